@@ -1,0 +1,26 @@
+import type { Platform } from './types'
+
+/**
+ * The phone. Filled once at start-up with the web implementation (or, in unit
+ * tests, with the test double); everything above this folder imports it.
+ */
+export const platform = {} as Platform
+
+export function installPlatform(impl: Platform): Platform {
+  for (const key of Object.keys(platform)) delete (platform as unknown as Record<string, unknown>)[key]
+  Object.assign(platform, impl)
+  return platform
+}
+
+export * from './types'
+export {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  useOpenerEventChannel,
+  usePageEntry,
+} from './page'

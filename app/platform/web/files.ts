@@ -1,0 +1,118 @@
+import { openDB, type IDBPDatabase } from 'idb'
+import type { Files } from '../types'
+
+// Files live in IndexedDB so a capture survives a reload, a crash and a lost network.
+export const LOCAL_SCHEME = 'idbfile://'
+const STORE = 'files'
+
+interface StoredFile {
+  path: string
+  blob: Blob
+  type: string
+  size: number
+  saved: boolean
+  created: number
+}
+
+function extensionOf(name: string | undefined, type: string): string {
+  const fromName = name?.match(/\.([a-z0-9]+)$/i)?.[1]
+  if (fromName) return fromName.toLowerCase()
+  const sub = type.split('/')[1]?.split(/[;+]/)[0]
+  return sub === 'jpeg' ? 'jpg' : sub || 'bin'
+}
+
+export function createWebFiles(dbName = 'tavrin-files'): Files {
+  let db: Promise<IDBPDatabase> | null = null
+  const open = () =>
+    (db ??= openDB(dbName, 1, {
+      upgrade(d) {
+        d.createObjectStore(STORE, { keyPath: 'path' })
+      },
+    }))
+  const urls = new Map<string, string>()
+
+  const get = async (path: string): Promise<StoredFile> => {
+    const found = (await (await open()).get(STORE, path)) as StoredFile | undefined
+    if (!found) throw { errMsg: `file not found: ${path}` }
+    return found
+  }
+
+  const files: Files = {
+    async write(data, options = {}) {
+      const ext = extensionOf(options.name, data.type)
+      const path = `${LOCAL_SCHEME}${options.saved ? 'doc' : 'tmp'}/${crypto.randomUUID()}.${ext}`
+      const record: StoredFile = { path, blob: data, type: data.type, size: data.size, saved: !!options.saved, created: Date.now() }
+      await (await open()).put(STORE, record)
+      return path
+    },
+    async read(path) {
+      if (!files.isLocalPath(path)) {
+        const res = await fetch(path)
+        if (!res.ok) throw { errMsg: `read failed: HTTP ${res.status}` }
+        return res.blob()
+      }
+      return (await get(path)).blob
+    },
+    async readAsDataURL(path) {
+      const blob = await files.read(path)
+      return new Promise<string>((resolve, reject) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result))
+        reader.onerror = () => reject({ errMsg: 'readAsDataURL failed' })
+        reader.readAsDataURL(blob)
+      })
+    },
+    async info(path) {
+      const f = await get(path)
+      return { size: f.size, type: f.type }
+    },
+    async exists(path) {
+      if (!files.isLocalPath(path)) return false
+      return !!(await (await open()).get(STORE, path))
+    },
+    async remove(path) {
+      if (!files.isLocalPath(path)) return
+      await (await open()).delete(STORE, path)
+      const url = urls.get(path)
+      if (url) URL.revokeObjectURL(url)
+      urls.delete(path)
+    },
+    async displayUrl(path) {
+      if (!files.isLocalPath(path)) return path
+      let url = urls.get(path)
+      if (!url) {
+        url = URL.createObjectURL((await get(path)).blob)
+        urls.set(path, url)
+      }
+      return url
+    },
+    isLocalPath(path) {
+      return typeof path === 'string' && path.startsWith(LOCAL_SCHEME)
+    },
+    saveImageToAlbum(path) {
+      return downloadToUser(files, path, 'saveImageToPhotosAlbum')
+    },
+    saveVideoToAlbum(path) {
+      return downloadToUser(files, path, 'saveVideoToPhotosAlbum')
+    },
+  }
+  return files
+}
+
+// The browser has no photo album: the file is offered as a download.
+async function downloadToUser(files: Files, path: string, call: string) {
+  try {
+    const blob = await files.read(path)
+    const url = URL.createObjectURL(blob)
+    const a = document.createElement('a')
+    a.href = url
+    a.download = path.split('/').pop() || 'tavrin'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 10000)
+    return { errMsg: `${call}:ok` }
+  } catch (error) {
+    throw { errMsg: `${call}:fail ${(error as { errMsg?: string }).errMsg ?? String(error)}` }
+  }
+}

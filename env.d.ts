@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_SHARE_SITE_BASE_URL?: string
+  readonly VITE_BACKEND_ROOT_URL?: string
+  [key: string]: string | boolean | undefined
+}

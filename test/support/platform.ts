@@ -1,0 +1,260 @@
+// The phone, in memory and scriptable, for unit tests.
+import { createEmitter } from '@/platform/events'
+import { PageStack } from '@/platform/stack'
+import { routeDefs } from '@/routes'
+import type {
+  DownloadResult,
+  FileInfo,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  LocationFix,
+  ModalOptions,
+  ModalResult,
+  NetworkChange,
+  Platform,
+  RequestInterceptor,
+  RouteRecord,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from '@/platform/types'
+
+export type HttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse
+export type UploadHandler = (request: UploadRequest) => Promise<HttpResponse<string>> | HttpResponse<string>
+
+export interface TestPlatform extends Platform {
+  /** What the app showed, in order. */
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  loading: { shown: number; hidden: number; visible: boolean }
+  /** Every request as it left through the hook (after the interceptors). */
+  requests: HttpRequest[]
+  /** Answer requests: return a response, throw a failure for "no reply". */
+  respond(handler: HttpHandler): void
+  respondUpload(handler: UploadHandler): void
+  /** What showModal answers next (default: confirm). */
+  modalAnswer: ModalResult
+  actionSheetAnswer: number
+  setNetwork(type: string): void
+  setNetworkError(error: unknown): void
+  emitLocation(fix: LocationFix): void
+  setLocation(fix: LocationFix | null): void
+  launchArguments: string
+  systemInfo: SystemInfo
+  fileStore: Map<string, { blob: Blob; type: string }>
+  appShow(): void
+  appHide(): void
+  album: string[]
+}
+
+export function createTestPlatform(): TestPlatform {
+  const routes = new Map<string, RouteRecord>(
+    routeDefs.map((d) => [d.path, { path: d.path, window: { navigationBarTitleText: d.title, ...d.window }, meta: d.meta, load: async () => ({}) }]),
+  )
+  const stack = new PageStack(routes, { changed() {} })
+  const events = createEmitter()
+  const store = new Map<string, unknown>()
+  const fileStore = new Map<string, { blob: Blob; type: string }>()
+  const networkListeners = new Set<(c: NetworkChange) => void>()
+  const locationListeners = new Set<(f: LocationFix) => void>()
+  const showListeners: (() => void)[] = []
+  const hideListeners: (() => void)[] = []
+  let interceptors: RequestInterceptor[] = []
+  let httpHandler: HttpHandler = () => ({ statusCode: 404, data: { errcode: 404, errmsg: 'no handler', data: null }, header: {} })
+  let uploadHandler: UploadHandler = () => ({ statusCode: 200, data: '', header: {} })
+  let networkType = 'wifi'
+  let networkError: unknown = null
+  let fix: LocationFix | null = { latitude: 31.2304, longitude: 121.4737 }
+  let fileSeq = 0
+
+  const tp: TestPlatform = {
+    toasts: [],
+    modals: [],
+    loading: { shown: 0, hidden: 0, visible: false },
+    requests: [],
+    modalAnswer: { confirm: true, cancel: false },
+    actionSheetAnswer: 0,
+    launchArguments: '',
+    fileStore,
+    album: [],
+    systemInfo: {
+      statusBarHeight: 20,
+      safeAreaInsets: { top: 20, bottom: 34, left: 0, right: 0 },
+      windowWidth: 375,
+      windowHeight: 812,
+      screenWidth: 375,
+      screenHeight: 812,
+      pixelRatio: 2,
+      platform: 'devtools',
+    },
+    respond(handler) {
+      httpHandler = handler
+    },
+    respondUpload(handler) {
+      uploadHandler = handler
+    },
+    setNetwork(type) {
+      networkType = type
+      for (const fn of [...networkListeners]) fn({ isConnected: type !== 'none', networkType: type })
+    },
+    setNetworkError(error) {
+      networkError = error
+    },
+    emitLocation(f) {
+      for (const fn of [...locationListeners]) fn(f)
+    },
+    setLocation(f) {
+      fix = f
+    },
+    appShow() {
+      showListeners.forEach((fn) => fn())
+    },
+    appHide() {
+      hideListeners.forEach((fn) => fn())
+    },
+    shell: {
+      navigateTo: (url, ev) => stack.navigateTo(url, ev),
+      redirectTo: (url) => stack.redirectTo(url),
+      reLaunch: (url) => stack.reLaunch(url),
+      navigateBack: (delta) => stack.navigateBack(delta),
+      getCurrentPages: () => [...stack.entries],
+      getLaunchArguments: () => tp.launchArguments,
+      clearLaunchArguments: () => {
+        tp.launchArguments = ''
+      },
+      onAppShow: (fn) => showListeners.push(fn),
+      onAppHide: (fn) => hideListeners.push(fn),
+      events,
+      showToast: (o) => void tp.toasts.push(o),
+      hideToast: () => {},
+      showModal: async (o) => {
+        tp.modals.push(o)
+        return tp.modalAnswer
+      },
+      showLoading: () => {
+        tp.loading.shown++
+        tp.loading.visible = true
+      },
+      hideLoading: () => {
+        tp.loading.hidden++
+        tp.loading.visible = false
+      },
+      showActionSheet: async () => ({ tapIndex: tp.actionSheetAnswer }),
+      startPullDownRefresh: () => {},
+      stopPullDownRefresh: () => {},
+      pageScrollTo: () => {},
+      getSystemInfoSync: () => tp.systemInfo,
+      upx2px: (rpx) => (rpx * tp.systemInfo.windowWidth) / 750,
+      setNavigationBarTitle: () => {},
+    },
+    storage: {
+      get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
+      set: (k, v) => void store.set(k, structuredClone(v)),
+      remove: (k) => void store.delete(k),
+      keys: () => [...store.keys()],
+      clear: () => store.clear(),
+    },
+    files: {
+      async write(blob, options = {}) {
+        const ext = options.name?.split('.').pop() || blob.type.split('/')[1] || 'bin'
+        const path = `idbfile://${options.saved ? 'doc' : 'tmp'}/${++fileSeq}.${ext}`
+        fileStore.set(path, { blob, type: blob.type })
+        return path
+      },
+      async read(path) {
+        const f = fileStore.get(path)
+        if (!f) throw { errMsg: `file not found: ${path}` }
+        return f.blob
+      },
+      async readAsDataURL(path) {
+        const f = fileStore.get(path)
+        if (!f) throw { errMsg: `file not found: ${path}` }
+        const buf = Buffer.from(await f.blob.arrayBuffer())
+        return `data:${f.type || 'application/octet-stream'};base64,${buf.toString('base64')}`
+      },
+      async info(path): Promise<FileInfo> {
+        const f = fileStore.get(path)
+        if (!f) throw { errMsg: `file not found: ${path}` }
+        return { size: f.blob.size, type: f.type }
+      },
+      exists: async (path) => fileStore.has(path),
+      remove: async (path) => void fileStore.delete(path),
+      displayUrl: async (path) => path,
+      isLocalPath: (path) => typeof path === 'string' && path.startsWith('idbfile://'),
+      saveImageToAlbum: async (path) => {
+        if (!fileStore.has(path)) throw { errMsg: 'saveImageToPhotosAlbum:fail file not found' }
+        tp.album.push(path)
+        return { errMsg: 'saveImageToPhotosAlbum:ok' }
+      },
+      saveVideoToAlbum: async (path) => {
+        if (!fileStore.has(path)) throw { errMsg: 'saveVideoToPhotosAlbum:fail file not found' }
+        tp.album.push(path)
+        return { errMsg: 'saveVideoToPhotosAlbum:ok' }
+      },
+    },
+    http: {
+      addInterceptor: (i) => void interceptors.push(i),
+      removeInterceptors: () => {
+        interceptors = []
+      },
+      async request<T>(request: HttpRequest): Promise<HttpResponse<T>> {
+        const req = { ...request, method: (request.method || 'GET').toUpperCase(), header: { ...request.header } }
+        for (const i of interceptors) i.invoke?.(req)
+        tp.requests.push(req)
+        try {
+          const res = (await httpHandler(req)) as HttpResponse<T>
+          for (const i of interceptors) i.success?.(res)
+          return res
+        } catch (error) {
+          const failure = error as HttpFailure
+          for (const i of interceptors) i.fail?.(failure)
+          throw failure
+        }
+      },
+      uploadFile: async (request) => uploadHandler(request),
+      async downloadFile(request): Promise<DownloadResult> {
+        const path = await tp.files.write(new Blob([request.url]), { name: request.url.split('/').pop() })
+        return { statusCode: 200, tempFilePath: path }
+      },
+    },
+    network: {
+      async getNetworkType() {
+        if (networkError) throw networkError
+        return { networkType }
+      },
+      onChange: (fn) => void networkListeners.add(fn),
+      offChange: (fn) => void networkListeners.delete(fn),
+    },
+    location: {
+      async getLocation() {
+        if (!fix) throw { errMsg: 'getLocation:fail no fix' }
+        return fix
+      },
+      startLocationUpdate: async () => {},
+      stopLocationUpdate: async () => {},
+      onLocationChange: (fn) => void locationListeners.add(fn),
+      offLocationChange: (fn) => (fn ? void locationListeners.delete(fn) : locationListeners.clear()),
+    },
+  }
+  return tp
+}
+
+/** A JSON reply in the back end's envelope. */
+export function envelope(data: unknown, errcode = 0, errmsg = '', statusCode = 200): HttpResponse {
+  return { statusCode, data: { errcode, errmsg, data }, header: {} }
+}
+
+let current: TestPlatform | null = null
+
+/** Installs a fresh test phone (the setup file does this before every test). */
+export function useFreshTestPlatform(): TestPlatform {
+  current = createTestPlatform()
+  return current
+}
+
+/** The phone the running test works on. */
+export function testPlatform(): TestPlatform {
+  if (!current) throw new Error('no test platform installed')
+  return current
+}

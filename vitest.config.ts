@@ -1,0 +1,17 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    resolve: { alias: { '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
+    test: {
+      include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
+      environment: 'happy-dom',
+      setupFiles: ['test/support/setup.ts'],
+      testTimeout: 20000,
+      pool: 'threads',
+    },
+  }),
+)
