@@ -1,0 +1,48 @@
+// Addresses and accounts of the build. Each is a setting: read from the build's
+// environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
+const env = import.meta.env as Record<string, string | undefined>
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return value && value.trim() ? value.trim() : fallback
+}
+
+export const settings = {
+  /** The back end's REST base, ending in "/". */
+  get apiBaseUrl() {
+    return setting('VITE_API_BASE_URL', `${origin()}/kro/v2/api/`)
+  },
+  /** The back-end host's root, ending in "/". */
+  get backendRootUrl() {
+    return setting('VITE_BACKEND_ROOT_URL', `${origin()}/`)
+  },
+  /** The public share site: scheme and host, no "/" at the end. */
+  get shareSiteBaseUrl() {
+    return setting('VITE_SHARE_SITE_BASE_URL', origin()).replace(/\/+$/, '')
+  },
+  get shareLogoUrl() {
+    return setting('VITE_SHARE_LOGO_URL', `${origin()}/oss/static/logo.png`)
+  },
+  get knowledgeChatUrl() {
+    return setting('VITE_KNOWLEDGE_CHAT_URL', `${origin()}/kro/v2/knowledge/chat/`)
+  },
+  get knowledgeInformationUrl() {
+    return setting('VITE_KNOWLEDGE_INFORMATION_URL', `${origin()}/kro/v2/knowledge/chat/information/`)
+  },
+  get wechatOpenAppId() {
+    return setting('VITE_WECHAT_OPEN_APP_ID', 'wx0000000000000001')
+  },
+  get wechatOfficialAppId() {
+    return setting('VITE_WECHAT_OFFICIAL_APP_ID', 'wx0000000000000002')
+  },
+  get iosDownloadUrl() {
+    return setting('VITE_IOS_DOWNLOAD_URL', `${origin()}/download/ios`)
+  },
+  get androidDownloadUrl() {
+    return setting('VITE_ANDROID_DOWNLOAD_URL', `${origin()}/download/android`)
+  },
+}

@@ -1,0 +1,100 @@
+import { homeApi } from '@/api/home'
+import { platform, type Dict, type NavigateResult, type PageEntry } from '@/platform'
+import { buildQuery } from '@/utils/query'
+import { $offline } from './offline'
+
+export type ModuleVisitCode =
+  | 'QEL_PICTURE'
+  | 'QEL_GROUP_PICTURE'
+  | 'QEL_CHECK_DANGER'
+  | 'QEL_GROUP_CHECK_DANGER'
+  | 'QEL_LEDGER'
+  | 'QEL_GROUP_LEDGER'
+  | 'QEL_REPORT'
+  | 'QEL_GROUP_REPORT'
+  | 'QEL_GROUP_WORK_CIRCLE'
+  | 'QEL_AI_RECOMMEND'
+  | 'QEL_AI_HELPER'
+
+type Events = Dict<(...args: any[]) => void>
+
+const HOME_ROUTE = 'pages/index/index'
+
+/** Query text of a record: object values as JSON text, reserved characters escaped. */
+export function $formatParams(params: Dict<unknown> = {}): string {
+  return buildQuery(params, true)
+}
+
+function withParams(route: string, params?: Dict<unknown>): string {
+  const query = $formatParams(params ?? {})
+  return query ? `${route}?${query}` : route
+}
+
+export function $navigateTo(route: string, params?: Dict<unknown>, events: Events = {}): Promise<NavigateResult> {
+  if ($offline.getIsOfflineMode() && !$offline.checkOfflinePath(route)) {
+    $offline.showOnlineUseTip()
+    return Promise.reject()
+  }
+  return platform.shell.navigateTo(withParams(route, params), events)
+}
+
+export function $redirectTo(route: string, params?: Dict<unknown>) {
+  return platform.shell.redirectTo(withParams(route, params))
+}
+
+export function $goBack(count = 1): void {
+  platform.shell.navigateBack(count).catch((error) => console.warn('navigateBack', error))
+}
+
+export function $getAllPagesData(): PageEntry[] {
+  return platform.shell.getCurrentPages()
+}
+
+export function $getUpPage(): string {
+  const pages = $getAllPagesData()
+  let result = HOME_ROUTE
+  if (pages.length > 2) {
+    const topRoute = pages[pages.length - 1].route
+    const first = pages.findIndex((p) => p.route === topRoute)
+    if (first > 0) result = pages[first - 1].route
+  }
+  console.log('upPage', result)
+  return result
+}
+
+export function $getRouteIndex(route: string): number {
+  const pages = $getAllPagesData()
+  let index = 0
+  pages.forEach((p, i) => {
+    if (p.route === route) index = i
+  })
+  return index
+}
+
+export function $getToPagesIndex(target?: number | string): void {
+  if (typeof target === 'number') return $goBack(target)
+  const route = target || $getUpPage()
+  $goBack($getAllPagesData().length - ($getRouteIndex(route) + 1))
+}
+
+export function $pointModuleVisits(code: ModuleVisitCode): void {
+  homeApi.moduleVisits(code).then(
+    (res) => console.log('res', res),
+    () => {},
+  )
+}
+
+export const navigationMethods = {
+  $navigateTo,
+  $redirectTo,
+  $goBack,
+  $getUpPage,
+  $getToPagesIndex,
+  $getRouteIndex,
+  $getAllPagesData,
+  $formatParams,
+  $pointModuleVisits,
+}
+
+/** Mixed into every component, so templates and options code reach the methods. */
+export const globalBackMixin = { methods: navigationMethods }

@@ -1,0 +1,114 @@
+import { $offline } from '@/plugin/offline'
+import { $platform } from '@/plugin/platform-store'
+import { platform, type HttpResponse } from '@/platform'
+import { buildQuery } from './query'
+
+export const CAMERA_TOKEN_KEY = 'CAMERA__TOKEN'
+
+/** Every back-end reply. */
+export interface ApiEnvelope<T = unknown> {
+  errcode: number
+  errmsg: string
+  data: T
+}
+
+/** The request of a paged list. */
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+  filter?: Record<string, unknown>
+  offset?: number
+  order?: string
+  sort?: string
+  [key: string]: unknown
+}
+
+/** The data of a paged-list reply. */
+export interface PageResult<T = unknown> {
+  datas: T[]
+  total: number
+  [key: string]: unknown
+}
+
+export interface Settle<T = unknown> {
+  resolve: (value: T) => void
+  reject: (reason?: unknown) => void
+}
+
+export interface RequestOptions<T = unknown> {
+  url: string
+  method?: string
+  data?: unknown
+  params?: Record<string, unknown>
+  offline?: boolean
+  beforeRequest?: (settle: Settle<T>) => Promise<unknown>
+  afterRequestSuccess?: (envelope: ApiEnvelope<T>) => Promise<unknown>
+  customConfigErrMsg?: boolean
+}
+
+/** The bearer token: the camera's, else the team's inside a team, else the user's. */
+export function chooseToken(): string | undefined {
+  let token = $platform.getUserInfo().token
+  const team = $platform.getTeamTenantInfo()
+  if (team.userRole && team.userRole.tenantId) token = team.userToken
+  const cameraToken = platform.storage.get(CAMERA_TOKEN_KEY)
+  if (typeof cameraToken === 'string' && cameraToken) token = cameraToken
+  return token || undefined
+}
+
+function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null
+}
+
+/** The one request function every endpoint goes through. */
+export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> {
+  const { url, method = 'GET', data = {}, params, offline = false, beforeRequest, afterRequestSuccess, customConfigErrMsg = false } = options
+  const query = params ? buildQuery(params, false) : ''
+
+  return new Promise<T>((resolve, reject) => {
+    void (async () => {
+      if ($offline.getIsOfflineMode() && !offline) {
+        $offline.showOnlineUseTip()
+        reject()
+        return
+      }
+      const header: Record<string, string> = { 'x-platform-type': 'user-app' }
+      const token = chooseToken()
+      if (token) header.Authorization = `Bearer ${token}`
+
+      if (beforeRequest) {
+        try {
+          await beforeRequest({ resolve, reject })
+        } catch {
+          return
+        }
+      }
+
+      let response: HttpResponse
+      try {
+        response = await platform.http.request({ url: query ? `${url}?${query}` : url, method, data, header })
+      } catch (failure) {
+        reject(failure)
+        return
+      }
+      const body = response.data
+      if (body === undefined || body === null || body === '' || !isEnvelope(body)) {
+        reject(response)
+        return
+      }
+      if (body.errcode !== 0) {
+        if (!$offline.getIsOfflineMode() && !customConfigErrMsg) {
+          platform.shell.showToast({ title: body.errmsg || '请求失败', icon: 'none' })
+        }
+        reject(body)
+        return
+      }
+      try {
+        if (afterRequestSuccess) await afterRequestSuccess(body as ApiEnvelope<T>)
+        resolve(body.data as T)
+      } catch (error) {
+        reject(error)
+      }
+    })()
+  })
+}
