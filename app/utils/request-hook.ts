@@ -43,8 +43,11 @@ export const requestInterceptor = {
   },
   success(response: { statusCode: number }) {
     if (response.statusCode !== 401) return
-    platform.shell.showToast({ title: '请重新进行登录', icon: 'none' })
-    void relaunchToLogin()
+    // After the call's own handling, so this is the toast left on screen.
+    setTimeout(() => {
+      platform.shell.showToast({ title: '请重新进行登录', icon: 'none' })
+      void relaunchToLogin()
+    }, 0)
   },
 }
 

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetGlobalData } from '@/globalData'
+import { platform } from '@/platform'
+import { testPlatform } from '@test/support/platform'
+import { getCallAppAllParams, handleCallApp } from './app-object'
+
+const home = '/pages/index/index'
+const params = { waterShareJoin: true, id: 's1', shareType: 1, tenantCode: 'T1', tenantId: '9' }
+const encoded = encodeURIComponent(JSON.stringify(params))
+const routes = () => platform.shell.getCurrentPages().map((p) => '/' + p.route)
+
+beforeEach(async () => {
+  resetGlobalData()
+  await platform.shell.reLaunch(home)
+})
+
+async function link(text: string) {
+  testPlatform().launchArguments = text
+  await handleCallApp()
+}
+
+describe('deep links', () => {
+  it('hands callAppParams to the home page on top', async () => {
+    const hook = vi.fn()
+    platform.shell.getCurrentPages()[0].vm = { handleCallApp: hook }
+    await link(`quenbytvn://${home}?callAppParams=${encoded}`)
+    expect(hook).toHaveBeenCalledWith(params)
+    expect(routes()).toEqual([home])
+    expect(testPlatform().launchArguments).toBe('')
+  })
+
+  it('opens the home page again when another page is on top, undecoded', async () => {
+    await platform.shell.navigateTo('/pages-danger/index/index')
+    await link(`quenbytvn://${home}?callAppParams=${encoded}`)
+    expect(routes()).toEqual([home, '/pages-danger/index/index', home])
+    expect(JSON.parse(platform.shell.getCurrentPages()[2].options.callAppParams)).toEqual(params)
+  })
+
+  it.each([
+    ['the same route and query as the top page', `quenbytvn://${home}`, [home]],
+    ['no scheme', `https://x${home}`, [home]],
+    ['nothing before the query', 'quenbytvn://?a=1', [home]],
+    ['a route not in the table', 'quenbytvn:///pages/evil/index?a=1', [home]],
+    ['garbage callAppParams stays raw', `quenbytvn:///pages-record/index/index?callAppParams=%E0%A4`, [home, '/pages-record/index/index']],
+  ])('%s', async (_n, text, expected) => {
+    await link(text)
+    expect(routes()).toEqual(expected)
+    expect(testPlatform().launchArguments).toBe('')
+  })
+
+  it('a link is handled once', async () => {
+    await link('quenbytvn:///pages-record/index/index')
+    await handleCallApp()
+    expect(routes()).toEqual([home, '/pages-record/index/index'])
+  })
+
+  it.each([
+    ['/a?x=1&y=2', { x: '1', y: '2' }],
+    ['/a?x=1=2&y', { x: '1', y: undefined }],
+    ['/a', {}],
+    ['/a?x=%20', { x: '%20' }],
+  ])('getCallAppAllParams(%s)', (text, expected) => {
+    expect(getCallAppAllParams(text)).toEqual(expected)
+  })
+})

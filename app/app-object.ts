@@ -1,0 +1,107 @@
+import { appLinkScheme } from '@/constant'
+import { $navigateTo } from '@/plugin/navigation'
+import { $offline } from '@/plugin/offline'
+import { platform, type Dict } from '@/platform'
+import { routeDefs } from '@/routes'
+
+const knownRoutes = new Set(routeDefs.map((d) => d.path))
+
+/** The query of a link path as a record of key to text; nothing decoded. */
+export function getCallAppAllParams(text: string): Dict<unknown> {
+  const parts = text.split('?')
+  const query = parts[1] ?? ''
+  const out: Dict<unknown> = {}
+  if (!query) return out
+  for (const piece of query.split('&')) {
+    const [key, value] = piece.split('=')
+    out[key] = value
+  }
+  return out
+}
+
+function decodeCallAppParams(raw: unknown): unknown {
+  if (typeof raw !== 'string' || !raw) return raw
+  try {
+    return JSON.parse(decodeURIComponent(raw))
+  } catch {
+    return raw
+  }
+}
+
+function topPage() {
+  const pages = platform.shell.getCurrentPages()
+  return pages[pages.length - 1]
+}
+
+/** Opens a link path unless the same route with the same query is already on top. */
+export function handleCallAppNavigate(callAppPath: string): void {
+  const route = callAppPath.split('?')[0]
+  const top = topPage()
+  if (top && '/' + top.route === route) {
+    const params = getCallAppAllParams(callAppPath)
+    const keys = Object.keys(params)
+    const options = top.options
+    if (keys.length === Object.keys(options).length && keys.every((k) => options[k] === params[k])) return
+  }
+  $navigateTo(callAppPath).catch(() => {})
+}
+
+/** Reads the pending deep link once and routes it. */
+export function handleCallApp(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      try {
+        routeDeepLink()
+      } finally {
+        resolve()
+      }
+    }, 0)
+  })
+}
+
+function routeDeepLink(): void {
+  const text = platform.shell.getLaunchArguments()
+  platform.shell.clearLaunchArguments()
+  if (typeof text !== 'string' || !text.startsWith(appLinkScheme)) return
+  const rest = text.slice(appLinkScheme.length)
+  const again = rest.indexOf(appLinkScheme)
+  const callAppPath = again < 0 ? rest : rest.slice(0, again)
+  console.log('callAppPath', callAppPath)
+  if (!callAppPath) return
+  const route = callAppPath.split('?')[0]
+  if (!route) return
+  // A link opens only pages of the route table.
+  if (!knownRoutes.has(route)) {
+    console.warn('deep link to an unknown route ignored')
+    return
+  }
+  const pages = platform.shell.getCurrentPages()
+  if (pages.length) {
+    const params = getCallAppAllParams(callAppPath)
+    if (params.callAppParams) params.callAppParams = decodeCallAppParams(params.callAppParams)
+    const top = pages[pages.length - 1]
+    if (params.callAppParams && '/' + top.route === route) {
+      const hook = top.vm?.handleCallApp
+      if (typeof hook === 'function') hook.call(top.vm, params.callAppParams)
+      return
+    }
+  }
+  handleCallAppNavigate(callAppPath)
+}
+
+/** The app object's lifecycle: network watching while shown, deep links on each show. */
+export const appLifecycle = {
+  onLaunch() {
+    console.log('App Launch')
+    $offline.watchNetwork()
+  },
+  onShow() {
+    console.log('App Show')
+    $offline.watchNetwork()
+    return handleCallApp()
+  },
+  onHide() {
+    console.log('App Hide')
+    $offline.stopWatchNetwork()
+  },
+}

@@ -1,0 +1,55 @@
+import { createApp } from 'vue'
+import '@/styles/index.css'
+import App from './App.vue'
+import { buildRouteTable } from './pages'
+import { entryRoute } from './routes'
+import { globalData } from './globalData'
+import { platform, installPlatform } from './platform'
+import { setPageErrorReporter } from './platform/page'
+import { createWebPlatform } from './platform/web'
+import appPlugin from './plugin'
+import uiKit from './ui-component-app'
+import { installRequestHook } from './utils/request-hook'
+
+const routes = buildRouteTable()
+// The phone's calls are promise-style throughout the platform layer, so no hook is needed for that.
+installPlatform(createWebPlatform(routes))
+installRequestHook()
+
+const app = createApp(App)
+app.use(uiKit)
+app.use(appPlugin)
+
+function onError(error: unknown, stage: string, component?: unknown) {
+  platform.shell.hideLoading()
+  console.error(error)
+  console.error('错误的钩子阶段 ：', stage)
+  console.error('错误的组件：', component)
+}
+app.config.errorHandler = (error, instance, info) => onError(error, info, instance?.$options?.name ?? instance?.$options?.__name)
+setPageErrorReporter((error, info) => onError(error, info))
+app.config.globalProperties.$globalData = globalData
+
+/** The first page: the route in the address (a reload or a shared link), else the entry page. */
+function firstPage(): string {
+  const fromHash = location.hash.replace(/^#/, '')
+  const fromPath = location.pathname + location.search.replace(/([?&])link=[^&]*/, '$1')
+  for (const candidate of [fromHash, fromPath]) {
+    const route = candidate.split('?')[0]
+    if (route && route !== '/' && routes.has(route)) return candidate
+  }
+  return entryRoute
+}
+
+platform.shell.reLaunch(firstPage()).catch(() => platform.shell.reLaunch(entryRoute))
+app.mount('#app')
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('/sw.js').catch((error) => console.warn('offline cache unavailable', error))
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $globalData: typeof globalData
+  }
+}

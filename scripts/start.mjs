@@ -1,0 +1,10 @@
+// npm start: install what is missing, build the app, start the stand-in back end.
+import { ensurePackages, root, run } from './setup.mjs'
+import { spawn } from 'node:child_process'
+
+ensurePackages()
+console.log('Building the app…')
+run('npx', ['vite', 'build', '--logLevel', 'warn'])
+const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
+server.on('exit', (code) => process.exit(code ?? 0))
