@@ -1,6 +1,8 @@
 // The phone, as the app sees it. Everything above app/platform talks to these
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
+import type { Canvas } from './canvas'
+import type { Clipboard } from './clipboard'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -261,4 +263,6 @@ export interface Platform {
   http: Http
   network: Network
   location: Location
+  canvas: Canvas
+  clipboard: Clipboard
 }

@@ -2,6 +2,7 @@
 import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
 import { routeDefs } from '@/routes'
+import { createFakeCanvas, type FakeCanvas } from './canvas'
 import type {
   DownloadResult,
   FileInfo,
@@ -46,6 +47,9 @@ export interface TestPlatform extends Platform {
   appShow(): void
   appHide(): void
   album: string[]
+  canvas: FakeCanvas
+  /** What was put on the clipboard, in order. */
+  clipboardTexts: string[]
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -78,6 +82,9 @@ export function createTestPlatform(): TestPlatform {
     launchArguments: '',
     fileStore,
     album: [],
+    canvas: createFakeCanvas(() => tp.files),
+    clipboardTexts: [],
+    clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
     systemInfo: {
       statusBarHeight: 20,
       safeAreaInsets: { top: 20, bottom: 34, left: 0, right: 0 },
