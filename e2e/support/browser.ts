@@ -1,0 +1,87 @@
+import { execSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const outputDir = resolve(__dirname, '../../test-output')
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
+      if (path) return path
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  })
+}
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number }
+  baseURL?: string
+}
+
+/** A 375×812 touch phone with location allowed. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: options.baseURL,
+    geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
+    permissions: ['geolocation'],
+  })
+  return context
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(outputDir, { recursive: true })
+  const path = resolve(outputDir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** Collects uncaught page errors, so a test can assert there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return errors
+}
+
+/** The route the app shows on top. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hosts = [...document.querySelectorAll<HTMLElement>('.tv-page-host')]
+    const top = hosts.filter((h) => h.style.display !== 'none').pop()
+    return top?.dataset.route ?? null
+  })
+}
+
+/** The visible toast's text, waiting for it to appear. */
+export async function toastText(page: Page, timeout = 5000): Promise<string> {
+  const toast = page.locator('.tv-toast').last()
+  await toast.waitFor({ state: 'visible', timeout })
+  return (await toast.textContent())?.trim() ?? ''
+}
