@@ -3,6 +3,8 @@
 import type { Component } from 'vue'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { Share } from './share'
+import type { WebPage } from './web-page'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -265,4 +267,6 @@ export interface Platform {
   location: Location
   canvas: Canvas
   clipboard: Clipboard
+  share: Share
+  webPage: WebPage
 }

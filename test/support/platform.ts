@@ -3,6 +3,8 @@ import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
 import { routeDefs } from '@/routes'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import type { ShareOptions } from '@/platform/share'
+import type { WechatPageConfig } from '@/platform/web-page'
 import type {
   DownloadResult,
   FileInfo,
@@ -50,6 +52,11 @@ export interface TestPlatform extends Platform {
   canvas: FakeCanvas
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
+  /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
+  shares: ShareOptions[]
+  shareFailure: { errMsg: string } | null
+  /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
+  browser: { userAgent: string; opened: string[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -85,6 +92,27 @@ export function createTestPlatform(): TestPlatform {
     canvas: createFakeCanvas(() => tp.files),
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
+    shares: [],
+    shareFailure: null,
+    share: {
+      async share(options) {
+        tp.shares.push(options)
+        if (tp.shareFailure) throw tp.shareFailure
+        return { errMsg: 'share:ok' }
+      },
+    },
+    browser: { userAgent: '', opened: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
+    webPage: {
+      userAgent: () => tp.browser.userAgent,
+      openTopLevel: (url) => void tp.browser.opened.push(url),
+      wechat: {
+        isAvailable: () => tp.browser.wechatAvailable,
+        async configure(config) {
+          tp.browser.wechatConfigs.push(config)
+          if (tp.browser.wechatError) throw tp.browser.wechatError
+        },
+      },
+    },
     systemInfo: {
       statusBarHeight: 20,
       safeAreaInsets: { top: 20, bottom: 34, left: 0, right: 0 },

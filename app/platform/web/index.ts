@@ -1,11 +1,14 @@
 import type { Platform, RouteRecord } from '../types'
 import { createWebCanvas } from './canvas'
+import { createWebClipboard } from './clipboard'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
+import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
 import { createWebStorage } from './storage'
+import { createWebPage } from './web-page'
 import './ui.css'
 
 export interface WebPlatform extends Platform {
@@ -22,5 +25,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     network: createWebNetwork(),
     location: createWebLocation(),
     canvas: createWebCanvas(files),
+    clipboard: createWebClipboard(),
+    share: createWebShare(),
+    webPage: createWebPage(),
   }
 }

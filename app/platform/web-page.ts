@@ -1,0 +1,27 @@
+// What the pages that the system shares as links need when the share site
+// serves them to a phone's browser or to WeChat. Inside the app none of it applies.
+
+export interface WechatPageConfig {
+  appId: string
+  /** whole seconds */
+  timestamp: number
+  nonceStr: string
+  signature: string
+  /** the open tags the page uses, e.g. "wx-open-launch-app" */
+  openTagList: string[]
+}
+
+export interface WechatPageScript {
+  /** Whether WeChat's page script is present on this page. */
+  isAvailable(): boolean
+  /** Configures it: resolves once it is ready, rejects with {errMsg} when it reports an error. */
+  configure(config: WechatPageConfig): Promise<void>
+}
+
+export interface WebPage {
+  /** The browser's user-agent text in lower case; "" when the page runs inside the app. */
+  userAgent(): string
+  /** Sends the browser's top-level window to an address (an app link hands over to the app). */
+  openTopLevel(url: string): void
+  wechat: WechatPageScript
+}
