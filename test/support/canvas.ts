@@ -105,7 +105,7 @@ export interface FakeCanvas extends Canvas {
   /** Natural sizes of pictures by path; exports add theirs. */
   images: Map<string, ImageInfo>
   exports: { options: Omit<CanvasExport, 'context'> & { context: string }; path: string }[]
-  /** Laid-out sizes by a class the element carries; others measure `defaultSize`. */
+  /** Laid-out sizes by a class or data-name of the element; others measure `defaultSize`. */
   elementSizes: Map<string, { width: number; height: number }>
   defaultSize: { width: number; height: number }
   /** Makes the next export (or the one matching `when`) fail. */
@@ -156,7 +156,8 @@ export function createFakeCanvas(files: () => Files): FakeCanvas {
       return { ...found }
     },
     async elementSize(element) {
-      for (const [cls, size] of fake.elementSizes) if (element.classList.contains(cls)) return { ...size }
+      const name = (element as HTMLElement).dataset?.name
+      for (const [key, size] of fake.elementSizes) if (name === key || element.classList.contains(key)) return { ...size }
       return { ...fake.defaultSize }
     },
   }
