@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { componentsByTag } from './build/components.ts'
+import { kitStyles } from './build/kit-styles.ts'
 import { postcssRpx } from './build/rpx.ts'
 import { precacheServiceWorker } from './build/service-worker.ts'
 
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     componentsByTag(appDir),
+    kitStyles(appDir),
     precacheServiceWorker(),
   ],
   resolve: { alias: { '@': appDir } },

@@ -1,0 +1,82 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from '../page'
+import type { RouteRecord } from '../types'
+import { createWebShell } from './shell'
+import StackView from './StackView.vue'
+
+const log: string[] = []
+
+function recordingPage(name: string) {
+  return defineComponent({
+    setup(_p, { expose }) {
+      onLoad((o) => log.push(`${name} load ${JSON.stringify(o)}`))
+      onShow(() => log.push(`${name} show`))
+      onMounted(() => log.push(`${name} mounted`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      const channel = useOpenerEventChannel()
+      expose({ ping: () => channel.emit('pong', name) })
+      return () => h('div', { class: 'page' }, name)
+    },
+  })
+}
+
+function table(): Map<string, RouteRecord> {
+  return new Map(
+    ['a', 'b', 'c'].map((n) => [`/p/${n}`, { path: `/p/${n}`, window: {}, load: async () => recordingPage(n) }]),
+  )
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await nextTick()
+  }
+}
+
+describe('web shell', () => {
+  it('runs the page lifecycle in order and keeps lower pages mounted', async () => {
+    log.length = 0
+    const shell = createWebShell(table())
+    const wrapper = mount(StackView, { props: { shell }, attachTo: document.body })
+    await shell.reLaunch('/p/a?x=1')
+    await settle()
+    const got: unknown[] = []
+    await shell.navigateTo('/p/b', { pong: (v: unknown) => got.push(v) })
+    await settle()
+    ;(shell.getCurrentPages()[1].vm as { ping: () => void }).ping()
+    expect(got).toEqual(['b'])
+    expect(wrapper.findAll('.page').length).toBe(2)
+    await shell.navigateBack()
+    await settle()
+    await shell.redirectTo('/p/c')
+    await settle()
+    expect(log).toEqual([
+      'a load {"x":"1"}',
+      'a show',
+      'a mounted',
+      'a hide',
+      'b load {}',
+      'b show',
+      'b mounted',
+      'b hide',
+      'b unload',
+      'a show',
+      'a hide',
+      'a unload',
+      'c load {}',
+      'c show',
+      'c mounted',
+    ])
+    expect(location.hash).toBe('#/p/c')
+    wrapper.unmount()
+  })
+
+  it('refuses a route that is not in the table', async () => {
+    const shell = createWebShell(table())
+    await expect(shell.navigateTo('/p/zzz')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    await expect(shell.navigateBack()).rejects.toHaveProperty('errMsg')
+  })
+})
