@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { escapeQueryPart } from '@/utils/query'
+import { IDENTIFICATION_SEPARATOR } from './routes/login'
+import { DEMO, startTestServer, type TestServer } from './testing'
+
+/** The identification as the password sign-in builds and sends it. */
+function identification(mobile: string, password: string): string {
+  return escapeQueryPart(Buffer.from(mobile + IDENTIFICATION_SEPARATOR + password, 'latin1').toString('base64'))
+}
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer()
+})
+afterEach(() => s.close())
+
+describe('envelope', () => {
+  it('answers an unknown API path with a 404 envelope', async () => {
+    const res = await s.api('GET', 'zq/qel/v1/nothing/here')
+    expect(res.status).toBe(404)
+    expect(res.body).toMatchObject({ errcode: 404, data: null })
+    expect(res.body.errmsg).toContain('zq/qel/v1/nothing/here')
+  })
+
+  it.each([
+    ['a body that is not JSON', '{"mobile": ', 'application/json'],
+    ['an unsupported body type', 'a=1', 'application/x-www-form-urlencoded'],
+  ])('refuses %s with a readable message and no stack', async (_, payload, type) => {
+    const res = await s.app.inject({ method: 'POST', url: '/kro/v2/api/zq/qel/v1/personal/change/avatar', headers: { 'content-type': type, authorization: `Bearer ${s.token()}` }, payload })
+    const body = res.json()
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(body.errcode).not.toBe(0)
+    expect(body.errmsg).toMatch(/请求/)
+    expect(res.body).not.toMatch(/at .*\.ts|node_modules/)
+  })
+
+  it('refuses a malformed value with errcode 400', async () => {
+    const res = await s.api('PUT', 'zq/qel/v1/personal/change/gender', { token: s.token(), query: { gender: 'x' } })
+    expect(res.body).toMatchObject({ errcode: 400, data: null })
+  })
+})
+
+describe('tokens', () => {
+  it.each([
+    ['no token', () => undefined],
+    ['an unknown token', () => 'not-a-token'],
+    [
+      'an expired token',
+      () => {
+        const token = s.token()
+        s.app.tavrin.tokens.expire(token)
+        return token
+      },
+    ],
+  ])('answers HTTP 401 for %s', async (_, token) => {
+    const res = await s.api('GET', 'zq/qel/v1/personal/info', { token: token() })
+    expect(res.status).toBe(401)
+    expect(res.body.errcode).toBe(401)
+  })
+
+  it('expires tokens after their lifetime', async () => {
+    const short = await startTestServer({ tokenTtlMs: 30 })
+    const token = short.token()
+    expect((await short.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(200)
+    await new Promise((r) => setTimeout(r, 40))
+    expect((await short.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(401)
+    await short.close()
+  })
+
+  it('keeps tokens and passwords only as digests', async () => {
+    const token = s.token()
+    const db = s.app.tavrin.db
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?').get(token)).toEqual({ n: 0 })
+    const row = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').get(DEMO.mobile) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain(DEMO.password)
+  })
+})
+
+describe('byPassword', () => {
+  const signIn = (value: string) => s.app.inject({ method: 'POST', url: `/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${value}`, headers: { 'content-type': 'application/json' }, payload: '{}' })
+
+  it('signs the demo user in with a password full of query characters, and the token works', async () => {
+    const res = (await signIn(identification(DEMO.mobile, DEMO.password))).json()
+    expect(res.errcode).toBe(0)
+    expect(res.data.userToken).toEqual(expect.any(String))
+    const info = await s.api<{ passwordMobile: string; fullname: string; userId: string }>('GET', 'zq/qel/v1/personal/info', { token: res.data.userToken })
+    expect(info.body.data).toMatchObject({ passwordMobile: DEMO.mobile, fullname: DEMO.name, userId: s.app.tavrin.demoUserId })
+  })
+
+  it('takes a password that itself holds the separator', async () => {
+    const password = `a${IDENTIFICATION_SEPARATOR}b`
+    const t = s.app.tavrin
+    const { hashPassword } = await import('./http/auth')
+    t.users.create('13900000002', { password_hash: await hashPassword(password) })
+    expect((await signIn(identification('13900000002', password))).json().errcode).toBe(0)
+  })
+
+  it.each([
+    ['a wrong password', identification(DEMO.mobile, 'wrong'), 50000],
+    ['an unknown number', identification('13911111111', DEMO.password), 50000],
+    ['text that is not Base64', 'not%20base64!', 400],
+    ['Base64 without the separator', Buffer.from('13900000001abc').toString('base64'), 400],
+  ])('refuses %s', async (_, value, errcode) => {
+    const res = await signIn(value)
+    expect(res.json()).toMatchObject({ errcode, data: null })
+  })
+})
+
+describe('home endpoints', () => {
+  it('counts module visits and refuses an unknown code', async () => {
+    const token = s.token()
+    await s.api('POST', 'zq/qel/v1/moduleVisits/QEL_PICTURE', { token })
+    const second = await s.api<{ count: number }>('POST', 'zq/qel/v1/moduleVisits/QEL_PICTURE', { token })
+    expect(second.body.data.count).toBe(2)
+    expect((await s.api('POST', 'zq/qel/v1/moduleVisits/NOPE', { token })).body.errcode).toBe(400)
+  })
+
+  it('tells whether the AI assistant is on', async () => {
+    expect((await s.api('GET', 'zq/qel/v1/aiChatConfig/isOpen', { token: s.token() })).body).toMatchObject({ errcode: 0, data: false })
+  })
+})
+
+describe('the built app and the one-time sign-in', () => {
+  let web: TestServer
+  beforeEach(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrin-dist-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+    web = await startTestServer({ staticDir: dir })
+  })
+  afterEach(() => web.close())
+
+  it.each([
+    ['/', 200, 'app'],
+    ['/app.js', 200, 'console.log'],
+    ['/pages-team/shareQr/shareQr?code=123', 200, '<title>app'],
+    ['/pages/index/index', 200, '<title>app'],
+    ['/nothing.js', 404, 'Not found'],
+  ])('GET %s answers %i', async (url, status, text) => {
+    const res = await web.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toContain(text)
+  })
+
+  it('stores the session as a sign-in would, once', async () => {
+    const path = web.app.tavrin.createSignInPath()
+    const res = await web.app.inject({ method: 'GET', url: path })
+    expect(res.headers['cache-control']).toBe('no-store')
+    const script = /<script>(.*)<\/script>/.exec(res.body)![1]
+    const stored: Record<string, string> = {}
+    let opened = ''
+    new Function('localStorage', 'location', script)({ setItem: (k: string, v: string) => (stored[k] = v) }, { replace: (u: string) => (opened = u) })
+    expect(opened).toBe('/#/pages/index/index')
+    const session = JSON.parse(JSON.parse(stored['tavrin:__USER_KEY']).v)
+    expect((await web.api('GET', 'zq/qel/v1/personal/info', { token: session.token })).body.errcode).toBe(0)
+    expect((await web.app.inject({ method: 'GET', url: path })).statusCode).toBe(410)
+  })
+})
+
+describe('test switch', () => {
+  const fault = (body: object) => s.app.inject({ method: 'POST', url: '/__test__/faults', payload: body })
+
+  it('refuses a named route the given number of times, then lets it through', async () => {
+    await fault({ route: 'info', mode: 'refuse', times: 2, errmsg: 'down' })
+    const token = s.token()
+    const codes = []
+    for (let i = 0; i < 3; i++) codes.push((await s.api('GET', 'zq/qel/v1/personal/info', { token })).body.errcode)
+    expect(codes).toEqual([50000, 50000, 0])
+    const counters = (await s.app.inject({ method: 'GET', url: '/__test__/counters' })).json().data
+    expect(counters.info).toBe(3)
+  })
+
+  it('answers 401 and expires tokens on request', async () => {
+    const token = s.token()
+    await fault({ route: 'zq/qel/v1/personal/info', mode: 'unauthorized', times: 1 })
+    expect((await s.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(401)
+    expect((await s.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(200)
+    await s.app.inject({ method: 'POST', url: '/__test__/expire-tokens', payload: {} })
+    expect((await s.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(401)
+  })
+
+  it('is absent unless enabled', async () => {
+    const plain = await startTestServer({ testSwitch: false })
+    expect((await plain.app.inject({ method: 'POST', url: '/__test__/faults', payload: {} })).statusCode).toBe(404)
+    await plain.close()
+  })
+})

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { Marks, Tokens } from './http/auth'
+import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
+import { ErrCode, failure } from './http/envelope'
+import { parseQuery } from './http/input'
+import { TestSwitch } from './http/test-switch'
+import { installTestRoutes, installTestSwitchHooks } from './http/test-routes'
+import { allEndpoints } from './routes'
+import type { ServerOptions, Tavrin } from './services'
+import { seed } from './seed'
+import { openDatabase } from './store/db'
+import { Docs } from './store/docs'
+import { Users } from './store/users'
+import { installObjectStore } from './oss/object-store'
+import { installAppPages } from './web/app-pages'
+import { randomBytes } from 'node:crypto'
+
+export type { ServerOptions } from './services'
+
+const DAY = 24 * 3600 * 1000
+
+/** The stand-in back end: the API, the object store and the built app on one address. */
+export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dataDir = options.dataDir ? resolve(options.dataDir) : mkdtempSync(join(tmpdir(), 'tavrin-'))
+  mkdirSync(dataDir, { recursive: true })
+  const dbPath = options.dbPath ?? (options.dataDir ? join(dataDir, 'tavrin.sqlite') : ':memory:')
+  const db = openDatabase(dbPath)
+
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, routerOptions: { querystringParser: (text) => parseQuery(text) } })
+  const log = options.log ?? (() => {})
+  const tavrin: Tavrin = {
+    options: {
+      dbPath,
+      dataDir,
+      staticDir: resolve(options.staticDir ?? 'dist'),
+      demoMobile: options.demoMobile ?? '',
+      demoPassword: options.demoPassword ?? '',
+      demoName: options.demoName ?? '',
+      tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
+      policyTtlMs: options.policyTtlMs ?? 15 * 60 * 1000,
+      maxUploadBytes: options.maxUploadBytes ?? 200 * 1024 * 1024,
+      publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
+      corsOrigins: options.corsOrigins ?? [],
+      testSwitch: options.testSwitch ?? false,
+      smsCode: options.smsCode ?? '',
+      storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
+      aiAssistant: options.aiAssistant ?? false,
+    },
+    db,
+    docs: new Docs(db),
+    users: new Users(db),
+    tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
+    marks: new Marks(db),
+    testSwitch: new TestSwitch(),
+    log,
+    createSignInPath: () => {
+      throw new Error('not ready')
+    },
+    demoUserId: '',
+  }
+  app.decorate('tavrin', tavrin)
+  app.addHook('onClose', async () => db.close())
+
+  // Bodies: JSON of any kind (records, lists, a bare id); an empty body is an empty record.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  // One line per request, without its query: queries carry codes and sign-in proofs.
+  app.addHook('onResponse', async (req, reply) => {
+    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
+
+  installApiErrors(app)
+  if (tavrin.options.testSwitch) {
+    installTestSwitchHooks(app)
+    installTestRoutes(app)
+  }
+
+  tavrin.demoUserId = await seed(tavrin)
+  registerEndpoints(app, allEndpoints())
+  await installObjectStore(app)
+  await installAppPages(app)
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith(API_PREFIX)) return reply.status(404).send(failure(ErrCode.notFound, `接口不存在：${req.method} ${path.slice(API_PREFIX.length)}`))
+    if (req.method === 'GET' && /^\/pages/.test(path)) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(app.appIndexHtml())
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  tavrin.tokens.purgeExpired()
+  return app
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Tavrin } from '../services'
+import type { UserRow } from '../store/users'
+import type { TokenGrant } from './auth'
+import { ApiError, ErrCode, failure, ok, unauthorized } from './envelope'
+import { parseQuery } from './input'
+
+export const API_PREFIX = '/kro/v2/api/'
+
+/** "user": a live token is required; "optional": anyone, with the user when a live token comes. */
+export type Access = 'user' | 'optional'
+
+export interface Ctx {
+  t: Tavrin
+  grant: TokenGrant | null
+  /** the caller's team while a team token is used */
+  tenantId: string | null
+  query: Record<string, string>
+  params: Record<string, string>
+  body: unknown
+  req: FastifyRequest
+  reply: FastifyReply
+  /** the signed-in user; 401 for an anonymous caller */
+  user(): UserRow
+}
+
+export interface Endpoint {
+  /** the catalogue's function name; faults and counters address a route by it */
+  name: string
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+  /** relative to the API prefix, with ":name" parameters */
+  path: string
+  access?: Access
+  handle(ctx: Ctx): unknown
+}
+
+export function bearerOf(req: FastifyRequest): string {
+  const header = req.headers.authorization
+  if (typeof header !== 'string') return ''
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim())
+  return match ? match[1] : ''
+}
+
+/** Registers endpoints under the API prefix; each answers in the envelope. */
+export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): void {
+  const t = app.tavrin
+  for (const endpoint of endpoints) {
+    app.route({
+      method: endpoint.method,
+      url: API_PREFIX + endpoint.path,
+      config: { routeName: endpoint.name },
+      handler: async (req, reply) => {
+        const token = bearerOf(req)
+        const grant = token ? (t.tokens.check(token) ?? null) : null
+        if ((endpoint.access ?? 'user') === 'user' && !grant) throw unauthorized(token ? '登录已失效，请重新登录' : '请先登录')
+        const ctx: Ctx = {
+          t,
+          grant,
+          tenantId: grant?.tenantId ?? null,
+          query: parseQuery(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''),
+          params: req.params as Record<string, string>,
+          body: req.body,
+          req,
+          reply,
+          user() {
+            const user = grant ? t.users.byId(grant.userId) : undefined
+            if (!user) throw unauthorized('请先登录')
+            return user
+          },
+        }
+        const data = await endpoint.handle(ctx)
+        return ok(data === undefined ? null : data)
+      },
+    })
+  }
+}
+
+/** Envelopes for every failure under the API prefix: no stack, a readable message. */
+export function installApiErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ApiError) return reply.status(error.status).send(failure(error.errcode, error.message))
+    const status = (error as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) {
+      const message = (error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的请求格式' : '请求格式错误'
+      return reply.status(status).send(failure(ErrCode.badRequest, message))
+    }
+    app.tavrin.log(`error ${req.method} ${req.url.split('?')[0]}: ${(error as Error).message}`)
+    return reply.status(500).send(failure(ErrCode.internal, '服务器内部错误'))
+  })
+}

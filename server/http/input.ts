@@ -1,0 +1,74 @@
+import { badRequest } from './envelope'
+
+// Readers for request values: a malformed value is a clear refusal, never a crash further on.
+export type Rec = Record<string, unknown>
+
+export function isRec(value: unknown): value is Rec {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function rec(value: unknown, what = '请求体'): Rec {
+  if (value === undefined || value === null || value === '') return {}
+  if (!isRec(value)) throw badRequest(`${what}格式错误`)
+  return value
+}
+
+export function list(value: unknown, name: string): unknown[] {
+  if (value === undefined || value === null) return []
+  if (!Array.isArray(value)) throw badRequest(`参数 ${name} 应为列表`)
+  return value
+}
+
+/** A text value; numbers are taken as their text. */
+export function text(value: unknown, name: string, required = false): string {
+  if (value === undefined || value === null || value === '') {
+    if (required) throw badRequest(`缺少参数 ${name}`)
+    return ''
+  }
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  throw badRequest(`参数 ${name} 格式错误`)
+}
+
+export function ids(value: unknown, name: string): string[] {
+  return list(value, name).map((v) => text(v, name, true))
+}
+
+export function int(value: unknown, name: string, fallback: number, min = 0, max = 100000): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const n = typeof value === 'number' ? value : Number(value)
+  if (!Number.isInteger(n) || n < min || n > max) throw badRequest(`参数 ${name} 应为 ${min} 到 ${max} 的整数`)
+  return n
+}
+
+export function bool(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1'
+}
+
+/** One page of a list, by `pageNo` (from 1) and `pageSize`. */
+export function page<T>(items: T[], query: Rec): { datas: T[]; total: number } {
+  const pageNo = int(query.pageNo, 'pageNo', 1, 1)
+  const pageSize = int(query.pageSize, 'pageSize', 10, 1, 10000)
+  return { datas: items.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: items.length }
+}
+
+/** Decodes each query value once; "+" is a blank, as the HTTP client writes it. */
+export function parseQuery(search: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const pair of search.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = decodeOnce(at < 0 ? pair : pair.slice(0, at))
+    if (key) out[key] = decodeOnce(at < 0 ? '' : pair.slice(at + 1))
+  }
+  return out
+}
+
+function decodeOnce(part: string): string {
+  const plain = part.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(plain)
+  } catch {
+    return plain
+  }
+}

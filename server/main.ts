@@ -1,0 +1,30 @@
+import { createServer } from './app'
+import { readSettings } from './settings'
+
+const settings = readSettings()
+const app = await createServer({
+  dataDir: settings.dataDir,
+  demoMobile: settings.demoMobile,
+  demoPassword: settings.demoPassword,
+  demoName: settings.demoName,
+  smsCode: settings.smsCode,
+  testSwitch: settings.testSwitch,
+  publicOrigin: settings.publicOrigin || undefined,
+  aiAssistant: settings.aiAssistant,
+  log: (line) => console.log(line),
+})
+
+const address = await app.listen({ host: '127.0.0.1', port: settings.port })
+const origin = settings.publicOrigin || address
+console.log('')
+console.log(`Tavrin is running at ${origin}/`)
+console.log(`  data folder: ${settings.dataDir}`)
+console.log(`  demo account: ${settings.demoMobile} / ${settings.demoPassword}`)
+if (settings.smsCode) console.log(`  text-message code: ${settings.smsCode}`)
+if (settings.testSwitch) console.log('  test switch: on (/__test__/)')
+console.log(`  one-time sign-in: ${origin}${app.tavrin.createSignInPath()}`)
+console.log('')
+
+const stop = () => void app.close().then(() => process.exit(0))
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

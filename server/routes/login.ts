@@ -1,0 +1,260 @@
+import { createHash } from 'node:crypto'
+import type { Endpoint } from '../http/api'
+import { hashPassword, verifyPassword } from '../http/auth'
+import { badRequest, refused } from '../http/envelope'
+import { rec, text } from '../http/input'
+import { digits, newId } from '../store/ids'
+import type { Tavrin } from '../services'
+import { captchaImage } from './captcha-image'
+
+const MINUTE = 60 * 1000
+const CODE_TTL = 5 * MINUTE
+const MARK_TTL = 10 * MINUTE
+// Between the mobile number and the password in the password sign-in's identification.
+export const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
+const MOBILE = /^1\d{10}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export const mark = {
+  captcha: 'captcha',
+  captchaOk: 'captcha-ok',
+  code: (type: string) => `code:${type}`,
+  /** a verified mobile number, good for one sign-in or binding */
+  mobile: 'signin:mobile',
+  /** the carrier's one-tap lookup of a number */
+  carrier: 'signin:carrier',
+  wechat: 'signin:wechat',
+  apple: 'signin:apple',
+  reset: 'reset',
+  email: 'email-verified',
+}
+
+/** The WeChat user behind an authorisation code; the stand-in has no WeChat, so it is derived. */
+export function openIdOf(code: string): string {
+  return 'wx' + createHash('sha256').update(code).digest('hex').slice(0, 26)
+}
+
+/** Mobile number and password from the identification; undefined when it is not one. */
+export function readIdentification(identification: string): { mobile: string; password: string } | undefined {
+  const clean = identification.trim()
+  if (!clean || !/^[A-Za-z0-9+/]+={0,2}$/.test(clean)) return undefined
+  // One byte per character, as the sign-in page encodes it.
+  const plain = Buffer.from(clean, 'base64').toString('latin1')
+  const at = plain.indexOf(IDENTIFICATION_SEPARATOR)
+  if (at < 0) return undefined
+  return { mobile: plain.slice(0, at), password: plain.slice(at + IDENTIFICATION_SEPARATOR.length) }
+}
+
+function mobileOf(value: unknown): string {
+  const mobile = text(value, 'mobile', true)
+  if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
+  return mobile
+}
+
+function signedIn(t: Tavrin, userId: string) {
+  return { userToken: t.tokens.issue(userId) }
+}
+
+function sendCode(t: Tavrin, target: string, type: string, kind: 'mobile' | 'email'): boolean {
+  const code = t.options.smsCode || digits(6)
+  t.marks.put(mark.code(type), target, code, CODE_TTL)
+  // No text-message gateway here: the code is written to the server's own log.
+  if (!t.options.smsCode) t.log(`verification code (${kind}, ${type}): ${code}`)
+  return true
+}
+
+export function loginEndpoints(): Endpoint[] {
+  return [
+    {
+      name: 'captcha',
+      method: 'GET',
+      path: 'zq/pub/v1/drumel/auth/captcha',
+      access: 'optional',
+      handle({ t }) {
+        const signupKey = newId()
+        const code = digits(4)
+        t.marks.put(mark.captcha, signupKey, code, CODE_TTL)
+        return { base64Image: captchaImage(code), signupKey }
+      },
+    },
+    {
+      name: 'captchaVerify',
+      method: 'POST',
+      path: 'zq/pub/v1/drumel/auth/captchaVerify',
+      access: 'optional',
+      handle({ t, query }) {
+        const signupKey = text(query.signupKey, 'signupKey', true)
+        const expected = t.marks.peek(mark.captcha, signupKey)
+        const right = expected !== undefined && expected === text(query.code, 'code').trim()
+        if (right) t.marks.put(mark.captchaOk, signupKey, '1', CODE_TTL)
+        return right
+      },
+    },
+    {
+      name: 'sendCodeWithOutSignupKey',
+      method: 'GET',
+      path: 'zq/pub/v2/drumel/auth/sendCode',
+      access: 'optional',
+      handle({ t, query }) {
+        const signupKey = text(query.signupKey, 'signupKey', true)
+        const type = text(query.type, 'type', true)
+        if (!['signup', 'reset', 'bind'].includes(type)) throw badRequest('验证码类型错误')
+        if (!t.marks.consume(mark.captchaOk, signupKey)) throw refused('请先完成图形验证码')
+        if (query.email) {
+          const email = text(query.email, 'email')
+          if (!EMAIL.test(email)) throw badRequest('邮箱格式错误')
+          return sendCode(t, email, type, 'email')
+        }
+        const mobile = mobileOf(query.mobile)
+        if (type === 'reset' && !t.users.byMobile(mobile)) throw refused('该手机号未注册')
+        return sendCode(t, mobile, type, 'mobile')
+      },
+    },
+    {
+      name: 'verifyCode',
+      method: 'GET',
+      path: 'zq/pub/v2/drumel/auth/verifyCode',
+      access: 'optional',
+      handle({ t, query }) {
+        const type = text(query.type, 'type', true)
+        const code = text(query.verifyCode, 'verifyCode', true)
+        if (query.email) {
+          const email = text(query.email, 'email')
+          if (!t.marks.consume(mark.code(type), email, code)) return false
+          t.marks.put(mark.email, email, code, MARK_TTL)
+          return true
+        }
+        const mobile = mobileOf(query.mobile)
+        if (!t.marks.consume(mark.code(type), mobile, code)) return false
+        if (type === 'reset') {
+          const verifyKey = newId()
+          t.marks.put(mark.reset, verifyKey, mobile, MARK_TTL)
+          return verifyKey
+        }
+        t.marks.put(mark.mobile, mobile, '1', MARK_TTL)
+        return true
+      },
+    },
+    {
+      name: 'changePassword',
+      method: 'POST',
+      path: 'zq/pub/v1/drumel/auth/changePassword',
+      access: 'optional',
+      async handle({ t, body }) {
+        const input = rec(body)
+        const mobile = mobileOf(input.mobile)
+        const pwd = text(input.pwd, 'pwd', true)
+        if (pwd.length < 6 || pwd.length > 64) throw badRequest('密码长度应为 6 到 64 位')
+        const user = t.users.byMobile(mobile)
+        if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw refused('验证已失效，请重新获取验证码')
+        t.users.update(user.id, { password_hash: await hashPassword(pwd) })
+        t.tokens.revokeUser(user.id)
+        return true
+      },
+    },
+    {
+      name: 'byPassword',
+      method: 'POST',
+      path: 'zq/qel/v1/logon/byPassword',
+      access: 'optional',
+      async handle({ t, query }) {
+        const found = readIdentification(text(query.identification, 'identification', true))
+        if (!found) throw badRequest('登录信息格式错误')
+        const user = t.users.byMobile(found.mobile)
+        // The same answer for an unknown number and a wrong password.
+        if (!user || !(await verifyPassword(found.password, user.password_hash))) throw refused('账号或密码错误')
+        return signedIn(t, user.id)
+      },
+    },
+    {
+      name: 'byCaptcha',
+      method: 'POST',
+      path: 'zq/qel/v1/logon/byCaptcha',
+      access: 'optional',
+      handle({ t, query }) {
+        const mobile = mobileOf(query.mobile)
+        if (!t.marks.consume(mark.mobile, mobile)) throw refused('验证码已失效，请重新获取')
+        return signedIn(t, t.users.ensure(mobile).id)
+      },
+    },
+    {
+      name: 'byMobile',
+      method: 'POST',
+      path: 'zq/qel/v1/logon/byMobile',
+      access: 'optional',
+      handle({ t, query }) {
+        const mobile = mobileOf(query.mobile)
+        if (!t.marks.consume(mark.carrier, mobile)) throw refused('本机号码校验失败，请使用其他方式登录')
+        return signedIn(t, t.users.ensure(mobile).id)
+      },
+    },
+    {
+      name: 'isWechatBind',
+      method: 'GET',
+      path: 'zq/qel/v1/logon/isWechatBind',
+      access: 'optional',
+      handle({ t, query }) {
+        const openId = openIdOf(text(query.code, 'code', true))
+        t.marks.put(mark.wechat, openId, '1', MARK_TTL)
+        return { openId, isBindWechat: Boolean(t.users.byWechat(openId)) }
+      },
+    },
+    {
+      name: 'byWechat',
+      method: 'POST',
+      path: 'zq/qel/v1/logon/byWechat',
+      access: 'optional',
+      handle({ t, body }) {
+        const input = rec(body)
+        const openId = text(input.openId, 'openId', true)
+        return signInByProvider(t, mark.wechat, openId, input.mobile, (id) => t.users.byWechat(id), (userId) => t.users.update(userId, { wechat_open_id: openId }))
+      },
+    },
+    {
+      name: 'isAppleIdBind',
+      method: 'GET',
+      path: 'zq/qel/v1/logon/isAppleIdBind',
+      access: 'optional',
+      handle({ t, query }) {
+        const appleId = text(query.appleId, 'appleId', true)
+        t.marks.put(mark.apple, appleId, '1', MARK_TTL)
+        return Boolean(t.users.byAppleId(appleId))
+      },
+    },
+    {
+      name: 'byAppleId',
+      method: 'POST',
+      path: 'zq/qel/v1/logon/byAppleId',
+      access: 'optional',
+      handle({ t, body }) {
+        const input = rec(body)
+        const appleId = text(input.appleId, 'appleId', true)
+        return signInByProvider(t, mark.apple, appleId, input.mobile, (id) => t.users.byAppleId(id), (userId) => t.users.update(userId, { apple_id: appleId }))
+      },
+    },
+  ]
+}
+
+/** Sign-in by a provider's id, binding a verified mobile number first when one is given. */
+function signInByProvider(
+  t: Tavrin,
+  kind: string,
+  providerId: string,
+  mobileValue: unknown,
+  find: (id: string) => { id: string } | undefined,
+  bind: (userId: string) => void,
+) {
+  if (!t.marks.consume(kind, providerId)) throw refused('授权已失效，请重新授权')
+  if (mobileValue === undefined || mobileValue === null || mobileValue === '') {
+    const user = find(providerId)
+    if (!user) throw refused('请先绑定手机号')
+    return signedIn(t, user.id)
+  }
+  const mobile = mobileOf(mobileValue)
+  if (!t.marks.consume(mark.mobile, mobile)) throw refused('验证码已失效，请重新获取')
+  const bound = find(providerId)
+  if (bound) return signedIn(t, bound.id)
+  const user = t.users.ensure(mobile)
+  bind(user.id)
+  return signedIn(t, user.id)
+}

@@ -1,0 +1,33 @@
+import { resolve } from 'node:path'
+
+// The stand-in's settings, read from the environment with the defaults of a development machine.
+export interface Settings {
+  port: number
+  dataDir: string
+  demoMobile: string
+  demoPassword: string
+  demoName: string
+  /** a fixed text-message code for development; empty: each code is random and printed */
+  smsCode: string
+  testSwitch: boolean
+  publicOrigin: string
+  aiAssistant: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const text = (name: string, fallback: string) => {
+    const value = env[name]
+    return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+  }
+  return {
+    port: Number(text('PORT', '8080')),
+    dataDir: resolve(text('TAVRIN_DATA', './data')),
+    demoMobile: text('TAVRIN_DEMO_MOBILE', '13800000000'),
+    demoPassword: text('TAVRIN_DEMO_PASSWORD', 'Tavrin@2027'),
+    demoName: text('TAVRIN_DEMO_NAME', '演示用户'),
+    smsCode: text('TAVRIN_SMS_CODE', ''),
+    testSwitch: text('TAVRIN_TEST_SWITCH', '') === '1',
+    publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),
+    aiAssistant: text('TAVRIN_AI_ASSISTANT', '') === '1',
+  }
+}

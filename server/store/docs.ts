@@ -1,0 +1,74 @@
+import type { Db } from './db'
+import { newId } from './ids'
+
+// Records whose shape belongs to the app: kept whole as JSON, with their owner and team beside them.
+export interface Doc<T> {
+  id: string
+  userId: string | null
+  tenantId: string | null
+  data: T
+  createdAt: number
+  updatedAt: number
+}
+
+interface Row {
+  id: string
+  user_id: string | null
+  tenant_id: string | null
+  data: string
+  created_at: number
+  updated_at: number
+}
+
+export interface DocFilter {
+  userId?: string
+  /** a team's records; `null` asks for the records outside any team */
+  tenantId?: string | null
+}
+
+function toDoc<T>(row: Row): Doc<T> {
+  return { id: row.id, userId: row.user_id, tenantId: row.tenant_id, data: JSON.parse(row.data) as T, createdAt: row.created_at, updatedAt: row.updated_at }
+}
+
+export class Docs {
+  constructor(private readonly db: Db) {}
+
+  insert<T>(kind: string, data: T, owner: { id?: string; userId?: string | null; tenantId?: string | null } = {}): Doc<T> {
+    const now = Date.now()
+    const id = owner.id ?? newId()
+    this.db
+      .prepare('INSERT INTO docs (kind, id, user_id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(kind, id, owner.userId ?? null, owner.tenantId ?? null, JSON.stringify(data), now, now)
+    return { id, userId: owner.userId ?? null, tenantId: owner.tenantId ?? null, data, createdAt: now, updatedAt: now }
+  }
+
+  get<T>(kind: string, id: string): Doc<T> | undefined {
+    const row = this.db.prepare('SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
+    return row ? toDoc<T>(row) : undefined
+  }
+
+  update<T>(kind: string, id: string, data: T): void {
+    this.db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE kind = ? AND id = ?').run(JSON.stringify(data), Date.now(), kind, id)
+  }
+
+  remove(kind: string, id: string): boolean {
+    return this.db.prepare('DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
+  }
+
+  /** Newest first. */
+  list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
+    const where = ['kind = ?']
+    const args: unknown[] = [kind]
+    if (filter.userId !== undefined) {
+      where.push('user_id = ?')
+      args.push(filter.userId)
+    }
+    if (filter.tenantId === null) where.push('tenant_id IS NULL')
+    else if (filter.tenantId !== undefined) {
+      where.push('tenant_id = ?')
+      args.push(filter.tenantId)
+    }
+    const rows = this.db.prepare(`SELECT * FROM docs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
+    return rows.map((row) => toDoc<T>(row))
+  }
+}
