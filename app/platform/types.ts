@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { SignIn } from './signin'
 import type { Share } from './share'
 import type { WebPage } from './web-page'
 
@@ -269,4 +270,6 @@ export interface Platform {
   clipboard: Clipboard
   share: Share
   webPage: WebPage
+  /** sign-in providers; absent where the phone offers none */
+  signin?: SignIn
 }

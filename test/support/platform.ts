@@ -5,6 +5,7 @@ import { routeDefs } from '@/routes'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import type { ShareOptions } from '@/platform/share'
 import type { WechatPageConfig } from '@/platform/web-page'
+import type { OneTapAuthResult, OneTapViewSettings } from '@/platform/signin'
 import type {
   DownloadResult,
   FileInfo,
@@ -57,6 +58,8 @@ export interface TestPlatform extends Platform {
   shareFailure: { errMsg: string } | null
   /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
   browser: { userAgent: string; opened: string[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
+  /** The carrier one-tap: what each step answers (null: it fails) and what the app asked, in order. */
+  oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -102,6 +105,22 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     browser: { userAgent: '', opened: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
+    oneTap: { preLogin: false, authResult: null, calls: [], views: [] },
+    signin: {
+      oneTap: {
+        async preLogin() {
+          tp.oneTap.calls.push('preLogin')
+          if (!tp.oneTap.preLogin) throw { errMsg: 'preLogin:fail not available' }
+        },
+        async login(settings) {
+          tp.oneTap.calls.push('login')
+          tp.oneTap.views.push(settings)
+          if (!tp.oneTap.authResult) throw { errMsg: 'login:fail cancelled' }
+          return { authResult: tp.oneTap.authResult }
+        },
+        closeAuthView: () => void tp.oneTap.calls.push('closeAuthView'),
+      },
+    },
     webPage: {
       userAgent: () => tp.browser.userAgent,
       openTopLevel: (url) => void tp.browser.opened.push(url),

@@ -7,6 +7,7 @@ import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
+import { createWebSignIn } from './signin'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
 import './ui.css'
@@ -28,5 +29,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     clipboard: createWebClipboard(),
     share: createWebShare(),
     webPage: createWebPage(),
+    signin: createWebSignIn(),
   }
 }
