@@ -45,4 +45,17 @@ export const settings = {
   get androidDownloadUrl() {
     return setting('VITE_ANDROID_DOWNLOAD_URL', `${origin()}/download/android`)
   },
+  /** Developer test pages: the web page that the web-view test page shows. */
+  get testWebPageUrl() {
+    return setting('VITE_TEST_WEB_PAGE_URL', `${origin()}/pages/test/web`)
+  },
+  /** Developer test pages: the origin of the app page that hosts the test web page. */
+  get testAppOrigin() {
+    return setting('VITE_TEST_APP_ORIGIN', origin())
+  },
+  /** Developer test pages: the report-preview address the test web page frames, its token included. */
+  get testReportPreviewUrl() {
+    const query = `reportCode=${setting('VITE_TEST_REPORT_CODE', '')}&_t=0&_reportMockDataEmpty=true&token=${setting('VITE_TEST_REPORT_TOKEN', '')}`
+    return setting('VITE_TEST_REPORT_PREVIEW_URL', `${this.backendRootUrl}portal-products/tolv/report-manage/search-form-preview-manage?${query}`)
+  },
 }
