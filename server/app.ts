@@ -14,6 +14,7 @@ import { seed } from './seed'
 import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
+import { Pictures } from './store/pictures'
 import { installObjectStore } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { randomBytes } from 'node:crypto'
@@ -52,6 +53,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     db,
     docs: new Docs(db),
     users: new Users(db),
+    pictures: new Pictures(db),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
     marks: new Marks(db),
     testSwitch: new TestSwitch(),

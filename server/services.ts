@@ -1,6 +1,7 @@
 import type { Db } from './store/db'
 import type { Docs } from './store/docs'
 import type { Users } from './store/users'
+import type { Pictures } from './store/pictures'
 import type { Marks, Tokens } from './http/auth'
 import type { TestSwitch } from './http/test-switch'
 
@@ -46,6 +47,7 @@ export interface Tavrin {
   db: Db
   docs: Docs
   users: Users
+  pictures: Pictures
   tokens: Tokens
   marks: Marks
   testSwitch: TestSwitch

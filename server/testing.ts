@@ -11,7 +11,33 @@ export interface TestServer {
   token(mobile?: string): string
   /** Calls an API path (relative to the API prefix) and gives the HTTP status and the envelope. */
   api<T = unknown>(method: string, path: string, init?: { token?: string; query?: Record<string, string>; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: Envelope<T> }>
+  /** The upload policy handed to a token. */
+  policy(token: string): Promise<UploadPolicy>
+  /** Posts the object store's form; the fields go in the given order, then the file. */
+  postForm(fields: [string, string][], file?: { data: Buffer; type?: string; name?: string; field?: string }): Promise<{ status: number; body: string }>
+  /** Uploads a file as the app does and gives the attachment the app would build for it. */
+  upload(token: string, options?: { key?: string; data?: Buffer; type?: string }): Promise<Record<string, unknown>>
   close(): Promise<void>
+}
+
+export interface UploadPolicy {
+  baseUrl: string
+  policy: string
+  signature: string
+  ak: string
+  sk: string
+}
+
+/** A real JPEG picture. */
+export async function jpeg(width = 64, height = 48): Promise<Buffer> {
+  const sharp = (await import('sharp')).default
+  return sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } }).jpeg().toBuffer()
+}
+
+export function todayFolder(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 /** A stand-in on an in-memory store with a demo user, for tests that call it with `inject`. */
@@ -28,7 +54,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   })
   await app.ready()
   const t = app.tavrin
-  return {
+  const server: TestServer = {
     app,
     token(mobile) {
       const user = mobile ? t.users.ensure(mobile) : t.users.byId(t.demoUserId)
@@ -48,6 +74,41 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       })
       return { status: res.statusCode, body: res.json() as Envelope<T> }
     },
+    async policy(token) {
+      const res = await server.api<UploadPolicy>('GET', 'app/common/v1/std/getFynPostSignature', { token })
+      if (res.body.errcode !== 0) throw new Error(res.body.errmsg)
+      return res.body.data
+    },
+    async postForm(fields, file) {
+      const form = new FormData()
+      for (const [name, value] of fields) form.append(name, value)
+      if (file) form.append(file.field ?? 'file', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/jpeg' }), file.name ?? 'capture.jpg')
+      const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/oss/',
+        headers: { 'content-type': encoded.headers.get('content-type')! },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+      })
+      return { status: res.statusCode, body: res.body }
+    },
+    async upload(token, options = {}) {
+      const p = await server.policy(token)
+      const key = options.key ?? `${todayFolder()}/${Date.now()}-${crypto.randomUUID()}.jpg`
+      const data = options.data ?? (await jpeg())
+      const res = await server.postForm(
+        [['key', key], ['content-type', 'multipart/form-data'], ['policy', p.policy], ['signature', p.signature], ['success_action_status', '200'], [p.ak, p.sk]],
+        { data, type: options.type },
+      )
+      if (res.status !== 200) throw new Error(`upload failed: ${res.status} ${res.body}`)
+      const url = p.baseUrl + key
+      return {
+        imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: 'idbfile://tmp/1.jpg', fileOldName: 'idbfile://tmp/1.jpg', fileSize: data.length,
+        fileType: key.split('.').pop(), geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: '', moduleCode: '', objectId: '',
+        path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80',
+      }
+    },
     close: () => app.close(),
   }
+  return server
 }

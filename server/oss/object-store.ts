@@ -1,3 +1,175 @@
-import type { FastifyInstance } from 'fastify'
+import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { newId } from '../store/ids'
+import { ACCESS_KEY_FIELD, CONTENT_TYPES, accessKeyOf, checkPolicy, maxBytesOf } from './policy'
+import { parseProcess, processedImage } from './image-process'
 
-export async function installObjectStore(_app: FastifyInstance): Promise<void> {}
+export const OSS_PREFIX = '/oss/'
+// The form's fields, in the order the uploader sends them, before the file.
+const FIELDS = ['key', 'content-type', 'policy', 'signature', 'success_action_status']
+
+export function objectsDir(dataDir: string): string {
+  return join(dataDir, 'objects')
+}
+
+/** The address the app reaches this server at. */
+export function originOf(req: FastifyRequest, publicOrigin: string): string {
+  return publicOrigin || `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
+}
+
+function normalOrigin(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    return address
+  }
+}
+
+function deny(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.status(status).type('application/json').send({ code, message })
+}
+
+/** The object store beside the API: signed POST uploads, files served back, image resizing. */
+export async function installObjectStore(app: FastifyInstance): Promise<void> {
+  const t = app.tavrin
+  const root = objectsDir(t.options.dataDir)
+  mkdirSync(join(root, '.incoming'), { recursive: true })
+  const accessKey = accessKeyOf(t.options.storageSecret)
+
+  await app.register(fastifyMultipart, { limits: { fileSize: t.options.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
+  await app.register(fastifyStatic, { root, serve: false, decorateReply: true })
+
+  const allowedOrigin = (req: FastifyRequest): string | undefined => {
+    const origin = req.headers.origin
+    if (!origin) return undefined
+    const own = [originOf(req, t.options.publicOrigin), `${req.protocol}://${req.headers.host}`, ...t.options.corsOrigins].map(normalOrigin)
+    return own.includes(normalOrigin(origin)) ? origin : undefined
+  }
+  const cors = (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = allowedOrigin(req)
+    if (origin) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+  }
+
+  app.options(`${OSS_PREFIX}*`, async (req, reply) => {
+    cors(req, reply)
+    return reply.header('access-control-allow-methods', 'GET, HEAD, POST').header('access-control-allow-headers', 'content-type, range').status(204).send()
+  })
+
+  type Refusal = { status: number; code: string; message: string }
+  type Stored = { key: string; size: number; type: string }
+
+  app.post(OSS_PREFIX, { config: { routeName: 'ossUpload' } }, async (req, reply) => {
+    cors(req, reply)
+    if (!req.isMultipart()) return deny(reply, 400, 'InvalidRequest', 'A multipart form is required')
+    let result: { fields: Record<string, string>; stored?: Stored; refusal?: Refusal }
+    try {
+      result = await readForm(req)
+    } catch (error) {
+      const tooLarge = (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+      result = {
+        fields: {},
+        refusal: tooLarge
+          ? { status: 400, code: 'EntityTooLarge', message: 'The file is larger than the store allows' }
+          : { status: 400, code: 'MalformedPOSTRequest', message: 'The form cannot be read' },
+      }
+    }
+    const { fields, stored, refusal } = result
+    if (refusal) return deny(reply, refusal.status, refusal.code, refusal.message)
+    if (!stored) return deny(reply, 400, 'InvalidArgument', 'No file in the form')
+    const status = Number(fields.success_action_status)
+    return reply.status([200, 201].includes(status) ? status : 204).send(status === 201 ? { key: stored.key, size: stored.size } : undefined)
+  })
+
+  // Reads the fields, then checks them all before a byte of the file is kept.
+  async function readForm(req: FastifyRequest) {
+    const fields: Record<string, string> = {}
+    let stored: Stored | undefined
+    let refusal: Refusal | undefined
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value)
+        continue
+      }
+      if (!refusal && !stored) {
+        const result = await storeFile(part.fieldname, part.file, fields)
+        if ('refusal' in result) refusal = result.refusal
+        else stored = result.stored
+      }
+      part.file.resume()
+    }
+    return { fields, stored, refusal }
+  }
+
+  async function storeFile(fieldname: string, file: NodeJS.ReadableStream & { truncated?: boolean }, fields: Record<string, string>): Promise<{ refusal: Refusal } | { stored: Stored }> {
+    const missing = [...FIELDS, ACCESS_KEY_FIELD].filter((name) => fields[name] === undefined && name !== 'success_action_status')
+    if (fieldname !== 'file') return { refusal: { status: 400, code: 'InvalidArgument', message: 'The file goes in the part "file"' } }
+    if (missing.length) return { refusal: { status: 400, code: 'InvalidArgument', message: `Fields missing before the file: ${missing.join(', ')}` } }
+    if (fields[ACCESS_KEY_FIELD] !== accessKey) return { refusal: { status: 403, code: 'InvalidAccessKeyId', message: 'Unknown access key' } }
+    const check = checkPolicy(t.options.storageSecret, fields.policy, fields.signature, fields.key)
+    if (!check.ok) return { refusal: check }
+    const owner = t.db.prepare('SELECT user_id FROM objects WHERE key = ?').get(fields.key) as { user_id: string } | undefined
+    if (owner && owner.user_id !== check.body.owner) return { refusal: { status: 403, code: 'AccessDenied', message: 'The key belongs to another uploader' } }
+    const received = await receive(file, fields.key, maxBytesOf(check.body))
+    if ('refusal' in received) return received
+    const stored = { key: fields.key, size: received.size, type: CONTENT_TYPES[fields.key.split('.').pop()!.toLowerCase()] }
+    t.db
+      .prepare('INSERT INTO objects (key, user_id, size, type, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET size = excluded.size, created_at = excluded.created_at')
+      .run(stored.key, check.body.owner, stored.size, stored.type, Date.now())
+    return { stored }
+  }
+
+  // Streams the file to a temporary name, counting bytes, and moves it into place when whole.
+  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, key: string, maxBytes: number): Promise<{ refusal: Refusal } | { size: number }> {
+    const target = resolve(root, key)
+    if (!target.startsWith(resolve(root) + sep)) return { refusal: { status: 403, code: 'AccessDenied', message: 'Bad key' } }
+    const temp = join(root, '.incoming', newId())
+    let size = 0
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length
+        if (size > maxBytes) done(new Error('too large'))
+        else done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(file, counter, createWriteStream(temp))
+    } catch {
+      rmSync(temp, { force: true })
+      return { refusal: { status: 400, code: 'EntityTooLarge', message: 'The file is larger than the policy allows' } }
+    }
+    if (file.truncated) {
+      rmSync(temp, { force: true })
+      return { refusal: { status: 400, code: 'EntityTooLarge', message: 'The file is larger than the store allows' } }
+    }
+    if (size < 1) {
+      rmSync(temp, { force: true })
+      return { refusal: { status: 400, code: 'EntityTooSmall', message: 'The file is empty' } }
+    }
+    mkdirSync(resolve(target, '..'), { recursive: true })
+    renameSync(temp, target)
+    return { size }
+  }
+
+  app.get(`${OSS_PREFIX}*`, { config: { routeName: 'ossRead' } }, async (req, reply) => {
+    cors(req, reply)
+    const key = decodeURIComponent((req.params as { '*': string })['*'] ?? '')
+    const file = resolve(root, key)
+    if (!key || key.startsWith('.') || !file.startsWith(resolve(root) + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      return deny(reply, 404, 'NoSuchKey', 'The object does not exist')
+    }
+    const processQuery = (req.query as Record<string, string>)['x-image-process']
+    if (processQuery !== undefined) {
+      const ops = parseProcess(processQuery)
+      if (!ops) return deny(reply, 400, 'InvalidArgument', 'The image process cannot be read')
+      const image = await processedImage(root, key, ops)
+      if (image) return reply.type(image.type).header('cache-control', 'public, max-age=3600').send(image.data)
+    }
+    const type = CONTENT_TYPES[key.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream'
+    return reply.type(type).header('cache-control', 'public, max-age=3600').sendFile(key, root)
+  })
+}

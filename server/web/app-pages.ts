@@ -21,6 +21,7 @@ export async function installAppPages(app: FastifyInstance): Promise<void> {
       root,
       prefix: '/',
       wildcard: true,
+      decorateReply: false,
       index: ['index.html'],
       setHeaders(res, path) {
         // The page and the service worker must be looked up afresh; hashed assets may be kept.

@@ -90,7 +90,7 @@ describe('color-picker', () => {
     await input.trigger('blur')
     await flushPromises()
     await wrapper.find('.color-picker__confirm').trigger('click')
-    expect((confirmed(wrapper)?.rgba as Record<string, number>)[field]).toBe(expected)
+    expect((confirmed(wrapper)?.rgba as unknown as Record<string, number>)[field]).toBe(expected)
   })
 
   it.each(['#ff00', '#ff000', '#ff00000', '00ff00'])('refuses %s and keeps the colour', async (text) => {

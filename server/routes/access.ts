@@ -1,0 +1,59 @@
+import type { Ctx } from '../http/api'
+import { forbidden } from '../http/envelope'
+import type { Tavrin } from '../services'
+import type { UserRow } from '../store/users'
+
+export type RoleCode = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
+
+export interface MemberRow {
+  tenant_id: string
+  user_id: string
+  role_code: RoleCode
+  name: string
+  position: string
+  mobile: string
+  joined_at: number
+}
+
+export const ADMINS: RoleCode[] = ['SuperAdmin', 'Admin']
+
+export function memberOf(t: Tavrin, tenantId: string, userId: string): MemberRow | undefined {
+  return t.db.prepare('SELECT * FROM members WHERE tenant_id = ? AND user_id = ?').get(tenantId, userId) as MemberRow | undefined
+}
+
+export function teamIdsOf(t: Tavrin, userId: string): string[] {
+  return (t.db.prepare('SELECT tenant_id FROM members WHERE user_id = ?').all(userId) as { tenant_id: string }[]).map((r) => r.tenant_id)
+}
+
+/** The caller as a member of a team, refused for anyone else. */
+export function requireMember(ctx: Ctx, tenantId: string, roles?: RoleCode[]): MemberRow {
+  const member = memberOf(ctx.t, tenantId, ctx.user().id)
+  if (!member) throw forbidden('您不是该团队成员')
+  if (roles && !roles.includes(member.role_code)) throw forbidden('没有权限')
+  return member
+}
+
+/** Whose records a call sees: the user's own, or the team's while a team token is used. */
+export interface Scope {
+  user: UserRow
+  tenantId: string | null
+  member: MemberRow | null
+}
+
+export function scopeOf(ctx: Ctx): Scope {
+  const user = ctx.user()
+  if (!ctx.tenantId) return { user, tenantId: null, member: null }
+  const member = memberOf(ctx.t, ctx.tenantId, user.id)
+  if (!member) throw forbidden('您已不在该团队')
+  return { user, tenantId: ctx.tenantId, member }
+}
+
+/** The caller may change a record: its creator, or an administrator of the team it belongs to. */
+export function canManage(scope: Scope, creatorId: string | null, tenantId: string | null): boolean {
+  if (creatorId === scope.user.id) return true
+  return Boolean(tenantId && scope.member && scope.tenantId === tenantId && ADMINS.includes(scope.member.role_code))
+}
+
+export function displayName(user: UserRow): string {
+  return user.fullname || `用户${user.mobile.slice(-4)}`
+}

@@ -1,0 +1,250 @@
+import type { Ctx, Endpoint } from '../http/api'
+import { badRequest, forbidden, notFound } from '../http/envelope'
+import { bool, ids, isRec, list, rec, text, type Rec } from '../http/input'
+import { newId } from '../store/ids'
+import type { PictureRecord } from '../store/pictures'
+import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
+import { attachmentOf, type Attachment } from './attachments'
+import { hazardLinks, type HazardLinks } from './hazard-index'
+
+export interface Picture extends PictureRecord {
+  dangerNum: number
+}
+
+export function pictureOut(record: PictureRecord, links: HazardLinks): Picture {
+  return { ...record, dangerNum: links.count(record.id) }
+}
+
+export interface PictureBatch {
+  id: string
+  createTime: string
+  pictureNum: number
+  pictureList: Picture[]
+}
+
+/** A page of an album, counted in pictures and grouped in batches. */
+export function batchPage(pictures: PictureRecord[], query: Rec, links: HazardLinks) {
+  const sorted = [...pictures].sort((a, b) => b.batchCreateTime.localeCompare(a.batchCreateTime) || b.createdAt - a.createdAt)
+  const pageNo = Math.max(1, Number(query.pageNo) || 1)
+  const pageSize = Math.min(10000, Math.max(1, Number(query.pageSize) || 20))
+  const slice = sorted.slice((pageNo - 1) * pageSize, pageNo * pageSize)
+  const perBatch = new Map<string, number>()
+  for (const p of sorted) perBatch.set(p.batchId, (perBatch.get(p.batchId) ?? 0) + 1)
+  const datas: PictureBatch[] = []
+  for (const p of slice) {
+    let batch = datas[datas.length - 1]
+    if (!batch || batch.id !== p.batchId) {
+      batch = { id: p.batchId, createTime: p.batchCreateTime, pictureNum: perBatch.get(p.batchId) ?? 0, pictureList: [] }
+      datas.push(batch)
+    }
+    batch.pictureList.push(pictureOut(p, links))
+  }
+  return { datas, total: sorted.length }
+}
+
+/** The album's conditions: category, keyword, people, time range, linked hazards and their classes. */
+export function filterAlbum(ctx: Ctx, pictures: PictureRecord[], query: Rec, links: HazardLinks): PictureRecord[] {
+  let out = pictures
+  const categoryId = text(query.categoryId, 'categoryId')
+  if (categoryId) {
+    const inCategory = new Set((ctx.t.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(categoryId) as { picture_id: string }[]).map((r) => r.picture_id))
+    out = out.filter((p) => inCategory.has(p.id))
+  }
+  const keyword = text(query.keyword, 'keyword').trim()
+  if (keyword) out = out.filter((p) => [p.note, p.address ?? '', p.creatorName, p.batchCreateTime, p.createTime].some((v) => v.includes(keyword)))
+  const creators = ids(query.creatorIdList, 'creatorIdList')
+  if (creators.length) out = out.filter((p) => creators.includes(p.creatorId))
+  const min = text(query.batchCreateTimeMin, 'batchCreateTimeMin')
+  const max = text(query.batchCreateTimeMax, 'batchCreateTimeMax')
+  if (min && max) {
+    // A bare date as the upper end includes the whole day.
+    const upper = max.length <= 10 ? `${max} 23:59:59` : max
+    out = out.filter((p) => p.batchCreateTime >= min && p.batchCreateTime <= upper)
+  }
+  if (bool(query.hasDanger)) out = out.filter((p) => links.count(p.id) > 0)
+  const classes = ids(query.secondCategoryCodeList, 'secondCategoryCodeList')
+  if (classes.length) out = out.filter((p) => classes.some((c) => links.classes(p.id).has(c)))
+  return out
+}
+
+/** A picture the caller sees in the current album, or a refusal. */
+export function visiblePicture(ctx: Ctx, scope: Scope, id: string): PictureRecord {
+  const picture = ctx.t.pictures.get(id)
+  if (!picture || !ctx.t.pictures.inAlbum(id, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
+  return picture
+}
+
+function teamIdOf(value: unknown): string {
+  if (isRec(value)) return text(value.tenantId ?? value.id, 'teamList')
+  return text(value, 'teamList')
+}
+
+function nullableText(value: unknown, name: string): string | null {
+  return value === null || value === undefined ? null : text(value, name)
+}
+
+function registerPicture(ctx: Ctx): Picture {
+  const user = ctx.user()
+  const input = rec(ctx.body)
+  const id = newId()
+  const originAttachment = attachmentOf(ctx, input.originAttachment, { objectId: id, upload: true, name: 'originAttachment' })
+  const watermarkAttachment = attachmentOf(ctx, input.watermarkAttachment, { objectId: id, upload: true, name: 'watermarkAttachment' })
+  const teams = new Set(list(input.teamList, 'teamList').map(teamIdOf).filter(Boolean))
+  // A camera that works under a team's token registers into that team as well.
+  if (ctx.tenantId) teams.add(ctx.tenantId)
+  for (const tenantId of teams) if (!memberOf(ctx.t, tenantId, user.id)) throw forbidden('只能同步到您所在的团队')
+  const batchId = text(input.batchId, 'batchId', true)
+  const record: PictureRecord = {
+    id,
+    creatorId: user.id,
+    creatorName: displayName(user),
+    batchId,
+    batchCreateTime: text(input.batchCreateTime, 'batchCreateTime') || text(input.createTime, 'createTime'),
+    createTime: text(input.createTime, 'createTime'),
+    address: nullableText(input.address, 'address'),
+    weather: nullableText(input.weather, 'weather'),
+    note: text(input.note, 'note'),
+    watermarkId: nullableText(input.watermarkId, 'watermarkId'),
+    watermarkItemList: list(input.watermarkItemList, 'watermarkItemList'),
+    watermarkAttachment,
+    originAttachment,
+    fileType: watermarkAttachment.fileType,
+    fileSize: watermarkAttachment.fileSize,
+    createdAt: Date.now(),
+  }
+  const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
+  if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
+  return pictureOut(picture, hazardLinks(ctx.t))
+}
+
+const MARKED_FIELDS = ['fileKeyName', 'fileOldName', 'path', 'url', 'thumbnailUrl'] as const
+
+/** A note, or a marked image in place of the watermarked file; only by whoever may manage the picture. */
+function changePicture(ctx: Ctx): boolean {
+  const scope = scopeOf(ctx)
+  const input = rec(ctx.body)
+  const picture = visiblePicture(ctx, scope, text(input.id, 'id', true))
+  if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能修改自己的照片')
+  if (input.note !== undefined) picture.note = text(input.note, 'note')
+  if (input.watermarkAttachment !== undefined && isRec(input.watermarkAttachment) && input.watermarkAttachment.url !== picture.watermarkAttachment.url) {
+    const marked = attachmentOf(ctx, input.watermarkAttachment, { objectId: picture.id, upload: true, name: 'watermarkAttachment' })
+    const next: Attachment = { ...picture.watermarkAttachment }
+    for (const field of MARKED_FIELDS) next[field] = marked[field]
+    picture.watermarkAttachment = next
+  }
+  ctx.t.pictures.save(picture)
+  return true
+}
+
+function removePicture(ctx: Ctx, id: string): boolean {
+  const scope = scopeOf(ctx)
+  const picture = visiblePicture(ctx, scope, id)
+  if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能删除自己的照片')
+  // In a team's album a delete takes the picture out of that album; the creator keeps it.
+  if (scope.tenantId) ctx.t.pictures.unshare(id, scope.tenantId)
+  else ctx.t.pictures.remove(id)
+  return true
+}
+
+export function pictureEndpoints(): Endpoint[] {
+  return [
+    {
+      name: 'addPicture',
+      method: 'POST',
+      path: 'zq/qel/v3/cameraPicture/addPicture',
+      handle: registerPicture,
+    },
+    {
+      name: 'queryCameraPictureList',
+      method: 'GET',
+      path: 'zq/qel/v3/cameraPicture/queryCameraPictureList',
+      handle(ctx) {
+        const links = hazardLinks(ctx.t)
+        return ctx.t.pictures.byBatch(ctx.user().id, text(ctx.query.batchId, 'batchId', true)).map((p) => pictureOut(p, links))
+      },
+    },
+    { name: 'updatePicture', method: 'POST', path: 'zq/qel/v3/cameraPicture/updatePicture', handle: changePicture },
+    { name: 'deletePicture', method: 'DELETE', path: 'zq/qel/v3/cameraPicture/deletePicture', handle: (ctx) => removePicture(ctx, text(ctx.query.id, 'id', true)) },
+    {
+      name: 'queryBatchPictureList',
+      method: 'POST',
+      path: 'zq/qel/v3/safeAlbum/queryBatchPictureList',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const query = rec(ctx.body)
+        const links = hazardLinks(ctx.t)
+        const pictures = filterAlbum(ctx, ctx.t.pictures.album({ userId: scope.user.id, tenantId: scope.tenantId }), query, links)
+        return batchPage(pictures, query, links)
+      },
+    },
+    {
+      name: 'getPictureInfo',
+      method: 'GET',
+      path: 'zq/qel/v3/safeAlbum/getPictureInfo',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        return pictureOut(visiblePicture(ctx, scope, text(ctx.query.id, 'id', true)), hazardLinks(ctx.t))
+      },
+    },
+    {
+      name: 'deletePicture',
+      method: 'DELETE',
+      path: 'zq/qel/v3/safeAlbum/deletePicture',
+      handle(ctx) {
+        const categoryId = text(ctx.query.categoryId, 'categoryId')
+        const id = text(ctx.query.id, 'id', true)
+        if (!categoryId) return removePicture(ctx, id)
+        // Deleting inside a category takes the picture out of that category only.
+        const scope = scopeOf(ctx)
+        visiblePicture(ctx, scope, id)
+        ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?').run(categoryId, id)
+        return true
+      },
+    },
+    { name: 'updatePicture', method: 'POST', path: 'zq/qel/v3/safeAlbum/updatePicture', handle: changePicture },
+    {
+      name: 'deletePictureByIds',
+      method: 'DELETE',
+      path: 'zq/qel/v3/safeAlbum/deletePictureByIds',
+      handle(ctx) {
+        const pictureIds = ids(rec(ctx.body).pictureIdList, 'pictureIdList')
+        if (!pictureIds.length) throw badRequest('请选择照片')
+        const scope = scopeOf(ctx)
+        for (const id of pictureIds) {
+          const picture = visiblePicture(ctx, scope, id)
+          if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能删除自己的照片')
+        }
+        for (const id of pictureIds) removePicture(ctx, id)
+        return true
+      },
+    },
+    {
+      name: 'sysPictureToTeam',
+      method: 'POST',
+      path: 'zq/qel/v3/safeAlbum/sysPictureToTeam',
+      handle(ctx) {
+        const user = ctx.user()
+        const input = rec(ctx.body)
+        const pictureIds = ids(input.pictureIds, 'pictureIds')
+        const teams = ids(input.tenantIdList, 'tenantIdList')
+        if (!pictureIds.length || !teams.length) throw badRequest('请选择照片和团队')
+        for (const tenantId of teams) if (!memberOf(ctx.t, tenantId, user.id)) throw forbidden('只能同步到您所在的团队')
+        for (const id of pictureIds) {
+          const picture = ctx.t.pictures.get(id)
+          if (!picture || picture.creatorId !== user.id) throw forbidden('只能同步自己的照片')
+        }
+        for (const id of pictureIds) for (const tenantId of teams) ctx.t.pictures.shareToTeam(id, tenantId)
+        return true
+      },
+    },
+    {
+      name: 'getSafeAlbumCount',
+      method: 'GET',
+      path: 'zq/qel/v3/safeAlbum/getSafeAlbumCount',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        return ctx.t.pictures.album({ userId: scope.user.id, tenantId: scope.tenantId }).length
+      },
+    },
+  ]
+}
