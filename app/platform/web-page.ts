@@ -21,6 +21,8 @@ export interface WechatPageScript {
 export interface WebPage {
   /** The browser's user-agent text in lower case; "" when the page runs inside the app. */
   userAgent(): string
+  /** The page's own address without its "#" part. */
+  address(): string
   /** Sends the browser's top-level window to an address (an app link hands over to the app). */
   openTopLevel(url: string): void
   wechat: WechatPageScript

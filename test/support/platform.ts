@@ -57,7 +57,7 @@ export interface TestPlatform extends Platform {
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
   /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
-  browser: { userAgent: string; opened: string[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
+  browser: { userAgent: string; address: string; opened: string[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
   /** The carrier one-tap: what each step answers (null: it fails) and what the app asked, in order. */
   oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
 }
@@ -104,7 +104,7 @@ export function createTestPlatform(): TestPlatform {
         return { errMsg: 'share:ok' }
       },
     },
-    browser: { userAgent: '', opened: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
+    browser: { userAgent: '', address: 'http://share.example/pages-photo/share/shareImgs?shareId=1', opened: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
     oneTap: { preLogin: false, authResult: null, calls: [], views: [] },
     signin: {
       oneTap: {
@@ -123,6 +123,7 @@ export function createTestPlatform(): TestPlatform {
     },
     webPage: {
       userAgent: () => tp.browser.userAgent,
+      address: () => tp.browser.address.split('#')[0],
       openTopLevel: (url) => void tp.browser.opened.push(url),
       wechat: {
         isAvailable: () => tp.browser.wechatAvailable,

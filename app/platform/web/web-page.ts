@@ -13,6 +13,7 @@ export function createWebPage(): WebPage {
   const shared = openedAsSharedPage(location.pathname)
   return {
     userAgent: () => (shared ? navigator.userAgent.toLowerCase() : ''),
+    address: () => location.href.split('#')[0],
     openTopLevel(url) {
       ;(window.top ?? window).location.href = url
     },

@@ -1,0 +1,73 @@
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { platform } from '@/platform'
+
+/** The object store's reduced picture: 500 pixels wide at quality 80. */
+export const REDUCED_IMAGE_QUERY = 'x-image-process=image/resize,w_500/quality,q_80'
+
+export const isVideoFile = (fileType: unknown) => fileType === 'mp4'
+
+/** An address with a query added: after "&" when it already carries one, else after "?". */
+export function withQuery(url: string, query: string): string {
+  if (!url) return url
+  const hash = url.indexOf('#')
+  const base = hash < 0 ? url : url.slice(0, hash)
+  const fragment = hash < 0 ? '' : url.slice(hash)
+  const joiner = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?'
+  return `${base}${joiner}${query}${fragment}`
+}
+
+/**
+ * A video's cover picture: the capture's cover is stored beside the video under
+ * the same name, so the ".mp4" ending of the address becomes ".jpg". An address
+ * without that ending has no cover ("").
+ */
+export function videoCoverUrl(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  const match = /\.mp4(?=[?#]|$)/.exec(url)
+  return match ? url.slice(0, match.index) + '.jpg' + url.slice(match.index + 4) : ''
+}
+
+/** An address a <video> can play: stored files get a display address, web addresses pass as they are. */
+export function useDisplayUrl(source: Ref<string | undefined | null>): Ref<string> {
+  const url = ref('')
+  let turn = 0
+  watch(
+    source,
+    async (value) => {
+      const mine = ++turn
+      if (!value || !platform.files.isLocalPath(value)) {
+        url.value = value ?? ''
+        return
+      }
+      try {
+        const shown = await platform.files.displayUrl(value)
+        if (mine === turn) url.value = shown
+      } catch (error) {
+        console.warn('displayUrl', value, error)
+        if (mine === turn) url.value = ''
+      }
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    turn++
+  })
+  return url
+}
+
+/** Loads a picture: true once it has arrived, false when it fails or takes longer than `timeout` ms. */
+export function loadImage(url: string, timeout = 60_000): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (!url) return resolve(false)
+    const image = new Image()
+    const timer = setTimeout(() => done(false), timeout)
+    const done = (loaded: boolean) => {
+      clearTimeout(timer)
+      image.onload = image.onerror = null
+      resolve(loaded)
+    }
+    image.onload = () => done(true)
+    image.onerror = () => done(false)
+    image.src = url
+  })
+}
