@@ -21,7 +21,8 @@ export function componentsByTag(appDir: string): Plugin {
       server.watcher.on('add', () => cache.clear())
     },
     transform(code, id) {
-      if (!id.endsWith('.vue') && !/\.vue\?vue&type=template/.test(id)) return null
+      // In a build the template of a <script setup> is inlined into its script module.
+      if (!id.endsWith('.vue') && !/\.vue\?vue&type=(template|script)/.test(id)) return null
       const re = /_resolveComponent\("((?:u|qv)-[a-z0-9-]+)"(?:, true)?\)/g
       if (!re.test(code)) return null
       const imports: string[] = []
