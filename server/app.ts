@@ -17,6 +17,7 @@ import { Users } from './store/users'
 import { Pictures } from './store/pictures'
 import { installObjectStore } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
+import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
 
 export type { ServerOptions } from './services'
@@ -93,6 +94,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   registerEndpoints(app, allEndpoints())
   await installObjectStore(app)
   await installAppPages(app)
+  await installContentPages(app)
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]

@@ -1,3 +1,4 @@
+import { newsList } from './news'
 import { settings } from './settings'
 
 export const RoleCode = {
@@ -21,11 +22,7 @@ export type AuthCodeKey = keyof typeof AuthCode
 
 export const appLinkScheme = 'quenbytvn://'
 
-export interface NewsArticle {
-  title: string
-  url: string
-  thumbnailUrl: string
-}
+export type { NewsArticle } from './news'
 
 /** The app's constants; addresses are settings of the build. */
 export const appConstants = {
@@ -41,6 +38,7 @@ export const appConstants = {
   get wechatOfficialAppId() { return settings.wechatOfficialAppId },
   get iosDownloadUrl() { return settings.iosDownloadUrl },
   get androidDownloadUrl() { return settings.androidDownloadUrl },
+  get newsList() { return newsList() },
 }
 
 /** A shared link: the share site followed by a route, with exactly one "/" between. */

@@ -58,4 +58,24 @@ export const settings = {
     const query = `reportCode=${setting('VITE_TEST_REPORT_CODE', '')}&_t=0&_reportMockDataEmpty=true&token=${setting('VITE_TEST_REPORT_TOKEN', '')}`
     return setting('VITE_TEST_REPORT_PREVIEW_URL', `${this.backendRootUrl}portal-products/tolv/report-manage/search-form-preview-manage?${query}`)
   },
+  /** The education application of the construction projects: scheme and host. */
+  get eduSiteUrl() {
+    return setting('VITE_EDU_SITE_URL', origin()).replace(/\/+$/, '')
+  },
+  /** The education video shown to users without a project: an MP4 on the object store. */
+  get eduVideoUrl() {
+    return setting('VITE_EDU_VIDEO_URL', `${origin()}/oss/static/edu/safety.mp4`)
+  },
+  /** The publishing site of the safety news articles: scheme and host. */
+  get newsSiteUrl() {
+    return setting('VITE_NEWS_SITE_URL', origin()).replace(/\/+$/, '')
+  },
+  /** Where the news thumbnails lie on the object store, ending in "/". */
+  get newsImageBaseUrl() {
+    return setting('VITE_NEWS_IMAGE_BASE_URL', `${origin()}/oss/static/news/`)
+  },
+  /** The marker, agreed with the knowledge service, that its page runs inside the app. */
+  get knowledgeAppMarker() {
+    return setting('VITE_KNOWLEDGE_APP_MARKER', 'tavrin-app')
+  },
 }

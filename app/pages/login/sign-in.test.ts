@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { readIdentification } from '../../../server/routes/login'
+import { platform } from '@/platform'
+import { $platform } from '@/plugin/platform-store'
+import { encodeIdentification, handOverSignIn, IDENTIFICATION_SEPARATOR } from './sign-in'
+
+const routes = () => platform.shell.getCurrentPages().map((p) => '/' + p.route)
+
+describe('the password sign-in identification', () => {
+  it.each([
+    ['plain', '13800000000', 'Tavrin@2027'],
+    ['blanks kept as typed', '13800000000', ' pass word '],
+    ['the separator inside the password', '13800000000', `a${IDENTIFICATION_SEPARATOR}b`],
+    ['query characters', '13800000000', '%&#+=?'],
+    ['a Latin-1 letter is one byte', '13800000000', 'café'],
+  ])('%s: the stand-in reads back exactly what was typed', (_name, mobile, password) => {
+    const identification = encodeIdentification(mobile, password)
+    expect(identification).toMatch(/^[A-Za-z0-9+/]+={0,2}$/)
+    expect(readIdentification(identification)).toEqual({ mobile, password })
+  })
+
+  it('joins number, the 20-character separator and password, one byte per character', () => {
+    expect(IDENTIFICATION_SEPARATOR).toHaveLength(20)
+    expect(atob(encodeIdentification('1', 'é'))).toBe(`1${IDENTIFICATION_SEPARATOR}\u00e9`)
+  })
+
+  it.each(['密码', 'pass😀'])('refuses %s, which one byte per character cannot carry', (password) => {
+    expect(() => encodeIdentification('13800000000', password)).toThrow(RangeError)
+  })
+})
+
+describe('the sign-in hand-over', () => {
+  it.each([
+    ['no reply', null],
+    ['a reply without userToken', { other: 1 }],
+    ['an empty userToken', { userToken: '' }],
+  ])('%s stores nothing and opens nothing', async (_name, reply) => {
+    await platform.shell.reLaunch('/pages/login/index')
+    expect(await handOverSignIn(reply as never)).toBe(false)
+    expect($platform.getUserInfo()).toEqual({})
+    expect(routes()).toEqual(['/pages/login/index'])
+  })
+
+  it('keeps only the token and replaces the sign-in page with the home tab page', async () => {
+    await platform.shell.reLaunch('/pages/login/index')
+    expect(await handOverSignIn({ userToken: 't1', userId: 'u1' })).toBe(true)
+    expect(JSON.parse(platform.storage.get('__USER_KEY') as string)).toEqual({ token: 't1' })
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('merges over what the record holds, and a relaunch leaves only the home tab page', async () => {
+    await platform.shell.reLaunch('/pages/login/index')
+    await platform.shell.navigateTo('/pages/login/components/bindPhone')
+    $platform.setUserInfo({ token: 'old', userInfo: { userId: 'u1' } })
+    await handOverSignIn({ userToken: 'new' }, 'relaunch')
+    expect($platform.getUserInfo()).toEqual({ token: 'new', userInfo: { userId: 'u1' } })
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+})

@@ -1,0 +1,40 @@
+import type { SignInReply } from '@/api/login'
+import { $redirectTo } from '@/plugin/navigation'
+import { $platform } from '@/plugin/platform-store'
+import { platform } from '@/platform'
+import { homeRoute } from '@/routes'
+import { CALL_FUNCTION_KEY } from '@/utils/request-hook'
+
+// Between the mobile number and the password in the password sign-in's identification.
+export const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
+
+/**
+ * The password sign-in's `identification`: number, separator and password,
+ * one byte per character, in Base64. Throws a RangeError for a character
+ * above U+00FF, which one byte cannot carry.
+ */
+export function encodeIdentification(mobile: string, password: string): string {
+  const text = mobile + IDENTIFICATION_SEPARATOR + password
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 0xff) throw new RangeError('identification: character outside one byte')
+  }
+  return btoa(text)
+}
+
+/** "0" whenever no one-tap flow waits for its phone-number lookup. */
+export function setCallFunction(value: '0' | '1'): void {
+  platform.storage.set(CALL_FUNCTION_KEY, value)
+}
+
+/**
+ * The end of every sign-in way: only the reply's token is kept, then the home
+ * tab page takes the sign-in page's place. False when the reply carries no token.
+ */
+export async function handOverSignIn(reply: Partial<SignInReply> | null | undefined, how: 'redirect' | 'relaunch' = 'redirect'): Promise<boolean> {
+  const userToken = reply && typeof reply === 'object' ? reply.userToken : undefined
+  if (typeof userToken !== 'string' || !userToken) return false
+  $platform.setUserInfo({ token: userToken })
+  const open = how === 'relaunch' ? platform.shell.reLaunch(homeRoute) : $redirectTo(homeRoute)
+  await open.catch((error) => console.error('open home page failed', error))
+  return true
+}
