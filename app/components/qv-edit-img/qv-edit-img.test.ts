@@ -96,13 +96,20 @@ describe('qv-edit-img: fitting and turning', () => {
     expect(canvas('drawing').flushes.length).toBe(before)
   })
 
-  it('gives the export canvases the photo’s density, bounded for memory', async () => {
+  it('gives the photo and drawing canvases the photo’s density, bounded for memory, and the composition only while it exports', async () => {
     await openEditor()
     const ratio = canvas('photo').pixelRatio
     expect(ratio).toBeGreaterThan(8)
     expect(AREA.width * AREA.height * ratio * ratio).toBeLessThanOrEqual(MAX_CANVAS_PIXELS + 1)
-    for (const name of ['composition', 'drawing', 'text']) expect(canvas(name).pixelRatio).toBe(ratio)
-    expect(canvas('crop').pixelRatio).toBe(2)
+    expect(canvas('drawing').pixelRatio).toBe(ratio)
+    for (const name of ['composition', 'text', 'preview', 'crop']) expect(canvas(name).pixelRatio).toBe(2)
+    await editor().confirm()
+    await flushPromises()
+    const resizes = canvas('composition').flushes.flatMap((f) => f.ops).filter((op) => op[0] === 'resize')
+    expect(resizes.slice(-2)).toEqual([
+      ['resize', 375, 600, ratio],
+      ['resize', 375, 600, 2],
+    ])
   })
 })
 
@@ -143,7 +150,6 @@ describe('qv-edit-img: crop', () => {
     expect(canvas('composition').flushes.flatMap((f) => f.ops).filter((op) => op[0] === 'drawImage').map((op) => op[1])).toEqual([
       'canvas:photo',
       'canvas:drawing',
-      'canvas:text',
     ])
     const [[shownPath, , top, , height]] = canvas('photo').shownCalls('drawImage')
     expect([shownPath, top, height]).toEqual([crop.path, 0, 600])
@@ -169,7 +175,7 @@ describe('qv-edit-img: crop', () => {
     await openEditor()
     await tap('rotate')
     await tap('clip')
-    const ratio = canvas('composition').pixelRatio
+    const ratio = canvas('photo').pixelRatio
     await editor().confirm()
     await flushPromises()
     const [crop, out] = exportsOf('composition')
@@ -448,9 +454,10 @@ describe('qv-edit-img: text boxes', () => {
     await tap('penText')
     await editor().confirm()
     await flushPromises()
+    const laid = canvas('composition').flushes.flatMap((f) => f.ops)
+    expect(laid.filter((op) => op[0] === 'fillText')).toEqual([['fillText', '点击输入文字', 157.5, 300, 60]])
+    expect(laid.filter((op) => op[0] === 'rect' || op[0] === 'arc')).toEqual([])
     expect(canvas('text').shownCalls('rect')).toEqual([])
-    expect(canvas('text').shownCalls('arc')).toEqual([])
-    expect(boxes()).toHaveLength(1)
   })
 })
 

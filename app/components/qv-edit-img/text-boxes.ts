@@ -50,8 +50,8 @@ export function keptBoxes(list: TextBox[]): TextBox[] {
   return list.filter((box) => box.text !== '' || box.isActive)
 }
 
-/** Paints the boxes in list order, so older boxes lie over newer ones; flushes with replace. */
-export function paintTextBoxes(g: CanvasContext, list: TextBox[]): Promise<void> {
+/** Paints the boxes in list order, so older boxes lie over newer ones; flushes with replace unless told to keep. */
+export function paintTextBoxes(g: CanvasContext, list: TextBox[], keep = false): Promise<void> {
   for (const box of list) {
     if (box.isActive) {
       const c = corner(box)
@@ -78,5 +78,5 @@ export function paintTextBoxes(g: CanvasContext, list: TextBox[]): Promise<void>
     g.setFillStyle(box.fontColor)
     g.fillText(box.text, box.x - box.textWidth / 2, box.y, box.textWidth)
   }
-  return g.draw(false)
+  return g.draw(keep)
 }
