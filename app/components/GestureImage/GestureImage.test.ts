@@ -23,6 +23,16 @@ function sized(wrapper: ReturnType<typeof mount>, width = 300, height = 400) {
   return area
 }
 
+/** Two fingers on one line: from x positions `from` to `to`. */
+function pinch(area: HTMLElement, from: [number, number], to: [number, number]) {
+  area.dispatchEvent(pointer('pointerdown', from[0], 200, 1))
+  area.dispatchEvent(pointer('pointerdown', from[1], 200, 2))
+  window.dispatchEvent(pointer('pointermove', to[0], 200, 1))
+  window.dispatchEvent(pointer('pointermove', to[1], 200, 2))
+  window.dispatchEvent(pointer('pointerup', to[0], 200, 1))
+  window.dispatchEvent(pointer('pointerup', to[1], 200, 2))
+}
+
 const picture = { src: 'https://oss.example/a.jpg', mediaType: 'jpg', posterUrl: '', imgHeight: 1000 }
 const reports = (wrapper: ReturnType<typeof mount>) => (wrapper.emitted('onBoundaryChange') ?? []).map((e) => e[0])
 
@@ -52,12 +62,7 @@ describe('GestureImage', () => {
   it('a two-finger pinch past 1.5 reports true; a drag to the left edge reports false', async () => {
     const wrapper = mount(GestureImage, { props: picture, attachTo: document.body })
     const area = sized(wrapper)
-    area.dispatchEvent(pointer('pointerdown', 100, 200, 1))
-    area.dispatchEvent(pointer('pointerdown', 200, 200, 2))
-    window.dispatchEvent(pointer('pointermove', 50, 200, 1))
-    window.dispatchEvent(pointer('pointermove', 250, 200, 2))
-    window.dispatchEvent(pointer('pointerup', 50, 200, 1))
-    window.dispatchEvent(pointer('pointerup', 250, 200, 2))
+    pinch(area, [100, 200], [50, 250])
     await nextTick()
     expect(reports(wrapper).at(-1)).toBe(true)
     const zoomed = (wrapper.findComponent({ name: 'qv-pan-zoom' }).vm as unknown as { state: { scale: number; x: number } }).state
@@ -73,12 +78,7 @@ describe('GestureImage', () => {
   it('dragging a zoomed picture against its right edge reports false on the fifth equal offset', async () => {
     const wrapper = mount(GestureImage, { props: picture, attachTo: document.body })
     const area = sized(wrapper)
-    area.dispatchEvent(pointer('pointerdown', 140, 200, 1))
-    area.dispatchEvent(pointer('pointerdown', 160, 200, 2))
-    window.dispatchEvent(pointer('pointermove', 110, 200, 1))
-    window.dispatchEvent(pointer('pointermove', 190, 200, 2))
-    window.dispatchEvent(pointer('pointerup', 110, 200, 1))
-    window.dispatchEvent(pointer('pointerup', 190, 200, 2))
+    pinch(area, [140, 160], [110, 190])
     const afterPinch = reports(wrapper).length
     expect(reports(wrapper).at(-1)).toBe(true)
     area.dispatchEvent(pointer('pointerdown', 250, 200, 3))
