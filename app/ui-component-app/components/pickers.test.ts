@@ -143,6 +143,16 @@ describe('u-picker', () => {
     ])
   })
 
+  it('a turn of the mouse wheel moves one item', async () => {
+    const { state } = mountBound(UPicker, true, { mode: 'selector', range: ['甲', '乙', '丙'] })
+    await settle()
+    q('.u-wheel-column')!.dispatchEvent(new WheelEvent('wheel', { deltaY: 60, bubbles: true, cancelable: true }))
+    await settle()
+    expect(chosenTexts()).toEqual(['乙'])
+    footer()[1].click()
+    expect(events(state, 'confirm')).toEqual([[1]])
+  })
+
   it('a tap on a wheel item turns the wheel to it', async () => {
     const { state } = mountBound(UPicker, true, { mode: 'selector', range: ['甲', '乙', '丙'] })
     await settle()
