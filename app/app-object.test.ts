@@ -29,6 +29,16 @@ describe('deep links', () => {
     expect(testPlatform().launchArguments).toBe('')
   })
 
+  it('waits for a top page that is still loading, as one restored from the address', async () => {
+    const hook = vi.fn()
+    const top = platform.shell.getCurrentPages()[0]
+    top.vm = null
+    await link(`quenbytvn://${home}?callAppParams=${encoded}`)
+    top.vm = { handleCallApp: hook }
+    await vi.waitFor(() => expect(hook).toHaveBeenCalledWith(params))
+    expect(routes()).toEqual([home])
+  })
+
   it('opens the home page again when another page is on top, undecoded', async () => {
     await platform.shell.navigateTo('/pages-danger/index/index')
     await link(`quenbytvn://${home}?callAppParams=${encoded}`)

@@ -1,7 +1,7 @@
 import { appLinkScheme } from '@/constant'
 import { $navigateTo } from '@/plugin/navigation'
 import { $offline } from '@/plugin/offline'
-import { platform, type Dict } from '@/platform'
+import { platform, type Dict, type PageEntry } from '@/platform'
 import { routeDefs } from '@/routes'
 
 const knownRoutes = new Set(routeDefs.map((d) => d.path))
@@ -59,6 +59,19 @@ export function handleCallApp(): Promise<void> {
   })
 }
 
+const MOUNT_WAIT_MS = 5000
+
+function whenMounted(entry: PageEntry): Promise<PageEntry['vm']> {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const check = () => {
+      if (entry.vm || Date.now() - started >= MOUNT_WAIT_MS) resolve(entry.vm)
+      else setTimeout(check, 50)
+    }
+    check()
+  })
+}
+
 function routeDeepLink(): void {
   const text = platform.shell.getLaunchArguments()
   platform.shell.clearLaunchArguments()
@@ -81,8 +94,13 @@ function routeDeepLink(): void {
     if (params.callAppParams) params.callAppParams = decodeCallAppParams(params.callAppParams)
     const top = pages[pages.length - 1]
     if (params.callAppParams && '/' + top.route === route) {
-      const hook = top.vm?.handleCallApp
-      if (typeof hook === 'function') hook.call(top.vm, params.callAppParams)
+      const hand = (vm: PageEntry['vm']) => {
+        const hook = vm?.handleCallApp
+        if (typeof hook === 'function') hook.call(vm, params.callAppParams)
+      }
+      // A page restored from the address may still be loading; the link waits for it.
+      if (top.vm) hand(top.vm)
+      else void whenMounted(top).then(hand)
       return
     }
   }
