@@ -1,0 +1,68 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { startStandIn, type StandIn } from './support/standin'
+
+let standIn: StandIn
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let errors: string[]
+
+beforeAll(async () => {
+  standIn = await startStandIn()
+  browser = await launchBrowser()
+  context = await newPhone(browser)
+  page = await context.newPage()
+  errors = watchErrors(page)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await standIn?.close()
+})
+
+async function waitForRoute(route: string, timeout = 10000) {
+  await expect.poll(() => topRoute(page), { timeout }).toBe(route)
+}
+
+describe('foundation', () => {
+  it('signs in through the one-time address and lands on the home tab page', async () => {
+    await page.goto(await standIn.signInUrl())
+    await waitForRoute('/pages/index/index')
+    const session = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:__USER_KEY') ?? '{}').v))
+    expect(session.token).toMatch(/.{20,}/)
+    await page.locator('[data-test="home-tiles"]').waitFor()
+  })
+
+  it('keeps working offline after the first load', async () => {
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    // Once the worker controls the page, the app's files come from its cache.
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await context.setOffline(true)
+    await page.reload()
+    await waitForRoute('/pages/index/index')
+    await page.locator('[data-test="home-tiles"]').waitFor()
+  })
+
+  it('refuses a page that is not for offline use, with the tip', async () => {
+    await page.locator('[data-test="home-tile"]', { hasText: '隐患治理' }).click()
+    expect(await toastText(page)).toBe('网络欠佳，请稍后再试')
+    await waitForRoute('/pages/index/index')
+    await screenshot(page, 'foundation-offline-guard')
+  })
+
+  it('answers a 401 by clearing storage and relaunching the entry page, keeping the capture queue', async () => {
+    await context.setOffline(false)
+    await page.evaluate(() => localStorage.setItem('tavrin:OFFLINE__MEDIAS', JSON.stringify({ v: '[]' })))
+    await standIn.expireTokens()
+    await page.reload()
+    await waitForRoute('/pages/login/index')
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrin:')))
+    // The entry page may store its own flags again; the session is gone and the queue stays.
+    expect(keys).toContain('tavrin:OFFLINE__MEDIAS')
+    for (const gone of ['__USER_KEY', '__TEAM_TENANT_KEY', 'OFFLINE__WATERMARKS']) expect(keys).not.toContain(`tavrin:${gone}`)
+    expect(errors).toEqual([])
+  })
+})
