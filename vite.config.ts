@@ -10,7 +10,7 @@ const appDir = fileURLToPath(new URL('./app', import.meta.url))
 
 export default defineConfig({
   root: '.',
-  base: './',
+  base: '/',
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     componentsByTag(appDir),
