@@ -78,4 +78,23 @@ export const settings = {
   get knowledgeAppMarker() {
     return setting('VITE_KNOWLEDGE_APP_MARKER', 'tavrin-app')
   },
+  /** The streaming dictation service: host (and port), by default the app's own. */
+  get dictationHost() {
+    return setting('VITE_DICTATION_HOST', typeof location !== 'undefined' && location.host ? location.host : '127.0.0.1:8080')
+  },
+  /** "wss", or "ws" for a service reached without TLS (the default on a plain-http origin). */
+  get dictationScheme(): 'wss' | 'ws' {
+    const fallback = typeof location !== 'undefined' && location.protocol === 'http:' ? 'ws' : 'wss'
+    return setting('VITE_DICTATION_SCHEME', fallback) === 'ws' ? 'ws' : 'wss'
+  },
+  /** The dictation account: application id, API key and API secret (the stand-in's by default). */
+  get dictationAppId() {
+    return setting('VITE_DICTATION_APP_ID', '00000000')
+  },
+  get dictationApiKey() {
+    return setting('VITE_DICTATION_API_KEY', '00000000000000000000000000000000')
+  },
+  get dictationApiSecret() {
+    return setting('VITE_DICTATION_API_SECRET', 'tavrin-stand-in-dictation-secret')
+  },
 }

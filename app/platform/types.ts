@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
 import type { WebPage } from './web-page'
@@ -268,6 +269,7 @@ export interface Platform {
   location: Location
   canvas: Canvas
   clipboard: Clipboard
+  speech: Speech
   share: Share
   webPage: WebPage
   /** sign-in providers; absent where the phone offers none */

@@ -3,6 +3,7 @@ import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
 import { routeDefs } from '@/routes'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
 import type { WechatPageConfig } from '@/platform/web-page'
 import type { OneTapAuthResult, OneTapViewSettings } from '@/platform/signin'
@@ -53,6 +54,7 @@ export interface TestPlatform extends Platform {
   canvas: FakeCanvas
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
+  speech: FakeSpeech
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -95,6 +97,7 @@ export function createTestPlatform(): TestPlatform {
     canvas: createFakeCanvas(() => tp.files),
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
+    speech: createFakeSpeech(),
     shares: [],
     shareFailure: null,
     share: {

@@ -1,6 +1,7 @@
 import type { Platform, RouteRecord } from '../types'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
+import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
@@ -27,6 +28,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     location: createWebLocation(),
     canvas: createWebCanvas(files),
     clipboard: createWebClipboard(),
+    speech: createWebSpeech(),
     share: createWebShare(),
     webPage: createWebPage(),
     signin: createWebSignIn(),
