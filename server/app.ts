@@ -11,6 +11,7 @@ import { installTestRoutes, installTestSwitchHooks } from './http/test-routes'
 import { allEndpoints } from './routes'
 import type { ServerOptions, Tavrin } from './services'
 import { seed } from './seed'
+import { seedWatermarks } from './routes/watermarks'
 import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
@@ -53,7 +54,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     },
     db,
     docs: new Docs(db),
-    users: new Users(db),
+    users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
     marks: new Marks(db),

@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword } from './http/auth'
 import type { Tavrin } from './services'
+import { seedPending } from './routes/pending'
 
 /** Seeds what a fresh store needs; returns the demo user's id ('' without a demo account). */
 export async function seed(t: Tavrin): Promise<string> {
@@ -11,5 +12,6 @@ export async function seed(t: Tavrin): Promise<string> {
   if (demoPassword && !(await verifyPassword(demoPassword, user.password_hash))) {
     t.users.update(user.id, { password_hash: await hashPassword(demoPassword) })
   }
+  seedPending(t, user.id)
   return user.id
 }

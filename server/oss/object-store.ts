@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { newId } from '../store/ids'
 import { ACCESS_KEY_FIELD, CONTENT_TYPES, accessKeyOf, checkPolicy, maxBytesOf } from './policy'
 import { parseProcess, processedImage } from './image-process'
+import { ensureStaticAssets } from './static-assets'
 
 export const OSS_PREFIX = '/oss/'
 // The form's fields, in the order the uploader sends them, before the file.
@@ -40,6 +41,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   const root = objectsDir(t.options.dataDir)
   mkdirSync(join(root, '.incoming'), { recursive: true })
   const accessKey = accessKeyOf(t.options.storageSecret)
+  await ensureStaticAssets(root)
 
   await app.register(fastifyMultipart, { limits: { fileSize: t.options.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
   await app.register(fastifyStatic, { root, serve: false, decorateReply: true })

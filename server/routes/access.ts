@@ -57,3 +57,24 @@ export function canManage(scope: Scope, creatorId: string | null, tenantId: stri
 export function displayName(user: UserRow): string {
   return user.fullname || `用户${user.mobile.slice(-4)}`
 }
+
+export const AUTH_CODES = [
+  'TeamSetup',
+  'AnnouncementRelease',
+  'RecordDeletion',
+  'ReportDSeletion',
+  'LedgerDeletion',
+  'PhotoDeletion',
+  'WatermarkEditing',
+  'ClassificationManagement',
+  'MembershipApproval',
+]
+
+/** The rights a role carries in a team: administrators all of them, ordinary members none. */
+export function rulesOf(role: RoleCode): string[] {
+  return ADMINS.includes(role) ? [...AUTH_CODES] : []
+}
+
+export function hasRule(member: MemberRow | null, rule: string): boolean {
+  return Boolean(member && rulesOf(member.role_code).includes(rule))
+}

@@ -55,7 +55,11 @@ export function personalInfo(user: UserRow): PersonalInfo {
 type Editable = 'fullname' | 'email' | 'gender' | 'birthday' | 'avatar_url' | 'wechat_open_id' | 'apple_id' | 'password_hash'
 
 export class Users {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** what every new account starts with */
+    private readonly onCreate: (userId: string) => void = () => {},
+  ) {}
 
   byId(id: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
@@ -77,6 +81,7 @@ export class Users {
     const id = newId()
     this.db.prepare('INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
     if (Object.keys(fields).length) this.update(id, fields)
+    this.onCreate(id)
     return this.byId(id)!
   }
 

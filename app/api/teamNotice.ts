@@ -1,0 +1,33 @@
+import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
+import type { Attachment } from '@/utils/upload'
+
+/** A notice of a team. */
+export interface Notice {
+  id: string
+  title: string
+  content: string
+  tenantId?: string
+  attachmentVoList?: Attachment[]
+  [key: string]: unknown
+}
+
+/** An entry of a team's messages. */
+export interface TeamMessage {
+  id: string
+  [key: string]: unknown
+}
+
+const paths = {
+  getMessage: 'zq/qel/v1/group/message/page',
+  releaseNotice: 'zq/qel/v1/group/notify',
+  notice: 'zq/qel/v1/group/notify/',
+  getNoticeList: 'zq/qel/v1/group/notify/page',
+}
+
+export const teamNoticeApi = {
+  getMessage: (data: PageQuery) => apiRequest<PageResult<TeamMessage>>({ url: paths.getMessage, method: 'POST', data }),
+  releaseNotice: (data: { title: string; content: string; tenantId: string; attachmentList: Attachment[] }) => apiRequest<unknown>({ url: paths.releaseNotice, method: 'POST', data }),
+  deleteNotice: (id: string) => apiRequest<boolean>({ url: paths.notice + id, method: 'DELETE' }),
+  getNoticeDetail: (id: string) => apiRequest<Notice>({ url: paths.notice + id, method: 'GET' }),
+  getNoticeList: (data: PageQuery) => apiRequest<PageResult<Notice>>({ url: paths.getNoticeList, method: 'POST', data }),
+}

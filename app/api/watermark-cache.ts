@@ -1,0 +1,62 @@
+import SparkMD5 from 'spark-md5'
+import { platform } from '@/platform'
+import { isPlainObject } from '@/utils/types'
+import { parseJson } from '@/utils/json'
+import type { Watermark } from './watermark'
+
+export const OFFLINE_WATERMARKS_KEY = 'OFFLINE__WATERMARKS'
+export const OFFLINE_WATERMARKS_ICONS_KEY = 'OFFLINE__WATERMARKS__ICONS'
+
+/** The last list fetched online; anything stored that is not a list counts as none. */
+export function readCachedWatermarks(): Watermark[] {
+  const list = parseJson<unknown>(platform.storage.get(OFFLINE_WATERMARKS_KEY), [])
+  return Array.isArray(list) ? (list as Watermark[]) : []
+}
+
+function readIcons(): Record<string, string> {
+  const map = parseJson<unknown>(platform.storage.get(OFFLINE_WATERMARKS_ICONS_KEY), {})
+  return isPlainObject(map) ? (map as Record<string, string>) : {}
+}
+
+async function iconDataUrl(url: string): Promise<string | undefined> {
+  try {
+    const download = await platform.http.downloadFile({ url })
+    if (download.statusCode !== 200 || !download.tempFilePath) return undefined
+    const dataUrl = await platform.files.readAsDataURL(download.tempFilePath)
+    void platform.files.remove(download.tempFilePath).catch(() => {})
+    return dataUrl || undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Puts cached icons in place at once (so the caller's list already shows them), then fetches the
+ * others in the background and stores the list and the icons for offline use.
+ */
+export function refreshWatermarkCache(data: unknown): Promise<void> {
+  const list = (Array.isArray(data) ? data : []) as Watermark[]
+  const icons = readIcons()
+  const pending: Promise<void>[] = []
+  for (const watermark of list) {
+    const style = watermark?.watermarkStyle
+    const url = style?.iconUrl
+    if (!style || !url || url.startsWith('data:')) continue
+    const key = SparkMD5.hash(url)
+    if (icons[key]) {
+      style.iconUrl = icons[key]
+      continue
+    }
+    pending.push(
+      iconDataUrl(url).then((dataUrl) => {
+        if (!dataUrl) return
+        icons[key] = dataUrl
+        style.iconUrl = dataUrl
+      }),
+    )
+  }
+  return Promise.all(pending).then(() => {
+    platform.storage.set(OFFLINE_WATERMARKS_ICONS_KEY, JSON.stringify(icons))
+    platform.storage.set(OFFLINE_WATERMARKS_KEY, JSON.stringify(list))
+  })
+}

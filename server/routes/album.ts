@@ -1,0 +1,202 @@
+import type { Ctx, Endpoint } from '../http/api'
+import { badRequest, forbidden, notFound } from '../http/envelope'
+import { bool, ids, rec, text } from '../http/input'
+import { newId } from '../store/ids'
+import type { PictureRecord } from '../store/pictures'
+import { ADMINS, scopeOf, type Scope } from './access'
+import { hazardLinks } from './hazard-index'
+import { batchPage, filterAlbum, pictureOut, visiblePicture } from './pictures'
+import { createShare, liveShare, type ShareDoc } from './shares'
+import { CATEGORY_TREE } from './seed-data/hazard-library'
+
+interface CategoryRow {
+  id: string
+  user_id: string
+  tenant_id: string | null
+  name: string
+  created_at: number
+}
+
+function categoriesOf(ctx: Ctx, scope: Scope): CategoryRow[] {
+  return scope.tenantId
+    ? (ctx.t.db.prepare('SELECT * FROM categories WHERE tenant_id = ? ORDER BY created_at DESC').all(scope.tenantId) as CategoryRow[])
+    : (ctx.t.db.prepare('SELECT * FROM categories WHERE user_id = ? AND tenant_id IS NULL ORDER BY created_at DESC').all(scope.user.id) as CategoryRow[])
+}
+
+function categoryOf(ctx: Ctx, scope: Scope, id: string): CategoryRow {
+  const found = categoriesOf(ctx, scope).find((c) => c.id === id)
+  if (!found) throw notFound('分类不存在')
+  return found
+}
+
+/** In a team, categories are managed by its administrators. */
+function requireCategoryRight(scope: Scope): void {
+  if (scope.tenantId && !(scope.member && ADMINS.includes(scope.member.role_code))) throw forbidden('只有管理员可以管理分类')
+}
+
+function categoryOut(ctx: Ctx, scope: Scope, category: CategoryRow) {
+  const pictures = ctx.t.pictures.album({ userId: scope.user.id, tenantId: scope.tenantId })
+  const inCategory = new Set((ctx.t.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(category.id) as { picture_id: string }[]).map((r) => r.picture_id))
+  const list = pictures.filter((p) => inCategory.has(p.id))
+  const links = hazardLinks(ctx.t)
+  return { id: category.id, name: category.name, pictureNum: list.length, picture: list[0] ? pictureOut(list[0], links) : null, createTime: category.created_at }
+}
+
+function filePictures(ctx: Ctx, scope: Scope, categoryId: string, pictureIds: string[]): void {
+  for (const id of pictureIds) visiblePicture(ctx, scope, id)
+  const insert = ctx.t.db.prepare('INSERT INTO category_pictures (category_id, picture_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
+  for (const id of pictureIds) insert.run(categoryId, id)
+}
+
+function changeCategory(ctx: Ctx): string {
+  const scope = scopeOf(ctx)
+  requireCategoryRight(scope)
+  const input = rec(ctx.body)
+  const name = input.name === undefined ? undefined : text(input.name, 'name').trim()
+  if (name !== undefined && (!name || name.length > 30)) throw badRequest('分类名称应为 1 到 30 个字')
+  const pictureIds = ids(input.pictureIdList, 'pictureIdList')
+  const categoryIds = ids(input.categoryIdList, 'categoryIdList')
+  if (categoryIds.length) {
+    for (const id of categoryIds) categoryOf(ctx, scope, id)
+    for (const id of categoryIds) filePictures(ctx, scope, id, pictureIds)
+    return categoryIds[0]
+  }
+  const id = text(input.id, 'id')
+  if (id) {
+    categoryOf(ctx, scope, id)
+    if (name) ctx.t.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, id)
+    filePictures(ctx, scope, id, pictureIds)
+    return id
+  }
+  if (!name) throw badRequest('请输入分类名称')
+  if (categoriesOf(ctx, scope).some((c) => c.name === name)) throw badRequest('分类名称已存在')
+  const created = newId()
+  ctx.t.db.prepare('INSERT INTO categories (id, user_id, tenant_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(created, scope.user.id, scope.tenantId, name, Date.now())
+  filePictures(ctx, scope, created, pictureIds)
+  return created
+}
+
+/** The pictures a share covers: its chosen pictures, or the category's as they are now. */
+function sharedPictures(ctx: Ctx, share: { data: ShareDoc; userId: string | null; tenantId: string | null }): PictureRecord[] {
+  if (share.data.categoryId) {
+    const rows = ctx.t.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(share.data.categoryId) as { picture_id: string }[]
+    return rows.map((r) => ctx.t.pictures.get(r.picture_id)).filter((p): p is PictureRecord => Boolean(p))
+  }
+  return (share.data.pictureIdList ?? []).map((id) => ctx.t.pictures.get(id)).filter((p): p is PictureRecord => Boolean(p))
+}
+
+export function albumEndpoints(): Endpoint[] {
+  return [
+    { name: 'queryPictureCategory', method: 'GET', path: 'zq/qel/v3/safeAlbum/queryPictureCategory', handle: (ctx) => categoriesOf(ctx, scopeOf(ctx)).map((c) => categoryOut(ctx, scopeOf(ctx), c)) },
+    {
+      name: 'queryPictureCategoryInConfig',
+      method: 'GET',
+      path: 'zq/qel/v3/safeAlbum/queryPictureCategoryInConfig',
+      handle: (ctx) => categoriesOf(ctx, scopeOf(ctx)).map((c) => categoryOut(ctx, scopeOf(ctx), c)),
+    },
+    { name: 'addOrUpdatePictureCategory', method: 'POST', path: 'zq/qel/v3/safeAlbum/addOrUpdatePictureCategory', handle: changeCategory },
+    {
+      name: 'removeCategoryOrPicture',
+      method: 'POST',
+      path: 'zq/qel/v3/safeAlbum/removeCategoryOrPicture',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        requireCategoryRight(scope)
+        const input = rec(ctx.body)
+        const id = text(input.id, 'id', true)
+        categoryOf(ctx, scope, id)
+        const pictureIds = ids(input.pictureIdList, 'pictureIdList')
+        if (pictureIds.length) {
+          const remove = ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?')
+          for (const pictureId of pictureIds) remove.run(id, pictureId)
+        } else {
+          ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ?').run(id)
+          ctx.t.db.prepare('DELETE FROM categories WHERE id = ?').run(id)
+        }
+        return true
+      },
+    },
+    {
+      name: 'sharePicture',
+      method: 'POST',
+      path: 'zq/qel/v3/safeAlbum/sharePicture',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const route = text(input.route, 'route')
+        const categoryId = text(input.categoryId, 'categoryId')
+        if (categoryId) {
+          categoryOf(ctx, scope, categoryId)
+          const share = createShare(ctx.t, { kind: 'pictures', categoryId, route }, { userId: scope.user.id, tenantId: scope.tenantId })
+          return { id: share.id, pictureNum: categoryOut(ctx, scope, categoryOf(ctx, scope, categoryId)).pictureNum }
+        }
+        const pictureIdList = ids(input.pictureIdList, 'pictureIdList')
+        if (!pictureIdList.length) throw badRequest('请选择照片')
+        for (const id of pictureIdList) visiblePicture(ctx, scope, id)
+        const share = createShare(ctx.t, { kind: 'pictures', pictureIdList, route }, { userId: scope.user.id, tenantId: scope.tenantId })
+        return { id: share.id, pictureNum: pictureIdList.length }
+      },
+    },
+    {
+      name: 'querySharePictureList',
+      method: 'POST',
+      path: 'zq/qel/v3/safeAlbum/querySharePictureList',
+      access: 'optional',
+      handle(ctx) {
+        const query = rec(ctx.body)
+        const share = liveShare(ctx.t, text(query.shareId, 'shareId', true), 'pictures')
+        if (!share) throw notFound('分享已失效')
+        const links = hazardLinks(ctx.t)
+        // The set's own pictures only, whatever the query asks for beyond them.
+        const pictures = filterAlbum(ctx, sharedPictures(ctx, share), { ...query, creatorIdList: undefined }, links)
+        return batchPage(pictures, query, links)
+      },
+    },
+    {
+      name: 'getUserConfig',
+      method: 'GET',
+      path: 'zq/qel/v3/qelUserConfig/getUserConfig',
+      handle(ctx) {
+        const row = ctx.t.db.prepare('SELECT * FROM user_configs WHERE user_id = ?').get(ctx.user().id) as
+          | { id: string; picture_store_local: number; save_original_picture: number }
+          | undefined
+        // No record yet: the settings page creates one with its first change.
+        if (!row) return { id: null, pictureStoreLocal: false, saveOriginalPicture: false }
+        return { id: row.id, pictureStoreLocal: Boolean(row.picture_store_local), saveOriginalPicture: Boolean(row.save_original_picture) }
+      },
+    },
+    {
+      name: 'addOrUpdateUserConfig',
+      method: 'POST',
+      path: 'zq/qel/v3/qelUserConfig/addOrUpdateUserConfig',
+      handle(ctx) {
+        const userId = ctx.user().id
+        const input = rec(ctx.body)
+        const existing = ctx.t.db.prepare('SELECT id FROM user_configs WHERE user_id = ?').get(userId) as { id: string } | undefined
+        const id = text(input.id, 'id')
+        if (id && existing && id !== existing.id) throw notFound('设置不存在')
+        ctx.t.db
+          .prepare(
+            'INSERT INTO user_configs (id, user_id, picture_store_local, save_original_picture) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET picture_store_local = excluded.picture_store_local, save_original_picture = excluded.save_original_picture',
+          )
+          .run(existing?.id ?? newId(), userId, bool(input.pictureStoreLocal) ? 1 : 0, bool(input.saveOriginalPicture) ? 1 : 0)
+        return true
+      },
+    },
+    {
+      name: 'getSafeAlbumDangerCategory',
+      method: 'GET',
+      path: 'zq/qel/v3/safeAlbum/getSafeAlbumDangerCategory',
+      handle: () => CATEGORY_TREE.flatMap((top) => top.children.map((c) => ({ code: c.code, name: c.name }))),
+    },
+    {
+      name: 'getFirstPictureInAlbum',
+      method: 'GET',
+      path: 'zq/qel/v3/cameraPicture/getFirstPictureInAlbum',
+      handle(ctx) {
+        const newest = ctx.t.pictures.album({ userId: ctx.user().id, tenantId: null })[0]
+        return newest ? pictureOut(newest, hazardLinks(ctx.t)) : null
+      },
+    },
+  ]
+}

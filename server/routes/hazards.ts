@@ -1,0 +1,561 @@
+import { createHash } from 'node:crypto'
+import type { Ctx, Endpoint } from '../http/api'
+import { badRequest, forbidden, notFound, refused } from '../http/envelope'
+import { isRec, list, page, rec, text, type Rec } from '../http/input'
+import type { Doc } from '../store/docs'
+import { newId } from '../store/ids'
+import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
+import { attachmentsOf, type Attachment } from './attachments'
+import { addPending, timeText } from './pending'
+import { CATEGORY_TREE, DANGER_LEVELS, LIB_ITEMS } from './seed-data/hazard-library'
+import { createShare, liveShare, type ShareKind } from './shares'
+
+const FORM = 'dangerForm'
+const HAZARD = 'danger'
+const NOT_RECTIFIED = 10
+const RECTIFIED = 20
+const DEADLINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const MOBILE = /^1\d{10}$/
+
+export interface HazardRecord extends Rec {
+  id: string
+  formId: string
+  checkAttachmentList: Attachment[]
+  dangerDescription: string
+  libItemId?: string
+  dangerCategoryName: string
+  dangerCategoryCode: string
+  secondCategoryCode: string
+  dangerLevelName: string
+  dangerLevelCode: string
+  dutyUnit: string
+  suggestRectifyMeasure: string
+  sourceType: number
+  status: number
+  isCompleted: boolean
+  createTime: string
+  checkUserId: string
+  checkUserName: string
+  rectifyUserId?: string
+  rectifyUserName?: string
+  rectifyUserMobile?: string
+  rectifyMeasure?: string
+  rectifyAttachmentList?: Attachment[]
+  rectifyTime?: string
+}
+
+export interface FormRecord {
+  id: string
+  formName: string
+  initiator: string
+  checkUserId: string
+  checkUserName: string
+  checkTime: string
+  rectifyUserId: string
+  rectifyUserName: string
+  rectifyTime: string
+  rectificationDeadline: string | null
+  shareId: string | null
+  attachmentList: Attachment[]
+  teamTenantId: string | null
+}
+
+const level2 = CATEGORY_TREE.flatMap((top) => top.children)
+
+function secondCategoryOf(code: string): string {
+  if (level2.some((c) => c.code === code)) return code
+  const item = LIB_ITEMS.find((i) => i.categoryCode === code)
+  return item?.categoryCode ?? code
+}
+
+function limited(value: unknown, name: string, label: string, max: number): string {
+  const out = text(value, name)
+  if (out.length > max) throw badRequest(`${label}不能超过 ${max} 个字`)
+  return out
+}
+
+function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
+  return ctx.t.docs.list<HazardRecord>(HAZARD).filter((d) => d.data.formId === formId).reverse()
+}
+
+/** Who may read a form: its inspector, its team's members, its rectifiers. */
+function canRead(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
+  if (form.userId === scope.user.id) return true
+  if (form.tenantId && memberOf(ctx.t, form.tenantId, scope.user.id)) return true
+  if (form.data.teamTenantId && memberOf(ctx.t, form.data.teamTenantId, scope.user.id)) return true
+  return hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id)
+}
+
+/** Who may change or delete it: its inspector, or an administrator of its team. */
+function canChange(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
+  if (form.userId === scope.user.id) return true
+  const member = form.tenantId ? memberOf(ctx.t, form.tenantId, scope.user.id) : undefined
+  return Boolean(member && ADMINS.includes(member.role_code))
+}
+
+function formOf(ctx: Ctx, id: string): Doc<FormRecord> {
+  const form = ctx.t.docs.get<FormRecord>(FORM, id)
+  if (!form) throw notFound('治理单不存在')
+  return form
+}
+
+function readableForm(ctx: Ctx, id: string): Doc<FormRecord> {
+  const form = formOf(ctx, id)
+  if (!canRead(ctx, scopeOf(ctx), form)) throw forbidden('没有查看该治理单的权限')
+  return form
+}
+
+/** Phone numbers go only to the parties of a hazard. */
+function withoutMobiles(hazard: HazardRecord): HazardRecord {
+  const { rectifyUserMobile: _mobile, ...rest } = hazard
+  return { ...rest, rectifyUserMobile: '' } as HazardRecord
+}
+
+function formOut(ctx: Ctx, form: Doc<FormRecord>, forParty = true) {
+  const hazards = hazardsOf(ctx, form.id).map((h) => (forParty ? h.data : withoutMobiles(h.data)))
+  const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
+  const deadline = form.data.rectificationDeadline
+  return {
+    ...form.data,
+    rectifyUserName: rectifiers[0] ?? form.data.rectifyUserName,
+    remainRectifyUserNum: Math.max(0, rectifiers.length - 1),
+    dangerNum: hazards.length,
+    isTimeout: Boolean(deadline) && deadline! < timeText(new Date()) && hazards.some((h) => h.status !== RECTIFIED),
+    isRectified: hazards.length > 0 && hazards.every((h) => h.status === RECTIFIED),
+    dangerList: hazards,
+  }
+}
+
+function deadlineOf(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null
+  const deadline = text(value, 'rectificationDeadline')
+  if (!DEADLINE.test(deadline)) throw badRequest('整改期限格式应为 yyyy-mm-dd HH:MM:SS')
+  return deadline
+}
+
+function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous?: HazardRecord): HazardRecord {
+  const id = previous?.id ?? newId()
+  const pictures = input.attachmentList ?? input.checkAttachmentList
+  const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList' }).map((a, i) => {
+    const source = (Array.isArray(pictures) ? pictures[i] : undefined) as Rec | undefined
+    // Pictures keep the id of the picture they come from, which links the hazard to it.
+    return { ...a, objectId: text(source?.objectId, 'objectId') }
+  })
+  if (checkAttachmentList.length > 9) throw badRequest('隐患图片不能超过 9 张')
+  const hazard: HazardRecord = {
+    ...(previous ?? {}),
+    // Display state of the entry page's card travels with the hazard; nothing else is taken from outside.
+    fold: Boolean(input.fold),
+    showAi: Boolean(input.showAi),
+    id,
+    formId,
+    checkAttachmentList,
+    attachmentList: checkAttachmentList,
+    dangerDescription: limited(input.dangerDescription, 'dangerDescription', '隐患描述', 500),
+    libItemId: input.libItemId === undefined ? previous?.libItemId : text(input.libItemId, 'libItemId'),
+    dangerCategoryName: text(input.dangerCategoryName, 'dangerCategoryName'),
+    dangerCategoryCode: text(input.dangerCategoryCode, 'dangerCategoryCode'),
+    secondCategoryCode: secondCategoryOf(text(input.dangerCategoryCode, 'dangerCategoryCode')),
+    dangerLevelName: text(input.dangerLevelName, 'dangerLevelName'),
+    dangerLevelCode: text(input.dangerLevelCode, 'dangerLevelCode'),
+    dutyUnit: limited(input.dutyUnit, 'dutyUnit', '隐患区域', 50),
+    suggestRectifyMeasure: limited(input.suggestRectifyMeasure, 'suggestRectifyMeasure', '建议整改措施', 500),
+    sourceType: Number(input.sourceType) || 3,
+    status: previous?.status ?? NOT_RECTIFIED,
+    isCompleted: false,
+    createTime: previous?.createTime ?? timeText(new Date()),
+    checkUserId: previous?.checkUserId ?? scope.user.id,
+    checkUserName: previous?.checkUserName ?? displayName(scope.user),
+  }
+  hazard.isCompleted = Boolean(hazard.checkAttachmentList.length && hazard.dangerDescription && hazard.dangerCategoryCode && hazard.dangerLevelCode && hazard.dutyUnit)
+  return hazard
+}
+
+function saveHazards(ctx: Ctx): string {
+  const scope = scopeOf(ctx)
+  const input = rec(ctx.body)
+  const dangerList = list(input.dangerList, 'dangerList')
+  let formId = text(input.id, 'id')
+  if (formId) {
+    if (!canChange(ctx, scope, formOf(ctx, formId))) throw forbidden('只能修改自己发起的治理单')
+  } else {
+    const now = new Date()
+    const team = scope.tenantId ? (ctx.t.db.prepare('SELECT name FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { name: string } | undefined) : undefined
+    const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
+    const form: FormRecord = {
+      id: newId(),
+      formName: `隐患治理单-${timeText(now).slice(0, 10).replace(/-/g, '')}-${String(count).padStart(3, '0')}`,
+      initiator: team?.name ?? displayName(scope.user),
+      checkUserId: scope.user.id,
+      checkUserName: displayName(scope.user),
+      checkTime: timeText(now),
+      rectifyUserId: '',
+      rectifyUserName: '',
+      rectifyTime: '',
+      rectificationDeadline: null,
+      shareId: null,
+      attachmentList: attachmentsOf(ctx, input.attachmentList, { objectId: '', name: 'attachmentList' }),
+      teamTenantId: scope.tenantId,
+    }
+    formId = form.id
+    ctx.t.docs.insert<FormRecord>(FORM, form, { id: form.id, userId: scope.user.id, tenantId: scope.tenantId })
+  }
+  for (const entry of dangerList) {
+    if (!isRec(entry)) throw badRequest('隐患格式错误')
+    const id = text(entry.id, 'id')
+    const previous = id ? ctx.t.docs.get<HazardRecord>(HAZARD, id) : undefined
+    if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
+    const hazard = hazardFrom(ctx, entry, formId, scope, previous?.data)
+    if (previous) ctx.t.docs.update(HAZARD, hazard.id, hazard)
+    else ctx.t.docs.insert(HAZARD, hazard, { id: hazard.id, userId: scope.user.id, tenantId: scope.tenantId })
+  }
+  return formId
+}
+
+function hazardOf(ctx: Ctx, id: string): Doc<HazardRecord> {
+  const hazard = ctx.t.docs.get<HazardRecord>(HAZARD, id)
+  if (!hazard) throw notFound('隐患不存在')
+  return hazard
+}
+
+/** The categories the stand-in's recognition sees in a picture: the same picture always gives the same ones. */
+export function aiCategoriesOf(pictureId: string) {
+  const seed = createHash('sha256').update(pictureId).digest()
+  const picked = new Set<number>()
+  for (let i = 0; picked.size < 3; i++) picked.add(seed[i % seed.length] % level2.length)
+  return [...picked].map((i) => ({ category: level2[i].code, name: level2[i].name }))
+}
+
+function share(ctx: Ctx, kind: ShareKind, target: { formId?: string; pictureId?: string }) {
+  const scope = scopeOf(ctx)
+  return createShare(ctx.t, { kind, ...target }, { userId: scope.user.id, tenantId: scope.tenantId })
+}
+
+function sharedForm(ctx: Ctx, shareId: string, ...kinds: ShareKind[]) {
+  const found = liveShare(ctx.t, shareId, ...kinds)
+  if (!found || !found.data.formId) throw refused('分享已失效')
+  return formOf(ctx, found.data.formId)
+}
+
+function usage(ctx: Ctx, userId: string) {
+  return ctx.t.docs.list<HazardRecord>(HAZARD, { userId }).map((d) => d.data)
+}
+
+function byUseRate(values: string[]): string[] {
+  const counts = new Map<string, number>()
+  for (const v of values) if (v) counts.set(v, (counts.get(v) ?? 0) + 1)
+  return [...counts].sort((a, b) => b[1] - a[1]).map(([v]) => v)
+}
+
+export function hazardEndpoints(): Endpoint[] {
+  const libItemSearch: Endpoint = {
+    name: 'categorySearch',
+    method: 'POST',
+    path: 'zq/qel/v1/lib/items/keyword',
+    handle(ctx) {
+      const query = rec(ctx.body)
+      const keyword = text(query.keyword, 'keyword').trim()
+      const parentCode = text(query.parentCode, 'parentCode')
+      const items = LIB_ITEMS.filter((i) => (!parentCode || i.categoryCode === parentCode || i.categoryCode.startsWith(parentCode)) && (!keyword || i.remark.includes(keyword) || i.categoryName.includes(keyword)))
+      return page(items, query)
+    },
+  }
+  return [
+    libItemSearch,
+    { name: 'getTreeLevel2', method: 'GET', path: 'zq/qel/v1/lib/category/tree/level2', handle: () => CATEGORY_TREE },
+    {
+      name: 'dangerLevel',
+      method: 'GET',
+      path: 'zq/qel/v1/group/common/dictByKey',
+      handle(ctx) {
+        if (text(ctx.query.key, 'key', true) !== 'YHDJ_TVN') throw notFound('字典不存在')
+        return DANGER_LEVELS
+      },
+    },
+    { name: 'batchAddOrUpdateDangerList', method: 'POST', path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', handle: saveHazards },
+    { name: 'getDangerFormById', method: 'GET', path: 'zq/qel/v3/qelDanger/getDangerFormById', handle: (ctx) => formOut(ctx, readableForm(ctx, text(ctx.query.id, 'id', true))) },
+    {
+      name: 'getDangerById',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/getDangerById',
+      access: 'optional',
+      handle(ctx) {
+        const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
+        // An outside rectifier reads the hazards of the form that its share covers.
+        if (!ctx.grant) {
+          const form = sharedForm(ctx, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView')
+          if (form.id !== hazard.data.formId) throw forbidden('没有查看该隐患的权限')
+          return withoutMobiles(hazard.data)
+        }
+        readableForm(ctx, hazard.data.formId)
+        return hazard.data
+      },
+    },
+    {
+      name: 'queryDangerDescriptionListByUseRate',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/queryDangerDescriptionListByUseRate',
+      handle(ctx) {
+        const used = byUseRate(usage(ctx, ctx.user().id).map((h) => h.libItemId ?? ''))
+        const ordered = [...used.map((id) => LIB_ITEMS.find((i) => i.id === id)).filter((i): i is (typeof LIB_ITEMS)[number] => Boolean(i)), ...LIB_ITEMS.filter((i) => !used.includes(i.id))]
+        return ordered.slice(0, 10)
+      },
+    },
+    {
+      name: 'getLibItemInfoById',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/getLibItemInfoById',
+      handle(ctx) {
+        const item = LIB_ITEMS.find((i) => i.id === text(ctx.query.libItemId, 'libItemId', true))
+        if (!item) throw notFound('隐患库条目不存在')
+        return { ...item, standardImage: [] }
+      },
+    },
+    {
+      name: 'deleteDangerById',
+      method: 'DELETE',
+      path: 'zq/qel/v3/qelDanger/deleteDangerById',
+      handle(ctx) {
+        const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
+        if (!canChange(ctx, scopeOf(ctx), formOf(ctx, hazard.data.formId))) throw forbidden('只能删除自己发起的隐患')
+        return ctx.t.docs.remove(HAZARD, hazard.id)
+      },
+    },
+    {
+      name: 'shareDangerFormToRectify',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/shareDangerFormToRectify',
+      handle(ctx) {
+        const input = rec(ctx.body)
+        const form = formOf(ctx, text(input.id, 'id', true))
+        if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能分享自己发起的治理单')
+        const hazards = hazardsOf(ctx, form.id)
+        if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
+        const shareId = form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : share(ctx, 'dangerRectify', { formId: form.id }).id
+        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, shareId, rectificationDeadline: deadlineOf(input.rectificationDeadline) ?? form.data.rectificationDeadline })
+        return { shareId, formName: form.data.formName, dangerNum: hazards.length }
+      },
+    },
+    {
+      name: 'getDangerListByShareId',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/getDangerListByShareId',
+      access: 'optional',
+      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView'), false),
+    },
+    {
+      name: 'getThirdCategoryListByPictureId',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/getThirdCategoryListByPictureId',
+      handle: (ctx) => aiCategoriesOf(text(ctx.query.pictureId, 'pictureId', true)),
+    },
+    {
+      name: 'riskIdentify',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/riskIdentify',
+      handle(ctx) {
+        const pictureId = text(ctx.query.pictureId, 'pictureId', true)
+        if (!ctx.t.pictures.get(pictureId)) throw notFound('照片不存在')
+        return aiCategoriesOf(pictureId)
+      },
+    },
+    {
+      name: 'rectifyDanger',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/rectifyDanger',
+      access: 'optional',
+      handle(ctx) {
+        const input = rec(ctx.body)
+        const hazard = hazardOf(ctx, text(input.id, 'id', true))
+        const form = formOf(ctx, hazard.data.formId)
+        let rectifier: { id: string; uploader: string }
+        if (ctx.grant) {
+          const scope = scopeOf(ctx)
+          const assigned = hazard.data.rectifyUserId === scope.user.id
+          if (!assigned && !canChange(ctx, scope, form)) throw forbidden('您不是该隐患的整改人')
+          rectifier = { id: scope.user.id, uploader: scope.user.id }
+        } else {
+          const shareId = text(input.shareId, 'shareId', true)
+          if (sharedForm(ctx, shareId, 'dangerRectify').id !== form.id) throw forbidden('分享不包含该隐患')
+          rectifier = { id: '', uploader: `share:${shareId}` }
+        }
+        const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
+        if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
+        const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
+        if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
+        ctx.t.docs.update<HazardRecord>(HAZARD, hazard.id, {
+          ...hazard.data,
+          status: RECTIFIED,
+          rectifyUserId: rectifier.id || hazard.data.rectifyUserId || '',
+          rectifyUserName: limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100),
+          rectifyUserMobile: mobile,
+          rectifyMeasure: text(input.rectifyMeasure, 'rectifyMeasure'),
+          rectifyAttachmentList,
+          rectifyTime: timeText(new Date()),
+          isShare: Boolean(input.isShare),
+        })
+        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...formOf(ctx, form.id).data, rectifyTime: timeText(new Date()) })
+        return true
+      },
+    },
+    {
+      name: 'getUserMobilePhone',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/getUserMobilePhone',
+      handle(ctx) {
+        const input = rec(ctx.body)
+        const hazard = hazardOf(ctx, text(input.dangerId, 'dangerId', true))
+        const scope = scopeOf(ctx)
+        const parties = [hazard.data.checkUserId, hazard.data.rectifyUserId].filter(Boolean)
+        if (!parties.includes(scope.user.id)) throw forbidden('只有隐患的检查人和整改人可以查看电话')
+        const userId = text(input.userId, 'userId', true)
+        if (!parties.includes(userId)) throw forbidden('只能查看隐患相关人员的电话')
+        const user = ctx.t.users.byId(userId)
+        if (!user) throw notFound('用户不存在')
+        return user.mobile
+      },
+    },
+    {
+      name: 'tenantIsGroup',
+      method: 'GET',
+      path: 'zq/qel/v1/group/common/tenantIsGroup',
+      handle: (ctx) => Boolean(ctx.t.db.prepare('SELECT 1 FROM teams WHERE tenant_id = ?').get(text(ctx.query.tenantId, 'tenantId', true))),
+    },
+    {
+      name: 'assignUserToRectify',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/assignUserToRectify',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const form = formOf(ctx, text(input.id, 'id', true))
+        if (!canChange(ctx, scope, form)) throw forbidden('只能派发自己发起的治理单')
+        const tenantId = text(input.teamTenantId, 'teamTenantId', true)
+        if (!memberOf(ctx.t, tenantId, scope.user.id)) throw forbidden('您不是该团队成员')
+        const rectifyUserId = text(input.rectifyUserId, 'rectifyUserId', true)
+        const rectifier = memberOf(ctx.t, tenantId, rectifyUserId)
+        if (!rectifier) throw badRequest('整改人不是该团队成员')
+        const hazards = hazardsOf(ctx, form.id)
+        if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
+        const rectifyUserName = text(input.rectifyUserName, 'rectifyUserName') || rectifier.name
+        for (const h of hazards) ctx.t.docs.update<HazardRecord>(HAZARD, h.id, { ...h.data, rectifyUserId, rectifyUserName, rectifyUserMobile: rectifier.mobile })
+        const deadline = deadlineOf(input.rectificationDeadline)
+        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
+        addPending(ctx.t, rectifyUserId, {
+          functionalCategory: 'PENDING',
+          subject: form.data.formName,
+          initiator: form.data.initiator,
+          isGroup: true,
+          expireTime: deadline ?? '',
+          businessCategoryDisplay: '隐患治理',
+          appUrl: '/pages-danger/index/index',
+        })
+        return true
+      },
+    },
+    {
+      name: 'queryDangerFormPageList',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/queryDangerFormPageList',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const query = rec(ctx.body)
+        const type = Number(query.type)
+        const keyword = text(query.keyword, 'keyword').trim()
+        const all = ctx.t.docs.list<FormRecord>(FORM)
+        const mine = (form: Doc<FormRecord>, rectified: boolean) =>
+          hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id && (h.data.status === RECTIFIED) === rectified)
+        let forms: Doc<FormRecord>[]
+        if (type === 1) forms = all.filter((f) => mine(f, false))
+        else if (type === 2) forms = all.filter((f) => f.userId === scope.user.id && !f.tenantId)
+        else if (type === 3) forms = all.filter((f) => mine(f, true))
+        else if (type === 4) {
+          if (!scope.tenantId) throw forbidden('请先进入团队')
+          forms = all.filter((f) => f.tenantId === scope.tenantId || f.data.teamTenantId === scope.tenantId)
+        } else throw badRequest('列表类型错误')
+        const rows = forms.filter((f) => !keyword || f.data.formName.includes(keyword) || f.data.initiator.includes(keyword)).map((f) => formOut(ctx, f))
+        return page(rows, query)
+      },
+    },
+    {
+      name: 'deleteDangerFormById',
+      method: 'DELETE',
+      path: 'zq/qel/v3/qelDanger/deleteDangerFormById',
+      handle(ctx) {
+        const form = formOf(ctx, text(ctx.query.id, 'id', true))
+        if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
+        for (const h of hazardsOf(ctx, form.id)) ctx.t.docs.remove(HAZARD, h.id)
+        return ctx.t.docs.remove(FORM, form.id)
+      },
+    },
+    {
+      name: 'shareDangerFormRectified',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/shareDangerFormRectified',
+      handle(ctx) {
+        const input = rec(ctx.body)
+        const pictureId = text(input.pictureId, 'pictureId')
+        if (pictureId) {
+          const scope = scopeOf(ctx)
+          if (!ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
+          const count = linkedHazards(ctx, pictureId).length
+          return { shareId: share(ctx, 'pictureDangers', { pictureId }).id, formName: '照片关联隐患', dangerNum: count }
+        }
+        const form = readableForm(ctx, text(input.id, 'id', true))
+        return { shareId: share(ctx, 'dangerView', { formId: form.id }).id, formName: form.data.formName, dangerNum: hazardsOf(ctx, form.id).length }
+      },
+    },
+    {
+      name: 'storeDangerForm',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/storeDangerForm',
+      handle(ctx) {
+        const input = rec(ctx.body)
+        const form = formOf(ctx, text(input.id, 'id', true))
+        if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能修改自己发起的治理单')
+        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectificationDeadline: deadlineOf(input.rectificationDeadline) })
+        return true
+      },
+    },
+    {
+      name: 'queryDangerDutyUnitByUseRate',
+      method: 'GET',
+      path: 'zq/qel/v3/qelDanger/queryDangerDutyUnitByUseRate',
+      handle: (ctx) => byUseRate(usage(ctx, ctx.user().id).map((h) => h.dutyUnit)).slice(0, 10),
+    },
+    {
+      name: 'queryDangerPageList',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/queryDangerPageList',
+      access: 'optional',
+      handle(ctx) {
+        const query = rec(ctx.body)
+        const shareId = text(query.shareId, 'shareId')
+        let pictureId = text(query.pictureId, 'pictureId')
+        let party = true
+        if (shareId) {
+          const found = liveShare(ctx.t, shareId, 'pictureDangers')
+          if (!found?.data.pictureId) throw refused('分享已失效')
+          pictureId = found.data.pictureId
+          party = false
+        } else {
+          const scope = scopeOf(ctx)
+          if (!pictureId || !ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
+        }
+        const rows = linkedHazards(ctx, pictureId).map((h) => {
+          const form = ctx.t.docs.get<FormRecord>(FORM, h.formId)
+          const row = { ...h, initiator: form?.data.initiator ?? '', formName: form?.data.formName ?? '' }
+          return party ? row : withoutMobiles(row)
+        })
+        return page(rows, query)
+      },
+    },
+  ]
+}
+
+function linkedHazards(ctx: Ctx, pictureId: string): HazardRecord[] {
+  return ctx.t.docs
+    .list<HazardRecord>(HAZARD)
+    .map((d) => d.data)
+    .filter((h) => h.checkAttachmentList.some((a) => a.objectId === pictureId))
+}

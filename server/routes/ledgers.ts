@@ -1,0 +1,448 @@
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import ExcelJS from 'exceljs'
+import type { Ctx, Endpoint } from '../http/api'
+import { badRequest, forbidden, notFound, refused } from '../http/envelope'
+import { ids, list, page, rec, text } from '../http/input'
+import type { Doc } from '../store/docs'
+import { newId } from '../store/ids'
+import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
+import { dateFolder } from '../oss/policy'
+import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
+import { attachmentOf, type Attachment } from './attachments'
+import { hazardLinks } from './hazard-index'
+import type { FormRecord, HazardRecord } from './hazards'
+import { timeText } from './pending'
+import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
+import { LIB_ITEMS } from './seed-data/hazard-library'
+import { iconPath } from './seed-data/watermarks'
+import { withOrigin } from './origin'
+import { createShare, liveShare } from './shares'
+
+interface LedgerRecord {
+  id: string
+  name: string
+  setting: string
+  pictureIdList: string[]
+  creatorId: string
+  creatorName: string
+  createTime: string
+}
+
+interface ReportRecord {
+  id: string
+  name: string
+  reportTemplateId: string
+  reportTemplateCode: string
+  reportTemplateName: string
+  groupCode: string
+  groupName: string
+  thumbnailUrl: string
+  type: unknown
+  attachment: Attachment
+  attachmentObjectUrl: string
+  creatorId: string
+  creatorName: string
+  createTime: string
+}
+
+interface TemplateRecord {
+  id: string
+  code: string
+  name: string
+  type: unknown
+  groupCode: string
+  groupName: string
+  thumbnailUrl: string
+  sort: number
+  [key: string]: unknown
+}
+
+const LEDGER = 'ledger'
+const REPORT = 'report'
+const TEMPLATE = 'reportTemplate'
+
+function named(value: unknown, what: string): string {
+  const name = text(value, 'name').trim()
+  if (!name) throw badRequest(`请输入${what}名称`)
+  if (name.length > 50) throw badRequest(`${what}名称不能超过 50 个字`)
+  return name
+}
+
+function ownDocs<T>(ctx: Ctx, kind: string, scope: Scope): Doc<T>[] {
+  return scope.tenantId ? ctx.t.docs.list<T>(kind, { tenantId: scope.tenantId }) : ctx.t.docs.list<T>(kind, { userId: scope.user.id, tenantId: null })
+}
+
+function ownDoc<T>(ctx: Ctx, kind: string, scope: Scope, id: string, what: string): Doc<T> {
+  const doc = ctx.t.docs.get<T>(kind, id)
+  const visible = doc && (scope.tenantId ? doc.tenantId === scope.tenantId : doc.tenantId === null && doc.userId === scope.user.id)
+  if (!doc || !visible) throw notFound(`${what}不存在`)
+  return doc
+}
+
+function requireManage(scope: Scope, doc: Doc<unknown>, what: string): void {
+  if (!canManage(scope, doc.userId, doc.tenantId)) throw forbidden(`只能修改自己创建的${what}`)
+}
+
+/** The hazard rows of a ledger: every hazard linked to one of its pictures. */
+function ledgerRows(ctx: Ctx, ledger: LedgerRecord) {
+  const pictures = new Set(ledger.pictureIdList)
+  return ctx.t.docs
+    .list<HazardRecord>('danger')
+    .map((d) => d.data)
+    .filter((h) => h.checkAttachmentList.some((a) => pictures.has(a.objectId)))
+    .map((h) => {
+      const form = ctx.t.docs.get<FormRecord>('dangerForm', h.formId)?.data
+      const item = LIB_ITEMS.find((i) => i.id === h.libItemId)
+      return {
+        id: h.id,
+        checkUserName: h.checkUserName,
+        checkTime: h.createTime,
+        dangerCategoryName: h.dangerCategoryName,
+        accidents: item?.accidents ?? '',
+        dangerLevelCode: h.dangerLevelCode,
+        dangerLevelName: h.dangerLevelName,
+        dangerDescription: h.dangerDescription,
+        judgment: item?.judgment.join('；') ?? '',
+        suggestRectifyMeasure: h.suggestRectifyMeasure,
+        checkAttachmentVos: h.checkAttachmentList,
+        dutyUnit: h.dutyUnit,
+        rectificationDeadline: form?.rectificationDeadline ?? '',
+        rectifyUserName: h.rectifyUserName ?? '',
+        rectifyAttachmentVos: h.rectifyAttachmentList ?? [],
+        rectifyMeasure: h.rectifyMeasure ?? '',
+      }
+    })
+}
+
+function ledgerOut(ctx: Ctx, doc: Doc<LedgerRecord>) {
+  return { ...doc.data, ledgerDangerNum: ledgerRows(ctx, doc.data).length }
+}
+
+const CELL: Record<string, string> = {
+  checkUser: 'checkUserName',
+  checkTime: 'checkTime',
+  dangerCategory: 'dangerCategoryName',
+  potentialAccident: 'accidents',
+  dangerLevel: 'dangerLevelName',
+  dangerDescription: 'dangerDescription',
+  standard: 'judgment',
+  suggestRectifyMeasure: 'suggestRectifyMeasure',
+  dangerPicture: 'checkAttachmentVos',
+  responsibleUnit: 'dutyUnit',
+  rectificationDeadline: 'rectificationDeadline',
+  corrector: 'rectifyUserName',
+  rectificationPicture: 'rectifyAttachmentVos',
+  rectifyMeasure: 'rectifyMeasure',
+}
+
+/** Writes the ledger's shown columns to a spreadsheet in the object store; gives its address. */
+async function excelOf(ctx: Ctx, ledger: LedgerRecord): Promise<string> {
+  const columns = (JSON.parse(ledger.setting) as { fieldName: string; label: string; order: number; status: number }[]).filter((c) => c.status === 1).sort((a, b) => a.order - b.order)
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('台账')
+  sheet.columns = columns.map((c) => ({ header: c.label, key: c.fieldName, width: 24 }))
+  for (const row of ledgerRows(ctx, ledger)) {
+    const values: Record<string, string> = {}
+    for (const c of columns) {
+      const value = (row as Record<string, unknown>)[CELL[c.fieldName] ?? '']
+      values[c.fieldName] = Array.isArray(value) ? (value as Attachment[]).map((a) => a.url).join('\n') : value === undefined || value === null || value === '' ? '--' : String(value)
+    }
+    sheet.addRow(values)
+  }
+  sheet.getRow(1).font = { bold: true }
+  const key = `${dateFolder(new Date())}/${Date.now()}-${newId()}.xlsx`
+  const file = join(objectsDir(ctx.t.options.dataDir), key)
+  mkdirSync(dirname(file), { recursive: true })
+  await book.xlsx.writeFile(file)
+  return `${originOf(ctx.req, ctx.t.options.publicOrigin)}${OSS_PREFIX}${key}`
+}
+
+function ledgerEndpoints(): Endpoint[] {
+  const byId = (ctx: Ctx) => ownDoc<LedgerRecord>(ctx, LEDGER, scopeOf(ctx), ctx.params.id, '台账')
+  return [
+    {
+      name: 'getLedgerList',
+      method: 'POST',
+      path: 'zq/qel/v1/ledgers',
+      handle: (ctx) => page(ownDocs<LedgerRecord>(ctx, LEDGER, scopeOf(ctx)).map((d) => ledgerOut(ctx, d)), rec(ctx.body)),
+    },
+    { name: 'getLedgerListById', method: 'GET', path: 'zq/qel/v1/ledger/:id', handle: (ctx) => ledgerOut(ctx, byId(ctx)) },
+    {
+      name: 'addLedger',
+      method: 'POST',
+      path: 'zq/qel/v1/ledger',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const name = named(input.name, '台账')
+        const pictureIdList = ids(input.pictureIdList, 'pictureIdList')
+        if (!pictureIdList.length) throw badRequest('请选择照片')
+        const links = hazardLinks(ctx.t)
+        for (const id of pictureIdList) {
+          if (!ctx.t.pictures.inAlbum(id, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
+          if (!links.count(id)) throw refused('所选照片没有关联隐患')
+        }
+        const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
+        const id = newId()
+        ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
+        return { id }
+      },
+    },
+    {
+      name: 'updateLedger',
+      method: 'PUT',
+      path: 'zq/qel/v1/ledger',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(input.id, 'id', true), '台账')
+        requireManage(scope, doc, '台账')
+        ctx.t.docs.update(LEDGER, doc.id, { ...doc.data, name: named(input.name, '台账') })
+        return true
+      },
+    },
+    {
+      name: 'deleteLedgerById',
+      method: 'DELETE',
+      path: 'zq/qel/v1/ledger/:id',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const doc = byId(ctx)
+        requireManage(scope, doc, '台账')
+        return ctx.t.docs.remove(LEDGER, doc.id)
+      },
+    },
+    { name: 'getLedgerById', method: 'GET', path: 'zq/qel/v1/ledger/dangers/:id', handle: (ctx) => ledgerRows(ctx, byId(ctx).data) },
+    {
+      name: 'updateLedgerSetting',
+      method: 'PUT',
+      path: 'zq/qel/v1/ledger/settings',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(input.id, 'id', true), '台账')
+        const setting = text(input.setting, 'setting', true)
+        let columns: unknown
+        try {
+          columns = JSON.parse(setting)
+        } catch {
+          throw badRequest('列设置格式错误')
+        }
+        if (!Array.isArray(columns)) throw badRequest('列设置格式错误')
+        ctx.t.docs.update(LEDGER, doc.id, { ...doc.data, setting })
+        return true
+      },
+    },
+    { name: 'generateLedgerExcel', method: 'GET', path: 'zq/qel/v1/ledger/export/excel/:id', handle: (ctx) => excelOf(ctx, byId(ctx).data) },
+    {
+      name: 'shareRecord',
+      method: 'POST',
+      path: 'zq/qel/v1/ledger/share/record',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(ctx.query.id, 'id', true), '台账')
+        return createShare(ctx.t, { kind: 'ledger', ledgerId: doc.id }, { userId: scope.user.id, tenantId: scope.tenantId }).id
+      },
+    },
+    {
+      name: 'getShareRecord',
+      method: 'GET',
+      path: 'zq/qel/v1/ledger/share/record/:id',
+      access: 'optional',
+      handle(ctx) {
+        const share = liveShare(ctx.t, ctx.params.id, 'ledger')
+        const ledger = share?.data.ledgerId ? ctx.t.docs.get<LedgerRecord>(LEDGER, share.data.ledgerId) : undefined
+        if (!ledger) throw refused('分享已失效')
+        return { qelLedgerVo: ledgerOut(ctx, ledger), qelLedgerDangerVoList: ledgerRows(ctx, ledger.data) }
+      },
+    },
+    {
+      name: 'generateName',
+      method: 'GET',
+      path: 'zq/qel/v1/ledger/generate/name',
+      handle(ctx) {
+        const count = ownDocs(ctx, LEDGER, scopeOf(ctx)).length + 1
+        return `隐患台账${dateFolder(new Date()).replace(/-/g, '')}-${String(count).padStart(2, '0')}`
+      },
+    },
+  ]
+}
+
+function reportEndpoints(): Endpoint[] {
+  return [
+    {
+      name: 'getReportListPage',
+      method: 'GET',
+      path: 'zq/qel/v1/reports/page',
+      handle: (ctx) => page(ownDocs<ReportRecord>(ctx, REPORT, scopeOf(ctx)).map((d) => d.data), ctx.query),
+    },
+    {
+      name: 'deleteReport',
+      method: 'DELETE',
+      path: 'zq/qel/v1/reports/:id',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const doc = ownDoc<ReportRecord>(ctx, REPORT, scope, ctx.params.id, '报表')
+        requireManage(scope, doc, '报表')
+        return ctx.t.docs.remove(REPORT, doc.id)
+      },
+    },
+    {
+      name: 'addReport',
+      method: 'POST',
+      path: 'zq/qel/v1/reports',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const id = newId()
+        const attachment = attachmentOf(ctx, input.attachmentDto, { objectId: id, moduleCode: 'REPORT', name: 'attachmentDto' })
+        const report: ReportRecord = {
+          id,
+          name: named(input.name, '报表'),
+          reportTemplateId: text(input.reportTemplateId, 'reportTemplateId'),
+          reportTemplateCode: text(input.reportTemplateCode, 'reportTemplateCode'),
+          reportTemplateName: text(input.reportTemplateName, 'reportTemplateName'),
+          groupCode: text(input.groupCode, 'groupCode'),
+          groupName: text(input.groupName, 'groupName'),
+          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          type: input.type ?? null,
+          attachment,
+          attachmentObjectUrl: attachment.url,
+          creatorId: scope.user.id,
+          creatorName: displayName(scope.user),
+          createTime: timeText(new Date()),
+        }
+        ctx.t.docs.insert(REPORT, report, { id, userId: scope.user.id, tenantId: scope.tenantId })
+        return id
+      },
+    },
+    {
+      name: 'getNameCode',
+      method: 'GET',
+      path: 'zq/qel/v1/reports/sequence',
+      handle(ctx) {
+        const count = ownDocs(ctx, REPORT, scopeOf(ctx)).length + 1
+        return `${dateFolder(new Date()).replace(/-/g, '')}${String(count).padStart(3, '0')}`
+      },
+    },
+    {
+      name: 'getReportDetail',
+      method: 'GET',
+      path: 'zq/qel/v1/reports/:id/anon',
+      access: 'optional',
+      // Report ids are random 128-bit values: the id is the share.
+      handle(ctx) {
+        const doc = ctx.t.docs.get<ReportRecord>(REPORT, ctx.params.id)
+        if (!doc) throw notFound('报表不存在')
+        return doc.data
+      },
+    },
+    {
+      name: 'getOrgId',
+      method: 'GET',
+      path: 'zq/qel/v1/logos/rootOrg',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const project = scope.tenantId ? (ctx.t.db.prepare('SELECT project FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { project: string | null } | undefined)?.project : null
+        return { id: project ? (JSON.parse(project) as { orgId: string }).orgId : `org-${scope.tenantId ?? scope.user.id}` }
+      },
+    },
+  ]
+}
+
+function libraryTemplate(template: (typeof LIBRARY_TEMPLATES)[number]) {
+  const group = TEMPLATE_GROUPS.find((g) => g.code === template.groupCode)!
+  return { id: template.id, code: template.code, name: template.name, type: template.type, groupCode: group.code, groupName: group.name, thumbnailUrl: iconPath(template.icon) }
+}
+
+function templateEndpoints(): Endpoint[] {
+  const sorted = (ctx: Ctx, scope: Scope) => ownDocs<TemplateRecord>(ctx, TEMPLATE, scope).sort((a, b) => a.data.sort - b.data.sort)
+  return [
+    { name: 'templateList', method: 'GET', path: 'zq/qel/v1/reportTemplates', handle: (ctx) => withOrigin(ctx, sorted(ctx, scopeOf(ctx)).map((d) => d.data)) },
+    {
+      name: 'templateAdd',
+      method: 'POST',
+      path: 'zq/qel/v1/reportTemplates',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const input = rec(ctx.body)
+        const code = text(input.code, 'code', true)
+        if (!LIBRARY_TEMPLATES.some((t) => t.code === code)) throw notFound('模板不存在')
+        const id = newId()
+        const last = sorted(ctx, scope).at(-1)?.data.sort ?? 0
+        const template: TemplateRecord = {
+          ...input,
+          id,
+          code,
+          name: named(input.name, '模板'),
+          type: input.type ?? null,
+          groupCode: text(input.groupCode, 'groupCode'),
+          groupName: text(input.groupName, 'groupName'),
+          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          sort: last + 1,
+        }
+        ctx.t.docs.insert(TEMPLATE, template, { id, userId: scope.user.id, tenantId: scope.tenantId })
+        return id
+      },
+    },
+    {
+      name: 'templateDelete',
+      method: 'DELETE',
+      path: 'zq/qel/v1/reportTemplates/:id',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const doc = ownDoc<TemplateRecord>(ctx, TEMPLATE, scope, ctx.params.id, '模板')
+        requireTeamAdmin(scope)
+        return ctx.t.docs.remove(TEMPLATE, doc.id)
+      },
+    },
+    {
+      name: 'templateUpdate',
+      method: 'PUT',
+      path: 'zq/qel/v1/reportTemplates/:id',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        const doc = ownDoc<TemplateRecord>(ctx, TEMPLATE, scope, ctx.params.id, '模板')
+        requireTeamAdmin(scope)
+        const input = rec(ctx.body)
+        if (input.id !== undefined && text(input.id, 'id') !== doc.id) throw badRequest('模板编号不一致')
+        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl') || doc.data.thumbnailUrl })
+        return true
+      },
+    },
+    { name: 'templateGroup', method: 'GET', path: 'zq/qel/v1/hvlReportTemplateGroups', handle: () => TEMPLATE_GROUPS },
+    {
+      name: 'templateGroupList',
+      method: 'GET',
+      path: 'zq/qel/v1/hvlReportTemplates',
+      handle(ctx) {
+        const groupCode = text(ctx.query.groupCode, 'groupCode')
+        const keyword = text(ctx.query.keyword, 'keyword').trim()
+        return withOrigin(ctx, LIBRARY_TEMPLATES.filter((t) => (!groupCode || t.groupCode === groupCode) && (!keyword || t.name.includes(keyword))).map(libraryTemplate))
+      },
+    },
+    {
+      name: 'templateSort',
+      method: 'POST',
+      path: 'zq/qel/v1/reportTemplates/sort/batch',
+      handle(ctx) {
+        const scope = scopeOf(ctx)
+        requireTeamAdmin(scope)
+        const entries = list(ctx.body, '排序').map((e) => rec(e, '排序'))
+        const docs = entries.map((e) => ownDoc<TemplateRecord>(ctx, TEMPLATE, scope, text(e.id, 'id', true), '模板'))
+        docs.forEach((doc, i) => ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, sort: Number(entries[i].sort) || i + 1 }))
+        return true
+      },
+    },
+  ]
+}
+
+/** A team's own templates are managed by its administrators. */
+function requireTeamAdmin(scope: Scope): void {
+  if (scope.tenantId && !(scope.member && ADMINS.includes(scope.member.role_code))) throw forbidden('只有管理员可以管理团队模板')
+}
+
+export function ledgerReportEndpoints(): Endpoint[] {
+  return [...ledgerEndpoints(), ...reportEndpoints(), ...templateEndpoints()]
+}
