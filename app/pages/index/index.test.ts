@@ -186,6 +186,26 @@ describe('place and weather', () => {
     expect(Date.now() - Number(platform.storage.get('weatherLocationCacheTime'))).toBeLessThan(5000)
     expect(page.wrapper.find('[data-test=home-weather]').text()).toBe(line)
   })
+
+  it('a location the browser refuses leaves the weather line empty and asks nothing', async () => {
+    platform.location.startLocationUpdate = () => Promise.reject({ errMsg: 'startLocationUpdate:fail auth deny' })
+    const page = await open()
+    testPlatform().emitLocation({ latitude: 31.2, longitude: 121.5 })
+    await flushPromises()
+    expect(asked('zq/pub/v1/veskconfig/getPreWeather')).toBe(0)
+    expect(page.wrapper.find('[data-test=home-weather]').text()).toBe('')
+  })
+
+  it.each([
+    ['a fix accepted a second ago', 1000, 0],
+    ['a fix accepted a minute ago', 60000, 1],
+  ])('after %s, a fix is taken %i times', async (_name, age, times) => {
+    await open()
+    globalData.updateLocationTimestamp = Date.now() - age
+    testPlatform().emitLocation({ latitude: 30, longitude: 120 })
+    await flushPromises()
+    expect(asked('zq/pub/v1/veskconfig/getPreWeather')).toBe(times)
+  })
 })
 
 describe('deep links for this page', () => {
