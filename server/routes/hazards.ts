@@ -9,6 +9,7 @@ import { attachmentsOf, type Attachment } from './attachments'
 import { addPending, timeText } from './pending'
 import { CATEGORY_TREE, DANGER_LEVELS, LIB_ITEMS } from './seed-data/hazard-library'
 import { createShare, liveShare, type ShareKind } from './shares'
+import { addWorkCircle } from './work-circle'
 
 const FORM = 'dangerForm'
 const HAZARD = 'danger'
@@ -176,6 +177,7 @@ function saveHazards(ctx: Ctx): string {
   const input = rec(ctx.body)
   const dangerList = list(input.dangerList, 'dangerList')
   let formId = text(input.id, 'id')
+  const isNew = !formId
   if (formId) {
     if (!canChange(ctx, scope, formOf(ctx, formId))) throw forbidden('只能修改自己发起的治理单')
   } else {
@@ -208,6 +210,10 @@ function saveHazards(ctx: Ctx): string {
     const hazard = hazardFrom(ctx, entry, formId, scope, previous?.data)
     if (previous) ctx.t.docs.update(HAZARD, hazard.id, hazard)
     else ctx.t.docs.insert(HAZARD, hazard, { id: hazard.id, userId: scope.user.id, tenantId: scope.tenantId })
+  }
+  if (isNew && scope.tenantId) {
+    const form = formOf(ctx, formId).data
+    addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleInspection', { id: formId, formName: form.formName, dangerNum: hazardsOf(ctx, formId).length })
   }
   return formId
 }

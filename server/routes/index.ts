@@ -10,6 +10,7 @@ import { pictureEndpoints } from './pictures'
 import { placeEndpoints } from './places'
 import { teamAllEndpoints } from './teams'
 import { watermarkEndpoints } from './watermarks'
+import { workCircleEndpoints } from './work-circle'
 
 /** Every endpoint of the catalogue. */
 export function allEndpoints(): Endpoint[] {
@@ -25,5 +26,6 @@ export function allEndpoints(): Endpoint[] {
     ...hazardEndpoints(),
     ...teamAllEndpoints(),
     ...ledgerReportEndpoints(),
+    ...workCircleEndpoints(),
   ]
 }

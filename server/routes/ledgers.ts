@@ -18,6 +18,7 @@ import { LIB_ITEMS } from './seed-data/hazard-library'
 import { iconPath } from './seed-data/watermarks'
 import { withOrigin } from './origin'
 import { createShare, liveShare } from './shares'
+import { addWorkCircle } from './work-circle'
 
 interface LedgerRecord {
   id: string
@@ -186,6 +187,7 @@ function ledgerEndpoints(): Endpoint[] {
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
         ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
+        if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
         return { id }
       },
     },
@@ -314,6 +316,7 @@ function reportEndpoints(): Endpoint[] {
           createTime: timeText(new Date()),
         }
         ctx.t.docs.insert(REPORT, report, { id, userId: scope.user.id, tenantId: scope.tenantId })
+        if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleReport', { id, name: report.name })
         return id
       },
     },

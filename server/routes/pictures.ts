@@ -6,6 +6,7 @@ import type { PictureRecord } from '../store/pictures'
 import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentOf, type Attachment } from './attachments'
 import { hazardLinks, type HazardLinks } from './hazard-index'
+import { addWorkCircle, mediaOf } from './work-circle'
 
 export interface Picture extends PictureRecord {
   dangerNum: number
@@ -114,6 +115,7 @@ function registerPicture(ctx: Ctx): Picture {
   }
   const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
+  else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
   return pictureOut(picture, hazardLinks(ctx.t))
 }
 
@@ -233,7 +235,11 @@ export function pictureEndpoints(): Endpoint[] {
           const picture = ctx.t.pictures.get(id)
           if (!picture || picture.creatorId !== user.id) throw forbidden('只能同步自己的照片')
         }
-        for (const id of pictureIds) for (const tenantId of teams) ctx.t.pictures.shareToTeam(id, tenantId)
+        for (const tenantId of teams) {
+          const fresh = pictureIds.filter((id) => !ctx.t.pictures.inAlbum(id, { userId: user.id, tenantId }))
+          for (const id of fresh) ctx.t.pictures.shareToTeam(id, tenantId)
+          if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!.watermarkAttachment)))
+        }
         return true
       },
     },

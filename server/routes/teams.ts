@@ -3,7 +3,7 @@ import { ErrCode, badRequest, forbidden, notFound, refused } from '../http/envel
 import { bool, ids, isRec, page, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { digits, newId } from '../store/ids'
-import type { UserRow } from '../store/users'
+import { ageOf, type UserRow } from '../store/users'
 import { ADMINS, displayName, memberOf, requireMember, rulesOf, teamIdsOf, type MemberRow, type RoleCode } from './access'
 import { attachmentOf, attachmentsOf, type Attachment } from './attachments'
 import { addPending, timeText } from './pending'
@@ -587,7 +587,7 @@ function memberEndpoints(): Endpoint[] {
           fullname: target.name,
           position: target.position,
           gender: user?.gender ?? '',
-          age: user ? (user.birthday ? Number(new Date().getFullYear()) - Number(user.birthday.slice(0, 4)) : null) : null,
+          age: user ? ageOf(user.birthday) : null,
           passwordMobile: target.mobile,
           passwordEmail: user?.email ?? '',
           roleCode: target.role_code,

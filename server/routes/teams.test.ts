@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../testing'
+
+let s: TestServer
+let owner: string
+let tenantId: string
+const ADMIN = '13911110001'
+const MEMBER = '13911110002'
+const OUTSIDER = '13911110003'
+
+async function ok<T>(res: Promise<{ body: { errcode: number; errmsg: string; data: T } }>): Promise<T> {
+  const { body } = await res
+  if (body.errcode !== 0) throw new Error(body.errmsg)
+  return body.data
+}
+
+/** A team of the demo user (super administrator), one administrator and one ordinary member. */
+async function freshTeam() {
+  s = await startTestServer()
+  owner = s.token()
+  const team = await ok(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))
+  tenantId = team.tenantId
+  for (const mobile of [ADMIN, MEMBER]) await ok(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-1)}`, mobile, position: '', tenantId } }))
+  await ok(s.api('PUT', 'zq/qel/v1/group/member/set-admin', { token: owner, body: { tenantId, userIdList: [s.app.tavrin.users.byMobile(ADMIN)!.id] } }))
+}
+
+beforeEach(freshTeam)
+afterEach(() => s.close())
+
+const userId = (mobile: string) => s.app.tavrin.users.byMobile(mobile)!.id
+
+describe('rights in a team', () => {
+  // Each write with the roles that may make it; everyone else is refused.
+  it.each<[string, string, string, (tenant: string) => { query?: Record<string, string>; body?: unknown }, string[]]>([
+    ['dissolving', 'DELETE', 'zq/qel/v1/group/{t}', () => ({}), ['owner']],
+    ['transferring the super administrator', 'POST', 'zq/qel/v1/group/member/replace-super-admin', (t) => ({ query: { tenantId: t, userId: userId(MEMBER) } }), ['owner']],
+    ['setting administrators', 'PUT', 'zq/qel/v1/group/member/set-admin', (t) => ({ body: { tenantId: t, userIdList: [userId(MEMBER)] } }), ['owner']],
+    ['revoking administrators', 'PUT', 'zq/qel/v1/group/member/delete-admin', (t) => ({ body: { tenantId: t, userIdList: [userId(ADMIN)] } }), ['owner']],
+    ['removing a member', 'DELETE', `zq/qel/v1/group/member/${MEMBER}`, (t) => ({ query: { tenantId: t } }), ['owner', 'admin']],
+    ['renaming the team', 'PUT', 'zq/qel/v1/group/name', (t) => ({ body: { tenantId: t, name: '新名称' } }), ['owner', 'admin']],
+    ['publishing a notice', 'POST', 'zq/qel/v1/group/notify', (t) => ({ body: { tenantId: t, title: '通知', content: '内容', attachmentList: [] } }), ['owner', 'admin']],
+    ['reading the waiting requests', 'POST', 'zq/qel/v1/group/member/audit/wait/page', (t) => ({ body: { filter: { tenantId: t }, pageNo: 1, pageSize: 20 } }), ['owner', 'admin']],
+  ])('%s', async (_, method, path, args, allowed) => {
+    const outcome: string[] = []
+    // Each caller on a team of its own, so that one permitted call does not change the team under the next.
+    for (const who of ['outsider', 'member', 'admin', 'owner']) {
+      await s.close()
+      await freshTeam()
+      const token = { owner, admin: s.token(ADMIN), member: s.token(MEMBER), outsider: s.token(OUTSIDER) }[who]
+      const res = await s.api(method, path.replace('{t}', tenantId), { token, ...args(tenantId) })
+      if (res.body.errcode === 0) outcome.push(who)
+    }
+    expect(outcome.sort()).toEqual([...allowed].sort())
+  })
+
+  it('never removes the super administrator, and refuses to let it leave', async () => {
+    const res = await s.api('DELETE', `zq/qel/v1/group/member/${s.app.tavrin.users.byId(s.app.tavrin.demoUserId)!.mobile}`, { token: s.token(ADMIN), query: { tenantId } })
+    expect(res.body.errcode).toBe(403)
+    expect((await s.api('DELETE', 'zq/qel/v1/group/member/exit', { token: owner, query: { tenantId } })).body.errcode).not.toBe(0)
+  })
+
+  it('issues a team token only to a member, and the token ends with the membership', async () => {
+    expect((await s.api('POST', 'zq/qel/v1/my/group/entry', { token: s.token(OUTSIDER), query: { tenantId } })).body.errcode).toBe(403)
+    const entry = await ok(s.api<{ userToken: string; userRole: { roleCode: string; ruleList: string[] } }>('POST', 'zq/qel/v1/my/group/entry', { token: s.token(MEMBER), query: { tenantId } }))
+    expect(entry.userRole).toMatchObject({ roleCode: 'OrdinaryMember', ruleList: [] })
+    expect((await s.api('GET', 'zq/qel/v3/safeAlbum/getSafeAlbumCount', { token: entry.userToken })).body).toMatchObject({ errcode: 0, data: 0 })
+    await ok(s.api('DELETE', `zq/qel/v1/group/member/${MEMBER}`, { token: owner, query: { tenantId } }))
+    expect((await s.api('GET', 'zq/qel/v3/safeAlbum/getSafeAlbumCount', { token: entry.userToken })).status).toBe(401)
+  })
+
+  it('registers pictures only into teams of the caller, and shows them in that team album', async () => {
+    const picture = async (token: string, teams: string[]) =>
+      s.api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', {
+        token,
+        body: { batchId: 'b', batchCreateTime: '2026-05-01 08:00', createTime: '2026-05-01 08:01', originAttachment: await s.upload(token), watermarkAttachment: await s.upload(token), teamList: teams, watermarkItemList: [] },
+      })
+    expect((await picture(s.token(OUTSIDER), [tenantId])).body.errcode).toBe(403)
+    expect((await picture(s.token(MEMBER), [tenantId])).body.errcode).toBe(0)
+    const teamToken = (await ok(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: owner, query: { tenantId } }))).userToken
+    const album = await ok(s.api<{ total: number }>('POST', 'zq/qel/v3/safeAlbum/queryBatchPictureList', { token: teamToken, body: { pageNo: 1, pageSize: 20 } }))
+    expect(album.total).toBe(1)
+    const circle = await ok(s.api<{ datas: { actionType: string }[] }>('POST', 'zq/qel/v1/group/work-circle/page/by-time', { token: teamToken, body: { filter: { tenantId, timeSelect: 1 }, pageNo: 1, pageSize: 5 } }))
+    expect(circle.datas.map((e) => e.actionType)).toEqual(['WorkCirclePicture'])
+  })
+})
+
+describe('joining a team', () => {
+  it('takes an application once, answers 60600 for a second, and admits on approval', async () => {
+    const team = await ok(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
+    const applicant = s.token(OUTSIDER)
+    await ok(s.api('POST', 'zq/qel/v1/group/member/apply', { token: applicant, query: { tenantId } }))
+    expect((await s.api('POST', 'zq/qel/v1/group/member/apply', { token: applicant, query: { tenantId } })).body.errcode).toBe(60600)
+    expect((await ok(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(20)
+    const waiting = await ok(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))
+    await ok(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) } }))
+    expect((await ok(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(21)
+    expect(await ok(s.api('POST', 'zq/qel/v1/group/member/common/count', { token: owner, body: { auditStatus: 21, tenantId } }))).toBe(4)
+  })
+})
