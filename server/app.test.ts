@@ -184,6 +184,18 @@ describe('test switch', () => {
     expect((await s.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(401)
   })
 
+  it('drops the reply or makes it wait, over a real socket', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const info = () => fetch(`http://127.0.0.1:${port}/kro/v2/api/zq/qel/v1/personal/info`, { headers: { authorization: `Bearer ${s.token()}` } })
+    await fault({ route: 'info', mode: 'drop', times: 1 })
+    await expect(info()).rejects.toThrow()
+    await fault({ route: 'info', mode: 'delay', delayMs: 300, times: 1 })
+    const started = Date.now()
+    expect((await info()).status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(280)
+  })
+
   it('is absent unless enabled', async () => {
     const plain = await startTestServer({ testSwitch: false })
     expect((await plain.app.inject({ method: 'POST', url: '/__test__/faults', payload: {} })).statusCode).toBe(404)
