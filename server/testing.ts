@@ -28,6 +28,13 @@ export interface UploadPolicy {
   sk: string
 }
 
+/** The data of a successful reply; a refusal fails the test with its message. */
+export async function dataOf<T>(res: Promise<{ body: Envelope<T> }>): Promise<T> {
+  const { body } = await res
+  if (body.errcode !== 0) throw new Error(`errcode ${body.errcode}: ${body.errmsg}`)
+  return body.data
+}
+
 /** A real JPEG picture. */
 export async function jpeg(width = 64, height = 48): Promise<Buffer> {
   const sharp = (await import('sharp')).default

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let owner: string
@@ -9,20 +9,14 @@ const ADMIN = '13911110001'
 const MEMBER = '13911110002'
 const OUTSIDER = '13911110003'
 
-async function ok<T>(res: Promise<{ body: { errcode: number; errmsg: string; data: T } }>): Promise<T> {
-  const { body } = await res
-  if (body.errcode !== 0) throw new Error(body.errmsg)
-  return body.data
-}
-
 /** A team of the demo user (super administrator), one administrator and one ordinary member. */
 async function freshTeam() {
   s = await startTestServer()
   owner = s.token()
-  const team = await ok(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))
+  const team = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))
   tenantId = team.tenantId
-  for (const mobile of [ADMIN, MEMBER]) await ok(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-1)}`, mobile, position: '', tenantId } }))
-  await ok(s.api('PUT', 'zq/qel/v1/group/member/set-admin', { token: owner, body: { tenantId, userIdList: [s.app.tavrin.users.byMobile(ADMIN)!.id] } }))
+  for (const mobile of [ADMIN, MEMBER]) await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-1)}`, mobile, position: '', tenantId } }))
+  await dataOf(s.api('PUT', 'zq/qel/v1/group/member/set-admin', { token: owner, body: { tenantId, userIdList: [s.app.tavrin.users.byMobile(ADMIN)!.id] } }))
 }
 
 beforeEach(freshTeam)
@@ -62,10 +56,10 @@ describe('rights in a team', () => {
 
   it('issues a team token only to a member, and the token ends with the membership', async () => {
     expect((await s.api('POST', 'zq/qel/v1/my/group/entry', { token: s.token(OUTSIDER), query: { tenantId } })).body.errcode).toBe(403)
-    const entry = await ok(s.api<{ userToken: string; userRole: { roleCode: string; ruleList: string[] } }>('POST', 'zq/qel/v1/my/group/entry', { token: s.token(MEMBER), query: { tenantId } }))
+    const entry = await dataOf(s.api<{ userToken: string; userRole: { roleCode: string; ruleList: string[] } }>('POST', 'zq/qel/v1/my/group/entry', { token: s.token(MEMBER), query: { tenantId } }))
     expect(entry.userRole).toMatchObject({ roleCode: 'OrdinaryMember', ruleList: [] })
     expect((await s.api('GET', 'zq/qel/v3/safeAlbum/getSafeAlbumCount', { token: entry.userToken })).body).toMatchObject({ errcode: 0, data: 0 })
-    await ok(s.api('DELETE', `zq/qel/v1/group/member/${MEMBER}`, { token: owner, query: { tenantId } }))
+    await dataOf(s.api('DELETE', `zq/qel/v1/group/member/${MEMBER}`, { token: owner, query: { tenantId } }))
     expect((await s.api('GET', 'zq/qel/v3/safeAlbum/getSafeAlbumCount', { token: entry.userToken })).status).toBe(401)
   })
 
@@ -77,24 +71,24 @@ describe('rights in a team', () => {
       })
     expect((await picture(s.token(OUTSIDER), [tenantId])).body.errcode).toBe(403)
     expect((await picture(s.token(MEMBER), [tenantId])).body.errcode).toBe(0)
-    const teamToken = (await ok(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: owner, query: { tenantId } }))).userToken
-    const album = await ok(s.api<{ total: number }>('POST', 'zq/qel/v3/safeAlbum/queryBatchPictureList', { token: teamToken, body: { pageNo: 1, pageSize: 20 } }))
+    const teamToken = (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: owner, query: { tenantId } }))).userToken
+    const album = await dataOf(s.api<{ total: number }>('POST', 'zq/qel/v3/safeAlbum/queryBatchPictureList', { token: teamToken, body: { pageNo: 1, pageSize: 20 } }))
     expect(album.total).toBe(1)
-    const circle = await ok(s.api<{ datas: { actionType: string }[] }>('POST', 'zq/qel/v1/group/work-circle/page/by-time', { token: teamToken, body: { filter: { tenantId, timeSelect: 1 }, pageNo: 1, pageSize: 5 } }))
+    const circle = await dataOf(s.api<{ datas: { actionType: string }[] }>('POST', 'zq/qel/v1/group/work-circle/page/by-time', { token: teamToken, body: { filter: { tenantId, timeSelect: 1 }, pageNo: 1, pageSize: 5 } }))
     expect(circle.datas.map((e) => e.actionType)).toEqual(['WorkCirclePicture'])
   })
 })
 
 describe('joining a team', () => {
   it('takes an application once, answers 60600 for a second, and admits on approval', async () => {
-    const team = await ok(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
+    const team = await dataOf(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
     const applicant = s.token(OUTSIDER)
-    await ok(s.api('POST', 'zq/qel/v1/group/member/apply', { token: applicant, query: { tenantId } }))
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: applicant, query: { tenantId } }))
     expect((await s.api('POST', 'zq/qel/v1/group/member/apply', { token: applicant, query: { tenantId } })).body.errcode).toBe(60600)
-    expect((await ok(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(20)
-    const waiting = await ok(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))
-    await ok(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) } }))
-    expect((await ok(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(21)
-    expect(await ok(s.api('POST', 'zq/qel/v1/group/member/common/count', { token: owner, body: { auditStatus: 21, tenantId } }))).toBe(4)
+    expect((await dataOf(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(20)
+    const waiting = await dataOf(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) } }))
+    expect((await dataOf(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(21)
+    expect(await dataOf(s.api('POST', 'zq/qel/v1/group/member/common/count', { token: owner, body: { auditStatus: 21, tenantId } }))).toBe(4)
   })
 })

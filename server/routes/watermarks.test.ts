@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../testing'
+import { dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let token: string
@@ -10,14 +10,8 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-async function ok<T>(res: Promise<{ body: { errcode: number; errmsg: string; data: T } }>): Promise<T> {
-  const { body } = await res
-  if (body.errcode !== 0) throw new Error(body.errmsg)
-  return body.data
-}
-
 type Listed = { id: string; name: string; watermarkItems: { id: string; userHide: number; isEnabled: boolean }[]; watermarkStyle: { iconUrl: string } }
-const list = (t = token) => ok(s.api<Listed[]>('GET', 'zq/qel/v1/watermarks', { token: t }))
+const list = (t = token) => dataOf(s.api<Listed[]>('GET', 'zq/qel/v1/watermarks', { token: t }))
 
 describe('watermarks', () => {
   it('starts a new account with the library, with icon addresses of this store', async () => {
@@ -35,7 +29,7 @@ describe('watermarks', () => {
 
   it('renames with the name as typed, blank and "&" included', async () => {
     const [first] = await list()
-    await ok(s.api('PATCH', `zq/qel/v1/watermarks/${first.id}/rename`, { token, query: { name: 'A & B', id: first.id } }))
+    await dataOf(s.api('PATCH', `zq/qel/v1/watermarks/${first.id}/rename`, { token, query: { name: 'A & B', id: first.id } }))
     expect((await list())[0].name).toBe('A & B')
   })
 
@@ -43,10 +37,10 @@ describe('watermarks', () => {
     const other = s.token('13933334444')
     const [theirs] = await list(other)
     expect((await s.api('POST', 'zq/qel/v1/watermarks/copyWatermarkBatch', { token, body: [theirs.id] })).body.errcode).not.toBe(0)
-    const shareId = await ok(s.api<string>('POST', 'zq/qel/v1/watermarkShares', { token: other, body: [theirs.id] }))
-    const set = await ok(s.api<{ isPersonal: boolean; watermarkInfos: { id: string }[] }>('GET', `zq/qel/v1/watermarkShares/${shareId}/anon`))
+    const shareId = await dataOf(s.api<string>('POST', 'zq/qel/v1/watermarkShares', { token: other, body: [theirs.id] }))
+    const set = await dataOf(s.api<{ isPersonal: boolean; watermarkInfos: { id: string }[] }>('GET', `zq/qel/v1/watermarkShares/${shareId}/anon`))
     expect(set).toMatchObject({ isPersonal: true, watermarkInfos: [{ id: theirs.id }] })
-    await ok(s.api('POST', 'zq/qel/v1/watermarks/copyWatermarkBatch', { token, body: [theirs.id] }))
+    await dataOf(s.api('POST', 'zq/qel/v1/watermarks/copyWatermarkBatch', { token, body: [theirs.id] }))
     expect(await list()).toHaveLength(6)
     const share = s.app.tavrin.docs.get<{ expiresAt: number }>('share', shareId)!
     s.app.tavrin.docs.update('share', shareId, { ...share.data, expiresAt: Date.now() - 1 })
@@ -54,11 +48,11 @@ describe('watermarks', () => {
   })
 
   it('lets only members with the editing right change a team watermark', async () => {
-    const team = await ok(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '水印组', industryCode: '1', logo: {} } }))
-    await ok(s.api('POST', 'zq/qel/v1/group/member/pull', { token, body: { name: '普通成员', mobile: '13933335555', position: '', tenantId: team.tenantId } }))
+    const team = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '水印组', industryCode: '1', logo: {} } }))
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token, body: { name: '普通成员', mobile: '13933335555', position: '', tenantId: team.tenantId } }))
     const [mine] = await list()
-    await ok(s.api('POST', 'zq/qel/v1/watermarks/addToGroup', { token, body: { tenantId: team.tenantId, id: mine.id } }))
-    const memberTeamToken = (await ok(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: s.token('13933335555'), query: { tenantId: team.tenantId } }))).userToken
+    await dataOf(s.api('POST', 'zq/qel/v1/watermarks/addToGroup', { token, body: { tenantId: team.tenantId, id: mine.id } }))
+    const memberTeamToken = (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: s.token('13933335555'), query: { tenantId: team.tenantId } }))).userToken
     const [teamWatermark] = await list(memberTeamToken)
     expect(teamWatermark.name).toBe(mine.name)
     expect((await s.api('PATCH', `zq/qel/v1/watermarks/${teamWatermark.id}/rename`, { token: memberTeamToken, query: { name: 'x', id: teamWatermark.id } })).body.errcode).toBe(403)
@@ -70,8 +64,8 @@ describe('place and weather', () => {
   it('answers the same place and weather for the same position, without any outside service', async () => {
     const ask = () =>
       Promise.all([
-        ok(s.api<{ formatted_address: string }>('GET', 'zq/pub/v1/common/location/getLocationByLocation', { token, query: { location: '121.4737,31.2304' } })),
-        ok(s.api<{ now: { text: string; temp: string; windDir: string; windScale: string } }>('GET', 'zq/pub/v1/veskconfig/getPreWeather', { token, query: { location: '121.4737,31.2304', weatherType: 'now' } })),
+        dataOf(s.api<{ formatted_address: string }>('GET', 'zq/pub/v1/common/location/getLocationByLocation', { token, query: { location: '121.4737,31.2304' } })),
+        dataOf(s.api<{ now: { text: string; temp: string; windDir: string; windScale: string } }>('GET', 'zq/pub/v1/veskconfig/getPreWeather', { token, query: { location: '121.4737,31.2304', weatherType: 'now' } })),
       ])
     const [place, weather] = await ask()
     expect(place.formatted_address).toMatch(/^上海市/)
@@ -85,9 +79,9 @@ describe('place and weather', () => {
 
 describe('pending messages', () => {
   it('seeds the demo account, and deletes an item only through its own path by its owner', async () => {
-    const summary = await ok(s.api<{ functionalCategory: string }[]>('GET', 'zq/qel/v1/qelpending/getCategorySummary', { token }))
+    const summary = await dataOf(s.api<{ functionalCategory: string }[]>('GET', 'zq/qel/v1/qelpending/getCategorySummary', { token }))
     expect(summary.map((c) => c.functionalCategory).sort()).toEqual(['NOTICE', 'PENDING', 'TEMP'])
-    const drafts = await ok(s.api<{ datas: { deleteUrl: string; appUrl: string }[]; total: number }>('POST', 'zq/qel/v1/qelpending/page', { token, body: { pageNo: 1, pageSize: 10, filter: { functionalCategory: 'TEMP', keyword: '' } } }))
+    const drafts = await dataOf(s.api<{ datas: { deleteUrl: string; appUrl: string }[]; total: number }>('POST', 'zq/qel/v1/qelpending/page', { token, body: { pageNo: 1, pageSize: 10, filter: { functionalCategory: 'TEMP', keyword: '' } } }))
     expect(drafts.total).toBe(2)
     expect(drafts.datas.every((d) => d.appUrl.startsWith('/pages'))).toBe(true)
     const path = drafts.datas[0].deleteUrl
