@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { timeFormat } from '@/ui-component-app/libs/time-format'
 
 /** The object store's signed POST policy, as the back end hands it out. */
 export interface UploadPolicy {
@@ -55,12 +56,6 @@ export const UPLOAD_ERROR_PREFIX = '上传错误:'
 export type UploadSuccess = (url: string) => void
 export type UploadFailure = (error: unknown, path?: string) => void
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-function localDate(now: Date): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
-
 function uuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   // Pages served over plain http on a LAN address have no randomUUID.
@@ -84,9 +79,10 @@ export function extensionOf(path: string): string {
  * ms and a random UUID, so two files can never take the same key.
  */
 export function objectKey(extensionPath: string, finalName?: string, now = new Date()): string {
-  if (finalName) return `${localDate(now)}/${finalName}`
+  const date = timeFormat(now.getTime(), 'yyyy-mm-dd')
+  if (finalName) return `${date}/${finalName}`
   const ext = extensionOf(extensionPath)
-  return `${localDate(now)}/${now.getTime()}-${uuid()}${ext ? `.${ext}` : ''}`
+  return `${date}/${now.getTime()}-${uuid()}${ext ? `.${ext}` : ''}`
 }
 
 /** Uploads one file; exactly one of the two callbacks is called. */

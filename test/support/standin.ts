@@ -35,8 +35,11 @@ export async function startStandIn(options: ServerOptions = {}): Promise<StandIn
   }
 }
 
+/** Where the stand-in listens; a server in another process will do. */
+export type StandInAddress = Pick<StandIn, 'origin'>
+
 /** The stand-in's address for what the app would send to its configured back end. */
-function toStandIn(url: string, standIn: StandIn): string {
+function toStandIn(url: string, standIn: StandInAddress): string {
   const configured = new URL(settings.apiBaseUrl)
   if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return `${standIn.origin}${configured.pathname}${url.replace(/^\/+/, '')}`
   const target = new URL(url)
@@ -45,7 +48,7 @@ function toStandIn(url: string, standIn: StandIn): string {
 }
 
 /** Routes the test phone's requests and uploads to the stand-in, as the web build sends them. */
-export function routeToStandIn(standIn: StandIn, tp: TestPlatform = testPlatform()): void {
+export function routeToStandIn(standIn: StandInAddress, tp: TestPlatform = testPlatform()): void {
   const web = createWebHttp(tp.files)
   tp.respond((req) => web.request({ ...req, url: toStandIn(req.url, standIn) }))
   tp.respondUpload((req) => web.uploadFile({ ...req, url: toStandIn(req.url, standIn) }))

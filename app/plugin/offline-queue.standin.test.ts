@@ -1,0 +1,150 @@
+// @vitest-environment node
+// The capture queue against the real stand-in back end and object store, over loopback.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { photoBlob } from '@test/support/fixtures'
+import { testPlatform } from '@test/support/platform'
+import { routeToStandIn, startStandIn, type StandIn } from '@test/support/standin'
+import { homeApi } from '@/api/home'
+import { resetGlobalData } from '@/globalData'
+import { installRequestHook } from '@/utils/request-hook'
+import { OfflineManager } from './offline'
+import { OFFLINE_MEDIAS_KEY, type OfflineMedia } from './offline-queue'
+import { $platform } from './platform-store'
+
+let standIn: StandIn
+let userId: string
+let batchId: string
+let seq = 0
+
+beforeAll(async () => {
+  standIn = await startStandIn()
+  userId = standIn.app.tavrin.demoUserId
+})
+afterAll(() => standIn.close())
+
+beforeEach(() => {
+  resetGlobalData()
+  routeToStandIn(standIn)
+  installRequestHook()
+  standIn.clearFaults()
+  standIn.resetCounters()
+  $platform.setUserInfo({ token: standIn.token(), userInfo: { userId } })
+  batchId = `batch-${++seq}`
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+/** Queues `count` photographs, each with its two files in the phone's file store. */
+async function queueCaptures(offline: OfflineManager, count: number): Promise<OfflineMedia[]> {
+  const tp = testPlatform()
+  const out: OfflineMedia[] = []
+  for (let i = 0; i < count; i++) {
+    const [w, s] = [await tp.files.write(photoBlob(2048), { name: 'w.jpg', saved: true }), await tp.files.write(photoBlob(2048), { name: 's.jpg', saved: true })]
+    const media: OfflineMedia = {
+      id: `${batchId}-${i}`,
+      userId,
+      list: [
+        { path: w, size: 2048, imgType: 'watermark', fileType: 'jpg', geoAddress: '一号工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' },
+        { path: s, size: 2048, imgType: 'source', fileType: 'jpg', geoAddress: '一号工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' },
+      ],
+      address: '一号工地',
+      paramsWaterItems: [{ id: null, dataSourceType: 1, value: '晴' }],
+      watermarkItem: {},
+      batchId,
+      batchCreateTime: '2024-05-01 08:00',
+      createTime: '2024-05-01 08:05',
+      status: 0,
+      note: `第${i}张`,
+    }
+    offline.addOfflineMedia(media)
+    out.push(media)
+  }
+  return out
+}
+
+const registered = () => standIn.app.tavrin.pictures.byBatch(userId, batchId)
+const counter = (name: string) => standIn.counters()[name] ?? 0
+
+function turnsInFlight() {
+  const inFlight = new Set<string>()
+  let most = 0
+  testPlatform().shell.events.on('uploadingOfflineChange', (_queue: OfflineMedia[], media: OfflineMedia) => {
+    if (media.status === 1) inFlight.add(media.id)
+    else inFlight.delete(media.id)
+    most = Math.max(most, inFlight.size)
+  })
+  return { most: () => most, now: () => inFlight.size }
+}
+
+describe('synchronisation against the stand-in', () => {
+  it('a back end that refuses every registration gets exactly six; the next run registers without uploading', async () => {
+    const offline = new OfflineManager()
+    await queueCaptures(offline, 1)
+    standIn.fault({ route: 'addPicture', mode: 'refuse' })
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(offline.getOfflineMedias()[0]?.status).toBe(3))
+    expect(counter('addPicture')).toBe(6)
+    expect(counter('ossUpload')).toBe(2)
+    const [failed] = offline.getOfflineMedias()
+    expect(failed.errorStatus).toBe('insert')
+    expect(failed.uploadRes?.originAttachment?.url).toMatch(new RegExp(`^${standIn.origin}/oss/\\d{4}-\\d{2}-\\d{2}/`))
+    expect(registered()).toHaveLength(0)
+
+    standIn.clearFaults()
+    standIn.resetCounters()
+    const next = new OfflineManager()
+    await next.startOfflineSync()
+    await vi.waitFor(() => expect(next.getOfflineMedias()).toEqual([]))
+    expect(counter('ossUpload')).toBe(0)
+    expect(counter('getFynPostSignature')).toBe(0)
+    expect(counter('addPicture')).toBe(1)
+    expect(registered()).toHaveLength(1)
+    expect(registered()[0].originAttachment.url).toBe(failed.uploadRes!.originAttachment!.url)
+  })
+
+  it('seven captures: never more than five in flight, all registered once', async () => {
+    const offline = new OfflineManager()
+    await queueCaptures(offline, 7)
+    standIn.fault({ route: 'addPicture', mode: 'delay', delayMs: 150 })
+    const turns = turnsInFlight()
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]), { timeout: 10000 })
+    expect(turns.most()).toBe(5)
+    expect(counter('addPicture')).toBe(7)
+    expect(counter('ossUpload')).toBe(14)
+    expect(registered()).toHaveLength(7)
+  })
+
+  it('HTTP 401 mid-sync: the queue and its files survive the relaunch; the next sign-in of the same user syncs them', async () => {
+    const tp = testPlatform()
+    const offline = new OfflineManager()
+    const queued = await queueCaptures(offline, 7)
+    standIn.fault({ route: 'addPicture', mode: 'delay', delayMs: 100 })
+    const turns = turnsInFlight()
+    let expired = false
+    tp.shell.events.on('uploadingOfflineChange', (_q: OfflineMedia[], media: OfflineMedia) => {
+      if (media.status === 2 && !expired) {
+        expired = true
+        standIn.app.tavrin.tokens.expire()
+      }
+    })
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(tp.shell.getCurrentPages().at(-1)?.route).toBe('pages/login/index'), { timeout: 10000 })
+    await vi.waitFor(() => expect(turns.now()).toBe(0), { timeout: 10000 })
+
+    expect($platform.getUserInfo()).toEqual({})
+    const left = JSON.parse(tp.storage.get(OFFLINE_MEDIAS_KEY) as string) as OfflineMedia[]
+    expect(left.length).toBeGreaterThan(0)
+    expect(left.length + registered().length).toBe(7)
+    for (const media of left) for (const f of media.list) expect(await tp.files.exists(f.path)).toBe(true)
+    // Every turn in flight stopped after the 401 instead of retrying with a dead token.
+    expect(tp.toasts.filter((t) => t.title === '请重新进行登录').length).toBeLessThanOrEqual(5)
+
+    $platform.setUserInfo({ token: standIn.token() })
+    $platform.setUserInfo({ userInfo: await homeApi.info() })
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]), { timeout: 10000 })
+    expect(registered()).toHaveLength(7)
+    expect(new Set(registered().map((p) => p.note))).toEqual(new Set(queued.map((m) => m.note)))
+  })
+})

@@ -1,0 +1,431 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, testPlatform, type TestPlatform } from '@test/support/platform'
+import { globalData, resetGlobalData } from '@/globalData'
+import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform'
+import type { UploadPolicy } from '@/utils/upload'
+import { OfflineManager } from './offline'
+import { OFFLINE_MEDIAS_KEY, type CaptureFile, type OfflineMedia } from './offline-queue'
+import { $platform } from './platform-store'
+
+const ME = 'user-1'
+const policy: UploadPolicy = { baseUrl: 'http://oss.test/b/', policy: 'P', signature: 'S', ak: 'ak', sk: 'sk' }
+const paths = {
+  policy: 'app/common/v1/std/getFynPostSignature',
+  config: 'zq/qel/v3/qelUserConfig/getUserConfig',
+  add: 'zq/qel/v3/cameraPicture/addPicture',
+}
+
+function signIn(userId = ME) {
+  $platform.setUserInfo({ token: `token-${userId}`, userInfo: { userId } })
+}
+
+function file(imgType: CaptureFile['imgType'], path: string, extra: Partial<CaptureFile> = {}): CaptureFile {
+  return { path, size: 100, imgType, fileType: path.split('.').pop()!, geoAddress: '一号工地', latitude: 31.2, longitude: 121.4, type: 'gcj02', ...extra }
+}
+
+function capture(id: string, extra: Partial<OfflineMedia> = {}): OfflineMedia {
+  return {
+    id,
+    userId: ME,
+    list: [file('watermark', `idbfile://tmp/${id}-w.jpg`), file('source', `idbfile://tmp/${id}-s.jpg`)],
+    address: '一号工地',
+    paramsWaterItems: [
+      { id: null, dataSourceType: 2, value: '一号工地' },
+      { id: null, dataSourceType: 1, value: '晴 21℃' },
+    ],
+    watermarkItem: { id: 'wm-1', watermarkItems: [] },
+    batchId: 'batch-1',
+    batchCreateTime: '2024-05-01 08:00',
+    createTime: '2024-05-01 08:05',
+    status: 0,
+    note: '',
+    ...extra,
+  }
+}
+
+function video(id: string, stop = 1714550000000): OfflineMedia {
+  return capture(id, {
+    list: [
+      file('watermark', `idbfile://tmp/${id}-cover.jpg`, { finalName: `${stop}.jpg` }),
+      file('source', `idbfile://tmp/${id}.mp4`, { finalName: `${stop}.mp4` }),
+    ],
+  })
+}
+
+interface Backend {
+  uploads: UploadRequest[]
+  added: Record<string, unknown>[]
+  requests: () => HttpRequest[]
+}
+
+/** The back end and the object store, scripted on the test phone. */
+function backend(tp: TestPlatform, options: { refuseAdd?: boolean; pictureStoreLocal?: boolean; failUpload?: (req: UploadRequest) => boolean } = {}): Backend {
+  const b: Backend = { uploads: [], added: [], requests: () => tp.requests }
+  tp.respond((req): HttpResponse => {
+    if (req.url.startsWith(paths.policy)) return envelope(policy)
+    if (req.url.startsWith(paths.config)) return envelope({ id: 'cfg', pictureStoreLocal: !!options.pictureStoreLocal })
+    if (req.url.startsWith(paths.add)) {
+      if (options.refuseAdd) return envelope(null, 50000, '登记失败')
+      b.added.push(req.data as Record<string, unknown>)
+      return envelope({ id: `pic-${b.added.length}` })
+    }
+    return envelope(null, 404, 'no route')
+  })
+  tp.respondUpload((req) => {
+    b.uploads.push(req)
+    return { statusCode: options.failUpload?.(req) ? 500 : 200, data: '', header: {} }
+  })
+  return b
+}
+
+type Event = [OfflineMedia[], OfflineMedia | undefined]
+
+function watch(tp: TestPlatform) {
+  const events: Event[] = []
+  tp.shell.events.on('uploadingOfflineChange', (queue: OfflineMedia[], media: OfflineMedia) => events.push([queue, media]))
+  return events
+}
+
+/** Starts a run and waits until every one of `count` turns has ended. */
+async function runSync(offline: OfflineManager, events: Event[], count: number) {
+  await offline.startOfflineSync()
+  await vi.waitFor(() => expect(events.filter(([, m]) => m && (m.status === 2 || m.status === 3)).length).toBe(count))
+}
+
+const stored = () => JSON.parse(testPlatform().storage.get(OFFLINE_MEDIAS_KEY) as string) as OfflineMedia[]
+
+let offline: OfflineManager
+
+beforeEach(() => {
+  resetGlobalData()
+  offline = new OfflineManager()
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+describe('the queue', () => {
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a JSON record', '{"id":"a"}'],
+    ['nothing', ''],
+  ])('reads %s as an empty queue', (_label, text) => {
+    if (text) testPlatform().storage.set(OFFLINE_MEDIAS_KEY, text)
+    expect(offline.getOfflineMedias()).toEqual([])
+  })
+
+  it('hands out copies, and stores every write whole', () => {
+    offline.addOfflineMedia(capture('a'))
+    const copy = offline.getOfflineMedias()
+    copy[0].note = 'changed'
+    copy[0].list[0].path = 'elsewhere'
+    expect(offline.getOfflineMedia('a')!.note).toBe('')
+    expect(stored()[0].list[0].path).toBe('idbfile://tmp/a-w.jpg')
+    expect(globalData.offlineMedias).toEqual(stored())
+  })
+
+  it('re-reads storage when the memory copy is empty', () => {
+    testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('x')]))
+    globalData.offlineMedias = []
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['x'])
+  })
+
+  it('keeps what another writer stored (a second tab) instead of writing over it', () => {
+    offline.addOfflineMedia(capture('a'))
+    testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
+    offline.addOfflineMedia(capture('c'))
+    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('keeps the memory copy when the stored key went, and stores it again on the next change', () => {
+    offline.addOfflineMedia(capture('a'))
+    testPlatform().storage.remove(OFFLINE_MEDIAS_KEY)
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a'])
+    offline.addOfflineMedia(capture('b'))
+    expect(stored().map((m) => m.id)).toEqual(['a', 'b'])
+  })
+
+  it.each([[['a']], ['text'], [null], [42]])('addOfflineMedia ignores %j', (value) => {
+    offline.addOfflineMedia(capture('a'))
+    offline.addOfflineMedia(value)
+    expect(offline.getOfflineMedias()).toHaveLength(1)
+  })
+
+  it('deleteOfflineMedia drops the given ids and every capture without an id', () => {
+    offline.updateOfflineMedias([capture('a'), capture('b'), capture(''), { ...capture('c'), id: undefined }, capture('d')])
+    offline.deleteOfflineMedia('b')
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'd'])
+    offline.deleteOfflineMedia(['a', 'd'])
+    expect(offline.getOfflineMedias()).toEqual([])
+  })
+
+  it('deleteOfflineMedia without an argument changes nothing', () => {
+    offline.updateOfflineMedias([capture('a'), capture('')])
+    offline.deleteOfflineMedia()
+    expect(offline.getOfflineMedias()).toHaveLength(2)
+  })
+
+  it('updateOfflineMedia replaces, or merges with the flag', () => {
+    offline.updateOfflineMedias([capture('a'), capture('b')])
+    offline.updateOfflineMedia('a', { id: 'a', note: 'only this' })
+    expect(offline.getOfflineMedia('a')).toEqual({ id: 'a', note: 'only this' })
+    offline.updateOfflineMedia('b', { note: 'merged' }, true)
+    expect(offline.getOfflineMedia('b')).toMatchObject({ note: 'merged', batchId: 'batch-1' })
+    offline.updateOfflineMedia('', { note: 'x' })
+    offline.updateOfflineMedia('b', 'x')
+    expect(offline.getOfflineMedia('b')!.note).toBe('merged')
+  })
+
+  it('shows each user only their own captures', () => {
+    offline.updateOfflineMedias([capture('a'), capture('b', { userId: 'user-2' }), { ...capture('c'), userId: undefined }])
+    expect(offline.getSelfOfflineMedias()).toEqual([])
+    signIn()
+    expect(offline.getSelfOfflineMedias().map((m) => m.id)).toEqual(['a'])
+    signIn('user-2')
+    expect(offline.getSelfOfflineMedias().map((m) => m.id)).toEqual(['b'])
+  })
+
+  it('replaces a file by writing the queue before deleting the old one', async () => {
+    const tp = testPlatform()
+    const oldPath = await tp.files.write(new Blob(['old']), { name: 'w.jpg' })
+    const newPath = await tp.files.write(new Blob(['marked']), { name: 'm.png' })
+    offline.updateOfflineMedias([capture('a', { list: [file('watermark', oldPath), file('source', 'idbfile://tmp/s.jpg')], errorStatus: 'insert', uploadRes: {} })])
+    const remove = tp.files.remove
+    let namedAtDelete: string | undefined
+    tp.files.remove = async (path) => {
+      namedAtDelete = stored()[0].list[0].path
+      return remove(path)
+    }
+    const media = await offline.replaceOfflineMediaFile('a', 'watermark', newPath)
+    expect(namedAtDelete).toBe(newPath)
+    expect(await tp.files.exists(oldPath)).toBe(false)
+    expect(media!.list[0].path).toBe(newPath)
+    // The stored upload was of the old file: the next run uploads again.
+    expect(media!.uploadRes).toBeUndefined()
+    expect(media!.errorStatus).toBe('')
+  })
+})
+
+describe('synchronisation', () => {
+  beforeEach(() => signIn())
+
+  it('with nothing of the user queued, fetches nothing, emits nothing, touches no other capture', async () => {
+    const tp = testPlatform()
+    backend(tp)
+    const events = watch(tp)
+    const theirs = capture('theirs', { userId: 'user-2' })
+    offline.updateOfflineMedias([theirs])
+    await offline.startOfflineSync()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(tp.requests).toEqual([])
+    expect(events).toEqual([])
+    expect(offline.getOfflineMedias()).toEqual([theirs])
+  })
+
+  it('uploads, registers and removes each capture, announcing 1 then 2', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    const events = watch(tp)
+    offline.updateOfflineMedias([capture('a'), capture('other', { userId: 'user-2' })])
+    await runSync(offline, events, 1)
+    expect(events.map(([, m]) => m!.status)).toEqual([1, 2])
+    expect(events[0][1]).toMatchObject({ id: 'a', status: 1, errorStatus: '' })
+    expect(events[1][0]).toEqual([])
+    expect(b.uploads).toHaveLength(2)
+    expect(b.added).toHaveLength(1)
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['other'])
+    const [req] = b.added as { originAttachment: { fileKeyName: string; path: string; url: string }; watermarkAttachment: { fileKeyName: string } }[]
+    expect(req.originAttachment.fileKeyName).toBe('idbfile://tmp/a-s.jpg')
+    expect(req.watermarkAttachment.fileKeyName).toBe('idbfile://tmp/a-w.jpg')
+    expect(req.originAttachment.url).toBe(policy.baseUrl + req.originAttachment.path)
+  })
+
+  it.each([
+    ['no watermark chosen', capture('a', { watermarkItem: { watermarkItems: [] }, paramsWaterItems: [], address: null }), { watermarkId: null, weather: null, address: null }],
+    ['a weather item', capture('a'), { watermarkId: 'wm-1', weather: '晴 21℃', address: '一号工地' }],
+    ['no weather item', capture('a', { paramsWaterItems: [{ id: null, dataSourceType: 2, value: '--' }] }), { watermarkId: 'wm-1', weather: '--' }],
+    ['a weather item without value', capture('a', { paramsWaterItems: [{ id: null, dataSourceType: 1, value: null }] }), { watermarkId: 'wm-1', weather: '--' }],
+  ])('registers a photo with %s', async (_label, media, expected) => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    const events = watch(tp)
+    offline.updateOfflineMedias([media])
+    await runSync(offline, events, 1)
+    expect(b.added[0]).toMatchObject({ ...expected, teamList: [], note: '', batchId: 'batch-1', batchCreateTime: '2024-05-01 08:00', createTime: '2024-05-01 08:05' })
+    expect(b.added[0].watermarkItemList).toEqual(media.paramsWaterItems)
+  })
+
+  it('registers a video with its MP4 as both attachments, stored beside its cover', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    const events = watch(tp)
+    offline.updateOfflineMedias([video('v')])
+    await runSync(offline, events, 1)
+    const keys = b.uploads.map((u) => u.formData!.key)
+    expect(keys.map((k) => k.split('/')[1]).sort()).toEqual(['1714550000000.jpg', '1714550000000.mp4'])
+    expect(keys[0].split('/')[0]).toBe(keys[1].split('/')[0])
+    const req = b.added[0] as { originAttachment: { fileType: string; url: string }; watermarkAttachment: unknown }
+    expect(req.originAttachment.fileType).toBe('mp4')
+    expect(req.watermarkAttachment).toEqual(req.originAttachment)
+  })
+
+  it('after six refused registrations marks the capture "insert" and keeps its upload; the next run only registers', async () => {
+    const tp = testPlatform()
+    let b = backend(tp, { refuseAdd: true })
+    const events = watch(tp)
+    offline.updateOfflineMedias([capture('a')])
+    await runSync(offline, events, 1)
+    expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toHaveLength(6)
+    expect(tp.toasts.filter((t) => t.title === '登记失败')).toHaveLength(6)
+    const [failed] = offline.getOfflineMedias()
+    expect(failed).toMatchObject({ status: 3, errorStatus: 'insert' })
+    expect(failed.uploadRes?.originAttachment?.fileKeyName).toBe('idbfile://tmp/a-s.jpg')
+
+    tp.requests.length = 0
+    b = backend(tp)
+    events.length = 0
+    await runSync(new OfflineManager(), events, 1)
+    expect(b.uploads).toEqual([])
+    expect(tp.requests.some((r) => r.url.startsWith(paths.policy))).toBe(false)
+    expect(b.added[0]).toMatchObject({ originAttachment: failed.uploadRes!.originAttachment })
+    expect(offline.getOfflineMedias()).toEqual([])
+  })
+
+  it('after six failed uploads marks the capture "upload"; the next run uploads again and registers', async () => {
+    const tp = testPlatform()
+    let b = backend(tp, { failUpload: (req) => req.filePath.endsWith('-s.jpg') })
+    const events = watch(tp)
+    offline.updateOfflineMedias([capture('a')])
+    await runSync(offline, events, 1)
+    expect(b.uploads.filter((u) => u.filePath.endsWith('-s.jpg'))).toHaveLength(6)
+    expect(b.added).toEqual([])
+    expect(offline.getOfflineMedias()[0]).toMatchObject({ status: 3, errorStatus: 'upload' })
+    expect(offline.getOfflineMedias()[0].uploadRes).toBeUndefined()
+
+    b = backend(tp)
+    events.length = 0
+    await runSync(offline, events, 1)
+    expect(b.uploads).toHaveLength(2)
+    expect(b.added).toHaveLength(1)
+    expect(offline.getOfflineMedias()).toEqual([])
+  })
+
+  it('fetches the policy for a capture left at 1 that still has to be uploaded', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    const events = watch(tp)
+    // Marked "insert" but without a stored upload: registering it as it is would send no files.
+    offline.updateOfflineMedias([capture('a', { status: 1, errorStatus: 'insert', uploadRes: {} })])
+    await runSync(offline, events, 1)
+    expect(tp.requests.filter((r) => r.url.startsWith(paths.policy))).toHaveLength(1)
+    expect(b.added).toHaveLength(1)
+  })
+
+  it('registers a capture that a killed app left at 1 with its upload stored, without uploading again', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    const events = watch(tp)
+    offline.updateOfflineMedias([capture('a')])
+    await runSync(offline, events, 1)
+    const first = b.added[0]
+    // The same capture as it stood after its upload, before the app died.
+    offline.updateOfflineMedias([capture('a', { status: 1, errorStatus: '', uploadRes: { originAttachment: first.originAttachment as never, watermarkAttachment: first.watermarkAttachment as never } })])
+    events.length = 0
+    await runSync(new OfflineManager(), events, 1)
+    expect(b.uploads).toHaveLength(2)
+    expect(b.added[1]).toEqual(first)
+  })
+
+  it('a second start while a run is under way joins it: every capture registered once', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    const events = watch(tp)
+    offline.updateOfflineMedias(['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => capture(id)))
+    const first = offline.startOfflineSync()
+    const second = offline.startOfflineSync()
+    expect(second).toBe(first)
+    await first
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    expect(b.added).toHaveLength(7)
+    expect(new Set(b.added.map((r) => (r.originAttachment as { fileKeyName: string }).fileKeyName)).size).toBe(7)
+    expect(events.filter(([, m]) => m!.status === 2)).toHaveLength(7)
+  })
+
+  it('runs five turns at once; the sixth and seventh start as others end', async () => {
+    const tp = testPlatform()
+    backend(tp)
+    const pending = new Map<string, () => void>()
+    tp.respondUpload(
+      (req) =>
+        new Promise((resolve) => {
+          pending.set(req.filePath, () => resolve({ statusCode: 200, data: '', header: {} }))
+        }),
+    )
+    const events = watch(tp)
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g']
+    offline.updateOfflineMedias(ids.map((id) => capture(id)))
+    const started = () => events.filter(([, m]) => m!.status === 1).map(([, m]) => m!.id)
+    const finish = async (id: string) => {
+      pending.get(`idbfile://tmp/${id}-w.jpg`)!()
+      pending.get(`idbfile://tmp/${id}-s.jpg`)!()
+      await vi.waitFor(() => expect(events.some(([, m]) => m!.id === id && m!.status === 2)).toBe(true))
+    }
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(started()).toEqual(['a', 'b', 'c', 'd', 'e']))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(started()).toHaveLength(5)
+    await finish('c')
+    await vi.waitFor(() => expect(started()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(started()).toHaveLength(6)
+    await finish('a')
+    await vi.waitFor(() => expect(started()).toHaveLength(7))
+    for (const id of ['b', 'd', 'e', 'f', 'g']) await finish(id)
+    expect(offline.getOfflineMedias()).toEqual([])
+  })
+
+  it.each([
+    ['a photo: its watermarked file', capture('a'), 'idbfile://tmp/a-w.jpg'],
+    ['a video: its MP4', video('v'), 'idbfile://tmp/v.mp4'],
+  ])('saves %s to the album when the settings ask for it', async (_label, media, saved) => {
+    const tp = testPlatform()
+    backend(tp, { pictureStoreLocal: true })
+    for (const f of media.list) tp.fileStore.set(f.path, { blob: new Blob(['x']), type: 'image/jpeg' })
+    const events = watch(tp)
+    offline.updateOfflineMedias([media])
+    await runSync(offline, events, 1)
+    await vi.waitFor(() => expect(tp.album).toEqual([saved]))
+  })
+
+  it('saves nothing to the album when the settings do not ask, or could not be read', async () => {
+    const tp = testPlatform()
+    backend(tp)
+    const events = watch(tp)
+    offline.updateOfflineMedias([capture('a')])
+    await runSync(offline, events, 1)
+    expect(tp.album).toEqual([])
+  })
+
+  it('stops a turn whose user signed out mid-run, keeping the capture and its upload', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    tp.respond((req) => {
+      if (req.url.startsWith(paths.policy)) return envelope(policy)
+      if (req.url.startsWith(paths.config)) return envelope({})
+      // The session ends with this reply, as an HTTP 401 would end it.
+      $platform.clearUserInfo()
+      return envelope(null, 401, '登录已失效')
+    })
+    const events = watch(tp)
+    offline.updateOfflineMedias([capture('a'), capture('b')])
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(offline.getOfflineMedias().every((m) => m.status === 3)).toBe(true))
+    // At most the one attempt each turn had under way when the session ended.
+    const attempts = tp.requests.filter((r) => r.url.startsWith(paths.add)).length
+    expect(attempts).toBeGreaterThanOrEqual(1)
+    expect(attempts).toBeLessThanOrEqual(2)
+    expect(b.added).toEqual([])
+    expect(offline.getOfflineMedias().map((m) => m.uploadRes?.originAttachment?.fileKeyName)).toEqual(['idbfile://tmp/a-s.jpg', 'idbfile://tmp/b-s.jpg'])
+    expect(events.length).toBeGreaterThan(0)
+  })
+})
