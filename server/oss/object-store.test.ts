@@ -116,6 +116,12 @@ describe('signed POST form', () => {
   })
 })
 
+describe('reading', () => {
+  it.each(['.incoming/x', '2026-01-01/../.cache/x', 'nothing/here.jpg'])('answers 404 for %s', async (k) => {
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${k}` })).statusCode).toBe(404)
+  })
+})
+
 describe('thumbnails', () => {
   it('answers the resize query with a real 200×200 picture', async () => {
     const big = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#884400' } }).jpeg().toBuffer()

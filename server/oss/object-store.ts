@@ -161,7 +161,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     cors(req, reply)
     const key = decodeURIComponent((req.params as { '*': string })['*'] ?? '')
     const file = resolve(root, key)
-    if (!key || key.startsWith('.') || !file.startsWith(resolve(root) + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    if (!key || key.split('/').some((part) => part.startsWith('.')) || !file.startsWith(resolve(root) + sep) || !existsSync(file) || !statSync(file).isFile()) {
       return deny(reply, 404, 'NoSuchKey', 'The object does not exist')
     }
     const processQuery = (req.query as Record<string, string>)['x-image-process']

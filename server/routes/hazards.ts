@@ -288,7 +288,8 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
         // An outside rectifier reads the hazards of the form that its share covers.
-        if (!ctx.grant) {
+        const shareId = text(ctx.query.shareId, 'shareId')
+        if (shareId || !ctx.grant) {
           const form = sharedForm(ctx, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView')
           if (form.id !== hazard.data.formId) throw forbidden('没有查看该隐患的权限')
           return withoutMobiles(hazard.data)
@@ -374,16 +375,16 @@ export function hazardEndpoints(): Endpoint[] {
         const input = rec(ctx.body)
         const hazard = hazardOf(ctx, text(input.id, 'id', true))
         const form = formOf(ctx, hazard.data.formId)
-        let rectifier: { id: string; uploader: string }
-        if (ctx.grant) {
-          const scope = scopeOf(ctx)
-          const assigned = hazard.data.rectifyUserId === scope.user.id
-          if (!assigned && !canChange(ctx, scope, form)) throw forbidden('您不是该隐患的整改人')
-          rectifier = { id: scope.user.id, uploader: scope.user.id }
-        } else {
-          const shareId = text(input.shareId, 'shareId', true)
+        const shareId = text(input.shareId, 'shareId')
+        let rectifierId = ''
+        if (shareId) {
+          // Inside a rectification share whoever holds the link may rectify that form's hazards.
           if (sharedForm(ctx, shareId, 'dangerRectify').id !== form.id) throw forbidden('分享不包含该隐患')
-          rectifier = { id: '', uploader: `share:${shareId}` }
+          rectifierId = ctx.grant?.userId ?? ''
+        } else {
+          const scope = scopeOf(ctx)
+          if (hazard.data.rectifyUserId !== scope.user.id && !canChange(ctx, scope, form)) throw forbidden('您不是该隐患的整改人')
+          rectifierId = scope.user.id
         }
         const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
         if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
@@ -392,7 +393,7 @@ export function hazardEndpoints(): Endpoint[] {
         ctx.t.docs.update<HazardRecord>(HAZARD, hazard.id, {
           ...hazard.data,
           status: RECTIFIED,
-          rectifyUserId: rectifier.id || hazard.data.rectifyUserId || '',
+          rectifyUserId: rectifierId || hazard.data.rectifyUserId || '',
           rectifyUserName: limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100),
           rectifyUserMobile: mobile,
           rectifyMeasure: text(input.rectifyMeasure, 'rectifyMeasure'),
