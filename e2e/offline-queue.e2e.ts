@@ -112,6 +112,8 @@ describe('the offline capture queue in the browser', () => {
 
     const after = await queueState()
     expect(after.queue.length).toBeGreaterThan(0)
+    // Left at 1 by the page that went away, some of them already registered on the server.
+    expect(after.queue.some((m) => m.status === 1)).toBe(true)
     expect(after.queue.length + registered().length).toBeGreaterThanOrEqual(CAPTURES)
     expect(after.files.every(Boolean)).toBe(true)
 

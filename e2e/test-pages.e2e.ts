@@ -1,0 +1,78 @@
+// The developer test pages in the built app: the web-view page hosts the test web page,
+// which asks its report frame for a Word file, stores it and reports it back.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhone, watchErrors } from './support/browser'
+import { startStandIn, type StandIn } from './support/standin'
+
+const PREVIEW = '**/portal-products/tolv/report-manage/search-form-preview-manage**'
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
+
+// Stands for the hosting platform's report-preview page: it answers an export request with a file.
+const previewPage = `<!doctype html><meta charset="utf-8"><p>report preview</p><script>
+addEventListener('message', (e) => {
+  if (!e.data || e.data.type !== 'statement-export-word') return
+  e.source.postMessage({ type: 'statement-export-word-file', data: new Blob(['PK report'], { type: '${DOCX}' }) }, '*')
+})
+</script>`
+
+let standIn: StandIn
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  standIn = await startStandIn()
+  browser = await launchBrowser()
+  context = await newPhone(browser, { baseURL: standIn.origin })
+  await context.route(PREVIEW, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: previewPage }))
+  page = await context.newPage()
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await standIn?.close()
+})
+
+describe('developer test pages', () => {
+  it('hand a file from the report frame through the web page to the app page', async () => {
+    const errors = watchErrors(page)
+    const logged: unknown[][] = []
+    page.on('console', async (message) => {
+      if (message.type() === 'log') logged.push(await Promise.all(message.args().map((a) => a.jsonValue().catch(() => null))))
+    })
+    await page.goto(await standIn.signInUrl())
+    await page.waitForURL(/pages\/index\/index/)
+    await page.goto('/pages/test/index')
+
+    const view = page.locator('[data-test="web-view"]')
+    await view.waitFor()
+    // Placed by the page after a second.
+    await expect.poll(async () => (await view.boundingBox())?.height, { timeout: 5000 }).toBe(300)
+    const web = page.frameLocator('[data-test="web-view"]')
+    await web.locator('[data-test="report-frame"]').waitFor()
+    const webFrame = page.frames().find((f) => f.url().includes('/pages/test/web'))!
+    await webFrame.waitForFunction(() => typeof (window as unknown as { getAppMessage?: unknown }).getAppMessage === 'function')
+
+    await page.getByText('handleClick', { exact: true }).click()
+    await expect.poll(() => logged.find((args) => args[0] === 'getHarvelFileInfo'), { timeout: 15000 }).toBeTruthy()
+    const attachment = logged.find((args) => args[0] === 'getHarvelFileInfo')![1] as { url: string; path: string; fileKeyName: string }
+    expect(attachment.url).toBe(`${standIn.origin}/oss/${attachment.path}`)
+    expect(attachment.path).toMatch(/^\d{4}-\d{2}-\d{2}\/\d+-[0-9a-f-]{36}\.docx$/)
+    const stored = await fetch(attachment.url)
+    expect(stored.status).toBe(200)
+    expect(await stored.text()).toBe('PK report')
+    expect(errors).toEqual([])
+  })
+
+  it('ignore an export reply that does not come from their report frame', async () => {
+    const webFrame = page.frames().find((f) => f.url().includes('/pages/test/web'))!
+    const before = standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }
+    // A message from the page itself, not from the frame, carries a file too.
+    await webFrame.evaluate((type) => window.postMessage({ type: 'statement-export-word-file', data: new Blob(['x'], { type }) }, '*'), DOCX)
+    await page.waitForTimeout(500)
+    const after = standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }
+    expect(after.n).toBe(before.n)
+  })
+})
