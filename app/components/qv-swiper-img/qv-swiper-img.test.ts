@@ -108,3 +108,19 @@ describe('qv-swiper-img without selection', () => {
     expect(thumbs[1].find('.qv-swiper-img__mark').exists()).toBe(true)
   })
 })
+
+describe('qv-swiper-img pages', () => {
+  it('follows a swipe with change, and goes back to the first page when the number of pages changes', async () => {
+    const wrapper = mount(QvSwiperImg, { props: { list: pagesOf(entries(8)), circular: false } })
+    const viewport = wrapper.get('.qv-swiper__viewport').element
+    const at = (type: string, x: number) => new PointerEvent(type, { clientX: x, clientY: 50, pointerId: 1, bubbles: true, pointerType: 'touch' })
+    viewport.dispatchEvent(at('pointerdown', 300))
+    window.dispatchEvent(at('pointermove', 200))
+    window.dispatchEvent(at('pointerup', 100))
+    await nextTick()
+    expect(wrapper.emitted('change')).toEqual([[1]])
+    expect(wrapper.findAll('[data-test="indicator-mark"]')[1].classes()).toContain('is-current')
+    await wrapper.setProps({ list: pagesOf(entries(12)) })
+    expect(wrapper.findAll('[data-test="indicator-mark"]')[0].classes()).toContain('is-current')
+  })
+})
