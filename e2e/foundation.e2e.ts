@@ -27,8 +27,17 @@ async function waitForRoute(route: string, timeout = 10000) {
 }
 
 describe('foundation', () => {
-  it('signs in through the one-time address and lands on the home tab page', async () => {
-    await page.goto(await standIn.signInUrl())
+  it('signs in by password on the entry page and lands on the home tab page', async () => {
+    await page.goto(standIn.origin + '/')
+    await waitForRoute('/pages/login/index')
+    const form = page.locator('.tv-page-host:visible')
+    await form.locator('[data-test=login-mobile] input').fill(standIn.demoMobile)
+    await form.locator('[data-test=login-password] input').fill(standIn.demoPassword)
+    await form.locator('[data-test=login-submit]').click()
+    const consent = page.locator('[data-test=consent-agree]')
+    // The agreement is asked for on the first sign-in; agreeing goes on with it.
+    await consent.waitFor({ timeout: 5000 })
+    await consent.click()
     await waitForRoute('/pages/index/index')
     const session = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:__USER_KEY') ?? '{}').v))
     expect(session.token).toMatch(/.{20,}/)

@@ -20,6 +20,8 @@ import { installObjectStore } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
+import { standInDictationAccount } from '../app/constant/dictation-account'
+import { createDictationStandIn, DICTATION_PATH } from './dictation'
 
 export type { ServerOptions } from './services'
 
@@ -102,6 +104,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     if (path.startsWith(API_PREFIX)) return reply.status(404).send(failure(ErrCode.notFound, `接口不存在：${req.method} ${path.slice(API_PREFIX.length)}`))
     if (req.method === 'GET' && /^\/pages/.test(path)) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(app.appIndexHtml())
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  // The streaming dictation stand-in answers WebSocket upgrades on its own path.
+  const dictation = createDictationStandIn({ account: options.dictationAccount ?? standInDictationAccount })
+  app.server.on('upgrade', (request, socket, head) => {
+    if ((request.url ?? '').split('?')[0] === DICTATION_PATH) dictation.handleUpgrade(request, socket, head)
+    else socket.destroy()
   })
 
   tavrin.tokens.purgeExpired()

@@ -11,6 +11,7 @@ const app = await createServer({
   testSwitch: settings.testSwitch,
   publicOrigin: settings.publicOrigin || undefined,
   aiAssistant: settings.aiAssistant,
+  dictationAccount: settings.dictationAccount,
   log: (line) => console.log(line),
 })
 
@@ -22,7 +23,6 @@ console.log(`  data folder: ${settings.dataDir}`)
 console.log(`  demo account: ${settings.demoMobile} / ${settings.demoPassword}`)
 if (settings.smsCode) console.log(`  text-message code: ${settings.smsCode}`)
 if (settings.testSwitch) console.log('  test switch: on (/__test__/)')
-console.log(`  one-time sign-in: ${origin}${app.tavrin.createSignInPath()}`)
 console.log('')
 
 const stop = () => void app.close().then(() => process.exit(0))

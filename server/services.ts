@@ -33,6 +33,8 @@ export interface ServerOptions {
   storageSecret?: string
   /** whether the AI assistant is on for users */
   aiAssistant?: boolean
+  /** the account the dictation stand-in accepts; the development account by default */
+  dictationAccount?: { appId: string; apiKey: string; apiSecret: string }
   /** one line per request (method, path without query, status) and notices */
   log?: (line: string) => void
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { standInDictationAccount } from '../app/constant/dictation-account'
 
 // The stand-in's settings, read from the environment with the defaults of a development machine.
 export interface Settings {
@@ -12,6 +13,8 @@ export interface Settings {
   testSwitch: boolean
   publicOrigin: string
   aiAssistant: boolean
+  /** the account the dictation stand-in accepts: the same settings the app is built with */
+  dictationAccount: { appId: string; apiKey: string; apiSecret: string }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -29,5 +32,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testSwitch: text('TAVRIN_TEST_SWITCH', '') === '1',
     publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),
     aiAssistant: text('TAVRIN_AI_ASSISTANT', '') === '1',
+    dictationAccount: {
+      appId: text('VITE_DICTATION_APP_ID', standInDictationAccount.appId),
+      apiKey: text('VITE_DICTATION_API_KEY', standInDictationAccount.apiKey),
+      apiSecret: text('VITE_DICTATION_API_SECRET', standInDictationAccount.apiSecret),
+    },
   }
 }

@@ -1,3 +1,4 @@
+import { standInDictationAccount } from './dictation-account'
 // Addresses and accounts of the build. Each is a setting: read from the build's
 // environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
 const env = import.meta.env as Record<string, string | undefined>
@@ -89,12 +90,12 @@ export const settings = {
   },
   /** The dictation account: application id, API key and API secret (the stand-in's by default). */
   get dictationAppId() {
-    return setting('VITE_DICTATION_APP_ID', '00000000')
+    return setting('VITE_DICTATION_APP_ID', standInDictationAccount.appId)
   },
   get dictationApiKey() {
-    return setting('VITE_DICTATION_API_KEY', '00000000000000000000000000000000')
+    return setting('VITE_DICTATION_API_KEY', standInDictationAccount.apiKey)
   },
   get dictationApiSecret() {
-    return setting('VITE_DICTATION_API_SECRET', 'tavrin-stand-in-dictation-secret')
+    return setting('VITE_DICTATION_API_SECRET', standInDictationAccount.apiSecret)
   },
 }

@@ -35,7 +35,8 @@ export async function installAppPages(app: FastifyInstance): Promise<void> {
   const indexHtml = () => (built ? readFileSync(join(root, 'index.html'), 'utf8') : NOT_BUILT)
   app.decorate('appIndexHtml', indexHtml)
 
-  // One-time sign-in addresses for development: the code is spent on first use.
+  // One-time sign-in addresses, for tests only: the code is spent on first use.
+  if (!t.options.testSwitch) return
   const codes = new Map<string, { userId: string; expiresAt: number }>()
   t.createSignInPath = (userId = t.demoUserId) => {
     const code = newId()
