@@ -53,6 +53,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       smsCode: options.smsCode ?? '',
       storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
       aiAssistant: options.aiAssistant ?? false,
+      dictationAccount: options.dictationAccount ?? standInDictationAccount,
     },
     db,
     docs: new Docs(db),
@@ -107,7 +108,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   })
 
   // The streaming dictation stand-in answers WebSocket upgrades on its own path.
-  const dictation = createDictationStandIn({ account: options.dictationAccount ?? standInDictationAccount })
+  const dictation = createDictationStandIn({ account: tavrin.options.dictationAccount })
   app.server.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] === DICTATION_PATH) dictation.handleUpgrade(request, socket, head)
     else socket.destroy()
