@@ -226,12 +226,13 @@ export class OfflineQueue extends OfflineNetwork {
     if (!queue.length) return finished()
     const { cameraApi, commonApi } = await endpoints()
     // A capture left at 1 by an app that was killed takes the upload step too.
-    if (queue.some((m) => !this.reusesUpload(m))) {
-      const [error, policy] = await $to(commonApi.getFynPostSignature())
-      if (!error && policy) this.syncUploadPolicy = policy
-    }
-    const [error, config] = await $to(cameraApi.getUserConfig())
-    if (!error && config) this.syncUserConfig = config
+    const needsPolicy = queue.some((m) => !this.reusesUpload(m))
+    const [[policyError, policy], [configError, config]] = await Promise.all([
+      needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
+      $to(cameraApi.getUserConfig()),
+    ])
+    if (!policyError && policy) this.syncUploadPolicy = policy
+    if (!configError && config) this.syncUserConfig = config
     void this.asyncPool(this.syncPoolLimit, queue, (media) => this.syncMedia(media)).finally(finished)
   }
 
