@@ -122,7 +122,24 @@ CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
 export function openDatabase(path: string): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
+  // WAL keeps the file consistent on a crash; NORMAL only risks the last commits on a power cut.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  cachePreparedStatements(db)
   return db
+}
+
+// Statements are prepared once per text and reused: preparing cost more than running them.
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, ReturnType<Db['prepare']>>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      if (cache.size < 500) cache.set(sql, statement)
+    }
+    return statement
+  }) as Db['prepare']
 }
