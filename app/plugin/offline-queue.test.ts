@@ -184,6 +184,17 @@ describe('the queue', () => {
     expect(offline.getSelfOfflineMedias().map((m) => m.id)).toEqual(['b'])
   })
 
+  it("drops a deleted account's captures and files, and no one else's", async () => {
+    const tp = testPlatform()
+    const paths = await Promise.all(['a-w', 'a-s', 'b-w', 'b-s'].map((n) => tp.files.write(new Blob([n]), { name: `${n}.jpg` })))
+    const mine = capture('a', { list: [file('watermark', paths[0]), file('source', paths[1])] })
+    const theirs = capture('b', { userId: 'user-2', list: [file('watermark', paths[2]), file('source', paths[3])] })
+    offline.updateOfflineMedias([mine, theirs])
+    await offline.dropUserOfflineMedias(ME)
+    expect(stored().map((m) => m.id)).toEqual(['b'])
+    expect(await Promise.all(paths.map((p) => tp.files.exists(p)))).toEqual([false, false, true, true])
+  })
+
   it('replaces a file by writing the queue before deleting the old one', async () => {
     const tp = testPlatform()
     const oldPath = await tp.files.write(new Blob(['old']), { name: 'w.jpg' })

@@ -180,6 +180,18 @@ export class OfflineQueue extends OfflineNetwork {
     this.writeQueue(this.readQueue().filter((m) => !!m.id && !gone.includes(m.id)))
   }
 
+  /** For a deleted account: drops that user's captures and their files, and no one else's. */
+  async dropUserOfflineMedias(userId: string): Promise<void> {
+    if (!userId) return
+    const queue = this.readQueue()
+    const mine = (m: OfflineMedia) => m && m.userId !== undefined && m.userId !== null && String(m.userId) === String(userId)
+    const kept = queue.filter((m) => !mine(m))
+    this.writeQueue(kept)
+    const stillNamed = new Set(kept.flatMap((m) => (m.list ?? []).map((f) => f.path)))
+    const paths = queue.filter(mine).flatMap((m) => (m.list ?? []).map((f) => f.path))
+    await Promise.all(paths.filter((p) => p && !stillNamed.has(p)).map((p) => platform.files.remove(p).catch(() => undefined)))
+  }
+
   updateOfflineMedias(list: unknown): void {
     this.writeQueue(Array.isArray(list) ? deepClone(list as OfflineMedia[]) : [])
   }

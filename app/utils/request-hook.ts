@@ -1,10 +1,10 @@
 import { entryRoute } from '@/routes'
 import { settings } from '@/constant/settings'
 import { $offline } from '@/plugin/offline'
+import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue'
 import { platform, type HttpRequest } from '@/platform'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
-export const OFFLINE_MEDIAS_KEY = 'OFFLINE__MEDIAS'
 
 // Stored keys that clearing all storage keeps: captures are never lost to a sign-out.
 const KEPT_ON_CLEAR = [OFFLINE_MEDIAS_KEY]
