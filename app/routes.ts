@@ -115,9 +115,9 @@ export const routeDefs: RouteDef[] = [
   { path: '/pages-danger/components/teamList', title: '选择团队' },
   { path: '/pages-danger/components/userList', title: '团队人员' },
   { path: '/pages-danger/components/completePage', title: '完成页面' },
-  { path: '/pages-danger/components/checkDanger', title: '隐患治理', window: { softinputMode: 'adjustPan' } },
+  { path: '/pages-danger/components/checkDanger', title: '隐患治理' },
   { path: '/pages-danger/components/checkDangerItem', title: '隐患治理整改', window: { softinputMode: 'adjustPan' } },
-  { path: '/pages-danger/components/rectifyDangerform', title: '隐患整改' },
+  { path: '/pages-danger/components/rectifyDangerform', title: '隐患整改', window: { softinputMode: 'adjustPan' } },
   { path: '/pages-danger/components/rectifyDanger', title: '隐患整改' },
   { path: '/pages-danger/components/trackDown', title: '隐患跟踪' },
 ]
