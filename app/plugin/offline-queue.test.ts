@@ -175,6 +175,15 @@ describe('the queue', () => {
     expect(offline.getOfflineMedia('b')!.note).toBe('merged')
   })
 
+  it.each([false, true])('updateOfflineMedia (merge %s) keeps a copy: the caller changing its value later changes nothing', (merge) => {
+    offline.updateOfflineMedias([capture('a')])
+    const value = { ...capture('a'), uploadRes: { originAttachment: { url: 'http://oss.test/b/1.jpg' } as never } }
+    offline.updateOfflineMedia('a', value, merge)
+    value.uploadRes.originAttachment!.url = 'changed'
+    expect(offline.getOfflineMedia('a')!.uploadRes!.originAttachment!.url).toBe('http://oss.test/b/1.jpg')
+    expect(stored()[0].uploadRes!.originAttachment!.url).toBe('http://oss.test/b/1.jpg')
+  })
+
   it('shows each user only their own captures', () => {
     offline.updateOfflineMedias([capture('a'), capture('b', { userId: 'user-2' }), { ...capture('c'), userId: undefined }])
     expect(offline.getSelfOfflineMedias()).toEqual([])

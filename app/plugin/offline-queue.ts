@@ -169,7 +169,7 @@ export class OfflineQueue extends OfflineNetwork {
     if (!id || !isPlainObject(value)) return
     const list = this.readQueue().map((m) => {
       if (m.id !== id) return m
-      return (merge ? deepMerge(m, value) : deepClone(value)) as OfflineMedia
+      return (merge ? deepMerge(m, deepClone(value)) : deepClone(value)) as OfflineMedia
     })
     this.writeQueue(list)
   }
