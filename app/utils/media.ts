@@ -27,8 +27,11 @@ export function videoCoverUrl(url: unknown): string {
   return match ? url.slice(0, match.index) + '.jpg' + url.slice(match.index + 4) : ''
 }
 
-/** An address a <video> can play: stored files get a display address, web addresses pass as they are. */
-export function useDisplayUrl(source: Ref<string | undefined | null>): Ref<string> {
+/**
+ * An address an <img> or a <video> can show: files still on the phone get a display
+ * address, web addresses pass as they are. `onFail` hears a stored file that cannot be shown.
+ */
+export function useDisplayUrl(source: Ref<string | undefined | null>, onFail?: (error: unknown) => void): Ref<string> {
   const url = ref('')
   let turn = 0
   watch(
@@ -44,7 +47,9 @@ export function useDisplayUrl(source: Ref<string | undefined | null>): Ref<strin
         if (mine === turn) url.value = shown
       } catch (error) {
         console.warn('displayUrl', value, error)
-        if (mine === turn) url.value = ''
+        if (mine !== turn) return
+        url.value = ''
+        onFail?.(error)
       }
     },
     { immediate: true },
