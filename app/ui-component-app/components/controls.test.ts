@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { h, nextTick, reactive } from 'vue'
+import { platform } from '@/platform'
 import { mountBound } from './harness'
 import UButton from './u-button/u-button.vue'
 import UCheckbox from './u-checkbox/u-checkbox.vue'
@@ -203,6 +204,24 @@ describe('u-image', () => {
     expect(w.emitted('load')).toHaveLength(1)
     expect((w.element as HTMLElement).style.borderRadius).toBe('50%')
     expect((w.find('img').element as HTMLElement).style.objectFit).toBe('contain')
+  })
+
+  it.each([
+    ['a web address as it is', 'https://oss.example/a.jpg', 'https://oss.example/a.jpg'],
+    ['a file still on the phone by its display address', 'idbfile://doc/a.jpg', 'blob:shown/idbfile://doc/a.jpg'],
+  ])('shows %s', async (_, src, shown) => {
+    vi.spyOn(platform.files, 'displayUrl').mockImplementation(async (path) => `blob:shown/${path}`)
+    const w = mount(UImage, { props: { src } })
+    await flushPromises()
+    expect(w.find('img').attributes('src')).toBe(shown)
+  })
+
+  it('shows the error slot for a file on the phone that is gone', async () => {
+    vi.spyOn(platform.files, 'displayUrl').mockRejectedValue({ errMsg: 'file not found' })
+    const w = mount(UImage, { props: { src: 'idbfile://doc/gone.jpg' }, slots: { error: () => '加载失败' } })
+    await flushPromises()
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.u-image__error').text()).toBe('加载失败')
   })
 })
 
