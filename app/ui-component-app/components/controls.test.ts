@@ -82,6 +82,12 @@ describe('two-way value', () => {
     expect(wrapper.find('.u-checkbox__label').text()).toBe('标签')
   })
 
+  it('u-checkbox without a label draws the box alone, with no label spacing after it', () => {
+    const { wrapper } = mountBound(UCheckbox, false)
+    expect(wrapper.find('.u-checkbox__icon-wrap').exists()).toBe(true)
+    expect(wrapper.find('.u-checkbox__label').exists()).toBe(false)
+  })
+
   it('u-checkbox-group reports the names of the checked boxes', async () => {
     const picked: unknown[] = []
     const w = mount(() =>
