@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, testPlatform, type TestPlatform } from '@test/support/platform'
 import { globalData, resetGlobalData } from '@/globalData'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform'
-import type { UploadPolicy } from '@/utils/upload'
+import type { Attachment, UploadPolicy } from '@/utils/upload'
 import { OfflineManager } from './offline'
 import { OFFLINE_MEDIAS_KEY, type CaptureFile, type OfflineMedia } from './offline-queue'
 import { $platform } from './platform-store'
@@ -177,7 +177,7 @@ describe('the queue', () => {
 
   it.each([false, true])('updateOfflineMedia (merge %s) keeps a copy: the caller changing its value later changes nothing', (merge) => {
     offline.updateOfflineMedias([capture('a')])
-    const value = { ...capture('a'), uploadRes: { originAttachment: { url: 'http://oss.test/b/1.jpg' } as never } }
+    const value = { ...capture('a'), uploadRes: { originAttachment: { url: 'http://oss.test/b/1.jpg' } as Attachment } }
     offline.updateOfflineMedia('a', value, merge)
     value.uploadRes.originAttachment!.url = 'changed'
     expect(offline.getOfflineMedia('a')!.uploadRes!.originAttachment!.url).toBe('http://oss.test/b/1.jpg')
