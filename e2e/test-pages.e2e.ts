@@ -75,4 +75,19 @@ describe('developer test pages', () => {
     const after = standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }
     expect(after.n).toBe(before.n)
   })
+
+  it('read a picked local file on the local-file page', async () => {
+    const errors = watchErrors(page)
+    const logged: unknown[][] = []
+    page.on('console', async (message) => {
+      if (message.type() === 'log') logged.push(await Promise.all(message.args().map((a) => a.jsonValue().catch(() => null))))
+    })
+    await page.goto('/pages/test/test')
+    await page.getByText('这个是测试的页面').waitFor()
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('读取文件信息', { exact: true }).click()])
+    await chooser.setFiles({ name: 'site.png', mimeType: 'image/png', buffer: Buffer.from('一号工地 site photo') })
+    await expect.poll(() => logged.find((args) => args[0] === '文件流数据：')?.[1], { timeout: 5000 }).toBe('一号工地 site photo')
+    expect(logged.some((args) => args[0] === '文件对象：')).toBe(true)
+    expect(errors).toEqual([])
+  })
 })

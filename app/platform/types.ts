@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { Images } from './images'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
@@ -269,6 +270,7 @@ export interface Platform {
   location: Location
   canvas: Canvas
   clipboard: Clipboard
+  images: Images
   speech: Speech
   share: Share
   webPage: WebPage

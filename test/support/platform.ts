@@ -54,6 +54,8 @@ export interface TestPlatform extends Platform {
   canvas: FakeCanvas
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
+  /** What the user picks at the next image choice, taken in order; none left: they cancel. */
+  chosenImages: File[]
   speech: FakeSpeech
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
@@ -97,6 +99,14 @@ export function createTestPlatform(): TestPlatform {
     canvas: createFakeCanvas(() => tp.files),
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
+    chosenImages: [],
+    images: {
+      async chooseImage(options = {}) {
+        const chosen = tp.chosenImages.splice(0, Math.max(1, options.count ?? 9))
+        if (!chosen.length) throw { errMsg: 'chooseImage:fail cancel' }
+        return { tempFilePaths: await Promise.all(chosen.map((file) => tp.files.write(file, { name: file.name }))) }
+      },
+    },
     speech: createFakeSpeech(),
     shares: [],
     shareFailure: null,

@@ -3,6 +3,7 @@ import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
+import { createWebImages } from './images'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
@@ -28,6 +29,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     location: createWebLocation(),
     canvas: createWebCanvas(files),
     clipboard: createWebClipboard(),
+    images: createWebImages(files),
     speech: createWebSpeech(),
     share: createWebShare(),
     webPage: createWebPage(),
