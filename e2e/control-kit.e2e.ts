@@ -184,4 +184,25 @@ describe('control kit on a phone', () => {
     await screenshot(page, 'control-kit-page')
     expect(errors).toEqual([])
   })
+
+  it('a tap on a letter of the index bar brings its section to the top, forwards and back, and marks its anchor', async () => {
+    await page.locator('.open-book').tap()
+    const bar = await box('.u-index-bar')
+    const letters = await page.locator('.u-index-bar__item').count()
+    const tapLetter = (i: number) => page.touchscreen.tap(bar.x + bar.width / 2, bar.y + ((i + 0.5) * bar.height) / letters)
+    const anchor = (letter: string) => page.locator('.u-index-anchor', { hasText: new RegExp(`^\\s*${letter}\\s*$`) })
+    const firstRow = (letter: string) => page.locator('.contact', { hasText: new RegExp(`^\\s*${letter}1\\s*$`) })
+    for (const [i, letter] of [[2, 'C'], [0, 'A'], [1, 'B']] as const) {
+      await tapLetter(i)
+      await page.waitForTimeout(150)
+      const head = await anchor(letter).boundingBox()
+      const row = await firstRow(letter).boundingBox()
+      near(head!.y, 0)
+      // The section itself is at the top, not only a pinned anchor over another section.
+      near(row!.y, head!.y + head!.height)
+      await expect.poll(() => anchor(letter).getAttribute('class')).toContain('u-index-anchor--active')
+      expect(await page.locator('.u-index-anchor--active').count()).toBe(1)
+    }
+    expect(errors).toEqual([])
+  })
 })

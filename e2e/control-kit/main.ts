@@ -6,5 +6,8 @@ import { createWebPlatform } from '@/platform/web'
 import uiKit from '@/ui-component-app'
 import Showcase from './Showcase.vue'
 
-installPlatform(createWebPlatform(new Map()))
+const web = createWebPlatform(new Map())
+// The showcase is one page outside the page stack: it scrolls its own host.
+web.shell.pageScrollTo = ({ scrollTop }) => document.querySelector('.tv-page-host')?.scrollTo(0, scrollTop)
+installPlatform(web)
 createApp(Showcase).use(uiKit).mount('#app')
