@@ -126,6 +126,18 @@ describe('media preview', () => {
     const button = page.locator('.qv-swiper__slide.is-current [data-test="original-button"]')
     expect(await button.innerText()).toContain('0.9MB')
     await button.click()
+    // the loading indicator is drawn over the preview, not hidden behind it
+    await page.locator('.tv-loading__box').waitFor()
+    const loadingOnTop = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>('.tv-loading__box')!
+      const rect = box.getBoundingClientRect()
+      const layer = box.closest<HTMLElement>('.tv-loading')!
+      layer.style.pointerEvents = 'auto'
+      const top = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+      layer.style.pointerEvents = ''
+      return { text: box.innerText, onTop: !!top && layer.contains(top) }
+    })
+    expect(loadingOnTop).toEqual({ text: '原图加载中', onTop: true })
     expect(await toastText(page)).toBe('原图加载成功')
     await page.waitForFunction(() => /news\/1\.png$/.test(document.querySelector('.qv-swiper__slide.is-current [data-test="preview-picture"] img')?.getAttribute('src') ?? ''))
     expect(await button.count()).toBe(0)
