@@ -154,14 +154,26 @@ describe('the tab bar', () => {
     expect(routes()).toEqual(['/pages/index/index', '/pages/edu/video/index'])
   })
 
-  it('with projects it offers the choice; cancelling shows the previous pane again', async () => {
-    answerWith({ 'zq/qel/v1/group/project/getProjectList': () => envelope([{ orgId: 'o1', orgName: '一号项目', tenantId: 'p1' }]) })
+  it.each([
+    ['cancelling it', '取消', true, ['/pages/index/index']],
+    ['choosing one', '确认', false, ['/pages/index/index', '/pages/edu/index']],
+  ])('with projects it offers the choice; %s ("%s") brings the previous pane back at once: %s', async (_name, button, paneAtOnce, stack) => {
+    answerWith({
+      'zq/qel/v1/group/project/getProjectList': () => envelope([{ orgId: 'o1', orgName: '一号项目', tenantId: 'p1' }]),
+      'zq/qel/v1/group/project/getJumpParam': () => envelope({ project: { host: 'https://edu.example' } }),
+    })
     const page = await open()
     await tap(page, 3)
     expect(document.body.textContent).toContain('选择项目')
     expect(document.body.textContent).toContain('一号项目')
     expect(page.wrapper.find('[data-test=home-pane]').exists()).toBe(false)
-    ;(page.wrapper.vm as unknown as { handleCancel(): void }).handleCancel()
+    const footer = page.wrapper.findComponent({ name: 'u-select' }).findAll('button')
+    await footer.find((b) => b.text() === button)!.trigger('click')
+    await flushPromises()
+    expect(routes()).toEqual(stack)
+    expect(page.wrapper.find('[data-test=home-pane]').exists()).toBe(paneAtOnce)
+    page.ctx.hide()
+    page.ctx.show()
     await flushPromises()
     expect(page.wrapper.find('[data-test=home-pane]').exists()).toBe(true)
   })
