@@ -113,6 +113,15 @@ describe('qv-member choosing', () => {
     expect(wrapper.emitted('update:peopleShow')).toEqual([[false]])
   })
 
+  it('reports each id as the server gave it, and skips a ticked member without one', async () => {
+    team()
+    testPlatform().respond(() => envelope({ datas: [{ userId: 7, name: '甲' }, { userId: 'u8', name: '乙' }, { name: '丙' }], total: 3 }))
+    const wrapper = await open()
+    for (const index of [0, 1, 2]) await tick(wrapper, index)
+    await wrapper.get('[data-test="member-confirm"]').trigger('click')
+    expect(wrapper.emitted('handleMember')).toEqual([[{ valueList: [7, 'u8'] }]])
+  })
+
   it('"确定" with nothing ticked reports an empty list; "取消" reports nothing', async () => {
     team()
     roster(2)
