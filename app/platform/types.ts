@@ -109,6 +109,8 @@ export interface SystemInfo {
   pixelRatio: number
   /** "android", "ios" or "web" (and "devtools" in tests) */
   platform: string
+  /** the phone's OS version, "13.4.1"; absent where the platform cannot tell */
+  system?: string
 }
 
 export interface Shell {

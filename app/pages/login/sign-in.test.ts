@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readIdentification } from '../../../server/routes/login'
 import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
-import { encodeIdentification, handOverSignIn, IDENTIFICATION_SEPARATOR } from './sign-in'
+import { encodeIdentification, handOverSignIn, IDENTIFICATION_SEPARATOR, loginTypesOf } from './sign-in'
 
 const routes = () => platform.shell.getCurrentPages().map((p) => '/' + p.route)
 
@@ -26,6 +26,21 @@ describe('the password sign-in identification', () => {
 
   it.each(['密码', 'pass😀'])('refuses %s, which one byte per character cannot carry', (password) => {
     expect(() => encodeIdentification('13800000000', password)).toThrow(RangeError)
+  })
+})
+
+describe('the further sign-in ways', () => {
+  const three = ['微信登录', '手机一键登录', '手机验证登录']
+  it.each([
+    ['Android', 'android', '14', three],
+    ['iOS 12', 'ios', '12.5.7', three],
+    ['iOS without a version', 'ios', undefined, three],
+    ['iOS 13', 'ios', '13.0', ['微信登录', '苹果登陆', '手机一键登录', '手机验证登录']],
+    ['iOS 17', 'ios', '17', ['微信登录', '苹果登陆', '手机一键登录', '手机验证登录']],
+    ['the web', 'web', '', three],
+  ])('%s: the ways in order', (_name, os, system, names) => {
+    const keys: Record<string, number> = { 微信登录: 1, 苹果登陆: 5, 手机一键登录: 4, 手机验证登录: 2 }
+    expect(loginTypesOf({ platform: os, system })).toEqual(names.map((name) => ({ name, key: keys[name] })))
   })
 })
 

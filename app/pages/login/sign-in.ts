@@ -1,7 +1,7 @@
 import type { SignInReply } from '@/api/login'
 import { $redirectTo } from '@/plugin/navigation'
 import { $platform } from '@/plugin/platform-store'
-import { platform } from '@/platform'
+import { platform, type SystemInfo } from '@/platform'
 import { homeRoute } from '@/routes'
 import { CALL_FUNCTION_KEY } from '@/utils/request-hook'
 
@@ -19,6 +19,24 @@ export function encodeIdentification(mobile: string, password: string): string {
     if (text.charCodeAt(i) > 0xff) throw new RangeError('identification: character outside one byte')
   }
   return btoa(text)
+}
+
+/** A further sign-in way of the password form: its label and its key. */
+export interface LoginType {
+  name: string
+  key: number
+}
+
+/** The further ways the password form offers: Apple's only on iOS 13 and later. */
+export function loginTypesOf(info: Pick<SystemInfo, 'platform' | 'system'>): LoginType[] {
+  const ways: LoginType[] = [
+    { name: '微信登录', key: 1 },
+    { name: '手机一键登录', key: 4 },
+    { name: '手机验证登录', key: 2 },
+  ]
+  const major = Number((info.system ?? '').split('.')[0]) || 0
+  if (info.platform === 'ios' && major >= 13) ways.splice(1, 0, { name: '苹果登陆', key: 5 })
+  return ways
 }
 
 /** "0" whenever no one-tap flow waits for its phone-number lookup. */
