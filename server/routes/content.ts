@@ -58,6 +58,8 @@ function seedStaticObjects(dataDir: string): void {
   const files: [from: string, to: string][] = [
     ...[1, 2, 3, 4, 5, 6].map((n): [string, string] => [join(contentDir, `news/${n}.png`), join(root, `news/${n}.png`)]),
     [join(contentDir, 'edu/safety.mp4'), join(root, 'edu/safety.mp4')],
+    // A video's cover lies beside it, under the same name with ".jpg".
+    [join(contentDir, 'edu/safety.jpg'), join(root, 'edu/safety.jpg')],
   ]
   for (const [from, to] of files) {
     if (existsSync(to)) continue
