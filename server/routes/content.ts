@@ -71,6 +71,14 @@ function seedStaticObjects(dataDir: string): void {
 export async function installContentPages(app: FastifyInstance): Promise<void> {
   seedStaticObjects(app.tavrin.options.dataDir)
 
+  // The app-distribution pages that the download page sends phones to.
+  app.get('/download/:system', async (req, reply) => {
+    const system = (req.params as { system: string }).system
+    const name = system === 'ios' ? 'iOS' : system === 'android' ? 'Android' : ''
+    if (!name) return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
+    return page(reply, `下载Tavrin（${name}）`, `<h1>Tavrin ${name} 版</h1><p>施工现场安全检查：水印相机、安全相册、隐患治理、台账与报表。</p><p class="meta">安装包由应用分发平台提供。</p>`)
+  })
+
   app.get('/news/:file', async (req, reply) => {
     const match = /^(\d+)\.html$/.exec((req.params as { file: string }).file)
     const article = match ? articles[Number(match[1]) - 1] : undefined
