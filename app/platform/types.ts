@@ -8,6 +8,7 @@ import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
 import type { WebPage } from './web-page'
+import type { WebViewCapability } from './web-view'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -276,6 +277,7 @@ export interface Platform {
   speech: Speech
   share: Share
   webPage: WebPage
+  webView: WebViewCapability
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }

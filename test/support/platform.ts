@@ -1,4 +1,6 @@
 // The phone, in memory and scriptable, for unit tests.
+import { markRaw } from 'vue'
+import WebFrame from '@/platform/web/WebFrame.vue'
 import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
 import { routeDefs } from '@/routes'
@@ -134,6 +136,8 @@ export function createTestPlatform(): TestPlatform {
         closeAuthView: () => void tp.oneTap.calls.push('closeAuthView'),
       },
     },
+    // Iframes render in the test document, so the double shows pages as the web does.
+    webView: { component: markRaw(WebFrame) },
     webPage: {
       userAgent: () => tp.browser.userAgent,
       address: () => tp.browser.address.split('#')[0],

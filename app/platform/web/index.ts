@@ -1,3 +1,5 @@
+import { markRaw } from 'vue'
+import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
@@ -33,6 +35,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     speech: createWebSpeech(),
     share: createWebShare(),
     webPage: createWebPage(),
+    webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
   }
 }
