@@ -80,3 +80,52 @@ describe('web shell', () => {
     await expect(shell.navigateBack()).rejects.toHaveProperty('errMsg')
   })
 })
+
+describe("the browser's back button as the phone's back key", () => {
+  const routesOf = (shell: ReturnType<typeof createWebShell>) => shell.getCurrentPages().map((p) => p.route)
+  const step = async (move: () => void) => {
+    move()
+    await new Promise((r) => setTimeout(r, 30))
+  }
+
+  it('goes back one page per step back, ignores a step forward, and leaves the last page alone', async () => {
+    const shell = createWebShell(table())
+    await shell.reLaunch('/p/a')
+    await shell.navigateTo('/p/b')
+    await shell.navigateTo('/p/c?x=1')
+    expect(location.hash).toBe('#/p/c?x=1')
+    await step(() => history.back())
+    expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
+    expect(location.hash).toBe('#/p/b')
+    await step(() => history.forward())
+    expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
+    // The address keeps showing the page on top.
+    expect(location.hash).toBe('#/p/b')
+    await step(() => history.back())
+    await step(() => history.back())
+    expect(routesOf(shell)).toEqual(['p/a'])
+    expect(location.hash).toBe('#/p/a')
+  })
+
+  it('leaves an address changed by hand as it is, so that a reload opens it', async () => {
+    const shell = createWebShell(table())
+    await shell.reLaunch('/p/a')
+    await shell.navigateTo('/p/b')
+    history.pushState(null, '', '#/p/c')
+    await step(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })))
+    expect(location.hash).toBe('#/p/c')
+    expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
+  })
+
+  it('after the app went back by itself, a step back still goes back exactly one page', async () => {
+    const shell = createWebShell(table())
+    await shell.reLaunch('/p/a')
+    await shell.navigateTo('/p/b')
+    await shell.navigateTo('/p/c')
+    await shell.navigateBack()
+    await shell.redirectTo('/p/c')
+    expect(location.hash).toBe('#/p/c')
+    await step(() => history.back())
+    expect(routesOf(shell)).toEqual(['p/a'])
+  })
+})

@@ -28,21 +28,61 @@ function columnSize(): { width: number; height: number } {
   return { width, height }
 }
 
-/** The top route mirrored in the address, so a reload lands on it. */
-function mirror(entries: readonly PageEntry[]) {
-  const top = entries[entries.length - 1]
-  if (!top) return
+/** The top route's fragment, so that a reload lands on it. */
+function hashOf(top: PageEntry): string {
   const query = Object.entries(top.options)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
-  const hash = `#/${top.route}${query ? '?' + query : ''}`
-  if (location.hash !== hash) history.replaceState(history.state, '', location.pathname + location.search.replace(/([?&])link=[^&]*&?/, '$1').replace(/[?&]$/, '') + hash)
+  return `#/${top.route}${query ? '?' + query : ''}`
+}
+
+const addressWith = (hash: string) => location.pathname + location.search.replace(/([?&])link=[^&]*&?/, '$1').replace(/[?&]$/, '') + hash
+
+/**
+ * Mirrors the stack in the browser's history. The browser's back button stands for
+ * the phone's back key: each page opened on top adds a history entry (numbered, so
+ * back and forward can be told apart), and stepping back through one goes back one page.
+ */
+function mirrorHistory(stack: PageStack) {
+  const serialOf = (state: unknown) => (state as { tvSerial?: unknown } | null)?.tvSerial
+  let serial = Number(serialOf(history.state)) || 0
+  if (serialOf(history.state) === undefined) history.replaceState({ ...(history.state as object | null), tvSerial: serial }, '')
+  let shown = serial
+  let lastTop: number | undefined
+  const replace = (top: PageEntry) => {
+    const hash = hashOf(top)
+    if (location.hash !== hash) history.replaceState(history.state, '', addressWith(hash))
+  }
+  window.addEventListener('popstate', (event) => {
+    // An address changed by hand is no step of ours: it is left as it is (a reload opens it).
+    if (typeof serialOf(event.state) !== 'number') return
+    const to = Number(serialOf(event.state))
+    const backwards = to < shown
+    shown = to
+    if (backwards && stack.entries.length > 1) {
+      void stack.navigateBack(1).catch(() => {})
+      return
+    }
+    const top = stack.top()
+    if (top) replace(top)
+  })
+  return (entries: readonly PageEntry[]) => {
+    const top = entries[entries.length - 1]
+    if (!top) return
+    const opened = entries.length >= 2 && entries[entries.length - 2].id === lastTop
+    lastTop = top.id
+    if (!opened) return replace(top)
+    shown = ++serial
+    history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
+  }
 }
 
 export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
   const entries = shallowReactive<PageEntry[]>([])
   const hosts = new Map<number, PageHostHandle>()
+  let mirror: (list: readonly PageEntry[]) => void = () => {}
   const stack = new PageStack(routes, { changed: (list) => mirror(list) }, entries)
+  mirror = mirrorHistory(stack)
   const feedback = createWebFeedback()
   const events = createEmitter()
   const showListeners: (() => void)[] = []
