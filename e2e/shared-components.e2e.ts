@@ -81,11 +81,16 @@ const text = (selector: string, on: Page = page) => on.locator(selector).first()
 /** Waits for the download page, or for the download address that page sends the browser to. */
 async function waitForDownload(on: Page, timeout: number) {
   const until = Date.now() + timeout
-  const arrived = async () => /pages-user\/recommend\/download$/.test((await topRoute(on).catch(() => null)) ?? '') || /\/download\//.test(on.url())
+  // The download page sends the window on at once, so the address is read first, and a
+  // page query that lands mid-navigation is given up rather than waited on.
+  const route = () => Promise.race([topRoute(on).catch(() => null), sleep(500).then(() => null)])
+  const arrived = async () => /\/download\//.test(on.url()) || /pages-user\/recommend\/download$/.test((await route()) ?? '')
   while (!(await arrived())) {
     if (Date.now() > until) throw new Error(`the download page did not open: ${on.url()}`)
     await sleep(50)
   }
+  // The download page sends the window on; closing the phone mid-navigation can hang the browser.
+  await on.waitForURL(/\/download\//, { timeout: 5000 }).catch(() => undefined)
 }
 
 describe('gesture image in a carousel', () => {
