@@ -236,6 +236,15 @@ describe('the pages the home pane opens', () => {
     await expectOnScreen(top().locator('[data-test=more-message-back]'))
     await expectOnScreen(top().locator('.more-message__header input'))
     await expect.poll(() => top().locator('[data-test=more-message-card], .qv-empty').count()).toBeGreaterThan(0)
+    // Each card's lines start at its subject's left edge, with or without an initiator.
+    const ragged = await top().locator('[data-test=more-message-card]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const left = card.querySelector('.more-message__subject')!.getBoundingClientRect().left
+        const first = [...card.querySelectorAll('.more-message__line')[0].children].map((el) => el.getBoundingClientRect()).find((r) => r.width > 0)
+        return first && Math.abs(first.left - left) > 1 ? [card.textContent] : []
+      }),
+    )
+    expect(ragged).toEqual([])
     await finish(`message-list-${current}`)
     await top().locator('[data-test=more-message-back]').click()
     await waitForRoute(HOME)
