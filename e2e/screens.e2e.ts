@@ -179,7 +179,19 @@ describe('the home tab page', () => {
     await expect.poll(() => pane.locator('[data-test=home-weather]').textContent(), { timeout: 10000 }).toMatch(/℃$/)
     for (const part of ['home-create-team', 'home-album', 'home-join-team']) await expectOnScreen(pane.locator(`[data-test=${part}]`))
     expect(await pane.locator('[data-test=home-tile]').count()).toBe(4)
-    for (const tile of await pane.locator('[data-test=home-tile]').all()) await expectOnScreen(tile)
+    for (const tile of await pane.locator('[data-test=home-tile]').all()) {
+      await expectOnScreen(tile)
+      // The tile's texts end before its corner picture.
+      const clash = await tile.evaluate((el) => {
+        const picture = el.querySelector('img')!.getBoundingClientRect()
+        return [...el.querySelectorAll('div')].filter((text) => {
+          const range = document.createRange()
+          range.selectNodeContents(text)
+          return [...range.getClientRects()].some((r) => r.right > picture.left && r.left < picture.right && r.bottom > picture.top && r.top < picture.bottom)
+        }).map((text) => text.textContent)
+      })
+      expect(clash).toEqual([])
+    }
     await pane.locator('[data-test=message-item]').first().waitFor()
     expect(await pane.locator('[data-test=home-article]').count()).toBe(4)
     await finish('home')
