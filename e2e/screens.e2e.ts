@@ -79,6 +79,21 @@ async function expectOneLine(target: Locator) {
   expect(lines).toBe(1)
 }
 
+/** No text of the tile runs under its picture. */
+async function expectTextClearOfPicture(tile: Locator) {
+  const clash = await tile.evaluate((el) => {
+    const picture = el.querySelector('img')!.getBoundingClientRect()
+    return [...el.querySelectorAll('div')]
+      .filter((text) => {
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        return [...range.getClientRects()].some((r) => r.right > picture.left && r.left < picture.right && r.bottom > picture.top && r.top < picture.bottom)
+      })
+      .map((text) => text.textContent)
+  })
+  expect(clash).toEqual([])
+}
+
 /** No loading mask is left on the screen. */
 async function expectSettled(on: Page = page) {
   await expect.poll(() => on.locator('.tv-loading:visible').count(), { timeout: 10000 }).toBe(0)
@@ -181,16 +196,7 @@ describe('the home tab page', () => {
     expect(await pane.locator('[data-test=home-tile]').count()).toBe(4)
     for (const tile of await pane.locator('[data-test=home-tile]').all()) {
       await expectOnScreen(tile)
-      // The tile's texts end before its corner picture.
-      const clash = await tile.evaluate((el) => {
-        const picture = el.querySelector('img')!.getBoundingClientRect()
-        return [...el.querySelectorAll('div')].filter((text) => {
-          const range = document.createRange()
-          range.selectNodeContents(text)
-          return [...range.getClientRects()].some((r) => r.right > picture.left && r.left < picture.right && r.bottom > picture.top && r.top < picture.bottom)
-        }).map((text) => text.textContent)
-      })
-      expect(clash).toEqual([])
+      await expectTextClearOfPicture(tile)
     }
     await pane.locator('[data-test=message-item]').first().waitFor()
     expect(await pane.locator('[data-test=home-article]').count()).toBe(4)
@@ -201,6 +207,7 @@ describe('the home tab page', () => {
     const bar = (await top().locator('.qv-tabbar__row, .qv-tabbar').first().boundingBox())!
     for (const tile of await pane.locator('[data-test=home-ai-tile]').all()) {
       await expectOnScreen(tile)
+      await expectTextClearOfPicture(tile)
       const box = (await tile.boundingBox())!
       expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1)
     }
