@@ -294,6 +294,19 @@ describe('the pages the home pane opens', () => {
     await finish('news-empty')
   })
 
+  it('a source of "联网查" opens the article under its own title, cut to one line', async () => {
+    problems = []
+    await openAt('/pages/information/information')
+    await page.frameLocator('.tv-page-host:visible >> [data-test=web-view]').locator('[data-test=knowledge-source]').first().click()
+    await waitForRoute('/pages/news/detail')
+    const title = top().locator('.qv-navbar__title')
+    await expect.poll(() => title.innerText()).toBe('住建部部署开展房屋市政工程安全生产治本攻坚行动')
+    await expectOnScreen(title)
+    await expectOneLine(title)
+    await expect.poll(() => title.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true)
+    await finish('news-detail-titled')
+  })
+
   it.each([
     ['查规范', '/pages/norms/norms', 'norms'],
     ['联网查', '/pages/information/information', 'information'],
