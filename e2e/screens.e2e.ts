@@ -324,6 +324,24 @@ describe('the pages the home pane opens', () => {
   })
 })
 
+describe('a shared watermark link', () => {
+  it('opens the home tab page with its notice and a way to close it', async () => {
+    problems = []
+    const share = { waterShareJoin: true, id: 'share-1', shareType: 'personage', tenantCode: '', tenantId: '' }
+    const link = `quenbytvn://${HOME}?callAppParams=${encodeURIComponent(JSON.stringify(share))}`
+    await page.goto('about:blank')
+    await page.goto(`/?link=${encodeURIComponent(link)}#${HOME}`)
+    const notice = page.locator('[data-test=water-share-join]')
+    await notice.waitFor({ timeout: 10000 })
+    await expectOnScreen(notice)
+    const close = page.locator('.u-model').getByText('知道了', { exact: true })
+    await expectOnScreen(close)
+    await finish('water-share-join')
+    await close.click()
+    await notice.waitFor({ state: 'hidden' })
+  })
+})
+
 describe('education', () => {
   it('without a project the education tile plays the education video', async () => {
     problems = []
