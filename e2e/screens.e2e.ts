@@ -221,9 +221,9 @@ describe('the home tab page', () => {
   })
 
   it.each([
-    [1, 'team-pane', '团队'],
-    [4, 'user-pane', '我的'],
-  ])('entry %i shows its pane', async (code, pane, name) => {
+    [1, 'team-pane'],
+    [4, 'user-pane'],
+  ])('entry %i shows its pane', async (code, pane) => {
     problems = []
     await tab(code).click()
     await top().locator(`[data-test=${pane}]`).waitFor()
@@ -232,7 +232,6 @@ describe('the home tab page', () => {
     await finish(`home-${pane}`)
     await tab(0).click()
     await top().locator('[data-test=home-pane]').waitFor()
-    void name
   })
 })
 
