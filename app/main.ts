@@ -7,6 +7,7 @@ import { globalData } from './globalData'
 import { platform, installPlatform } from './platform'
 import { setPageErrorReporter } from './platform/page'
 import { createWebPlatform } from './platform/web'
+import { addressWithoutLaunchArguments } from './platform/web/shell'
 import appPlugin from './plugin'
 import uiKit from './ui-component-app'
 import { installRequestHook } from './utils/request-hook'
@@ -33,7 +34,7 @@ app.config.globalProperties.$globalData = globalData
 /** The first page: the route in the address (a reload or a shared link), else the entry page. */
 function firstPage(): string {
   const fromHash = location.hash.replace(/^#/, '')
-  const fromPath = location.pathname + location.search.replace(/([?&])link=[^&]*/, '$1')
+  const fromPath = addressWithoutLaunchArguments()
   for (const candidate of [fromHash, fromPath]) {
     const route = candidate.split('?')[0]
     if (route && route !== '/' && routes.has(route)) return candidate

@@ -1,8 +1,9 @@
+import { unescapeQueryPart } from '@/utils/query'
 import { createEmitter } from './events'
 import { PageContext } from './page'
 import type { Dict, NavigateResult, PageEntry, RouteRecord } from './types'
 
-/** Splits "/a/b?x=1&y=2" into its route ("a/b") and options. */
+/** Splits "/a/b?x=1&y=2" into its route ("a/b") and options, each value decoded once. */
 export function parsePageUrl(url: string): { route: string; options: Dict<string> } {
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
@@ -14,19 +15,9 @@ export function parsePageUrl(url: string): { route: string; options: Dict<string
     const key = eq < 0 ? pair : pair.slice(0, eq)
     const value = eq < 0 ? '' : pair.slice(eq + 1)
     if (!key) continue
-    options[safeDecode(key)] = safeDecode(value)
+    options[unescapeQueryPart(key)] = unescapeQueryPart(value)
   }
   return { route: path.replace(/^\/+/, ''), options }
-}
-
-// Values travel with their reserved characters percent-encoded; the page reads
-// each value decoded once. A stray "%" is kept as it is.
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 export interface StackListener {

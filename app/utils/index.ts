@@ -1,4 +1,5 @@
 import { platform, type LocationFix } from '@/platform'
+import { unescapeQueryPart } from './query'
 import { isPlainObject } from './types'
 
 export * from './types'
@@ -60,12 +61,7 @@ export function getQueryValue(url: string, key: string): string {
     const eq = pair.indexOf('=')
     const k = eq < 0 ? pair : pair.slice(0, eq)
     if (k !== key) continue
-    const v = eq < 0 ? '' : pair.slice(eq + 1)
-    try {
-      return decodeURIComponent(v.replace(/\+/g, ' '))
-    } catch {
-      return v
-    }
+    return unescapeQueryPart((eq < 0 ? '' : pair.slice(eq + 1)).replace(/\+/g, ' '))
   }
   return ''
 }

@@ -36,7 +36,12 @@ function hashOf(top: PageEntry): string {
   return `#/${top.route}${query ? '?' + query : ''}`
 }
 
-const addressWith = (hash: string) => location.pathname + location.search.replace(/([?&])link=[^&]*&?/, '$1').replace(/[?&]$/, '') + hash
+/** The page's address without its launch arguments (the `link` parameter) and fragment. */
+export function addressWithoutLaunchArguments(): string {
+  return location.pathname + location.search.replace(/([?&])link=[^&]*&?/, '$1').replace(/[?&]$/, '')
+}
+
+const addressWith = (hash: string) => addressWithoutLaunchArguments() + hash
 
 /**
  * Mirrors the stack in the browser's history. The browser's back button stands for
