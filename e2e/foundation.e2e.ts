@@ -1,26 +1,22 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
-import { startStandIn, type StandIn } from './support/standin'
+import { screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
 
+let session: PhoneSession
 let standIn: StandIn
-let browser: Browser
 let context: BrowserContext
 let page: Page
 let errors: string[]
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  browser = await launchBrowser()
-  context = await newPhone(browser)
-  page = await context.newPage()
+  session = await openPhoneSession()
+  ;({ standIn, context, page } = session)
   errors = watchErrors(page)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 async function waitForRoute(route: string, timeout = 10000) {
   await expect.poll(() => topRoute(page), { timeout }).toBe(route)

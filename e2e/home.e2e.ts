@@ -5,13 +5,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addPending } from '../server/routes/pending'
-import { launchBrowser, newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
 import { startStandIn, type StandIn } from './support/standin'
 
 const HOME = '/pages/index/index'
 const MORE_MESSAGE = '/pages/index/components/home/components/moreMessage'
 const DRAFTS = 25
 
+let session: PhoneSession
 let standIn: StandIn
 let browser: Browser
 let context: BrowserContext
@@ -19,22 +21,16 @@ let page: Page
 let errors: string[]
 
 beforeAll(async () => {
-  standIn = await startStandIn({ aiAssistant: true })
+  session = await openPhoneSession({ server: { aiAssistant: true }, phone: { geolocation: { latitude: 31.2304, longitude: 121.4737 } } })
+  ;({ standIn, browser, context, page } = session)
   const t = standIn.app.tavrin
   for (let i = 1; i <= DRAFTS; i++) {
     addPending(t, t.demoUserId, { functionalCategory: 'TEMP', subject: `巡检草稿${i}`, initiator: '', isGroup: false, expireTime: '', businessCategoryDisplay: '台账记录', appUrl: '/pages-record/index/index' })
   }
-  browser = await launchBrowser()
-  context = await newPhone(browser, { baseURL: standIn.origin, geolocation: { latitude: 31.2304, longitude: 121.4737 } })
-  page = await context.newPage()
   errors = watchErrors(page)
 })
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 async function waitForRoute(route: string, timeout = 10000) {
   await expect.poll(() => topRoute(page), { timeout }).toBe(route)

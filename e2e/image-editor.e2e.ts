@@ -2,30 +2,25 @@
 // with a rectangle by touch and a line by mouse, zoomed with two fingers, and
 // saved as a PNG at the photo's natural size.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, watchErrors } from './support/browser'
-import { startStandIn, type StandIn } from './support/standin'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { screenshot, watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
 
 const PHOTO = { width: 1600, height: 1200 }
 const BLUE = [0, 128, 255]
 
+let session: PhoneSession
 let standIn: StandIn
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  browser = await launchBrowser()
-  context = await newPhone(browser, { baseURL: standIn.origin })
-  page = await context.newPage()
+  session = await openPhoneSession()
+  ;({ standIn, context, page } = session)
 })
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 /** A blue photo in the phone's file store, and the picture record that names it. */
 async function storePhoto(): Promise<string> {

@@ -1,31 +1,26 @@
 // Captures queued offline in the real browser survive a reload in the middle of their
 // synchronisation, and every one is registered exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { JPEG_BASE64 } from '../test/support/fixtures'
-import { launchBrowser, newPhone, watchErrors } from './support/browser'
-import { startStandIn, type StandIn } from './support/standin'
+import { watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
 
 const CAPTURES = 8
 const BATCH = 'e2e-batch'
 
+let session: PhoneSession
 let standIn: StandIn
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  browser = await launchBrowser()
-  context = await newPhone(browser, { baseURL: standIn.origin })
-  page = await context.newPage()
+  session = await openPhoneSession()
+  ;({ standIn, context, page } = session)
 })
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 const userId = () => standIn.app.tavrin.demoUserId
 const registered = () => standIn.app.tavrin.pictures.byBatch(userId(), BATCH)

@@ -8,34 +8,29 @@ import { build, preview, type PreviewServer } from 'vite'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeDefs } from '../app/routes'
-import { launchBrowser, newPhone, outputDir, screenshot, topRoute } from './support/browser'
-import { startStandIn, type StandIn } from './support/standin'
+import { newPhone, outputDir, screenshot, topRoute } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
 
 const HOME = '/pages/index/index'
 const ENTRY = '/pages/login/index'
 const WIDTH = 375
 const HEIGHT = 812
 
+let session: PhoneSession
 let standIn: StandIn
 let browser: Browser
-let context: BrowserContext
 let page: Page
 // Uncaught errors, unhandled rejections and logged errors of the current screen.
 let problems: string[] = []
 
 beforeAll(async () => {
-  standIn = await startStandIn({ aiAssistant: true })
-  browser = await launchBrowser()
-  context = await newPhone(browser, { baseURL: standIn.origin })
-  page = await context.newPage()
+  session = await openPhoneSession({ server: { aiAssistant: true } })
+  ;({ standIn, browser, page } = session)
   watchProblems(page)
 })
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 function watchProblems(on: Page) {
   on.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))

@@ -5,13 +5,15 @@
 // and the open-in-app button in the app, in a phone browser and in WeChat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
-import { startStandIn, type StandIn } from './support/standin'
+import { screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
 
 const SHOWCASE = '/pages-user/test/test'
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 const WECHAT_UA = `${ANDROID_UA} MicroMessenger/8.0.40.2420(0x28002837) NetType/WIFI Language/zh_CN`
 
+let session: PhoneSession
 let standIn: StandIn
 let browser: Browser
 let context: BrowserContext
@@ -20,20 +22,14 @@ let touch: CDPSession
 let errors: string[]
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  browser = await launchBrowser()
-  context = await newPhone(browser, { baseURL: standIn.origin })
+  session = await openPhoneSession()
+  ;({ standIn, browser, context, page } = session)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.origin })
-  page = await context.newPage()
   errors = watchErrors(page)
   touch = await context.newCDPSession(page)
 })
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 /** Opens a demo of the showcase inside the app (a hash route, as the app keeps its pages). */
 async function openDemo(demo: string, on: Page = page) {

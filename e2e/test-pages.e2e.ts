@@ -1,9 +1,10 @@
 // The developer test pages in the built app: the web-view page hosts the test web page,
 // which asks its report frame for a Word file, stores it and reports it back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhone, watchErrors } from './support/browser'
-import { startStandIn, type StandIn } from './support/standin'
+import type { BrowserContext, Page } from 'playwright-core'
+import { watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
 
 const PREVIEW = '**/portal-products/tolv/report-manage/search-form-preview-manage**'
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'
@@ -16,24 +17,18 @@ addEventListener('message', (e) => {
 })
 </script>`
 
+let session: PhoneSession
 let standIn: StandIn
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  standIn = await startStandIn()
-  browser = await launchBrowser()
-  context = await newPhone(browser, { baseURL: standIn.origin })
+  session = await openPhoneSession()
+  ;({ standIn, context, page } = session)
   await context.route(PREVIEW, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: previewPage }))
-  page = await context.newPage()
 })
 
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await standIn?.close()
-})
+afterAll(() => session?.close())
 
 describe('developer test pages', () => {
   it('hand a file from the report frame through the web page to the app page', async () => {
