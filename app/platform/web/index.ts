@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
+import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebSpeech } from './speech'
@@ -22,8 +23,9 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform {
   const files = createWebFiles()
+  const shell = createWebShell(routes)
   return {
-    shell: createWebShell(routes),
+    shell,
     storage: createWebStorage(),
     files,
     http: createWebHttp(files),
@@ -37,5 +39,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
+    appSettings: createWebAppSettings(shell),
   }
 }
