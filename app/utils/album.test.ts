@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PictureBatch } from '@/api/album'
-import { albumListQuery, isLastAlbumPage, markBatches, reducedImageUrl, thumbnailOf } from './album'
+import { albumListQuery, type AlbumConditions, isLastAlbumPage, markBatches, reducedImageUrl, thumbnailOf } from './album'
 
 const picture = (id: string, fileType = 'jpg', thumbnailUrl = `http://oss.test/${id}.${fileType}?x-image-process=image/resize,w_200`) =>
   ({ id, note: '', dangerNum: 0, watermarkAttachment: { fileType, thumbnailUrl, url: `http://oss.test/${id}.${fileType}` }, originAttachment: {} }) as never
@@ -23,7 +23,7 @@ describe('albumListQuery', () => {
     ],
     ['one end of a time range only', { batchCreateTimeMin: '2026-01-01' }, ['categoryId', 'keyword', 'offset', 'order', 'pageNo', 'pageSize', 'sort']],
     ['hasDanger false', { hasDanger: false }, ['categoryId', 'keyword', 'offset', 'order', 'pageNo', 'pageSize', 'sort']],
-  ])('%s', (_, conditions, fields) => {
+  ] as [string, AlbumConditions, string[]][])('%s', (_, conditions, fields) => {
     const query = albumListQuery(conditions, 3)
     expect(Object.keys(query)).toEqual(fields)
     expect(query).toMatchObject({ categoryId: conditions.categoryId ?? '', keyword: conditions.keyword ?? '', offset: 0, order: '', pageNo: 3, pageSize: 20, sort: '' })

@@ -1,4 +1,5 @@
 import type { AlbumListQuery, Picture, PictureBatch } from '@/api/album'
+import type { CaptureFile } from '@/plugin/offline-queue'
 import { REDUCED_IMAGE_QUERY, isVideoFile, videoCoverUrl, withQuery } from './media'
 
 /** Pictures per album page; a picture's page number counts in these. */
@@ -88,4 +89,15 @@ export function isLastAlbumPage(batches: PictureBatch[], total: unknown, picture
   if (!batches.length) return true
   if (typeof total !== 'number' || !Number.isFinite(total)) return false
   return total < ALBUM_PAGE_SIZE || picturesLoaded >= total
+}
+
+/** A capture's files by kind, as the album and the detail page show it. */
+export function showMedias(capture: { list?: CaptureFile[] }) {
+  const list = Array.isArray(capture.list) ? capture.list : []
+  const watermark = list.find((f) => f?.imgType === 'watermark')
+  const source = list.find((f) => f?.imgType === 'source')
+  const kind = source?.fileType === 'jpg' ? 'image' : source?.fileType === 'mp4' ? 'video' : ''
+  const picture = watermark?.path || source?.path || ''
+  const media = kind === 'video' ? (source?.path ?? '') : (watermark?.path ?? '')
+  return { watermark, source, kind, picture, media }
 }

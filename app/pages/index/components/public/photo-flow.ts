@@ -2,7 +2,7 @@
 import type { Picture } from '@/api/album'
 import type { Dict } from '@/platform'
 import type { CaptureFile, OfflineMedia } from '@/plugin/offline-queue'
-import { ALBUM_PAGE_SIZE, reducedImageUrl, thumbnailOf } from '@/utils/album'
+import { ALBUM_PAGE_SIZE, reducedImageUrl, showMedias, thumbnailOf } from '@/utils/album'
 import { parseJson } from '@/utils/json'
 
 /** "shouye": personal album, offline grid, camera; "team": team album and categories; "fenlei": a personal category. */
@@ -111,17 +111,6 @@ export function pictureEntry(picture: Picture, order: number): FlowEntry {
   entry.image = video || !entry.isArtwork ? attachment.url : reducedImageUrl(attachment.url)
   if (video) entry.watermarkAttachment = { ...attachment, thumbnailUrl: thumbnailOf(attachment) }
   return entry
-}
-
-/** A capture's files by kind, as the album and the detail page show it. */
-export function showMedias(media: { list?: CaptureFile[] }) {
-  const list = Array.isArray(media.list) ? media.list : []
-  const watermark = list.find((f) => f?.imgType === 'watermark')
-  const source = list.find((f) => f?.imgType === 'source')
-  const kind = source?.fileType === 'jpg' ? 'image' : source?.fileType === 'mp4' ? 'video' : ''
-  const picture = watermark?.path || source?.path || ''
-  const media_ = kind === 'video' ? source?.path ?? '' : watermark?.path ?? ''
-  return { watermark, source, kind, picture, media: media_ }
 }
 
 export function offlineEntry(media: OfflineMedia, order: number): FlowEntry {
