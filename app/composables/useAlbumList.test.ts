@@ -46,6 +46,7 @@ describe('useAlbumList', () => {
     const album = setup()
     await album.reload()
     expect(album.status.value).toBe('nomore')
+    expect(album.loader.value).toBe('nomore')
     await album.loadMore()
     expect(testPlatform().requests).toHaveLength(1)
   })
@@ -84,6 +85,18 @@ describe('useAlbumList', () => {
     await Promise.all([first, second])
     expect(bodies().map((b) => b.keyword)).toEqual(['', 'new'])
     expect(album.list.value.map((b) => b.id)).toEqual(['new'])
+  })
+
+  it.each([
+    ['a show', 'show', 'loading'],
+    ['a change of conditions', 'conditions', 'loadmore'],
+  ] as const)('after %s with more to come the line reads %s', async (_, reason, line) => {
+    testPlatform().respond(() => envelope({ datas: [batch('a', 20)], total: 45 }))
+    const album = setup()
+    await album.reload(reason)
+    expect(album.loader.value).toBe(line)
+    await album.loadMore()
+    expect(album.loader.value).toBe('loading')
   })
 
   it('sends nothing offline and ends', async () => {

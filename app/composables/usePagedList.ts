@@ -9,69 +9,81 @@ export interface PageOf<T> {
 }
 
 export interface PagedListOptions<T> {
+  /** rows asked per page; 20 when not given */
   pageSize?: number
-  /** One page; undefined (or a rejection) means it failed and the same page is asked next time. */
+  /** Asks one page; resolving undefined (or rejecting) means it failed, and the same page is asked next time. */
   fetchPage: (pageNo: number, pageSize: number) => Promise<PageOf<T> | undefined>
   /** Shapes each arrived row; `index` counts over the whole loaded list. */
   mapRow?: (row: T, index: number) => T
 }
 
-/** A list loaded page by page: a page number that moves only when its page arrived, stale replies dropped. */
+const DEFAULT_PAGE_SIZE = 20
+
+/**
+ * A list loaded page by page. Each new listing gets a token so a late reply of
+ * a replaced one is dropped; the page number moves on only when its page
+ * arrived; a bottom reach while a page is out asks nothing.
+ */
 export function usePagedList<T>(options: PagedListOptions<T>) {
-  const pageSize = options.pageSize ?? 20
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
   const list = ref([]) as Ref<T[]>
   const status = ref<LoadStatus>('loadmore')
   const pageNo = ref(0)
   const total = ref(0)
   const loading = ref(false)
-  let listing = 0
 
-  async function fetchNext(): Promise<void> {
+  let listing = 0
+  let ended = false
+
+  async function ask(): Promise<void> {
     const mine = listing
-    const next = pageNo.value + 1
+    const asked = pageNo.value + 1
     loading.value = true
     status.value = 'loading'
     let page: PageOf<T> | undefined
     try {
-      page = await options.fetchPage(next, pageSize)
-    } catch (error) {
-      console.warn('fetchPage', next, error)
+      page = await options.fetchPage(asked, pageSize)
+    } catch {
       page = undefined
     }
     if (mine !== listing) return
     loading.value = false
-    if (!page) {
-      status.value = 'loadmore'
-      return
+    const rows = page && Array.isArray(page.rows) ? page.rows : undefined
+    if (page && rows) {
+      const from = list.value.length
+      const shaped = options.mapRow ? rows.map((row, i) => options.mapRow!(row, from + i)) : rows
+      list.value = from ? [...list.value, ...shaped] : shaped
+      pageNo.value = asked
+      const reported = page.total
+      const usable = typeof reported === 'number' && Number.isFinite(reported) && reported >= 0
+      total.value = usable ? reported : list.value.length
+      // An empty page ends the list too, so a total that overstates cannot make it ask forever.
+      ended = rows.length === 0 || (usable ? list.value.length >= reported : rows.length < pageSize)
     }
-    const start = list.value.length
-    const rows = options.mapRow ? page.rows.map((row, i) => options.mapRow!(row, start + i)) : page.rows
-    list.value = [...list.value, ...rows]
-    pageNo.value = next
-    const usable = typeof page.total === 'number' && Number.isFinite(page.total)
-    total.value = usable ? (page.total as number) : list.value.length
-    const ended = usable ? list.value.length >= (page.total as number) : page.rows.length < pageSize
     status.value = ended ? 'nomore' : 'loadmore'
   }
 
-  async function reload(): Promise<void> {
+  function reload(): Promise<void> {
     listing++
+    ended = false
     list.value = []
     pageNo.value = 0
     total.value = 0
     status.value = 'loadmore'
-    loading.value = false
-    await fetchNext()
+    return ask()
   }
 
-  async function loadMore(): Promise<void> {
-    if (loading.value || status.value === 'nomore') return
-    await fetchNext()
+  function loadMore(): Promise<void> {
+    if (loading.value || ended) return Promise.resolve()
+    return ask()
   }
 
   async function refresh(): Promise<void> {
-    await reload()
-    platform.shell.stopPullDownRefresh()
+    try {
+      await reload()
+    } finally {
+      platform.shell.stopPullDownRefresh()
+    }
   }
 
   return { list, status, pageNo, total, loading, reload, loadMore, refresh }
