@@ -88,15 +88,14 @@ async function signIn(origin) {
   return body.data.userToken
 }
 
-/** A fresh phone, signed in, on the home pane; the queue gets `queued` captures of the user. */
+/** A fresh phone, signed in, on the home pane. */
 // The service worker's background precache is not part of what is measured.
-async function phone(browser, origin, session, queued = 0) {
+async function phone(browser, origin, session) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
   const page = await context.newPage()
   await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify(session) }))
   await page.goto('/')
   await page.locator('[data-test=home-album]').waitFor()
-  if (queued) await queueCaptures(page, session.userInfo.userId, queued)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }
@@ -160,7 +159,10 @@ function tapUntilDrawn(page, tap, images, count) {
           const host = shown()
           const drawn = host ? [...host.querySelectorAll(images)].filter((img) => img.complete && img.naturalWidth > 0) : []
           if (drawn.length >= count) return resolve(performance.now() - start)
-          if (performance.now() > until) return reject(new Error(`${images}: ${drawn.length} of ${count} drawn`))
+          if (performance.now() > until) {
+            const all = host ? [...host.querySelectorAll(images)] : []
+            return reject(new Error(`${images}: ${drawn.length} of ${count} drawn (${all.length} present, ${host?.querySelectorAll('.u-image__error').length ?? 0} failed)`))
+          }
           requestAnimationFrame(look)
         }
         requestAnimationFrame(look)
@@ -185,11 +187,13 @@ async function thumbnailToPicture(browser, origin, session) {
 }
 
 async function offlineGrid(browser, origin, session) {
-  const { context, page } = await phone(browser, origin, session, QUEUED)
-  // The album's code is loaded once online, as on a phone that opened the album before.
+  const { context, page } = await phone(browser, origin, session)
+  // The album's code is loaded once online, as on a phone that opened the album before;
+  // the captures are queued after that visit, which would have synchronised them.
   await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 1)
   await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
   await page.locator('[data-test=home-album]:visible').waitFor()
+  await queueCaptures(page, session.userInfo.userId, QUEUED)
   await context.setOffline(true)
   const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=offline-tile] img.u-image__image', QUEUED)
   await context.close()
