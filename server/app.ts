@@ -23,7 +23,7 @@ import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
 import { Pictures } from './store/pictures'
-import { installObjectStore } from './oss/object-store'
+import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
@@ -67,6 +67,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
       appleKey: options.appleKey || randomBytes(32).toString('hex'),
       resizeCacheBytes: options.resizeCacheBytes ?? 256 * 1024 * 1024,
+      shareUploads: options.shareUploads ?? SHARE_UPLOADS,
     },
     db,
     docs: new Docs(db),

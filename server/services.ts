@@ -45,6 +45,8 @@ export interface ServerOptions {
   appleKey?: string
   /** bytes the resized copies of pictures may take; the oldest go first */
   resizeCacheBytes?: number
+  /** files and bytes one share's outside uploaders may store in all */
+  shareUploads?: { files: number; bytes: number }
   /** the clock of tokens, codes, lockouts and limits; the system's by default */
   clock?: Clock
   /** one line per request (method, path without query, status) and notices */

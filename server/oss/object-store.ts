@@ -47,6 +47,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   const accessKey = accessKeyOf(t.options.storageSecret)
   await ensureStaticAssets(root)
   const objects = new Objects(t.db)
+  const limits = t.options.shareUploads
   const resized = new ResizeCache(join(root, '.cache'), t.options.resizeCacheBytes)
   await resized.load()
 
@@ -125,14 +126,14 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     const type = CONTENT_TYPES[fields.key.split('.').pop()!.toLowerCase()]
     const share = owner.startsWith('share:')
     // Counted and claimed without a pause between, so racing uploads see each other's claims.
-    if (share && !objects.ownerOf(fields.key) && objects.usage(owner).files >= SHARE_UPLOADS.files) {
-      return { refusal: { status: 403, code: 'AccessDenied', message: `A shared link may upload at most ${SHARE_UPLOADS.files} files` } }
+    if (share && !objects.ownerOf(fields.key) && objects.usage(owner).files >= limits.files) {
+      return { refusal: { status: 403, code: 'AccessDenied', message: `A shared link may upload at most ${limits.files} files` } }
     }
     const claim = objects.claim(fields.key, owner, type, Date.now())
     if (claim === 'taken') return { refusal: { status: 403, code: 'AccessDenied', message: 'The key belongs to another uploader' } }
-    const room = share ? SHARE_UPLOADS.bytes - objects.usage(owner, fields.key).bytes : Infinity
+    const room = share ? limits.bytes - objects.usage(owner, fields.key).bytes : Infinity
     const received = await receive(file, fields.key, Math.min(maxBytesOf(check.body), room))
-    if ('refusal' in received || !objects.finish(fields.key, received.size, Date.now(), share ? SHARE_UPLOADS.bytes : Infinity)) {
+    if ('refusal' in received || !objects.finish(fields.key, received.size, Date.now(), share ? limits.bytes : Infinity)) {
       if (claim === 'fresh') {
         objects.release(fields.key)
         if (!('refusal' in received)) await rm(resolve(root, fields.key), { force: true })

@@ -283,7 +283,7 @@ function signInByProvider(
   find: (id: string) => { id: string } | undefined,
   bind: (userId: string) => void,
 ) {
-  if (!t.marks.consume(kind, providerId)) throw refused('授权已失效，请重新授权')
+  if (!t.marks.consume(kind, providerId)) throw new ApiError(ErrCode.refused, '授权已失效，请重新授权', 403)
   if (mobileValue === undefined || mobileValue === null || mobileValue === '') {
     const user = find(providerId)
     if (!user) throw refused('请先绑定手机号')
