@@ -8,6 +8,7 @@ import { Lockouts } from './store/lockouts'
 import { systemClock } from './store/clock'
 import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
+import { DEFAULT_RATE_LIMITS } from './settings'
 import { installAppleProvider } from './http/apple-provider'
 import { installFrameGuard } from './http/frame-guard'
 import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
@@ -34,7 +35,6 @@ export type { ServerOptions } from './services'
 
 const DAY = 24 * 3600 * 1000
 const MINUTE = 60 * 1000
-export const DEFAULT_RATE_LIMITS = { perAddress: 100, perNumber: 20, windowMs: 10 * MINUTE }
 
 /** The stand-in back end: the API, the object store and the built app on one address. */
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
