@@ -142,10 +142,14 @@ describe('bounds hold at the limit and refuse just past it', () => {
 })
 
 describe('refusals past a bound', () => {
-  it('name the field and leave nothing stored', async () => {
+  it.each([
+    ['a note', { note: 'x'.repeat(2001) }, '备注不能超过 2000 个字'],
+    ['a watermark item name', { watermarkItemList: [{ name: '名'.repeat(201), content: '' }] }, '名称不能超过 200 个字'],
+    ['a field without a label of its own', { weather: 'x'.repeat(2001) }, '填写的文字不能超过 2000 个字'],
+  ])('name the field in words and leave nothing stored: %s', async (_, extra, message) => {
     await server()
-    const res = await addPicture({ note: 'x'.repeat(2001) })
-    expect([res.status, res.body.errmsg]).toEqual([400, 'note不能超过 2000 个字'])
+    const res = await addPicture(extra)
+    expect([res.status, res.body.errmsg]).toEqual([400, message])
     const album = await s.api<{ total: number }>('POST', 'zq/qel/v3/safeAlbum/queryBatchPictureList', { token: s.token(), body: { pageNo: 1, pageSize: 20 } })
     expect(album.body.data.total).toBe(0)
   })

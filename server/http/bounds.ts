@@ -32,6 +32,23 @@ export function checkDepth(value: unknown): void {
   }
 }
 
+// How a refusal names a field to the user; fields not listed are named by their kind.
+const LABELS: Record<string, string> = {
+  note: '备注',
+  remark: '备注',
+  description: '描述',
+  content: '内容',
+  address: '地址',
+  name: '名称',
+  title: '标题',
+  keyword: '搜索内容',
+  position: '岗位',
+  email: '邮箱',
+  mobile: '手机号',
+}
+
+const labelOf = (field: string, max: number) => LABELS[field] ?? (max === NAME_LIMIT ? '名称' : '填写的文字')
+
 function limitOf(field: string, limits: TextLimits): number {
   if (limits[field] !== undefined) return limits[field]
   if (STRUCTURED.has(field)) return STRUCTURED_LIMIT
@@ -49,7 +66,7 @@ export function checkTexts(endpoint: string, query: Record<string, string>, body
     const [item, field] = stack.pop()!
     if (typeof item === 'string') {
       const max = limitOf(field, limits)
-      if (item.length > max) throw badRequest(`${field || '内容'}不能超过 ${max} 个字`)
+      if (item.length > max) throw badRequest(`${labelOf(field, max)}不能超过 ${max} 个字`)
     } else if (Array.isArray(item)) {
       for (const child of item) stack.push([child, field])
     } else if (isRec(item)) {
