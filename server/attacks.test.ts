@@ -108,7 +108,7 @@ const attacks: [string, () => Promise<void>][] = [
     const right = captchaCode(signupKey)
     expect((await checkCaptcha(signupKey, right === '0000' ? '1111' : '0000')).body.data).toBe(false)
     expect((await checkCaptcha(signupKey, right)).body.data).toBe(false)
-    refusedWith(await sendCode(signupKey, { mobile: MOBILE }), 200)
+    refusedWith(await sendCode(signupKey, { mobile: MOBILE }), 403)
   }],
   ['one solved captcha verified again to send many text messages', async () => {
     await server()
@@ -117,14 +117,14 @@ const attacks: [string, () => Promise<void>][] = [
     expect((await checkCaptcha(signupKey, code)).body.data).toBe(true)
     expect((await sendCode(signupKey, { mobile: MOBILE })).body.data).toBe(true)
     expect((await checkCaptcha(signupKey, code)).body.data).toBe(false)
-    expect((await sendCode(signupKey, { mobile: MOBILE })).body.errcode).not.toBe(0)
+    refusedWith(await sendCode(signupKey, { mobile: MOBILE }), 403)
   }],
   ['guessing a text-message code, then signing in with it', async () => {
     await server()
     await codeSent({ mobile: MOBILE })
     for (let i = 0; i < 5; i++) expect((await verifyCode({ mobile: MOBILE }, String(100000 + i))).body.data).toBe(false)
     expect((await verifyCode({ mobile: MOBILE }, CODE)).body.data).toBe(false)
-    expect((await post('zq/qel/v1/logon/byCaptcha', { mobile: MOBILE })).body.errcode).not.toBe(0)
+    refusedWith(await post('zq/qel/v1/logon/byCaptcha', { mobile: MOBILE }), 403)
   }],
   ['guessing an e-mail code', async () => {
     await server()
@@ -134,7 +134,11 @@ const attacks: [string, () => Promise<void>][] = [
   }],
   ['guessing a password, then the right one', async () => {
     await server()
-    for (let i = 0; i < 5; i++) expect((await byPassword(`wrong-${i}`)).body.errmsg).toBe('账号或密码错误')
+    for (let i = 0; i < 5; i++) {
+      const wrong = await byPassword(`wrong-${i}`)
+      refusedWith(wrong, 403)
+      expect(wrong.body.errmsg).toBe('账号或密码错误')
+    }
     const locked = await byPassword(DEMO.password)
     refusedWith(locked, 429)
     expect(locked.body.errmsg).toContain('15 分钟')

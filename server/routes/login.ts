@@ -59,6 +59,9 @@ function mobileOf(value: unknown): string {
 // The password sign-in is counted under the number inside its identification.
 const identificationNumber = (query: Record<string, string>) => readIdentification(query.identification ?? '')?.mobile ?? ''
 
+// A sign-in or code request without its proof: refused as forbidden, in the usual envelope.
+const unproven = (message: string) => new ApiError(ErrCode.refused, message, 403)
+
 function signedIn(t: Tavrin, userId: string) {
   return { userToken: t.tokens.issue(userId) }
 }
@@ -115,7 +118,7 @@ export function loginEndpoints(): Endpoint[] {
         const signupKey = text(query.signupKey, 'signupKey', true)
         const type = text(query.type, 'type', true)
         if (!['signup', 'reset', 'bind'].includes(type)) throw badRequest('验证码类型错误')
-        if (!t.marks.consume(mark.captchaOk, signupKey)) throw refused('请先完成图形验证码')
+        if (!t.marks.consume(mark.captchaOk, signupKey)) throw unproven('请先完成图形验证码')
         // One solved picture sends one code: it cannot be checked again for another.
         t.marks.remove(mark.captcha, signupKey)
         if (query.email) {
@@ -166,7 +169,7 @@ export function loginEndpoints(): Endpoint[] {
         const pwd = text(input.pwd, 'pwd', true)
         if (pwd.length < 6 || pwd.length > 64) throw badRequest('密码长度应为 6 到 64 位')
         const user = t.users.byMobile(mobile)
-        if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw refused('验证已失效，请重新获取验证码')
+        if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw unproven('验证已失效，请重新获取验证码')
         t.users.update(user.id, { password_hash: await hashPassword(pwd) })
         t.tokens.revokeUser(user.id)
         return true
@@ -187,7 +190,7 @@ export function loginEndpoints(): Endpoint[] {
         // The same answer for an unknown number and a wrong password.
         if (!user || !(await verifyPassword(found.password, user.password_hash))) {
           if (user) t.lockouts.fail(user.id)
-          throw refused('账号或密码错误')
+          throw unproven('账号或密码错误')
         }
         t.lockouts.clear(user.id)
         return signedIn(t, user.id)
@@ -201,7 +204,7 @@ export function loginEndpoints(): Endpoint[] {
       limit: { group: 'signIn' },
       handle({ t, query }) {
         const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.mobile, mobile)) throw refused('验证码已失效，请重新获取')
+        if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
         return signedIn(t, t.users.ensure(mobile).id)
       },
     },
@@ -213,7 +216,7 @@ export function loginEndpoints(): Endpoint[] {
       limit: { group: 'signIn' },
       handle({ t, query }) {
         const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.carrier, mobile)) throw refused('本机号码校验失败，请使用其他方式登录')
+        if (!t.marks.consume(mark.carrier, mobile)) throw unproven('本机号码校验失败，请使用其他方式登录')
         return signedIn(t, t.users.ensure(mobile).id)
       },
     },
@@ -283,14 +286,14 @@ function signInByProvider(
   find: (id: string) => { id: string } | undefined,
   bind: (userId: string) => void,
 ) {
-  if (!t.marks.consume(kind, providerId)) throw new ApiError(ErrCode.refused, '授权已失效，请重新授权', 403)
+  if (!t.marks.consume(kind, providerId)) throw unproven('授权已失效，请重新授权')
   if (mobileValue === undefined || mobileValue === null || mobileValue === '') {
     const user = find(providerId)
     if (!user) throw refused('请先绑定手机号')
     return signedIn(t, user.id)
   }
   const mobile = mobileOf(mobileValue)
-  if (!t.marks.consume(mark.mobile, mobile)) throw refused('验证码已失效，请重新获取')
+  if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
   const bound = find(providerId)
   if (bound) return signedIn(t, bound.id)
   const user = t.users.ensure(mobile)
