@@ -116,3 +116,14 @@ describe('applying from a shared link', () => {
     expect(waiting.datas.map((d) => [d.name, d.position])).toEqual(errcode ? [] : [[input.name, input.position]])
   })
 })
+
+describe('a team found by its code', () => {
+  it.each([
+    ['anonymously: only its name, code and logo', false, ['code', 'logo', 'name']],
+    ['signed in: also its id, industry and size', true, ['code', 'industryCode', 'logo', 'memberCount', 'name', 'tenantId']],
+  ])('%s', async (_, signedIn, keys) => {
+    const { code } = await dataOf(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
+    const team = await dataOf(s.api<Record<string, unknown>>('GET', 'zq/qel/v1/group/byCode', { token: signedIn ? s.token(OUTSIDER) : undefined, query: { code } }))
+    expect(Object.keys(team).sort()).toEqual(keys)
+  })
+})

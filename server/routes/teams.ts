@@ -153,6 +153,8 @@ function auditStatusOf(ctx: Ctx, tenantId: string, userId: string): number | nul
 
 function publicTeam(ctx: Ctx, team: TeamRow) {
   const { tenantId, name, code, logo, industryCode, memberCount } = teamInfo(ctx, team)
+  // A link's anonymous reader sees only what the invitation page shows.
+  if (!ctx.grant) return { name, code, logo }
   return { tenantId, name, code, logo, industryCode, memberCount }
 }
 
