@@ -1,6 +1,6 @@
 // The cost of the sign-in guards, against two stand-ins in processes of their own: one that
 // counts every code check and sign-in per address and per number (with limits too high to
-// refuse), one with the limits off. Each round runs both sides back to back, in turns.
+// refuse), one with the limits off. Each round runs both sides in turns, code checks in small batches.
 // Prints the median time of a cheap limited request on each side and their ratio (target:
 // under 1.05), and the password sign-in's throughput on each side (its cost is the hash).
 // Options: --requests=N (code checks a round) --signins=N (password sign-ins a round) --rounds=N
@@ -16,7 +16,9 @@ const arg = (name, fallback) => {
   const hit = process.argv.find((a) => a.startsWith(`--${name}=`))
   return hit ? Number(hit.split('=')[1]) : fallback
 }
-const requests = arg('requests', 2000)
+// Code checks a side makes before the other takes its turn.
+const BATCH = 50
+const requests = Math.max(BATCH, arg('requests', 2000))
 const signIns = arg('signins', 40)
 const rounds = arg('rounds', 7)
 const WINDOW = 10 * 60 * 1000
@@ -48,10 +50,19 @@ async function call(origin, method, path, query) {
 }
 
 // A code check for a number without a code: it answers false after the guards, and does little else.
-async function codeChecks(origin) {
+async function codeChecks(origin, count) {
   const started = performance.now()
-  for (let i = 0; i < requests; i++) await call(origin, 'GET', 'zq/pub/v2/drumel/auth/verifyCode', { mobile: '13922223333', verifyCode: '000000', type: 'signup' })
+  for (let i = 0; i < count; i++) await call(origin, 'GET', 'zq/pub/v2/drumel/auth/verifyCode', { mobile: '13922223333', verifyCode: '000000', type: 'signup' })
   return performance.now() - started
+}
+
+// The two sides' code checks in small batches, taking turns, so drift of the machine falls on both alike.
+async function pairedCodeChecks(sides) {
+  const total = { limited: 0, unlimited: 0 }
+  for (let batch = 0; batch < Math.ceil(requests / BATCH); batch++) {
+    for (const side of batch % 2 ? ['unlimited', 'limited'] : ['limited', 'unlimited']) total[side] += await codeChecks(sides[side], BATCH)
+  }
+  return total
 }
 
 async function passwordSignIns(origin) {
@@ -73,13 +84,14 @@ try {
   const sides = { limited: (await limited.ready).origin, unlimited: (await unlimited.ready).origin }
   // Warm both up before anything is counted.
   for (const origin of Object.values(sides)) {
-    await codeChecks(origin)
+    await codeChecks(origin, requests)
     await passwordSignIns(origin)
   }
   const times = { limited: { codes: [], signIns: [] }, unlimited: { codes: [], signIns: [] } }
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 ? ['unlimited', 'limited'] : ['limited', 'unlimited']
-    for (const side of order) times[side].codes.push(await codeChecks(sides[side]))
+    const codes = await pairedCodeChecks(sides)
+    for (const side of order) times[side].codes.push(codes[side])
     for (const side of order) times[side].signIns.push(await passwordSignIns(sides[side]))
   }
   const perRequest = (side) => median(times[side].codes) / requests
