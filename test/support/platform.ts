@@ -75,6 +75,9 @@ export interface TestPlatform extends Platform {
   oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
 }
 
+// Paths stay unique across the platforms of one test file, as a phone never hands out one path twice at once.
+let fileSeq = 0
+
 export function createTestPlatform(): TestPlatform {
   const routes = new Map<string, RouteRecord>(
     routeDefs.map((d) => [d.path, { path: d.path, window: { navigationBarTitleText: d.title, ...d.window }, meta: d.meta, load: async () => ({}) }]),
@@ -93,7 +96,6 @@ export function createTestPlatform(): TestPlatform {
   let networkType = 'wifi'
   let networkError: unknown = null
   let fix: LocationFix | null = { latitude: 31.2304, longitude: 121.4737 }
-  let fileSeq = 0
 
   const tp: TestPlatform = {
     toasts: [],
