@@ -151,11 +151,13 @@ describe('the album and the photo detail page in the browser', () => {
 
     const before = (await queue()).captures.find((c) => c.id === 'cap-2')!
     await mark()
-    const after = (await queue()).captures.find((c) => c.id === 'cap-2')!
-    expect(after.list[0].path).not.toBe(before.list[0].path)
+    const capture = async () => (await queue()).captures.find((c) => c.id === 'cap-2')!
+    // The marked file is stored after the marking page has closed.
+    await expect.poll(async () => (await capture()).list[0].path, { timeout: 15000 }).not.toBe(before.list[0].path)
+    const after = await capture()
     expect(after.list[1].path).toBe(before.list[1].path)
     expect(await fileExists(after.list[0].path)).toBe(true)
-    expect(await fileExists(before.list[0].path)).toBe(false)
+    await expect.poll(() => fileExists(before.list[0].path)).toBe(false)
 
     await confirmDelete()
     const left = await queue()

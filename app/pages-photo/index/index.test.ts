@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, testPlatform } from '@test/support/platform'
 import { mountPage } from '@test/support/page'
 import { resetGlobalData } from '@/globalData'
@@ -70,6 +70,10 @@ beforeEach(() => {
 })
 
 describe('the personal album online', () => {
+  // The synchronisation itself is the queue's; here only that it starts.
+  beforeEach(() => void vi.spyOn($offline, 'startOfflineSync').mockResolvedValue())
+  afterEach(() => vi.restoreAllMocks())
+
   it('shows categories, chips and batches with their marks, and records the visit', async () => {
     serve()
     const { wrapper } = await open()
@@ -207,6 +211,22 @@ describe('the personal album offline', () => {
       expect(topRoute().options).toMatchObject({ imgId: 'q1', isOfflineModePage: 'true', source: 'shouye' })
     } finally {
       probe.mockRestore()
+    }
+  })
+
+  it('opened from the home pane offline shows the grid with the offline tip and starts no synchronisation', async () => {
+    queueCapture('q1')
+    testPlatform().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const sync = vi.spyOn($offline, 'startOfflineSync')
+    try {
+      const { wrapper } = await open()
+      expect(wrapper.findAll('[data-test="offline-tile"]')).toHaveLength(1)
+      expect(wrapper.text()).toContain('将切换成离线模式')
+      expect(sync).not.toHaveBeenCalled()
+      expect(testPlatform().requests).toHaveLength(0)
+    } finally {
+      sync.mockRestore()
     }
   })
 
