@@ -143,26 +143,28 @@ describe('the album and the photo detail page in the browser', () => {
     await page.waitForTimeout(800)
     await screenshot(page, 'album-offline')
 
-    // On the last queued capture: a note into the queue, a marking of its file, then its deletion.
-    await shown('offline-tile').nth(2).click()
+    // On a queued capture: a note into the queue and a marking of its file; then another one deleted.
+    await shown('offline-tile').nth(1).click()
     await waitForRoute(DETAIL)
+    const capture = async (id: string) => (await queue()).captures.find((c) => c.id === id)!
     await writeNote('离线随记')
-    expect((await queue()).captures.find((c) => c.id === 'cap-2')?.note).toBe('离线随记')
+    expect((await capture('cap-1')).note).toBe('离线随记')
 
-    const before = (await queue()).captures.find((c) => c.id === 'cap-2')!
+    const before = await capture('cap-1')
     await mark()
-    const capture = async () => (await queue()).captures.find((c) => c.id === 'cap-2')!
     // The marked file is stored after the marking page has closed.
-    await expect.poll(async () => (await capture()).list[0].path, { timeout: 15000 }).not.toBe(before.list[0].path)
-    const after = await capture()
+    await expect.poll(async () => (await capture('cap-1')).list[0].path, { timeout: 15000 }).not.toBe(before.list[0].path)
+    const after = await capture('cap-1')
     expect(after.list[1].path).toBe(before.list[1].path)
     expect(await fileExists(after.list[0].path)).toBe(true)
     await expect.poll(() => fileExists(before.list[0].path)).toBe(false)
 
+    await page.locator('.tv-page-host:visible [data-test="strip-item"][data-id="cap-2"]').click()
     await confirmDelete()
     const left = await queue()
     expect(left.captures.map((c) => c.id)).toEqual(['cap-0', 'cap-1'])
     expect(left.exists.every(Boolean)).toBe(true)
+    expect(await shown('strip-item').count()).toBe(2)
 
     // Online, the album from the home pane synchronises the two that are left.
     await page.evaluate(() => (window as unknown as { __tavrinTest: any }).__tavrinTest.shell.reLaunch('/pages/index/index'))
@@ -178,6 +180,7 @@ describe('the album and the photo detail page in the browser', () => {
     await shown('offline-upload-empty').waitFor({ state: 'visible', timeout: 30000 })
     await standIn.control('DELETE', '/__test__/faults')
     expect(registered()).toHaveLength(2)
+    expect(registered().map((p) => p.note).sort()).toEqual(['', '离线随记'])
     await shown('nav-left').click()
     await waitForRoute(ALBUM)
     await expect.poll(() => shown('album-picture').count()).toBe(2)
