@@ -267,7 +267,11 @@ export function createTestPlatform(): TestPlatform {
       },
       exists: async (path) => fileStore.has(path),
       remove: async (path) => void fileStore.delete(path),
-      displayUrl: async (path) => path,
+      // As on the phone, a stored file that is gone has no address to show.
+      displayUrl: async (path) => {
+        if (typeof path === 'string' && path.startsWith('idbfile://') && !fileStore.has(path)) throw { errMsg: `file not found: ${path}` }
+        return path
+      },
       isLocalPath: (path) => typeof path === 'string' && path.startsWith('idbfile://'),
       folderOf,
       async copy(path, folder, name) {

@@ -158,6 +158,30 @@ describe('the personal album online', () => {
     expect(wrapper.find('[data-test="album-offline"]').exists()).toBe(true)
   })
 
+  it('loads the next page at the bottom, keeps what it has when a page fails, and asks that page again', async () => {
+    let fail = true
+    serve((req) => {
+      const pageNo = (req.data as { pageNo?: number })?.pageNo
+      if (!req.url.includes('queryBatchPictureList') || pageNo !== 2) return undefined
+      if (fail) return envelope(null, 500, '服务忙')
+      return envelope({ datas: [{ id: 'b2', createTime: '2026-12-30 09:00', pictureNum: 1, pictureList: [picture('p21')] }], total: 22 })
+    })
+    const { wrapper, ctx } = await open()
+    ctx.reachBottom()
+    await flushPromises()
+    expect(toastTitles()).toContain('暂无数据')
+    expect(wrapper.findAll('[data-test="album-picture"]')).toHaveLength(21)
+    fail = false
+    ctx.reachBottom()
+    await flushPromises()
+    expect(listBodies().map((b) => b.pageNo)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('[data-test="album-picture"]')).toHaveLength(22)
+    expect(wrapper.get('[data-test="album-loadmore"]').text()).toBe('实在没有了')
+    ctx.reachBottom()
+    await flushPromises()
+    expect(listBodies()).toHaveLength(3)
+  })
+
   it('shows the empty state once a reply brought nothing', async () => {
     serve((req) => (req.url.includes('queryBatchPictureList') ? envelope({ total: 0 }) : undefined))
     const { wrapper } = await open()

@@ -327,6 +327,31 @@ describe('offline queue source', () => {
     expect(tp.appSettingsOpened).toBe(1)
   })
 
+  it('deletes a capture whose files are gone, and leaves the tools inert once the queue is empty', async () => {
+    const tp = testPlatform()
+    $offline.addOfflineMedia({
+      id: 'lost',
+      userId: 'u1',
+      list: [
+        { path: 'idbfile://doc/gone.jpg', imgType: 'watermark', fileType: 'jpg', size: 1, geoAddress: null },
+        { path: 'idbfile://doc/gone-s.jpg', imgType: 'source', fileType: 'jpg', size: 1, geoAddress: null },
+      ],
+      status: 0,
+      note: '',
+    })
+    const { wrapper } = await open('imgId=lost&isOfflineModePage=true&source=shouye')
+    await flushPromises()
+    expect(wrapper.find('[data-test="strip-item"]').text()).toContain('文件已丢失')
+    await confirmDelete(wrapper)
+    expect($offline.getSelfOfflineMedias()).toEqual([])
+    expect(wrapper.findAll('[data-test="strip-item"]')).toHaveLength(0)
+    const shown = tp.toasts.length
+    for (const tool of ['suiji', 'baocun', 'shanchu']) await tap(wrapper, `tool-${tool}`)
+    expect(tp.toasts).toHaveLength(shown)
+    expect(wrapper.find('[data-test="note-popup"]').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'u-modal' }).props('value')).toBe(false)
+  })
+
   it('refuses to mark a video', async () => {
     const tp = testPlatform()
     const path = await tp.files.write(photoBlob(), { name: 'v.mp4', saved: true })
