@@ -182,6 +182,49 @@ describe('album source', () => {
   })
 
   it.each([
+    ['a stored marking', [200], true, '更新成功'],
+    ['a refused upload', [500], true, '更新失败'],
+    ['a policy refused once, renewed and sent again', [403, 200], true, '更新成功'],
+    ['no upload policy', [], false, '更新失败'],
+  ])('marking: %s', async (_, uploadAnswers, policy, toast) => {
+    const tp = testPlatform()
+    let stored = picture('p0')
+    const uploads: string[] = []
+    tp.respondUpload((req) => {
+      uploads.push(req.formData?.key ?? '')
+      return { statusCode: uploadAnswers[uploads.length - 1] ?? 500, data: '', header: {} }
+    })
+    serve((req) => {
+      if (req.url.includes('getFynPostSignature')) return policy ? undefined : envelope(null, 500, '无策略')
+      if (req.url.includes('getPictureInfo')) return envelope(stored)
+      if (req.url.includes('updatePicture')) {
+        stored = req.data as typeof stored
+        return envelope(true)
+      }
+      return undefined
+    })
+    const { wrapper, vm } = await open('currentPage=1&imgId=p0&source=shouye')
+    await tap(wrapper, 'tool-biaoji')
+    const editor = tp.shell.getCurrentPages().at(-1)!
+    editor.channel.emit('confirm', await tp.files.write(photoBlob(), { name: 'marked.png' }))
+    await flushPromises()
+    expect(toastTitles()).toContain(toast)
+    const updates = tp.requests.filter((r) => r.url.includes('safeAlbum/updatePicture'))
+    const entry = vm.getSelectData() as { image?: string }
+    if (toast === '更新成功') {
+      expect(updates).toHaveLength(1)
+      const sent = updates[0].data as ReturnType<typeof picture>
+      expect(sent.watermarkAttachment.url).toBe(`http://oss.test/${uploads.at(-1)}`)
+      expect(sent.originAttachment).toEqual(picture('p0').originAttachment)
+      expect(entry.image).toBe(sent.watermarkAttachment.url)
+    } else {
+      expect(updates).toHaveLength(0)
+      expect(entry.image).toBe('http://oss.test/p0.jpg')
+    }
+    expect(tp.loading.visible).toBe(false)
+  })
+
+  it.each([
     ['a refused download', 404, null, '下载图片失败'],
     ['a refused album', null, { errMsg: 'saveImageToPhotosAlbum:fail auth deny' }, null],
     ['another album failure', null, { errMsg: 'saveImageToPhotosAlbum:fail disk' }, '保存失败，请稍后再试'],
