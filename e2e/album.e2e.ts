@@ -191,6 +191,8 @@ describe('the album and the photo detail page in the browser', () => {
     // On one registered picture: a note, a marking and a deletion, each stored on the stand-in.
     await shown('album-picture').first().click()
     await waitForRoute(DETAIL)
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.gesture-image img')].some((img) => img.complete && img.naturalWidth > 0))
+    await screenshot(page, 'photo-detail')
     const id = await shown('strip-item').first().getAttribute('data-id')
     const picture = () => standIn.app.tavrin.pictures.get(id!)
     const original = picture()!
