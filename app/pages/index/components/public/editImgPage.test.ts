@@ -181,6 +181,26 @@ describe('album source', () => {
     expect(toastTitles()).toContain('随记添加成功!')
   })
 
+  it('appends what is dictated to the note, never past 500 characters', async () => {
+    testPlatform().systemInfo.platform = 'ios'
+    serve((req) => (req.url.includes('getPictureInfo') ? envelope(picture('p0', { note: '塔吊' })) : undefined))
+    const { wrapper } = await open('currentPage=1&imgId=p0&source=shouye')
+    await tap(wrapper, 'tool-suiji')
+    const speech = testPlatform().speech.recognizer
+    const hold = wrapper.findComponent({ name: 'qv-speech' })
+    expect(hold.text()).toBe('按住说话')
+    await hold.trigger('pointerdown', { pointerId: 1, pointerType: 'touch', button: 0 })
+    speech.recognize('基础积水')
+    await hold.trigger('pointerup', { pointerId: 1, pointerType: 'touch' })
+    speech.end()
+    await flushPromises()
+    const note = () => (wrapper.get('[data-test="note-input"] textarea').element as HTMLTextAreaElement).value
+    expect(note()).toBe('塔吊基础积水')
+    wrapper.findComponent({ name: 'qv-speech' }).vm.$emit('onVoiceRecordEnd', '字'.repeat(600))
+    await flushPromises()
+    expect(note()).toHaveLength(500)
+  })
+
   it.each([
     ['a stored marking', [200], true, '更新成功'],
     ['a refused upload', [500], true, '更新失败'],
