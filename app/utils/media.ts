@@ -1,20 +1,7 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 
-/** The object store's reduced picture: 500 pixels wide at quality 80. */
-export const REDUCED_IMAGE_QUERY = 'x-image-process=image/resize,w_500/quality,q_80'
-
 export const isVideoFile = (fileType: unknown) => fileType === 'mp4'
-
-/** An address with a query added: after "&" when it already carries one, else after "?". */
-export function withQuery(url: string, query: string): string {
-  if (!url) return url
-  const hash = url.indexOf('#')
-  const base = hash < 0 ? url : url.slice(0, hash)
-  const fragment = hash < 0 ? '' : url.slice(hash)
-  const joiner = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?'
-  return `${base}${joiner}${query}${fragment}`
-}
 
 /**
  * A video's cover picture: the capture's cover is stored beside the video under

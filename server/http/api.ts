@@ -3,7 +3,7 @@ import type { Tavrin } from '../services'
 import type { UserRow } from '../store/users'
 import type { TokenGrant } from './auth'
 import { ApiError, ErrCode, failure, ok, unauthorized } from './envelope'
-import { parseQuery } from './input'
+import { parseQuery, queryOf } from '../../shared/query'
 
 export const API_PREFIX = '/kro/v2/api/'
 
@@ -57,7 +57,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
           t,
           grant,
           tenantId: grant?.tenantId ?? null,
-          query: parseQuery(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''),
+          query: parseQuery(queryOf(req.url)),
           params: req.params as Record<string, string>,
           body: req.body,
           req,

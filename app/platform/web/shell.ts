@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import { parseQuery, queryOf, withQuery } from '../../../shared/query'
 import { createEmitter } from '../events'
 import { PageStack } from '../stack'
 import type { PageEntry, RouteRecord, Shell, SystemInfo } from '../types'
@@ -30,10 +31,7 @@ function columnSize(): { width: number; height: number } {
 
 /** The top route's fragment, so that a reload lands on it. */
 function hashOf(top: PageEntry): string {
-  const query = Object.entries(top.options)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-  return `#/${top.route}${query ? '?' + query : ''}`
+  return '#' + withQuery('/' + top.route, top.options)
 }
 
 /** The page's address without its launch arguments (the `link` parameter) and fragment. */
@@ -92,7 +90,7 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
   const events = createEmitter()
   const showListeners: (() => void)[] = []
   const hideListeners: (() => void)[] = []
-  let launchArguments = new URLSearchParams(location.search).get('link') ?? ''
+  let launchArguments = parseQuery(queryOf(location.search)).link ?? ''
 
   document.addEventListener('visibilitychange', () => {
     const top = stack.top()
