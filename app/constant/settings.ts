@@ -1,11 +1,15 @@
+import { platform } from '@/platform'
 import { escapeQueryPart } from '@/utils/query'
 import { standInDictationAccount } from './dictation-account'
 // Addresses and accounts of the build. Each is a setting: read from the build's
 // environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
 const env = import.meta.env as Record<string, string | undefined>
 
+// Read lazily: the platform is installed at start-up, after this module loads.
+const appOrigin = () => platform.shell?.appOrigin() ?? ''
+
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
+  return appOrigin() || 'http://127.0.0.1:8080'
 }
 
 function setting(name: string, fallback: string): string {
@@ -84,11 +88,11 @@ export const settings = {
   },
   /** The streaming dictation service: host (and port), by default the app's own. */
   get dictationHost() {
-    return setting('VITE_DICTATION_HOST', typeof location !== 'undefined' && location.host ? location.host : '127.0.0.1:8080')
+    return setting('VITE_DICTATION_HOST', appOrigin() ? new URL(appOrigin()).host : '127.0.0.1:8080')
   },
   /** "wss", or "ws" for a service reached without TLS (the default on a plain-http origin). */
   get dictationScheme(): 'wss' | 'ws' {
-    const fallback = typeof location !== 'undefined' && location.protocol === 'http:' ? 'ws' : 'wss'
+    const fallback = appOrigin().startsWith('http:') ? 'ws' : 'wss'
     return setting('VITE_DICTATION_SCHEME', fallback) === 'ws' ? 'ws' : 'wss'
   },
   /** The dictation account: application id, API key and API secret (the stand-in's by default). */

@@ -46,20 +46,3 @@ export function useDisplayUrl(source: Ref<string | undefined | null>, onFail?: (
   })
   return url
 }
-
-/** Loads a picture: true once it has arrived, false when it fails or takes longer than `timeout` ms. */
-export function loadImage(url: string, timeout = 60_000): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (!url) return resolve(false)
-    const image = new Image()
-    const timer = setTimeout(() => done(false), timeout)
-    const done = (loaded: boolean) => {
-      clearTimeout(timer)
-      image.onload = image.onerror = null
-      resolve(loaded)
-    }
-    image.onload = () => done(true)
-    image.onerror = () => done(false)
-    image.src = url
-  })
-}

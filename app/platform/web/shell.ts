@@ -1,8 +1,9 @@
-import { shallowReactive } from 'vue'
+import { defineComponent, h, markRaw, shallowReactive } from 'vue'
 import { parseQuery, queryOf, withQuery } from '../../../shared/query'
 import { createEmitter } from '../events'
 import { PageStack } from '../stack'
 import type { PageEntry, RouteRecord, Shell, SystemInfo } from '../types'
+import StackView from './StackView.vue'
 import { createWebFeedback } from './ui'
 
 export const COLUMN_MAX_WIDTH = 430
@@ -35,7 +36,7 @@ function hashOf(top: PageEntry): string {
 }
 
 /** The page's address without its launch arguments (the `link` parameter) and fragment. */
-export function addressWithoutLaunchArguments(): string {
+function addressWithoutLaunchArguments(): string {
   return location.pathname + location.search.replace(/([?&])link=[^&]*&?/, '$1').replace(/[?&]$/, '')
 }
 
@@ -121,6 +122,15 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
     reLaunch: (url) => stack.reLaunch(url),
     navigateBack: (delta) => stack.navigateBack(delta),
     getCurrentPages: () => [...entries],
+    view: markRaw(defineComponent({ name: 'PageStackView', setup: () => () => h(StackView, { shell }) })),
+    addressedPage() {
+      for (const candidate of [location.hash.replace(/^#/, ''), addressWithoutLaunchArguments()]) {
+        const route = candidate.split('?')[0]
+        if (route && route !== '/' && routes.has(route)) return candidate
+      }
+      return ''
+    },
+    appOrigin: () => (/^https?:/.test(location.origin) ? location.origin : ''),
     getLaunchArguments: () => launchArguments,
     clearLaunchArguments: () => {
       launchArguments = ''
