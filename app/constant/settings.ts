@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { escapeQueryPart } from '@/utils/query'
+import { withQuery } from '@/utils/query'
 import { standInDictationAccount } from './dictation-account'
 // Addresses and accounts of the build. Each is a setting: read from the build's
 // environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
@@ -61,10 +61,8 @@ export const settings = {
   },
   /** Developer test pages: the report-preview address the test web page frames, its token included. */
   get testReportPreviewUrl() {
-    const code = escapeQueryPart(setting('VITE_TEST_REPORT_CODE', ''))
-    const token = escapeQueryPart(setting('VITE_TEST_REPORT_TOKEN', ''))
-    const query = `reportCode=${code}&_t=0&_reportMockDataEmpty=true&token=${token}`
-    return setting('VITE_TEST_REPORT_PREVIEW_URL', `${this.backendRootUrl}portal-products/tolv/report-manage/search-form-preview-manage?${query}`)
+    const query = { reportCode: setting('VITE_TEST_REPORT_CODE', ''), _t: 0, _reportMockDataEmpty: true, token: setting('VITE_TEST_REPORT_TOKEN', '') }
+    return setting('VITE_TEST_REPORT_PREVIEW_URL', withQuery(`${this.backendRootUrl}portal-products/tolv/report-manage/search-form-preview-manage`, query))
   },
   /** The education application of the construction projects: scheme and host. */
   get eduSiteUrl() {
