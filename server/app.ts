@@ -20,7 +20,7 @@ import { installObjectStore } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
-import { standInDictationAccount } from '../app/constant/dictation-account'
+import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
 
 export type { ServerOptions } from './services'
@@ -53,7 +53,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       smsCode: options.smsCode ?? '',
       storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
       aiAssistant: options.aiAssistant ?? false,
-      dictationAccount: options.dictationAccount ?? standInDictationAccount,
+      dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
     },
     db,
     docs: new Docs(db),

@@ -1,5 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { standInDictationAccount } from '../app/constant/dictation-account'
+import { parseEnv } from 'node:util'
+
+// The repository's settings file, shared with the build: the environment overrides it.
+const SETTINGS_FILE = resolve(import.meta.dirname, '../.env')
 
 // The stand-in's settings, read from the environment with the defaults of a development machine.
 export interface Settings {
@@ -17,10 +21,14 @@ export interface Settings {
   dictationAccount: { appId: string; apiKey: string; apiSecret: string }
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettingsFile(file = SETTINGS_FILE): NodeJS.ProcessEnv {
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): Settings {
   const text = (name: string, fallback: string) => {
-    const value = env[name]
-    return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+    const value = [env[name], file[name]].find((v) => v !== undefined && v.trim() !== '')
+    return value !== undefined ? value.trim() : fallback
   }
   return {
     port: Number(text('PORT', '8080')),
@@ -33,9 +41,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),
     aiAssistant: text('TAVRIN_AI_ASSISTANT', '') === '1',
     dictationAccount: {
-      appId: text('VITE_DICTATION_APP_ID', standInDictationAccount.appId),
-      apiKey: text('VITE_DICTATION_API_KEY', standInDictationAccount.apiKey),
-      apiSecret: text('VITE_DICTATION_API_SECRET', standInDictationAccount.apiSecret),
+      appId: text('VITE_DICTATION_APP_ID', ''),
+      apiKey: text('VITE_DICTATION_API_KEY', ''),
+      apiSecret: text('VITE_DICTATION_API_SECRET', ''),
     },
   }
 }
