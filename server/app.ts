@@ -83,9 +83,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     }
   })
 
-  // One line per request, without its query: queries carry codes and sign-in proofs.
+  // One line per API call, upload or failure, without its query: queries carry codes and sign-in proofs.
   app.addHook('onResponse', async (req, reply) => {
-    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    const path = req.url.split('?')[0]
+    if (!path.startsWith(API_PREFIX) && (req.method === 'GET' || req.method === 'HEAD') && reply.statusCode < 400) return
+    log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
   installApiErrors(app)
