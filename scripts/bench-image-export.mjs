@@ -61,7 +61,7 @@ function browserMemoryBytes() {
     }
   }
   const tree = new Set([...procs].filter(([, p]) => p.cmd.includes(mark)).map(([pid]) => pid))
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false
     for (const [pid, p] of procs) {
       if (tree.has(pid) || !tree.has(p.ppid)) continue
