@@ -72,7 +72,7 @@ describe('the service worker', () => {
   it('serves a precached hashed asset from its cache without asking the network', async () => {
     const sw = worker(NETWORK)
     await sw.install()
-    expect(await (await sw.get(`/${SCRIPT}?v=1`))!.text()).toBe('console.log(1)')
+    expect(await (await sw.get(`/${SCRIPT}`))!.text()).toBe('console.log(1)')
     expect(sw.fetch).not.toHaveBeenCalled()
   })
 

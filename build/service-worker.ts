@@ -51,7 +51,8 @@ self.addEventListener('fetch', (e) => {
   if (path === '' || path === 'index.html') {
     e.respondWith(fromNetwork(e, path, SHELL).catch(() => caches.match(SHELL).then((r) => r || Response.error())))
   } else if (HASHED.test(path)) {
-    e.respondWith(caches.match(e.request, { ignoreSearch: true }).then((r) => r || fromNetwork(e, path)))
+    // an exact match: ignoreSearch makes the browser scan every entry
+    e.respondWith(caches.open(CACHE).then((c) => c.match(e.request)).then((r) => r || fromNetwork(e, path)))
   } else if (FILES.includes('./' + path)) {
     e.respondWith(fromNetwork(e, path).catch(() => caches.match(e.request, { ignoreSearch: true }).then((r) => r || Response.error())))
   }
