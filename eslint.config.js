@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint'
 // The layout rules follow the code as it is written: long lines are fine, short
 // element lists stay on one line, a one-line member stays on one line.
 export default defineConfig(
-  { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/'] },
+  { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'test-output/', '.vite/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/recommended'],
