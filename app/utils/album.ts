@@ -1,6 +1,7 @@
 import type { AlbumListQuery, Picture, PictureBatch } from '@/api/album'
 import type { CaptureFile } from '@/plugin/offline-queue'
-import { REDUCED_IMAGE_QUERY, isVideoFile, videoCoverUrl, withQuery } from './media'
+import { isVideoFile, videoCoverUrl } from './media'
+import { REDUCED_IMAGE_QUERY, withQuery } from './query'
 
 /** Pictures per album page; a picture's page number counts in these. */
 export const ALBUM_PAGE_SIZE = 20

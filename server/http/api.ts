@@ -4,7 +4,7 @@ import type { UserRow } from '../store/users'
 import type { TokenGrant } from '../store/tokens'
 import { bodyTooLarge, checkTexts, type TextLimits } from './bounds'
 import { ApiError, ErrCode, failure, ok, unauthorized } from './envelope'
-import { parseQuery } from './input'
+import { parseQuery, queryOf } from '../../shared/query'
 import { defaultNumberOf, type EndpointLimit, type LimitGroup } from './rate-limit'
 
 export const API_PREFIX = '/kro/v2/api/'
@@ -61,7 +61,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], r
         const token = bearerOf(req)
         const grant = token ? (t.tokens.check(token) ?? null) : null
         if ((endpoint.access ?? 'user') === 'user' && !grant) throw unauthorized(token ? '登录已失效，请重新登录' : '请先登录')
-        const query = parseQuery(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '')
+        const query = parseQuery(queryOf(req.url))
         if (endpoint.limit) await rateCheck(endpoint.limit.group)(req, reply, (endpoint.limit.numberOf ?? defaultNumberOf)(query, req.body))
         checkTexts(endpoint.name, query, req.body, endpoint.textLimits)
         const ctx: Ctx = {

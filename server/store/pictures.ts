@@ -37,8 +37,8 @@ export class Pictures {
    */
   register(record: PictureRecord, originKey: string, teams: string[], phonePath = ''): { picture: PictureRecord; created: boolean } {
     const run = this.db.transaction(() => {
-      const existing = (this.db.prepare('SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey) ??
-        (phonePath
+      const existing = (this.db.prepare('SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey)
+        ?? (phonePath
           ? this.db.prepare("SELECT id, data FROM pictures WHERE user_id = ? AND json_extract(data, '$.originAttachment.fileKeyName') = ?").get(record.creatorId, phonePath)
           : undefined)) as Row | undefined
       if (existing) return { picture: parse(existing), created: false }
