@@ -182,6 +182,16 @@ describe('the personal album online', () => {
     expect(listBodies()).toHaveLength(3)
   })
 
+  it('empties the categories with a notice when they cannot be read, and shows no chips when those cannot', async () => {
+    serve((req) => (req.url.includes('queryPictureCategory') || req.url.includes('getSafeAlbumDangerCategory') ? envelope(null, 500, '服务忙') : undefined))
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="album-category"]')).toHaveLength(0)
+    expect(wrapper.find('[data-test="album-category-add"]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-test="album-chip"]')).toHaveLength(0)
+    expect(toastTitles()).toContain('暂无数据')
+    expect(wrapper.findAll('[data-test="album-picture"]')).toHaveLength(21)
+  })
+
   it('shows the empty state once a reply brought nothing', async () => {
     serve((req) => (req.url.includes('queryBatchPictureList') ? envelope({ total: 0 }) : undefined))
     const { wrapper } = await open()
