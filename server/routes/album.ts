@@ -48,11 +48,14 @@ function filePictures(ctx: Ctx, scope: Scope, categoryId: string, pictureIds: st
   for (const id of pictureIds) insert.run(categoryId, id)
 }
 
+/**
+ * Creates, renames or files into categories. In a team, filing is open to every
+ * member while creating and renaming need an administrator. Names are kept as typed.
+ */
 function changeCategory(ctx: Ctx): string {
   const scope = scopeOf(ctx)
-  requireCategoryRight(scope)
   const input = rec(ctx.body)
-  const name = input.name === undefined ? undefined : text(input.name, 'name').trim()
+  const name = input.name === undefined ? undefined : text(input.name, 'name')
   if (name !== undefined && (!name || name.length > 30)) throw badRequest('分类名称应为 1 到 30 个字')
   const pictureIds = ids(input.pictureIdList, 'pictureIdList')
   const categoryIds = ids(input.categoryIdList, 'categoryIdList')
@@ -64,11 +67,15 @@ function changeCategory(ctx: Ctx): string {
   const id = text(input.id, 'id')
   if (id) {
     categoryOf(ctx, scope, id)
-    if (name) ctx.t.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, id)
+    if (name) {
+      requireCategoryRight(scope)
+      ctx.t.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, id)
+    }
     filePictures(ctx, scope, id, pictureIds)
     return id
   }
-  if (!name) throw badRequest('请输入分类名称')
+  if (!name) throw badRequest('请选择分类')
+  requireCategoryRight(scope)
   if (categoriesOf(ctx, scope).some((c) => c.name === name)) throw badRequest('分类名称已存在')
   const created = newId()
   ctx.t.db.prepare('INSERT INTO categories (id, user_id, tenant_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(created, scope.user.id, scope.tenantId, name, Date.now())
@@ -101,11 +108,12 @@ export function albumEndpoints(): Endpoint[] {
       path: 'zq/qel/v3/safeAlbum/removeCategoryOrPicture',
       handle(ctx) {
         const scope = scopeOf(ctx)
-        requireCategoryRight(scope)
         const input = rec(ctx.body)
         const id = text(input.id, 'id', true)
         categoryOf(ctx, scope, id)
         const pictureIds = ids(input.pictureIdList, 'pictureIdList')
+        // Taking pictures out is open to members; deleting the category is not.
+        if (!pictureIds.length) requireCategoryRight(scope)
         if (pictureIds.length) {
           const remove = ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?')
           for (const pictureId of pictureIds) remove.run(id, pictureId)

@@ -210,7 +210,7 @@ describe('the new-category dialog', () => {
   const dialogOpen = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.findComponent({ name: 'u-modal' }).props('value')
 
   it.each([
-    ['an empty name', '  ', undefined, '请输入照片分类名称', true, undefined],
+    ['an empty name', '', undefined, '请输入照片分类名称', true, undefined],
     ['a created category', '基坑', () => envelope('c9'), '新建照片分类成功', false, 'pages-photo/classifiedManage/classifiedManage'],
     ['a refused creation', '基坑', () => envelope(null, 500, '重名'), '新建照片分类失败', false, undefined],
   ])('%s', async (_, name, answer, toast, staysOpen, opened) => {

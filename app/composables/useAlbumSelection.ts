@@ -1,0 +1,26 @@
+import { ref, type Ref } from 'vue'
+import type { MarkedBatch, MarkedPicture } from '@/utils/album'
+import { clearMarks, toggleBatch, togglePicture } from '@/utils/album-selection'
+
+/**
+ * Selection mode of an album: outside it a tap opens the picture, inside it a tap
+ * marks it. Each switch clears every mark. `followBatch` off leaves a batch's
+ * "全选" to its own box (the team category page).
+ */
+export function useAlbumSelection(batches: Ref<MarkedBatch[]>, options: { open?: (picture: MarkedPicture) => void; followBatch?: boolean } = {}) {
+  const selecting = ref(false)
+
+  function setSelecting(on: boolean) {
+    selecting.value = on
+    clearMarks(batches.value)
+  }
+
+  const toggleSelecting = () => setSelecting(!selecting.value)
+
+  function tap(picture: MarkedPicture, batch: MarkedBatch) {
+    if (selecting.value) togglePicture(batch, picture, options.followBatch ?? true)
+    else options.open?.(picture)
+  }
+
+  return { selecting, setSelecting, toggleSelecting, tap, tapBatch: toggleBatch }
+}
