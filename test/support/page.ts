@@ -14,9 +14,13 @@ export interface MountedPage {
   entry: PageEntry
 }
 
-/** Opens `url` on the stack (as the only page unless `push`) and mounts `page` as that entry. */
-export async function mountPage(page: Component, url: string, options: { push?: boolean; props?: Record<string, unknown> } = {}): Promise<MountedPage> {
-  if (options.push) await platform.shell.navigateTo(url)
+/** Opens `url` on the stack (as the only page unless `push`, or pushed with the opener's `events`) and mounts `page` as that entry. */
+export async function mountPage(
+  page: Component,
+  url: string,
+  options: { push?: boolean; props?: Record<string, unknown>; events?: Record<string, (...args: any[]) => void> } = {},
+): Promise<MountedPage> {
+  if (options.push || options.events) await platform.shell.navigateTo(url, options.events)
   else await platform.shell.reLaunch(url)
   const pages = platform.shell.getCurrentPages()
   const entry = pages[pages.length - 1]
