@@ -52,7 +52,7 @@ describe('ticks', () => {
     toggleBatch(batches[0])
     expect(batches[0].pictureList.every((p) => p.isSelected)).toBe(true)
     clearMarks(batches)
-    expect(pickedSet(batches).ids).toEqual([]) 
+    expect(pickedSet(batches).ids).toEqual([])
     expect(batches[0].isSelected).toBe(false)
   })
 })
