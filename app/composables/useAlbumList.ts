@@ -1,8 +1,9 @@
 import { ref } from 'vue'
-import { albumApi } from '@/api/album'
+import { albumApi, type PictureBatch } from '@/api/album'
 import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import { albumListQuery, isLastAlbumPage, markBatches, pictureCount, type AlbumConditions, type MarkedBatch, ALBUM_PAGE_SIZE } from '@/utils/album'
+import type { PageResult } from '@/utils/request'
 import { usePagedList, type LoadStatus, type PageOf } from './usePagedList'
 
 /** Why a listing starts again: the page came to the front, or its conditions changed. */
@@ -12,7 +13,15 @@ export type ReloadReason = 'show' | 'conditions'
  * The batches of an album, twenty pictures a page, on the paged list: a failed
  * page is asked again, a reply of a replaced listing is dropped.
  */
-export function useAlbumList(conditions: () => AlbumConditions) {
+export interface AlbumListOptions {
+  /** Whether a page load shows "加载中..." (the category pages show none). */
+  indicator?: boolean
+  /** Hears every reply that arrived, with its page number. */
+  onReply?: (reply: PageResult<PictureBatch> | null | undefined, pageNo: number) => void
+}
+
+export function useAlbumList(conditions: () => AlbumConditions, options: AlbumListOptions = {}) {
+  const indicator = options.indicator ?? true
   /** A reply has arrived: from then on an empty list shows the empty state. */
   const loaded = ref(false)
   /**
@@ -24,14 +33,15 @@ export function useAlbumList(conditions: () => AlbumConditions) {
   const paged = usePagedList<MarkedBatch>({
     pageSize: ALBUM_PAGE_SIZE,
     async fetchPage(pageNo): Promise<PageOf<MarkedBatch> | undefined> {
-      platform.shell.showLoading({ title: '加载中...' })
+      if (indicator) platform.shell.showLoading({ title: '加载中...' })
       const [error, reply] = await $to(albumApi.queryBatchPictureList(albumListQuery(conditions(), pageNo)))
-      platform.shell.hideLoading()
+      if (indicator) platform.shell.hideLoading()
       if (error) {
         platform.shell.showToast({ title: '暂无数据', icon: 'none' })
         return undefined
       }
       loaded.value = true
+      options.onReply?.(reply, pageNo)
       const datas = Array.isArray(reply?.datas) ? reply.datas : []
       // Page 1 starts a listing: what is still shown belongs to the one it replaces.
       const shown: MarkedBatch[] = pageNo === 1 ? [] : paged.list.value
