@@ -60,5 +60,6 @@ declare module 'vue' {
     QvSwiperImg: typeof import('./app/components/qv-swiper-img/qv-swiper-img.vue')['default']
     QvSwitch: typeof import('./app/components/qv-switch/qv-switch.vue')['default']
     QvTabbar: typeof import('./app/components/qv-tabbar/qv-tabbar.vue')['default']
+    QvTimeRange: typeof import('./app/components/qv-time-range/qv-time-range.vue')['default']
   }
 }
