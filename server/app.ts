@@ -16,6 +16,7 @@ import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
 import { Pictures } from './store/pictures'
+import { Hazards } from './store/hazards'
 import { installObjectStore } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
@@ -36,6 +37,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, routerOptions: { querystringParser: (text) => parseQuery(text) } })
   const log = options.log ?? (() => {})
+  const docs = new Docs(db)
   const tavrin: Tavrin = {
     options: {
       dbPath,
@@ -56,9 +58,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       dictationAccount: options.dictationAccount ?? standInDictationAccount,
     },
     db,
-    docs: new Docs(db),
+    docs,
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
+    hazards: new Hazards(db, docs),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
     marks: new Marks(db),
     testSwitch: new TestSwitch(),

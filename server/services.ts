@@ -2,6 +2,7 @@ import type { Db } from './store/db'
 import type { Docs } from './store/docs'
 import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
+import type { Hazards } from './store/hazards'
 import type { Marks, Tokens } from './http/auth'
 import type { TestSwitch } from './http/test-switch'
 
@@ -50,6 +51,7 @@ export interface Tavrin {
   docs: Docs
   users: Users
   pictures: Pictures
+  hazards: Hazards
   tokens: Tokens
   marks: Marks
   testSwitch: TestSwitch

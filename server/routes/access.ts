@@ -2,6 +2,7 @@ import type { Ctx } from '../http/api'
 import { forbidden } from '../http/envelope'
 import type { Tavrin } from '../services'
 import type { UserRow } from '../store/users'
+import { prepared } from '../store/db'
 
 export type RoleCode = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
 
@@ -18,11 +19,11 @@ export interface MemberRow {
 export const ADMINS: RoleCode[] = ['SuperAdmin', 'Admin']
 
 export function memberOf(t: Tavrin, tenantId: string, userId: string): MemberRow | undefined {
-  return t.db.prepare('SELECT * FROM members WHERE tenant_id = ? AND user_id = ?').get(tenantId, userId) as MemberRow | undefined
+  return prepared(t.db, 'SELECT * FROM members WHERE tenant_id = ? AND user_id = ?').get(tenantId, userId) as MemberRow | undefined
 }
 
 export function teamIdsOf(t: Tavrin, userId: string): string[] {
-  return (t.db.prepare('SELECT tenant_id FROM members WHERE user_id = ?').all(userId) as { tenant_id: string }[]).map((r) => r.tenant_id)
+  return (prepared(t.db, 'SELECT tenant_id FROM members WHERE user_id = ?').all(userId) as { tenant_id: string }[]).map((r) => r.tenant_id)
 }
 
 /** The caller as a member of a team, refused for anyone else. */

@@ -8,6 +8,7 @@ import { ADMINS, displayName, memberOf, requireMember, rulesOf, teamIdsOf, type 
 import { attachmentOf, attachmentsOf, type Attachment } from './attachments'
 import { addPending, timeText } from './pending'
 import { INDUSTRIES, PROJECTS, RULE_NAMES } from './seed-data/teams'
+import { prepared } from '../store/db'
 
 interface TeamRow {
   tenant_id: string
@@ -61,14 +62,14 @@ const REFUSED = 22
 const MOBILE = /^1\d{10}$/
 
 export function teamOf(ctx: Ctx, tenantId: string): TeamRow {
-  const team = ctx.t.db.prepare('SELECT * FROM teams WHERE tenant_id = ?').get(tenantId) as TeamRow | undefined
+  const team = prepared(ctx.t.db, 'SELECT * FROM teams WHERE tenant_id = ?').get(tenantId) as TeamRow | undefined
   if (!team) throw notFound('团队不存在')
   return team
 }
 
 export function teamInfo(ctx: Ctx, team: TeamRow) {
   const project = team.project ? (JSON.parse(team.project) as Binding) : null
-  const memberCount = (ctx.t.db.prepare('SELECT COUNT(*) AS n FROM members WHERE tenant_id = ?').get(team.tenant_id) as { n: number }).n
+  const memberCount = (prepared(ctx.t.db, 'SELECT COUNT(*) AS n FROM members WHERE tenant_id = ?').get(team.tenant_id) as { n: number }).n
   return {
     tenantId: team.tenant_id,
     name: team.name,
@@ -83,7 +84,7 @@ export function teamInfo(ctx: Ctx, team: TeamRow) {
 }
 
 function membersOf(ctx: Ctx, tenantId: string): MemberRow[] {
-  return ctx.t.db.prepare("SELECT * FROM members WHERE tenant_id = ? ORDER BY CASE role_code WHEN 'SuperAdmin' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, joined_at").all(tenantId) as MemberRow[]
+  return prepared(ctx.t.db, "SELECT * FROM members WHERE tenant_id = ? ORDER BY CASE role_code WHEN 'SuperAdmin' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, joined_at").all(tenantId) as MemberRow[]
 }
 
 function memberOut(ctx: Ctx, m: MemberRow, includeAvatar: boolean) {
@@ -92,14 +93,13 @@ function memberOut(ctx: Ctx, m: MemberRow, includeAvatar: boolean) {
 }
 
 export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string } = {}): void {
-  ctx.t.db
-    .prepare('INSERT INTO members (tenant_id, user_id, role_code, name, position, mobile, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  prepared(ctx.t.db, 'INSERT INTO members (tenant_id, user_id, role_code, name, position, mobile, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
     .run(tenantId, user.id, role, fields.name || displayName(user), fields.position ?? '', user.mobile, Date.now())
   postMessage(ctx, tenantId, user, 'MemberJoin', `${fields.name || displayName(user)} 加入了团队`)
 }
 
 function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
-  ctx.t.db.prepare('DELETE FROM members WHERE tenant_id = ? AND user_id = ?').run(tenantId, userId)
+  prepared(ctx.t.db, 'DELETE FROM members WHERE tenant_id = ? AND user_id = ?').run(tenantId, userId)
   ctx.t.tokens.revokeTeam(userId, tenantId)
 }
 
@@ -188,7 +188,7 @@ function entryOf(ctx: Ctx, tenantId: string) {
 function myTeams(ctx: Ctx, rule?: string) {
   const userId = ctx.user().id
   return teamIdsOf(ctx.t, userId)
-    .map((tenantId) => ({ member: memberOf(ctx.t, tenantId, userId)!, team: ctx.t.db.prepare('SELECT * FROM teams WHERE tenant_id = ?').get(tenantId) as TeamRow | undefined }))
+    .map((tenantId) => ({ member: memberOf(ctx.t, tenantId, userId)!, team: prepared(ctx.t.db, 'SELECT * FROM teams WHERE tenant_id = ?').get(tenantId) as TeamRow | undefined }))
     .filter((x): x is { member: MemberRow; team: TeamRow } => Boolean(x.team) && (!rule || rulesOf(x.member.role_code).includes(rule)))
     .sort((a, b) => b.member.joined_at - a.member.joined_at)
     .map(({ member, team }) => ({ ...teamInfo(ctx, team), roleCode: member.role_code, auditStatus: JOINED }))
@@ -196,13 +196,13 @@ function myTeams(ctx: Ctx, rule?: string) {
 
 function dissolve(ctx: Ctx, tenantId: string): void {
   const run = ctx.t.db.transaction(() => {
-    ctx.t.db.prepare('DELETE FROM picture_teams WHERE tenant_id = ?').run(tenantId)
-    ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id IN (SELECT id FROM categories WHERE tenant_id = ?)').run(tenantId)
-    ctx.t.db.prepare('DELETE FROM categories WHERE tenant_id = ?').run(tenantId)
-    ctx.t.db.prepare('DELETE FROM tokens WHERE tenant_id = ?').run(tenantId)
-    ctx.t.db.prepare('DELETE FROM members WHERE tenant_id = ?').run(tenantId)
-    ctx.t.db.prepare('DELETE FROM docs WHERE tenant_id = ?').run(tenantId)
-    ctx.t.db.prepare('DELETE FROM teams WHERE tenant_id = ?').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM picture_teams WHERE tenant_id = ?').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM category_pictures WHERE category_id IN (SELECT id FROM categories WHERE tenant_id = ?)').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM categories WHERE tenant_id = ?').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM tokens WHERE tenant_id = ?').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM members WHERE tenant_id = ?').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM docs WHERE tenant_id = ?').run(tenantId)
+    prepared(ctx.t.db, 'DELETE FROM teams WHERE tenant_id = ?').run(tenantId)
   })
   run()
 }
@@ -248,9 +248,9 @@ function projectEndpoints(): Endpoint[] {
       handle(ctx) {
         const input = rec(ctx.body)
         const groupTenantId = text(input.groupTenantId, 'groupTenantId', true)
-        requireAdmin(ctx, groupTenantId)
+        requireSuperAdmin(ctx, groupTenantId)
         const binding = bindingOf(input)
-        ctx.t.db.prepare('UPDATE teams SET project = ? WHERE tenant_id = ?').run(JSON.stringify(binding), groupTenantId)
+        prepared(ctx.t.db, 'UPDATE teams SET project = ? WHERE tenant_id = ?').run(JSON.stringify(binding), groupTenantId)
         return true
       },
     },
@@ -273,8 +273,8 @@ function projectEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/group/project/unbind',
       handle(ctx) {
         const tenantId = text(ctx.query.groupTenantId, 'groupTenantId', true)
-        requireAdmin(ctx, tenantId)
-        ctx.t.db.prepare('UPDATE teams SET project = NULL WHERE tenant_id = ?').run(tenantId)
+        requireSuperAdmin(ctx, tenantId)
+        prepared(ctx.t.db, 'UPDATE teams SET project = NULL WHERE tenant_id = ?').run(tenantId)
         return true
       },
     },
@@ -308,9 +308,8 @@ function teamEndpoints(): Endpoint[] {
         const logo = logoOf(ctx, input.logo, tenantId)
         const project = input.bindProjectInfo ? bindingOf(input.bindProjectInfo) : null
         let code = digits(8)
-        while (ctx.t.db.prepare('SELECT 1 FROM teams WHERE code = ?').get(code)) code = digits(8)
-        ctx.t.db
-          .prepare('INSERT INTO teams (tenant_id, code, name, industry_code, logo, project, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+        while (prepared(ctx.t.db, 'SELECT 1 FROM teams WHERE code = ?').get(code)) code = digits(8)
+        prepared(ctx.t.db, 'INSERT INTO teams (tenant_id, code, name, industry_code, logo, project, creator_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
           .run(tenantId, code, name, industryCode, logo ? JSON.stringify(logo) : null, project ? JSON.stringify(project) : null, user.id, Date.now())
         addMember(ctx, tenantId, user, 'SuperAdmin')
         return teamInfo(ctx, teamOf(ctx, tenantId))
@@ -322,7 +321,7 @@ function teamEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/group/byCode',
       access: 'optional',
       handle(ctx) {
-        const team = ctx.t.db.prepare('SELECT * FROM teams WHERE code = ?').get(text(ctx.query.code, 'code', true)) as TeamRow | undefined
+        const team = prepared(ctx.t.db, 'SELECT * FROM teams WHERE code = ?').get(text(ctx.query.code, 'code', true)) as TeamRow | undefined
         return team ? publicTeam(ctx, team) : null
       },
     },
@@ -376,15 +375,15 @@ function teamEndpoints(): Endpoint[] {
       },
     },
     setField('groupBgIndustry', 'zq/qel/v1/group/industry', (ctx, input, tenantId) => {
-      ctx.t.db.prepare('UPDATE teams SET industry_code = ? WHERE tenant_id = ?').run(industryOf(input.industryCode), tenantId)
+      prepared(ctx.t.db, 'UPDATE teams SET industry_code = ? WHERE tenant_id = ?').run(industryOf(input.industryCode), tenantId)
     }),
     setField('groupBgLogo', 'zq/qel/v1/group/logo', (ctx, input, tenantId) => {
       const logo = logoOf(ctx, input.logo, tenantId)
       if (!logo) throw badRequest('请上传团队头像')
-      ctx.t.db.prepare('UPDATE teams SET logo = ? WHERE tenant_id = ?').run(JSON.stringify(logo), tenantId)
+      prepared(ctx.t.db, 'UPDATE teams SET logo = ? WHERE tenant_id = ?').run(JSON.stringify(logo), tenantId)
     }),
     setField('groupBgName', 'zq/qel/v1/group/name', (ctx, input, tenantId) => {
-      ctx.t.db.prepare('UPDATE teams SET name = ? WHERE tenant_id = ?').run(teamName(input.name), tenantId)
+      prepared(ctx.t.db, 'UPDATE teams SET name = ? WHERE tenant_id = ?').run(teamName(input.name), tenantId)
     }),
     {
       name: 'teamConut',
@@ -412,7 +411,7 @@ function teamEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/group/byCode/joinStatus',
       handle(ctx) {
-        const team = ctx.t.db.prepare('SELECT * FROM teams WHERE code = ?').get(text(ctx.query.code, 'code', true)) as TeamRow | undefined
+        const team = prepared(ctx.t.db, 'SELECT * FROM teams WHERE code = ?').get(text(ctx.query.code, 'code', true)) as TeamRow | undefined
         if (!team) return null
         return { ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, ctx.user().id) }
       },
@@ -427,7 +426,7 @@ function teamEndpoints(): Endpoint[] {
         const name = text(filter.name, 'name').trim()
         if (!name) return { datas: [], total: 0 }
         const userId = ctx.user().id
-        const teams = (ctx.t.db.prepare("SELECT * FROM teams WHERE instr(name, ?) > 0 ORDER BY created_at DESC").all(name) as TeamRow[]).map((team) => ({ ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, userId) }))
+        const teams = (prepared(ctx.t.db, "SELECT * FROM teams WHERE instr(name, ?) > 0 ORDER BY created_at DESC").all(name) as TeamRow[]).map((team) => ({ ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, userId) }))
         return page(teams, query)
       },
     },
@@ -444,7 +443,7 @@ function changeRole(name: string, path: string, from: RoleCode, to: RoleCode): E
       const input = rec(ctx.body)
       const tenantId = tenantOf(input.tenantId)
       requireSuperAdmin(ctx, tenantId)
-      const update = ctx.t.db.prepare('UPDATE members SET role_code = ? WHERE tenant_id = ? AND user_id = ? AND role_code = ?')
+      const update = prepared(ctx.t.db, 'UPDATE members SET role_code = ? WHERE tenant_id = ? AND user_id = ? AND role_code = ?')
       for (const userId of ids(input.userIdList, 'userIdList')) update.run(to, tenantId, userId, from)
       return true
     },
@@ -458,7 +457,7 @@ function memberEndpoints(): Endpoint[] {
     return mobile
   }
   const targetOf = (ctx: Ctx, tenantId: string, mobile: string) => {
-    const target = (ctx.t.db.prepare('SELECT * FROM members WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile) as MemberRow | undefined) ?? undefined
+    const target = (prepared(ctx.t.db, 'SELECT * FROM members WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile) as MemberRow | undefined) ?? undefined
     if (!target) throw notFound('成员不存在')
     return target
   }
@@ -501,7 +500,7 @@ function memberEndpoints(): Endpoint[] {
         const member = requireMember(ctx, tenantId)
         const name = text(ctx.query.name, 'name').trim()
         if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
-        ctx.t.db.prepare('UPDATE members SET name = ? WHERE tenant_id = ? AND user_id = ?').run(name, tenantId, member.user_id)
+        prepared(ctx.t.db, 'UPDATE members SET name = ? WHERE tenant_id = ? AND user_id = ?').run(name, tenantId, member.user_id)
         return true
       },
     },
@@ -512,7 +511,7 @@ function memberEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const input = rec(ctx.body)
-        const team = ctx.t.db.prepare('SELECT * FROM teams WHERE code = ?').get(text(input.groupCode, 'groupCode', true)) as TeamRow | undefined
+        const team = prepared(ctx.t.db, 'SELECT * FROM teams WHERE code = ?').get(text(input.groupCode, 'groupCode', true)) as TeamRow | undefined
         if (!team) throw refused('团队不存在', ErrCode.expired)
         const mobile = text(input.mobile, 'mobile', true)
         if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
@@ -531,7 +530,7 @@ function memberEndpoints(): Endpoint[] {
         const member = requireMember(ctx, tenantId)
         const position = text(ctx.query.position, 'position').trim()
         if (position.length > 10) throw badRequest('岗位不能超过 10 个字')
-        ctx.t.db.prepare('UPDATE members SET position = ? WHERE tenant_id = ? AND user_id = ?').run(position, tenantId, member.user_id)
+        prepared(ctx.t.db, 'UPDATE members SET position = ? WHERE tenant_id = ? AND user_id = ?').run(position, tenantId, member.user_id)
         return true
       },
     },
@@ -564,8 +563,8 @@ function memberEndpoints(): Endpoint[] {
         if (userId === me.user_id) throw badRequest('不能转让给自己')
         if (!memberOf(ctx.t, tenantId, userId)) throw notFound('成员不存在')
         const swap = ctx.t.db.transaction(() => {
-          ctx.t.db.prepare("UPDATE members SET role_code = 'Admin' WHERE tenant_id = ? AND user_id = ?").run(tenantId, me.user_id)
-          ctx.t.db.prepare("UPDATE members SET role_code = 'SuperAdmin' WHERE tenant_id = ? AND user_id = ?").run(tenantId, userId)
+          prepared(ctx.t.db, "UPDATE members SET role_code = 'Admin' WHERE tenant_id = ? AND user_id = ?").run(tenantId, me.user_id)
+          prepared(ctx.t.db, "UPDATE members SET role_code = 'SuperAdmin' WHERE tenant_id = ? AND user_id = ?").run(tenantId, userId)
         })
         swap()
         return true

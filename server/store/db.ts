@@ -117,6 +117,53 @@ CREATE TABLE IF NOT EXISTS docs (
 );
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(kind, user_id);
 CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
+CREATE TABLE IF NOT EXISTS hazard_pictures (
+  kind TEXT NOT NULL DEFAULT 'danger' CHECK (kind = 'danger'),
+  hazard_id TEXT NOT NULL,
+  picture_id TEXT NOT NULL,
+  class TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (hazard_id, picture_id),
+  FOREIGN KEY (kind, hazard_id) REFERENCES docs(kind, id) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS hazard_pictures_picture ON hazard_pictures(picture_id);
+CREATE INDEX IF NOT EXISTS docs_hazard_form ON docs(json_extract(data, '$.formId')) WHERE kind = 'danger';
+`
+
+// Columns added after data files were first written: added and filled when a file opens without them.
+const ADDED_COLUMNS: { table: string; column: string; declaration: string; fill: string }[] = [
+  { table: 'pictures', column: 'batch_time', declaration: "TEXT NOT NULL DEFAULT ''", fill: "UPDATE pictures SET batch_time = COALESCE(json_extract(data, '$.batchCreateTime'), '')" },
+  {
+    table: 'pictures',
+    column: 'origin_file',
+    declaration: "TEXT NOT NULL DEFAULT ''",
+    fill: "UPDATE pictures SET origin_file = COALESCE(json_extract(data, '$.originAttachment.fileKeyName'), '')",
+  },
+  {
+    table: 'picture_teams',
+    column: 'batch_time',
+    declaration: "TEXT NOT NULL DEFAULT ''",
+    fill: 'UPDATE picture_teams SET batch_time = COALESCE((SELECT batch_time FROM pictures p WHERE p.id = picture_teams.picture_id), \'\')',
+  },
+  {
+    table: 'picture_teams',
+    column: 'created_at',
+    declaration: 'INTEGER NOT NULL DEFAULT 0',
+    fill: 'UPDATE picture_teams SET created_at = COALESCE((SELECT created_at FROM pictures p WHERE p.id = picture_teams.picture_id), 0)',
+  },
+]
+
+// The albums page newest batch first straight off these.
+const ALBUM_INDEXES = `
+CREATE INDEX IF NOT EXISTS pictures_album ON pictures(user_id, batch_time DESC, created_at DESC, id);
+CREATE INDEX IF NOT EXISTS pictures_origin_file ON pictures(user_id, origin_file) WHERE origin_file <> '';
+CREATE INDEX IF NOT EXISTS picture_teams_album ON picture_teams(tenant_id, batch_time DESC, created_at DESC, picture_id);
+`
+
+const FILL_HAZARD_PICTURES = `
+INSERT OR IGNORE INTO hazard_pictures (hazard_id, picture_id, class)
+SELECT d.id, json_extract(a.value, '$.objectId'), COALESCE(json_extract(d.data, '$.secondCategoryCode'), '')
+FROM docs d, json_each(d.data, '$.checkAttachmentList') a
+WHERE d.kind = 'danger' AND COALESCE(json_extract(a.value, '$.objectId'), '') <> ''
 `
 
 export function openDatabase(path: string): Db {
@@ -125,21 +172,34 @@ export function openDatabase(path: string): Db {
   // WAL keeps the file consistent on a crash; NORMAL only risks the last commits on a power cut.
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
+  const hadHazardLinks = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hazard_pictures'").get())
   db.exec(SCHEMA)
-  cachePreparedStatements(db)
+  db.transaction(() => {
+    for (const added of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${added.table})`).all() as { name: string }[]
+      if (columns.some((c) => c.name === added.column)) continue
+      db.exec(`ALTER TABLE ${added.table} ADD COLUMN ${added.column} ${added.declaration}`)
+      db.exec(added.fill)
+    }
+    if (!hadHazardLinks) db.exec(FILL_HAZARD_PICTURES)
+  })()
+  db.exec(ALBUM_INDEXES)
   return db
 }
 
-// Statements are prepared once per text and reused: preparing cost more than running them.
-function cachePreparedStatements(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, ReturnType<Db['prepare']>>()
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql)
-    if (!statement) {
-      statement = prepare(sql)
-      if (cache.size < 500) cache.set(sql, statement)
-    }
-    return statement
-  }) as Db['prepare']
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+type Statement = Database.Statement<unknown[]>
+
+/** A statement prepared once per database and text: preparing costs more than running. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    // Texts built from a varying number of terms stay out, so the cache cannot grow without end.
+    if (cache.size < 500) cache.set(sql, statement)
+  }
+  return statement
 }

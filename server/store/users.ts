@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { newId } from './ids'
 
 export interface UserRow {
@@ -62,24 +62,24 @@ export class Users {
   ) {}
 
   byId(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
   byMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
   }
 
   byWechat(openId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined
   }
 
   byAppleId(appleId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined
   }
 
   create(mobile: string, fields: Partial<Pick<UserRow, Editable>> = {}): UserRow {
     const id = newId()
-    this.db.prepare('INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
+    prepared(this.db, 'INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
     if (Object.keys(fields).length) this.update(id, fields)
     this.onCreate(id)
     return this.byId(id)!
@@ -94,10 +94,10 @@ export class Users {
     const allowed: Editable[] = ['fullname', 'email', 'gender', 'birthday', 'avatar_url', 'wechat_open_id', 'apple_id', 'password_hash']
     const keys = (Object.keys(fields) as Editable[]).filter((k) => allowed.includes(k))
     if (!keys.length) return
-    this.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => fields[k] ?? null), id)
+    prepared(this.db, `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => fields[k] ?? null), id)
   }
 
   remove(id: string): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id)
+    prepared(this.db, 'DELETE FROM users WHERE id = ?').run(id)
   }
 }
