@@ -313,7 +313,13 @@ export function hazardEndpoints(): Endpoint[] {
         return DANGER_LEVELS
       },
     },
-    { name: 'batchAddOrUpdateDangerList', method: 'POST', path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', handle: saveHazards },
+    {
+      name: 'batchAddOrUpdateDangerList',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList',
+      // One refused hazard leaves the form and the others as they were.
+      handle: (ctx) => ctx.t.db.transaction(() => saveHazards(ctx))(),
+    },
     { name: 'getDangerFormById', method: 'GET', path: 'zq/qel/v3/qelDanger/getDangerFormById', handle: (ctx) => formOut(ctx, readableForm(ctx, text(ctx.query.id, 'id', true))) },
     {
       name: 'getDangerById',

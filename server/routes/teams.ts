@@ -234,7 +234,7 @@ function projectEndpoints(): Endpoint[] {
         const binding: Binding = bindingOf({ code: input.code })
         const groupTenantId = text(input.groupTenantId, 'groupTenantId')
         if (groupTenantId) {
-          requireAdmin(ctx, groupTenantId)
+          requireSuperAdmin(ctx, groupTenantId)
           if (teamOf(ctx, groupTenantId).project) throw refused('该团队已绑定项目')
           binding.groupTenantId = groupTenantId
         }
