@@ -68,9 +68,9 @@ describe('picture changes', () => {
 })
 
 describe('a repeated registration', () => {
-  it.each<[string, (first: Awaited<ReturnType<typeof capture>>) => Promise<Awaited<ReturnType<typeof capture>>>]>([
+  it.each<[string, (first: Awaited<ReturnType<typeof capture>>) => Promise<unknown>]>([
     // A second tab uploads the same capture under a fresh key: the phone path is the same.
-    ['the same phone file under a fresh key', async (first) => ({ ...first, originAttachment: { ...(await s.upload(token)), fileKeyName: first.originAttachment.fileKeyName }, watermarkAttachment: await s.upload(token) })],
+    ['the same phone file under a fresh key', async (first) => ({ ...first, originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as Record<string, unknown>).fileKeyName }, watermarkAttachment: await s.upload(token) })],
     ['the same object key', async (first) => ({ ...first, watermarkAttachment: await s.upload(token) })],
   ])('answers %s with the picture already held', async (_, repeat) => {
     const first = await capture()
@@ -84,7 +84,7 @@ describe('a repeated registration', () => {
   it('keeps another user’s capture of the same phone path apart', async () => {
     const other = s.token('13912345678')
     const mine = await capture()
-    const theirs = { ...(await capture(other)), originAttachment: { ...(await s.upload(other)), fileKeyName: mine.originAttachment.fileKeyName } }
+    const theirs = { ...(await capture(other)), originAttachment: { ...(await s.upload(other)), fileKeyName: (mine.originAttachment as Record<string, unknown>).fileKeyName } }
     expect((await add(theirs, other)).body.data.id).not.toBe((await add(mine)).body.data.id)
   })
 })
