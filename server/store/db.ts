@@ -154,9 +154,10 @@ const ADDED_COLUMNS: { table: string; column: string; declaration: string; fill:
 
 // The albums page newest batch first straight off these.
 const ALBUM_INDEXES = `
-CREATE INDEX IF NOT EXISTS pictures_album ON pictures(user_id, batch_time DESC, created_at DESC, id);
+CREATE INDEX IF NOT EXISTS pictures_album ON pictures(user_id, batch_time DESC, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS pictures_user_batch ON pictures(user_id, batch_id);
 CREATE INDEX IF NOT EXISTS pictures_origin_file ON pictures(user_id, origin_file) WHERE origin_file <> '';
-CREATE INDEX IF NOT EXISTS picture_teams_album ON picture_teams(tenant_id, batch_time DESC, created_at DESC, picture_id);
+CREATE INDEX IF NOT EXISTS picture_teams_album ON picture_teams(tenant_id, batch_time DESC, created_at DESC, picture_id DESC);
 `
 
 const FILL_HAZARD_PICTURES = `

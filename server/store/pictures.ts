@@ -51,8 +51,11 @@ const parse = (row: Row) => JSON.parse(row.data) as PictureRecord
 
 const KEYWORD_FIELDS = ["json_extract(p.data, '$.note')", "COALESCE(json_extract(p.data, '$.address'), '')", "json_extract(p.data, '$.creatorName')", 'p.batch_time', "json_extract(p.data, '$.createTime')"]
 
-/** FROM and WHERE of a listing, and the columns it is ordered by (the team's copy where there is one, so its index serves). */
-function listing(source: AlbumSource, filter: AlbumFilter): { from: string; where: string[]; args: unknown[]; order: string } {
+/**
+ * FROM and WHERE of a listing, and the columns it is ordered by. A page of a team's album walks the team's
+ * copies (their index is in album order); counting a few batches starts from the batches instead.
+ */
+function listing(source: AlbumSource, filter: AlbumFilter, walk = true): { from: string; where: string[]; args: unknown[]; order: string } {
   const where: string[] = []
   const args: unknown[] = []
   let from = 'pictures p'
@@ -63,11 +66,14 @@ function listing(source: AlbumSource, filter: AlbumFilter): { from: string; wher
   } else if ('categoryId' in source) {
     where.push('p.id IN (SELECT picture_id FROM category_pictures WHERE category_id = ?)')
     args.push(source.categoryId)
-  } else if (source.tenantId) {
+  } else if (source.tenantId && walk) {
     from = 'picture_teams pt JOIN pictures p ON p.id = pt.picture_id'
     where.push('pt.tenant_id = ?')
     args.push(source.tenantId)
     order = 'pt.batch_time DESC, pt.created_at DESC, pt.picture_id DESC'
+  } else if (source.tenantId) {
+    where.push('EXISTS (SELECT 1 FROM picture_teams pt WHERE pt.picture_id = p.id AND pt.tenant_id = ?)')
+    args.push(source.tenantId)
   } else {
     where.push('p.user_id = ?')
     args.push(source.userId)
@@ -177,10 +183,11 @@ export class Pictures {
     const batches = [...new Set(pictures.map((p) => p.batchId))]
     const perBatch = new Map<string, number>()
     if (batches.length) {
-      const counted = prepared(this.db, `SELECT p.batch_id AS id, COUNT(*) AS n FROM ${from} WHERE ${condition} AND p.batch_id IN (SELECT value FROM json_each(?)) GROUP BY p.batch_id`).all(
-        ...args,
-        JSON.stringify(batches),
-      ) as { id: string; n: number }[]
+      const inBatches = listing(source, filter, false)
+      const counted = prepared(
+        this.db,
+        `SELECT p.batch_id AS id, COUNT(*) AS n FROM ${inBatches.from} WHERE p.batch_id IN (SELECT value FROM json_each(?)) AND ${inBatches.where.join(' AND ')} GROUP BY p.batch_id`,
+      ).all(JSON.stringify(batches), ...inBatches.args) as { id: string; n: number }[]
       for (const row of counted) perBatch.set(row.id, row.n)
     }
     return { pictures, total, perBatch }
@@ -188,6 +195,8 @@ export class Pictures {
 
   count(source: AlbumSource, filter: AlbumFilter = {}): number {
     const { from, where, args } = listing(source, filter)
+    // A whole team album is counted from the team's copies alone.
+    if (where.length === 1 && 'tenantId' in source && source.tenantId) return (prepared(this.db, 'SELECT COUNT(*) AS n FROM picture_teams WHERE tenant_id = ?').get(source.tenantId) as { n: number }).n
     return (prepared(this.db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
   }
 
