@@ -15,6 +15,7 @@ import { seedWatermarks } from './routes/watermarks'
 import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
+import { Teams } from './store/teams'
 import { Pictures } from './store/pictures'
 import { Hazards } from './store/hazards'
 import { installObjectStore } from './oss/object-store'
@@ -62,6 +63,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
     hazards: new Hazards(db, docs),
+    teams: new Teams(db),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
     marks: new Marks(db),
     testSwitch: new TestSwitch(),

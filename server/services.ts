@@ -3,6 +3,7 @@ import type { Docs } from './store/docs'
 import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
 import type { Hazards } from './store/hazards'
+import type { Teams } from './store/teams'
 import type { Marks, Tokens } from './http/auth'
 import type { TestSwitch } from './http/test-switch'
 
@@ -52,6 +53,7 @@ export interface Tavrin {
   users: Users
   pictures: Pictures
   hazards: Hazards
+  teams: Teams
   tokens: Tokens
   marks: Marks
   testSwitch: TestSwitch

@@ -19,8 +19,8 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  tenant_id TEXT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  tenant_id TEXT REFERENCES teams(tenant_id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
@@ -40,46 +40,50 @@ CREATE TABLE IF NOT EXISTS objects (
 );
 CREATE TABLE IF NOT EXISTS batches (
   id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (id, user_id)
 );
 CREATE TABLE IF NOT EXISTS pictures (
   id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   batch_id TEXT NOT NULL,
   origin_key TEXT NOT NULL,
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  batch_time TEXT NOT NULL DEFAULT '',
+  origin_file TEXT NOT NULL DEFAULT '',
   UNIQUE (user_id, origin_key)
 );
 CREATE INDEX IF NOT EXISTS pictures_batch ON pictures(batch_id);
 CREATE TABLE IF NOT EXISTS picture_teams (
-  picture_id TEXT NOT NULL,
-  tenant_id TEXT NOT NULL,
+  picture_id TEXT NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+  tenant_id TEXT NOT NULL REFERENCES teams(tenant_id) ON DELETE CASCADE,
+  batch_time TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (picture_id, tenant_id)
 );
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
-  tenant_id TEXT,
+  tenant_id TEXT REFERENCES teams(tenant_id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS category_pictures (
-  category_id TEXT NOT NULL,
-  picture_id TEXT NOT NULL,
+  category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+  picture_id TEXT NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
   PRIMARY KEY (category_id, picture_id)
 );
 CREATE TABLE IF NOT EXISTS user_configs (
   id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
   picture_store_local INTEGER NOT NULL DEFAULT 0,
   save_original_picture INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS module_visits (
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   code TEXT NOT NULL,
   count INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
@@ -96,8 +100,8 @@ CREATE TABLE IF NOT EXISTS teams (
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS members (
-  tenant_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
+  tenant_id TEXT NOT NULL REFERENCES teams(tenant_id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   role_code TEXT NOT NULL,
   name TEXT NOT NULL DEFAULT '',
   position TEXT NOT NULL DEFAULT '',
@@ -109,7 +113,7 @@ CREATE TABLE IF NOT EXISTS docs (
   kind TEXT NOT NULL,
   id TEXT NOT NULL,
   user_id TEXT,
-  tenant_id TEXT,
+  tenant_id TEXT REFERENCES teams(tenant_id) ON DELETE CASCADE,
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
@@ -127,9 +131,15 @@ CREATE TABLE IF NOT EXISTS hazard_pictures (
 );
 CREATE INDEX IF NOT EXISTS hazard_pictures_picture ON hazard_pictures(picture_id);
 CREATE INDEX IF NOT EXISTS docs_hazard_form ON docs(json_extract(data, '$.formId')) WHERE kind = 'danger';
+-- Records and categories kept outside any team are the user's alone; those in a team stay with it.
+CREATE TRIGGER IF NOT EXISTS users_owned AFTER DELETE ON users BEGIN
+  DELETE FROM docs WHERE user_id = OLD.id AND tenant_id IS NULL;
+  DELETE FROM categories WHERE user_id = OLD.id AND tenant_id IS NULL;
+END;
 `
 
-// Columns added after data files were first written: added and filled when a file opens without them.
+// Columns added after data files were first written: added and filled when a file opens without them
+// (the schema above declares them too, for new files).
 const ADDED_COLUMNS: { table: string; column: string; declaration: string; fill: string }[] = [
   { table: 'pictures', column: 'batch_time', declaration: "TEXT NOT NULL DEFAULT ''", fill: "UPDATE pictures SET batch_time = COALESCE(json_extract(data, '$.batchCreateTime'), '')" },
   {
@@ -167,12 +177,46 @@ FROM docs d, json_each(d.data, '$.checkAttachmentList') a
 WHERE d.kind = 'danger' AND COALESCE(json_extract(a.value, '$.objectId'), '') <> ''
 `
 
+/** The statement that creates each table, as this schema declares it. */
+function declaredTables(): Map<string, string> {
+  const tables = new Map<string, string>()
+  for (const m of SCHEMA.matchAll(/CREATE TABLE IF NOT EXISTS (\w+) \((?:[^;]|\n)*?\n\);/g)) tables.set(m[1], m[0])
+  return tables
+}
+
+/**
+ * Tables written before they declared their foreign keys are rebuilt with them (SQLite cannot add a key
+ * to a table); rows that point at nothing, left by earlier hand-written deletes, are dropped on the way.
+ */
+function addForeignKeys(db: Db): void {
+  const stale = [...declaredTables()].filter(([table, create]) => {
+    const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined
+    return row && create.includes('REFERENCES') && !row.sql.includes('REFERENCES')
+  })
+  if (!stale.length) return
+  db.transaction(() => {
+    for (const [table, create] of stale) {
+      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).join(', ')
+      db.exec(`ALTER TABLE ${table} RENAME TO ${table}_old`)
+      db.exec(create.replace(`IF NOT EXISTS ${table} `, `${table} `))
+      db.exec(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table}_old; DROP TABLE ${table}_old`)
+    }
+    for (;;) {
+      const orphans = db.prepare('PRAGMA foreign_key_check').all() as { table: string; rowid: number }[]
+      if (!orphans.length) break
+      for (const o of orphans) db.prepare(`DELETE FROM ${o.table} WHERE rowid = ?`).run(o.rowid)
+    }
+  })()
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   // WAL keeps the file consistent on a crash; NORMAL only risks the last commits on a power cut.
   db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
+  // Keys stay off while older tables are rebuilt, so that dropping one deletes nothing through them.
+  db.pragma('foreign_keys = OFF')
+  db.pragma('legacy_alter_table = ON')
   const hadHazardLinks = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hazard_pictures'").get())
   db.exec(SCHEMA)
   db.transaction(() => {
@@ -184,7 +228,11 @@ export function openDatabase(path: string): Db {
     }
     if (!hadHazardLinks) db.exec(FILL_HAZARD_PICTURES)
   })()
+  addForeignKeys(db)
+  db.pragma('legacy_alter_table = OFF')
+  db.exec(SCHEMA)
   db.exec(ALBUM_INDEXES)
+  db.pragma('foreign_keys = ON')
   return db
 }
 

@@ -154,13 +154,9 @@ export class Pictures {
     prepared(this.db, 'UPDATE pictures SET data = ? WHERE id = ?').run(JSON.stringify(record), record.id)
   }
 
+  /** Deletes a picture; its team copies and category entries go with it. */
   remove(id: string): void {
-    const run = this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM picture_teams WHERE picture_id = ?').run(id)
-      prepared(this.db, 'DELETE FROM category_pictures WHERE picture_id = ?').run(id)
-      prepared(this.db, 'DELETE FROM pictures WHERE id = ?').run(id)
-    })
-    run()
+    prepared(this.db, 'DELETE FROM pictures WHERE id = ?').run(id)
   }
 
   /** Removes a picture from one team's album only. */
