@@ -16,6 +16,7 @@ import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
 import { Teams } from './store/teams'
+import { Categories } from './store/categories'
 import { Pictures } from './store/pictures'
 import { Hazards } from './store/hazards'
 import { installObjectStore } from './oss/object-store'
@@ -64,6 +65,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     pictures: new Pictures(db),
     hazards: new Hazards(db, docs),
     teams: new Teams(db),
+    categories: new Categories(db),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
     marks: new Marks(db),
     testSwitch: new TestSwitch(),

@@ -4,6 +4,7 @@ import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
 import type { Hazards } from './store/hazards'
 import type { Teams } from './store/teams'
+import type { Categories } from './store/categories'
 import type { Marks, Tokens } from './http/auth'
 import type { TestSwitch } from './http/test-switch'
 
@@ -54,6 +55,7 @@ export interface Tavrin {
   pictures: Pictures
   hazards: Hazards
   teams: Teams
+  categories: Categories
   tokens: Tokens
   marks: Marks
   testSwitch: TestSwitch

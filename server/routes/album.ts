@@ -7,20 +7,10 @@ import { ADMINS, scopeOf, type Scope } from './access'
 import { albumFilter, batchPage, picturesOut, visiblePicture } from './pictures'
 import { createShare, liveShare, type ShareDoc } from './shares'
 import { CATEGORY_TREE } from './seed-data/hazard-library'
-import { prepared } from '../store/db'
-
-interface CategoryRow {
-  id: string
-  user_id: string
-  tenant_id: string | null
-  name: string
-  created_at: number
-}
+import type { CategoryRow } from '../store/categories'
 
 function categoriesOf(ctx: Ctx, scope: Scope): CategoryRow[] {
-  return scope.tenantId
-    ? (prepared(ctx.t.db, 'SELECT * FROM categories WHERE tenant_id = ? ORDER BY created_at DESC').all(scope.tenantId) as CategoryRow[])
-    : (prepared(ctx.t.db, 'SELECT * FROM categories WHERE user_id = ? AND tenant_id IS NULL ORDER BY created_at DESC').all(scope.user.id) as CategoryRow[])
+  return ctx.t.categories.list({ userId: scope.user.id, tenantId: scope.tenantId })
 }
 
 function categoryOf(ctx: Ctx, scope: Scope, id: string): CategoryRow {
@@ -42,8 +32,7 @@ function categoryOut(ctx: Ctx, scope: Scope, category: CategoryRow) {
 
 function filePictures(ctx: Ctx, scope: Scope, categoryId: string, pictureIds: string[]): void {
   for (const id of pictureIds) visiblePicture(ctx, scope, id)
-  const insert = prepared(ctx.t.db, 'INSERT INTO category_pictures (category_id, picture_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
-  for (const id of pictureIds) insert.run(categoryId, id)
+  ctx.t.categories.file(categoryId, pictureIds)
 }
 
 function changeCategory(ctx: Ctx): string {
@@ -62,14 +51,13 @@ function changeCategory(ctx: Ctx): string {
   const id = text(input.id, 'id')
   if (id) {
     categoryOf(ctx, scope, id)
-    if (name) prepared(ctx.t.db, 'UPDATE categories SET name = ? WHERE id = ?').run(name, id)
+    if (name) ctx.t.categories.rename(id, name)
     filePictures(ctx, scope, id, pictureIds)
     return id
   }
   if (!name) throw badRequest('请输入分类名称')
   if (categoriesOf(ctx, scope).some((c) => c.name === name)) throw badRequest('分类名称已存在')
-  const created = newId()
-  prepared(ctx.t.db, 'INSERT INTO categories (id, user_id, tenant_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(created, scope.user.id, scope.tenantId, name, Date.now())
+  const created = ctx.t.categories.create(scope.user.id, scope.tenantId, name)
   filePictures(ctx, scope, created, pictureIds)
   return created
 }
@@ -100,13 +88,8 @@ export function albumEndpoints(): Endpoint[] {
         const id = text(input.id, 'id', true)
         categoryOf(ctx, scope, id)
         const pictureIds = ids(input.pictureIdList, 'pictureIdList')
-        if (pictureIds.length) {
-          const remove = prepared(ctx.t.db, 'DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?')
-          for (const pictureId of pictureIds) remove.run(id, pictureId)
-        } else {
-          prepared(ctx.t.db, 'DELETE FROM category_pictures WHERE category_id = ?').run(id)
-          prepared(ctx.t.db, 'DELETE FROM categories WHERE id = ?').run(id)
-        }
+        if (pictureIds.length) ctx.t.categories.unfile(id, pictureIds)
+        else ctx.t.categories.remove(id)
         return true
       },
     },
@@ -149,9 +132,7 @@ export function albumEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelUserConfig/getUserConfig',
       handle(ctx) {
-        const row = prepared(ctx.t.db, 'SELECT * FROM user_configs WHERE user_id = ?').get(ctx.user().id) as
-          | { id: string; picture_store_local: number; save_original_picture: number }
-          | undefined
+        const row = ctx.t.users.config(ctx.user().id)
         // No record yet: the settings page creates one with its first change.
         if (!row) return { id: null, pictureStoreLocal: false, saveOriginalPicture: false }
         return { id: row.id, pictureStoreLocal: Boolean(row.picture_store_local), saveOriginalPicture: Boolean(row.save_original_picture) }
@@ -164,13 +145,15 @@ export function albumEndpoints(): Endpoint[] {
       handle(ctx) {
         const userId = ctx.user().id
         const input = rec(ctx.body)
-        const existing = prepared(ctx.t.db, 'SELECT id FROM user_configs WHERE user_id = ?').get(userId) as { id: string } | undefined
+        const existing = ctx.t.users.config(userId)
         const id = text(input.id, 'id')
         if (id && existing && id !== existing.id) throw notFound('设置不存在')
-        prepared(ctx.t.db, 
-            'INSERT INTO user_configs (id, user_id, picture_store_local, save_original_picture) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET picture_store_local = excluded.picture_store_local, save_original_picture = excluded.save_original_picture',
-          )
-          .run(existing?.id ?? newId(), userId, bool(input.pictureStoreLocal) ? 1 : 0, bool(input.saveOriginalPicture) ? 1 : 0)
+        ctx.t.users.saveConfig({
+          id: existing?.id ?? newId(),
+          user_id: userId,
+          picture_store_local: bool(input.pictureStoreLocal) ? 1 : 0,
+          save_original_picture: bool(input.saveOriginalPicture) ? 1 : 0,
+        })
         return true
       },
     },

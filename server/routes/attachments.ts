@@ -6,7 +6,7 @@ import { isRec, text } from '../http/input'
 import type { Attachment } from '../store/attachment'
 import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir } from '../oss/object-store'
-import { prepared } from '../store/db'
+import { ownerOfObject } from '../store/objects'
 
 export type { Attachment } from '../store/attachment'
 
@@ -27,7 +27,7 @@ export function objectExists(ctx: Ctx, key: string): boolean {
 }
 
 export function objectOwner(ctx: Ctx, key: string): string | undefined {
-  return (prepared(ctx.t.db, 'SELECT user_id FROM objects WHERE key = ?').get(key) as { user_id: string } | undefined)?.user_id
+  return ownerOfObject(ctx.t.db, key)
 }
 
 /**

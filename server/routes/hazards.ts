@@ -11,7 +11,6 @@ import { addPending, timeText } from './pending'
 import { CATEGORY_TREE, DANGER_LEVELS, LIB_ITEMS } from './seed-data/hazard-library'
 import { createShare, liveShare, type ShareKind } from './shares'
 import { addWorkCircle } from './work-circle'
-import { prepared } from '../store/db'
 
 const FORM = 'dangerForm'
 const HAZARD = 'danger'
@@ -217,7 +216,7 @@ function saveHazards(ctx: Ctx): string {
     if (!canChange(ctx, scope, formOf(ctx, formId))) throw forbidden('只能修改自己发起的治理单')
   } else {
     const now = new Date()
-    const team = scope.tenantId ? (prepared(ctx.t.db, 'SELECT name FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { name: string } | undefined) : undefined
+    const team = scope.tenantId ? ctx.t.teams.get(scope.tenantId) : undefined
     const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
     const form: FormRecord = {
       id: newId(),
@@ -467,7 +466,7 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'tenantIsGroup',
       method: 'GET',
       path: 'zq/qel/v1/group/common/tenantIsGroup',
-      handle: (ctx) => Boolean(prepared(ctx.t.db, 'SELECT 1 FROM teams WHERE tenant_id = ?').get(text(ctx.query.tenantId, 'tenantId', true))),
+      handle: (ctx) => Boolean(ctx.t.teams.get(text(ctx.query.tenantId, 'tenantId', true))),
     },
     {
       name: 'assignUserToRectify',

@@ -18,7 +18,6 @@ import { iconPath } from './seed-data/watermarks'
 import { withOrigin } from './origin'
 import { createShare, liveShare } from './shares'
 import { addWorkCircle } from './work-circle'
-import { prepared } from '../store/db'
 
 interface LedgerRecord {
   id: string
@@ -343,7 +342,7 @@ function reportEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/logos/rootOrg',
       handle(ctx) {
         const scope = scopeOf(ctx)
-        const project = scope.tenantId ? (prepared(ctx.t.db, 'SELECT project FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { project: string | null } | undefined)?.project : null
+        const project = scope.tenantId ? ctx.t.teams.get(scope.tenantId)?.project : null
         return { id: project ? (JSON.parse(project) as { orgId: string }).orgId : `org-${scope.tenantId ?? scope.user.id}` }
       },
     },

@@ -5,7 +5,6 @@ import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
 import { mark, openIdOf } from './login'
 import { removeUserData } from './user-data'
-import { prepared } from '../store/db'
 
 export const MODULE_VISIT_CODES = [
   'QEL_PICTURE',
@@ -46,10 +45,7 @@ export function personalEndpoints(): Endpoint[] {
         const code = params.code
         if (!MODULE_VISIT_CODES.includes(code)) throw badRequest('模块编码错误')
         const userId = user().id
-        prepared(t.db, 'INSERT INTO module_visits (user_id, code, count, last_at) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, code) DO UPDATE SET count = count + 1, last_at = excluded.last_at')
-          .run(userId, code, Date.now())
-        const row = prepared(t.db, 'SELECT count FROM module_visits WHERE user_id = ? AND code = ?').get(userId, code) as { count: number }
-        return { code, count: row.count }
+        return { code, count: t.users.visit(userId, code) }
       },
     },
     {

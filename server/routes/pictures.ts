@@ -6,7 +6,6 @@ import type { AlbumFilter, AlbumSource, PictureRecord } from '../store/pictures'
 import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentOf, type Attachment } from './attachments'
 import { addWorkCircle, mediaOf } from './work-circle'
-import { prepared } from '../store/db'
 
 export interface Picture extends PictureRecord {
   dangerNum: number
@@ -190,7 +189,8 @@ export function pictureEndpoints(): Endpoint[] {
         // Deleting inside a category takes the picture out of that category only.
         const scope = scopeOf(ctx)
         visiblePicture(ctx, scope, id)
-        prepared(ctx.t.db, 'DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?').run(categoryId, id)
+        if (!ctx.t.categories.list({ userId: scope.user.id, tenantId: scope.tenantId }).some((c) => c.id === categoryId)) throw notFound('分类不存在')
+        ctx.t.categories.unfile(categoryId, [id])
         return true
       },
     },
