@@ -266,6 +266,13 @@ export function aiCategoriesOf(pictureId: string) {
   return [...picked].map((i) => ({ category: level2[i].code, name: level2[i].name }))
 }
 
+/** The picture a query names, if the caller may see it. */
+function seenPicture(ctx: Ctx): string {
+  const pictureId = text(ctx.query.pictureId, 'pictureId', true)
+  if (!ctx.t.pictures.visibleTo(pictureId, ctx.user().id)) throw notFound('照片不存在')
+  return pictureId
+}
+
 function share(ctx: Ctx, kind: ShareKind, target: { formId?: string; pictureId?: string }) {
   const scope = scopeOf(ctx)
   return createShare(ctx.t, { kind, ...target }, { userId: scope.user.id, tenantId: scope.tenantId })
@@ -394,18 +401,9 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'getThirdCategoryListByPictureId',
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getThirdCategoryListByPictureId',
-      handle: (ctx) => aiCategoriesOf(text(ctx.query.pictureId, 'pictureId', true)),
+      handle: (ctx) => aiCategoriesOf(seenPicture(ctx)),
     },
-    {
-      name: 'riskIdentify',
-      method: 'GET',
-      path: 'zq/qel/v3/qelDanger/riskIdentify',
-      handle(ctx) {
-        const pictureId = text(ctx.query.pictureId, 'pictureId', true)
-        if (!ctx.t.pictures.visibleTo(pictureId, ctx.user().id)) throw notFound('照片不存在')
-        return aiCategoriesOf(pictureId)
-      },
-    },
+    { name: 'riskIdentify', method: 'GET', path: 'zq/qel/v3/qelDanger/riskIdentify', handle: (ctx) => aiCategoriesOf(seenPicture(ctx)) },
     {
       name: 'rectifyDanger',
       method: 'POST',

@@ -178,6 +178,32 @@ describe('reads and links across teams', () => {
     expect(await descriptions(w.tokens.creator, { pictureId: w.pictureId })).toEqual(['临边未防护'])
   })
 
+  it('answers a team code to an anonymous caller with the name, code and logo only', async () => {
+    const { code } = s.app.tavrin.teams.get(w.tenantId)!
+    expect(Object.keys(await dataOf(s.api<object>('GET', 'zq/qel/v1/group/byCode', { query: { code } }))).sort()).toEqual(['code', 'logo', 'name'])
+    expect(await dataOf(s.api('GET', 'zq/qel/v1/group/byCode', { token: w.tokens.outsider, query: { code } }))).toMatchObject({ tenantId: w.tenantId, memberCount: 4 })
+  })
+
+  it('refuses the picture reads of a picture the caller may not see', async () => {
+    for (const path of ['zq/qel/v3/qelDanger/getThirdCategoryListByPictureId', 'zq/qel/v3/qelDanger/riskIdentify']) {
+      expect((await s.api('GET', path, { token: w.tokens.outsider, query: { pictureId: w.pictureId } })).body.errcode, path).toBe(404)
+      expect((await s.api('GET', path, { token: w.tokens.member, query: { pictureId: w.pictureId } })).body.errcode, path).toBe(0)
+    }
+  })
+
+  it('takes a picture out of a category of the caller’s album only', async () => {
+    const otherToken = s.token(OTHER_TEAM)
+    const t2 = await newTeam(otherToken, '二号项目安全组')
+    await pull(otherToken, t2, CREATOR)
+    await dataOf(s.api('POST', 'zq/qel/v3/safeAlbum/sysPictureToTeam', { token: s.token(CREATOR), body: { pictureIds: [w.pictureId], tenantIdList: [t2] } }))
+    const t2Token = await enter(otherToken, t2)
+    const categoryId = await dataOf(s.api<string>('POST', 'zq/qel/v3/safeAlbum/addOrUpdatePictureCategory', { token: t2Token, body: { name: '二队分类', pictureIdList: [w.pictureId] } }))
+    // A plain member of the first team sees the picture, but not the second team's category.
+    const res = await s.api('DELETE', 'zq/qel/v3/safeAlbum/deletePicture', { token: w.tokens.member, query: { id: w.pictureId, categoryId } })
+    expect(res.body.errcode).toBe(404)
+    expect(s.app.tavrin.pictures.page({ categoryId }, {}, 1, 20).total).toBe(1)
+  })
+
   it('keeps a plain member from wiping a ledger’s columns', async () => {
     const before = s.app.tavrin.docs.get<{ setting: string }>('ledger', w.ledgerId)!.data.setting
     const res = await s.api('PUT', 'zq/qel/v1/ledger/settings', { token: w.tokens.member, body: { id: w.ledgerId, setting: '[]' } })

@@ -177,7 +177,11 @@ function teamEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const team = ctx.t.teams.byCode(text(ctx.query.code, 'code', true))
-        return team ? publicTeam(ctx, team) : null
+        if (!team) return null
+        if (ctx.grant) return publicTeam(ctx, team)
+        // Someone holding only a shared code learns what the join page shows, nothing more.
+        const { name, code, logo } = publicTeam(ctx, team)
+        return { name, code, logo }
       },
     },
     { name: 'industry', method: 'GET', path: 'zq/qel/v1/group/common/industry', access: 'optional', handle: () => INDUSTRIES },
