@@ -81,6 +81,13 @@ describe('a repeated registration', () => {
     expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(1)
   })
 
+  it('keeps a capture of another batch with the same phone path apart', async () => {
+    const first = await capture()
+    const later = { ...(await capture()), batchId: 'b-later', originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as { fileKeyName?: string }).fileKeyName } }
+    expect((await add(later)).body.data.id).not.toBe((await add(first)).body.data.id)
+    expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(2)
+  })
+
   it('keeps another user’s capture of the same phone path apart', async () => {
     const other = s.token('13912345678')
     const mine = await capture()
