@@ -46,6 +46,7 @@ describe('an earlier data file', () => {
     expect(pictures.page({ userId: 'u1', tenantId: null }, {}, 1, 20).pictures.map((p) => p.id)).toEqual(['p2', 'p1'])
     expect(pictures.page({ userId: 'u1', tenantId: 't1' }, {}, 1, 20)).toMatchObject({ total: 1, pictures: [{ id: 'p1' }] })
     expect(pictures.count({ userId: 'u1', tenantId: null }, { hasDanger: true, hazardClasses: ['GC'] })).toBe(1)
+    expect([pictures.count({ userId: 'u1', tenantId: null }), pictures.count({ userId: 'u1', tenantId: 't1' })]).toEqual([2, 1])
     expect(hazards.counts(['p1', 'p2'])).toEqual(new Map([['p1', 1]]))
     // The phone path of an earlier picture still makes a repeat the same picture.
     const again = pictures.register({ ...pictures.get('p2')!, id: 'p3', creatorId: 'u1' }, 'another-key', [])

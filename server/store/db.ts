@@ -170,6 +170,34 @@ CREATE INDEX IF NOT EXISTS pictures_origin_file ON pictures(user_id, origin_file
 CREATE INDEX IF NOT EXISTS picture_teams_album ON picture_teams(tenant_id, batch_time DESC, created_at DESC, picture_id DESC);
 `
 
+// How many pictures each album holds ("u:" a user's own, "t:" a team's), kept by the rows themselves so
+// that an album's total costs the same at any size. Cascaded deletes run these triggers too.
+const ALBUM_SIZES = `
+CREATE TABLE IF NOT EXISTS album_sizes (
+  album TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS pictures_added AFTER INSERT ON pictures BEGIN
+  INSERT OR IGNORE INTO album_sizes VALUES ('u:' || NEW.user_id, 0);
+  UPDATE album_sizes SET n = n + 1 WHERE album = 'u:' || NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS pictures_removed AFTER DELETE ON pictures BEGIN
+  UPDATE album_sizes SET n = n - 1 WHERE album = 'u:' || OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS picture_teams_added AFTER INSERT ON picture_teams BEGIN
+  INSERT OR IGNORE INTO album_sizes VALUES ('t:' || NEW.tenant_id, 0);
+  UPDATE album_sizes SET n = n + 1 WHERE album = 't:' || NEW.tenant_id;
+END;
+CREATE TRIGGER IF NOT EXISTS picture_teams_removed AFTER DELETE ON picture_teams BEGIN
+  UPDATE album_sizes SET n = n - 1 WHERE album = 't:' || OLD.tenant_id;
+END;
+`
+
+const FILL_ALBUM_SIZES = `
+INSERT INTO album_sizes SELECT 'u:' || user_id, COUNT(*) FROM pictures GROUP BY user_id;
+INSERT INTO album_sizes SELECT 't:' || tenant_id, COUNT(*) FROM picture_teams GROUP BY tenant_id;
+`
+
 const FILL_HAZARD_PICTURES = `
 INSERT OR IGNORE INTO hazard_pictures (hazard_id, picture_id, class)
 SELECT d.id, json_extract(a.value, '$.objectId'), COALESCE(json_extract(d.data, '$.secondCategoryCode'), '')
@@ -232,6 +260,12 @@ export function openDatabase(path: string): Db {
   db.pragma('legacy_alter_table = OFF')
   db.exec(SCHEMA)
   db.exec(ALBUM_INDEXES)
+  // The triggers go with the tables they watch, so a rebuilt table is watched again.
+  const hadSizes = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'album_sizes'").get())
+  db.transaction(() => {
+    db.exec(ALBUM_SIZES)
+    if (!hadSizes) db.exec(FILL_ALBUM_SIZES)
+  })()
   db.pragma('foreign_keys = ON')
   return db
 }

@@ -196,8 +196,11 @@ export class Pictures {
 
   count(source: AlbumSource, filter: AlbumFilter = {}): number {
     const { from, where, args } = listing(source, filter)
-    // A whole team album is counted from the team's copies alone.
-    if (where.length === 1 && 'tenantId' in source && source.tenantId) return (prepared(this.db, 'SELECT COUNT(*) AS n FROM picture_teams WHERE tenant_id = ?').get(source.tenantId) as { n: number }).n
+    // A whole album's size is kept as its pictures come and go.
+    if (where.length === 1 && 'userId' in source) {
+      const album = source.tenantId ? `t:${source.tenantId}` : `u:${source.userId}`
+      return (prepared(this.db, 'SELECT n FROM album_sizes WHERE album = ?').get(album) as { n: number } | undefined)?.n ?? 0
+    }
     return (prepared(this.db, `SELECT COUNT(*) AS n FROM ${from} WHERE ${where.join(' AND ')}`).get(...args) as { n: number }).n
   }
 

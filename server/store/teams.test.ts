@@ -33,8 +33,10 @@ function store() {
   token('owner-app', owner, null)
   token('owner-team', owner, 't1')
   token('other-team', other, 't1')
-  return { db, users, teams, owner, other }
+  return { db, users, teams, pictures, owner, other }
 }
+
+const sizes = (pictures: Pictures, owner: string, other: string) => [owner, other, 't1'].map((id) => pictures.count(id === 't1' ? { userId: owner, tenantId: 't1' } : { userId: id, tenantId: null }))
 
 const left = (db: Db) => ({
   pictures: (db.prepare('SELECT id FROM pictures ORDER BY id').all() as { id: string }[]).map((r) => r.id),
@@ -47,9 +49,24 @@ const left = (db: Db) => ({
 })
 
 describe('deleting through the schema keys', () => {
+  it('keeps each album’s size as pictures are added, shared, unshared and removed', () => {
+    const { pictures, owner, other } = store()
+    pictures.unshare('shared', 't1')
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 1])
+    pictures.shareToTeam('own', 't1')
+    pictures.shareToTeam('own', 't1')
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 2])
+    pictures.remove('own')
+    expect(sizes(pictures, owner, other)).toEqual([1, 1, 1])
+    // A filtered listing is counted from its rows.
+    expect(pictures.count({ userId: owner, tenantId: null }, { keyword: '2026-05-01' })).toBe(1)
+  })
+
   it('a dissolved team takes its members, copies, categories, records and team tokens, and nothing of its members', () => {
-    const { db, teams } = store()
+    const { db, teams, pictures, owner, other } = store()
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 2])
     teams.remove('t1')
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 0])
     expect(left(db)).toEqual({
       pictures: ['others', 'own', 'shared'],
       teamCopies: [],
@@ -62,8 +79,9 @@ describe('deleting through the schema keys', () => {
   })
 
   it('a deleted user takes its pictures, personal categories and records, memberships and tokens, and leaves the team its records', () => {
-    const { db, users, owner } = store()
+    const { db, users, pictures, owner, other } = store()
     users.remove(owner)
+    expect(sizes(pictures, owner, other)).toEqual([0, 1, 1])
     expect(left(db)).toEqual({
       pictures: ['others'],
       teamCopies: ['others'],
