@@ -447,16 +447,27 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'getUserMobilePhone',
       method: 'POST',
       path: 'zq/qel/v3/qelDanger/getUserMobilePhone',
+      access: 'optional',
       handle(ctx) {
         const input = rec(ctx.body)
-        const hazard = hazardOf(ctx, text(input.dangerId, 'dangerId', true))
-        const scope = scopeOf(ctx)
-        const parties = [hazard.data.checkUserId, hazard.data.rectifyUserId].filter(Boolean)
-        if (!parties.includes(scope.user.id)) throw forbidden('只有隐患的检查人和整改人可以查看电话')
+        const dangerId = text(input.dangerId, 'dangerId', true)
         const userId = text(input.userId, 'userId', true)
-        if (!parties.includes(userId)) throw forbidden('只能查看隐患相关人员的电话')
+        const shareId = text(input.shareId, 'shareId')
+        // One refusal for every case, so that no answer tells whether a user or a hazard exists.
+        const refusal = forbidden('无法查看该手机号')
+        const hazard = ctx.t.hazards.get<HazardRecord>(dangerId)
+        const form = hazard && ctx.t.docs.get<FormRecord>(FORM, hazard.data.formId)
+        if (!hazard || !form || !userId) throw refusal
+        if (shareId) {
+          // An outside rectifier reaches the inspector only.
+          const share = liveShare(ctx.t, shareId, 'dangerRectify')
+          if (share?.data.formId !== form.id || userId !== hazard.data.checkUserId) throw refusal
+        } else {
+          if (![hazard.data.checkUserId, hazard.data.rectifyUserId].includes(userId)) throw refusal
+          if (!canRead(ctx.t, ctx.user().id, form)) throw refusal
+        }
         const user = ctx.t.users.byId(userId)
-        if (!user) throw notFound('用户不存在')
+        if (!user) throw refusal
         return user.mobile
       },
     },

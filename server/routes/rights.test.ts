@@ -204,6 +204,31 @@ describe('reads and links across teams', () => {
     expect(s.app.tavrin.pictures.page({ categoryId }, {}, 1, 20).total).toBe(1)
   })
 
+  it('gives a hazard party’s number only to those who may read the form, or to a rectification share for the inspector', async () => {
+    await dataOf(s.api('POST', 'zq/qel/v3/qelDanger/assignUserToRectify', { token: w.tokens.creator, body: { id: w.formId, teamTenantId: w.tenantId, rectifyUserId: userId(ADMIN), rectifyUserName: '', rectificationDeadline: '' } }))
+    const { shareId } = await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormToRectify', { token: w.tokens.creator, body: { id: w.formId } }))
+    const { shareId: viewId } = await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormRectified', { token: w.tokens.creator, body: { id: w.formId } }))
+    const inspector = (s.app.tavrin.docs.get<{ checkUserId: string }>('danger', w.hazardId)!.data.checkUserId)
+    const cases: [string, string | undefined, string, Record<string, string>, string | null][] = [
+      ['a plain member, the inspector', w.tokens.member, inspector, {}, CREATOR],
+      ['a plain member, the rectifier', w.tokens.member, userId(ADMIN), {}, ADMIN],
+      ['an outsider', w.tokens.outsider, inspector, {}, null],
+      ['a member, someone not on the hazard', w.tokens.member, userId(OUTSIDER), {}, null],
+      ['a member, an id of nobody', w.tokens.member, 'nobody', {}, null],
+      ['anonymous', undefined, inspector, {}, null],
+      ['the rectification share, the inspector', undefined, inspector, { shareId }, CREATOR],
+      ['the rectification share, the rectifier', undefined, userId(ADMIN), { shareId }, null],
+      ['a viewing share', undefined, inspector, { shareId: viewId }, null],
+    ]
+    const got: [string, unknown][] = []
+    for (const [name, token, id, extra] of cases) {
+      const res = await s.api<string>('POST', 'zq/qel/v3/qelDanger/getUserMobilePhone', { token, body: { dangerId: w.hazardId, userId: id, ...extra } })
+      got.push([name, res.body.errcode === 0 ? res.body.data : null])
+      if (res.body.errcode) expect(res.body.errmsg, name).toBeTruthy()
+    }
+    expect(got).toEqual(cases.map(([name, , , , mobile]) => [name, mobile]))
+  })
+
   it('keeps a plain member from wiping a ledger’s columns', async () => {
     const before = s.app.tavrin.docs.get<{ setting: string }>('ledger', w.ledgerId)!.data.setting
     const res = await s.api('PUT', 'zq/qel/v1/ledger/settings', { token: w.tokens.member, body: { id: w.ledgerId, setting: '[]' } })
