@@ -334,11 +334,16 @@ export function hazardEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
-        // An outside rectifier reads the hazards of the form that its share covers.
+        // A share shows the hazards of its form, or those of its picture that its maker could read.
         const shareId = text(ctx.query.shareId, 'shareId')
         if (shareId || !ctx.grant) {
-          const form = sharedForm(ctx, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView')
-          if (form.id !== hazard.data.formId) throw forbidden('没有查看该隐患的权限')
+          const found = liveShare(ctx.t, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView', 'pictureDangers')
+          if (!found) throw refused('分享已失效')
+          const { formId, pictureId } = found.data
+          const covered = formId
+            ? formId === hazard.data.formId
+            : Boolean(pictureId && found.userId && readableHazards(ctx.t, { userId: found.userId, tenantId: found.tenantId }, [pictureId]).some((r) => r.hazard.id === hazard.id))
+          if (!covered) throw forbidden('没有查看该隐患的权限')
           return withoutMobiles(hazard.data)
         }
         readableForm(ctx, hazard.data.formId)

@@ -163,6 +163,12 @@ describe('reads and links across teams', () => {
     await secondTeamHazard()
     const { shareId } = await dataOf(s.api<{ shareId: string; dangerNum: number }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormRectified', { token: w.tokens.creator, body: { pictureId: w.pictureId } }))
     expect(await descriptions(undefined, { shareId })).toEqual(['临边未防护'])
+    // Each hazard opened from the shared list: the first team's, not the second's.
+    const ids = (s.app.tavrin.db.prepare('SELECT hazard_id AS id FROM hazard_pictures WHERE picture_id = ?').all(w.pictureId) as { id: string }[]).map((r) => r.id)
+    const opened: (string | null)[] = []
+    for (const id of ids) opened.push((await s.api<{ dangerDescription: string }>('GET', 'zq/qel/v3/qelDanger/getDangerById', { query: { id, shareId } })).body.data?.dangerDescription ?? null)
+    expect(opened.filter(Boolean)).toEqual(['临边未防护'])
+    expect(opened).toHaveLength(2)
   })
 
   it('refuses a hazard on a picture the caller may not see, and stores nothing', async () => {
