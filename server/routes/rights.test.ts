@@ -106,6 +106,11 @@ const MATRIX: { name: string; method: string; path: (w: World) => string; args: 
   { name: 'members', method: 'POST', path: () => 'zq/qel/v1/group/member/common/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: everyMember },
   { name: 'notices', method: 'POST', path: () => 'zq/qel/v1/group/notify/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: everyMember },
   { name: 'notice', method: 'GET', path: (w) => `zq/qel/v1/group/notify/${w.noticeId}`, args: () => ({}), allowed: everyMember },
+  { name: 'team', method: 'GET', path: (w) => `zq/qel/v1/group/${w.tenantId}`, args: () => ({}), allowed: everyMember },
+  { name: 'member', method: 'GET', path: () => `zq/qel/v1/group/member/${CREATOR}`, args: (w) => ({ query: { tenantId: w.tenantId } }), allowed: everyMember },
+  { name: 'team messages', method: 'POST', path: () => 'zq/qel/v1/group/message/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: everyMember },
+  { name: 'work circle', method: 'POST', path: () => 'zq/qel/v1/group/work-circle/page/by-time', args: (w) => ({ body: { filter: { tenantId: w.tenantId, timeSelect: 3 }, ...page } }), allowed: everyMember },
+  { name: 'decided requests', method: 'POST', path: () => 'zq/qel/v1/group/member/audit/history/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: ['admin', 'superAdmin'] },
   { name: 'waiting requests', method: 'POST', path: () => 'zq/qel/v1/group/member/audit/wait/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: ['admin', 'superAdmin'] },
 ]
 
