@@ -6,7 +6,6 @@ import { isRec, text } from '../http/input'
 import type { Attachment } from '../store/attachment'
 import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir } from '../oss/object-store'
-import { ownerOfObject } from '../store/objects'
 
 export type { Attachment } from '../store/attachment'
 
@@ -27,7 +26,7 @@ export function objectExists(ctx: Ctx, key: string): boolean {
 }
 
 export function objectOwner(ctx: Ctx, key: string): string | undefined {
-  return ownerOfObject(ctx.t.db, key)
+  return ctx.t.objects.ownerOf(key)
 }
 
 /**

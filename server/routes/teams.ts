@@ -44,6 +44,8 @@ function auditStatusOf(ctx: Ctx, tenantId: string, userId: string): number | nul
 
 function publicTeam(ctx: Ctx, team: TeamRow) {
   const { tenantId, name, code, logo, industryCode, memberCount } = teamInfo(ctx, team)
+  // A link's anonymous reader sees only what the invitation page shows.
+  if (!ctx.grant) return { name, code, logo }
   return { tenantId, name, code, logo, industryCode, memberCount }
 }
 
@@ -177,11 +179,7 @@ function teamEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const team = ctx.t.teams.byCode(text(ctx.query.code, 'code', true))
-        if (!team) return null
-        if (ctx.grant) return publicTeam(ctx, team)
-        // Someone holding only a shared code learns what the join page shows, nothing more.
-        const { name, code, logo } = publicTeam(ctx, team)
-        return { name, code, logo }
+        return team ? publicTeam(ctx, team) : null
       },
     },
     { name: 'industry', method: 'GET', path: 'zq/qel/v1/group/common/industry', access: 'optional', handle: () => INDUSTRIES },
