@@ -1,4 +1,4 @@
-import { $offline } from '@/plugin/offline'
+import { offlineNetwork } from '@/plugin/offline-network'
 import { $platform } from '@/plugin/platform-store'
 import { platform, type HttpResponse } from '@/platform'
 import { buildQuery } from './query'
@@ -46,6 +46,19 @@ export interface RequestOptions<T = unknown> {
   customConfigErrMsg?: boolean
 }
 
+/** What the request function asks of the network state. */
+export interface NetworkState {
+  getIsOfflineMode(): boolean
+  showOnlineUseTip(): void
+}
+
+let network: NetworkState = offlineNetwork
+
+/** Start-up hands the request function the network state it asks. */
+export function useNetworkState(state: NetworkState): void {
+  network = state
+}
+
 /** The bearer token: the camera's, else the team's inside a team, else the user's. */
 export function chooseToken(): string | undefined {
   let token = $platform.getUserInfo().token
@@ -67,8 +80,8 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
 
   return new Promise<T>((resolve, reject) => {
     void (async () => {
-      if ($offline.getIsOfflineMode() && !offline) {
-        $offline.showOnlineUseTip()
+      if (network.getIsOfflineMode() && !offline) {
+        network.showOnlineUseTip()
         reject()
         return
       }
@@ -97,7 +110,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
         return
       }
       if (body.errcode !== 0) {
-        if (!$offline.getIsOfflineMode() && !customConfigErrMsg) {
+        if (!network.getIsOfflineMode() && !customConfigErrMsg) {
           platform.shell.showToast({ title: body.errmsg || '请求失败', icon: 'none' })
         }
         reject(body)
