@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite'
+import { routeDefs } from '../app/routes.ts'
 
 // Writes sw.js listing every emitted file, so the app opens offline after its
-// first load.
+// first load, at any address of the route table.
 export function precacheServiceWorker(): Plugin {
   return {
     name: 'tavrin-service-worker',
@@ -11,6 +12,7 @@ export function precacheServiceWorker(): Plugin {
       const version = Date.now().toString(36)
       const source = `const CACHE = 'tavrin-${version}'
 const FILES = ${JSON.stringify(['./', ...files.map((f) => './' + f)])}
+const ROUTES = ${JSON.stringify(routeDefs.map((d) => d.path.replace(/^\//, '')))}
 self.addEventListener('install', (e) => {
   e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES)).then(() => self.skipWaiting()))
 })
@@ -24,6 +26,11 @@ self.addEventListener('fetch', (e) => {
   const scope = new URL(self.registration.scope)
   if (!url.pathname.startsWith(scope.pathname)) return
   const path = url.pathname.slice(scope.pathname.length)
+  if (e.request.mode === 'navigate' && ROUTES.includes(path)) {
+    // A path address (a shared link, a reload) is the shell too: its page is chosen by the app.
+    e.respondWith(fetch(e.request).catch(() => caches.match('./')).then((r) => r || Response.error()))
+    return
+  }
   const isAppFile = path === '' || path === 'index.html' || FILES.includes('./' + path)
   if (!isAppFile) return
   e.respondWith(

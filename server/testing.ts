@@ -109,8 +109,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       )
       if (res.status !== 200) throw new Error(`upload failed: ${res.status} ${res.body}`)
       const url = p.baseUrl + key
+      // Each upload stands for its own file on the phone.
+      const phonePath = `idbfile://tmp/${key.split('/').pop()}`
       return {
-        imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: 'idbfile://tmp/1.jpg', fileOldName: 'idbfile://tmp/1.jpg', fileSize: data.length,
+        imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: phonePath, fileOldName: phonePath, fileSize: data.length,
         fileType: key.split('.').pop(), geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: '', moduleCode: '', objectId: '',
         path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80',
       }

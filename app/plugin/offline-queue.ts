@@ -312,18 +312,24 @@ export class OfflineQueue {
   private change(change: Change): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.pending.push({ change, resolve, reject })
-      this.flushing ??= this.flush().finally(() => (this.flushing = null))
+      this.flushing ??= this.flush()
     })
   }
 
+  // The flag is cleared in the same step that finds nothing pending, so a change asked
+  // for just then starts a flush of its own instead of waiting on one that ended.
   private async flush(): Promise<void> {
-    while (this.pending.length) {
-      const batch = this.pending.splice(0)
-      try {
-        await platform.locks.run(QUEUE_LOCK, () => this.apply(batch))
-      } catch (error) {
-        for (const p of batch) p.reject(error)
+    try {
+      while (this.pending.length) {
+        const batch = this.pending.splice(0)
+        try {
+          await platform.locks.run(QUEUE_LOCK, () => this.apply(batch))
+        } catch (error) {
+          for (const p of batch) p.reject(error)
+        }
       }
+    } finally {
+      this.flushing = null
     }
   }
 

@@ -1,5 +1,6 @@
 import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
+import { createHash } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
@@ -63,7 +64,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   })
 
   type Refusal = { status: number; code: string; message: string }
-  type Stored = { key: string; size: number; type: string }
+  type Stored = { key: string; size: number; type: string; etag: string }
 
   app.post(OSS_PREFIX, { config: { routeName: 'ossUpload' } }, async (req, reply) => {
     cors(req, reply)
@@ -84,6 +85,8 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     if (refusal) return deny(reply, refusal.status, refusal.code, refusal.message)
     if (!stored) return deny(reply, 400, 'InvalidArgument', 'No file in the form')
     const status = Number(fields.success_action_status)
+    // The ETag tells the uploader the answer is the store's own, not a portal's page.
+    reply.header('etag', stored.etag).header('access-control-expose-headers', 'ETag')
     return reply.status([200, 201].includes(status) ? status : 204).send(status === 201 ? { key: stored.key, size: stored.size } : undefined)
   })
 
@@ -118,7 +121,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     if (owner && owner.user_id !== check.body.owner) return { refusal: { status: 403, code: 'AccessDenied', message: 'The key belongs to another uploader' } }
     const received = await receive(file, fields.key, maxBytesOf(check.body))
     if ('refusal' in received) return received
-    const stored = { key: fields.key, size: received.size, type: CONTENT_TYPES[fields.key.split('.').pop()!.toLowerCase()] }
+    const stored = { key: fields.key, size: received.size, type: CONTENT_TYPES[fields.key.split('.').pop()!.toLowerCase()], etag: `"${received.md5}"` }
     t.db
       .prepare('INSERT INTO objects (key, user_id, size, type, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET size = excluded.size, created_at = excluded.created_at')
       .run(stored.key, check.body.owner, stored.size, stored.type, Date.now())
@@ -126,14 +129,16 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   }
 
   // Streams the file to a temporary name, counting bytes, and moves it into place when whole.
-  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, key: string, maxBytes: number): Promise<{ refusal: Refusal } | { size: number }> {
+  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, key: string, maxBytes: number): Promise<{ refusal: Refusal } | { size: number; md5: string }> {
     const target = resolve(root, key)
     if (!target.startsWith(resolve(root) + sep)) return { refusal: { status: 403, code: 'AccessDenied', message: 'Bad key' } }
     const temp = join(root, '.incoming', newId())
     let size = 0
+    const hash = createHash('md5')
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length
+        hash.update(chunk)
         if (size > maxBytes) done(new Error('too large'))
         else done(null, chunk)
       },
@@ -154,7 +159,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     }
     mkdirSync(resolve(target, '..'), { recursive: true })
     renameSync(temp, target)
-    return { size }
+    return { size, md5: hash.digest('hex') }
   }
 
   app.get(`${OSS_PREFIX}*`, { config: { routeName: 'ossRead' } }, async (req, reply) => {

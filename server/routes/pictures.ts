@@ -116,8 +116,11 @@ function registerPicture(ctx: Ctx): Picture {
   const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
   else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
-  return pictureOut(picture, hazardLinks(ctx.t))
+  // No hazard can name a picture that is new yet; only a repeat needs its links looked up.
+  return pictureOut(picture, created ? NO_HAZARD_LINKS : hazardLinks(ctx.t))
 }
+
+const NO_HAZARD_LINKS: HazardLinks = { count: () => 0, classes: () => new Set() }
 
 const MARKED_FIELDS = ['fileKeyName', 'fileOldName', 'path', 'url', 'thumbnailUrl'] as const
 

@@ -34,7 +34,11 @@ export class Pictures {
   /** Stores a picture unless the user already registered its original file; gives the stored one. */
   register(record: PictureRecord, originKey: string, teams: string[]): { picture: PictureRecord; created: boolean } {
     const run = this.db.transaction(() => {
-      const existing = this.db.prepare('SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey) as Row | undefined
+      // The same original, by its object key or by the phone path it was uploaded from.
+      const phonePath = record.originAttachment.fileKeyName
+      const existing = this.db
+        .prepare("SELECT id, data FROM pictures WHERE user_id = ? AND (origin_key = ? OR (? <> '' AND json_extract(data, '$.originAttachment.fileKeyName') = ?))")
+        .get(record.creatorId, originKey, phonePath, phonePath) as Row | undefined
       if (existing) return { picture: parse(existing), created: false }
       this.db
         .prepare('INSERT INTO batches (id, user_id, create_time, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id, user_id) DO NOTHING')

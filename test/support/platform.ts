@@ -68,6 +68,9 @@ export interface TestPlatform extends Platform {
   oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
 }
 
+// Paths stay unique across test platforms, as the phone's own never repeat.
+let fileSeq = 0
+
 export function createTestPlatform(): TestPlatform {
   const routes = new Map<string, RouteRecord>(
     routeDefs.map((d) => [d.path, { path: d.path, window: { navigationBarTitleText: d.title, ...d.window }, meta: d.meta, load: async () => ({}) }]),
@@ -86,7 +89,6 @@ export function createTestPlatform(): TestPlatform {
   let networkType = 'wifi'
   let networkError: unknown = null
   let fix: LocationFix | null = { latitude: 31.2304, longitude: 121.4737 }
-  let fileSeq = 0
   const lockLines = new Map<string, Promise<unknown>>()
   const lockHeld = new Set<string>()
   const marks = new Map<string, number>()
