@@ -1,4 +1,3 @@
-import { useNetworkState } from '@/utils/request'
 import { OfflineNetwork, offlineNetwork } from './offline-network'
 import { $offlineQueue, OfflineQueue } from './offline-queue'
 import { OfflineSync } from './offline-sync'
@@ -48,5 +47,3 @@ export class OfflineManager {
 }
 
 export const $offline = new OfflineManager(offlineNetwork, $offlineQueue)
-// The request function asks the same network state the pages do.
-useNetworkState(offlineNetwork)

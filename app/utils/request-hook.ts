@@ -1,8 +1,8 @@
 import { entryRoute } from '@/routes'
 import { settings } from '@/constant/settings'
-import { offlineNetwork } from '@/plugin/offline-network'
 import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
 import { platform, type HttpRequest } from '@/platform'
+import { networkState } from './request'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
 
@@ -38,7 +38,7 @@ export const requestInterceptor = {
     request.url = settings.apiBaseUrl + request.url.replace(/^\/+/, '')
   },
   fail() {
-    if (offlineNetwork.getIsOfflineMode() || callFunctionOn()) return
+    if (networkState().getIsOfflineMode() || callFunctionOn()) return
     platform.shell.showToast({ title: '接口调用异常，联系管理员', icon: 'none' })
   },
   success(response: { statusCode: number }) {

@@ -1,4 +1,3 @@
-import { offlineNetwork } from '@/plugin/offline-network'
 import { $platform } from '@/plugin/platform-store'
 import { platform, type HttpResponse } from '@/platform'
 import { buildQuery } from './query'
@@ -52,11 +51,17 @@ export interface NetworkState {
   showOnlineUseTip(): void
 }
 
-let network: NetworkState = offlineNetwork
+// Until start-up hands over the app's network state, every request goes out.
+let network: NetworkState = { getIsOfflineMode: () => false, showOnlineUseTip: () => {} }
 
 /** Start-up hands the request function the network state it asks. */
 export function useNetworkState(state: NetworkState): void {
   network = state
+}
+
+/** The network state the requests ask. */
+export function networkState(): NetworkState {
+  return network
 }
 
 /** The bearer token: the camera's, else the team's inside a team, else the user's. */
