@@ -55,6 +55,7 @@ CREATE TABLE IF NOT EXISTS pictures (
   UNIQUE (user_id, origin_key)
 );
 CREATE INDEX IF NOT EXISTS pictures_batch ON pictures(batch_id);
+CREATE INDEX IF NOT EXISTS pictures_phone_path ON pictures(user_id, json_extract(data, '$.originAttachment.fileKeyName'));
 CREATE TABLE IF NOT EXISTS picture_teams (
   picture_id TEXT NOT NULL,
   tenant_id TEXT NOT NULL,

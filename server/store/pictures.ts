@@ -26,6 +26,9 @@ interface Row {
   data: string
 }
 
+// Indexed in the schema by this very expression.
+const PHONE_PATH = "json_extract(data, '$.originAttachment.fileKeyName')"
+
 const parse = (row: Row) => JSON.parse(row.data) as PictureRecord
 
 export class Pictures {
@@ -36,9 +39,10 @@ export class Pictures {
     const run = this.db.transaction(() => {
       // The same original, by its object key or by the phone path it was uploaded from.
       const phonePath = record.originAttachment.fileKeyName
-      const existing = this.db
-        .prepare("SELECT id, data FROM pictures WHERE user_id = ? AND (origin_key = ? OR (? <> '' AND json_extract(data, '$.originAttachment.fileKeyName') = ?))")
-        .get(record.creatorId, originKey, phonePath, phonePath) as Row | undefined
+      const existing = (this.db.prepare('SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey) ??
+        (phonePath
+          ? this.db.prepare(`SELECT id, data FROM pictures WHERE user_id = ? AND ${PHONE_PATH} = ?`).get(record.creatorId, phonePath)
+          : undefined)) as Row | undefined
       if (existing) return { picture: parse(existing), created: false }
       this.db
         .prepare('INSERT INTO batches (id, user_id, create_time, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id, user_id) DO NOTHING')
