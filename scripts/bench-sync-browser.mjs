@@ -46,7 +46,11 @@ try {
     page.evaluate(async ({ count, bytes, tag, order }) => {
       const t = window.__tavrinTest
       const blob = new Blob([crypto.getRandomValues(new Uint8Array(Math.min(bytes, 65536))), new Uint8Array(Math.max(0, bytes - 65536))], { type: 'image/jpeg' })
-      const write = () => Promise.all(Array.from({ length: count * 2 }, () => t.files.write(blob, { name: 'photo.jpg', saved: true })))
+      const write = async () => {
+        const paths = []
+        for (let i = 0; i < count * 2; i++) paths.push(await t.files.write(blob, { name: 'photo.jpg', saved: true }))
+        return paths
+      }
       const plain = async () => {
         const paths = await write()
         const started = performance.now()
