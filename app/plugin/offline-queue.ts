@@ -292,8 +292,11 @@ export class OfflineQueue {
 
   // The memory copy, for reads; text another tab stored takes its place.
   private readQueue(): unknown[] {
-    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
     let list = globalData.offlineMedias
+    // While the stored version is the one this copy was read or written at, the copy is
+    // current: no need to read and parse the whole stored text again.
+    if (this.version >= 0 && Array.isArray(list) && list.length && storedVersion() === this.version) return list
+    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
     const foreign = typeof text === 'string' && text !== '' && text !== this.storedText
     if (!Array.isArray(list) || !list.length || foreign) {
       list = this.parse(text)
