@@ -141,7 +141,8 @@ function untilNewFirstPage(page, act) {
           const tiles = [...host().querySelectorAll('[data-test=album-picture]')]
           const empty = host().querySelector('.qv-empty')
           const first = tiles[0]?.dataset.id ?? ''
-          const drawn = tiles.slice(0, 9).every((t) => { const img = t.querySelector('img'); return img && img.complete && img.naturalWidth > 0 })
+          const decoded = (img) => Boolean(img && img.complete && img.naturalWidth > 0)
+          const drawn = tiles.slice(0, 9).every((t) => decoded(t.querySelector('img')))
           if ((tiles.length && first !== before && drawn) || (!tiles.length && empty)) return resolve(performance.now() - start)
           if (performance.now() - start > 30000) return reject(new Error('no new first page'))
           requestAnimationFrame(look)
