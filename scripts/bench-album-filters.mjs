@@ -60,7 +60,8 @@ function startStandIn() {
       const photo = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 } } }).jpeg({ quality: 80 }).toBuffer()
       writeFileSync(join(objectsDir(dataDir), key), photo)
       const batch = Math.floor(i / 20)
-      const creatorId = batch % 2 ? member : owner
+      // The newest batch is the member's, so that choosing the administrator changes the first page.
+      const creatorId = batch % 2 ? owner : member
       const url = origin + '/oss/' + key
       const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: 'bench-' + i + '.jpg', fileSize: photo.length, fileType: 'jpg', geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: 'att-' + i, moduleCode: '', objectId: 'pic-' + i, path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', creatorId }
       const day = new Date(Date.UTC(2026, 0, 1 + batch)).toISOString().slice(0, 10)
@@ -106,7 +107,7 @@ async function signIn(origin) {
 }
 
 /** A fresh phone in the team's context, its album page open and its first page drawn. */
-async function phone(browser, origin, session, entry, route) {
+async function phone(browser, origin, session, entry, route, ready = '[data-test=album-picture] img') {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
   const page = await context.newPage()
   await page.addInitScript(
@@ -118,7 +119,7 @@ async function phone(browser, origin, session, entry, route) {
     { user: JSON.stringify({ v: JSON.stringify(session) }), team: JSON.stringify({ v: JSON.stringify(entry) }), group: JSON.stringify({ v: entry.group }) },
   )
   await page.goto(route)
-  await page.locator('.tv-page-host:visible [data-test=album-picture] img').first().waitFor({ timeout: 30000 })
+  if (ready) await page.locator(`.tv-page-host:visible ${ready}`).first().waitFor({ timeout: 30000 })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }
@@ -126,11 +127,12 @@ async function phone(browser, origin, session, entry, route) {
 
 /**
  * Runs `act` in the page and waits, frame by frame, for a first page other than the
- * one shown: its first tile's id changed and its thumbnails decoded, or the empty state.
+ * one shown: its first tile's id changed and its thumbnails decoded, or, where
+ * `emptyEnds`, the empty state.
  */
-function untilNewFirstPage(page, act) {
+function untilNewFirstPage(page, act, emptyEnds) {
   return page.evaluate(
-    (act) =>
+    ({ act, emptyEnds }) =>
       new Promise((resolve, reject) => {
         const host = () => [...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()
         const q = (s) => host().querySelector(s)
@@ -143,20 +145,22 @@ function untilNewFirstPage(page, act) {
           const first = tiles[0]?.dataset.id ?? ''
           const decoded = (img) => Boolean(img && img.complete && img.naturalWidth > 0)
           const drawn = tiles.slice(0, 9).every((t) => decoded(t.querySelector('img')))
-          if ((tiles.length && first !== before && drawn) || (!tiles.length && empty)) return resolve(performance.now() - start)
+          // The list's answer to this change has arrived: what shows is its page, not the reload under way.
+          const answered = performance.getEntriesByType('resource').some((e) => e.name.includes('queryBatchPictureList') && e.startTime >= start && e.responseEnd > 0)
+          if (answered && ((tiles.length && first !== before && drawn) || (emptyEnds && !tiles.length && empty))) return resolve(performance.now() - start)
           if (performance.now() - start > 30000) return reject(new Error('no new first page'))
           requestAnimationFrame(look)
         }
         requestAnimationFrame(look)
       }),
-    act,
+    { act, emptyEnds },
   )
 }
 
 const CHANGES = {
   // The first chip narrows to pictures of that hazard class: none here, so the empty state.
   chip: "q('[data-test=album-chip]').click()",
-  time: "const r = q('[data-test=time-range]'); r.querySelector('[data-test=time-range-start]').value = '2026-01-05T00:00'; r.querySelector('[data-test=time-range-start]').dispatchEvent(new Event('input')); r.querySelector('[data-test=time-range-end]').value = '2026-01-10T23:59'; r.querySelector('[data-test=time-range-end]').dispatchEvent(new Event('input')); r.querySelector('[data-test=time-range-ok]').click()",
+  time: "q('[data-test=time-range-ok]').click()",
   member: "q('[data-test=member-confirm]').click()",
 }
 
@@ -164,18 +168,24 @@ async function filterChange(browser, origin, session, entry, kind) {
   const { context, page } = await phone(browser, origin, session, entry, '/pages-photo/index/indexTeam')
   const shown = (s) => page.locator(`.tv-page-host:visible ${s}`)
   await shown('[data-test=album-chip]').first().waitFor()
+  // The picker opened and filled beforehand: the confirmation is timed.
   if (kind === 'member') {
-    // The member picker opened and the administrator ticked: the choice confirmed is timed.
     await shown('[data-test=filter-member]').click()
-    await shown('[data-test=member-row]').first().click()
+    await shown('[data-test=member-row] .u-checkbox').first().click()
   }
-  const ms = await untilNewFirstPage(page, CHANGES[kind])
+  if (kind === 'time') {
+    await shown('[data-test=filter-time]').click()
+    await shown('[data-test=time-range-start]').fill('2026-01-05T00:00')
+    await shown('[data-test=time-range-end]').fill('2026-01-10T23:59')
+  }
+  // Only the chip's page is empty here; for the others an empty list is the reload under way.
+  const ms = await untilNewFirstPage(page, CHANGES[kind], kind === 'chip')
   await context.close()
   return ms
 }
 
 async function pickerHandBack(browser, origin, session, entry) {
-  const { context, page } = await phone(browser, origin, session, entry, '/pages/test/index')
+  const { context, page } = await phone(browser, origin, session, entry, '/pages/test/index', '')
   await page.waitForFunction(() => !!window.__tavrinTest)
   await page.evaluate(() => {
     window.__answer = null
@@ -186,7 +196,14 @@ async function pickerHandBack(browser, origin, session, entry) {
   // Five batches of twenty: four more pages, each asked at the bottom.
   while ((await page.locator('.tv-page-host:visible [data-test=album-batch]').count()) < 5) {
     const count = await tiles.count()
-    await page.mouse.wheel(0, 20000)
+    // Off the bottom and back to it, as a finger does.
+    await page.evaluate(() => {
+      const host = [...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()
+      host.scrollTop = host.scrollHeight - host.clientHeight - 400
+      host.dispatchEvent(new Event('scroll'))
+      host.scrollTop = host.scrollHeight
+      host.dispatchEvent(new Event('scroll'))
+    })
     await page.waitForFunction((n) => document.querySelectorAll('.tv-page-host:not([style*="none"]) [data-test=album-picture]').length > n, count, { timeout: 30000 })
   }
   const ms = await page.evaluate(() => {
