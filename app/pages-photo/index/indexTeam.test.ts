@@ -260,3 +260,24 @@ describe('the footer of the team album', () => {
     expect(w.find('[data-test="album-footer"]').exists()).toBe(false)
   })
 })
+
+describe('the team album in add mode', () => {
+  it.each([
+    ['filed', () => envelope(true), [], 'pages-team/photoCategoryTeam/classifiedManageTeam'],
+    ['refused', () => envelope(null, 500, '不行'), ['添加失败'], 'pages-photo/index/indexTeam'],
+  ])('files the ticked pictures into its category: %s', async (_, answer, expectedToasts, route) => {
+    serve((req) => (req.url.includes('addOrUpdatePictureCategory') ? answer() : undefined))
+    enterTeam('OrdinaryMember')
+    const { wrapper: w } = await mountPage(TeamAlbum, `${ROUTE}?cateAddPicture=add&categoryId=c1&categoryName=基坑`)
+    await flushPromises()
+    expect(w.find('[data-test="album-select"]').exists()).toBe(false)
+    await w.get('[data-test="album-add-done"]').trigger('click')
+    expect(toasts()).toContain('至少选择1张照片')
+    await tick(w, 0, 2)
+    await w.get('[data-test="album-add-done"]').trigger('click')
+    await flushPromises()
+    expect(testPlatform().requests.find((r) => r.url.includes('addOrUpdatePictureCategory'))?.data).toEqual({ id: 'c1', pictureIdList: ['p0', 'p2'] })
+    for (const t of expectedToasts) expect(toasts()).toContain(t)
+    expect(top().route).toBe(route)
+  })
+})
