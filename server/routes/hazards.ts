@@ -168,7 +168,11 @@ function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous
     checkUserId: previous?.checkUserId ?? scope.user.id,
     checkUserName: previous?.checkUserName ?? displayName(scope.user),
   }
-  hazard.isCompleted = Boolean(hazard.checkAttachmentList.length && hazard.dangerDescription && hazard.dangerCategoryCode && hazard.dangerLevelCode && hazard.dutyUnit)
+  // A text of blanks holds no information: the verdict reads the trimmed texts.
+  const given = (value: string) => value.trim().length > 0
+  hazard.isCompleted =
+    hazard.checkAttachmentList.length > 0 &&
+    [hazard.dangerDescription, hazard.dangerCategoryName, hazard.dangerLevelName, hazard.dutyUnit].every(given)
   return hazard
 }
 
@@ -176,16 +180,23 @@ function saveHazards(ctx: Ctx): string {
   const scope = scopeOf(ctx)
   const input = rec(ctx.body)
   const dangerList = list(input.dangerList, 'dangerList')
-  let formId = text(input.id, 'id')
-  const isNew = !formId
-  if (formId) {
-    if (!canChange(ctx, scope, formOf(ctx, formId))) throw forbidden('只能修改自己发起的治理单')
-  } else {
+  const givenId = text(input.id, 'id')
+  if (givenId && !canChange(ctx, scope, formOf(ctx, givenId))) throw forbidden('只能修改自己发起的治理单')
+  const formId = givenId || newId()
+  // Every card is read and checked before anything is stored, so a refused save leaves no empty form behind.
+  const hazards = dangerList.map((entry) => {
+    if (!isRec(entry)) throw badRequest('隐患格式错误')
+    const id = text(entry.id, 'id')
+    const previous = id ? ctx.t.docs.get<HazardRecord>(HAZARD, id) : undefined
+    if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
+    return { hazard: hazardFrom(ctx, entry, formId, scope, previous?.data), existed: Boolean(previous) }
+  })
+  if (!givenId) {
     const now = new Date()
     const team = scope.tenantId ? (ctx.t.db.prepare('SELECT name FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { name: string } | undefined) : undefined
     const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
     const form: FormRecord = {
-      id: newId(),
+      id: formId,
       formName: `隐患治理单-${timeText(now).slice(0, 10).replace(/-/g, '')}-${String(count).padStart(3, '0')}`,
       initiator: team?.name ?? displayName(scope.user),
       checkUserId: scope.user.id,
@@ -199,19 +210,13 @@ function saveHazards(ctx: Ctx): string {
       attachmentList: attachmentsOf(ctx, input.attachmentList, { objectId: '', name: 'attachmentList' }),
       teamTenantId: scope.tenantId,
     }
-    formId = form.id
     ctx.t.docs.insert<FormRecord>(FORM, form, { id: form.id, userId: scope.user.id, tenantId: scope.tenantId })
   }
-  for (const entry of dangerList) {
-    if (!isRec(entry)) throw badRequest('隐患格式错误')
-    const id = text(entry.id, 'id')
-    const previous = id ? ctx.t.docs.get<HazardRecord>(HAZARD, id) : undefined
-    if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
-    const hazard = hazardFrom(ctx, entry, formId, scope, previous?.data)
-    if (previous) ctx.t.docs.update(HAZARD, hazard.id, hazard)
+  for (const { hazard, existed } of hazards) {
+    if (existed) ctx.t.docs.update(HAZARD, hazard.id, hazard)
     else ctx.t.docs.insert(HAZARD, hazard, { id: hazard.id, userId: scope.user.id, tenantId: scope.tenantId })
   }
-  if (isNew && scope.tenantId) {
+  if (!givenId && scope.tenantId) {
     const form = formOf(ctx, formId).data
     addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleInspection', { id: formId, formName: form.formName, dangerNum: hazardsOf(ctx, formId).length })
   }
@@ -294,7 +299,8 @@ export function hazardEndpoints(): Endpoint[] {
           if (form.id !== hazard.data.formId) throw forbidden('没有查看该隐患的权限')
           return withoutMobiles(hazard.data)
         }
-        readableForm(ctx, hazard.data.formId)
+        // A hazard the caller may not read answers as one that does not exist.
+        if (!canRead(ctx, scopeOf(ctx), formOf(ctx, hazard.data.formId))) throw notFound('隐患不存在')
         return hazard.data
       },
     },
@@ -474,13 +480,13 @@ export function hazardEndpoints(): Endpoint[] {
           hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id && (h.data.status === RECTIFIED) === rectified)
         let forms: Doc<FormRecord>[]
         if (type === 1) forms = all.filter((f) => mine(f, false))
-        else if (type === 2) forms = all.filter((f) => f.userId === scope.user.id && !f.tenantId)
+        else if (type === 2) forms = all.filter((f) => f.userId === scope.user.id)
         else if (type === 3) forms = all.filter((f) => mine(f, true))
         else if (type === 4) {
           if (!scope.tenantId) throw forbidden('请先进入团队')
           forms = all.filter((f) => f.tenantId === scope.tenantId || f.data.teamTenantId === scope.tenantId)
         } else throw badRequest('列表类型错误')
-        const rows = forms.filter((f) => !keyword || f.data.formName.includes(keyword) || f.data.initiator.includes(keyword)).map((f) => formOut(ctx, f))
+        const rows = forms.map((f) => formOut(ctx, f)).filter((f) => !keyword || matches(f, keyword))
         return page(rows, query)
       },
     },
@@ -558,6 +564,12 @@ export function hazardEndpoints(): Endpoint[] {
       },
     },
   ]
+}
+
+/** The search box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers. */
+function matches(form: ReturnType<typeof formOut>, keyword: string): boolean {
+  const texts = [form.formName, form.initiator, form.checkUserName, form.rectifyUserName, ...form.dangerList.map((h) => h.rectifyUserName ?? '')]
+  return texts.some((t) => typeof t === 'string' && t.includes(keyword))
 }
 
 function linkedHazards(ctx: Ctx, pictureId: string): HazardRecord[] {
