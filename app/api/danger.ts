@@ -34,6 +34,8 @@ export interface Hazard {
   fold?: boolean
   showAi?: boolean
   // Server-owned: no page writes these.
+  /** the form the hazard belongs to, where the back end says */
+  formId?: string
   status?: HazardStatus | number
   isCompleted?: boolean
   checkAttachmentList?: Attachment[]
