@@ -199,7 +199,7 @@ describe('the card editor', () => {
     if (tile === 'album-tile') expect(platform.storage.get('pictureSetData')).toEqual(pictures(held))
     const pages = platform.shell.getCurrentPages()
     pages[pages.length - 1].channel.emit('addPicture', JSON.stringify(pictures(answered, 100)))
-    await platform.shell.navigateBack({ delta: 1 })
+    await platform.shell.navigateBack(1)
     await flushPromises()
     expect((await storeAndRead(page))[0].attachmentList).toEqual(expected)
   })
