@@ -1,6 +1,8 @@
 // A small back end of hazard replies for page tests: each endpoint path maps to
 // a reply made from the request; what is not listed answers with empty data.
+import { globalData, resetGlobalData } from '@/globalData'
 import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { $platform } from '@/plugin/platform-store'
 import type { Attachment } from '@/utils/upload'
 import { envelope, testPlatform } from './platform'
 
@@ -41,3 +43,11 @@ export function topPage(): { route: string; options: Record<string, string> } {
 }
 
 export const toastTitles = () => testPlatform().toasts.map((t) => t.title)
+
+/** A signed-in phone online, with an empty page: where every hazard page test starts. */
+export function signedInOnline(): void {
+  resetGlobalData()
+  globalData.isOfflineMode = false
+  document.body.innerHTML = ''
+  $platform.setUserInfo({ token: 't' })
+}

@@ -1,13 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hazard, LibItem } from '@/api/danger'
-import { globalData, resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
-import { $platform } from '@/plugin/platform-store'
 import { buildQuery } from '@/utils/query'
 import { envelope, testPlatform } from '@test/support/platform'
 import { mountPage, type MountedPage } from '@test/support/page'
-import { picture, pictures, sentTo, serveHazards, toastTitles, topPage } from '@test/support/hazards'
+import { picture, pictures, sentTo, serveHazards, toastTitles, topPage, signedInOnline } from '@test/support/hazards'
 import AddDanger from './addDanger.vue'
 
 const ROUTE = '/pages-danger/components/addDanger'
@@ -54,10 +52,7 @@ async function storeAndRead(page: MountedPage): Promise<Hazard[]> {
 }
 
 beforeEach(() => {
-  resetGlobalData()
-  globalData.isOfflineMode = false
-  document.body.innerHTML = ''
-  $platform.setUserInfo({ token: 't' })
+  signedInOnline()
   serve()
 })
 

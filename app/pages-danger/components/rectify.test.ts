@@ -1,13 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DangerForm, Hazard } from '@/api/danger'
-import { globalData, resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
-import { $platform } from '@/plugin/platform-store'
 import { buildQuery } from '@/utils/query'
 import { testPlatform } from '@test/support/platform'
 import { mountPage, type MountedPage } from '@test/support/page'
-import { picture, pictures, sentTo, serveHazards, toastTitles, topPage } from '@test/support/hazards'
+import { picture, pictures, sentTo, serveHazards, toastTitles, topPage, signedInOnline } from '@test/support/hazards'
 import Rectify from './rectify.vue'
 
 const ROUTE = '/pages-danger/components/rectify'
@@ -42,10 +40,7 @@ async function pickDay(page: MountedPage, day: string) {
 }
 
 beforeEach(() => {
-  resetGlobalData()
-  globalData.isOfflineMode = false
-  document.body.innerHTML = ''
-  $platform.setUserInfo({ token: 't' })
+  signedInOnline()
   serve(form([hazard(1)]))
 })
 
