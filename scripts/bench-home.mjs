@@ -5,14 +5,14 @@
 //   (b) navigation to the home pane's tiles for a signed-in user, median of five
 //       (target < 1.5 s).
 // Options: --runs=N (default 5).
-import { execSync, spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -67,25 +67,7 @@ function startStandIn() {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-  })
-  return { child, ready }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
-      if (path) return path
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
 async function phone(browser, origin) {
@@ -176,10 +158,7 @@ try {
   console.error(error)
 } finally {
   await browser?.close()
-  if (standIn) {
-    standIn.child.removeAllListeners('exit')
-    standIn.child.kill('SIGTERM')
-  }
+  stopTsxProcess(standIn)
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

@@ -76,7 +76,7 @@ function limited(value: unknown, name: string, label: string, max: number): stri
 }
 
 function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
-  return ctx.t.docs.list<HazardRecord>(HAZARD).filter((d) => d.data.formId === formId).reverse()
+  return ctx.t.docs.listBy<HazardRecord>(HAZARD, 'formId', formId).reverse()
 }
 
 /** Who may read a form: its inspector, its team's members, its rectifiers. */
@@ -475,19 +475,22 @@ export function hazardEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const type = Number(query.type)
         const keyword = text(query.keyword, 'keyword').trim()
-        const all = ctx.t.docs.list<FormRecord>(FORM)
-        const mine = (form: Doc<FormRecord>, rectified: boolean) =>
-          hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id && (h.data.status === RECTIFIED) === rectified)
-        let forms: Doc<FormRecord>[]
-        if (type === 1) forms = all.filter((f) => mine(f, false))
-        else if (type === 2) forms = all.filter((f) => f.userId === scope.user.id)
-        else if (type === 3) forms = all.filter((f) => mine(f, true))
+        let ids: string[]
+        if (type === 1 || type === 3) ids = ctx.t.docs.linkedIds(FORM, HAZARD, 'formId', [['rectifyUserId', '=', scope.user.id], ['status', type === 3 ? '=' : '!=', RECTIFIED]])
+        else if (type === 2) ids = ctx.t.docs.ids(FORM, { userId: scope.user.id })
         else if (type === 4) {
           if (!scope.tenantId) throw forbidden('请先进入团队')
-          forms = all.filter((f) => f.tenantId === scope.tenantId || f.data.teamTenantId === scope.tenantId)
+          ids = ctx.t.docs.list<FormRecord>(FORM).filter((f) => f.tenantId === scope.tenantId || f.data.teamTenantId === scope.tenantId).map((f) => f.id)
         } else throw badRequest('列表类型错误')
-        const rows = forms.map((f) => formOut(ctx, f)).filter((f) => !keyword || matches(f, keyword))
-        return page(rows, query)
+        const read = (id: string) => ctx.t.docs.get<FormRecord>(FORM, id)
+        const present = (f: Doc<FormRecord> | undefined): f is Doc<FormRecord> => Boolean(f)
+        // Without a keyword only the rows of the asked page are read and shaped.
+        if (!keyword) {
+          const { datas, total } = page(ids, query)
+          return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f)), total }
+        }
+        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword)), query)
+        return { datas: datas.map((f) => formOut(ctx, f)), total }
       },
     },
     {
@@ -567,9 +570,11 @@ export function hazardEndpoints(): Endpoint[] {
 }
 
 /** The search box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers. */
-function matches(form: ReturnType<typeof formOut>, keyword: string): boolean {
-  const texts = [form.formName, form.initiator, form.checkUserName, form.rectifyUserName, ...form.dangerList.map((h) => h.rectifyUserName ?? '')]
-  return texts.some((t) => typeof t === 'string' && t.includes(keyword))
+function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string): boolean {
+  const { formName, initiator, checkUserName, rectifyUserName } = form.data
+  if ([formName, initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
+  // An outside rectifier is named on the hazard only.
+  return hazardsOf(ctx, form.id).some((h) => (h.data.rectifyUserName ?? '').includes(keyword))
 }
 
 function linkedHazards(ctx: Ctx, pictureId: string): HazardRecord[] {

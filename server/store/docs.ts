@@ -55,20 +55,53 @@ export class Docs {
     return this.db.prepare('DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
   }
 
-  /** Newest first. */
-  list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
-    const where = ['kind = ?']
-    const args: unknown[] = [kind]
-    if (filter.userId !== undefined) {
-      where.push('user_id = ?')
-      args.push(filter.userId)
-    }
-    if (filter.tenantId === null) where.push('tenant_id IS NULL')
-    else if (filter.tenantId !== undefined) {
-      where.push('tenant_id = ?')
-      args.push(filter.tenantId)
-    }
-    const rows = this.db.prepare(`SELECT * FROM docs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
+  /** Newest first: the records whose top-level JSON field `field` equals `value` (formId and rectifyUserId are indexed). */
+  listBy<T>(kind: string, field: string, value: string): Doc<T>[] {
+    const rows = this.db.prepare(`SELECT * FROM docs WHERE kind = ? AND ${jsonField(field)} = ? ORDER BY created_at DESC, rowid DESC`).all(kind, value) as Row[]
     return rows.map((row) => toDoc<T>(row))
   }
+
+  /** Newest first, the ids alone: what a listing pages through before it reads the rows of one page. */
+  ids(kind: string, filter: DocFilter = {}): string[] {
+    const { where, args } = whereOf(kind, filter)
+    return (this.db.prepare(`SELECT id FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).pluck().all(...args) as string[])
+  }
+
+  /**
+   * Newest first, the ids of the `kind` records that a record of `of` names in its field `link`,
+   * among the records of `of` whose JSON fields meet every condition.
+   */
+  linkedIds(kind: string, of: string, link: string, conditions: [field: string, op: '=' | '!=', value: string | number][]): string[] {
+    const tests = conditions.map(([field, op]) => `AND ${jsonField(field)} ${op === '=' ? 'IS' : 'IS NOT'} ?`).join(' ')
+    const sql = `SELECT id FROM docs WHERE kind = ? AND id IN (SELECT ${jsonField(link)} FROM docs WHERE kind = ? ${tests}) ORDER BY created_at DESC, rowid DESC`
+    return this.db.prepare(sql).pluck().all(kind, of, ...conditions.map(([, , value]) => value)) as string[]
+  }
+
+  /** Newest first. */
+  list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
+    const { where, args } = whereOf(kind, filter)
+    const rows = this.db.prepare(`SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
+    return rows.map((row) => toDoc<T>(row))
+  }
+}
+
+function whereOf(kind: string, filter: DocFilter): { where: string; args: unknown[] } {
+  const where = ['kind = ?']
+  const args: unknown[] = [kind]
+  if (filter.userId !== undefined) {
+    where.push('user_id = ?')
+    args.push(filter.userId)
+  }
+  if (filter.tenantId === null) where.push('tenant_id IS NULL')
+  else if (filter.tenantId !== undefined) {
+    where.push('tenant_id = ?')
+    args.push(filter.tenantId)
+  }
+  return { where: where.join(' AND '), args }
+}
+
+/** A top-level JSON field of a record, written as the indexes on docs write it. */
+function jsonField(field: string): string {
+  if (!/^\w+$/.test(field)) throw new Error(`not a field name: ${field}`)
+  return `json_extract(data, '$.${field}')`
 }
