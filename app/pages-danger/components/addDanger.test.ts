@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Hazard, LibItem } from '@/api/danger'
+import { globalData } from '@/globalData'
 import { platform } from '@/platform'
 import { buildQuery } from '@/utils/query'
 import { envelope, testPlatform } from '@test/support/platform'
@@ -94,6 +95,11 @@ describe('loading the entry page', () => {
     expect(toastTitles()).toContain('隐患不存在')
   })
 
+  it('cuts the pictures of the query to nine', async () => {
+    const page = await open({ createType: 'add', attachmentList: pictures(12) })
+    expect(card(page).find('[data-test=picture-count]').text()).toBe('9/9')
+  })
+
   it('takes query JSON that does not parse as empty', async () => {
     const page = await open({ createType: 'add', attachmentList: '[{"url":', imgList: 'not json' })
     expect(card(page).find('[data-test=picture-count]').text()).toBe('0/9')
@@ -170,6 +176,17 @@ describe('"确定"', () => {
     expect(topPage().route).toBe(ROUTE)
     expect(cards(page)).toHaveLength(1)
     expect(testPlatform().loading.visible).toBe(false)
+  })
+
+  it('offline refuses the save with the tip and keeps every card', async () => {
+    const page = await open({ createType: 'add', attachmentList: [picture(1)], category: item(1) })
+    await card(page).find('[data-test=area] textarea').setValue('1号楼')
+    globalData.isOfflineMode = true
+    await click(page, '[data-test=confirm]')
+    expect(toastTitles()).toContain('网络欠佳，请稍后再试')
+    expect(sentTo(SAVE)).toEqual([])
+    expect(topPage().route).toBe(ROUTE)
+    expect(card(page).find('[data-test=area] textarea').element).toHaveProperty('value', '1号楼')
   })
 })
 
