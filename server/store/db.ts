@@ -118,7 +118,7 @@ CREATE TABLE IF NOT EXISTS docs (
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(kind, user_id);
 CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
 CREATE INDEX IF NOT EXISTS docs_form ON docs(kind, json_extract(data, '$.formId'));
-CREATE INDEX IF NOT EXISTS docs_rectifier ON docs(kind, json_extract(data, '$.rectifyUserId'));
+CREATE INDEX IF NOT EXISTS docs_rectifier ON docs(kind, json_extract(data, '$.rectifyUserId'), json_extract(data, '$.status'), json_extract(data, '$.formId'));
 `
 
 export function openDatabase(path: string): Db {
