@@ -83,6 +83,15 @@ describe('from pictures to an assignment', () => {
     expect(await top().locator('.rectify__pool img').count()).toBeGreaterThan(0)
   })
 
+  it('shows the same form after a reload of the form page', async () => {
+    await page.reload()
+    await waitForRoute(FORM)
+    const card = top().locator('[data-test=retify-item]')
+    await card.waitFor()
+    expect(await card.count()).toBe(1)
+    expect(await card.textContent()).toContain('3号楼东侧临边')
+  })
+
   it('assigns the form to a member of a team through the pickers and ends on the completion page', async () => {
     await top().locator('[data-test=dispatch]').click()
     await top().locator('[data-test=way-assign]').click()
