@@ -1,7 +1,8 @@
 // The hazard main road in the real browser against the stand-in: pictures into
 // hazard cards (an AI suggestion and an area), the form page, the assignment to
 // a team member through the two pickers, the completion page and the personal
-// lists of both people; the share of a form by link; the temporary save.
+// lists of both people, with a lost network and a reload on the way; the share
+// of a form by link; the temporary save.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildQuery } from '../app/utils/query'
@@ -72,8 +73,22 @@ describe('from pictures to an assignment', () => {
     expect(await topRoute(page)).toBe(ENTRY)
   })
 
-  it('saves the card taken from the AI with its area and shows it on the form page, complete', async () => {
+  it('offline refuses the save with the tip and keeps the card as it was', async () => {
     await top().locator('[data-test=area] textarea').fill('3号楼东侧临边')
+    await session.context.setOffline(true)
+    try {
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+      await top().locator('[data-test=confirm]').click()
+      expect(await toastText(page)).toBe('网络欠佳，请稍后再试')
+      expect(await topRoute(page)).toBe(ENTRY)
+      expect(await top().locator('[data-test=area] textarea').inputValue()).toBe('3号楼东侧临边')
+    } finally {
+      await session.context.setOffline(false)
+    }
+  })
+
+  it('saves the card taken from the AI with its area and shows it on the form page, complete', async () => {
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true)
     await top().locator('[data-test=confirm]').click()
     await waitForRoute(FORM)
     const card = top().locator('[data-test=retify-item]')
