@@ -13,6 +13,7 @@ export function installPlatform(impl: Platform): Platform {
 }
 
 export * from './types'
+export * from './camera'
 export {
   onHide,
   onLoad,

@@ -1,6 +1,7 @@
 // The phone, as the app sees it. Everything above app/platform talks to these
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
+import type { CameraCapability } from './camera'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Images } from './images'
@@ -278,6 +279,8 @@ export interface Platform {
   share: Share
   webPage: WebPage
   webView: WebViewCapability
+  /** the watermark camera view */
+  camera: CameraCapability
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }

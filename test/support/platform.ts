@@ -4,6 +4,7 @@ import WebFrame from '@/platform/web/WebFrame.vue'
 import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
 import { routeDefs } from '@/routes'
+import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
@@ -54,6 +55,7 @@ export interface TestPlatform extends Platform {
   appHide(): void
   album: string[]
   canvas: FakeCanvas
+  camera: FakeCamera
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
   /** What the user picks at the next image choice, taken in order; none left: they cancel. */
@@ -99,6 +101,7 @@ export function createTestPlatform(): TestPlatform {
     fileStore,
     album: [],
     canvas: createFakeCanvas(() => tp.files),
+    camera: createFakeCamera(() => tp.files),
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
     chosenImages: [],

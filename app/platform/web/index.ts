@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
+import { createWebCamera } from './camera'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebSpeech } from './speech'
@@ -37,5 +38,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
+    camera: createWebCamera(files),
   }
 }
