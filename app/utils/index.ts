@@ -84,6 +84,6 @@ export function uniqueId(): string {
 export function getFileExtension(name: unknown): string {
   if (typeof name !== 'string') return ''
   const dot = name.lastIndexOf('.')
-  if (dot < 0 || (dot === 0 && name.indexOf('.') === 0 && name.indexOf('.', 1) < 0)) return ''
+  if (dot <= 0) return ''
   return name.slice(dot + 1)
 }
