@@ -252,6 +252,8 @@ export interface LocationFix {
   accuracy?: number
   altitude?: number
   speed?: number
+  /** the coordinate system of the fix, "gcj02" for converted ones */
+  type?: string
 }
 
 export interface Location {

@@ -30,8 +30,11 @@ export interface UploadParams extends CaptureWatermark {
 }
 
 /** One entry of the strip. */
-export interface CaptureItem extends Partial<Omit<Picture, 'id'>> {
+export interface CaptureItem {
   id: string
+  /** merged in from the registration reply, or the server's record after a strip reload */
+  watermarkAttachment?: Attachment
+  originAttachment?: Attachment
   url?: string
   thumbnailUrl?: string
   imgList?: CaptureFile[]
