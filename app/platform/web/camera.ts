@@ -35,6 +35,15 @@ async function openStream(): Promise<MediaStream> {
   }
 }
 
+/** The centred part of a camera picture that has the view's shape. */
+export function cropToView(videoWidth: number, videoHeight: number, viewWidth: number, viewHeight: number): { x: number; y: number; width: number; height: number } {
+  if (!videoWidth || !videoHeight || !(viewWidth > 0) || !(viewHeight > 0)) return { x: 0, y: 0, width: videoWidth, height: videoHeight }
+  const aspect = viewWidth / viewHeight
+  const width = Math.min(videoWidth, Math.round(videoHeight * aspect))
+  const height = Math.min(videoHeight, Math.round(width / aspect))
+  return { x: Math.floor((videoWidth - width) / 2), y: Math.floor((videoHeight - height) / 2), width, height }
+}
+
 /** Frame times of the last preview frames, in ms, kept on the canvas for measuring. */
 export interface PreviewCanvas extends HTMLCanvasElement {
   __frameTimes?: number[]
@@ -74,8 +83,14 @@ export function createWebCamera(files: Files): CameraCapability {
         emit('onReceive', { detail: { code, message } })
       }
 
-      const frameWidth = () => video.videoWidth
-      const frameHeight = () => video.videoHeight
+      // The frame is the camera's picture cut to the view's shape, so the preview shows exactly what a photo holds.
+      const crop = () => cropToView(video.videoWidth, video.videoHeight, Number.parseFloat(String(props.width)), Number.parseFloat(String(props.height)))
+      const frameWidth = () => crop().width
+      const frameHeight = () => crop().height
+      const drawVideo = (ctx: CanvasRenderingContext2D | null | undefined) => {
+        const c = crop()
+        ctx?.drawImage(video, c.x, c.y, c.width, c.height, 0, 0, c.width, c.height)
+      }
 
       function rebuildLayer() {
         layer = null
@@ -105,7 +120,7 @@ export function createWebCamera(files: Files): CameraCapability {
         }
         const ctx = el.getContext('2d')
         if (!ctx) return
-        ctx.drawImage(video, 0, 0, w, hgt)
+        drawVideo(ctx)
         if (layer && box) ctx.drawImage(layer, box.x, box.y)
         frameTimes.push(performance.now() - started)
         if (frameTimes.length > 300) frameTimes.shift()
@@ -143,7 +158,7 @@ export function createWebCamera(files: Files): CameraCapability {
           const hgt = frameHeight()
           const bare = canvasOf(w, hgt)
           const marked = canvasOf(w, hgt)
-          bare.getContext('2d')?.drawImage(video, 0, 0, w, hgt)
+          drawVideo(bare.getContext('2d'))
           const ctx = marked.getContext('2d')
           ctx?.drawImage(bare, 0, 0)
           if (layer && box) ctx?.drawImage(layer, box.x, box.y)
