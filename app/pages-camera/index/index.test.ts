@@ -276,6 +276,61 @@ describe('capturing offline', () => {
   })
 })
 
+describe('actions', () => {
+  const top = () => {
+    const pages = platform.shell.getCurrentPages()
+    return pages[pages.length - 1]
+  }
+
+  it('"提整改" warns about an unfinished capture, then opens the form with every capture in strip order', async () => {
+    let n = 0
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : new Promise(() => {})) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([2, 1])
+    await tap(page, 'camera-rectify')
+    await settle()
+    expect(tp().modals.at(-1)).toMatchObject({ title: '提示', content: expect.stringContaining('还有1张图片/视频未上传') })
+    expect(top().route).toBe('pages-danger/components/rectify')
+    const list = JSON.parse(String(top().options.imgList)) as { url?: string }[]
+    expect(list).toHaveLength(2)
+    expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
+    expect(list[1]).toEqual({})
+  })
+
+  it('opens the AI scan on the newest capture only once it is registered', async () => {
+    const page = await open()
+    platform.shell.events.emit('aiButtonClicked')
+    expect(toasts()).toContain('请先拍照')
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    platform.shell.events.emit('aiButtonClicked')
+    await settle()
+    expect(top().route).toBe('pages-camera/ai/index')
+    expect(top().options).toMatchObject({ id: 'pic-1', imgUrl: expect.stringMatching(/^http:\/\/oss\.test\//) })
+  })
+
+  it('opens the editor on the current template from a tap on the preview watermark, and only says so offline', async () => {
+    const page = await open()
+    await settle()
+    tp().camera.view!.tapWatermark()
+    await settle()
+    expect([top().route, top().options.id, top().options.showShare]).toEqual(['pages-watermark/edit/index', 'w1', '0'])
+    page.ctx.unload()
+
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    await open()
+    await settle()
+    tp().camera.view!.tapWatermark()
+    expect(toasts().at(-1)).toBe('网络欠佳，请稍后再试')
+    expect(top().route).toBe('pages-camera/index/index')
+  })
+})
+
 describe('hazard mode', () => {
   it('hands the pictures back as JSON and goes back', async () => {
     await platform.shell.reLaunch('/pages-danger/components/addDanger')
