@@ -183,6 +183,7 @@ describe('the watermark camera', () => {
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 20000 }).toEqual(['2', '3'])
     await camera().locator('[data-test="camera-back"]').click()
+    expect(await page.locator('.tv-modal__content').textContent()).toContain('还有1张图片/视频未上传')
     await page.locator('.tv-modal__confirm').click()
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
     await standIn.control('DELETE', '/__test__/faults')
@@ -190,6 +191,20 @@ describe('the watermark camera', () => {
     // The offline photo of the visit before and the failed one of this visit.
     expect(queued).toHaveLength(2)
     expect(pictures()).toHaveLength(before + 1)
+  })
+
+  it('keeps a capture whose registration is under way when the page is reloaded', async () => {
+    await page.goto('about:blank')
+    await page.goto('/#' + HOME)
+    await openCamera()
+    const queued = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v) as { id: string }[])
+    const before = (await queued()).length
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 4000 })
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['1'])
+    await page.reload()
+    expect((await queued()).length).toBe(before + 1)
+    await standIn.control('DELETE', '/__test__/faults')
     expect(errors).toEqual([])
   })
 })

@@ -240,6 +240,20 @@ describe('capturing online', () => {
     expect(stored[0].userId).toBe('u1')
   })
 
+  it('queues what is not registered yet when the app goes away, once, and not after the page unloaded', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    tp().appHide()
+    tp().appHide()
+    expect(queue()).toHaveLength(1)
+    page.ctx.unload()
+    $offline.deleteOfflineMedia(queue()[0].id)
+    tp().appHide()
+    expect(queue()).toEqual([])
+  })
+
   it('takes a queued capture out of the queue when its upload still registers it', async () => {
     let release: () => void = () => {}
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise((resolve) => (release = () => resolve(envelope({ id: 'pic-1' })))) })
