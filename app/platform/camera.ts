@@ -66,10 +66,14 @@ export const CameraCode = {
   CaptureFailed: 2005,
 } as const
 
-/** Placement of the watermark block on the frame, by `gravity`. */
+/**
+ * Placement of the watermark block on the frame, by `gravity`. The page sends 2 with
+ * every choice the user makes and as the watermark sheet opens: top left, where the
+ * block stays in sight above the sheet. Unknown codes draw as 2.
+ */
 export const CAMERA_GRAVITY: Record<number, { x: 'left' | 'right'; y: 'top' | 'bottom' }> = {
-  1: { x: 'left', y: 'top' },
-  2: { x: 'left', y: 'bottom' },
-  3: { x: 'right', y: 'bottom' },
-  4: { x: 'right', y: 'top' },
+  1: { x: 'left', y: 'bottom' },
+  2: { x: 'left', y: 'top' },
+  3: { x: 'right', y: 'top' },
+  4: { x: 'right', y: 'bottom' },
 }

@@ -44,12 +44,12 @@ describe('what the web camera draws of a payload', () => {
   })
 
   it.each([
-    [1, 'left', 'top'],
-    [2, 'left', 'bottom'],
-    [3, 'right', 'bottom'],
-    [4, 'right', 'top'],
-    [99, 'left', 'bottom'],
-    ['2', 'left', 'bottom'],
+    [1, 'left', 'bottom'],
+    [2, 'left', 'top'],
+    [3, 'right', 'top'],
+    [4, 'right', 'bottom'],
+    [99, 'left', 'top'],
+    ['2', 'left', 'top'],
   ])('places gravity %s at the %s %s', (gravity, x, y) => {
     const content = contentOf(payload({ watermarkStyle: { gravity } }))!
     const box = boxOf(content, 720, 1280)
