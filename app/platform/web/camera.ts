@@ -186,7 +186,10 @@ export function createWebCamera(files: Files): CameraCapability {
             if (e.data.size) chunks.push(e.data)
           }
           r.onstart = () => callback({ errMsg: 'startRecord:ok' })
-          r.onerror = () => receive(CameraCode.CaptureFailed, '视频录制失败')
+          r.onerror = () => {
+            if (recorder === r) recorder = null
+            receive(CameraCode.CaptureFailed, '视频录制失败')
+          }
           recorder = r
           r.start(500)
         },
