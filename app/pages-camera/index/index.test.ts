@@ -345,6 +345,60 @@ describe('actions', () => {
   })
 })
 
+describe('the strip and the AI button', () => {
+  it('reloads the strip from the batch, queueing what was not registered first', async () => {
+    let refuse = true
+    answer({
+      'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })),
+      'zq/qel/v3/cameraPicture/queryCameraPictureList': () => envelope([{ id: 'p9', watermarkAttachment: { url: 'http://oss.test/v.mp4' }, originAttachment: { url: 'http://oss.test/v.mp4' } }]),
+    })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    refuse = false
+    platform.shell.events.emit('global__emit__camera__refresh')
+    await settle()
+    expect(asked('zq/qel/v3/cameraPicture/queryCameraPictureList')[0].url).toContain('batchId=')
+    expect(strip(page)).toEqual([2])
+    expect(page.wrapper.find('.img-list__play').exists()).toBe(true)
+    expect(queue()).toHaveLength(1)
+    expect(tp().loading.visible).toBe(false)
+  })
+
+  const aiShown = (page: MountedPage) => {
+    const el = page.wrapper.find('[data-test="camera-ai-button"]').element as HTMLElement
+    return el.style.display !== 'none' && !el.style.top.startsWith('-')
+  }
+
+  it.each([
+    ['on a fresh page', CAMERA, async () => {}, true],
+    ['in hazard mode', `${CAMERA}?from=danger`, async () => {}, false],
+    ['in video mode', CAMERA, (page: MountedPage) => tap(page, 'camera-mode-video'), false],
+    ['back in photo mode', CAMERA, async (page: MountedPage) => (await tap(page, 'camera-mode-video'), await tap(page, 'camera-mode-photo')), true],
+    ['while the watermark sheet is open', CAMERA, (page: MountedPage) => tap(page, 'camera-watermark'), false],
+    ['after the watermark sheet closed', CAMERA, async (page: MountedPage) => (await tap(page, 'camera-watermark'), await tap(page, 'watermark-close')), true],
+    ['while the sync sheet is open', CAMERA, (page: MountedPage) => tap(page, 'camera-sync-row'), false],
+  ])('shows the AI button %s: %s', async (_n, url, act, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const page = await open(url)
+    await act(page)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(aiShown(page)).toBe(shown)
+  })
+
+  it('keeps the AI button off-screen for a visit that began offline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-mode-photo')
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(aiShown(page)).toBe(false)
+    expect((page.wrapper.find('[data-test="camera-offline-mark"]').element as HTMLElement).style.display).not.toBe('none')
+  })
+})
+
 describe('hazard mode', () => {
   it('hands the pictures back as JSON and goes back', async () => {
     await platform.shell.reLaunch('/pages-danger/components/addDanger')
