@@ -164,6 +164,23 @@ describe('the watermark camera', () => {
     await page.reload()
     const after = await queue()
     expect(after.map((m) => m.id)).toEqual(queued.map((m) => m.id))
+    expect(after[0].list.map((f) => f.imgType)).toEqual(['watermark', 'source'])
+    // Both files are in the phone's file store, not in memory.
+    const stored = await page.evaluate(async (paths) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tavrin-files')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const size = (path: string) =>
+        new Promise<number>((resolve) => {
+          const req = db.transaction('files').objectStore('files').get(path)
+          req.onsuccess = () => resolve((req.result as { blob?: Blob } | undefined)?.blob?.size ?? 0)
+          req.onerror = () => resolve(0)
+        })
+      return Promise.all(paths.map(size))
+    }, after[0].list.map((f) => f.path))
+    expect(stored.every((n) => n > 1000)).toBe(true)
     await session.context.setOffline(false)
     await page.goto('about:blank')
     await page.goto('/#' + HOME)
