@@ -7,13 +7,14 @@ import { postcssRpx } from './build/rpx.ts'
 import { precacheServiceWorker } from './build/service-worker.ts'
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url))
+const componentTypes = fileURLToPath(new URL('./components.d.ts', import.meta.url))
 
 export default defineConfig({
   root: '.',
   base: '/',
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
-    componentsByTag(appDir),
+    componentsByTag(appDir, componentTypes),
     kitStyles(appDir),
     precacheServiceWorker(),
   ],

@@ -66,9 +66,10 @@ describe('deep links', () => {
 
   it.each([
     ['/a?x=1&y=2', { x: '1', y: '2' }],
-    ['/a?x=1=2&y', { x: '1', y: undefined }],
+    ['/a?x=1=2&y', { x: '1=2', y: '' }],
     ['/a', {}],
-    ['/a?x=%20', { x: '%20' }],
+    ['/a?x=%20', { x: ' ' }],
+    ['/a?x=a+b&y=%2B#z=1', { x: 'a+b', y: '+' }],
   ])('getCallAppAllParams(%s)', (text, expected) => {
     expect(getCallAppAllParams(text)).toEqual(expected)
   })

@@ -3,29 +3,13 @@ import { $navigateTo } from '@/plugin/navigation'
 import { $offline } from '@/plugin/offline'
 import { platform, type Dict, type PageEntry } from '@/platform'
 import { routeDefs } from '@/routes'
+import { parseCallAppParams, parseQuery, queryOf } from '@/utils/query'
 
 const knownRoutes = new Set(routeDefs.map((d) => d.path))
 
-/** The query of a link path as a record of key to text; nothing decoded. */
+/** The query of a link path as a record of key to text, each value decoded once. */
 export function getCallAppAllParams(text: string): Dict<unknown> {
-  const parts = text.split('?')
-  const query = parts[1] ?? ''
-  const out: Dict<unknown> = {}
-  if (!query) return out
-  for (const piece of query.split('&')) {
-    const [key, value] = piece.split('=')
-    out[key] = value
-  }
-  return out
-}
-
-function decodeCallAppParams(raw: unknown): unknown {
-  if (typeof raw !== 'string' || !raw) return raw
-  try {
-    return JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return raw
-  }
+  return parseQuery(queryOf(text))
 }
 
 function topPage() {
@@ -91,7 +75,8 @@ function routeDeepLink(): void {
   const pages = platform.shell.getCurrentPages()
   if (pages.length) {
     const params = getCallAppAllParams(callAppPath)
-    if (params.callAppParams) params.callAppParams = decodeCallAppParams(params.callAppParams)
+    // text that is no record goes to the page as it came
+    if (params.callAppParams) params.callAppParams = parseCallAppParams(params.callAppParams) ?? params.callAppParams
     const top = pages[pages.length - 1]
     if (params.callAppParams && '/' + top.route === route) {
       const hand = (vm: PageEntry['vm']) => {

@@ -7,14 +7,13 @@ import { globalData } from './globalData'
 import { platform, installPlatform } from './platform'
 import { setPageErrorReporter } from './platform/page'
 import { createWebPlatform } from './platform/web'
-import { addressWithoutLaunchArguments } from './platform/web/shell'
 import appPlugin from './plugin'
 import uiKit from './ui-component-app'
 import { installRequestHook } from './utils/request-hook'
 
 const routes = buildRouteTable()
 // The phone's calls are promise-style throughout the platform layer, so no hook is needed for that.
-installPlatform(createWebPlatform(routes))
+installPlatform(createWebPlatform(routes, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }))
 installRequestHook()
 
 const app = createApp(App)
@@ -31,23 +30,9 @@ app.config.errorHandler = (error, instance, info) => onError(error, info, instan
 setPageErrorReporter((error, info) => onError(error, info))
 app.config.globalProperties.$globalData = globalData
 
-/** The first page: the route in the address (a reload or a shared link), else the entry page. */
-function firstPage(): string {
-  const fromHash = location.hash.replace(/^#/, '')
-  const fromPath = addressWithoutLaunchArguments()
-  for (const candidate of [fromHash, fromPath]) {
-    const route = candidate.split('?')[0]
-    if (route && route !== '/' && routes.has(route)) return candidate
-  }
-  return entryRoute
-}
-
-platform.shell.reLaunch(firstPage()).catch(() => platform.shell.reLaunch(entryRoute))
+// The first page: the route in the address (a reload or a shared link), else the entry page.
+platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
 app.mount('#app')
-
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  navigator.serviceWorker.register('/sw.js').catch((error) => console.warn('offline cache unavailable', error))
-}
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
-import PlaceholderPage from '@/platform/web/PlaceholderPage.vue'
+import PlaceholderPage from './PlaceholderPage.vue'
 import { routeDefs } from './routes'
 
 // A page file is its route: app/pages-photo/index/index.vue is /pages-photo/index/index.

@@ -2,10 +2,18 @@ import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { Marks, Tokens } from './http/auth'
+import { Marks } from './store/marks'
+import { Tokens } from './store/tokens'
+import { Lockouts } from './store/lockouts'
+import { systemClock } from './store/clock'
+import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
+import { installRateLimits } from './http/rate-limit'
+import { DEFAULT_RATE_LIMITS } from './settings'
+import { installAppleProvider } from './http/apple-provider'
+import { installFrameGuard } from './http/frame-guard'
 import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
 import { ErrCode, failure } from './http/envelope'
-import { parseQuery } from './http/input'
+import { parseQuery } from '../shared/query'
 import { TestSwitch } from './http/test-switch'
 import { installTestRoutes, installTestSwitchHooks } from './http/test-routes'
 import { allEndpoints } from './routes'
@@ -16,7 +24,7 @@ import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
 import { Pictures } from './store/pictures'
-import { installObjectStore } from './oss/object-store'
+import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
@@ -26,6 +34,7 @@ import { createDictationStandIn, DICTATION_PATH } from './dictation'
 export type { ServerOptions } from './services'
 
 const DAY = 24 * 3600 * 1000
+const MINUTE = 60 * 1000
 
 /** The stand-in back end: the API, the object store and the built app on one address. */
 export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -36,6 +45,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, routerOptions: { querystringParser: (text) => parseQuery(text) } })
   const log = options.log ?? (() => {})
+  const now = options.clock ?? systemClock
   const tavrin: Tavrin = {
     options: {
       dbPath,
@@ -54,13 +64,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
       aiAssistant: options.aiAssistant ?? false,
       dictationAccount: options.dictationAccount ?? standInDictationAccount,
+      rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
+      appleKey: options.appleKey || randomBytes(32).toString('hex'),
+      resizeCacheBytes: options.resizeCacheBytes ?? 256 * 1024 * 1024,
+      shareUploads: options.shareUploads ?? SHARE_UPLOADS,
     },
     db,
     docs: new Docs(db),
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
-    tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY),
-    marks: new Marks(db),
+    tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY, now),
+    marks: new Marks(db, now),
+    lockouts: new Lockouts(db, { failures: 5, withinMs: 15 * MINUTE, lockMs: 15 * MINUTE }, now),
+    now,
     testSwitch: new TestSwitch(),
     log,
     createSignInPath: () => {
@@ -73,14 +89,21 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   // Bodies: JSON of any kind (records, lists, a bare id); an empty body is an empty record.
   app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: MAX_BODY_BYTES }, (_req, body, done) => {
     const text = String(body).trim()
     if (!text) return done(null, {})
+    let value: unknown
     try {
-      done(null, JSON.parse(text))
+      value = JSON.parse(text)
     } catch {
-      done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
+      return done(Object.assign(new Error('bad json'), { statusCode: 400 }), undefined)
     }
+    try {
+      checkDepth(value)
+    } catch (error) {
+      return done(error as Error, undefined)
+    }
+    done(null, value)
   })
 
   // One line per request, without its query: queries carry codes and sign-in proofs.
@@ -89,13 +112,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   })
 
   installApiErrors(app)
+  installFrameGuard(app)
+  const rateCheck = await installRateLimits(app, tavrin.options.rateLimits, now)
   if (tavrin.options.testSwitch) {
     installTestSwitchHooks(app)
     installTestRoutes(app)
   }
 
   tavrin.demoUserId = await seed(tavrin)
-  registerEndpoints(app, allEndpoints())
+  registerEndpoints(app, allEndpoints(), rateCheck)
+  installAppleProvider(app)
   await installObjectStore(app)
   await installAppPages(app)
   await installContentPages(app)

@@ -12,6 +12,9 @@ const app = await createServer({
   publicOrigin: settings.publicOrigin || undefined,
   aiAssistant: settings.aiAssistant,
   dictationAccount: settings.dictationAccount,
+  appleKey: settings.appleKey,
+  rateLimits: settings.rateLimits,
+  resizeCacheBytes: settings.resizeCacheBytes,
   log: (line) => console.log(line),
 })
 

@@ -2,8 +2,12 @@ import type { Db } from './store/db'
 import type { Docs } from './store/docs'
 import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
-import type { Marks, Tokens } from './http/auth'
+import type { Marks } from './store/marks'
+import type { Tokens } from './store/tokens'
+import type { Lockouts } from './store/lockouts'
+import type { Clock } from './store/clock'
 import type { TestSwitch } from './http/test-switch'
+import type { RateLimits } from './http/rate-limit'
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default when no data folder is given) */
@@ -35,12 +39,22 @@ export interface ServerOptions {
   aiAssistant?: boolean
   /** the account the dictation stand-in accepts; the development account by default */
   dictationAccount?: { appId: string; apiKey: string; apiSecret: string }
+  /** per-address and per-number limits of code requests, captcha checks and sign-ins */
+  rateLimits?: RateLimits
+  /** key of the development Apple provider's identity tokens; random when absent */
+  appleKey?: string
+  /** bytes the resized copies of pictures may take; the oldest go first */
+  resizeCacheBytes?: number
+  /** files and bytes one share's outside uploaders may store in all */
+  shareUploads?: { files: number; bytes: number }
+  /** the clock of tokens, codes, lockouts and limits; the system's by default */
+  clock?: Clock
   /** one line per request (method, path without query, status) and notices */
   log?: (line: string) => void
 }
 
 export interface Tavrin {
-  options: Required<Omit<ServerOptions, 'log' | 'publicOrigin' | 'smsCode' | 'storageSecret' | 'corsOrigins'>> & {
+  options: Required<Omit<ServerOptions, 'log' | 'publicOrigin' | 'smsCode' | 'storageSecret' | 'corsOrigins' | 'clock'>> & {
     publicOrigin: string
     smsCode: string
     storageSecret: string
@@ -52,6 +66,8 @@ export interface Tavrin {
   pictures: Pictures
   tokens: Tokens
   marks: Marks
+  lockouts: Lockouts
+  now: Clock
   testSwitch: TestSwitch
   log: (line: string) => void
   /** A one-time address path that signs the given user (default: the demo user) in. */

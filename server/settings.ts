@@ -1,6 +1,10 @@
 import { resolve } from 'node:path'
 import { standInDictationAccount } from '../app/constant/dictation-account'
 
+const MINUTE = 60 * 1000
+/** Code requests, captcha checks and sign-ins, each counted apart, per address and per number in a window. */
+export const DEFAULT_RATE_LIMITS = { perAddress: 100, perNumber: 20, windowMs: 10 * MINUTE }
+
 // The stand-in's settings, read from the environment with the defaults of a development machine.
 export interface Settings {
   port: number
@@ -15,12 +19,20 @@ export interface Settings {
   aiAssistant: boolean
   /** the account the dictation stand-in accepts: the same settings the app is built with */
   dictationAccount: { appId: string; apiKey: string; apiSecret: string }
+  /** key of the development Apple provider's identity tokens; empty: a random key each start */
+  appleKey: string
+  rateLimits: { perAddress: number; perNumber: number; windowMs: number }
+  resizeCacheBytes: number
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const text = (name: string, fallback: string) => {
     const value = env[name]
     return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+  }
+  const count = (name: string, fallback: number) => {
+    const n = Number(text(name, String(fallback)))
+    return Number.isInteger(n) && n >= 0 ? n : fallback
   }
   return {
     port: Number(text('PORT', '8080')),
@@ -37,5 +49,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       apiKey: text('VITE_DICTATION_API_KEY', standInDictationAccount.apiKey),
       apiSecret: text('VITE_DICTATION_API_SECRET', standInDictationAccount.apiSecret),
     },
+    appleKey: text('TAVRIN_APPLE_KEY', ''),
+    rateLimits: {
+      perAddress: count('TAVRIN_RATE_PER_ADDRESS', DEFAULT_RATE_LIMITS.perAddress),
+      perNumber: count('TAVRIN_RATE_PER_NUMBER', DEFAULT_RATE_LIMITS.perNumber),
+      windowMs: DEFAULT_RATE_LIMITS.windowMs,
+    },
+    resizeCacheBytes: count('TAVRIN_RESIZE_CACHE_MB', 256) * 1024 * 1024,
   }
 }

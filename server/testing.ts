@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { createServer, type ServerOptions } from './app'
 import { API_PREFIX } from './http/api'
 import type { Envelope } from './http/envelope'
+import { THUMBNAIL_QUERY, withQuery } from '../shared/query'
 
 export const DEMO = { mobile: '13900000001', password: 'Demo#Pass+1=2&3%', name: '测试用户' }
 
@@ -74,8 +75,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       const hasBody = method !== 'GET' && method !== 'HEAD'
       const res: LightMyRequestResponse = await app.inject({
         method: method as 'GET',
-        url: API_PREFIX + path,
-        query: init.query,
+        // the query written as the app writes it
+        url: withQuery(API_PREFIX + path, init.query ?? {}),
         headers: hasBody ? { 'content-type': 'application/json', ...headers } : headers,
         payload: hasBody ? JSON.stringify(init.body ?? {}) : undefined,
       })
@@ -112,7 +113,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return {
         imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: 'idbfile://tmp/1.jpg', fileOldName: 'idbfile://tmp/1.jpg', fileSize: data.length,
         fileType: key.split('.').pop(), geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: '', moduleCode: '', objectId: '',
-        path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80',
+        path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: withQuery(url, THUMBNAIL_QUERY),
       }
     },
     close: () => app.close(),

@@ -1,7 +1,8 @@
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
 import type { Hazard } from './danger'
-import { emptyRecordOffline, queryValue } from './offline'
+import { escapeQueryPart } from '@/utils/query'
+import { emptyRecordOffline } from './offline'
 
 /** A registered capture. */
 export interface Picture {
@@ -105,7 +106,7 @@ export const albumApi = {
   addOrUpdateUserConfig: (data: UserConfig) => apiRequest<boolean>({ url: paths.addOrUpdateUserConfig, method: 'POST', data }),
   getUserConfig: () => apiRequest<UserConfig>({ url: paths.getUserConfig, method: 'GET' }),
   getPictureInfo: (id: string) =>
-    apiRequest<Picture>({ url: `${paths.getPictureInfo}?id=${queryValue(String(id))}`, method: 'GET', offline: true, beforeRequest: emptyRecordOffline() }),
+    apiRequest<Picture>({ url: `${paths.getPictureInfo}?id=${escapeQueryPart(String(id))}`, method: 'GET', offline: true, beforeRequest: emptyRecordOffline() }),
   // Writes to server records are refused offline like every other endpoint: nothing is faked.
   deletePicture: (params: { id: string; categoryId?: string }) => apiRequest<boolean>({ url: paths.deletePicture, method: 'DELETE', params }),
   updatePicture: (data: Partial<Picture> & { id: string }) => apiRequest<boolean>({ url: paths.updatePicture, method: 'POST', data }),

@@ -2,7 +2,7 @@ import type { PendingMessage } from '@/pages/index/components/home/messages'
 import type { TeamInfo, TeamTenantInfo } from '@/plugin/platform-store'
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
-import { queryValue } from './offline'
+import { escapeQueryPart } from '@/utils/query'
 import type { TeamMember } from './teamMember'
 
 /** One hazard; fields beyond these travel as the server sends them. */
@@ -166,5 +166,5 @@ export const dangerApi = {
     apiRequest<PageResult<PendingMessage>>({ url: paths.messagePage, method: 'POST', data }),
   /** Deletes a pending item through the path the server gave with it. */
   deleteByUrl: ({ deleteUrl }: { deleteUrl: string }) => apiRequest<boolean>({ url: deleteUrl, method: 'DELETE' }),
-  entry: (tenantId: string) => apiRequest<TeamTenantInfo>({ url: `${paths.entry}?&tenantId=${queryValue(String(tenantId))}`, method: 'POST' }),
+  entry: (tenantId: string) => apiRequest<TeamTenantInfo>({ url: `${paths.entry}?&tenantId=${escapeQueryPart(String(tenantId))}`, method: 'POST' }),
 }

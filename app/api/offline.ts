@@ -16,5 +16,3 @@ export function answerOffline<T>(local: () => T) {
 /** The offline answer of the album and camera-batch reads: an empty record. */
 export const emptyRecordOffline = <T>() => answerOffline<T>(() => ({}) as T)
 
-/** A value written into a hand-written query, with the characters that break key=value escaped. */
-export { escapeQueryPart as queryValue } from '@/utils/query'

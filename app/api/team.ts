@@ -1,7 +1,7 @@
 import type { TeamInfo, TeamTenantInfo } from '@/plugin/platform-store'
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
-import { queryValue } from './offline'
+import { escapeQueryPart } from '@/utils/query'
 import type { ProjectBinding } from './project'
 
 export interface IndustryEntry {
@@ -29,12 +29,12 @@ const paths = {
   joinStatusPage: 'zq/qel/v1/group/page/joinStatus',
 }
 
-const tenant = (tenantId: string) => `?tenantId=${queryValue(String(tenantId))}`
+const tenant = (tenantId: string) => `?tenantId=${escapeQueryPart(String(tenantId))}`
 
 export const teamApi = {
   group: (data: { bindProjectInfo: ProjectBinding | null; name: string; industryCode: string | number; logo: Attachment | Record<string, never> }) =>
     apiRequest<TeamInfo>({ url: paths.group, method: 'POST', data }),
-  groupByCode: (code: string) => apiRequest<TeamInfo>({ url: `${paths.groupByCode}?code=${queryValue(String(code))}`, method: 'GET' }),
+  groupByCode: (code: string) => apiRequest<TeamInfo>({ url: `${paths.groupByCode}?code=${escapeQueryPart(String(code))}`, method: 'GET' }),
   industry: () => apiRequest<IndustryEntry[]>({ url: paths.industry, method: 'GET' }),
   groupCount: () => apiRequest<number>({ url: paths.groupCount, method: 'GET' }),
   groupMemberApply: (tenantId: string) => apiRequest<boolean>({ url: paths.groupMemberApply + tenant(tenantId), method: 'POST' }),
@@ -48,7 +48,7 @@ export const teamApi = {
   groupBgName: (data: { name: string; tenantId: string }) => apiRequest<boolean>({ url: paths.groupBgName, method: 'PUT', data }),
   teamConut: (data: { auditStatus: number; tenantId: string }) => apiRequest<number>({ url: paths.teamConut, method: 'POST', data }),
   messageUnread: (tenantId: string) => apiRequest<boolean>({ url: paths.messageUnread + tenant(tenantId), method: 'GET' }),
-  joinStatusCode: (code: string) => apiRequest<TeamWithJoinStatus>({ url: `${paths.joinStatusCode}?code=${queryValue(String(code))}`, method: 'GET' }),
+  joinStatusCode: (code: string) => apiRequest<TeamWithJoinStatus>({ url: `${paths.joinStatusCode}?code=${escapeQueryPart(String(code))}`, method: 'GET' }),
   joinStatusPage: (data: { filter: { name: string }; pageNo: number; pageSize: number }) =>
     apiRequest<PageResult<TeamWithJoinStatus>>({ url: paths.joinStatusPage, method: 'POST', data }),
 }

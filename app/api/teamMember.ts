@@ -1,5 +1,5 @@
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
-import { queryValue } from './offline'
+import { escapeQueryPart } from '@/utils/query'
 
 export type RoleCodeText = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
 
@@ -42,7 +42,7 @@ const paths = {
   group: 'zq/qel/v1/group/',
 }
 
-const q = (value: string | number) => queryValue(String(value))
+const q = (value: string | number) => escapeQueryPart(String(value))
 
 export const teamMemberApi = {
   memberPage: (data: PageQuery & { includeAvatar: boolean }) => apiRequest<PageResult<TeamMember>>({ url: paths.memberPage, method: 'POST', data }),

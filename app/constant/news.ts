@@ -1,3 +1,4 @@
+import { THUMBNAIL_QUERY, withQuery } from '@/utils/query'
 import { settings } from './settings'
 
 export interface NewsArticle {
@@ -5,9 +6,6 @@ export interface NewsArticle {
   url: string
   thumbnailUrl: string
 }
-
-// The store's resize of a thumbnail to 200 by 200 at quality 80.
-const THUMBNAIL_QUERY = 'x-image-process=image/resize,w_200,h_200/quality,q_80'
 
 // Headline and article path on the publishing site, in display order; six pictures serve eleven articles.
 const articles: [title: string, path: string, picture: number][] = [
@@ -29,6 +27,6 @@ export function newsList(): NewsArticle[] {
   return articles.map(([title, path, picture]) => ({
     title,
     url: settings.newsSiteUrl + path,
-    thumbnailUrl: `${settings.newsImageBaseUrl}${picture}.png?${THUMBNAIL_QUERY}`,
+    thumbnailUrl: withQuery(`${settings.newsImageBaseUrl}${picture}.png`, THUMBNAIL_QUERY),
   }))
 }

@@ -1,11 +1,15 @@
-import { escapeQueryPart } from '@/utils/query'
+import { platform } from '@/platform'
+import { withQuery } from '@/utils/query'
 import { standInDictationAccount } from './dictation-account'
 // Addresses and accounts of the build. Each is a setting: read from the build's
 // environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
 const env = import.meta.env as Record<string, string | undefined>
 
+// Read lazily: the platform is installed at start-up, after this module loads.
+const appOrigin = () => platform.shell?.appOrigin() ?? ''
+
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
+  return appOrigin() || 'http://127.0.0.1:8080'
 }
 
 function setting(name: string, fallback: string): string {
@@ -57,10 +61,8 @@ export const settings = {
   },
   /** Developer test pages: the report-preview address the test web page frames, its token included. */
   get testReportPreviewUrl() {
-    const code = escapeQueryPart(setting('VITE_TEST_REPORT_CODE', ''))
-    const token = escapeQueryPart(setting('VITE_TEST_REPORT_TOKEN', ''))
-    const query = `reportCode=${code}&_t=0&_reportMockDataEmpty=true&token=${token}`
-    return setting('VITE_TEST_REPORT_PREVIEW_URL', `${this.backendRootUrl}portal-products/tolv/report-manage/search-form-preview-manage?${query}`)
+    const query = { reportCode: setting('VITE_TEST_REPORT_CODE', ''), _t: 0, _reportMockDataEmpty: true, token: setting('VITE_TEST_REPORT_TOKEN', '') }
+    return setting('VITE_TEST_REPORT_PREVIEW_URL', withQuery(`${this.backendRootUrl}portal-products/tolv/report-manage/search-form-preview-manage`, query))
   },
   /** The education application of the construction projects: scheme and host. */
   get eduSiteUrl() {
@@ -84,11 +86,11 @@ export const settings = {
   },
   /** The streaming dictation service: host (and port), by default the app's own. */
   get dictationHost() {
-    return setting('VITE_DICTATION_HOST', typeof location !== 'undefined' && location.host ? location.host : '127.0.0.1:8080')
+    return setting('VITE_DICTATION_HOST', appOrigin() ? new URL(appOrigin()).host : '127.0.0.1:8080')
   },
   /** "wss", or "ws" for a service reached without TLS (the default on a plain-http origin). */
   get dictationScheme(): 'wss' | 'ws' {
-    const fallback = typeof location !== 'undefined' && location.protocol === 'http:' ? 'ws' : 'wss'
+    const fallback = appOrigin().startsWith('http:') ? 'ws' : 'wss'
     return setting('VITE_DICTATION_SCHEME', fallback) === 'ws' ? 'ws' : 'wss'
   },
   /** The dictation account: application id, API key and API secret (the stand-in's by default). */

@@ -5,4 +5,6 @@ export interface Images {
    * file store; rejects with {errMsg} when the user picks nothing.
    */
   chooseImage(options?: { count?: number }): Promise<{ tempFilePaths: string[] }>
+  /** Loads a picture from an address: true once it has arrived, false when it fails or takes longer than `timeout` ms. */
+  preload(url: string, timeout?: number): Promise<boolean>
 }

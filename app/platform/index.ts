@@ -13,7 +13,17 @@ export function installPlatform(impl: Platform): Platform {
 }
 
 export * from './types'
-export * from './camera'
+export type * from './camera'
+export type * from './canvas'
+export type * from './clipboard'
+export type * from './images'
+export type * from './share'
+export type * from './signin'
+export type * from './speech'
+export type * from './web-page'
+export type * from './web-view'
+export { useEventListener } from './listener'
+export { httpOrigin } from './origin'
 export {
   onHide,
   onLoad,

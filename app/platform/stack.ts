@@ -1,4 +1,4 @@
-import { unescapeQueryPart } from '@/utils/query'
+import { parseQuery } from '../../shared/query'
 import { createEmitter } from './events'
 import { PageContext } from './page'
 import type { Dict, NavigateResult, PageEntry, RouteRecord } from './types'
@@ -7,17 +7,7 @@ import type { Dict, NavigateResult, PageEntry, RouteRecord } from './types'
 export function parsePageUrl(url: string): { route: string; options: Dict<string> } {
   const q = url.indexOf('?')
   const path = q < 0 ? url : url.slice(0, q)
-  const query = q < 0 ? '' : url.slice(q + 1)
-  const options: Dict<string> = {}
-  for (const pair of query.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const key = eq < 0 ? pair : pair.slice(0, eq)
-    const value = eq < 0 ? '' : pair.slice(eq + 1)
-    if (!key) continue
-    options[unescapeQueryPart(key)] = unescapeQueryPart(value)
-  }
-  return { route: path.replace(/^\/+/, ''), options }
+  return { route: path.replace(/^\/+/, ''), options: parseQuery(q < 0 ? '' : url.slice(q + 1)) }
 }
 
 export interface StackListener {

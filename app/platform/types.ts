@@ -122,6 +122,12 @@ export interface Shell {
   reLaunch(url: string): Promise<{ errMsg: string }>
   navigateBack(delta?: number): Promise<{ errMsg: string }>
   getCurrentPages(): PageEntry[]
+  /** The page stack as drawn; the app's root shows it. */
+  readonly view: Component
+  /** The page the app's address names (a reload or a shared link): a route of the table with its query; "" when it names none. */
+  addressedPage(): string
+  /** The http(s) origin the app is served from; "" where it has none. */
+  appOrigin(): string
   /** Launch arguments (a deep link), read once and cleared by the caller. */
   getLaunchArguments(): string
   clearLaunchArguments(): void

@@ -25,5 +25,7 @@ export interface WebPage {
   address(): string
   /** Sends the browser's top-level window to an address (an app link hands over to the app). */
   openTopLevel(url: string): void
+  /** Posts a message to the app page whose web view shows this page, to that page's origin only; false when this page is not shown in one. */
+  postToHost(message: unknown, origin: string): boolean
   wechat: WechatPageScript
 }

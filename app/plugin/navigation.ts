@@ -1,6 +1,6 @@
 import { homeApi } from '@/api/home'
 import { platform, type Dict, type NavigateResult, type PageEntry } from '@/platform'
-import { buildQuery } from '@/utils/query'
+import { buildQuery, withQuery } from '@/utils/query'
 import { $offline } from './offline'
 
 export type ModuleVisitCode =
@@ -26,8 +26,7 @@ export function $formatParams(params: Dict<unknown> = {}): string {
 }
 
 function withParams(route: string, params?: Dict<unknown>): string {
-  const query = $formatParams(params ?? {})
-  return query ? `${route}?${query}` : route
+  return withQuery(route, $formatParams(params ?? {}))
 }
 
 export function $navigateTo(route: string, params?: Dict<unknown>, events: Events = {}): Promise<NavigateResult> {

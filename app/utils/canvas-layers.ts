@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { platform } from '@/platform'
-import type { CanvasContext } from '@/platform/canvas'
+import { platform, type CanvasContext } from '@/platform'
 
 /**
  * Named canvas elements of a component and their drawing contexts, made once

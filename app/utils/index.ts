@@ -1,5 +1,4 @@
 import { platform, type LocationFix } from '@/platform'
-import { unescapeQueryPart } from './query'
 import { isPlainObject } from './types'
 
 export * from './types'
@@ -54,23 +53,12 @@ export function randomNonce(length = 16): string {
   return Array.from(bytes, (b) => 'abcdefghijklmnopqrstuvwxyz0123456789'[b % 36]).join('')
 }
 
-/** The value of one key in a URL's query, decoded once; "" when absent. */
-export function getQueryValue(url: string, key: string): string {
-  const query = (url.split('#')[0].split('?')[1] ?? '')
-  for (const pair of query.split('&')) {
-    const eq = pair.indexOf('=')
-    const k = eq < 0 ? pair : pair.slice(0, eq)
-    if (k !== key) continue
-    return unescapeQueryPart((eq < 0 ? '' : pair.slice(eq + 1)).replace(/\+/g, ' '))
-  }
-  return ''
-}
-
 export function getLocationOnce(): Promise<LocationFix> {
   return platform.location.getLocation({ type: 'gcj02' })
 }
 
 export { isPlainObject }
+export { getQueryValue } from './query'
 
 let idSeq = 0
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { videoCoverUrl, withQuery } from './media'
+import { videoCoverUrl } from './media'
 
 describe('videoCoverUrl', () => {
   it.each([
@@ -14,17 +14,5 @@ describe('videoCoverUrl', () => {
     [undefined, ''],
   ])('%s -> %s', (url, cover) => {
     expect(videoCoverUrl(url)).toBe(cover)
-  })
-})
-
-describe('withQuery', () => {
-  it.each([
-    ['https://oss.example/a.jpg', 'https://oss.example/a.jpg?q=1'],
-    ['https://oss.example/a.jpg?v=2', 'https://oss.example/a.jpg?v=2&q=1'],
-    ['https://oss.example/a.jpg?', 'https://oss.example/a.jpg?q=1'],
-    ['https://oss.example/a.jpg#top', 'https://oss.example/a.jpg?q=1#top'],
-    ['', ''],
-  ])('%s', (url, expected) => {
-    expect(withQuery(url, 'q=1')).toBe(expected)
   })
 })

@@ -1,20 +1,7 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { platform } from '@/platform'
 
-/** The object store's reduced picture: 500 pixels wide at quality 80. */
-export const REDUCED_IMAGE_QUERY = 'x-image-process=image/resize,w_500/quality,q_80'
-
 export const isVideoFile = (fileType: unknown) => fileType === 'mp4'
-
-/** An address with a query added: after "&" when it already carries one, else after "?". */
-export function withQuery(url: string, query: string): string {
-  if (!url) return url
-  const hash = url.indexOf('#')
-  const base = hash < 0 ? url : url.slice(0, hash)
-  const fragment = hash < 0 ? '' : url.slice(hash)
-  const joiner = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?'
-  return `${base}${joiner}${query}${fragment}`
-}
 
 /**
  * A video's cover picture: the capture's cover is stored beside the video under
@@ -58,21 +45,4 @@ export function useDisplayUrl(source: Ref<string | undefined | null>, onFail?: (
     turn++
   })
   return url
-}
-
-/** Loads a picture: true once it has arrived, false when it fails or takes longer than `timeout` ms. */
-export function loadImage(url: string, timeout = 60_000): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (!url) return resolve(false)
-    const image = new Image()
-    const timer = setTimeout(() => done(false), timeout)
-    const done = (loaded: boolean) => {
-      clearTimeout(timer)
-      image.onload = image.onerror = null
-      resolve(loaded)
-    }
-    image.onload = () => done(true)
-    image.onerror = () => done(false)
-    image.src = url
-  })
 }

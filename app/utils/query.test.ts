@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest'
-import { buildQuery, escapeQueryPart, unescapeQueryPart } from './query'
+import { getQueryValue, parseCallAppParams } from './query'
 
-describe('query text', () => {
+describe('getQueryValue', () => {
   it.each([
-    [{ a: 1, b: 'x', c: [1, 2], d: null }, 'a=1&b=x&c=[1,2]&d=null'],
-    [{}, ''],
-    [{ name: 'a b' }, 'name=a b'],
-    [{ q: 'x&y=1' }, 'q=x%26y%3D1'],
-    [{ 'k#': '100%+' }, 'k%23=100%25%2B'],
-    [{ o: { t: '中文' } }, 'o={"t":"中文"}'],
-  ])('%j gives %s', (record, text) => {
-    expect(buildQuery(record)).toBe(text)
+    ['https://share.example/pages-team/shareQr/shareQr?userId=u1&code=T123', 'code', 'T123'],
+    ['https://x/?code=a+b', 'code', 'a+b'],
+    ['https://x/?code=T1#code=T2', 'code', 'T1'],
+    ['https://x/#/p?code=T2', 'code', ''],
+  ])('getQueryValue(%s, %s) is %s', (url, key, value) => {
+    expect(getQueryValue(url, key)).toBe(value)
   })
+})
 
-  it.each(['a&b', '50%', 'x=y', 'a+b#c', '{"a":"b&c"}', 'plain'])('round-trips %s', (v) => {
-    expect(unescapeQueryPart(escapeQueryPart(v))).toBe(v)
-  })
-
-  it('keeps undecodable text as it is', () => {
-    expect(unescapeQueryPart('%E0%A4%A')).toBe('%E0%A4%A')
+describe('parseCallAppParams', () => {
+  const share = { id: 's1', waterShareJoin: true }
+  it.each([
+    ['JSON text', JSON.stringify(share), share],
+    ['JSON text encoded once more', encodeURIComponent(JSON.stringify(share)), share],
+    ['a list', '[1,2]', null],
+    ['broken escaping', '%E0%A4%A', null],
+    ['nothing', '', null],
+    ['no text', 7, null],
+  ])('%s', (_name, text, record) => {
+    expect(parseCallAppParams(text)).toEqual(record)
   })
 })

@@ -1,30 +1,40 @@
-// Query text of the app: pairs joined by "&", with only the characters that
-// break the key=value form percent-encoded, so a value can never add a pair.
-const RESERVED = /[%&#+=]/g
+// The app's one query module. The codec itself lives beside the stand-in's
+// sources so that both read a query the same way.
+import { parseQuery, queryOf, unescapeQueryPart } from '../../shared/query'
 
-export function escapeQueryPart(text: string): string {
-  return text.replace(RESERVED, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'))
+export {
+  buildQuery,
+  escapeQueryPart,
+  parseQuery,
+  queryOf,
+  REDUCED_IMAGE_QUERY,
+  THUMBNAIL_QUERY,
+  unescapeQueryPart,
+  withQuery,
+} from '../../shared/query'
+
+/** The value of one key in an address's query, decoded once; "" when absent. */
+export function getQueryValue(url: string, key: string): string {
+  return parseQuery(queryOf(url))[key] ?? ''
 }
 
-/** Decodes a value read from query text once; text that is not valid escaping stays as it is. */
-export function unescapeQueryPart(text: string): string {
+function recordOf(text: string): Record<string, unknown> | null {
   try {
-    return decodeURIComponent(text)
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
   } catch {
-    return text
+    return null
   }
 }
 
-/** Plain text form of a value; records, lists and null as JSON text when `json` is set. */
-function textOf(value: unknown, json: boolean): string {
-  if (json && typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
-/** key=value pairs joined by "&"; object values as JSON text when `jsonObjects` is set. */
-export function buildQuery(record: Record<string, unknown> | null | undefined, jsonObjects = true): string {
-  if (!record || typeof record !== 'object') return ''
-  return Object.keys(record)
-    .map((key) => `${escapeQueryPart(key)}=${escapeQueryPart(textOf(record[key], jsonObjects))}`)
-    .join('&')
+/**
+ * The record a deep link carries in `callAppParams`, from a value already
+ * decoded once with its query; a value that was encoded once more is decoded
+ * here. Null for anything that is not the JSON text of a record.
+ */
+export function parseCallAppParams(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || !text) return null
+  const direct = recordOf(text)
+  if (direct) return direct
+  return recordOf(unescapeQueryPart(text))
 }

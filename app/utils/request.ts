@@ -1,7 +1,7 @@
 import { $offline } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
 import { platform, type HttpResponse } from '@/platform'
-import { buildQuery } from './query'
+import { buildQuery, withQuery } from './query'
 
 export const CAMERA_TOKEN_KEY = 'CAMERA__TOKEN'
 
@@ -86,7 +86,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
 
       let response: HttpResponse
       try {
-        response = await platform.http.request({ url: query ? `${url}?${query}` : url, method, data, header })
+        response = await platform.http.request({ url: withQuery(url, query), method, data, header })
       } catch (failure) {
         reject(failure)
         return

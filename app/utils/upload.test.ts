@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@test/support/platform'
 import type { UploadRequest } from '@/platform'
-import { buildAttachment, extensionOf, objectKey, THUMBNAIL_QUERY, uploadFileToStorage, uploadImageList, type UploadPolicy } from './upload'
+import { THUMBNAIL_QUERY } from './query'
+import { buildAttachment, extensionOf, objectKey, uploadFileToStorage, uploadImageList, type UploadPolicy } from './upload'
 
 const policy: UploadPolicy = { baseUrl: 'http://oss.test/bucket/', policy: 'P', signature: 'S', ak: 'accessKeyId', sk: 'AK-1' }
 const dateRe = /^\d{4}-\d{2}-\d{2}$/
@@ -138,7 +139,7 @@ describe('buildAttachment', () => {
       sourceFrom: 0,
       watermark: '{}',
       url,
-      thumbnailUrl: url + THUMBNAIL_QUERY,
+      thumbnailUrl: `${url}?${THUMBNAIL_QUERY}`,
     })
   })
 

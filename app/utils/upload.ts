@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { THUMBNAIL_QUERY, withQuery } from './query'
 import { timeFormat } from '@/ui-component-app/libs/time-format'
 
 /** The object store's signed POST policy, as the back end hands it out. */
@@ -50,7 +51,6 @@ export interface Attachment {
   [key: string]: unknown
 }
 
-export const THUMBNAIL_QUERY = '?x-image-process=image/resize,w_200,h_200/quality,q_80'
 export const UPLOAD_ERROR_PREFIX = '上传错误:'
 
 export type UploadSuccess = (url: string) => void
@@ -149,7 +149,7 @@ export function buildAttachment(file: Partial<FileDescription>, baseUrl: string,
     sourceFrom: 0,
     watermark: JSON.stringify(watermark ?? {}),
     url,
-    thumbnailUrl: url + THUMBNAIL_QUERY,
+    thumbnailUrl: withQuery(url, THUMBNAIL_QUERY),
   }
 }
 

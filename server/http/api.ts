@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Tavrin } from '../services'
 import type { UserRow } from '../store/users'
-import type { TokenGrant } from './auth'
+import type { TokenGrant } from '../store/tokens'
+import { bodyTooLarge, checkTexts, type TextLimits } from './bounds'
 import { ApiError, ErrCode, failure, ok, unauthorized } from './envelope'
-import { parseQuery } from './input'
+import { parseQuery, queryOf } from '../../shared/query'
+import { defaultNumberOf, type EndpointLimit, type LimitGroup } from './rate-limit'
 
 export const API_PREFIX = '/kro/v2/api/'
 
@@ -31,8 +33,14 @@ export interface Endpoint {
   /** relative to the API prefix, with ":name" parameters */
   path: string
   access?: Access
+  /** counted by the limiter of its group, per address and per number */
+  limit?: EndpointLimit
+  /** longer (or shorter) texts than the defaults, by field name */
+  textLimits?: TextLimits
   handle(ctx: Ctx): unknown
 }
+
+export type RateCheck = (group: LimitGroup) => (req: FastifyRequest, reply: FastifyReply, number: string) => Promise<void>
 
 export function bearerOf(req: FastifyRequest): string {
   const header = req.headers.authorization
@@ -42,7 +50,7 @@ export function bearerOf(req: FastifyRequest): string {
 }
 
 /** Registers endpoints under the API prefix; each answers in the envelope. */
-export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): void {
+export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], rateCheck: RateCheck): void {
   const t = app.tavrin
   for (const endpoint of endpoints) {
     app.route({
@@ -53,11 +61,14 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[]): 
         const token = bearerOf(req)
         const grant = token ? (t.tokens.check(token) ?? null) : null
         if ((endpoint.access ?? 'user') === 'user' && !grant) throw unauthorized(token ? '登录已失效，请重新登录' : '请先登录')
+        const query = parseQuery(queryOf(req.url))
+        if (endpoint.limit) await rateCheck(endpoint.limit.group)(req, reply, (endpoint.limit.numberOf ?? defaultNumberOf)(query, req.body))
+        checkTexts(endpoint.name, query, req.body, endpoint.textLimits)
         const ctx: Ctx = {
           t,
           grant,
           tenantId: grant?.tenantId ?? null,
-          query: parseQuery(req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''),
+          query,
           params: req.params as Record<string, string>,
           body: req.body,
           req,
@@ -80,6 +91,10 @@ export function installApiErrors(app: FastifyInstance): void {
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.status(error.status).send(failure(error.errcode, error.message))
     const status = (error as { statusCode?: number }).statusCode
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const tooLarge = bodyTooLarge()
+      return reply.status(tooLarge.status).send(failure(tooLarge.errcode, tooLarge.message))
+    }
     if (status && status >= 400 && status < 500) {
       const message = (error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '不支持的请求格式' : '请求格式错误'
       return reply.status(status).send(failure(ErrCode.badRequest, message))

@@ -12,6 +12,7 @@ export const ErrCode = {
   forbidden: 403,
   notFound: 404,
   conflict: 409,
+  tooMany: 429,
   internal: 500,
   refused: 50000,
   /** a share or invitation that has expired, or a join that is not possible */

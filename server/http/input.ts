@@ -51,24 +51,3 @@ export function page<T>(items: T[], query: Rec): { datas: T[]; total: number } {
   const pageSize = int(query.pageSize, 'pageSize', 10, 1, 10000)
   return { datas: items.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: items.length }
 }
-
-/** Decodes each query value once; "+" is a blank, as the HTTP client writes it. */
-export function parseQuery(search: string): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const pair of search.split('&')) {
-    if (!pair) continue
-    const at = pair.indexOf('=')
-    const key = decodeOnce(at < 0 ? pair : pair.slice(0, at))
-    if (key) out[key] = decodeOnce(at < 0 ? '' : pair.slice(at + 1))
-  }
-  return out
-}
-
-function decodeOnce(part: string): string {
-  const plain = part.replace(/\+/g, ' ')
-  try {
-    return decodeURIComponent(plain)
-  } catch {
-    return plain
-  }
-}

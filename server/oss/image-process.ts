@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -37,32 +37,113 @@ export function parseProcess(text: string): ProcessOps | undefined {
 }
 
 const IMAGE = /\.(jpe?g|png|webp|gif)$/i
+/** The only widths (and heights) a resized copy is made at; a request is served the next one up. */
+export const SIZES = [100, 200, 300, 500, 750, 1000, 1500, 2048]
+
+const snapSize = (n: number) => (n ? (SIZES.find((size) => size >= n) ?? SIZES[SIZES.length - 1]) : 0)
+const snapQuality = (q: number) => Math.min(100, Math.ceil(q / 10) * 10)
+
+/** The operations a request is served with: sizes from the fixed set, quality in tens. */
+export function snapOps(ops: ProcessOps): ProcessOps {
+  return { width: snapSize(ops.width), height: snapSize(ops.height), quality: snapQuality(ops.quality) }
+}
 
 /**
- * The resized picture of a stored image (a video gives its cover beside it, when there is one),
- * kept in a cache folder; undefined when the object is not an image.
+ * Resized pictures of stored images (a video gives its cover beside it, when there is one), kept in
+ * a cache folder of bounded size: the least recently used copies go first.
  */
-export async function processedImage(root: string, key: string, ops: ProcessOps): Promise<{ data: Buffer; type: string } | undefined> {
-  let source = key
-  if (/\.mp4$/i.test(key)) source = key.replace(/\.mp4$/i, '.jpg')
-  if (!IMAGE.test(source) || !existsSync(join(root, source))) return undefined
-  const png = /\.png$/i.test(source)
-  const type = png ? 'image/png' : 'image/jpeg'
-  const name = createHash('sha256').update(`${source}|${statSync(join(root, source)).mtimeMs}|${ops.width}|${ops.height}|${ops.quality}`).digest('hex')
-  const cacheDir = join(root, '.cache')
-  const cached = join(cacheDir, name)
-  if (existsSync(cached)) return { data: readFileSync(cached), type }
-  const pipeline = sharp(join(root, source), { failOn: 'none' })
-    .rotate()
-    .resize(ops.width || undefined, ops.height || undefined, { fit: 'cover' })
-  let data: Buffer
-  try {
-    data = png ? await pipeline.png().toBuffer() : await pipeline.jpeg({ quality: ops.quality }).toBuffer()
-  } catch {
-    // Not a picture after all: the caller serves the stored bytes.
-    return undefined
+export class ResizeCache {
+  private readonly entries = new Map<string, number>()
+  private readonly making = new Map<string, Promise<Buffer | undefined>>()
+  private total = 0
+
+  constructor(
+    private readonly dir: string,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Takes in what an earlier run left, oldest first. */
+  async load(): Promise<void> {
+    await mkdir(this.dir, { recursive: true })
+    const found = await Promise.all((await readdir(this.dir)).map(async (name) => ({ name, info: await stat(join(this.dir, name)).catch(() => undefined) })))
+    for (const { name, info } of found.filter((f) => f.info?.isFile()).sort((a, b) => a.info!.mtimeMs - b.info!.mtimeMs)) this.remember(name, info!.size)
+    await this.trim()
   }
-  mkdirSync(cacheDir, { recursive: true })
-  writeFileSync(cached, data)
-  return { data, type }
+
+  get bytes(): number {
+    return this.total
+  }
+
+  /** The resized picture; undefined when the object is not an image or the copy would be no smaller than it. */
+  async get(root: string, key: string, asked: ProcessOps): Promise<{ data: Buffer; type: string } | undefined> {
+    let source = key
+    if (/\.mp4$/i.test(key)) source = key.replace(/\.mp4$/i, '.jpg')
+    const file = join(root, source)
+    const info = IMAGE.test(source) ? await stat(file).catch(() => undefined) : undefined
+    if (!info?.isFile()) return undefined
+    const png = /\.png$/i.test(source)
+    const type = png ? 'image/png' : 'image/jpeg'
+    const ops = snapOps(asked)
+    const name = createHash('sha256').update(`${source}|${info.mtimeMs}|${ops.width}|${ops.height}|${ops.quality}`).digest('hex')
+    if (this.entries.has(name)) {
+      const data = await readFile(join(this.dir, name)).catch(() => undefined)
+      if (data) {
+        this.remember(name, data.length)
+        return { data, type }
+      }
+      this.forget(name)
+    }
+    // Requests for one copy at once share its making.
+    let making = this.making.get(name)
+    if (!making) {
+      making = this.make(file, name, ops, png).finally(() => this.making.delete(name))
+      this.making.set(name, making)
+    }
+    const data = await making
+    return data ? { data, type } : undefined
+  }
+
+  private async make(file: string, name: string, ops: ProcessOps, png: boolean): Promise<Buffer | undefined> {
+    let data: Buffer
+    try {
+      const meta = await sharp(file, { failOn: 'none' }).metadata()
+      const [width, height] = (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height]
+      // No copy at or above the original's size: the original is served instead.
+      if (!width || !height || ((!ops.width || ops.width >= width) && (!ops.height || ops.height >= height))) return undefined
+      const pipeline = sharp(file, { failOn: 'none' })
+        .rotate()
+        .resize(ops.width || undefined, ops.height || undefined, { fit: 'cover', withoutEnlargement: true })
+      data = png ? await pipeline.png().toBuffer() : await pipeline.jpeg({ quality: ops.quality }).toBuffer()
+    } catch {
+      // Not a picture after all: the caller serves the stored bytes.
+      return undefined
+    }
+    if (data.length <= this.maxBytes) {
+      await writeFile(join(this.dir, name), data)
+      this.remember(name, data.length)
+      await this.trim()
+    }
+    return data
+  }
+
+  private remember(name: string, size: number): void {
+    this.forget(name)
+    this.entries.set(name, size)
+    this.total += size
+  }
+
+  private forget(name: string): void {
+    const size = this.entries.get(name)
+    if (size === undefined) return
+    this.entries.delete(name)
+    this.total -= size
+  }
+
+  private async trim(): Promise<void> {
+    while (this.total > this.maxBytes && this.entries.size) {
+      const oldest = this.entries.keys().next().value!
+      this.forget(oldest)
+      await rm(join(this.dir, oldest), { force: true })
+    }
+  }
 }

@@ -1,4 +1,5 @@
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { createWriteStream, mkdirSync } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
@@ -6,13 +7,16 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { newId } from '../store/ids'
+import { Objects } from '../store/objects'
 import { ACCESS_KEY_FIELD, CONTENT_TYPES, accessKeyOf, checkPolicy, maxBytesOf } from './policy'
-import { parseProcess, processedImage } from './image-process'
+import { parseProcess, ResizeCache } from './image-process'
 import { ensureStaticAssets } from './static-assets'
 
 export const OSS_PREFIX = '/oss/'
 // The form's fields, in the order the uploader sends them, before the file.
 const FIELDS = ['key', 'content-type', 'policy', 'signature', 'success_action_status']
+/** What one share's outside uploaders may store in all: its rectification pictures, with room for retries. */
+export const SHARE_UPLOADS = { files: 30, bytes: 60 * 1024 * 1024 }
 
 export function objectsDir(dataDir: string): string {
   return join(dataDir, 'objects')
@@ -42,6 +46,10 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   mkdirSync(join(root, '.incoming'), { recursive: true })
   const accessKey = accessKeyOf(t.options.storageSecret)
   await ensureStaticAssets(root)
+  const objects = new Objects(t.db)
+  const limits = t.options.shareUploads
+  const resized = new ResizeCache(join(root, '.cache'), t.options.resizeCacheBytes)
+  await resized.load()
 
   await app.register(fastifyMultipart, { limits: { fileSize: t.options.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })
   await app.register(fastifyStatic, { root, serve: false, decorateReply: true })
@@ -114,15 +122,25 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     if (fields[ACCESS_KEY_FIELD] !== accessKey) return { refusal: { status: 403, code: 'InvalidAccessKeyId', message: 'Unknown access key' } }
     const check = checkPolicy(t.options.storageSecret, fields.policy, fields.signature, fields.key)
     if (!check.ok) return { refusal: check }
-    const owner = t.db.prepare('SELECT user_id FROM objects WHERE key = ?').get(fields.key) as { user_id: string } | undefined
-    if (owner && owner.user_id !== check.body.owner) return { refusal: { status: 403, code: 'AccessDenied', message: 'The key belongs to another uploader' } }
-    const received = await receive(file, fields.key, maxBytesOf(check.body))
-    if ('refusal' in received) return received
-    const stored = { key: fields.key, size: received.size, type: CONTENT_TYPES[fields.key.split('.').pop()!.toLowerCase()] }
-    t.db
-      .prepare('INSERT INTO objects (key, user_id, size, type, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (key) DO UPDATE SET size = excluded.size, created_at = excluded.created_at')
-      .run(stored.key, check.body.owner, stored.size, stored.type, Date.now())
-    return { stored }
+    const owner = check.body.owner
+    const type = CONTENT_TYPES[fields.key.split('.').pop()!.toLowerCase()]
+    const share = owner.startsWith('share:')
+    // Counted and claimed without a pause between, so racing uploads see each other's claims.
+    if (share && !objects.ownerOf(fields.key) && objects.usage(owner).files >= limits.files) {
+      return { refusal: { status: 403, code: 'AccessDenied', message: `A shared link may upload at most ${limits.files} files` } }
+    }
+    const claim = objects.claim(fields.key, owner, type, Date.now())
+    if (claim === 'taken') return { refusal: { status: 403, code: 'AccessDenied', message: 'The key belongs to another uploader' } }
+    const room = share ? limits.bytes - objects.usage(owner, fields.key).bytes : Infinity
+    const received = await receive(file, fields.key, Math.min(maxBytesOf(check.body), room))
+    if ('refusal' in received || !objects.finish(fields.key, received.size, Date.now(), share ? limits.bytes : Infinity)) {
+      if (claim === 'fresh') {
+        objects.release(fields.key)
+        if (!('refusal' in received)) await rm(resolve(root, fields.key), { force: true })
+      }
+      return 'refusal' in received ? received : { refusal: { status: 400, code: 'EntityTooLarge', message: 'The shared link has used up its upload space' } }
+    }
+    return { stored: { key: fields.key, size: received.size, type } }
   }
 
   // Streams the file to a temporary name, counting bytes, and moves it into place when whole.
@@ -141,19 +159,19 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     try {
       await pipeline(file, counter, createWriteStream(temp))
     } catch {
-      rmSync(temp, { force: true })
+      await rm(temp, { force: true })
       return { refusal: { status: 400, code: 'EntityTooLarge', message: 'The file is larger than the policy allows' } }
     }
     if (file.truncated) {
-      rmSync(temp, { force: true })
+      await rm(temp, { force: true })
       return { refusal: { status: 400, code: 'EntityTooLarge', message: 'The file is larger than the store allows' } }
     }
     if (size < 1) {
-      rmSync(temp, { force: true })
+      await rm(temp, { force: true })
       return { refusal: { status: 400, code: 'EntityTooSmall', message: 'The file is empty' } }
     }
-    mkdirSync(resolve(target, '..'), { recursive: true })
-    renameSync(temp, target)
+    await mkdir(resolve(target, '..'), { recursive: true })
+    await rename(temp, target)
     return { size }
   }
 
@@ -161,17 +179,18 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     cors(req, reply)
     const key = decodeURIComponent((req.params as { '*': string })['*'] ?? '')
     const file = resolve(root, key)
-    if (!key || key.split('/').some((part) => part.startsWith('.')) || !file.startsWith(resolve(root) + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      return deny(reply, 404, 'NoSuchKey', 'The object does not exist')
-    }
+    const found = key && !key.split('/').some((part) => part.startsWith('.')) && file.startsWith(resolve(root) + sep) ? await stat(file).catch(() => undefined) : undefined
+    if (!found?.isFile()) return deny(reply, 404, 'NoSuchKey', 'The object does not exist')
+    // Never sniffed into something else: an object is only the type its upload was allowed as.
+    reply.header('x-content-type-options', 'nosniff')
     const processQuery = (req.query as Record<string, string>)['x-image-process']
     if (processQuery !== undefined) {
       const ops = parseProcess(processQuery)
       if (!ops) return deny(reply, 400, 'InvalidArgument', 'The image process cannot be read')
-      const image = await processedImage(root, key, ops)
+      const image = await resized.get(root, key, ops)
       if (image) return reply.type(image.type).header('cache-control', 'public, max-age=3600').send(image.data)
     }
-    const type = CONTENT_TYPES[key.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream'
-    return reply.type(type).header('cache-control', 'public, max-age=3600').sendFile(key, root)
+    const type = objects.typeOf(key) ?? CONTENT_TYPES[key.split('.').pop()!.toLowerCase()] ?? 'application/octet-stream'
+    return reply.type(type).header('cache-control', 'public, max-age=3600').sendFile(key, root, { contentType: false })
   })
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { escapeQueryPart } from '@/utils/query'
 import { DEMO, startTestServer, type TestServer } from '../testing'
+import { APPLE_PROVIDER_PATH } from '../http/apple-provider'
 import { IDENTIFICATION_SEPARATOR } from './login'
 
 let s: TestServer
@@ -79,5 +80,38 @@ describe('sign-in needs proof', () => {
     expect((await post('zq/qel/v1/logon/byMobile', { mobile: MOBILE })).body.errcode).not.toBe(0)
     s.app.tavrin.marks.put('signin:carrier', MOBILE, '1', 60000)
     expect((await post('zq/qel/v1/logon/byMobile', { mobile: MOBILE })).body.errcode).toBe(0)
+  })
+
+  it('signs in by Apple with the development provider\'s identity token, binding a verified number first', async () => {
+    const authorize = async () => {
+      const res = await s.app.inject({ method: 'POST', url: APPLE_PROVIDER_PATH, payload: { account: 'someone@example.com' } })
+      return res.json().data as { user: string; identityToken: string }
+    }
+    const first = await authorize()
+    const bound = (identityToken: string) => s.api<boolean>('GET', 'zq/qel/v1/logon/isAppleIdBind', { query: { appleId: first.user, identityToken } })
+    expect((await bound(first.identityToken)).body.data).toBe(false)
+    await verified(MOBILE, 'signup')
+    const signUp = await post('zq/qel/v1/logon/byAppleId', undefined, { appleId: first.user, mobile: MOBILE })
+    expect(signUp.body.errcode).toBe(0)
+    const again = await authorize()
+    expect(again.user).toBe(first.user)
+    expect((await bound(again.identityToken)).body.data).toBe(true)
+    expect((await post('zq/qel/v1/logon/byAppleId', undefined, { appleId: first.user })).body.errcode).toBe(0)
+  })
+})
+
+describe('a call without its proof', () => {
+  // Each answers 403 with the envelope's errcode and a message the page shows as it is.
+  it.each<[string, 'GET' | 'POST', string, { query?: Record<string, string>; body?: unknown }]>([
+    ['a code request without a solved captcha', 'GET', 'zq/pub/v2/drumel/auth/sendCode', { query: { mobile: MOBILE, signupKey: 'k', type: 'signup' } }],
+    ['a code sign-in without a verified code', 'POST', 'zq/qel/v1/logon/byCaptcha', { query: { mobile: MOBILE } }],
+    ['a one-tap sign-in without the carrier\'s proof', 'POST', 'zq/qel/v1/logon/byMobile', { query: { mobile: MOBILE } }],
+    ['a WeChat sign-in without the binding check', 'POST', 'zq/qel/v1/logon/byWechat', { body: { openId: 'o-1' } }],
+    ['a password change without a verify key', 'POST', 'zq/pub/v1/drumel/auth/changePassword', { body: { verifyKey: 'k', mobile: DEMO.mobile, pwd: 'N3w+pass' } }],
+    ['a wrong password', 'POST', 'zq/qel/v1/logon/byPassword', { query: { identification: Buffer.from(DEMO.mobile + IDENTIFICATION_SEPARATOR + 'wrong', 'latin1').toString('base64') } }],
+  ])('%s', async (_, method, path, args) => {
+    const res = await s.api(method, path, args)
+    expect([res.status, res.body.errcode]).toEqual([403, 50000])
+    expect(res.body.errmsg).toMatch(/\p{Script=Han}/u)
   })
 })

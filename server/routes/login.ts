@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { Endpoint } from '../http/api'
 import { hashPassword, verifyPassword } from '../http/auth'
-import { badRequest, refused } from '../http/envelope'
+import { readAppleToken } from '../http/apple-provider'
+import { ApiError, ErrCode, badRequest, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { digits, newId } from '../store/ids'
 import type { Tavrin } from '../services'
@@ -9,7 +10,9 @@ import { captchaImage } from './captcha-image'
 
 const MINUTE = 60 * 1000
 const CODE_TTL = 5 * MINUTE
-const MARK_TTL = 10 * MINUTE
+const MARK_TTL = 5 * MINUTE
+// Wrong tries a text-message or e-mail code survives; the next one spends it.
+const CODE_MISSES = 5
 // Between the mobile number and the password in the password sign-in's identification.
 export const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
 const MOBILE = /^1\d{10}$/
@@ -25,6 +28,8 @@ export const mark = {
   carrier: 'signin:carrier',
   wechat: 'signin:wechat',
   apple: 'signin:apple',
+  /** identity tokens already used, until they would have expired */
+  appleToken: 'apple-token',
   reset: 'reset',
   email: 'email-verified',
 }
@@ -51,6 +56,12 @@ function mobileOf(value: unknown): string {
   return mobile
 }
 
+// The password sign-in is counted under the number inside its identification.
+const identificationNumber = (query: Record<string, string>) => readIdentification(query.identification ?? '')?.mobile ?? ''
+
+// A sign-in or code request without its proof: refused as forbidden, in the usual envelope.
+const unproven = (message: string) => new ApiError(ErrCode.refused, message, 403)
+
 function signedIn(t: Tavrin, userId: string) {
   return { userToken: t.tokens.issue(userId) }
 }
@@ -70,6 +81,7 @@ export function loginEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/pub/v1/drumel/auth/captcha',
       access: 'optional',
+      limit: { group: 'captcha' },
       handle({ t }) {
         const signupKey = newId()
         const code = digits(4)
@@ -82,11 +94,17 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/pub/v1/drumel/auth/captchaVerify',
       access: 'optional',
+      limit: { group: 'captcha' },
       handle({ t, query }) {
         const signupKey = text(query.signupKey, 'signupKey', true)
         const expected = t.marks.peek(mark.captcha, signupKey)
         const right = expected !== undefined && expected === text(query.code, 'code').trim()
+        // One wrong answer spends the picture; a right one holds until the code request or the picture's end.
         if (right) t.marks.put(mark.captchaOk, signupKey, '1', CODE_TTL)
+        else {
+          t.marks.remove(mark.captcha, signupKey)
+          t.marks.remove(mark.captchaOk, signupKey)
+        }
         return right
       },
     },
@@ -95,11 +113,14 @@ export function loginEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/pub/v2/drumel/auth/sendCode',
       access: 'optional',
+      limit: { group: 'code' },
       handle({ t, query }) {
         const signupKey = text(query.signupKey, 'signupKey', true)
         const type = text(query.type, 'type', true)
         if (!['signup', 'reset', 'bind'].includes(type)) throw badRequest('验证码类型错误')
-        if (!t.marks.consume(mark.captchaOk, signupKey)) throw refused('请先完成图形验证码')
+        if (!t.marks.consume(mark.captchaOk, signupKey)) throw unproven('请先完成图形验证码')
+        // One solved picture sends one code: it cannot be checked again for another.
+        t.marks.remove(mark.captcha, signupKey)
         if (query.email) {
           const email = text(query.email, 'email')
           if (!EMAIL.test(email)) throw badRequest('邮箱格式错误')
@@ -115,17 +136,18 @@ export function loginEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/pub/v2/drumel/auth/verifyCode',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, query }) {
         const type = text(query.type, 'type', true)
         const code = text(query.verifyCode, 'verifyCode', true)
         if (query.email) {
           const email = text(query.email, 'email')
-          if (!t.marks.consume(mark.code(type), email, code)) return false
+          if (!t.marks.guess(mark.code(type), email, code, CODE_MISSES)) return false
           t.marks.put(mark.email, email, code, MARK_TTL)
           return true
         }
         const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.code(type), mobile, code)) return false
+        if (!t.marks.guess(mark.code(type), mobile, code, CODE_MISSES)) return false
         if (type === 'reset') {
           const verifyKey = newId()
           t.marks.put(mark.reset, verifyKey, mobile, MARK_TTL)
@@ -140,13 +162,14 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/pub/v1/drumel/auth/changePassword',
       access: 'optional',
+      limit: { group: 'signIn' },
       async handle({ t, body }) {
         const input = rec(body)
         const mobile = mobileOf(input.mobile)
         const pwd = text(input.pwd, 'pwd', true)
         if (pwd.length < 6 || pwd.length > 64) throw badRequest('密码长度应为 6 到 64 位')
         const user = t.users.byMobile(mobile)
-        if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw refused('验证已失效，请重新获取验证码')
+        if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw unproven('验证已失效，请重新获取验证码')
         t.users.update(user.id, { password_hash: await hashPassword(pwd) })
         t.tokens.revokeUser(user.id)
         return true
@@ -157,12 +180,19 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/logon/byPassword',
       access: 'optional',
+      limit: { group: 'signIn', numberOf: identificationNumber },
       async handle({ t, query }) {
         const found = readIdentification(text(query.identification, 'identification', true))
         if (!found) throw badRequest('登录信息格式错误')
         const user = t.users.byMobile(found.mobile)
+        const lockedUntil = user && t.lockouts.lockedUntil(user.id)
+        if (lockedUntil) throw new ApiError(ErrCode.tooMany, `密码错误次数过多，请 ${Math.ceil((lockedUntil - t.now()) / MINUTE)} 分钟后再试，或使用验证码登录`, 429)
         // The same answer for an unknown number and a wrong password.
-        if (!user || !(await verifyPassword(found.password, user.password_hash))) throw refused('账号或密码错误')
+        if (!user || !(await verifyPassword(found.password, user.password_hash))) {
+          if (user) t.lockouts.fail(user.id)
+          throw unproven('账号或密码错误')
+        }
+        t.lockouts.clear(user.id)
         return signedIn(t, user.id)
       },
     },
@@ -171,9 +201,10 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/logon/byCaptcha',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, query }) {
         const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.mobile, mobile)) throw refused('验证码已失效，请重新获取')
+        if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
         return signedIn(t, t.users.ensure(mobile).id)
       },
     },
@@ -182,9 +213,10 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/logon/byMobile',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, query }) {
         const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.carrier, mobile)) throw refused('本机号码校验失败，请使用其他方式登录')
+        if (!t.marks.consume(mark.carrier, mobile)) throw unproven('本机号码校验失败，请使用其他方式登录')
         return signedIn(t, t.users.ensure(mobile).id)
       },
     },
@@ -193,6 +225,7 @@ export function loginEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/logon/isWechatBind',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, query }) {
         const openId = openIdOf(text(query.code, 'code', true))
         t.marks.put(mark.wechat, openId, '1', MARK_TTL)
@@ -204,6 +237,7 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/logon/byWechat',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, body }) {
         const input = rec(body)
         const openId = text(input.openId, 'openId', true)
@@ -215,9 +249,16 @@ export function loginEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/logon/isAppleIdBind',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, query }) {
         const appleId = text(query.appleId, 'appleId', true)
-        t.marks.put(mark.apple, appleId, '1', MARK_TTL)
+        const identityToken = text(query.identityToken, 'identityToken')
+        const claims = identityToken ? readAppleToken(t.options.appleKey, identityToken, t.now()) : undefined
+        // Only a token of that user, used once, proves the id; without one the answer leaves no proof.
+        if (claims && claims.sub === appleId && t.marks.peek(mark.appleToken, claims.jti) === undefined) {
+          t.marks.put(mark.appleToken, claims.jti, '1', claims.exp * 1000 - t.now())
+          t.marks.put(mark.apple, appleId, '1', MARK_TTL)
+        }
         return Boolean(t.users.byAppleId(appleId))
       },
     },
@@ -226,6 +267,7 @@ export function loginEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/logon/byAppleId',
       access: 'optional',
+      limit: { group: 'signIn' },
       handle({ t, body }) {
         const input = rec(body)
         const appleId = text(input.appleId, 'appleId', true)
@@ -244,14 +286,14 @@ function signInByProvider(
   find: (id: string) => { id: string } | undefined,
   bind: (userId: string) => void,
 ) {
-  if (!t.marks.consume(kind, providerId)) throw refused('授权已失效，请重新授权')
+  if (!t.marks.consume(kind, providerId)) throw unproven('授权已失效，请重新授权')
   if (mobileValue === undefined || mobileValue === null || mobileValue === '') {
     const user = find(providerId)
     if (!user) throw refused('请先绑定手机号')
     return signedIn(t, user.id)
   }
   const mobile = mobileOf(mobileValue)
-  if (!t.marks.consume(mark.mobile, mobile)) throw refused('验证码已失效，请重新获取')
+  if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
   const bound = find(providerId)
   if (bound) return signedIn(t, bound.id)
   const user = t.users.ensure(mobile)

@@ -119,3 +119,38 @@ describe('the camera\'s team calls', () => {
     ])
   })
 })
+
+describe('applying from a shared link', () => {
+  // [case, the application's fields (beside the team's code), errcode]
+  it.each<[string, (code: string) => Record<string, unknown>, number]>([
+    ['a member as inviter', () => ({ pullUserId: userId(MEMBER) }), 0],
+    ['no inviter', () => ({ pullUserId: '' }), 60600],
+    ['an inviter outside the team', () => ({ pullUserId: userId(OUTSIDER) }), 60600],
+    ['an unknown team', (code) => ({ groupCode: code + '9', pullUserId: userId(MEMBER) }), 60600],
+    ['a mobile already in the team', () => ({ mobile: ADMIN, pullUserId: userId(MEMBER) }), 60600],
+    ['a name of 50 characters', () => ({ name: '名'.repeat(50), pullUserId: userId(MEMBER) }), 0],
+    ['a name of 51 characters', () => ({ name: '名'.repeat(51), pullUserId: userId(MEMBER) }), 400],
+    ['a position of 51 characters', () => ({ position: '岗'.repeat(51), pullUserId: userId(MEMBER) }), 400],
+  ])('%s', async (_, fields, errcode) => {
+    s.token(OUTSIDER)
+    const { code } = await dataOf(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
+    const input = { groupCode: code, mobile: '13911110009', name: '访客', position: '安全员', ...fields(code) }
+    const res = await s.api<unknown>('POST', 'zq/qel/v1/group/member/out/apply', { body: input })
+    expect(res.body.errcode).toBe(errcode)
+    if (errcode) expect(res.body.errmsg).toMatch(/\p{Script=Han}/u)
+    const waiting = await dataOf(s.api<{ datas: { name: string; position: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))
+    // Taken as given, never cut short; nothing kept from a refused one.
+    expect(waiting.datas.map((d) => [d.name, d.position])).toEqual(errcode ? [] : [[input.name, input.position]])
+  })
+})
+
+describe('a team found by its code', () => {
+  it.each([
+    ['anonymously: only its name, code and logo', false, ['code', 'logo', 'name']],
+    ['signed in: also its id, industry and size', true, ['code', 'industryCode', 'logo', 'memberCount', 'name', 'tenantId']],
+  ])('%s', async (_, signedIn, keys) => {
+    const { code } = await dataOf(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
+    const team = await dataOf(s.api<Record<string, unknown>>('GET', 'zq/qel/v1/group/byCode', { token: signedIn ? s.token(OUTSIDER) : undefined, query: { code } }))
+    expect(Object.keys(team).sort()).toEqual(keys)
+  })
+})

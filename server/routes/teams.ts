@@ -153,7 +153,20 @@ function auditStatusOf(ctx: Ctx, tenantId: string, userId: string): number | nul
 
 function publicTeam(ctx: Ctx, team: TeamRow) {
   const { tenantId, name, code, logo, industryCode, memberCount } = teamInfo(ctx, team)
+  // A link's anonymous reader sees only what the invitation page shows.
+  if (!ctx.grant) return { name, code, logo }
   return { tenantId, name, code, logo, industryCode, memberCount }
+}
+
+// The join pages' limits; a longer text is refused, never cut short.
+const APPLICANT_TEXT = 50
+
+function applicantFields(input: Record<string, unknown>): { name: string; position: string } {
+  const name = text(input.name, 'name').trim()
+  if (!name || name.length > APPLICANT_TEXT) throw badRequest(`姓名应为 1 到 ${APPLICANT_TEXT} 个字`)
+  const position = text(input.position, 'position').trim()
+  if (position.length > APPLICANT_TEXT) throw badRequest(`岗位不能超过 ${APPLICANT_TEXT} 个字`)
+  return { name, position }
 }
 
 /** A request to join, from the user or from an invitation; refused with 60600 when it cannot be made. */
@@ -533,9 +546,11 @@ function memberEndpoints(): Endpoint[] {
         if (!team) throw refused('团队不存在', ErrCode.expired)
         const mobile = text(input.mobile, 'mobile', true)
         if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
-        const name = text(input.name, 'name').trim()
-        if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
-        apply(ctx, team.tenant_id, { name, mobile, position: text(input.position, 'position').slice(0, 10), pullUserId: text(input.pullUserId, 'pullUserId') })
+        const pullUserId = text(input.pullUserId, 'pullUserId')
+        // An anonymous application stands only on an invitation by a member of that team.
+        if (!pullUserId || !memberOf(ctx.t, team.tenant_id, pullUserId)) throw refused('邀请已失效，请联系邀请人重新分享', ErrCode.expired)
+        const { name, position } = applicantFields(input)
+        apply(ctx, team.tenant_id, { name, mobile, position, pullUserId })
         return '申请已提交，请等待管理员审核'
       },
     },
@@ -562,11 +577,10 @@ function memberEndpoints(): Endpoint[] {
         requireAdmin(ctx, tenantId)
         const mobile = text(input.mobile, 'mobile', true)
         if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
-        const name = text(input.name, 'name').trim()
-        if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
+        const { name, position } = applicantFields(input)
         const user = ctx.t.users.ensure(mobile)
         if (memberOf(ctx.t, tenantId, user.id)) throw refused('该手机号已是团队成员', ErrCode.expired)
-        addMember(ctx, tenantId, user, 'OrdinaryMember', { name, position: text(input.position, 'position').slice(0, 10) })
+        addMember(ctx, tenantId, user, 'OrdinaryMember', { name, position })
         return true
       },
     },

@@ -1,5 +1,5 @@
 // The phone, in memory and scriptable, for unit tests.
-import { markRaw } from 'vue'
+import { defineComponent, markRaw } from 'vue'
 import WebFrame from '@/platform/web/WebFrame.vue'
 import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
@@ -60,12 +60,15 @@ export interface TestPlatform extends Platform {
   clipboardTexts: string[]
   /** What the user picks at the next image choice, taken in order; none left: they cancel. */
   chosenImages: File[]
+  /** Every picture address preloaded, in order, and whether the next ones arrive. */
+  preloaded: string[]
+  preloadResult: boolean
   speech: FakeSpeech
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
   /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
-  browser: { userAgent: string; address: string; opened: string[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
+  browser: { userAgent: string; address: string; opened: string[]; posted: { message: unknown; origin: string }[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
   /** The carrier one-tap: what each step answers (null: it fails) and what the app asked, in order. */
   oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
 }
@@ -105,7 +108,13 @@ export function createTestPlatform(): TestPlatform {
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
     chosenImages: [],
+    preloaded: [],
+    preloadResult: true,
     images: {
+      async preload(url) {
+        tp.preloaded.push(url)
+        return tp.preloadResult
+      },
       async chooseImage(options = {}) {
         const chosen = tp.chosenImages.splice(0, Math.max(1, options.count ?? 9))
         if (!chosen.length) throw { errMsg: 'chooseImage:fail cancel' }
@@ -122,7 +131,7 @@ export function createTestPlatform(): TestPlatform {
         return { errMsg: 'share:ok' }
       },
     },
-    browser: { userAgent: '', address: 'http://share.example/pages-photo/share/shareImgs?shareId=1', opened: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
+    browser: { userAgent: '', address: 'http://share.example/pages-photo/share/shareImgs?shareId=1', opened: [], posted: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
     oneTap: { preLogin: false, authResult: null, calls: [], views: [] },
     signin: {
       oneTap: {
@@ -145,6 +154,10 @@ export function createTestPlatform(): TestPlatform {
       userAgent: () => tp.browser.userAgent,
       address: () => tp.browser.address.split('#')[0],
       openTopLevel: (url) => void tp.browser.opened.push(url),
+      postToHost(message, origin) {
+        tp.browser.posted.push({ message, origin })
+        return !!origin
+      },
       wechat: {
         isAvailable: () => tp.browser.wechatAvailable,
         async configure(config) {
@@ -194,6 +207,10 @@ export function createTestPlatform(): TestPlatform {
       reLaunch: (url) => stack.reLaunch(url),
       navigateBack: (delta) => stack.navigateBack(delta),
       getCurrentPages: () => [...stack.entries],
+      view: markRaw(defineComponent({ name: 'PageStackView', render: () => null })),
+      addressedPage: () => '',
+      // the test document's own origin, as the web build reads it
+      appOrigin: () => (typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : ''),
       getLaunchArguments: () => tp.launchArguments,
       clearLaunchArguments: () => {
         tp.launchArguments = ''

@@ -1,4 +1,4 @@
-import type { CanvasContext } from '@/platform/canvas'
+import type { CanvasContext } from '@/platform'
 import type { Point } from './geometry'
 
 export const NEW_TEXT = '点击输入文字'

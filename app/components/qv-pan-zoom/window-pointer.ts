@@ -1,22 +1,17 @@
+import { ref } from 'vue'
+import { useEventListener } from '@/platform'
+
 type Handler = (event: PointerEvent) => void
 
-/** Follows one gesture on the window, so that it goes on when the finger leaves the element. */
+/** Follows one gesture on the window, so that it goes on when the finger leaves the element; ends with the component. */
 export function windowPointerListeners(handlers: { move: Handler; up: Handler; cancel: Handler }) {
-  let listening = false
+  const listening = ref(false)
+  const target = () => (listening.value ? window : null)
+  useEventListener(target, 'pointermove', handlers.move, { passive: false })
+  useEventListener(target, 'pointerup', handlers.up)
+  useEventListener(target, 'pointercancel', handlers.cancel)
   return {
-    start() {
-      if (listening) return
-      listening = true
-      window.addEventListener('pointermove', handlers.move, { passive: false })
-      window.addEventListener('pointerup', handlers.up)
-      window.addEventListener('pointercancel', handlers.cancel)
-    },
-    stop() {
-      if (!listening) return
-      listening = false
-      window.removeEventListener('pointermove', handlers.move)
-      window.removeEventListener('pointerup', handlers.up)
-      window.removeEventListener('pointercancel', handlers.cancel)
-    },
+    start: () => void (listening.value = true),
+    stop: () => void (listening.value = false),
   }
 }

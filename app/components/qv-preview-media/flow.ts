@@ -1,4 +1,4 @@
-import { REDUCED_IMAGE_QUERY, withQuery } from '@/utils/media'
+import { REDUCED_IMAGE_QUERY, withQuery } from '@/utils/query'
 
 /** A stored file as the back end lists it. */
 export interface MediaEntry {

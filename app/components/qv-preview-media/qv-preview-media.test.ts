@@ -2,12 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { testPlatform } from '@test/support/platform'
-import { loadImage } from '@/utils/media'
 import { buildFlow, offersOriginal, sizeInMB } from './flow'
 import QvPreviewMedia from './qv-preview-media.vue'
-
-vi.mock('@/utils/media', async (importOriginal) => ({ ...(await importOriginal<object>()), loadImage: vi.fn() }))
-const loadImageMock = vi.mocked(loadImage)
 
 const REDUCED = '?x-image-process=image/resize,w_500/quality,q_80'
 
@@ -71,7 +67,6 @@ function open(props: Record<string, unknown> = {}) {
 describe('qv-preview-media', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    loadImageMock.mockReset()
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -100,7 +95,7 @@ describe('qv-preview-media', () => {
   })
 
   it('swaps every entry of the same object to the original once it has loaded, then says so', async () => {
-    loadImageMock.mockResolvedValue(true)
+    testPlatform().preloadResult = true
     const wrapper = open()
     await nextTick()
     await wrapper.findAll('[data-test="original-button"]')[0].trigger('click')
@@ -108,7 +103,7 @@ describe('qv-preview-media', () => {
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
     const flow = (wrapper.vm as unknown as PreviewVm).imgFlowList
-    expect(loadImageMock).toHaveBeenCalledWith('https://oss.example/1.jpg')
+    expect(testPlatform().preloaded).toContain('https://oss.example/1.jpg')
     expect(flow.map((e) => e.imageBig)).toEqual([
       'https://oss.example/1.jpg',
       `https://oss.example/2.mp4${REDUCED}`,
@@ -123,7 +118,7 @@ describe('qv-preview-media', () => {
   })
 
   it('an original that does not load keeps the reduced picture and the button, and says it failed', async () => {
-    loadImageMock.mockResolvedValue(false)
+    testPlatform().preloadResult = false
     const wrapper = open()
     await nextTick()
     await wrapper.findAll('[data-test="original-button"]')[0].trigger('click')
@@ -136,7 +131,7 @@ describe('qv-preview-media', () => {
   })
 
   it('entries without an object id are not treated as one file', async () => {
-    loadImageMock.mockResolvedValue(true)
+    testPlatform().preloadResult = true
     const list = pictures().map((p) => ({ ...p, objectId: undefined }))
     const wrapper = open({ imgList: list })
     await nextTick()

@@ -1,4 +1,5 @@
 import { $formatParams } from '@/plugin/navigation'
+import { withQuery } from '@/utils/query'
 
 export const EDU_BASE_PATH = '/kro/v2/mobile/edu/app/pages/common/transfer'
 
@@ -32,5 +33,5 @@ export function buildEduUrl(reply: unknown, insets: PhoneInsets): string {
     jumpParams: { path: '/pages-person/manage/index' },
   }
   delete params.host
-  return `${host.replace(/\/+$/, '')}${EDU_BASE_PATH}?${$formatParams(params)}`
+  return withQuery(`${host.replace(/\/+$/, '')}${EDU_BASE_PATH}`, $formatParams(params))
 }

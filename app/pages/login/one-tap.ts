@@ -1,6 +1,5 @@
 import { shareLink } from '@/constant'
-import { platform } from '@/platform'
-import type { OneTapViewSettings } from '@/platform/signin'
+import { platform, type OneTapViewSettings } from '@/platform'
 import logo from '@/static/img/login/logo.png'
 import { setCallFunction } from './sign-in'
 

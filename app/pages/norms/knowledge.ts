@@ -1,7 +1,7 @@
 import { settings } from '@/constant/settings'
 import { $platform } from '@/plugin/platform-store'
 import { platform } from '@/platform'
-import { buildQuery } from '@/utils/query'
+import { buildQuery, withQuery } from '@/utils/query'
 
 /**
  * A knowledge-service chat page with who is asking and the phone's bars:
@@ -23,5 +23,5 @@ export function knowledgeUrl(base: string): string {
     },
     false,
   )
-  return `${base}?${query}`
+  return withQuery(base, query)
 }

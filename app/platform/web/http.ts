@@ -1,3 +1,4 @@
+import { withQuery } from '../../../shared/query'
 import type { Files, Http, HttpFailure, HttpRequest, HttpResponse, RequestInterceptor } from '../types'
 
 export const DEFAULT_TIMEOUT = 60000
@@ -16,18 +17,6 @@ async function bodyOf(res: Response): Promise<unknown> {
   } catch {
     return text
   }
-}
-
-function withQuery(url: string, data: unknown): string {
-  if (!data || typeof data !== 'object') return url
-  const search = new URLSearchParams()
-  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-    if (v === undefined) continue
-    search.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
-  }
-  const text = search.toString()
-  if (!text) return url
-  return url + (url.includes('?') ? '&' : '?') + text
 }
 
 async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
@@ -57,7 +46,7 @@ export function createWebHttp(files: Files): Http {
       for (const i of interceptors) i.invoke?.(req)
       const method = String(req.method)
       const hasBody = method !== 'GET' && method !== 'HEAD'
-      const url = hasBody ? req.url : withQuery(req.url, req.data)
+      const url = !hasBody && req.data && typeof req.data === 'object' ? withQuery(req.url, req.data as Record<string, unknown>) : req.url
       const headers: Record<string, string> = { ...req.header }
       if (hasBody && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
       try {

@@ -32,5 +32,20 @@ export function createWebImages(files: Files): Images {
         input.click()
       })
     },
+    preload(url, timeout = 60_000) {
+      return new Promise((resolve) => {
+        if (!url) return resolve(false)
+        const image = new Image()
+        const timer = setTimeout(() => done(false), timeout)
+        const done = (loaded: boolean) => {
+          clearTimeout(timer)
+          image.onload = image.onerror = null
+          resolve(loaded)
+        }
+        image.onload = () => done(true)
+        image.onerror = () => done(false)
+        image.src = url
+      })
+    },
   }
 }

@@ -21,7 +21,15 @@ export interface WebPlatform extends Platform {
   shell: WebShell
 }
 
-export function createWebPlatform(routes: Map<string, RouteRecord>): WebPlatform {
+export interface WebPlatformOptions {
+  /** The offline cache's service worker script; none registered when absent. */
+  serviceWorker?: string
+}
+
+export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
+  if (options.serviceWorker && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register(options.serviceWorker).catch((error) => console.warn('offline cache unavailable', error))
+  }
   const files = createWebFiles()
   return {
     shell: createWebShell(routes),

@@ -1,7 +1,9 @@
-import { shallowReactive } from 'vue'
+import { defineComponent, h, markRaw, shallowReactive } from 'vue'
+import { parseQuery, queryOf, withQuery } from '../../../shared/query'
 import { createEmitter } from '../events'
 import { PageStack } from '../stack'
 import type { PageEntry, RouteRecord, Shell, SystemInfo } from '../types'
+import StackView from './StackView.vue'
 import { createWebFeedback } from './ui'
 
 export const COLUMN_MAX_WIDTH = 430
@@ -30,14 +32,11 @@ function columnSize(): { width: number; height: number } {
 
 /** The top route's fragment, so that a reload lands on it. */
 function hashOf(top: PageEntry): string {
-  const query = Object.entries(top.options)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-  return `#/${top.route}${query ? '?' + query : ''}`
+  return '#' + withQuery('/' + top.route, top.options)
 }
 
 /** The page's address without its launch arguments (the `link` parameter) and fragment. */
-export function addressWithoutLaunchArguments(): string {
+function addressWithoutLaunchArguments(): string {
   return location.pathname + location.search.replace(/([?&])link=[^&]*&?/, '$1').replace(/[?&]$/, '')
 }
 
@@ -92,7 +91,7 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
   const events = createEmitter()
   const showListeners: (() => void)[] = []
   const hideListeners: (() => void)[] = []
-  let launchArguments = new URLSearchParams(location.search).get('link') ?? ''
+  let launchArguments = parseQuery(queryOf(location.search)).link ?? ''
 
   document.addEventListener('visibilitychange', () => {
     const top = stack.top()
@@ -123,6 +122,15 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
     reLaunch: (url) => stack.reLaunch(url),
     navigateBack: (delta) => stack.navigateBack(delta),
     getCurrentPages: () => [...entries],
+    view: markRaw(defineComponent({ name: 'PageStackView', setup: () => () => h(StackView, { shell }) })),
+    addressedPage() {
+      for (const candidate of [location.hash.replace(/^#/, ''), addressWithoutLaunchArguments()]) {
+        const route = candidate.split('?')[0]
+        if (route && route !== '/' && routes.has(route)) return candidate
+      }
+      return ''
+    },
+    appOrigin: () => (/^https?:/.test(location.origin) ? location.origin : ''),
     getLaunchArguments: () => launchArguments,
     clearLaunchArguments: () => {
       launchArguments = ''

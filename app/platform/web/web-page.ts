@@ -17,6 +17,11 @@ export function createWebPage(): WebPage {
     openTopLevel(url) {
       ;(window.top ?? window).location.href = url
     },
+    postToHost(message, origin) {
+      if (window.parent === window || !origin) return false
+      window.parent.postMessage(message, origin)
+      return true
+    },
     wechat: {
       // WeChat's page script is not part of this build, so its open tag cannot be configured here.
       isAvailable: () => false,

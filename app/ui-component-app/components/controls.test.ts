@@ -160,7 +160,7 @@ describe('u-button', () => {
     [{ type: 'error', shape: 'circle', plain: true }, ['u-btn--error', 'u-round-circle', 'u-btn--error--plain']],
     [{ type: 'unknown' }, ['u-btn--default']],
   ])('%o has classes %o', (props, classes) => {
-    const cls = mount(UButton, { props: props as object }).classes()
+    const cls = mount(UButton, { props: props as InstanceType<typeof UButton>['$props'] }).classes()
     for (const c of classes) expect(cls).toContain(c)
   })
 })

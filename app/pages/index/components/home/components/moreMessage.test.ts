@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetGlobalData } from '@/globalData'
 import { platform, type HttpRequest, type HttpResponse } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
@@ -98,6 +98,19 @@ describe('the message list page', () => {
     await reachBottom(page)
     expect(bodies().map((b) => b.pageNo)).toEqual([1, 2, 3, 3])
     expect(cards(page)).toHaveLength(25)
+  })
+
+  it('a pull-down lists again from page 1 without the keyword and then stops its indicator', async () => {
+    const stop = vi.spyOn(platform.shell, 'stopPullDownRefresh')
+    const page = await open('?&current=0')
+    await reachBottom(page)
+    await page.wrapper.find('.more-message__header input').setValue('事项2')
+    page.ctx.pullDownRefresh()
+    await flushPromises()
+    expect(bodies().at(-1)).toEqual({ pageNo: 1, pageSize: 10, filter: { functionalCategory: 'PENDING', keyword: '' } })
+    expect(cards(page)).toHaveLength(10)
+    expect(stop).toHaveBeenCalledTimes(1)
+    stop.mockRestore()
   })
 
   it('the footer shows only while more than five items are listed', async () => {

@@ -1,0 +1,240 @@
+import { describe, expect, it, vi } from 'vitest'
+import { platform } from '@/platform'
+import { usePagedList, type LoadStatus, type PageOf } from './usePagedList'
+
+type Reply = PageOf<number> | 'fail' | 'throw'
+type Step = ['reload'] | ['more'] | ['answer', number, Reply]
+
+/** rows from..from+count-1, with the total when given */
+const rows = (from: number, count: number, total?: number): PageOf<number> => ({ rows: Array.from({ length: count }, (_, i) => from + i), ...(total === undefined ? {} : { total }) })
+
+/** A list over a back end whose replies the test releases one by one, in any order. */
+function harness(pageSize?: number) {
+  const asked: number[] = []
+  const sizes: number[] = []
+  const pending: ((reply: Reply) => void)[] = []
+  const paged = usePagedList<number>({
+    pageSize,
+    fetchPage: (pageNo, size) => {
+      asked.push(pageNo)
+      sizes.push(size)
+      return new Promise((resolve, reject) => {
+        pending.push((reply) => (reply === 'throw' ? reject(new Error('offline')) : resolve(reply === 'fail' ? undefined : reply)))
+      })
+    },
+  })
+  async function run(steps: Step[]) {
+    for (const step of steps) {
+      if (step[0] === 'reload') void paged.reload()
+      else if (step[0] === 'more') void paged.loadMore()
+      else pending[step[1]](step[2])
+      await Promise.resolve()
+      await Promise.resolve()
+    }
+  }
+  return { paged, asked, sizes, run }
+}
+
+interface Case {
+  name: string
+  pageSize?: number
+  steps: Step[]
+  asked: number[]
+  list: number[]
+  status: LoadStatus
+  pageNo: number
+  total: number
+}
+
+const cases: Case[] = [
+  {
+    name: 'pages to the end by the total, then asks nothing more',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 3, 5)], ['more'], ['answer', 1, rows(4, 2, 5)], ['more']],
+    asked: [1, 2],
+    list: [1, 2, 3, 4, 5],
+    status: 'nomore',
+    pageNo: 2,
+    total: 5,
+  },
+  {
+    name: 'without a total a short page is the last',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 3)], ['more'], ['answer', 1, rows(4, 2)], ['more']],
+    asked: [1, 2],
+    list: [1, 2, 3, 4, 5],
+    status: 'nomore',
+    pageNo: 2,
+    total: 5,
+  },
+  {
+    name: 'without a total a full page is not the last',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 3)]],
+    asked: [1],
+    list: [1, 2, 3],
+    status: 'loadmore',
+    pageNo: 1,
+    total: 3,
+  },
+  {
+    name: 'a page on its way shows "loading"',
+    steps: [['reload']],
+    asked: [1],
+    list: [],
+    status: 'loading',
+    pageNo: 0,
+    total: 0,
+  },
+  {
+    name: 'a bottom reach while a page is out asks nothing',
+    pageSize: 3,
+    steps: [['reload'], ['more'], ['answer', 0, rows(1, 3, 9)], ['more'], ['more']],
+    asked: [1, 2],
+    list: [1, 2, 3],
+    status: 'loading',
+    pageNo: 1,
+    total: 9,
+  },
+  {
+    name: 'a failed page is asked again, not skipped',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 3, 9)], ['more'], ['answer', 1, 'fail'], ['more'], ['answer', 2, rows(4, 3, 9)]],
+    asked: [1, 2, 2],
+    list: [1, 2, 3, 4, 5, 6],
+    status: 'loadmore',
+    pageNo: 2,
+    total: 9,
+  },
+  {
+    name: 'a rejected page is asked again, not skipped',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 3, 9)], ['more'], ['answer', 1, 'throw'], ['more']],
+    asked: [1, 2, 2],
+    list: [1, 2, 3],
+    status: 'loading',
+    pageNo: 1,
+    total: 9,
+  },
+  {
+    name: 'a failed first page leaves the list empty and is asked again',
+    steps: [['reload'], ['answer', 0, 'fail'], ['more'], ['answer', 1, rows(1, 2, 2)]],
+    asked: [1, 1],
+    list: [1, 2],
+    status: 'nomore',
+    pageNo: 1,
+    total: 2,
+  },
+  {
+    name: 'replies out of order: the replaced listing is dropped',
+    steps: [['reload'], ['reload'], ['answer', 1, rows(10, 2, 2)], ['answer', 0, rows(1, 3, 3)]],
+    asked: [1, 1],
+    list: [10, 11],
+    status: 'nomore',
+    pageNo: 1,
+    total: 2,
+  },
+  {
+    name: 'a new search while a next page is out drops that page',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 3, 9)], ['more'], ['reload'], ['answer', 2, rows(7, 1, 1)], ['answer', 1, rows(4, 3, 9)]],
+    asked: [1, 2, 1],
+    list: [7],
+    status: 'nomore',
+    pageNo: 1,
+    total: 1,
+  },
+  {
+    name: 'a late failure of a replaced listing does not stop the new one',
+    pageSize: 3,
+    steps: [['reload'], ['reload'], ['answer', 0, 'throw'], ['more']],
+    asked: [1, 1],
+    list: [],
+    status: 'loading',
+    pageNo: 0,
+    total: 0,
+  },
+  {
+    name: 'a new listing reopens paging after a short earlier result',
+    pageSize: 3,
+    steps: [['reload'], ['answer', 0, rows(1, 1, 1)], ['reload'], ['answer', 1, rows(1, 3, 7)], ['more']],
+    asked: [1, 1, 2],
+    list: [1, 2, 3],
+    status: 'loading',
+    pageNo: 1,
+    total: 7,
+  },
+  {
+    name: 'an empty page ends the list even when the total says more',
+    steps: [['reload'], ['answer', 0, rows(1, 0, 50)], ['more']],
+    asked: [1],
+    list: [],
+    status: 'nomore',
+    pageNo: 1,
+    total: 50,
+  },
+]
+
+describe('usePagedList', () => {
+  it.each(cases)('$name', async ({ pageSize, steps, asked, list, status, pageNo, total }) => {
+    const h = harness(pageSize)
+    await h.run(steps)
+    expect(h.asked).toEqual(asked)
+    expect(h.paged.list.value).toEqual(list)
+    expect(h.paged.status.value).toBe(status)
+    expect(h.paged.loading.value).toBe(status === 'loading')
+    expect(h.paged.pageNo.value).toBe(pageNo)
+    expect(h.paged.total.value).toBe(total)
+  })
+
+  it('asks 20 rows a page unless told otherwise', async () => {
+    const h = harness()
+    await h.run([['reload']])
+    expect(h.sizes).toEqual([20])
+  })
+
+  it('a new listing empties the list and its end state at once', async () => {
+    const h = harness(3)
+    await h.run([['reload'], ['answer', 0, rows(1, 2, 2)]])
+    expect(h.paged.status.value).toBe('nomore')
+    void h.paged.reload()
+    expect(h.paged.list.value).toEqual([])
+    expect(h.paged.pageNo.value).toBe(0)
+    expect(h.paged.total.value).toBe(0)
+    expect(h.paged.status.value).toBe('loading')
+  })
+
+  it('shapes each arrived row with its index over the whole list', async () => {
+    const seen: number[] = []
+    const pages = [rows(1, 2, 4), rows(3, 2, 4)]
+    const paged = usePagedList<number>({
+      pageSize: 2,
+      fetchPage: async (pageNo) => pages[pageNo - 1],
+      mapRow: (row, index) => {
+        seen.push(index)
+        return row * 10
+      },
+    })
+    await paged.reload()
+    await paged.loadMore()
+    expect(seen).toEqual([0, 1, 2, 3])
+    expect(paged.list.value).toEqual([10, 20, 30, 40])
+  })
+
+  it.each([
+    ['arrived', rows(1, 2, 2)],
+    ['failed', undefined],
+  ])('pull-down stops its indicator once the first page %s', async (_name, reply) => {
+    const stop = vi.spyOn(platform.shell, 'stopPullDownRefresh')
+    let answer: (r: PageOf<number> | undefined) => void = () => {}
+    const paged = usePagedList<number>({ fetchPage: () => new Promise((resolve) => (answer = resolve)) })
+    const done = paged.refresh()
+    await Promise.resolve()
+    expect(stop).not.toHaveBeenCalled()
+    answer(reply)
+    await done
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(paged.list.value).toEqual(reply ? [1, 2] : [])
+    stop.mockRestore()
+  })
+})

@@ -1,0 +1,90 @@
+import { ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+export interface PageOf<T> {
+  rows: T[]
+  total?: number
+}
+
+export interface PagedListOptions<T> {
+  /** rows asked per page; 20 when not given */
+  pageSize?: number
+  /** Asks one page; resolving undefined (or rejecting) means it failed, and the same page is asked next time. */
+  fetchPage: (pageNo: number, pageSize: number) => Promise<PageOf<T> | undefined>
+  /** Shapes each arrived row; `index` counts over the whole loaded list. */
+  mapRow?: (row: T, index: number) => T
+}
+
+const DEFAULT_PAGE_SIZE = 20
+
+/**
+ * A list loaded page by page. Each new listing gets a token so a late reply of
+ * a replaced one is dropped; the page number moves on only when its page
+ * arrived; a bottom reach while a page is out asks nothing.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
+  const list = ref([]) as Ref<T[]>
+  const status = ref<LoadStatus>('loadmore')
+  const pageNo = ref(0)
+  const total = ref(0)
+  const loading = ref(false)
+
+  let listing = 0
+  let ended = false
+
+  async function ask(): Promise<void> {
+    const mine = listing
+    const asked = pageNo.value + 1
+    loading.value = true
+    status.value = 'loading'
+    let page: PageOf<T> | undefined
+    try {
+      page = await options.fetchPage(asked, pageSize)
+    } catch {
+      page = undefined
+    }
+    if (mine !== listing) return
+    loading.value = false
+    const rows = page && Array.isArray(page.rows) ? page.rows : undefined
+    if (page && rows) {
+      const from = list.value.length
+      const shaped = options.mapRow ? rows.map((row, i) => options.mapRow!(row, from + i)) : rows
+      list.value = from ? [...list.value, ...shaped] : shaped
+      pageNo.value = asked
+      const reported = page.total
+      const usable = typeof reported === 'number' && Number.isFinite(reported) && reported >= 0
+      total.value = usable ? reported : list.value.length
+      // An empty page ends the list too, so a total that overstates cannot make it ask forever.
+      ended = rows.length === 0 || (usable ? list.value.length >= reported : rows.length < pageSize)
+    }
+    status.value = ended ? 'nomore' : 'loadmore'
+  }
+
+  function reload(): Promise<void> {
+    listing++
+    ended = false
+    list.value = []
+    pageNo.value = 0
+    total.value = 0
+    status.value = 'loadmore'
+    return ask()
+  }
+
+  function loadMore(): Promise<void> {
+    if (loading.value || ended) return Promise.resolve()
+    return ask()
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      await reload()
+    } finally {
+      platform.shell.stopPullDownRefresh()
+    }
+  }
+
+  return { list, status, pageNo, total, loading, reload, loadMore, refresh }
+}
