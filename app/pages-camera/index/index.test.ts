@@ -399,6 +399,29 @@ describe('the strip and the AI button', () => {
   })
 })
 
+describe('a full phone', () => {
+  it('fails an offline capture that cannot be stored, says so, and stores it on a tap once there is room', async () => {
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    const set = platform.storage.set
+    let full = true
+    platform.storage.set = (key, value) => {
+      if (full && key === 'OFFLINE__MEDIAS') throw new DOMException('quota', 'QuotaExceededError')
+      set(key, value)
+    }
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+    expect(toasts()).toContain('手机存储空间不足，请清理后点击重试')
+    full = false
+    await tap(page, 'strip-reload')
+    expect(strip(page)).toEqual([2])
+    const stored = JSON.parse(String(platform.storage.get('OFFLINE__MEDIAS'))) as unknown[]
+    expect(stored).toHaveLength(1)
+  })
+})
+
 describe('hazard mode', () => {
   it('hands the pictures back as JSON and goes back', async () => {
     await platform.shell.reLaunch('/pages-danger/components/addDanger')
