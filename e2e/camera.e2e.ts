@@ -4,6 +4,7 @@
 // reload, and a refused registration retried by a tap and kept when the page is left.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import gcoord from 'gcoord'
 import sharp from 'sharp'
 import { placeOf } from '../server/routes/places'
 import { screenshot, topRoute, watchErrors } from './support/browser'
@@ -39,7 +40,7 @@ interface StoredPicture {
   weather: string | null
   watermarkId: string | null
   batchId: string
-  watermarkAttachment: { url: string; path: string; geoLatitude: number; geoLongitude: number }
+  watermarkAttachment: { url: string; path: string; geoLatitude: number; geoLongitude: number; geoType: string }
   originAttachment: { url: string; path: string; fileType: string }
 }
 
@@ -118,7 +119,10 @@ describe('the watermark camera', () => {
     for (let y = 0; y < height; y++) inside = Math.max(inside, diffAt(60 * s, y))
     expect(inside).toBeGreaterThan(100)
     expect(diffAt(width - 10 * s, height - 10 * s)).toBeLessThan(40)
-    // The place is the stand-in's place for the browser's position, as the fix carried it.
+    // The place is the stand-in's place for the browser's position, converted as the fix carried it.
+    const [lng, lat] = gcoord.transform([121.4737, 31.2304], gcoord.WGS84, gcoord.GCJ02)
+    expect([Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)]).toEqual([expect.closeTo(lng, 6), expect.closeTo(lat, 6)])
+    expect(picture.watermarkAttachment.geoType).toBe('gcj02')
     expect(picture.address).toBe(placeOf(Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)).formatted_address)
     expect(picture.weather).toMatch(/^.+，-?\d+℃，.+\d级$/)
     expect(picture.watermarkId).toBeTruthy()
