@@ -151,6 +151,23 @@ describe('the watermark camera', () => {
     await leaveCamera()
   })
 
+  it('opens the watermark editor from a tap inside the drawn block only', async () => {
+    await openCamera()
+    // "水印" hands the watermark over at the top left, in sight above the sheet.
+    await camera().locator('[data-test="camera-watermark"]').click()
+    await camera().locator('[data-test="watermark-close"]').click()
+    await page.waitForTimeout(300)
+    const preview = camera().locator('canvas.water-camera__preview')
+    await preview.click({ position: { x: 300, y: 420 } })
+    await page.waitForTimeout(300)
+    expect(await topRoute(page)).toBe(CAMERA)
+    await preview.click({ position: { x: 40, y: 40 } })
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages-watermark/edit/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(CAMERA)
+    await leaveCamera()
+  })
+
   it('queues a photo of an offline visit, done at once, and keeps it over a reload', async () => {
     await session.context.setOffline(true)
     await openCamera()
