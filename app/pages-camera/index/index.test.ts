@@ -228,6 +228,18 @@ describe('capturing online', () => {
     expect(queue()[0]).toMatchObject({ userId: 'u1', status: 0, list: [{ imgType: 'watermark' }, { imgType: 'source' }] })
   })
 
+  it.each([
+    ['a web page with status 200', () => ({ statusCode: 200, data: '<html><body>登录WiFi</body></html>', header: {} })],
+    ['an envelope without a picture', () => envelope(null)],
+    ['no reply at all', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])('fails a capture whose registration got %s', async (_n, reply) => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': reply as Answer })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+  })
+
   it('keeps a capture whose registration met a 401, owned by the user who took it', async () => {
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 401, 'expired', 401) })
     const page = await open()
