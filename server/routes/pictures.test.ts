@@ -44,6 +44,19 @@ describe('addPicture', () => {
     expect(album.body.data.datas).toEqual([expect.objectContaining({ id: 'batch-1', createTime: '2026-05-01 09:30', pictureNum: 1 })])
   })
 
+  it('takes a capture uploaded again under a fresh key, from the same phone path, as the same picture', async () => {
+    const request = await capture()
+    const first = await add(request)
+    const phonePath = (request.originAttachment as { fileKeyName?: string }).fileKeyName
+    const again = await add({ ...request, originAttachment: { ...(await s.upload(token)), imgType: 'source', fileKeyName: phonePath, fileOldName: phonePath } })
+    expect(again.body.data.id).toBe(first.body.data.id)
+    // Another user's capture from a phone path that happens to match is their own picture.
+    const other = s.token('13912345678')
+    const theirs = await add({ ...(await capture(other)), originAttachment: { ...(await s.upload(other)), imgType: 'source', fileKeyName: phonePath } }, other)
+    expect(theirs.body.errcode).toBe(0)
+    expect(theirs.body.data.id).not.toBe(first.body.data.id)
+  })
+
   it.each([
     ['a file someone else uploaded', async () => ({ ...(await capture()), originAttachment: await s.upload(s.token('13912345678')) }), 403],
     ['a file that was never uploaded', async () => ({ ...(await capture()), originAttachment: { url: 'http://localhost/oss/2026-01-01/missing.jpg', path: '2026-01-01/missing.jpg' } }), 50000],
