@@ -241,7 +241,8 @@ describe('the watermark camera', () => {
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['1'])
     await page.reload()
-    expect((await queued()).length).toBe(before + 1)
+    // The reload opens the camera again, which hands the noted capture to the queue.
+    await expect.poll(async () => (await queued()).length, { timeout: 10000 }).toBe(before + 1)
     await standIn.control('DELETE', '/__test__/faults')
     expect(errors).toEqual([])
   })
