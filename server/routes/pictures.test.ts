@@ -105,6 +105,8 @@ describe('a repeated registration', () => {
     // A second tab uploads the same capture under a fresh key: the phone path is the same.
     ['the same phone file under a fresh key', async (first) => ({ ...first, originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as Record<string, unknown>).fileKeyName }, watermarkAttachment: await s.upload(token) })],
     ['the same object key', async (first) => ({ ...first, watermarkAttachment: await s.upload(token) })],
+    // The phone file is the capture, whichever batch a later road files it under.
+    ['the same phone file in a later batch', async (first) => ({ ...first, batchId: 'b-later', originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as Record<string, unknown>).fileKeyName } })],
   ])('answers %s with the picture already held', async (_, repeat) => {
     const first = await capture()
     const held = (await add(first)).body.data.id
@@ -112,13 +114,6 @@ describe('a repeated registration', () => {
     expect(again.body.errcode).toBe(0)
     expect(again.body.data.id).toBe(held)
     expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(1)
-  })
-
-  it('keeps a capture of another batch with the same phone path apart', async () => {
-    const first = await capture()
-    const later = { ...(await capture()), batchId: 'b-later', originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as { fileKeyName?: string }).fileKeyName } }
-    expect((await add(later)).body.data.id).not.toBe((await add(first)).body.data.id)
-    expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(2)
   })
 
   it('keeps another user’s capture of the same phone path apart', async () => {
