@@ -18,7 +18,7 @@ export interface MountedPage {
 export async function mountPage(
   page: Component,
   url: string,
-  options: { push?: boolean; props?: Record<string, unknown>; events?: Record<string, (...args: any[]) => void> } = {},
+  options: { push?: boolean; props?: Record<string, unknown>; events?: Parameters<typeof platform.shell.navigateTo>[1] } = {},
 ): Promise<MountedPage> {
   if (options.push || options.events) await platform.shell.navigateTo(url, options.events)
   else await platform.shell.reLaunch(url)
