@@ -374,8 +374,9 @@ export class OfflineQueue {
   // The stored queue as every tab sees it: memory when no one wrote since, else storage once it caught up.
   private async readShared(): Promise<unknown[]> {
     const mark = await platform.locks.readMark(OFFLINE_MEDIAS_VERSION_KEY)
-    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
-    if (mark === this.version && (text === this.storedText || text === '')) return this.memory()
+    // No one wrote since this tab did: the memory copy is what storage holds, without
+    // reading and parsing the whole stored text again.
+    if (mark === this.version && storedVersion() === mark) return this.memory()
     const until = Date.now() + CATCH_UP_MS
     while (storedVersion() < mark && Date.now() < until) await sleep(10)
     const latest = platform.storage.get(OFFLINE_MEDIAS_KEY)
@@ -395,17 +396,20 @@ export class OfflineQueue {
     this.store(text, version)
     globalData.offlineMedias = list
     this.storedText = text
+    // The memory copy is what storage holds at this version from here on, so reads
+    // while the mark is written need not parse the stored text.
+    this.version = version
     try {
       await platform.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version)
-      this.version = version
     } catch (error) {
+      // The mark lags: the next change of this tab reads storage again.
       console.error('offline queue mark', error)
-      this.version = -1
     }
   }
 
+  // `storedText` is what storage holds: the change was read-checked under the lock just now.
   private store(text: string, version: number): void {
-    const previous = platform.storage.get(OFFLINE_MEDIAS_KEY)
+    const previous = this.storedText
     const write = () => {
       platform.storage.set(OFFLINE_MEDIAS_KEY, text)
       try {
