@@ -167,17 +167,9 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
     try {
       await sync(page)
       await queueIn(second, ids('late', 20), 'busy')
-      // As a user would: start again from the second tab until nothing is left; a start
-      // while the first tab's run holds the lock does nothing.
-      await waitFor(
-        async () => {
-          await sync(second)
-          await new Promise((r) => setTimeout(r, 300))
-          return (await queueState(second)).queue.length === 0
-        },
-        'an empty queue',
-        75000,
-      )
+      // The second tab's start joins the first tab's run, which takes these in too.
+      await sync(second)
+      await waitFor(async () => (await queueState(second)).queue.length === 0, 'an empty queue', 75000)
     } finally {
       await context.unroute('**/oss/')
     }

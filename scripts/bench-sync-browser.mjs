@@ -100,15 +100,21 @@ try {
 
   if (scale) {
     const sizes = scale.split(',').map(Number)
-    const perCapture = []
-    for (const size of sizes) {
-      const times = []
-      for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
+    const times = new Map(sizes.map((size) => [size, []]))
+    await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
+    // Every round takes every size, in an order that turns each round, so that no size
+    // always meets a busier machine or a fuller store than the others.
+    for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
+      for (let i = 0; i < sizes.length; i++) {
+        const size = sizes[(i + r) % sizes.length]
         const { sync } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: 'sync-only' })
         if (sync.lost) failed = true
-        times.push(sync.ms / size)
+        times.get(size).push(sync.ms / size)
       }
-      const s = stats(times)
+    }
+    const perCapture = []
+    for (const size of sizes) {
+      const s = stats(times.get(size))
       perCapture.push(s.median)
       console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture`)
     }

@@ -156,7 +156,7 @@ describe('synchronisation against the stand-in', () => {
     expect(left.length + registered().length).toBe(7)
     for (const media of left) for (const f of media.list) expect(await tp.files.exists(f.path)).toBe(true)
     // Every turn in flight stopped after the 401 instead of retrying with a dead token.
-    expect(tp.toasts.filter((t) => t.title === '请重新进行登录').length).toBeLessThanOrEqual(5)
+    expect(tp.toasts.filter((t) => t.title === '请重新进行登录').length).toBeLessThanOrEqual(turns.most())
 
     $platform.setUserInfo({ token: standIn.token() })
     $platform.setUserInfo({ userInfo: await homeApi.info() })

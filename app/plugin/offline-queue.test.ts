@@ -141,6 +141,32 @@ describe('the queue', () => {
     expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
   })
 
+  it("waits for another tab's write to arrive, and writes nothing over it while it has not", async () => {
+    await offline.addOfflineMedia(capture('a'))
+    const tp = testPlatform()
+    const version = Number(tp.storage.get(OFFLINE_MEDIAS_VERSION_KEY))
+    // The other tab's mark is seen at once; its text reaches this tab later, or not at all.
+    await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version + 1)
+    setTimeout(() => {
+      tp.storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
+      tp.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version + 1)
+    }, 50)
+    await offline.addOfflineMedia(capture('c'))
+    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+
+    vi.useFakeTimers()
+    try {
+      await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version + 3)
+      const refused = offline.addOfflineMedia(capture('d')).then(() => null, (error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(11000)
+      expect(await refused).toBeInstanceOf(Error)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+  })
+
   it('keeps the memory copy when the stored key went, and stores it again on the next change', async () => {
     await offline.addOfflineMedia(capture('a'))
     testPlatform().storage.remove(OFFLINE_MEDIAS_KEY)
@@ -375,6 +401,26 @@ describe('synchronisation', () => {
     expect(b.added).toHaveLength(7)
     expect(new Set(b.added.map((r) => (r.originAttachment as { fileKeyName: string }).fileKeyName)).size).toBe(7)
     expect(events.filter(([, m]) => m!.status === 2)).toHaveLength(7)
+  })
+
+  it('takes in the same run a capture queued while it runs, for a start that joined it', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    tp.respondUpload(async (req) => {
+      b.uploads.push(req)
+      await held
+      return { statusCode: 200, data: '', header: { etag: '"e"' } }
+    })
+    await offline.updateOfflineMedias([capture('a')])
+    await offline.startOfflineSync()
+    await offline.addOfflineMedia(capture('b'))
+    await offline.startOfflineSync()
+    release()
+    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    expect(b.added).toHaveLength(2)
+    expect(b.uploads).toHaveLength(4)
   })
 
   it('keeps five files uploading and ten captures in hand, in queue order; the next starts as one ends', async () => {

@@ -12,8 +12,9 @@ export const UPLOADING_OFFLINE_CHANGE = 'uploadingOfflineChange'
 export const OFFLINE_MEDIAS_VERSION_KEY = 'OFFLINE__MEDIAS__VERSION'
 export const STORAGE_FULL_TIP = '手机存储空间已满，无法保存，请清理后重试'
 const QUEUE_LOCK = 'tavrin-offline-queue'
-// How long a tab waits for another tab's write to reach its key-value store.
-const CATCH_UP_MS = 2000
+// How long a tab waits for another tab's write to reach its key-value store; a busy
+// machine can take seconds.
+const CATCH_UP_MS = 10000
 
 /** A change of the queue that storage could not hold, even after the caches gave way. */
 export class StorageFullError extends Error {
@@ -379,6 +380,9 @@ export class OfflineQueue {
     if (mark === this.version && storedVersion() === mark) return this.memory()
     const until = Date.now() + CATCH_UP_MS
     while (storedVersion() < mark && Date.now() < until) await sleep(10)
+    // Text older than the mark would write over another tab's change: the change waits for
+    // a later try instead. No version at all is a wiped store, which starts again from here.
+    if (storedVersion() < mark && storedVersion() > 0) throw new Error('the queue another tab wrote has not reached this tab yet')
     const latest = platform.storage.get(OFFLINE_MEDIAS_KEY)
     // A removed key leaves the memory copy standing; the next write stores it again.
     const list = latest === '' && this.memory().length ? this.memory() : this.parse(latest)

@@ -108,25 +108,31 @@ export class OfflineSync {
     return start
   }
 
-  // Takes the user's captures as stored now, fetches what the run needs, and runs the pool.
+  // Takes the user's captures as stored now, fetches what the run needs, and runs the pool;
+  // then takes those queued meanwhile (a start that joined this run, in this tab or
+  // another), until every capture of the user has had its turn in this run.
   private async run(started: () => void): Promise<void> {
-    const queue = await this.queue.readOwnCaptures()
-    this.syncQueue = queue
-    if (!queue.length) return
-    // A capture left at 1 by an app that was killed takes the upload step too.
-    const needsPolicy = queue.some((m) => !this.reusesUpload(m))
-    const [[policyError, policy], [configError, config]] = await Promise.all([
-      needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
-      $to(cameraApi.getUserConfig()),
-    ])
-    if (!policyError && policy) this.syncUploadPolicy = policy
-    if (!configError && config) this.syncUserConfig = config
-    // Twice as many captures in hand as files on the wire: while some are written to the
-    // queue or registered, the others keep the uploads going.
-    this.uploads = new Gate(this.syncPoolLimit)
-    const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
-    started()
-    await pool
+    const tried = new Set<string>()
+    for (;;) {
+      const queue = (await this.queue.readOwnCaptures()).filter((m) => !tried.has(m.id))
+      if (!queue.length) return
+      for (const m of queue) tried.add(m.id)
+      this.syncQueue = queue
+      // A capture left at 1 by an app that was killed takes the upload step too.
+      const needsPolicy = queue.some((m) => !this.reusesUpload(m))
+      const [[policyError, policy], [configError, config]] = await Promise.all([
+        needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
+        $to(cameraApi.getUserConfig()),
+      ])
+      if (!policyError && policy) this.syncUploadPolicy = policy
+      if (!configError && config) this.syncUserConfig = config
+      // Twice as many captures in hand as files on the wire: while some are written to the
+      // queue or registered, the others keep the uploads going.
+      this.uploads = new Gate(this.syncPoolLimit)
+      const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
+      started()
+      await pool
+    }
   }
 
   /** One capture's turn; never rejects, so one failure never stops the others. */
