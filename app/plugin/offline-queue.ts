@@ -15,6 +15,9 @@ const QUEUE_LOCK = 'tavrin-offline-queue'
 // How long a tab waits for another tab's write to reach its key-value store; a busy
 // machine can take seconds.
 const CATCH_UP_MS = 10000
+// Writes that take this long or longer are spaced out by as long again, up to the most.
+const PACE_FROM_MS = 1
+const PACE_MAX_MS = 50
 
 /** A change of the queue that storage could not hold, even after the caches gave way. */
 export class StorageFullError extends Error {
@@ -158,6 +161,8 @@ export class OfflineQueue {
   private version = -1
   private pending: PendingChange[] = []
   private flushing: Promise<void> | null = null
+  /** How long the last write took, its mark included, in ms. */
+  private writeCost = 0
 
   getOfflineMedias(): OfflineMedia[] {
     return this.captures().map(copyOf)
@@ -325,6 +330,9 @@ export class OfflineQueue {
   private async flush(): Promise<void> {
     try {
       while (this.pending.length) {
+        // After a costly write (a long queue, a busy file store) the next one waits as long,
+        // so the changes asked for meanwhile go out together instead of one by one.
+        if (this.writeCost >= PACE_FROM_MS) await sleep(Math.min(this.writeCost, PACE_MAX_MS))
         const batch = this.pending.splice(0)
         try {
           await platform.locks.run(QUEUE_LOCK, () => this.apply(batch))
@@ -395,6 +403,7 @@ export class OfflineQueue {
   // Storage first, then the mark, then memory. The records of the memory copy are
   // never changed in place, so each one's JSON text is made once and reused.
   private async writeShared(list: unknown[]): Promise<void> {
+    const started = performance.now()
     const text = `[${list.map(jsonOf).join(',')}]`
     const version = Math.max(this.version, storedVersion()) + 1
     this.store(text, version)
@@ -409,6 +418,7 @@ export class OfflineQueue {
       // The mark lags: the next change of this tab reads storage again.
       console.error('offline queue mark', error)
     }
+    this.writeCost = performance.now() - started
   }
 
   // `storedText` is what storage holds: the change was read-checked under the lock just now.
