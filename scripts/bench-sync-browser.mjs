@@ -108,23 +108,25 @@ try {
 
   if (scale) {
     const sizes = scale.split(',').map(Number)
-    const times = new Map(sizes.map((size) => [size, []]))
+    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [] }]))
     await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
     // Every round takes every size, in an order that turns each round, so that no size
-    // always meets a busier machine or a fuller store than the others.
+    // always meets a busier machine or a fuller store than the others. The plain road of
+    // the same files beside each shows how much of a change is the machine's own.
     for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
       for (let i = 0; i < sizes.length; i++) {
         const size = sizes[(i + r) % sizes.length]
-        const { sync } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: 'sync-only' })
+        const { sync, plainMs } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
         if (sync.lost) failed = true
-        times.get(size).push(sync.ms / size)
+        times.get(size).sync.push(sync.ms / size)
+        times.get(size).plain.push(plainMs / size)
       }
     }
     const perCapture = []
     for (const size of sizes) {
-      const s = stats(times.get(size))
+      const s = stats(times.get(size).sync)
       perCapture.push(s.median)
-      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture`)
+      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(times.get(size).plain).median.toFixed(1)})`)
     }
     const spread = Math.max(...perCapture) / Math.min(...perCapture)
     console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.50)`)
