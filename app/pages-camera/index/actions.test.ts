@@ -76,6 +76,14 @@ describe('leaving the camera', () => {
     expect(top().route).toBe('pages/index/index')
   })
 
+  it('lands on the home page when the camera has no page beneath it, as after a reload', async () => {
+    const { actions } = await setup()
+    await testPlatform().shell.reLaunch(CAMERA)
+    actions.handleBack()
+    await flushPromises()
+    expect(testPlatform().shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
   it('refuses every action but the AI button while a video is recording', async () => {
     const { actions } = await setup({ items: [item('a', 2)], recording: true })
     for (const run of [actions.handleBack, actions.backDangerPage, () => actions.handleToDanger(), actions.handlePhoto, () => actions.imgClick(item('a', 2)), actions.onWaterMarkClick]) run()
