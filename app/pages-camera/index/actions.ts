@@ -123,7 +123,10 @@ export function useCameraActions(options: CameraActionsOptions) {
   function onWaterMarkClick() {
     if (options.isOffline()) return toast(OFFLINE_TIP)
     if (stoppedByRecording() || options.isTeamContext()) return
-    open('/pages-watermark/edit/index', { id: options.currentWatermarkId() ?? '', showShare: 0 })
+    const id = options.currentWatermarkId()
+    // Before the sheet handed a template there is nothing to edit.
+    if (id == null || id === '') return
+    open('/pages-watermark/edit/index', { id, showShare: 0 })
   }
 
   function dialogConfirm() {
