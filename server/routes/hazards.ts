@@ -39,6 +39,8 @@ export interface HazardRecord extends Rec {
   checkUserName: string
   rectifyUserId?: string
   rectifyUserName?: string
+  /** the name the assignment gave; an in-app rectification records it */
+  assignedRectifyUserName?: string
   rectifyUserMobile?: string
   rectifyMeasure?: string
   rectifyAttachmentList?: Attachment[]
@@ -87,11 +89,33 @@ function canRead(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
   return hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id)
 }
 
-/** Who may change or delete it: its inspector, or an administrator of its team. */
+/** Who may change it: its inspector, or an administrator of the team it was made in. */
 function canChange(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
   if (form.userId === scope.user.id) return true
   const member = form.tenantId ? memberOf(ctx.t, form.tenantId, scope.user.id) : undefined
   return Boolean(member && ADMINS.includes(member.role_code))
+}
+
+/** Who may delete it: who may change it, or an administrator of the team it was assigned to. */
+function canDelete(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
+  if (canChange(ctx, scope, form)) return true
+  const member = form.data.teamTenantId ? memberOf(ctx.t, form.data.teamTenantId, scope.user.id) : undefined
+  return Boolean(member && ADMINS.includes(member.role_code))
+}
+
+/** A live share of one of the kinds that covers the hazard: its form's, or a picture among its check pictures. */
+function shareCovers(ctx: Ctx, shareId: string, hazard: HazardRecord, ...kinds: ShareKind[]): boolean {
+  const found = shareId ? liveShare(ctx.t, shareId, ...kinds) : undefined
+  if (!found) return false
+  if (found.data.formId) return found.data.formId === hazard.formId
+  const pictureId = found.data.pictureId
+  return Boolean(pictureId && hazard.checkAttachmentList.some((a) => a.objectId === pictureId))
+}
+
+/** Refuses a shared page's call unless its share lives and covers the hazard. */
+function requireShare(ctx: Ctx, shareId: string, hazard: HazardRecord, ...kinds: ShareKind[]): void {
+  if (!shareId || !liveShare(ctx.t, shareId, ...kinds)) throw refused('分享已失效')
+  if (!shareCovers(ctx, shareId, hazard, ...kinds)) throw forbidden('分享不包含该隐患')
 }
 
 function formOf(ctx: Ctx, id: string): Doc<FormRecord> {
@@ -114,10 +138,13 @@ function withoutMobiles(hazard: HazardRecord): HazardRecord {
 
 function formOut(ctx: Ctx, form: Doc<FormRecord>, forParty = true) {
   const hazards = hazardsOf(ctx, form.id).map((h) => (forParty ? h.data : withoutMobiles(h.data)))
+  // The rectification share's id goes only to the parties, and only while it lives.
+  const shareId = forParty && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
   const deadline = form.data.rectificationDeadline
   return {
     ...form.data,
+    shareId,
     rectifyUserName: rectifiers[0] ?? form.data.rectifyUserName,
     remainRectifyUserNum: Math.max(0, rectifiers.length - 1),
     dangerNum: hazards.length,
@@ -292,11 +319,10 @@ export function hazardEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
-        // An outside rectifier reads the hazards of the form that its share covers.
+        // A shared page reads a hazard that its share covers, and without phone numbers.
         const shareId = text(ctx.query.shareId, 'shareId')
         if (shareId || !ctx.grant) {
-          const form = sharedForm(ctx, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView')
-          if (form.id !== hazard.data.formId) throw forbidden('没有查看该隐患的权限')
+          requireShare(ctx, shareId, hazard.data, 'dangerRectify', 'dangerView', 'pictureDangers')
           return withoutMobiles(hazard.data)
         }
         // A hazard the caller may not read answers as one that does not exist.
@@ -382,27 +408,32 @@ export function hazardEndpoints(): Endpoint[] {
         const hazard = hazardOf(ctx, text(input.id, 'id', true))
         const form = formOf(ctx, hazard.data.formId)
         const shareId = text(input.shareId, 'shareId')
-        let rectifierId = ''
+        let rectifier: { name: string; mobile: string }
         if (shareId) {
-          // Inside a rectification share whoever holds the link may rectify that form's hazards.
-          if (sharedForm(ctx, shareId, 'dangerRectify').id !== form.id) throw forbidden('分享不包含该隐患')
-          rectifierId = ctx.grant?.userId ?? ''
+          // Inside a rectification share whoever holds the link may rectify that form's hazards, under the name they give.
+          requireShare(ctx, shareId, hazard.data, 'dangerRectify')
+          const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
+          if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
+          const name = limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100)
+          if (!name.trim()) throw badRequest('请输入整改人姓名')
+          rectifier = { name, mobile }
         } else {
+          if (!ctx.grant) throw refused('分享已失效')
+          // In the app only the assigned rectifier rectifies, as the person the assignment named.
           const scope = scopeOf(ctx)
-          if (hazard.data.rectifyUserId !== scope.user.id && !canChange(ctx, scope, form)) throw forbidden('您不是该隐患的整改人')
-          rectifierId = scope.user.id
+          if (!hazard.data.rectifyUserId || hazard.data.rectifyUserId !== scope.user.id) throw forbidden('您不是该隐患的整改人')
+          rectifier = { name: hazard.data.assignedRectifyUserName ?? hazard.data.rectifyUserName ?? displayName(scope.user), mobile: scope.user.mobile }
         }
-        const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
-        if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
         const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
+        if (!rectifyAttachmentList.length) throw badRequest('请上传整改图片/视频')
         ctx.t.docs.update<HazardRecord>(HAZARD, hazard.id, {
           ...hazard.data,
           status: RECTIFIED,
-          rectifyUserId: rectifierId || hazard.data.rectifyUserId || '',
-          rectifyUserName: limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100),
-          rectifyUserMobile: mobile,
-          rectifyMeasure: text(input.rectifyMeasure, 'rectifyMeasure'),
+          rectifyUserId: hazard.data.rectifyUserId ?? '',
+          rectifyUserName: rectifier.name,
+          rectifyUserMobile: rectifier.mobile,
+          rectifyMeasure: limited(input.rectifyMeasure, 'rectifyMeasure', '整改措施', 2000),
           rectifyAttachmentList,
           rectifyTime: timeText(new Date()),
           isShare: Boolean(input.isShare),
@@ -415,16 +446,23 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'getUserMobilePhone',
       method: 'POST',
       path: 'zq/qel/v3/qelDanger/getUserMobilePhone',
+      access: 'optional',
       handle(ctx) {
         const input = rec(ctx.body)
-        const hazard = hazardOf(ctx, text(input.dangerId, 'dangerId', true))
-        const scope = scopeOf(ctx)
-        const parties = [hazard.data.checkUserId, hazard.data.rectifyUserId].filter(Boolean)
-        if (!parties.includes(scope.user.id)) throw forbidden('只有隐患的检查人和整改人可以查看电话')
-        const userId = text(input.userId, 'userId', true)
-        if (!parties.includes(userId)) throw forbidden('只能查看隐患相关人员的电话')
-        const user = ctx.t.users.byId(userId)
-        if (!user) throw notFound('用户不存在')
+        // One answer for every refusal, so that nothing tells whether a hazard or a user exists.
+        const denied = () => refused('无法获取手机号')
+        const hazard = ctx.t.docs.get<HazardRecord>(HAZARD, text(input.dangerId, 'dangerId'))
+        const userId = text(input.userId, 'userId')
+        if (!hazard || !userId) throw denied()
+        const shareId = text(input.shareId, 'shareId')
+        let allowed: string[]
+        if (shareId) allowed = shareCovers(ctx, shareId, hazard.data, 'dangerRectify') ? [hazard.data.checkUserId] : []
+        else if (ctx.grant) {
+          const form = ctx.t.docs.get<FormRecord>(FORM, hazard.data.formId)
+          allowed = form && canRead(ctx, scopeOf(ctx), form) ? [hazard.data.checkUserId, hazard.data.rectifyUserId ?? ''] : []
+        } else allowed = []
+        const user = allowed.includes(userId) ? ctx.t.users.byId(userId) : undefined
+        if (!user) throw denied()
         return user.mobile
       },
     },
@@ -451,7 +489,7 @@ export function hazardEndpoints(): Endpoint[] {
         const hazards = hazardsOf(ctx, form.id)
         if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
         const rectifyUserName = text(input.rectifyUserName, 'rectifyUserName') || rectifier.name
-        for (const h of hazards) ctx.t.docs.update<HazardRecord>(HAZARD, h.id, { ...h.data, rectifyUserId, rectifyUserName, rectifyUserMobile: rectifier.mobile })
+        for (const h of hazards) ctx.t.docs.update<HazardRecord>(HAZARD, h.id, { ...h.data, rectifyUserId, rectifyUserName, assignedRectifyUserName: rectifyUserName, rectifyUserMobile: rectifier.mobile })
         const deadline = deadlineOf(input.rectificationDeadline)
         ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
         addPending(ctx.t, rectifyUserId, {
@@ -489,7 +527,7 @@ export function hazardEndpoints(): Endpoint[] {
           const { datas, total } = page(ids, query)
           return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f)), total }
         }
-        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword)), query)
+        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword, type === 4)), query)
         return { datas: datas.map((f) => formOut(ctx, f)), total }
       },
     },
@@ -499,7 +537,7 @@ export function hazardEndpoints(): Endpoint[] {
       path: 'zq/qel/v3/qelDanger/deleteDangerFormById',
       handle(ctx) {
         const form = formOf(ctx, text(ctx.query.id, 'id', true))
-        if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
+        if (!canDelete(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
         for (const h of hazardsOf(ctx, form.id)) ctx.t.docs.remove(HAZARD, h.id)
         return ctx.t.docs.remove(FORM, form.id)
       },
@@ -555,6 +593,7 @@ export function hazardEndpoints(): Endpoint[] {
           pictureId = found.data.pictureId
           party = false
         } else {
+          if (!ctx.grant) throw refused('分享已失效')
           const scope = scopeOf(ctx)
           if (!pictureId || !ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
         }
@@ -569,10 +608,13 @@ export function hazardEndpoints(): Endpoint[] {
   ]
 }
 
-/** The search box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers. */
-function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string): boolean {
+/**
+ * The personal box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers;
+ * the team's box reads "检查人 | 整改人 | 治理编号" and leaves the initiator out.
+ */
+function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string, team = false): boolean {
   const { formName, initiator, checkUserName, rectifyUserName } = form.data
-  if ([formName, initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
+  if ([formName, team ? '' : initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
   // An outside rectifier is named on the hazard only.
   return hazardsOf(ctx, form.id).some((h) => (h.data.rectifyUserName ?? '').includes(keyword))
 }
