@@ -136,6 +136,11 @@ function withoutMobiles(hazard: HazardRecord): HazardRecord {
   return { ...rest, rectifyUserMobile: '' } as HazardRecord
 }
 
+/** A hazard read alone carries its form's deadline. */
+function withDeadline(ctx: Ctx, hazard: HazardRecord) {
+  return { ...hazard, rectificationDeadline: ctx.t.docs.get<FormRecord>(FORM, hazard.formId)?.data.rectificationDeadline ?? null }
+}
+
 function formOut(ctx: Ctx, form: Doc<FormRecord>, forParty = true) {
   const hazards = hazardsOf(ctx, form.id).map((h) => (forParty ? h.data : withoutMobiles(h.data)))
   // The rectification share's id goes only to the parties, and only while it lives.
@@ -323,11 +328,11 @@ export function hazardEndpoints(): Endpoint[] {
         const shareId = text(ctx.query.shareId, 'shareId')
         if (shareId || !ctx.grant) {
           requireShare(ctx, shareId, hazard.data, 'dangerRectify', 'dangerView', 'pictureDangers')
-          return withoutMobiles(hazard.data)
+          return withDeadline(ctx, withoutMobiles(hazard.data))
         }
         // A hazard the caller may not read answers as one that does not exist.
         if (!canRead(ctx, scopeOf(ctx), formOf(ctx, hazard.data.formId))) throw notFound('隐患不存在')
-        return hazard.data
+        return withDeadline(ctx, hazard.data)
       },
     },
     {
