@@ -3,6 +3,8 @@
 // addresses they open.
 import { ref } from 'vue'
 import type { Hazard } from '@/api/danger'
+import type { ShareChoice } from '@/components/qv-share/qv-share.vue'
+import { appConstants, shareLink } from '@/constant'
 import { platform } from '@/platform'
 import { buildQuery } from '@/utils/query'
 import type { Attachment } from '@/utils/upload'
@@ -94,4 +96,22 @@ export function outsideEntryAddress(pageFrom: string, hazard: Hazard, initiator:
 /** The shared form, loaded afresh after an outside rectification. */
 export function sharedFormAddress(shareId: string): string {
   return `/pages-danger/components/checkDanger?${buildQuery({ pageFrom: 'weixin', shareId })}`
+}
+
+/** Shares a hazard page's link to the target the sheet reported; the result is only logged. */
+export async function shareHazardLink(choice: ShareChoice, route: string, title: string | undefined, dangerNum: number | undefined): Promise<void> {
+  try {
+    await platform.share.share({
+      provider: choice.providerInfo.provider ?? 'weixin',
+      scene: choice.providerInfo.scene ?? 'WXSceneSession',
+      type: 0,
+      href: shareLink(route),
+      title,
+      summary: `隐患数量: ${dangerNum ?? 0}`,
+      imageUrl: appConstants.shareLogoUrl,
+    })
+    console.log('share', 'ok')
+  } catch (failed) {
+    console.log('share', failed)
+  }
 }
