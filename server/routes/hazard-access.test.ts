@@ -129,3 +129,47 @@ describe('what a share reads', () => {
     expect(extensions).not.toContain('mp4')
   })
 })
+
+describe('the team\'s forms', () => {
+  const ADMIN = '13800000011'
+
+  async function teamToken(mobile: string) {
+    const token = s.token(mobile)
+    const teams = await dataOf(s.api<{ datas: { tenantId: string; name: string }[] }>('POST', 'zq/qel/v1/my/group/page', { token, body: { pageNo: 1, pageSize: 99, filter: { auditStatus: 21 } } }))
+    const tenantId = teams.datas.find((x) => x.name === '演示团队')!.tenantId
+    return (await dataOf(s.api<{ userToken: string }>('POST', `zq/qel/v1/my/group/entry?&tenantId=${tenantId}`, { token }))).userToken
+  }
+
+  const teamList = async (token: string, keyword: string) =>
+    (await dataOf(s.api<{ datas: { formName: string }[] }>('POST', 'zq/qel/v3/qelDanger/queryDangerFormPageList', { token, body: { pageNo: 1, pageSize: 10, type: 4, keyword } }))).datas.length
+
+  it('are searched by number, inspector and rectifier, not by initiator', async () => {
+    // A form made inside the team names the team as its initiator.
+    await formWithOnePicture(await teamToken(RECTIFIER))
+    const token = await teamToken(MEMBER)
+    const all = (await dataOf(s.api<{ datas: { formName: string; initiator: string }[] }>('POST', 'zq/qel/v3/qelDanger/queryDangerFormPageList', { token, body: { pageNo: 1, pageSize: 10, type: 4 } }))).datas
+    expect(all.map((f) => f.initiator)).toContain('演示团队')
+    expect(await teamList(token, all[0].formName)).toBeGreaterThan(0)
+    expect(await teamList(token, '李整改')).toBeGreaterThan(0)
+    expect(await teamList(token, '演示团队')).toBe(0)
+  })
+
+  it('may be deleted by an administrator of the team a form was assigned to, not by a member', async () => {
+    const { formId } = await formWithOnePicture(tokens.initiator!)
+    const team = (await dataOf(s.api<{ datas: { tenantId: string; name: string }[] }>('POST', 'zq/qel/v1/my/group/page', { token: tokens.initiator, body: { pageNo: 1, pageSize: 99, filter: { auditStatus: 21 } } }))).datas.find((x) => x.name === '演示团队')!
+    await dataOf(s.api('POST', 'zq/qel/v3/qelDanger/assignUserToRectify', { token: tokens.initiator, body: { id: formId, rectificationDeadline: '2027-06-30 23:59:59', rectifyUserId: ids.rectifier, rectifyUserName: '李整改', teamTenantId: team.tenantId } }))
+    const remove = async (mobile: string) => (await s.api('DELETE', `zq/qel/v3/qelDanger/deleteDangerFormById?id=${formId}`, { token: await teamToken(mobile) })).body.errcode
+    expect(await remove(MEMBER)).not.toBe(0)
+    expect(await remove(ADMIN)).toBe(0)
+  })
+
+  it('carry no rectification share once it has expired', async () => {
+    const t = s.app.tavrin
+    const share = t.docs.get<{ expiresAt: number }>('share', shares.rectify)!
+    t.docs.update('share', shares.rectify, { ...share.data, expiresAt: Date.now() - 1 })
+    const form = await dataOf(s.api<{ dangerList: { id: string }[] }>('GET', 'zq/qel/v3/qelDanger/getDangerById', { token: tokens.initiator, query: { id: hazards.inside.id } }))
+    const full = await dataOf(s.api<{ shareId: unknown }>('GET', 'zq/qel/v3/qelDanger/getDangerFormById', { token: tokens.initiator, query: { id: (form as unknown as { formId: string }).formId } }))
+    expect(full.shareId).toBeNull()
+    expect((await s.api('GET', 'zq/qel/v3/qelDanger/getDangerListByShareId', { query: { id: shares.rectify } })).body.errmsg).toBe('分享已失效')
+  })
+})
