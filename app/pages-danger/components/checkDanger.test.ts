@@ -134,7 +134,7 @@ describe('the outside rectifier\'s entry', () => {
     await takePhotos(page, 3)
     expect(page.wrapper.find('[data-test=picture-count]').text()).toBe('2/9')
     expect(testPlatform().loading.visible).toBe(false)
-    expect(toastTitles()).toEqual(['1张照片上传失败，请重试'])
+    expect(toastTitles()).toEqual(['第2张照片上传失败，请重试'])
   })
 
   it('without an upload policy says so instead of a mask that never closes', async () => {
