@@ -23,12 +23,16 @@ import { seedWatermarks } from './routes/watermarks'
 import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
+import { Teams } from './store/teams'
+import { Categories } from './store/categories'
+import { Objects } from './store/objects'
 import { Pictures } from './store/pictures'
+import { Hazards } from './store/hazards'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
-import { standInDictationAccount } from '../app/constant/dictation-account'
+import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
 
 export type { ServerOptions } from './services'
@@ -45,6 +49,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, routerOptions: { querystringParser: (text) => parseQuery(text) } })
   const log = options.log ?? (() => {})
+  const docs = new Docs(db)
   const now = options.clock ?? systemClock
   const tavrin: Tavrin = {
     options: {
@@ -64,16 +69,20 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       smsCode: options.smsCode ?? '',
       storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
       aiAssistant: options.aiAssistant ?? false,
-      dictationAccount: options.dictationAccount ?? standInDictationAccount,
+      dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
       rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
       appleKey: options.appleKey || randomBytes(32).toString('hex'),
       resizeCacheBytes: options.resizeCacheBytes ?? 256 * 1024 * 1024,
       shareUploads: options.shareUploads ?? SHARE_UPLOADS,
     },
     db,
-    docs: new Docs(db),
+    docs,
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
+    hazards: new Hazards(db, docs),
+    teams: new Teams(db),
+    categories: new Categories(db),
+    objects: new Objects(db),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY, now),
     marks: new Marks(db, now),
     lockouts: new Lockouts(db, { failures: 5, withinMs: 15 * MINUTE, lockMs: 15 * MINUTE }, now),
@@ -107,9 +116,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     done(null, value)
   })
 
-  // One line per request, without its query: queries carry codes and sign-in proofs.
+  // One line per API call, upload or failure, without its query: queries carry codes and sign-in proofs.
   app.addHook('onResponse', async (req, reply) => {
-    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    const path = req.url.split('?')[0]
+    if (!path.startsWith(API_PREFIX) && (req.method === 'GET' || req.method === 'HEAD') && reply.statusCode < 400) return
+    log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
   installApiErrors(app)

@@ -20,16 +20,16 @@ export function slashTime(time: unknown): string {
 }
 
 export interface Palette {
-  '1': string
-  '2': string
+  1: string
+  2: string
   /** any other code; null draws no tag */
   other: string | null
 }
 
 /** Level tags: the form's cards, the tracking and rectification pages, the linked hazards. */
-export const CARD_LEVELS: Palette = { '1': '#ffae00', '2': '#fa2a31', other: '#268dff' }
-export const TRACK_LEVELS: Palette = { '1': '#ff7f00', '2': '#fa2a31', other: '#268dff' }
-export const LINKED_LEVELS: Palette = { '1': '#ffae00', '2': '#ff565b', other: null }
+export const CARD_LEVELS: Palette = { 1: '#ffae00', 2: '#fa2a31', other: '#268dff' }
+export const TRACK_LEVELS: Palette = { 1: '#ff7f00', 2: '#fa2a31', other: '#268dff' }
+export const LINKED_LEVELS: Palette = { 1: '#ffae00', 2: '#ff565b', other: null }
 
 export function levelColor(code: unknown, palette: Palette): string | null {
   return code === '1' || code === '2' ? palette[code] : palette.other

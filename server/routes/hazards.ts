@@ -4,6 +4,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { isRec, list, page, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
+import type { Tavrin } from '../services'
 import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentsOf, type Attachment } from './attachments'
 import { addPending, timeText } from './pending'
@@ -78,18 +79,47 @@ function limited(value: unknown, name: string, label: string, max: number): stri
 }
 
 function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
-  return ctx.t.docs.listBy<HazardRecord>(HAZARD, 'formId', formId).reverse()
+  return ctx.t.hazards.ofForm<HazardRecord>(formId)
 }
 
 /** Who may read a form: its inspector, its team's members, its rectifiers. */
-function canRead(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
-  if (form.userId === scope.user.id) return true
-  if (form.tenantId && memberOf(ctx.t, form.tenantId, scope.user.id)) return true
-  if (form.data.teamTenantId && memberOf(ctx.t, form.data.teamTenantId, scope.user.id)) return true
-  return hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id)
+function canRead(t: Tavrin, userId: string, form: Doc<FormRecord>): boolean {
+  if (form.userId === userId) return true
+  if (form.tenantId && memberOf(t, form.tenantId, userId)) return true
+  if (form.data.teamTenantId && memberOf(t, form.data.teamTenantId, userId)) return true
+  return t.hazards.ofForm<HazardRecord>(form.id).some((h) => h.data.rectifyUserId === userId)
 }
 
-/** Who may change it: its inspector, or an administrator of the team it was made in. */
+/** Whose view a listing takes: a team's (its own records) or a user's (whatever forms the user may read). */
+export interface HazardViewer {
+  userId: string
+  tenantId: string | null
+}
+
+/** The hazards linked to the pictures that the viewer may read, each with its form. */
+export function readableHazards(t: Tavrin, viewer: HazardViewer, pictureIds: string[]): { hazard: HazardRecord; form: FormRecord | undefined }[] {
+  const forms = new Map<string, Doc<FormRecord> | undefined>()
+  const formOfId = (id: string) => {
+    if (!forms.has(id)) forms.set(id, t.docs.get<FormRecord>(FORM, id))
+    return forms.get(id)
+  }
+  return t.hazards
+    .ofPictures<HazardRecord>(pictureIds)
+    .filter((doc) => {
+      const form = formOfId(doc.data.formId)
+      if (!form) return false
+      if (viewer.tenantId) return doc.tenantId === viewer.tenantId || form.tenantId === viewer.tenantId || form.data.teamTenantId === viewer.tenantId
+      return canRead(t, viewer.userId, form)
+    })
+    .map((doc) => ({ hazard: doc.data, form: formOfId(doc.data.formId)?.data }))
+}
+
+/** Phone numbers stay only for the hazard's own inspector and rectifier. */
+function forViewer(hazard: HazardRecord, userId: string): HazardRecord {
+  return userId && (hazard.checkUserId === userId || hazard.rectifyUserId === userId) ? hazard : withoutMobiles(hazard)
+}
+
+/** Who may change or delete it: its inspector, or an administrator of its team. */
 function canChange(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
   if (form.userId === scope.user.id) return true
   const member = form.tenantId ? memberOf(ctx.t, form.tenantId, scope.user.id) : undefined
@@ -103,21 +133,6 @@ function canDelete(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
   return Boolean(member && ADMINS.includes(member.role_code))
 }
 
-/** A live share of one of the kinds that covers the hazard: its form's, or a picture among its check pictures. */
-function shareCovers(ctx: Ctx, shareId: string, hazard: HazardRecord, ...kinds: ShareKind[]): boolean {
-  const found = shareId ? liveShare(ctx.t, shareId, ...kinds) : undefined
-  if (!found) return false
-  if (found.data.formId) return found.data.formId === hazard.formId
-  const pictureId = found.data.pictureId
-  return Boolean(pictureId && hazard.checkAttachmentList.some((a) => a.objectId === pictureId))
-}
-
-/** Refuses a shared page's call unless its share lives and covers the hazard. */
-function requireShare(ctx: Ctx, shareId: string, hazard: HazardRecord, ...kinds: ShareKind[]): void {
-  if (!shareId || !liveShare(ctx.t, shareId, ...kinds)) throw refused('分享已失效')
-  if (!shareCovers(ctx, shareId, hazard, ...kinds)) throw forbidden('分享不包含该隐患')
-}
-
 function formOf(ctx: Ctx, id: string): Doc<FormRecord> {
   const form = ctx.t.docs.get<FormRecord>(FORM, id)
   if (!form) throw notFound('治理单不存在')
@@ -126,7 +141,7 @@ function formOf(ctx: Ctx, id: string): Doc<FormRecord> {
 
 function readableForm(ctx: Ctx, id: string): Doc<FormRecord> {
   const form = formOf(ctx, id)
-  if (!canRead(ctx, scopeOf(ctx), form)) throw forbidden('没有查看该治理单的权限')
+  if (!canRead(ctx.t, scopeOf(ctx).user.id, form)) throw forbidden('没有查看该治理单的权限')
   return form
 }
 
@@ -141,10 +156,11 @@ function withDeadline(ctx: Ctx, hazard: HazardRecord) {
   return { ...hazard, rectificationDeadline: ctx.t.docs.get<FormRecord>(FORM, hazard.formId)?.data.rectificationDeadline ?? null }
 }
 
-function formOut(ctx: Ctx, form: Doc<FormRecord>, forParty = true) {
-  const hazards = hazardsOf(ctx, form.id).map((h) => (forParty ? h.data : withoutMobiles(h.data)))
-  // The rectification share's id goes only to the parties, and only while it lives.
-  const shareId = forParty && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
+/** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
+function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '') {
+  const hazards = hazardsOf(ctx, form.id).map((h) => forViewer(h.data, viewerId))
+  // The rectification share's id goes only to signed-in readers, and only while it lives.
+  const shareId = viewerId && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
   const deadline = form.data.rectificationDeadline
   return {
@@ -172,7 +188,10 @@ function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous
   const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList' }).map((a, i) => {
     const source = (Array.isArray(pictures) ? pictures[i] : undefined) as Rec | undefined
     // Pictures keep the id of the picture they come from, which links the hazard to it.
-    return { ...a, objectId: text(source?.objectId, 'objectId') }
+    const objectId = text(source?.objectId, 'objectId')
+    const kept = previous?.checkAttachmentList.some((p) => p.objectId === objectId)
+    if (objectId && !kept && !ctx.t.pictures.visibleTo(objectId, scope.user.id)) throw forbidden('只能关联您可查看的照片')
+    return { ...a, objectId }
   })
   if (checkAttachmentList.length > 9) throw badRequest('隐患图片不能超过 9 张')
   const hazard: HazardRecord = {
@@ -203,8 +222,8 @@ function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous
   // A text of blanks holds no information: the verdict reads the trimmed texts.
   const given = (value: string) => value.trim().length > 0
   hazard.isCompleted =
-    hazard.checkAttachmentList.length > 0 &&
-    [hazard.dangerDescription, hazard.dangerCategoryName, hazard.dangerLevelName, hazard.dutyUnit].every(given)
+    hazard.checkAttachmentList.length > 0
+    && [hazard.dangerDescription, hazard.dangerCategoryName, hazard.dangerLevelName, hazard.dutyUnit].every(given)
   return hazard
 }
 
@@ -219,13 +238,13 @@ function saveHazards(ctx: Ctx): string {
   const hazards = dangerList.map((entry) => {
     if (!isRec(entry)) throw badRequest('隐患格式错误')
     const id = text(entry.id, 'id')
-    const previous = id ? ctx.t.docs.get<HazardRecord>(HAZARD, id) : undefined
+    const previous = id ? ctx.t.hazards.get<HazardRecord>(id) : undefined
     if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
     return { hazard: hazardFrom(ctx, entry, formId, scope, previous?.data), existed: Boolean(previous) }
   })
   if (!givenId) {
     const now = new Date()
-    const team = scope.tenantId ? (ctx.t.db.prepare('SELECT name FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { name: string } | undefined) : undefined
+    const team = scope.tenantId ? ctx.t.teams.get(scope.tenantId) : undefined
     const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
     const form: FormRecord = {
       id: formId,
@@ -245,8 +264,8 @@ function saveHazards(ctx: Ctx): string {
     ctx.t.docs.insert<FormRecord>(FORM, form, { id: form.id, userId: scope.user.id, tenantId: scope.tenantId })
   }
   for (const { hazard, existed } of hazards) {
-    if (existed) ctx.t.docs.update(HAZARD, hazard.id, hazard)
-    else ctx.t.docs.insert(HAZARD, hazard, { id: hazard.id, userId: scope.user.id, tenantId: scope.tenantId })
+    if (existed) ctx.t.hazards.update(hazard)
+    else ctx.t.hazards.insert(hazard, { userId: scope.user.id, tenantId: scope.tenantId })
   }
   if (!givenId && scope.tenantId) {
     const form = formOf(ctx, formId).data
@@ -256,7 +275,7 @@ function saveHazards(ctx: Ctx): string {
 }
 
 function hazardOf(ctx: Ctx, id: string): Doc<HazardRecord> {
-  const hazard = ctx.t.docs.get<HazardRecord>(HAZARD, id)
+  const hazard = ctx.t.hazards.get<HazardRecord>(id)
   if (!hazard) throw notFound('隐患不存在')
   return hazard
 }
@@ -267,6 +286,13 @@ export function aiCategoriesOf(pictureId: string) {
   const picked = new Set<number>()
   for (let i = 0; picked.size < 3; i++) picked.add(seed[i % seed.length] % level2.length)
   return [...picked].map((i) => ({ category: level2[i].code, name: level2[i].name }))
+}
+
+/** The picture a query names, if the caller may see it. */
+function seenPicture(ctx: Ctx): string {
+  const pictureId = text(ctx.query.pictureId, 'pictureId', true)
+  if (!ctx.t.pictures.visibleTo(pictureId, ctx.user().id)) throw notFound('照片不存在')
+  return pictureId
 }
 
 function share(ctx: Ctx, kind: ShareKind, target: { formId?: string; pictureId?: string }) {
@@ -315,7 +341,13 @@ export function hazardEndpoints(): Endpoint[] {
         return DANGER_LEVELS
       },
     },
-    { name: 'batchAddOrUpdateDangerList', method: 'POST', path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', handle: saveHazards },
+    {
+      name: 'batchAddOrUpdateDangerList',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList',
+      // One refused hazard leaves the form and the others as they were.
+      handle: (ctx) => ctx.t.db.transaction(() => saveHazards(ctx))(),
+    },
     { name: 'getDangerFormById', method: 'GET', path: 'zq/qel/v3/qelDanger/getDangerFormById', handle: (ctx) => formOut(ctx, readableForm(ctx, text(ctx.query.id, 'id', true))) },
     {
       name: 'getDangerById',
@@ -324,15 +356,21 @@ export function hazardEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
-        // A shared page reads a hazard that its share covers, and without phone numbers.
+        // A share shows the hazards of its form, or those of its picture that its maker could read.
         const shareId = text(ctx.query.shareId, 'shareId')
         if (shareId || !ctx.grant) {
-          requireShare(ctx, shareId, hazard.data, 'dangerRectify', 'dangerView', 'pictureDangers')
+          const found = liveShare(ctx.t, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView', 'pictureDangers')
+          if (!found) throw refused('分享已失效')
+          const { formId, pictureId } = found.data
+          const covered = formId
+            ? formId === hazard.data.formId
+            : Boolean(pictureId && found.userId && readableHazards(ctx.t, { userId: found.userId, tenantId: found.tenantId }, [pictureId]).some((r) => r.hazard.id === hazard.id))
+          if (!covered) throw forbidden('没有查看该隐患的权限')
           return withDeadline(ctx, withoutMobiles(hazard.data))
         }
         // A hazard the caller may not read answers as one that does not exist.
-        if (!canRead(ctx, scopeOf(ctx), formOf(ctx, hazard.data.formId))) throw notFound('隐患不存在')
-        return withDeadline(ctx, hazard.data)
+        if (!canRead(ctx.t, ctx.user().id, formOf(ctx, hazard.data.formId))) throw notFound('隐患不存在')
+        return withDeadline(ctx, forViewer(hazard.data, ctx.user().id))
       },
     },
     {
@@ -362,7 +400,7 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
         if (!canChange(ctx, scopeOf(ctx), formOf(ctx, hazard.data.formId))) throw forbidden('只能删除自己发起的隐患')
-        return ctx.t.docs.remove(HAZARD, hazard.id)
+        return ctx.t.hazards.remove(hazard.id)
       },
     },
     {
@@ -385,24 +423,15 @@ export function hazardEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getDangerListByShareId',
       access: 'optional',
-      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView'), false),
+      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView')),
     },
     {
       name: 'getThirdCategoryListByPictureId',
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getThirdCategoryListByPictureId',
-      handle: (ctx) => aiCategoriesOf(text(ctx.query.pictureId, 'pictureId', true)),
+      handle: (ctx) => aiCategoriesOf(seenPicture(ctx)),
     },
-    {
-      name: 'riskIdentify',
-      method: 'GET',
-      path: 'zq/qel/v3/qelDanger/riskIdentify',
-      handle(ctx) {
-        const pictureId = text(ctx.query.pictureId, 'pictureId', true)
-        if (!ctx.t.pictures.get(pictureId)) throw notFound('照片不存在')
-        return aiCategoriesOf(pictureId)
-      },
-    },
+    { name: 'riskIdentify', method: 'GET', path: 'zq/qel/v3/qelDanger/riskIdentify', handle: (ctx) => aiCategoriesOf(seenPicture(ctx)) },
     {
       name: 'rectifyDanger',
       method: 'POST',
@@ -416,13 +445,14 @@ export function hazardEndpoints(): Endpoint[] {
         let rectifier: { name: string; mobile: string }
         if (shareId) {
           // Inside a rectification share whoever holds the link may rectify that form's hazards, under the name they give.
-          requireShare(ctx, shareId, hazard.data, 'dangerRectify')
+          if (sharedForm(ctx, shareId, 'dangerRectify').id !== form.id) throw forbidden('分享不包含该隐患')
           const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
           if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
           const name = limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100)
           if (!name.trim()) throw badRequest('请输入整改人姓名')
           rectifier = { name, mobile }
         } else {
+          // Not a 401: a shared page without its share would send an outsider to the sign-in page.
           if (!ctx.grant) throw refused('分享已失效')
           // In the app only the assigned rectifier rectifies, as the person the assignment named.
           const scope = scopeOf(ctx)
@@ -432,7 +462,7 @@ export function hazardEndpoints(): Endpoint[] {
         const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
         if (!rectifyAttachmentList.length) throw badRequest('请上传整改图片/视频')
-        ctx.t.docs.update<HazardRecord>(HAZARD, hazard.id, {
+        ctx.t.hazards.update<HazardRecord>({
           ...hazard.data,
           status: RECTIFIED,
           rectifyUserId: hazard.data.rectifyUserId ?? '',
@@ -454,20 +484,25 @@ export function hazardEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const input = rec(ctx.body)
-        // One answer for every refusal, so that nothing tells whether a hazard or a user exists.
-        const denied = () => refused('无法获取手机号')
-        const hazard = ctx.t.docs.get<HazardRecord>(HAZARD, text(input.dangerId, 'dangerId'))
-        const userId = text(input.userId, 'userId')
-        if (!hazard || !userId) throw denied()
+        const dangerId = text(input.dangerId, 'dangerId', true)
+        const userId = text(input.userId, 'userId', true)
         const shareId = text(input.shareId, 'shareId')
-        let allowed: string[]
-        if (shareId) allowed = shareCovers(ctx, shareId, hazard.data, 'dangerRectify') ? [hazard.data.checkUserId] : []
-        else if (ctx.grant) {
-          const form = ctx.t.docs.get<FormRecord>(FORM, hazard.data.formId)
-          allowed = form && canRead(ctx, scopeOf(ctx), form) ? [hazard.data.checkUserId, hazard.data.rectifyUserId ?? ''] : []
-        } else allowed = []
-        const user = allowed.includes(userId) ? ctx.t.users.byId(userId) : undefined
-        if (!user) throw denied()
+        // One refusal for every case, so that no answer tells whether a user or a hazard exists.
+        const refusal = forbidden('无法查看该手机号')
+        const hazard = ctx.t.hazards.get<HazardRecord>(dangerId)
+        const form = hazard && ctx.t.docs.get<FormRecord>(FORM, hazard.data.formId)
+        if (!hazard || !form || !userId) throw refusal
+        if (shareId) {
+          // An outside rectifier reaches the inspector only.
+          const share = liveShare(ctx.t, shareId, 'dangerRectify')
+          if (share?.data.formId !== form.id || userId !== hazard.data.checkUserId) throw refusal
+        } else {
+          if (!ctx.grant) throw refusal
+          if (![hazard.data.checkUserId, hazard.data.rectifyUserId].includes(userId)) throw refusal
+          if (!canRead(ctx.t, ctx.user().id, form)) throw refusal
+        }
+        const user = ctx.t.users.byId(userId)
+        if (!user) throw refusal
         return user.mobile
       },
     },
@@ -475,7 +510,7 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'tenantIsGroup',
       method: 'GET',
       path: 'zq/qel/v1/group/common/tenantIsGroup',
-      handle: (ctx) => Boolean(ctx.t.db.prepare('SELECT 1 FROM teams WHERE tenant_id = ?').get(text(ctx.query.tenantId, 'tenantId', true))),
+      handle: (ctx) => Boolean(ctx.t.teams.get(text(ctx.query.tenantId, 'tenantId', true))),
     },
     {
       name: 'assignUserToRectify',
@@ -494,7 +529,7 @@ export function hazardEndpoints(): Endpoint[] {
         const hazards = hazardsOf(ctx, form.id)
         if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
         const rectifyUserName = text(input.rectifyUserName, 'rectifyUserName') || rectifier.name
-        for (const h of hazards) ctx.t.docs.update<HazardRecord>(HAZARD, h.id, { ...h.data, rectifyUserId, rectifyUserName, assignedRectifyUserName: rectifyUserName, rectifyUserMobile: rectifier.mobile })
+        for (const h of hazards) ctx.t.hazards.update<HazardRecord>({ ...h.data, rectifyUserId, rectifyUserName, assignedRectifyUserName: rectifyUserName, rectifyUserMobile: rectifier.mobile })
         const deadline = deadlineOf(input.rectificationDeadline)
         ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
         addPending(ctx.t, rectifyUserId, {
@@ -519,21 +554,21 @@ export function hazardEndpoints(): Endpoint[] {
         const type = Number(query.type)
         const keyword = text(query.keyword, 'keyword').trim()
         let ids: string[]
-        if (type === 1 || type === 3) ids = ctx.t.docs.linkedIds(FORM, HAZARD, 'formId', [['rectifyUserId', '=', scope.user.id], ['status', type === 3 ? '=' : '!=', RECTIFIED]])
+        if (type === 1 || type === 3) ids = ctx.t.hazards.formIdsOfRectifier(FORM, scope.user.id, RECTIFIED, type === 3)
         else if (type === 2) ids = ctx.t.docs.ids(FORM, { userId: scope.user.id })
         else if (type === 4) {
           if (!scope.tenantId) throw forbidden('请先进入团队')
-          ids = ctx.t.docs.list<FormRecord>(FORM).filter((f) => f.tenantId === scope.tenantId || f.data.teamTenantId === scope.tenantId).map((f) => f.id)
+          ids = ctx.t.docs.where<FormRecord>(FORM, "(tenant_id = ? OR json_extract(data, '$.teamTenantId') = ?)", [scope.tenantId, scope.tenantId]).map((f) => f.id)
         } else throw badRequest('列表类型错误')
         const read = (id: string) => ctx.t.docs.get<FormRecord>(FORM, id)
         const present = (f: Doc<FormRecord> | undefined): f is Doc<FormRecord> => Boolean(f)
-        // Without a keyword only the rows of the asked page are read and shaped.
+        // Without a keyword only the rows of the asked page are read, and hazards only for them.
         if (!keyword) {
           const { datas, total } = page(ids, query)
-          return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f)), total }
+          return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f, scope.user.id)), total }
         }
         const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword, type === 4)), query)
-        return { datas: datas.map((f) => formOut(ctx, f)), total }
+        return { datas: datas.map((f) => formOut(ctx, f, scope.user.id)), total }
       },
     },
     {
@@ -543,7 +578,7 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const form = formOf(ctx, text(ctx.query.id, 'id', true))
         if (!canDelete(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
-        for (const h of hazardsOf(ctx, form.id)) ctx.t.docs.remove(HAZARD, h.id)
+        for (const h of hazardsOf(ctx, form.id)) ctx.t.hazards.remove(h.id)
         return ctx.t.docs.remove(FORM, form.id)
       },
     },
@@ -557,7 +592,7 @@ export function hazardEndpoints(): Endpoint[] {
         if (pictureId) {
           const scope = scopeOf(ctx)
           if (!ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
-          const count = linkedHazards(ctx, pictureId).length
+          const count = readableHazards(ctx.t, { userId: scope.user.id, tenantId: scope.tenantId }, [pictureId]).length
           return { shareId: share(ctx, 'pictureDangers', { pictureId }).id, formName: '照片关联隐患', dangerNum: count }
         }
         const form = readableForm(ctx, text(input.id, 'id', true))
@@ -591,22 +626,22 @@ export function hazardEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const shareId = text(query.shareId, 'shareId')
         let pictureId = text(query.pictureId, 'pictureId')
-        let party = true
+        let viewer: HazardViewer
+        let reader = ''
         if (shareId) {
+          // A share shows what its maker could read where it was made, and no numbers.
           const found = liveShare(ctx.t, shareId, 'pictureDangers')
-          if (!found?.data.pictureId) throw refused('分享已失效')
+          if (!found?.data.pictureId || !found.userId) throw refused('分享已失效')
           pictureId = found.data.pictureId
-          party = false
+          viewer = { userId: found.userId, tenantId: found.tenantId }
         } else {
           if (!ctx.grant) throw refused('分享已失效')
           const scope = scopeOf(ctx)
           if (!pictureId || !ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
+          viewer = { userId: scope.user.id, tenantId: scope.tenantId }
+          reader = scope.user.id
         }
-        const rows = linkedHazards(ctx, pictureId).map((h) => {
-          const form = ctx.t.docs.get<FormRecord>(FORM, h.formId)
-          const row = { ...h, initiator: form?.data.initiator ?? '', formName: form?.data.formName ?? '' }
-          return party ? row : withoutMobiles(row)
-        })
+        const rows = readableHazards(ctx.t, viewer, [pictureId]).map(({ hazard, form }) => forViewer({ ...hazard, initiator: form?.initiator ?? '', formName: form?.formName ?? '' }, reader))
         return page(rows, query)
       },
     },
@@ -622,11 +657,4 @@ function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string, team = false)
   if ([formName, team ? '' : initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
   // An outside rectifier is named on the hazard only.
   return hazardsOf(ctx, form.id).some((h) => (h.data.rectifyUserName ?? '').includes(keyword))
-}
-
-function linkedHazards(ctx: Ctx, pictureId: string): HazardRecord[] {
-  return ctx.t.docs
-    .list<HazardRecord>(HAZARD)
-    .map((d) => d.data)
-    .filter((h) => h.checkAttachmentList.some((a) => a.objectId === pictureId))
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { newId } from './ids'
 
 // Records whose shape belongs to the app: kept whole as JSON, with their owner and team beside them.
@@ -36,52 +36,41 @@ export class Docs {
   insert<T>(kind: string, data: T, owner: { id?: string; userId?: string | null; tenantId?: string | null } = {}): Doc<T> {
     const now = Date.now()
     const id = owner.id ?? newId()
-    this.db
-      .prepare('INSERT INTO docs (kind, id, user_id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO docs (kind, id, user_id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(kind, id, owner.userId ?? null, owner.tenantId ?? null, JSON.stringify(data), now, now)
     return { id, userId: owner.userId ?? null, tenantId: owner.tenantId ?? null, data, createdAt: now, updatedAt: now }
   }
 
   get<T>(kind: string, id: string): Doc<T> | undefined {
-    const row = this.db.prepare('SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
+    const row = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
     return row ? toDoc<T>(row) : undefined
   }
 
   update<T>(kind: string, id: string, data: T): void {
-    this.db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE kind = ? AND id = ?').run(JSON.stringify(data), Date.now(), kind, id)
+    prepared(this.db, 'UPDATE docs SET data = ?, updated_at = ? WHERE kind = ? AND id = ?').run(JSON.stringify(data), Date.now(), kind, id)
   }
 
   remove(kind: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
+    return prepared(this.db, 'DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
   }
 
-  /** Newest first: the records whose top-level JSON field `field` equals `value` (formId and rectifyUserId are indexed). */
-  listBy<T>(kind: string, field: string, value: string): Doc<T>[] {
-    const rows = this.db.prepare(`SELECT * FROM docs WHERE kind = ? AND ${jsonField(field)} = ? ORDER BY created_at DESC, rowid DESC`).all(kind, value) as Row[]
+  /** Records of a kind that meet a condition on their columns or data, newest first. */
+  where<T>(kind: string, condition: string, args: unknown[]): Doc<T>[] {
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE kind = ? AND ${condition} ORDER BY created_at DESC, rowid DESC`).all(kind, ...args) as Row[]
+    return rows.map((row) => toDoc<T>(row))
+  }
+
+  /** Newest first. */
+  list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
+    const { where, args } = whereOf(kind, filter)
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
     return rows.map((row) => toDoc<T>(row))
   }
 
   /** Newest first, the ids alone: what a listing pages through before it reads the rows of one page. */
   ids(kind: string, filter: DocFilter = {}): string[] {
     const { where, args } = whereOf(kind, filter)
-    return (this.db.prepare(`SELECT id FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).pluck().all(...args) as string[])
-  }
-
-  /**
-   * Newest first, the ids of the `kind` records that a record of `of` names in its field `link`,
-   * among the records of `of` whose JSON fields meet every condition.
-   */
-  linkedIds(kind: string, of: string, link: string, conditions: [field: string, op: '=' | '!=', value: string | number][]): string[] {
-    const tests = conditions.map(([field, op]) => `AND ${jsonField(field)} ${op === '=' ? 'IS' : 'IS NOT'} ?`).join(' ')
-    const sql = `SELECT id FROM docs WHERE kind = ? AND id IN (SELECT ${jsonField(link)} FROM docs WHERE kind = ? ${tests}) ORDER BY created_at DESC, rowid DESC`
-    return this.db.prepare(sql).pluck().all(kind, of, ...conditions.map(([, , value]) => value)) as string[]
-  }
-
-  /** Newest first. */
-  list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
-    const { where, args } = whereOf(kind, filter)
-    const rows = this.db.prepare(`SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
-    return rows.map((row) => toDoc<T>(row))
+    return prepared(this.db, `SELECT id FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).pluck().all(...args) as string[]
   }
 }
 
@@ -98,10 +87,4 @@ function whereOf(kind: string, filter: DocFilter): { where: string; args: unknow
     args.push(filter.tenantId)
   }
   return { where: where.join(' AND '), args }
-}
-
-/** A top-level JSON field of a record, written as the indexes on docs write it. */
-function jsonField(field: string): string {
-  if (!/^\w+$/.test(field)) throw new Error(`not a field name: ${field}`)
-  return `json_extract(data, '$.${field}')`
 }
