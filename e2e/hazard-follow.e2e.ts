@@ -210,10 +210,10 @@ describe('team records', () => {
     const teams = await api<{ datas: { tenantId: string; name: string }[] }>(who.token, 'POST', 'zq/qel/v1/my/group/page', { pageNo: 1, pageSize: 99, filter: { auditStatus: 21 } })
     const tenantId = teams.datas.find((t) => t.name === TEAM)!.tenantId
     // Enter the team as the team pane does: its context is stored, its token used. The home pane
-    // leaves the team whenever it shows, so the context is stored once the records page is on top.
+    // leaves the team whenever it shows, so the context is stored before the app starts on the records page.
     const info = await api<Record<string, unknown>>(who.token, 'POST', `zq/qel/v1/my/group/entry?&tenantId=${tenantId}`)
+    await phone.context.addInitScript((stored) => localStorage.setItem('tavrin:__TEAM_TENANT_KEY', JSON.stringify({ v: JSON.stringify(stored) })), info)
     await phone.page.goto('/#/pages-danger/index/team?&createFrom=team')
-    await phone.page.evaluate((stored) => localStorage.setItem('tavrin:__TEAM_TENANT_KEY', JSON.stringify({ v: JSON.stringify(stored) })), info)
     await phone.page.reload()
     await waitForRoute(phone.page, '/pages-danger/index/team')
     return phone
