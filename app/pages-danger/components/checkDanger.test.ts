@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DangerForm, Hazard } from '@/api/danger'
 import { resetGlobalData, globalData } from '@/globalData'
-import { platform, type UploadRequest } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import { buildQuery } from '@/utils/query'
 import { envelope, testPlatform } from '@test/support/platform'
 import { mountPage, type MountedPage } from '@test/support/page'
@@ -130,7 +130,9 @@ describe('the outside rectifier\'s entry', () => {
   it('keeps the photographs the store took when it refuses one, closes the indicator and says so', async () => {
     const page = await openEntry(shared)
     let n = 0
-    testPlatform().respondUpload((_r: UploadRequest) => (++n === 2 ? { statusCode: 403, data: '<Error>AccessDenied</Error>', header: {} } : { statusCode: 200, data: '', header: {} }))
+    const stored: HttpResponse<string> = { statusCode: 200, data: '', header: { etag: '"stored"' } }
+    const refused: HttpResponse<string> = { statusCode: 403, data: '<Error>AccessDenied</Error>', header: {} }
+    testPlatform().respondUpload(() => (++n === 2 ? refused : stored))
     await takePhotos(page, 3)
     expect(page.wrapper.find('[data-test=picture-count]').text()).toBe('2/9')
     expect(testPlatform().loading.visible).toBe(false)
