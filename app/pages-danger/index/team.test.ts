@@ -141,6 +141,27 @@ describe('team hazard records', () => {
     expect(page.wrapper.find('[data-test=picked]').exists()).toBe(false)
   })
 
+  it('a pull-down refreshes without the blocking indicator and keeps the old rows until the first page arrives; a second pull meanwhile is ignored', async () => {
+    serve([row(1)])
+    const page = await open()
+    let release: () => void = () => {}
+    testPlatform().respond((request) => (request.url.startsWith(LIST) ? new Promise((resolve) => (release = () => resolve(envelope({ datas: [row(1), row(2)], total: 2 })))) : envelope(null)))
+    const shown = testPlatform().loading.shown
+    const view = page.wrapper.find('[data-test=scroll]')
+    const pull = async () => {
+      await view.trigger('touchstart', { touches: [{ clientY: 100 }] })
+      await view.trigger('touchend', { changedTouches: [{ clientY: 200 }] })
+    }
+    await pull()
+    await pull()
+    expect(page.wrapper.findAll('[data-test=danger-item]')).toHaveLength(1)
+    release()
+    await flushPromises()
+    expect(page.wrapper.findAll('[data-test=danger-item]')).toHaveLength(2)
+    expect(sentTo(LIST)).toHaveLength(2)
+    expect(testPlatform().loading.shown).toBe(shown)
+  })
+
   it('opened from the completion page, the back arrow relaunches the home tab on its team pane', async () => {
     const page = await open({ pageFrom: 'checkDanger' })
     await page.wrapper.find('[data-test=nav-left]').trigger('click')
