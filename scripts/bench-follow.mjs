@@ -83,7 +83,7 @@ let standIn
 let browser
 try {
   build()
-  standIn = startTsxProcess(root, ['scripts/bench-follow-standin.ts', join(work, 'data'), outDir])
+  standIn = startTsxProcess(root, ['scripts/bench-follow-standin.ts', join(work, 'data'), outDir, String(rounds)])
   const seed = await standIn.ready
   // A photograph-like picture: noise makes the decoder and the encoder work as they do on a real one.
   const bytes = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6b8e23', noise: { type: 'gaussian', mean: 128, sigma: 12 } } }).jpeg({ quality: 85 }).toBuffer()
@@ -94,9 +94,10 @@ try {
   const one = []
   const nine = []
   for (let i = 0; i < rounds; i++) {
-    loads.push(await coldLoad(browser, seed))
-    one.push(await photographs(browser, seed, photo, 1))
-    nine.push(await photographs(browser, seed, photo, 9))
+    const round = { origin: seed.origin, ...seed.rounds[i] }
+    loads.push(await coldLoad(browser, round))
+    one.push(await photographs(browser, round, photo, 1))
+    nine.push(await photographs(browser, round, photo, 9))
   }
   if (!report('(a) cold anonymous load of the shared form to its cards, 4× CPU', loads.map((l) => l.ms), 1500, 'ms')) failed = true
   if (!report('(a) JS and CSS of that load, gzipped', loads.map((l) => l.kb), 150, 'KB')) failed = true
