@@ -21,6 +21,7 @@ let session: PhoneSession
 let inspector: Person
 let rectifier: Person
 let member: Person
+let admin: Person
 let pictures: Attachment[]
 let formId: string
 let hazardIds: string[]
@@ -77,7 +78,9 @@ beforeAll(async () => {
   inspector = person(session.standIn, undefined, '陈检查')
   rectifier = person(session.standIn, '13800000032', '李整改')
   member = person(session.standIn, '13800000033', '王班组')
-  const tenantId = await buildTeam(session.standIn, inspector, TEAM, [rectifier, member])
+  admin = person(session.standIn, '13800000034', '赵管理')
+  const tenantId = await buildTeam(session.standIn, inspector, TEAM, [rectifier, member, admin])
+  await api(inspector.token, 'PUT', 'zq/qel/v1/group/member/set-admin', { tenantId, userIdList: [admin.userId] })
   pictures = await registerPictures(session.standIn, inspector, 3)
   const form = await saveForm([card(0), card(1)])
   formId = form.id
@@ -230,8 +233,8 @@ describe('team records', () => {
     }
   }, 60000)
 
-  it('an administrator deletes a form after the dialog and sees "删除成功"', async () => {
-    const { context, page } = await openTeamRecords(inspector)
+  it('an administrator of the team the form was assigned to deletes it after the dialog and sees "删除成功"', async () => {
+    const { context, page } = await openTeamRecords(admin)
     try {
       const rows = top(page).locator('[data-test=danger-item]')
       await expect.poll(() => rows.count()).toBe(1)
