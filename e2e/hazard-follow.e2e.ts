@@ -104,6 +104,13 @@ describe('an outsider rectifies by the shared link', () => {
       expect(await cards.count()).toBe(2)
       expect(await top(page).locator('.qv-navbar').count()).toBe(0)
       expect(await top(page).locator('.qv-link-app').count()).toBe(1)
+      // The viewer covers the whole page, the banner included.
+      await cards.first().locator('[data-test=thumb]').first().click()
+      const viewer = top(page).locator('[data-test=show-file]')
+      await viewer.waitFor()
+      expect(await page.evaluate(() => Boolean(document.elementFromPoint(187, 800)?.closest('[data-test=show-file]')))).toBe(true)
+      await viewer.click({ position: { x: 20, y: 20 } })
+      await viewer.waitFor({ state: 'detached' })
       await cards.first().locator('.check-item__head').click()
       await waitForRoute(page, OUTSIDE_ENTRY)
 
