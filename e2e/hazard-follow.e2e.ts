@@ -170,6 +170,20 @@ describe('the assigned member rectifies in the app', () => {
   }, 60000)
 })
 
+describe('the initiator\'s form detail', () => {
+  it('offers the rectification link again beside a viewing link', async () => {
+    const { context, page } = await signedInPhone(inspector)
+    try {
+      await openRoute(page, DETAIL, `pageFrom=personage&id=${formId}&type=preview&pageType=2`)
+      await top(page).locator('[data-test=rectify-item]').first().waitFor()
+      await top(page).locator('[data-test=share-icon]').click()
+      expect(await top(page).locator('[data-test=share-menu] > div').allTextContents()).toEqual(['分享整改', '分享查看'])
+    } finally {
+      await context.close()
+    }
+  }, 60000)
+})
+
 describe('a viewing link', () => {
   it('opens the form and a hazard\'s tracking with no bar and no phone lookup', async () => {
     const { shareId } = await api<{ shareId: string }>(inspector.token, 'POST', 'zq/qel/v3/qelDanger/shareDangerFormRectified', { id: formId })

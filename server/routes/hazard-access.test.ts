@@ -163,7 +163,10 @@ describe('the team\'s forms', () => {
     expect(await remove(ADMIN)).toBe(0)
   })
 
-  it('carry no rectification share once it has expired', async () => {
+  it('carry their rectification share to their readers while it lives, and none once it has expired', async () => {
+    const formIdOf = async () => (await dataOf(s.api<{ formId: string }>('GET', 'zq/qel/v3/qelDanger/getDangerById', { token: tokens.initiator, query: { id: hazards.inside.id } }))).formId
+    const live = await dataOf(s.api<{ shareId: unknown }>('GET', 'zq/qel/v3/qelDanger/getDangerFormById', { token: tokens.initiator, query: { id: await formIdOf() } }))
+    expect(live.shareId).toBe(shares.rectify)
     const t = s.app.tavrin
     const share = t.docs.get<{ expiresAt: number }>('share', shares.rectify)!
     t.docs.update('share', shares.rectify, { ...share.data, expiresAt: Date.now() - 1 })

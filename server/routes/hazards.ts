@@ -157,10 +157,10 @@ function withDeadline(ctx: Ctx, hazard: HazardRecord) {
 }
 
 /** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
-function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '') {
+function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true) {
   const hazards = hazardsOf(ctx, form.id).map((h) => forViewer(h.data, viewerId))
-  // The rectification share's id goes only to signed-in readers, and only while it lives.
-  const shareId = viewerId && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
+  // The rectification share's id goes only to the form's own readers, never through a share, and only while it lives.
+  const shareId = party && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
   const deadline = form.data.rectificationDeadline
   return {
@@ -423,7 +423,7 @@ export function hazardEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getDangerListByShareId',
       access: 'optional',
-      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView')),
+      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView'), '', false),
     },
     {
       name: 'getThirdCategoryListByPictureId',
