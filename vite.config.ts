@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { componentsByTag } from './build/components.ts'
+import { precompressedBuild } from './build/compress.ts'
 import { kitStyles } from './build/kit-styles.ts'
 import { postcssRpx } from './build/rpx.ts'
 import { precacheServiceWorker } from './build/service-worker.ts'
@@ -17,6 +18,7 @@ export default defineConfig({
     componentsByTag(appDir, componentTypes),
     kitStyles(appDir),
     precacheServiceWorker(),
+    precompressedBuild(),
   ],
   resolve: { alias: { '@': appDir } },
   css: { postcss: { plugins: [postcssRpx()] } },

@@ -1,17 +1,12 @@
 import type { Plugin as PostcssPlugin } from 'postcss'
+import { rpxToCss } from '../app/ui-component-app/libs/add-unit.ts'
 
-// 1rpx is 1/750 of the app column's width; the column sets --rpx.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
-
+// Stylesheets write rpx the same way as sizes set from code, so the two agree.
 export function postcssRpx(): PostcssPlugin {
   return {
     postcssPlugin: 'tavrin-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+      if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
     },
   }
 }

@@ -1,21 +1,28 @@
 // node scripts/bench-home.mjs: builds the app and, in headless Chromium with 4×
-// CPU throttling against the stand-in on loopback, measures
-//   (a) the JavaScript and CSS the entry route loads, gzipped (target ≤ 150 KB),
-//       and that no sub-package is among them;
-//   (b) navigation to the home pane's tiles for a signed-in user, median of five
-//       (target < 1.5 s).
-// Options: --runs=N (default 5).
+// CPU throttling against the stand-in, service worker allowed, measures
+//   (a) the JavaScript and CSS the entry route loads, as the bytes on the wire
+//       (compressed as the stand-in sends them; target ≤ 150 KB), and that no
+//       sub-package is among them;
+//   (b) navigation to the home pane's tiles for a signed-in user on loopback,
+//       cold (a new browser profile) and warm (the service worker in control),
+//       median of five each (target < 1.5 s);
+//   (c) the same cold navigation on a slow 4G profile (562.5 ms round trip,
+//       1.44 Mbit/s down, 675 kbit/s up), median of three.
+// Options: --runs=N (default 5), --slow-runs=N (default 3).
 import { execSync, spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
+const runs = option('runs', 5)
+const slowRuns = option('slow-runs', 3)
+// The slow 4G preset of Chromium's developer tools.
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
 const SUB_PACKAGES = ['pages-watermark', 'pages-user', 'pages-team', 'pages-report', 'pages-record', 'pages-camera', 'pages-photo', 'pages-danger']
 const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
 const SEPARATOR = '^|_|^'.repeat(4)
@@ -41,7 +48,7 @@ function subPackageFiles(manifest) {
   const inSub = (key) => SUB_PACKAGES.some((p) => key.startsWith(`app/${p}/`))
   const owned = new Set(Object.keys(manifest).filter(inSub))
   // A chunk that only sub-package chunks import belongs to them too.
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false
     for (const [key, from] of importers) {
       if (owned.has(key) || manifest[key]?.isEntry) continue
@@ -88,24 +95,32 @@ function chromiumPath() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
-async function phone(browser, origin) {
-  // The service worker's background precache is not what the route itself loads.
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+async function phone(browser, origin, network) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   return { context, page }
 }
 
-/** (a): every script and stylesheet of the signed-out entry route, gzipped. */
+/** (a): every script and stylesheet of the signed-out entry route, as received. */
 async function entryWeight(browser, origin, subFiles) {
   const { context, page } = await phone(browser, origin)
   const loaded = []
-  page.on('response', async (res) => {
-    const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    if (!res.url().startsWith(origin)) return
-    loaded.push(res.body().then((body) => ({ path: new URL(res.url()).pathname, type, raw: body.length, gz: gzipSync(body, { level: 9 }).length })))
+  page.on('requestfinished', (req) => {
+    const type = req.resourceType()
+    if ((type !== 'script' && type !== 'stylesheet') || !req.url().startsWith(origin)) return
+    loaded.push(
+      (async () => {
+        const [sizes, res] = await Promise.all([req.sizes(), req.response()])
+        const body = await res.body()
+        return { path: new URL(req.url()).pathname, type, raw: body.length, wire: sizes.responseBodySize, encoding: res.headers()['content-encoding'] ?? 'none' }
+      })(),
+    )
   })
   await page.goto('/', { waitUntil: 'networkidle' })
   await page.locator('[data-test=login-submit]').waitFor()
@@ -122,9 +137,9 @@ async function signIn(origin) {
   return body.data.userToken
 }
 
-/** (b): from navigation to the home pane's tiles on screen, in ms. */
-async function timeToTiles(browser, origin, token) {
-  const { context, page } = await phone(browser, origin)
+/** Navigation to the home pane's tiles on screen, in ms: cold, then warm where `warm` is set. */
+async function timeToTiles(browser, origin, token, { network, warm = false } = {}) {
+  const { context, page } = await phone(browser, origin, network)
   await page.addInitScript((stored) => {
     localStorage.setItem('tavrin:__USER_KEY', stored)
     const look = () => {
@@ -134,11 +149,21 @@ async function timeToTiles(browser, origin, token) {
     }
     requestAnimationFrame(look)
   }, JSON.stringify({ v: JSON.stringify({ token }) }))
+  const tiles = async () => {
+    await page.waitForFunction(() => window.__tilesAt !== undefined, null, { timeout: 60000 })
+    return page.evaluate(() => window.__tilesAt)
+  }
   await page.goto('/', { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__tilesAt !== undefined, null, { timeout: 30000 })
-  const ms = await page.evaluate(() => window.__tilesAt)
+  const cold = await tiles()
+  let warmMs
+  if (warm) {
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    await page.reload({ waitUntil: 'commit' })
+    warmMs = await tiles()
+  }
   await context.close()
-  return ms
+  return { cold, warm: warmMs }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -155,10 +180,12 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 
   const weight = await entryWeight(browser, origin, subFiles)
-  const js = weight.files.filter((f) => f.type === 'script').reduce((sum, f) => sum + f.gz, 0)
-  const css = weight.files.filter((f) => f.type === 'stylesheet').reduce((sum, f) => sum + f.gz, 0)
-  console.log(`(a) entry route, gzipped: ${kb(js + css)} (JavaScript ${kb(js)}, CSS ${kb(css)}, ${weight.files.length} files; target ≤ 150 KB)`)
-  for (const f of [...weight.files].sort((x, y) => y.gz - x.gz)) console.log(`      ${kb(f.gz).padStart(9)}  ${f.path}`)
+  const sum = (type, field) => weight.files.filter((f) => f.type === type).reduce((total, f) => total + f[field], 0)
+  const js = sum('script', 'wire')
+  const css = sum('stylesheet', 'wire')
+  const raw = sum('script', 'raw') + sum('stylesheet', 'raw')
+  console.log(`(a) entry route on the wire: ${kb(js + css)} (JavaScript ${kb(js)}, CSS ${kb(css)}; ${kb(raw)} unpacked, ${weight.files.length} files; target ≤ 150 KB)`)
+  for (const f of [...weight.files].sort((x, y) => y.wire - x.wire)) console.log(`      ${kb(f.wire).padStart(9)}  ${f.encoding.padEnd(4)} ${f.path}`)
   if (weight.sub.length) {
     failed = true
     console.log(`    sub-package files loaded by the entry route: ${weight.sub.join(', ')}`)
@@ -167,10 +194,19 @@ try {
   }
 
   const token = await signIn(origin)
-  const times = []
-  for (let i = 0; i < runs; i++) times.push(await timeToTiles(browser, origin, token))
-  console.log(`(b) navigation to the home pane's tiles, signed in, 4× CPU: median ${median(times).toFixed(0)} ms of ${runs} (${times.map((t) => t.toFixed(0)).join(', ')} ms; target < 1500 ms)`)
-  if (js + css > 150 * 1024 || median(times) >= 1500) failed = true
+  const cold = []
+  const warm = []
+  for (let i = 0; i < runs; i++) {
+    const round = await timeToTiles(browser, origin, token, { warm: true })
+    cold.push(round.cold)
+    warm.push(round.warm)
+  }
+  const list = (values) => values.map((t) => t.toFixed(0)).join(', ')
+  console.log(`(b) navigation to the home pane's tiles, signed in, 4× CPU, loopback: cold median ${median(cold).toFixed(0)} ms (${list(cold)}), warm median ${median(warm).toFixed(0)} ms (${list(warm)}) of ${runs}; target < 1500 ms`)
+  const slow = []
+  for (let i = 0; i < slowRuns; i++) slow.push((await timeToTiles(browser, origin, token, { network: SLOW_4G })).cold)
+  console.log(`(c) the same, cold, on slow 4G: median ${median(slow).toFixed(0)} ms of ${slowRuns} (${list(slow)} ms)`)
+  if (js + css > 150 * 1024 || median(cold) >= 1500 || median(warm) >= 1500) failed = true
 } catch (error) {
   failed = true
   console.error(error)

@@ -61,9 +61,13 @@ function browserMemoryBytes() {
     }
   }
   const tree = new Set([...procs].filter(([, p]) => p.cmd.includes(mark)).map(([pid]) => pid))
-  for (let grown = true; grown; ) {
+  for (let grown = true; grown;) {
     grown = false
-    for (const [pid, p] of procs) if (!tree.has(pid) && tree.has(p.ppid)) tree.add(pid), (grown = true)
+    for (const [pid, p] of procs) {
+      if (tree.has(pid) || !tree.has(p.ppid)) continue
+      tree.add(pid)
+      grown = true
+    }
   }
   return [...tree].reduce((sum, pid) => sum + procs.get(pid).pss, 0)
 }

@@ -1,9 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { escapeQueryPart } from '@/utils/query'
+import { precompress } from '../build/compress'
 import { IDENTIFICATION_SEPARATOR } from './routes/login'
 import { DEMO, startTestServer, type TestServer } from './testing'
 
@@ -126,12 +128,19 @@ describe('home endpoints', () => {
 })
 
 describe('the built app and the one-time sign-in', () => {
+  const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}]`
+  const PAGE = `<!doctype html><title>app</title>${'<p>filler</p>'.repeat(200)}`
   let web: TestServer
+  let lines: string[]
   beforeEach(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavrin-dist-'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'index.html'), PAGE)
     writeFileSync(join(dir, 'app.js'), 'console.log(1)')
-    web = await startTestServer({ staticDir: dir })
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets/index-Ab_c-123.js'), SCRIPT)
+    await precompress(dir)
+    lines = []
+    web = await startTestServer({ staticDir: dir, log: (line) => lines.push(line) })
   })
   afterEach(() => web.close())
 
@@ -145,6 +154,35 @@ describe('the built app and the one-time sign-in', () => {
     const res = await web.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(status)
     expect(res.body).toContain(text)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+  ])('sends a hashed asset to a browser accepting "%s" as %s, to be kept for good', async (accept, encoding, decode) => {
+    const res = await web.app.inject({ method: 'GET', url: '/assets/index-Ab_c-123.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers['vary']).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT)
+  })
+
+  it.each(['/', '/index.html'])('sends the page %s compressed and looked up afresh', async (url) => {
+    const res = await web.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(PAGE)
+  })
+
+  it('logs the API calls and the failures, not the assets', async () => {
+    await web.app.inject({ method: 'GET', url: '/assets/index-Ab_c-123.js' })
+    await web.app.inject({ method: 'GET', url: '/' })
+    await web.app.inject({ method: 'GET', url: '/nothing.js' })
+    await web.api('GET', 'zq/qel/v1/personal/info', { token: web.token(), query: { code: 'secret' } })
+    expect(lines).toEqual([expect.stringMatching(/^GET \/nothing\.js 404 /), expect.stringMatching(/^GET \/kro\/v2\/api\/zq\/qel\/v1\/personal\/info 200 \d+ms$/)])
   })
 
   it('stores the session as a sign-in would, once', async () => {

@@ -28,7 +28,7 @@ import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
-import { standInDictationAccount } from '../app/constant/dictation-account'
+import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
 
 export type { ServerOptions } from './services'
@@ -63,7 +63,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       smsCode: options.smsCode ?? '',
       storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
       aiAssistant: options.aiAssistant ?? false,
-      dictationAccount: options.dictationAccount ?? standInDictationAccount,
+      dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
       rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
       appleKey: options.appleKey || randomBytes(32).toString('hex'),
       resizeCacheBytes: options.resizeCacheBytes ?? 256 * 1024 * 1024,
@@ -106,9 +106,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     done(null, value)
   })
 
-  // One line per request, without its query: queries carry codes and sign-in proofs.
+  // One line per API call, upload or failure, without its query: queries carry codes and sign-in proofs.
   app.addHook('onResponse', async (req, reply) => {
-    log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    const path = req.url.split('?')[0]
+    if (!path.startsWith(API_PREFIX) && (req.method === 'GET' || req.method === 'HEAD') && reply.statusCode < 400) return
+    log(`${req.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
   installApiErrors(app)

@@ -1,5 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { standInDictationAccount } from '../app/constant/dictation-account'
+import { parseEnv } from 'node:util'
+
+// The repository's settings file, shared with the build: the environment overrides it.
+const SETTINGS_FILE = resolve(import.meta.dirname, '../.env')
 
 const MINUTE = 60 * 1000
 /** Code requests, captcha checks and sign-ins, each counted apart, per address and per number in a window. */
@@ -25,10 +29,14 @@ export interface Settings {
   resizeCacheBytes: number
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettingsFile(file = SETTINGS_FILE): NodeJS.ProcessEnv {
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): Settings {
   const text = (name: string, fallback: string) => {
-    const value = env[name]
-    return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+    const value = [env[name], file[name]].find((v) => v !== undefined && v.trim() !== '')
+    return value !== undefined ? value.trim() : fallback
   }
   const count = (name: string, fallback: number) => {
     const n = Number(text(name, String(fallback)))
@@ -45,9 +53,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),
     aiAssistant: text('TAVRIN_AI_ASSISTANT', '') === '1',
     dictationAccount: {
-      appId: text('VITE_DICTATION_APP_ID', standInDictationAccount.appId),
-      apiKey: text('VITE_DICTATION_API_KEY', standInDictationAccount.apiKey),
-      apiSecret: text('VITE_DICTATION_API_SECRET', standInDictationAccount.apiSecret),
+      appId: text('VITE_DICTATION_APP_ID', ''),
+      apiKey: text('VITE_DICTATION_API_KEY', ''),
+      apiSecret: text('VITE_DICTATION_API_SECRET', ''),
     },
     appleKey: text('TAVRIN_APPLE_KEY', ''),
     rateLimits: {

@@ -110,8 +110,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       )
       if (res.status !== 200) throw new Error(`upload failed: ${res.status} ${res.body}`)
       const url = p.baseUrl + key
+      // Each upload comes from a file of its own on the phone.
+      const phonePath = `idbfile://tmp/${crypto.randomUUID()}.jpg`
       return {
-        imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: 'idbfile://tmp/1.jpg', fileOldName: 'idbfile://tmp/1.jpg', fileSize: data.length,
+        imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: phonePath, fileOldName: phonePath, fileSize: data.length,
         fileType: key.split('.').pop(), geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: '', moduleCode: '', objectId: '',
         path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: withQuery(url, THUMBNAIL_QUERY),
       }

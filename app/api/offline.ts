@@ -15,4 +15,3 @@ export function answerOffline<T>(local: () => T) {
 
 /** The offline answer of the album and camera-batch reads: an empty record. */
 export const emptyRecordOffline = <T>() => answerOffline<T>(() => ({}) as T)
-

@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
 import { withQuery } from '@/utils/query'
-import { standInDictationAccount } from './dictation-account'
 // Addresses and accounts of the build. Each is a setting: read from the build's
 // environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
 const env = import.meta.env as Record<string, string | undefined>
@@ -93,14 +92,14 @@ export const settings = {
     const fallback = appOrigin().startsWith('http:') ? 'ws' : 'wss'
     return setting('VITE_DICTATION_SCHEME', fallback) === 'ws' ? 'ws' : 'wss'
   },
-  /** The dictation account: application id, API key and API secret (the stand-in's by default). */
+  /** The dictation account: application id, API key and API secret (the stand-in's, from the repository's .env). */
   get dictationAppId() {
-    return setting('VITE_DICTATION_APP_ID', standInDictationAccount.appId)
+    return setting('VITE_DICTATION_APP_ID', '')
   },
   get dictationApiKey() {
-    return setting('VITE_DICTATION_API_KEY', standInDictationAccount.apiKey)
+    return setting('VITE_DICTATION_API_KEY', '')
   },
   get dictationApiSecret() {
-    return setting('VITE_DICTATION_API_SECRET', standInDictationAccount.apiSecret)
+    return setting('VITE_DICTATION_API_SECRET', '')
   },
 }

@@ -2,6 +2,7 @@
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
 import type { CameraCapability } from './camera'
+import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Images } from './images'
@@ -179,6 +180,10 @@ export interface Files {
   displayUrl(path: string): Promise<string>
   /** Whether a path names a file of this store (not a web address). */
   isLocalPath(path: string): boolean
+  /** The folder a stored file lies in: its path up to the last "/". */
+  folderOf(path: string): string
+  /** Copies a stored file into a folder of the store under `name`; gives the new path. */
+  copy(path: string, folder: string, name: string): Promise<string>
   saveImageToAlbum(path: string): Promise<{ errMsg: string }>
   saveVideoToAlbum(path: string): Promise<{ errMsg: string }>
 }
@@ -289,6 +294,7 @@ export interface Platform {
   webView: WebViewCapability
   /** the watermark camera view */
   camera: CameraCapability
+  appSettings: AppSettings
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8')
@@ -29,5 +30,18 @@ describe('theme', () => {
     const sw = read('../ui-component-app/components/u-switch/u-switch.vue')
     expect(sw).toMatch(/\.u-switch--on \{\s*background-color: #1e89c7;/)
     expect(sw).toContain("activeColor: '#1e89c7'")
+  })
+
+  it('component styles take the theme colours from its variables, not as literals', () => {
+    const full = (hex: string) => (hex.length === 4 ? '#' + [...hex.slice(1)].map((c) => c + c).join('') : hex).toLowerCase()
+    const themed = new Set([...theme.matchAll(/--u-[a-z-]+: (#[0-9a-f]{3,6});/g)].map((m) => full(m[1])))
+    const found: string[] = []
+    for (const file of readdirSync(join(import.meta.dirname, '..'), { recursive: true }) as string[]) {
+      if (!file.endsWith('.vue')) continue
+      for (const [, style] of read(`../${file}`).matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)) {
+        for (const [hex] of style.matchAll(/#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3}\b/g)) if (themed.has(full(hex))) found.push(`${file}: ${hex}`)
+      }
+    }
+    expect(found).toEqual([])
   })
 })

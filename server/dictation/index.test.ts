@@ -26,3 +26,10 @@ describe('the stand-in checks the signed address', () => {
     expect(checkSignedAddress(url, hostHeader, ACCOUNT, NOW)).toBe(reason)
   })
 })
+
+describe('the stand-in without a dictation account set', () => {
+  it('refuses an address signed with the empty key and secret', () => {
+    const empty = { appId: '', apiKey: '', apiSecret: '' }
+    expect(checkSignedAddress(address({ key: '', secret: '' }), '127.0.0.1:9000', empty, NOW)).toBe('no dictation account set')
+  })
+})

@@ -82,6 +82,8 @@ const sameText = (a: string, b: string) => a.length === b.length && timingSafeEq
 export function checkSignedAddress(requestUrl: string, hostHeader: string | undefined, account: DictationAccount, now = Date.now(), maxSkewMs = 300000): string | null {
   const url = new URL(requestUrl, 'http://stand-in')
   if (url.pathname !== DICTATION_PATH) return 'unknown path'
+  // Without an account set, an empty key and secret would sign anything.
+  if (!account.apiKey || !account.apiSecret) return 'no dictation account set'
   const authorization = url.searchParams.get('authorization')
   const date = url.searchParams.get('date')
   const host = url.searchParams.get('host')

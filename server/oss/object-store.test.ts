@@ -107,7 +107,7 @@ describe('signed POST form', () => {
     expect(res.statusCode).toBe(400)
   })
 
-  it("does not let another user overwrite a stored key, but lets the uploader retry it", async () => {
+  it('does not let another user overwrite a stored key, but lets the uploader retry it', async () => {
     const k = key()
     expect((await s.postForm(form(k), { data: await jpeg() })).status).toBe(200)
     expect((await s.postForm(form(k), { data: await jpeg() })).status).toBe(200)

@@ -44,6 +44,19 @@ describe('addPicture', () => {
     expect(album.body.data.datas).toEqual([expect.objectContaining({ id: 'batch-1', createTime: '2026-05-01 09:30', pictureNum: 1 })])
   })
 
+  it('takes a capture uploaded again under a new key from the same phone file as the same picture', async () => {
+    const phonePath = 'idbfile://doc/0a1b.jpg'
+    const first = await add({ ...(await capture()), originAttachment: { ...(await s.upload(token)), fileKeyName: phonePath } })
+    const again = await add({ ...(await capture()), originAttachment: { ...(await s.upload(token)), fileKeyName: phonePath } })
+    expect(again.body.data.id).toBe(first.body.data.id)
+    const other = await add({ ...(await capture()), originAttachment: { ...(await s.upload(token)), fileKeyName: 'idbfile://doc/ffff.jpg' } })
+    expect(other.body.data.id).not.toBe(first.body.data.id)
+    const someoneElse = s.token('13912345678')
+    const theirs = await add({ ...(await capture(someoneElse)), originAttachment: { ...(await s.upload(someoneElse)), fileKeyName: phonePath } }, someoneElse)
+    expect(theirs.body.errcode).toBe(0)
+    expect(theirs.body.data.id).not.toBe(first.body.data.id)
+  })
+
   it.each([
     ['a file someone else uploaded', async () => ({ ...(await capture()), originAttachment: await s.upload(s.token('13912345678')) }), 403],
     ['a file that was never uploaded', async () => ({ ...(await capture()), originAttachment: { url: 'http://localhost/oss/2026-01-01/missing.jpg', path: '2026-01-01/missing.jpg' } }), 50000],

@@ -118,7 +118,7 @@ function registerPicture(ctx: Ctx): Picture {
     fileSize: watermarkAttachment.fileSize,
     createdAt: Date.now(),
   }
-  const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
+  const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams], originAttachment.fileKeyName)
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
   else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
   return pictureOut(picture, hazardLinks(ctx.t))

@@ -457,7 +457,7 @@ function teamEndpoints(): Endpoint[] {
         const name = text(filter.name, 'name').trim()
         if (!name) return { datas: [], total: 0 }
         const userId = ctx.user().id
-        const teams = (ctx.t.db.prepare("SELECT * FROM teams WHERE instr(name, ?) > 0 ORDER BY created_at DESC").all(name) as TeamRow[]).map((team) => ({ ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, userId) }))
+        const teams = (ctx.t.db.prepare('SELECT * FROM teams WHERE instr(name, ?) > 0 ORDER BY created_at DESC').all(name) as TeamRow[]).map((team) => ({ ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, userId) }))
         return page(teams, query)
       },
     },

@@ -31,10 +31,16 @@ const parse = (row: Row) => JSON.parse(row.data) as PictureRecord
 export class Pictures {
   constructor(private readonly db: Db) {}
 
-  /** Stores a picture unless the user already registered its original file; gives the stored one. */
-  register(record: PictureRecord, originKey: string, teams: string[]): { picture: PictureRecord; created: boolean } {
+  /**
+   * Stores a picture unless the user already registered its original file, by its
+   * object key or by the path it had on the phone; gives the stored one.
+   */
+  register(record: PictureRecord, originKey: string, teams: string[], phonePath = ''): { picture: PictureRecord; created: boolean } {
     const run = this.db.transaction(() => {
-      const existing = this.db.prepare('SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey) as Row | undefined
+      const existing = (this.db.prepare('SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey)
+        ?? (phonePath
+          ? this.db.prepare("SELECT id, data FROM pictures WHERE user_id = ? AND json_extract(data, '$.originAttachment.fileKeyName') = ?").get(record.creatorId, phonePath)
+          : undefined)) as Row | undefined
       if (existing) return { picture: parse(existing), created: false }
       this.db
         .prepare('INSERT INTO batches (id, user_id, create_time, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id, user_id) DO NOTHING')

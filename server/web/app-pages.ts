@@ -11,6 +11,12 @@ const HOME_ROUTE = '/#/pages/index/index'
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Tavrin</title>
 <p>The app is not built yet: run <code>npm run build</code> and reload.</p>`
 
+/** The page and the service worker are looked up afresh; a hashed asset never changes under its name. */
+export function cacheControl(file: string): string {
+  if (/[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+$/.test(file)) return 'public, max-age=31536000, immutable'
+  return /\.html$|sw\.js$|manifest/.test(file) ? 'no-cache' : 'public, max-age=0'
+}
+
 /** Serves the built app at "/", and its index for the app's own routes (shared links land in the app). */
 export async function installAppPages(app: FastifyInstance): Promise<void> {
   const t = app.tavrin
@@ -23,9 +29,10 @@ export async function installAppPages(app: FastifyInstance): Promise<void> {
       wildcard: true,
       decorateReply: false,
       index: ['index.html'],
+      // the build writes a Brotli and a gzip copy beside each text file
+      preCompressed: true,
       setHeaders(res, path) {
-        // The page and the service worker must be looked up afresh; hashed assets may be kept.
-        if (/\.html$|sw\.js$|manifest/.test(path)) res.header('cache-control', 'no-cache')
+        res.header('cache-control', cacheControl(path.replace(/\.(br|gz)$/, '')))
       },
     })
   } else {

@@ -48,6 +48,7 @@ export class FakeCanvasContext implements CanvasContext {
   createLinearGradient(x0: number, y0: number, x1: number, y1: number) {
     return new FakeGradient([x0, y0, x1, y1])
   }
+
   beginPath() { this.rec('beginPath') }
   moveTo(x: number, y: number) { this.rec('moveTo', x, y) }
   lineTo(x: number, y: number) { this.rec('lineTo', x, y) }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { projectApi, type Project } from '@/api/project'
 import { $navigateTo } from '@/plugin/navigation'
-import { $to } from '@/plugin/to'
+import { $to, type ToResult } from '@/plugin/to'
 import { platform } from '@/platform'
 
 export interface ProjectOption extends Project {
@@ -20,6 +20,9 @@ export function toProjectOptions(projects: unknown): ProjectOption[] | null {
     .map((p) => ({ ...p, label: p.orgName, value: p.orgId }))
 }
 
+// The home tab page and its home pane both load the projects as they open: one request serves both.
+let projectsInFlight: Promise<ToResult<Project[]>> | null = null
+
 /**
  * The education entry: the video when the user has no project, else a choice
  * of project whose jump parameters open the education web page.
@@ -29,7 +32,8 @@ export function useEducationEntry() {
   const showCheckProject = ref(false)
 
   async function getProject() {
-    const [error, reply] = await $to(projectApi.getProjectList())
+    projectsInFlight ??= $to(projectApi.getProjectList()).finally(() => (projectsInFlight = null))
+    const [error, reply] = await projectsInFlight
     if (error) return
     const options = toProjectOptions(reply)
     if (options) projectList.value = options

@@ -252,6 +252,13 @@ describe('deep links for this page', () => {
   })
 })
 
+describe('the first show', () => {
+  it('asks for the projects and the category summary once each', async () => {
+    await open()
+    expect([asked('zq/qel/v1/group/project/getProjectList'), asked('zq/qel/v1/qelpending/getCategorySummary')]).toEqual([1, 1])
+  })
+})
+
 describe('showing the page again', () => {
   it('online with the home pane: leaves the team context and reloads the messages', async () => {
     const page = await open()

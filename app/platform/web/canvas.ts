@@ -50,6 +50,7 @@ class WebCanvasContext implements CanvasContext {
   setFillStyle(style: string | CanvasGradientHandle) {
     this.push((g) => void (g.fillStyle = typeof style === 'string' ? style : (style as WebGradient).build(g)))
   }
+
   setLineWidth(width: number) { this.push((g) => void (g.lineWidth = width)) }
   setLineJoin(join: CanvasLineJoin) { this.push((g) => void (g.lineJoin = join)) }
   setLineCap(cap: CanvasLineCap) { this.push((g) => void (g.lineCap = cap)) }
@@ -71,6 +72,7 @@ class WebCanvasContext implements CanvasContext {
   fillText(text: string, x: number, y: number, maxWidth?: number) {
     this.push((g) => (maxWidth === undefined ? g.fillText(text, x, y) : g.fillText(text, x, y, Math.max(1, maxWidth))))
   }
+
   save() { this.push((g) => g.save()) }
   restore() { this.push((g) => g.restore()) }
   translate(x: number, y: number) { this.push((g) => g.translate(x, y)) }
@@ -125,6 +127,7 @@ class WebGradient implements CanvasGradientHandle {
   addColorStop(offset: number, color: string) {
     this.stops.push([offset, color])
   }
+
   build(g: CanvasRenderingContext2D): CanvasGradient {
     const gradient = g.createLinearGradient(this.x0, this.y0, this.x1, this.y1)
     for (const [offset, color] of this.stops) gradient.addColorStop(offset, color)

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
+import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebSpeech } from './speech'
@@ -31,8 +32,9 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     navigator.serviceWorker.register(options.serviceWorker).catch((error) => console.warn('offline cache unavailable', error))
   }
   const files = createWebFiles()
+  const shell = createWebShell(routes)
   return {
-    shell: createWebShell(routes),
+    shell,
     storage: createWebStorage(),
     files,
     http: createWebHttp(files),
@@ -47,5 +49,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
     camera: createWebCamera(files),
+    appSettings: createWebAppSettings(shell),
   }
 }

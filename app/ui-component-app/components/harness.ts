@@ -6,8 +6,8 @@ export function mountBound(control: Component, initial: unknown, props: Record<s
   const state = reactive({ value: initial as unknown, events: [] as [string, unknown[]][] })
   const record =
     (name: string) =>
-    (...args: unknown[]) =>
-      state.events.push([name, args])
+      (...args: unknown[]) =>
+        state.events.push([name, args])
   const Parent = defineComponent({
     setup() {
       return () =>
