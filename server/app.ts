@@ -23,7 +23,11 @@ import { seedWatermarks } from './routes/watermarks'
 import { openDatabase } from './store/db'
 import { Docs } from './store/docs'
 import { Users } from './store/users'
+import { Teams } from './store/teams'
+import { Categories } from './store/categories'
+import { Objects } from './store/objects'
 import { Pictures } from './store/pictures'
+import { Hazards } from './store/hazards'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
@@ -45,6 +49,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, routerOptions: { querystringParser: (text) => parseQuery(text) } })
   const log = options.log ?? (() => {})
+  const docs = new Docs(db)
   const now = options.clock ?? systemClock
   const tavrin: Tavrin = {
     options: {
@@ -70,9 +75,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       shareUploads: options.shareUploads ?? SHARE_UPLOADS,
     },
     db,
-    docs: new Docs(db),
+    docs,
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
+    hazards: new Hazards(db, docs),
+    teams: new Teams(db),
+    categories: new Categories(db),
+    objects: new Objects(db),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY, now),
     marks: new Marks(db, now),
     lockouts: new Lockouts(db, { failures: 5, withinMs: 15 * MINUTE, lockMs: 15 * MINUTE }, now),

@@ -2,6 +2,10 @@ import type { Db } from './store/db'
 import type { Docs } from './store/docs'
 import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
+import type { Hazards } from './store/hazards'
+import type { Teams } from './store/teams'
+import type { Categories } from './store/categories'
+import type { Objects } from './store/objects'
 import type { Marks } from './store/marks'
 import type { Tokens } from './store/tokens'
 import type { Lockouts } from './store/lockouts'
@@ -64,6 +68,10 @@ export interface Tavrin {
   docs: Docs
   users: Users
   pictures: Pictures
+  hazards: Hazards
+  teams: Teams
+  categories: Categories
+  objects: Objects
   tokens: Tokens
   marks: Marks
   lockouts: Lockouts

@@ -110,7 +110,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       )
       if (res.status !== 200) throw new Error(`upload failed: ${res.status} ${res.body}`)
       const url = p.baseUrl + key
-      // Each upload comes from a file of its own on the phone.
+      // Every upload is a file of its own on the phone, as a capture is.
       const phonePath = `idbfile://tmp/${crypto.randomUUID()}.jpg`
       return {
         imgType: 'watermark', baseUrl: p.baseUrl, fileKeyName: phonePath, fileOldName: phonePath, fileSize: data.length,

@@ -20,8 +20,8 @@ export interface WeatherInfo {
 }
 
 /** The camera's registration of a capture: the server's clock gives the batch and capture times. */
-export type CameraPictureRequest = Omit<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'> &
-  Partial<Pick<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>>
+export type CameraPictureRequest = Omit<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>
+  & Partial<Pick<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>>
 
 /** A team's record with the user's token inside that team. */
 export interface GroupToken extends TeamInfo {

@@ -2,27 +2,18 @@ import type { Ctx } from '../http/api'
 import { forbidden } from '../http/envelope'
 import type { Tavrin } from '../services'
 import type { UserRow } from '../store/users'
+import type { MemberRow, RoleCode } from '../store/teams'
 
-export type RoleCode = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
-
-export interface MemberRow {
-  tenant_id: string
-  user_id: string
-  role_code: RoleCode
-  name: string
-  position: string
-  mobile: string
-  joined_at: number
-}
+export type { MemberRow, RoleCode }
 
 export const ADMINS: RoleCode[] = ['SuperAdmin', 'Admin']
 
 export function memberOf(t: Tavrin, tenantId: string, userId: string): MemberRow | undefined {
-  return t.db.prepare('SELECT * FROM members WHERE tenant_id = ? AND user_id = ?').get(tenantId, userId) as MemberRow | undefined
+  return t.teams.member(tenantId, userId)
 }
 
 export function teamIdsOf(t: Tavrin, userId: string): string[] {
-  return (t.db.prepare('SELECT tenant_id FROM members WHERE user_id = ?').all(userId) as { tenant_id: string }[]).map((r) => r.tenant_id)
+  return t.teams.teamIdsOf(userId)
 }
 
 /** The caller as a member of a team, refused for anyone else. */

@@ -2,25 +2,15 @@ import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound } from '../http/envelope'
 import { bool, ids, rec, text } from '../http/input'
 import { newId } from '../store/ids'
-import type { PictureRecord } from '../store/pictures'
+import type { AlbumSource } from '../store/pictures'
 import { ADMINS, scopeOf, type Scope } from './access'
-import { hazardLinks } from './hazard-index'
-import { batchPage, filterAlbum, pictureOut, visiblePicture } from './pictures'
+import { albumFilter, batchPage, picturesOut, visiblePicture } from './pictures'
 import { createShare, liveShare, type ShareDoc } from './shares'
 import { CATEGORY_TREE } from './seed-data/hazard-library'
-
-interface CategoryRow {
-  id: string
-  user_id: string
-  tenant_id: string | null
-  name: string
-  created_at: number
-}
+import type { CategoryRow } from '../store/categories'
 
 function categoriesOf(ctx: Ctx, scope: Scope): CategoryRow[] {
-  return scope.tenantId
-    ? (ctx.t.db.prepare('SELECT * FROM categories WHERE tenant_id = ? ORDER BY created_at DESC').all(scope.tenantId) as CategoryRow[])
-    : (ctx.t.db.prepare('SELECT * FROM categories WHERE user_id = ? AND tenant_id IS NULL ORDER BY created_at DESC').all(scope.user.id) as CategoryRow[])
+  return ctx.t.categories.list({ userId: scope.user.id, tenantId: scope.tenantId })
 }
 
 function categoryOf(ctx: Ctx, scope: Scope, id: string): CategoryRow {
@@ -35,17 +25,14 @@ function requireCategoryRight(scope: Scope): void {
 }
 
 function categoryOut(ctx: Ctx, scope: Scope, category: CategoryRow) {
-  const pictures = ctx.t.pictures.album({ userId: scope.user.id, tenantId: scope.tenantId })
-  const inCategory = new Set((ctx.t.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(category.id) as { picture_id: string }[]).map((r) => r.picture_id))
-  const list = pictures.filter((p) => inCategory.has(p.id))
-  const links = hazardLinks(ctx.t)
-  return { id: category.id, name: category.name, pictureNum: list.length, picture: list[0] ? pictureOut(list[0], links) : null, createTime: category.created_at }
+  const found = ctx.t.pictures.page({ userId: scope.user.id, tenantId: scope.tenantId }, { categoryId: category.id }, 1, 1)
+  const cover = found.pictures.length ? picturesOut(ctx, found.pictures)[0] : null
+  return { id: category.id, name: category.name, pictureNum: found.total, picture: cover, createTime: category.created_at }
 }
 
 function filePictures(ctx: Ctx, scope: Scope, categoryId: string, pictureIds: string[]): void {
   for (const id of pictureIds) visiblePicture(ctx, scope, id)
-  const insert = ctx.t.db.prepare('INSERT INTO category_pictures (category_id, picture_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
-  for (const id of pictureIds) insert.run(categoryId, id)
+  ctx.t.categories.file(categoryId, pictureIds)
 }
 
 function changeCategory(ctx: Ctx): string {
@@ -64,25 +51,20 @@ function changeCategory(ctx: Ctx): string {
   const id = text(input.id, 'id')
   if (id) {
     categoryOf(ctx, scope, id)
-    if (name) ctx.t.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, id)
+    if (name) ctx.t.categories.rename(id, name)
     filePictures(ctx, scope, id, pictureIds)
     return id
   }
   if (!name) throw badRequest('请输入分类名称')
   if (categoriesOf(ctx, scope).some((c) => c.name === name)) throw badRequest('分类名称已存在')
-  const created = newId()
-  ctx.t.db.prepare('INSERT INTO categories (id, user_id, tenant_id, name, created_at) VALUES (?, ?, ?, ?, ?)').run(created, scope.user.id, scope.tenantId, name, Date.now())
+  const created = ctx.t.categories.create(scope.user.id, scope.tenantId, name)
   filePictures(ctx, scope, created, pictureIds)
   return created
 }
 
-/** The pictures a share covers: its chosen pictures, or the category's as they are now. */
-function sharedPictures(ctx: Ctx, share: { data: ShareDoc; userId: string | null; tenantId: string | null }): PictureRecord[] {
-  if (share.data.categoryId) {
-    const rows = ctx.t.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(share.data.categoryId) as { picture_id: string }[]
-    return rows.map((r) => ctx.t.pictures.get(r.picture_id)).filter((p): p is PictureRecord => Boolean(p))
-  }
-  return (share.data.pictureIdList ?? []).map((id) => ctx.t.pictures.get(id)).filter((p): p is PictureRecord => Boolean(p))
+/** What a share covers: its chosen pictures, or the category's as they are now. */
+function sharedSource(share: { data: ShareDoc }): AlbumSource {
+  return share.data.categoryId ? { categoryId: share.data.categoryId } : { pictureIds: share.data.pictureIdList ?? [] }
 }
 
 export function albumEndpoints(): Endpoint[] {
@@ -106,13 +88,8 @@ export function albumEndpoints(): Endpoint[] {
         const id = text(input.id, 'id', true)
         categoryOf(ctx, scope, id)
         const pictureIds = ids(input.pictureIdList, 'pictureIdList')
-        if (pictureIds.length) {
-          const remove = ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?')
-          for (const pictureId of pictureIds) remove.run(id, pictureId)
-        } else {
-          ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ?').run(id)
-          ctx.t.db.prepare('DELETE FROM categories WHERE id = ?').run(id)
-        }
+        if (pictureIds.length) ctx.t.categories.unfile(id, pictureIds)
+        else ctx.t.categories.remove(id)
         return true
       },
     },
@@ -146,10 +123,8 @@ export function albumEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const share = liveShare(ctx.t, text(query.shareId, 'shareId', true), 'pictures')
         if (!share) throw notFound('分享已失效')
-        const links = hazardLinks(ctx.t)
         // The set's own pictures only, whatever the query asks for beyond them.
-        const pictures = filterAlbum(ctx, sharedPictures(ctx, share), { ...query, creatorIdList: undefined }, links)
-        return batchPage(pictures, query, links)
+        return batchPage(ctx, sharedSource(share), { ...albumFilter(query), creatorIds: [] }, query)
       },
     },
     {
@@ -157,9 +132,7 @@ export function albumEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelUserConfig/getUserConfig',
       handle(ctx) {
-        const row = ctx.t.db.prepare('SELECT * FROM user_configs WHERE user_id = ?').get(ctx.user().id) as
-          | { id: string; picture_store_local: number; save_original_picture: number }
-          | undefined
+        const row = ctx.t.users.config(ctx.user().id)
         // No record yet: the settings page creates one with its first change.
         if (!row) return { id: null, pictureStoreLocal: false, saveOriginalPicture: false }
         return { id: row.id, pictureStoreLocal: Boolean(row.picture_store_local), saveOriginalPicture: Boolean(row.save_original_picture) }
@@ -172,14 +145,15 @@ export function albumEndpoints(): Endpoint[] {
       handle(ctx) {
         const userId = ctx.user().id
         const input = rec(ctx.body)
-        const existing = ctx.t.db.prepare('SELECT id FROM user_configs WHERE user_id = ?').get(userId) as { id: string } | undefined
+        const existing = ctx.t.users.config(userId)
         const id = text(input.id, 'id')
         if (id && existing && id !== existing.id) throw notFound('设置不存在')
-        ctx.t.db
-          .prepare(
-            'INSERT INTO user_configs (id, user_id, picture_store_local, save_original_picture) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET picture_store_local = excluded.picture_store_local, save_original_picture = excluded.save_original_picture',
-          )
-          .run(existing?.id ?? newId(), userId, bool(input.pictureStoreLocal) ? 1 : 0, bool(input.saveOriginalPicture) ? 1 : 0)
+        ctx.t.users.saveConfig({
+          id: existing?.id ?? newId(),
+          user_id: userId,
+          picture_store_local: bool(input.pictureStoreLocal) ? 1 : 0,
+          save_original_picture: bool(input.saveOriginalPicture) ? 1 : 0,
+        })
         return true
       },
     },
@@ -194,8 +168,8 @@ export function albumEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/cameraPicture/getFirstPictureInAlbum',
       handle(ctx) {
-        const newest = ctx.t.pictures.album({ userId: ctx.user().id, tenantId: null })[0]
-        return newest ? pictureOut(newest, hazardLinks(ctx.t)) : null
+        const newest = ctx.t.pictures.page({ userId: ctx.user().id, tenantId: null }, {}, 1, 1).pictures
+        return newest.length ? picturesOut(ctx, newest)[0] : null
       },
     },
   ]

@@ -3,32 +3,11 @@ import { join, resolve, sep } from 'node:path'
 import type { Ctx } from '../http/api'
 import { badRequest, forbidden, refused } from '../http/envelope'
 import { isRec, text } from '../http/input'
+import type { Attachment } from '../store/attachment'
 import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir } from '../oss/object-store'
 
-/** A stored file as the back end keeps it. */
-export interface Attachment {
-  id: string
-  imgType: string | null
-  baseUrl: string
-  fileKeyName: string
-  fileOldName: string
-  fileSize: number
-  fileType: string
-  geoAddress: string
-  geoLatitude: number | string
-  geoLongitude: number | string
-  geoType: string
-  moduleCode: string
-  objectId: string
-  path: string
-  sourceFrom: number
-  watermark: string
-  url: string
-  thumbnailUrl: string
-  creatorId: string
-  createTime: number
-}
+export type { Attachment } from '../store/attachment'
 
 /** The object key of a stored file's address, when it is one of this store's. */
 export function keyOfUrl(url: string): string | undefined {
@@ -47,7 +26,7 @@ export function objectExists(ctx: Ctx, key: string): boolean {
 }
 
 export function objectOwner(ctx: Ctx, key: string): string | undefined {
-  return (ctx.t.db.prepare('SELECT user_id FROM objects WHERE key = ?').get(key) as { user_id: string } | undefined)?.user_id
+  return ctx.t.objects.ownerOf(key)
 }
 
 /**

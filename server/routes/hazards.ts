@@ -4,6 +4,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { isRec, list, page, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
+import type { Tavrin } from '../services'
 import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentsOf, type Attachment } from './attachments'
 import { addPending, timeText } from './pending'
@@ -76,15 +77,44 @@ function limited(value: unknown, name: string, label: string, max: number): stri
 }
 
 function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
-  return ctx.t.docs.list<HazardRecord>(HAZARD).filter((d) => d.data.formId === formId).reverse()
+  return ctx.t.hazards.ofForm<HazardRecord>(formId)
 }
 
 /** Who may read a form: its inspector, its team's members, its rectifiers. */
-function canRead(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
-  if (form.userId === scope.user.id) return true
-  if (form.tenantId && memberOf(ctx.t, form.tenantId, scope.user.id)) return true
-  if (form.data.teamTenantId && memberOf(ctx.t, form.data.teamTenantId, scope.user.id)) return true
-  return hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id)
+function canRead(t: Tavrin, userId: string, form: Doc<FormRecord>): boolean {
+  if (form.userId === userId) return true
+  if (form.tenantId && memberOf(t, form.tenantId, userId)) return true
+  if (form.data.teamTenantId && memberOf(t, form.data.teamTenantId, userId)) return true
+  return t.hazards.ofForm<HazardRecord>(form.id).some((h) => h.data.rectifyUserId === userId)
+}
+
+/** Whose view a listing takes: a team's (its own records) or a user's (whatever forms the user may read). */
+export interface HazardViewer {
+  userId: string
+  tenantId: string | null
+}
+
+/** The hazards linked to the pictures that the viewer may read, each with its form. */
+export function readableHazards(t: Tavrin, viewer: HazardViewer, pictureIds: string[]): { hazard: HazardRecord; form: FormRecord | undefined }[] {
+  const forms = new Map<string, Doc<FormRecord> | undefined>()
+  const formOfId = (id: string) => {
+    if (!forms.has(id)) forms.set(id, t.docs.get<FormRecord>(FORM, id))
+    return forms.get(id)
+  }
+  return t.hazards
+    .ofPictures<HazardRecord>(pictureIds)
+    .filter((doc) => {
+      const form = formOfId(doc.data.formId)
+      if (!form) return false
+      if (viewer.tenantId) return doc.tenantId === viewer.tenantId || form.tenantId === viewer.tenantId || form.data.teamTenantId === viewer.tenantId
+      return canRead(t, viewer.userId, form)
+    })
+    .map((doc) => ({ hazard: doc.data, form: formOfId(doc.data.formId)?.data }))
+}
+
+/** Phone numbers stay only for the hazard's own inspector and rectifier. */
+function forViewer(hazard: HazardRecord, userId: string): HazardRecord {
+  return userId && (hazard.checkUserId === userId || hazard.rectifyUserId === userId) ? hazard : withoutMobiles(hazard)
 }
 
 /** Who may change or delete it: its inspector, or an administrator of its team. */
@@ -102,7 +132,7 @@ function formOf(ctx: Ctx, id: string): Doc<FormRecord> {
 
 function readableForm(ctx: Ctx, id: string): Doc<FormRecord> {
   const form = formOf(ctx, id)
-  if (!canRead(ctx, scopeOf(ctx), form)) throw forbidden('没有查看该治理单的权限')
+  if (!canRead(ctx.t, scopeOf(ctx).user.id, form)) throw forbidden('没有查看该治理单的权限')
   return form
 }
 
@@ -112,8 +142,9 @@ function withoutMobiles(hazard: HazardRecord): HazardRecord {
   return { ...rest, rectifyUserMobile: '' } as HazardRecord
 }
 
-function formOut(ctx: Ctx, form: Doc<FormRecord>, forParty = true) {
-  const hazards = hazardsOf(ctx, form.id).map((h) => (forParty ? h.data : withoutMobiles(h.data)))
+/** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
+function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '') {
+  const hazards = hazardsOf(ctx, form.id).map((h) => forViewer(h.data, viewerId))
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
   const deadline = form.data.rectificationDeadline
   return {
@@ -140,7 +171,10 @@ function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous
   const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList' }).map((a, i) => {
     const source = (Array.isArray(pictures) ? pictures[i] : undefined) as Rec | undefined
     // Pictures keep the id of the picture they come from, which links the hazard to it.
-    return { ...a, objectId: text(source?.objectId, 'objectId') }
+    const objectId = text(source?.objectId, 'objectId')
+    const kept = previous?.checkAttachmentList.some((p) => p.objectId === objectId)
+    if (objectId && !kept && !ctx.t.pictures.visibleTo(objectId, scope.user.id)) throw forbidden('只能关联您可查看的照片')
+    return { ...a, objectId }
   })
   if (checkAttachmentList.length > 9) throw badRequest('隐患图片不能超过 9 张')
   const hazard: HazardRecord = {
@@ -182,7 +216,7 @@ function saveHazards(ctx: Ctx): string {
     if (!canChange(ctx, scope, formOf(ctx, formId))) throw forbidden('只能修改自己发起的治理单')
   } else {
     const now = new Date()
-    const team = scope.tenantId ? (ctx.t.db.prepare('SELECT name FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { name: string } | undefined) : undefined
+    const team = scope.tenantId ? ctx.t.teams.get(scope.tenantId) : undefined
     const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
     const form: FormRecord = {
       id: newId(),
@@ -205,11 +239,11 @@ function saveHazards(ctx: Ctx): string {
   for (const entry of dangerList) {
     if (!isRec(entry)) throw badRequest('隐患格式错误')
     const id = text(entry.id, 'id')
-    const previous = id ? ctx.t.docs.get<HazardRecord>(HAZARD, id) : undefined
+    const previous = id ? ctx.t.hazards.get<HazardRecord>(id) : undefined
     if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
     const hazard = hazardFrom(ctx, entry, formId, scope, previous?.data)
-    if (previous) ctx.t.docs.update(HAZARD, hazard.id, hazard)
-    else ctx.t.docs.insert(HAZARD, hazard, { id: hazard.id, userId: scope.user.id, tenantId: scope.tenantId })
+    if (previous) ctx.t.hazards.update(hazard)
+    else ctx.t.hazards.insert(hazard, { userId: scope.user.id, tenantId: scope.tenantId })
   }
   if (isNew && scope.tenantId) {
     const form = formOf(ctx, formId).data
@@ -219,7 +253,7 @@ function saveHazards(ctx: Ctx): string {
 }
 
 function hazardOf(ctx: Ctx, id: string): Doc<HazardRecord> {
-  const hazard = ctx.t.docs.get<HazardRecord>(HAZARD, id)
+  const hazard = ctx.t.hazards.get<HazardRecord>(id)
   if (!hazard) throw notFound('隐患不存在')
   return hazard
 }
@@ -230,6 +264,13 @@ export function aiCategoriesOf(pictureId: string) {
   const picked = new Set<number>()
   for (let i = 0; picked.size < 3; i++) picked.add(seed[i % seed.length] % level2.length)
   return [...picked].map((i) => ({ category: level2[i].code, name: level2[i].name }))
+}
+
+/** The picture a query names, if the caller may see it. */
+function seenPicture(ctx: Ctx): string {
+  const pictureId = text(ctx.query.pictureId, 'pictureId', true)
+  if (!ctx.t.pictures.visibleTo(pictureId, ctx.user().id)) throw notFound('照片不存在')
+  return pictureId
 }
 
 function share(ctx: Ctx, kind: ShareKind, target: { formId?: string; pictureId?: string }) {
@@ -278,7 +319,13 @@ export function hazardEndpoints(): Endpoint[] {
         return DANGER_LEVELS
       },
     },
-    { name: 'batchAddOrUpdateDangerList', method: 'POST', path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', handle: saveHazards },
+    {
+      name: 'batchAddOrUpdateDangerList',
+      method: 'POST',
+      path: 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList',
+      // One refused hazard leaves the form and the others as they were.
+      handle: (ctx) => ctx.t.db.transaction(() => saveHazards(ctx))(),
+    },
     { name: 'getDangerFormById', method: 'GET', path: 'zq/qel/v3/qelDanger/getDangerFormById', handle: (ctx) => formOut(ctx, readableForm(ctx, text(ctx.query.id, 'id', true))) },
     {
       name: 'getDangerById',
@@ -287,15 +334,20 @@ export function hazardEndpoints(): Endpoint[] {
       access: 'optional',
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
-        // An outside rectifier reads the hazards of the form that its share covers.
+        // A share shows the hazards of its form, or those of its picture that its maker could read.
         const shareId = text(ctx.query.shareId, 'shareId')
         if (shareId || !ctx.grant) {
-          const form = sharedForm(ctx, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView')
-          if (form.id !== hazard.data.formId) throw forbidden('没有查看该隐患的权限')
+          const found = liveShare(ctx.t, text(ctx.query.shareId, 'shareId', true), 'dangerRectify', 'dangerView', 'pictureDangers')
+          if (!found) throw refused('分享已失效')
+          const { formId, pictureId } = found.data
+          const covered = formId
+            ? formId === hazard.data.formId
+            : Boolean(pictureId && found.userId && readableHazards(ctx.t, { userId: found.userId, tenantId: found.tenantId }, [pictureId]).some((r) => r.hazard.id === hazard.id))
+          if (!covered) throw forbidden('没有查看该隐患的权限')
           return withoutMobiles(hazard.data)
         }
         readableForm(ctx, hazard.data.formId)
-        return hazard.data
+        return forViewer(hazard.data, ctx.user().id)
       },
     },
     {
@@ -325,7 +377,7 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const hazard = hazardOf(ctx, text(ctx.query.id, 'id', true))
         if (!canChange(ctx, scopeOf(ctx), formOf(ctx, hazard.data.formId))) throw forbidden('只能删除自己发起的隐患')
-        return ctx.t.docs.remove(HAZARD, hazard.id)
+        return ctx.t.hazards.remove(hazard.id)
       },
     },
     {
@@ -348,24 +400,15 @@ export function hazardEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getDangerListByShareId',
       access: 'optional',
-      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView'), false),
+      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView')),
     },
     {
       name: 'getThirdCategoryListByPictureId',
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getThirdCategoryListByPictureId',
-      handle: (ctx) => aiCategoriesOf(text(ctx.query.pictureId, 'pictureId', true)),
+      handle: (ctx) => aiCategoriesOf(seenPicture(ctx)),
     },
-    {
-      name: 'riskIdentify',
-      method: 'GET',
-      path: 'zq/qel/v3/qelDanger/riskIdentify',
-      handle(ctx) {
-        const pictureId = text(ctx.query.pictureId, 'pictureId', true)
-        if (!ctx.t.pictures.get(pictureId)) throw notFound('照片不存在')
-        return aiCategoriesOf(pictureId)
-      },
-    },
+    { name: 'riskIdentify', method: 'GET', path: 'zq/qel/v3/qelDanger/riskIdentify', handle: (ctx) => aiCategoriesOf(seenPicture(ctx)) },
     {
       name: 'rectifyDanger',
       method: 'POST',
@@ -390,7 +433,7 @@ export function hazardEndpoints(): Endpoint[] {
         if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
         const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
-        ctx.t.docs.update<HazardRecord>(HAZARD, hazard.id, {
+        ctx.t.hazards.update<HazardRecord>({
           ...hazard.data,
           status: RECTIFIED,
           rectifyUserId: rectifierId || hazard.data.rectifyUserId || '',
@@ -409,16 +452,27 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'getUserMobilePhone',
       method: 'POST',
       path: 'zq/qel/v3/qelDanger/getUserMobilePhone',
+      access: 'optional',
       handle(ctx) {
         const input = rec(ctx.body)
-        const hazard = hazardOf(ctx, text(input.dangerId, 'dangerId', true))
-        const scope = scopeOf(ctx)
-        const parties = [hazard.data.checkUserId, hazard.data.rectifyUserId].filter(Boolean)
-        if (!parties.includes(scope.user.id)) throw forbidden('只有隐患的检查人和整改人可以查看电话')
+        const dangerId = text(input.dangerId, 'dangerId', true)
         const userId = text(input.userId, 'userId', true)
-        if (!parties.includes(userId)) throw forbidden('只能查看隐患相关人员的电话')
+        const shareId = text(input.shareId, 'shareId')
+        // One refusal for every case, so that no answer tells whether a user or a hazard exists.
+        const refusal = forbidden('无法查看该手机号')
+        const hazard = ctx.t.hazards.get<HazardRecord>(dangerId)
+        const form = hazard && ctx.t.docs.get<FormRecord>(FORM, hazard.data.formId)
+        if (!hazard || !form || !userId) throw refusal
+        if (shareId) {
+          // An outside rectifier reaches the inspector only.
+          const share = liveShare(ctx.t, shareId, 'dangerRectify')
+          if (share?.data.formId !== form.id || userId !== hazard.data.checkUserId) throw refusal
+        } else {
+          if (![hazard.data.checkUserId, hazard.data.rectifyUserId].includes(userId)) throw refusal
+          if (!canRead(ctx.t, ctx.user().id, form)) throw refusal
+        }
         const user = ctx.t.users.byId(userId)
-        if (!user) throw notFound('用户不存在')
+        if (!user) throw refusal
         return user.mobile
       },
     },
@@ -426,7 +480,7 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'tenantIsGroup',
       method: 'GET',
       path: 'zq/qel/v1/group/common/tenantIsGroup',
-      handle: (ctx) => Boolean(ctx.t.db.prepare('SELECT 1 FROM teams WHERE tenant_id = ?').get(text(ctx.query.tenantId, 'tenantId', true))),
+      handle: (ctx) => Boolean(ctx.t.teams.get(text(ctx.query.tenantId, 'tenantId', true))),
     },
     {
       name: 'assignUserToRectify',
@@ -445,7 +499,7 @@ export function hazardEndpoints(): Endpoint[] {
         const hazards = hazardsOf(ctx, form.id)
         if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
         const rectifyUserName = text(input.rectifyUserName, 'rectifyUserName') || rectifier.name
-        for (const h of hazards) ctx.t.docs.update<HazardRecord>(HAZARD, h.id, { ...h.data, rectifyUserId, rectifyUserName, rectifyUserMobile: rectifier.mobile })
+        for (const h of hazards) ctx.t.hazards.update<HazardRecord>({ ...h.data, rectifyUserId, rectifyUserName, rectifyUserMobile: rectifier.mobile })
         const deadline = deadlineOf(input.rectificationDeadline)
         ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
         addPending(ctx.t, rectifyUserId, {
@@ -469,19 +523,23 @@ export function hazardEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const type = Number(query.type)
         const keyword = text(query.keyword, 'keyword').trim()
-        const all = ctx.t.docs.list<FormRecord>(FORM)
-        const mine = (form: Doc<FormRecord>, rectified: boolean) =>
-          hazardsOf(ctx, form.id).some((h) => h.data.rectifyUserId === scope.user.id && (h.data.status === RECTIFIED) === rectified)
+        // The forms where the caller rectifies a hazard in the given state.
+        const rectifying = (rectified: boolean) => {
+          const ids = new Set(ctx.t.hazards.rectifiedBy<HazardRecord>(scope.user.id).filter((h) => (h.data.status === RECTIFIED) === rectified).map((h) => h.data.formId))
+          return ctx.t.docs.where<FormRecord>(FORM, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify([...ids])])
+        }
         let forms: Doc<FormRecord>[]
-        if (type === 1) forms = all.filter((f) => mine(f, false))
-        else if (type === 2) forms = all.filter((f) => f.userId === scope.user.id && !f.tenantId)
-        else if (type === 3) forms = all.filter((f) => mine(f, true))
+        if (type === 1) forms = rectifying(false)
+        else if (type === 2) forms = ctx.t.docs.list<FormRecord>(FORM, { userId: scope.user.id, tenantId: null })
+        else if (type === 3) forms = rectifying(true)
         else if (type === 4) {
           if (!scope.tenantId) throw forbidden('请先进入团队')
-          forms = all.filter((f) => f.tenantId === scope.tenantId || f.data.teamTenantId === scope.tenantId)
+          forms = ctx.t.docs.where<FormRecord>(FORM, "(tenant_id = ? OR json_extract(data, '$.teamTenantId') = ?)", [scope.tenantId, scope.tenantId])
         } else throw badRequest('列表类型错误')
-        const rows = forms.filter((f) => !keyword || f.data.formName.includes(keyword) || f.data.initiator.includes(keyword)).map((f) => formOut(ctx, f))
-        return page(rows, query)
+        const matching = forms.filter((f) => !keyword || f.data.formName.includes(keyword) || f.data.initiator.includes(keyword))
+        // Hazards are read for the page's forms only.
+        const { datas, total } = page(matching, query)
+        return { datas: datas.map((f) => formOut(ctx, f, scope.user.id)), total }
       },
     },
     {
@@ -491,7 +549,7 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const form = formOf(ctx, text(ctx.query.id, 'id', true))
         if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
-        for (const h of hazardsOf(ctx, form.id)) ctx.t.docs.remove(HAZARD, h.id)
+        for (const h of hazardsOf(ctx, form.id)) ctx.t.hazards.remove(h.id)
         return ctx.t.docs.remove(FORM, form.id)
       },
     },
@@ -505,7 +563,7 @@ export function hazardEndpoints(): Endpoint[] {
         if (pictureId) {
           const scope = scopeOf(ctx)
           if (!ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
-          const count = linkedHazards(ctx, pictureId).length
+          const count = readableHazards(ctx.t, { userId: scope.user.id, tenantId: scope.tenantId }, [pictureId]).length
           return { shareId: share(ctx, 'pictureDangers', { pictureId }).id, formName: '照片关联隐患', dangerNum: count }
         }
         const form = readableForm(ctx, text(input.id, 'id', true))
@@ -539,30 +597,23 @@ export function hazardEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const shareId = text(query.shareId, 'shareId')
         let pictureId = text(query.pictureId, 'pictureId')
-        let party = true
+        let viewer: HazardViewer
+        let reader = ''
         if (shareId) {
+          // A share shows what its maker could read where it was made, and no numbers.
           const found = liveShare(ctx.t, shareId, 'pictureDangers')
-          if (!found?.data.pictureId) throw refused('分享已失效')
+          if (!found?.data.pictureId || !found.userId) throw refused('分享已失效')
           pictureId = found.data.pictureId
-          party = false
+          viewer = { userId: found.userId, tenantId: found.tenantId }
         } else {
           const scope = scopeOf(ctx)
           if (!pictureId || !ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
+          viewer = { userId: scope.user.id, tenantId: scope.tenantId }
+          reader = scope.user.id
         }
-        const rows = linkedHazards(ctx, pictureId).map((h) => {
-          const form = ctx.t.docs.get<FormRecord>(FORM, h.formId)
-          const row = { ...h, initiator: form?.data.initiator ?? '', formName: form?.data.formName ?? '' }
-          return party ? row : withoutMobiles(row)
-        })
+        const rows = readableHazards(ctx.t, viewer, [pictureId]).map(({ hazard, form }) => forViewer({ ...hazard, initiator: form?.initiator ?? '', formName: form?.formName ?? '' }, reader))
         return page(rows, query)
       },
     },
   ]
-}
-
-function linkedHazards(ctx: Ctx, pictureId: string): HazardRecord[] {
-  return ctx.t.docs
-    .list<HazardRecord>(HAZARD)
-    .map((d) => d.data)
-    .filter((h) => h.checkAttachmentList.some((a) => a.objectId === pictureId))
 }

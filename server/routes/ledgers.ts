@@ -10,8 +10,7 @@ import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
 import { attachmentOf, type Attachment } from './attachments'
-import { hazardLinks } from './hazard-index'
-import type { FormRecord, HazardRecord } from './hazards'
+import { readableHazards } from './hazards'
 import { timeText } from './pending'
 import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
 import { LIB_ITEMS } from './seed-data/hazard-library'
@@ -85,15 +84,10 @@ function requireManage(scope: Scope, doc: Doc<unknown>, what: string): void {
   if (!canManage(scope, doc.userId, doc.tenantId)) throw forbidden(`只能修改自己创建的${what}`)
 }
 
-/** The hazard rows of a ledger: every hazard linked to one of its pictures. */
-function ledgerRows(ctx: Ctx, ledger: LedgerRecord) {
-  const pictures = new Set(ledger.pictureIdList)
-  return ctx.t.docs
-    .list<HazardRecord>('danger')
-    .map((d) => d.data)
-    .filter((h) => h.checkAttachmentList.some((a) => pictures.has(a.objectId)))
-    .map((h) => {
-      const form = ctx.t.docs.get<FormRecord>('dangerForm', h.formId)?.data
+/** The hazard rows of a ledger: the hazards linked to its pictures that its owner may read where it was made. */
+function ledgerRows(ctx: Ctx, ledger: Doc<LedgerRecord>) {
+  return readableHazards(ctx.t, { userId: ledger.userId ?? '', tenantId: ledger.tenantId }, ledger.data.pictureIdList)
+    .map(({ hazard: h, form }) => {
       const item = LIB_ITEMS.find((i) => i.id === h.libItemId)
       return {
         id: h.id,
@@ -117,7 +111,7 @@ function ledgerRows(ctx: Ctx, ledger: LedgerRecord) {
 }
 
 function ledgerOut(ctx: Ctx, doc: Doc<LedgerRecord>) {
-  return { ...doc.data, ledgerDangerNum: ledgerRows(ctx, doc.data).length }
+  return { ...doc.data, ledgerDangerNum: ledgerRows(ctx, doc).length }
 }
 
 const CELL: Record<string, string> = {
@@ -138,8 +132,8 @@ const CELL: Record<string, string> = {
 }
 
 /** Writes the ledger's shown columns to a spreadsheet in the object store; gives its address. */
-async function excelOf(ctx: Ctx, ledger: LedgerRecord): Promise<string> {
-  const columns = (JSON.parse(ledger.setting) as { fieldName: string; label: string; order: number; status: number }[]).filter((c) => c.status === 1).sort((a, b) => a.order - b.order)
+async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
+  const columns = (JSON.parse(ledger.data.setting) as { fieldName: string; label: string; order: number; status: number }[]).filter((c) => c.status === 1).sort((a, b) => a.order - b.order)
   const book = new ExcelJS.Workbook()
   const sheet = book.addWorksheet('台账')
   sheet.columns = columns.map((c) => ({ header: c.label, key: c.fieldName, width: 24 }))
@@ -179,10 +173,10 @@ function ledgerEndpoints(): Endpoint[] {
         const name = named(input.name, '台账')
         const pictureIdList = ids(input.pictureIdList, 'pictureIdList')
         if (!pictureIdList.length) throw badRequest('请选择照片')
-        const links = hazardLinks(ctx.t)
+        const counts = ctx.t.hazards.counts(pictureIdList)
         for (const id of pictureIdList) {
           if (!ctx.t.pictures.inAlbum(id, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
-          if (!links.count(id)) throw refused('所选照片没有关联隐患')
+          if (!counts.get(id)) throw refused('所选照片没有关联隐患')
         }
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
@@ -215,7 +209,7 @@ function ledgerEndpoints(): Endpoint[] {
         return ctx.t.docs.remove(LEDGER, doc.id)
       },
     },
-    { name: 'getLedgerById', method: 'GET', path: 'zq/qel/v1/ledger/dangers/:id', handle: (ctx) => ledgerRows(ctx, byId(ctx).data) },
+    { name: 'getLedgerById', method: 'GET', path: 'zq/qel/v1/ledger/dangers/:id', handle: (ctx) => ledgerRows(ctx, byId(ctx)) },
     {
       name: 'updateLedgerSetting',
       method: 'PUT',
@@ -224,6 +218,7 @@ function ledgerEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const input = rec(ctx.body)
         const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(input.id, 'id', true), '台账')
+        requireManage(scope, doc, '台账')
         const setting = text(input.setting, 'setting', true)
         let columns: unknown
         try {
@@ -236,7 +231,7 @@ function ledgerEndpoints(): Endpoint[] {
         return true
       },
     },
-    { name: 'generateLedgerExcel', method: 'GET', path: 'zq/qel/v1/ledger/export/excel/:id', handle: (ctx) => excelOf(ctx, byId(ctx).data) },
+    { name: 'generateLedgerExcel', method: 'GET', path: 'zq/qel/v1/ledger/export/excel/:id', handle: (ctx) => excelOf(ctx, byId(ctx)) },
     {
       name: 'shareRecord',
       method: 'POST',
@@ -256,7 +251,7 @@ function ledgerEndpoints(): Endpoint[] {
         const share = liveShare(ctx.t, ctx.params.id, 'ledger')
         const ledger = share?.data.ledgerId ? ctx.t.docs.get<LedgerRecord>(LEDGER, share.data.ledgerId) : undefined
         if (!ledger) throw refused('分享已失效')
-        return { qelLedgerVo: ledgerOut(ctx, ledger), qelLedgerDangerVoList: ledgerRows(ctx, ledger.data) }
+        return { qelLedgerVo: ledgerOut(ctx, ledger), qelLedgerDangerVoList: ledgerRows(ctx, ledger) }
       },
     },
     {
@@ -347,7 +342,7 @@ function reportEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/logos/rootOrg',
       handle(ctx) {
         const scope = scopeOf(ctx)
-        const project = scope.tenantId ? (ctx.t.db.prepare('SELECT project FROM teams WHERE tenant_id = ?').get(scope.tenantId) as { project: string | null } | undefined)?.project : null
+        const project = scope.tenantId ? ctx.t.teams.get(scope.tenantId)?.project : null
         return { id: project ? (JSON.parse(project) as { orgId: string }).orgId : `org-${scope.tenantId ?? scope.user.id}` }
       },
     },

@@ -45,11 +45,7 @@ export function personalEndpoints(): Endpoint[] {
         const code = params.code
         if (!MODULE_VISIT_CODES.includes(code)) throw badRequest('模块编码错误')
         const userId = user().id
-        t.db
-          .prepare('INSERT INTO module_visits (user_id, code, count, last_at) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, code) DO UPDATE SET count = count + 1, last_at = excluded.last_at')
-          .run(userId, code, Date.now())
-        const row = t.db.prepare('SELECT count FROM module_visits WHERE user_id = ? AND code = ?').get(userId, code) as { count: number }
-        return { code, count: row.count }
+        return { code, count: t.users.visit(userId, code) }
       },
     },
     {

@@ -71,7 +71,7 @@ describe('the camera road', () => {
     const team = (await s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '一号组', industryCode: '1', logo: {} } })).body.data
     const reply = await add({ ...(await capture()), teamList: [{ name: '一号组', tenantId: team.tenantId }, { name: '别人的', tenantId: 'someone-elses-team' }] })
     expect(reply.body.errcode).toBe(0)
-    expect(s.app.tavrin.pictures.album({ userId: s.app.tavrin.demoUserId, tenantId: team.tenantId }).map((p) => p.id)).toEqual([reply.body.data.id])
+    expect(s.app.tavrin.pictures.page({ userId: s.app.tavrin.demoUserId, tenantId: team.tenantId }, {}, 1, 100).pictures.map((p) => p.id)).toEqual([reply.body.data.id])
   })
 
   it('takes both times from its clock when the camera sends neither, and lists a batch oldest first', async () => {
@@ -97,5 +97,78 @@ describe('picture changes', () => {
     expect((await s.api<{ note: string }>('GET', 'zq/qel/v3/safeAlbum/getPictureInfo', { token, query: { id } })).body.data.note).toBe('巡检')
     expect((await s.api('DELETE', 'zq/qel/v3/safeAlbum/deletePicture', { token, query: { id } })).body.errcode).toBe(0)
     expect((await s.api('GET', 'zq/qel/v3/safeAlbum/getPictureInfo', { token, query: { id } })).body.errcode).toBe(404)
+  })
+})
+
+describe('a repeated registration', () => {
+  it.each<[string, (first: Awaited<ReturnType<typeof capture>>) => Promise<unknown>]>([
+    // A second tab uploads the same capture under a fresh key: the phone path is the same.
+    ['the same phone file under a fresh key', async (first) => ({ ...first, originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as Record<string, unknown>).fileKeyName }, watermarkAttachment: await s.upload(token) })],
+    ['the same object key', async (first) => ({ ...first, watermarkAttachment: await s.upload(token) })],
+  ])('answers %s with the picture already held', async (_, repeat) => {
+    const first = await capture()
+    const held = (await add(first)).body.data.id
+    const again = await add(await repeat(first))
+    expect(again.body.errcode).toBe(0)
+    expect(again.body.data.id).toBe(held)
+    expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(1)
+  })
+
+  it('keeps a capture of another batch with the same phone path apart', async () => {
+    const first = await capture()
+    const later = { ...(await capture()), batchId: 'b-later', originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as { fileKeyName?: string }).fileKeyName } }
+    expect((await add(later)).body.data.id).not.toBe((await add(first)).body.data.id)
+    expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(2)
+  })
+
+  it('keeps another user’s capture of the same phone path apart', async () => {
+    const other = s.token('13912345678')
+    const mine = await capture()
+    const theirs = { ...(await capture(other)), originAttachment: { ...(await s.upload(other)), fileKeyName: (mine.originAttachment as Record<string, unknown>).fileKeyName } }
+    expect((await add(theirs, other)).body.data.id).not.toBe((await add(mine)).body.data.id)
+  })
+})
+
+describe('album pages', () => {
+  const list = (body: Record<string, unknown>, t = token) =>
+    s.api<{ total: number; datas: { id: string; pictureNum: number; pictureList: { id: string; dangerNum: number }[] }[] }>('POST', 'zq/qel/v3/safeAlbum/queryBatchPictureList', { token: t, body: { pageSize: 20, ...body } })
+
+  it('pages newest batch first, counting the whole listing and each batch across pages', async () => {
+    // 25 pictures in three batches: 10 on 05-01, 10 on 05-02, 5 on 05-03.
+    const ids: string[] = []
+    for (let i = 0; i < 25; i++) {
+      const day = i < 10 ? '01' : i < 20 ? '02' : '03'
+      ids.push((await add({ ...(await capture()), batchId: `batch-${day}`, batchCreateTime: `2026-05-${day} 09:00`, note: i === 3 ? '脚手架' : '' })).body.data.id)
+    }
+    const first = (await list({ pageNo: 1 })).body.data
+    expect(first.total).toBe(25)
+    expect(first.datas.map((b) => [b.id, b.pictureNum, b.pictureList.length])).toEqual([
+      ['batch-03', 5, 5],
+      ['batch-02', 10, 10],
+      ['batch-01', 10, 5],
+    ])
+    const second = (await list({ pageNo: 2 })).body.data
+    expect(second.total).toBe(25)
+    expect(second.datas.map((b) => [b.id, b.pictureNum, b.pictureList.length])).toEqual([['batch-01', 10, 5]])
+    const all = [...first.datas, ...second.datas].flatMap((b) => b.pictureList.map((p) => p.id))
+    expect(new Set(all).size).toBe(25)
+    expect((await list({ pageNo: 3 })).body.data).toEqual({ datas: [], total: 25 })
+
+    const found = (await list({ pageNo: 1, keyword: '脚手架' })).body.data
+    expect(found).toMatchObject({ total: 1, datas: [{ id: 'batch-01', pictureNum: 1, pictureList: [{ id: ids[3] }] }] })
+    const ranged = (await list({ pageNo: 1, batchCreateTimeMin: '2026-05-02', batchCreateTimeMax: '2026-05-02' })).body.data
+    expect(ranged.total).toBe(10)
+    expect((await s.api<number>('GET', 'zq/qel/v3/safeAlbum/getSafeAlbumCount', { token })).body.data).toBe(25)
+  })
+
+  it('lists a team album from the team’s copies, in the order of the pictures', async () => {
+    const team = (await s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '二组', industryCode: '1', logo: {} } })).body.data.tenantId
+    const older = (await add({ ...(await capture()), batchId: 'old', batchCreateTime: '2026-04-01 09:00' })).body.data.id
+    const newer = (await add({ ...(await capture()), batchId: 'new', batchCreateTime: '2026-04-02 09:00', teamList: [team] })).body.data.id
+    await s.api('POST', 'zq/qel/v3/safeAlbum/sysPictureToTeam', { token, body: { pictureIds: [older], tenantIdList: [team] } })
+    const teamToken = (await s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token, query: { tenantId: team } })).body.data.userToken
+    const album = (await list({ pageNo: 1 }, teamToken)).body.data
+    expect(album.total).toBe(2)
+    expect(album.datas.flatMap((b) => b.pictureList.map((p) => p.id))).toEqual([newer, older])
   })
 })

@@ -2,10 +2,9 @@ import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound } from '../http/envelope'
 import { bool, ids, isRec, list, rec, text, type Rec } from '../http/input'
 import { newId } from '../store/ids'
-import type { PictureRecord } from '../store/pictures'
+import type { AlbumFilter, AlbumSource, PictureRecord } from '../store/pictures'
 import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentOf, type Attachment } from './attachments'
-import { hazardLinks, type HazardLinks } from './hazard-index'
 import { timeText } from './pending'
 import { addWorkCircle, mediaOf } from './work-circle'
 
@@ -13,8 +12,14 @@ export interface Picture extends PictureRecord {
   dangerNum: number
 }
 
-export function pictureOut(record: PictureRecord, links: HazardLinks): Picture {
-  return { ...record, dangerNum: links.count(record.id) }
+export function pictureOut(record: PictureRecord, counts: Map<string, number>): Picture {
+  return { ...record, dangerNum: counts.get(record.id) ?? 0 }
+}
+
+/** Pictures as the app reads them, with their hazard counts looked up for these pictures only. */
+export function picturesOut(ctx: Ctx, records: PictureRecord[]): Picture[] {
+  const counts = ctx.t.hazards.counts(records.map((p) => p.id))
+  return records.map((p) => pictureOut(p, counts))
 }
 
 export interface PictureBatch {
@@ -24,49 +29,37 @@ export interface PictureBatch {
   pictureList: Picture[]
 }
 
-/** A page of an album, counted in pictures and grouped in batches. */
-export function batchPage(pictures: PictureRecord[], query: Rec, links: HazardLinks) {
-  const sorted = [...pictures].sort((a, b) => b.batchCreateTime.localeCompare(a.batchCreateTime) || b.createdAt - a.createdAt)
-  const pageNo = Math.max(1, Number(query.pageNo) || 1)
-  const pageSize = Math.min(10000, Math.max(1, Number(query.pageSize) || 20))
-  const slice = sorted.slice((pageNo - 1) * pageSize, pageNo * pageSize)
-  const perBatch = new Map<string, number>()
-  for (const p of sorted) perBatch.set(p.batchId, (perBatch.get(p.batchId) ?? 0) + 1)
-  const datas: PictureBatch[] = []
-  for (const p of slice) {
-    let batch = datas[datas.length - 1]
-    if (!batch || batch.id !== p.batchId) {
-      batch = { id: p.batchId, createTime: p.batchCreateTime, pictureNum: perBatch.get(p.batchId) ?? 0, pictureList: [] }
-      datas.push(batch)
-    }
-    batch.pictureList.push(pictureOut(p, links))
-  }
-  return { datas, total: sorted.length }
-}
-
-/** The album's conditions: category, keyword, people, time range, linked hazards and their classes. */
-export function filterAlbum(ctx: Ctx, pictures: PictureRecord[], query: Rec, links: HazardLinks): PictureRecord[] {
-  let out = pictures
-  const categoryId = text(query.categoryId, 'categoryId')
-  if (categoryId) {
-    const inCategory = new Set((ctx.t.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(categoryId) as { picture_id: string }[]).map((r) => r.picture_id))
-    out = out.filter((p) => inCategory.has(p.id))
-  }
-  const keyword = text(query.keyword, 'keyword').trim()
-  if (keyword) out = out.filter((p) => [p.note, p.address ?? '', p.creatorName, p.batchCreateTime, p.createTime].some((v) => v.includes(keyword)))
-  const creators = ids(query.creatorIdList, 'creatorIdList')
-  if (creators.length) out = out.filter((p) => creators.includes(p.creatorId))
+/** The album's conditions as the app sends them. */
+export function albumFilter(query: Rec): AlbumFilter {
   const min = text(query.batchCreateTimeMin, 'batchCreateTimeMin')
   const max = text(query.batchCreateTimeMax, 'batchCreateTimeMax')
-  if (min && max) {
+  return {
+    categoryId: text(query.categoryId, 'categoryId') || undefined,
+    keyword: text(query.keyword, 'keyword').trim() || undefined,
+    creatorIds: ids(query.creatorIdList, 'creatorIdList'),
+    batchTimeMin: min && max ? min : undefined,
     // A bare date as the upper end includes the whole day.
-    const upper = max.length <= 10 ? `${max} 23:59:59` : max
-    out = out.filter((p) => p.batchCreateTime >= min && p.batchCreateTime <= upper)
+    batchTimeMax: min && max ? (max.length <= 10 ? `${max} 23:59:59` : max) : undefined,
+    hasDanger: bool(query.hasDanger),
+    hazardClasses: ids(query.secondCategoryCodeList, 'secondCategoryCodeList'),
   }
-  if (bool(query.hasDanger)) out = out.filter((p) => links.count(p.id) > 0)
-  const classes = ids(query.secondCategoryCodeList, 'secondCategoryCodeList')
-  if (classes.length) out = out.filter((p) => classes.some((c) => links.classes(p.id).has(c)))
-  return out
+}
+
+/** A page of a listing, counted in pictures and grouped in batches. */
+export function batchPage(ctx: Ctx, source: AlbumSource, filter: AlbumFilter, query: Rec) {
+  const pageNo = Math.max(1, Number(query.pageNo) || 1)
+  const pageSize = Math.min(10000, Math.max(1, Number(query.pageSize) || 20))
+  const found = ctx.t.pictures.page(source, filter, pageNo, pageSize)
+  const datas: PictureBatch[] = []
+  for (const p of picturesOut(ctx, found.pictures)) {
+    let batch = datas[datas.length - 1]
+    if (!batch || batch.id !== p.batchId) {
+      batch = { id: p.batchId, createTime: p.batchCreateTime, pictureNum: found.perBatch.get(p.batchId) ?? 0, pictureList: [] }
+      datas.push(batch)
+    }
+    batch.pictureList.push(p)
+  }
+  return { datas, total: found.total }
 }
 
 /** A picture the caller sees in the current album, or a refusal. */
@@ -118,10 +111,10 @@ function registerPicture(ctx: Ctx): Picture {
     fileSize: watermarkAttachment.fileSize,
     createdAt: Date.now(),
   }
-  const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams], originAttachment.fileKeyName)
+  const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
   else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
-  return pictureOut(picture, hazardLinks(ctx.t))
+  return picturesOut(ctx, [picture])[0]
 }
 
 const MARKED_FIELDS = ['fileKeyName', 'fileOldName', 'path', 'url', 'thumbnailUrl'] as const
@@ -166,8 +159,7 @@ export function pictureEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/cameraPicture/queryCameraPictureList',
       handle(ctx) {
-        const links = hazardLinks(ctx.t)
-        return ctx.t.pictures.byBatch(ctx.user().id, text(ctx.query.batchId, 'batchId', true)).map((p) => pictureOut(p, links))
+        return picturesOut(ctx, ctx.t.pictures.byBatch(ctx.user().id, text(ctx.query.batchId, 'batchId', true)))
       },
     },
     { name: 'updatePicture', method: 'POST', path: 'zq/qel/v3/cameraPicture/updatePicture', handle: changePicture },
@@ -179,9 +171,7 @@ export function pictureEndpoints(): Endpoint[] {
       handle(ctx) {
         const scope = scopeOf(ctx)
         const query = rec(ctx.body)
-        const links = hazardLinks(ctx.t)
-        const pictures = filterAlbum(ctx, ctx.t.pictures.album({ userId: scope.user.id, tenantId: scope.tenantId }), query, links)
-        return batchPage(pictures, query, links)
+        return batchPage(ctx, { userId: scope.user.id, tenantId: scope.tenantId }, albumFilter(query), query)
       },
     },
     {
@@ -190,7 +180,7 @@ export function pictureEndpoints(): Endpoint[] {
       path: 'zq/qel/v3/safeAlbum/getPictureInfo',
       handle(ctx) {
         const scope = scopeOf(ctx)
-        return pictureOut(visiblePicture(ctx, scope, text(ctx.query.id, 'id', true)), hazardLinks(ctx.t))
+        return picturesOut(ctx, [visiblePicture(ctx, scope, text(ctx.query.id, 'id', true))])[0]
       },
     },
     {
@@ -204,7 +194,8 @@ export function pictureEndpoints(): Endpoint[] {
         // Deleting inside a category takes the picture out of that category only.
         const scope = scopeOf(ctx)
         visiblePicture(ctx, scope, id)
-        ctx.t.db.prepare('DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?').run(categoryId, id)
+        if (!ctx.t.categories.list({ userId: scope.user.id, tenantId: scope.tenantId }).some((c) => c.id === categoryId)) throw notFound('分类不存在')
+        ctx.t.categories.unfile(categoryId, [id])
         return true
       },
     },
@@ -254,7 +245,7 @@ export function pictureEndpoints(): Endpoint[] {
       path: 'zq/qel/v3/safeAlbum/getSafeAlbumCount',
       handle(ctx) {
         const scope = scopeOf(ctx)
-        return ctx.t.pictures.album({ userId: scope.user.id, tenantId: scope.tenantId }).length
+        return ctx.t.pictures.count({ userId: scope.user.id, tenantId: scope.tenantId })
       },
     },
   ]

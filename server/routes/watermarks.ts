@@ -181,7 +181,7 @@ export function watermarkEndpoints(): Endpoint[] {
         const share = liveShare(ctx.t, ctx.params.id, 'watermarks')
         if (!share) throw refused('分享已过期', ErrCode.expired)
         const watermarkInfos = (share.data.watermarkIds ?? []).map((id) => ctx.t.docs.get<Watermark>(KIND, id)?.data).filter(Boolean)
-        const team = share.tenantId ? (ctx.t.db.prepare('SELECT tenant_id, code, name FROM teams WHERE tenant_id = ?').get(share.tenantId) as { tenant_id: string; code: string; name: string } | undefined) : undefined
+        const team = share.tenantId ? ctx.t.teams.get(share.tenantId) : undefined
         return withOrigin(ctx, { isPersonal: !share.tenantId, watermarkInfos, tenantId: team?.tenant_id ?? '', tenantCode: team?.code ?? '', tenantName: team?.name ?? '' })
       },
     },

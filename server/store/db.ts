@@ -19,8 +19,8 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  tenant_id TEXT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  tenant_id TEXT REFERENCES teams(tenant_id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
@@ -40,46 +40,50 @@ CREATE TABLE IF NOT EXISTS objects (
 );
 CREATE TABLE IF NOT EXISTS batches (
   id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   create_time TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (id, user_id)
 );
 CREATE TABLE IF NOT EXISTS pictures (
   id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   batch_id TEXT NOT NULL,
   origin_key TEXT NOT NULL,
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL,
+  batch_time TEXT NOT NULL DEFAULT '',
+  origin_file TEXT NOT NULL DEFAULT '',
   UNIQUE (user_id, origin_key)
 );
 CREATE INDEX IF NOT EXISTS pictures_batch ON pictures(batch_id);
 CREATE TABLE IF NOT EXISTS picture_teams (
-  picture_id TEXT NOT NULL,
-  tenant_id TEXT NOT NULL,
+  picture_id TEXT NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
+  tenant_id TEXT NOT NULL REFERENCES teams(tenant_id) ON DELETE CASCADE,
+  batch_time TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (picture_id, tenant_id)
 );
 CREATE TABLE IF NOT EXISTS categories (
   id TEXT PRIMARY KEY,
   user_id TEXT NOT NULL,
-  tenant_id TEXT,
+  tenant_id TEXT REFERENCES teams(tenant_id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS category_pictures (
-  category_id TEXT NOT NULL,
-  picture_id TEXT NOT NULL,
+  category_id TEXT NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
+  picture_id TEXT NOT NULL REFERENCES pictures(id) ON DELETE CASCADE,
   PRIMARY KEY (category_id, picture_id)
 );
 CREATE TABLE IF NOT EXISTS user_configs (
   id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
   picture_store_local INTEGER NOT NULL DEFAULT 0,
   save_original_picture INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS module_visits (
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   code TEXT NOT NULL,
   count INTEGER NOT NULL,
   last_at INTEGER NOT NULL,
@@ -96,8 +100,8 @@ CREATE TABLE IF NOT EXISTS teams (
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS members (
-  tenant_id TEXT NOT NULL,
-  user_id TEXT NOT NULL,
+  tenant_id TEXT NOT NULL REFERENCES teams(tenant_id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   role_code TEXT NOT NULL,
   name TEXT NOT NULL DEFAULT '',
   position TEXT NOT NULL DEFAULT '',
@@ -109,7 +113,7 @@ CREATE TABLE IF NOT EXISTS docs (
   kind TEXT NOT NULL,
   id TEXT NOT NULL,
   user_id TEXT,
-  tenant_id TEXT,
+  tenant_id TEXT REFERENCES teams(tenant_id) ON DELETE CASCADE,
   data TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL,
@@ -117,29 +121,168 @@ CREATE TABLE IF NOT EXISTS docs (
 );
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(kind, user_id);
 CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
+CREATE TABLE IF NOT EXISTS hazard_pictures (
+  kind TEXT NOT NULL DEFAULT 'danger' CHECK (kind = 'danger'),
+  hazard_id TEXT NOT NULL,
+  picture_id TEXT NOT NULL,
+  class TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (hazard_id, picture_id),
+  FOREIGN KEY (kind, hazard_id) REFERENCES docs(kind, id) ON DELETE CASCADE
+);
+CREATE INDEX IF NOT EXISTS hazard_pictures_picture ON hazard_pictures(picture_id);
+CREATE INDEX IF NOT EXISTS docs_hazard_form ON docs(json_extract(data, '$.formId')) WHERE kind = 'danger';
+-- Records and categories kept outside any team are the user's alone; those in a team stay with it.
+CREATE TRIGGER IF NOT EXISTS users_owned AFTER DELETE ON users BEGIN
+  DELETE FROM docs WHERE user_id = OLD.id AND tenant_id IS NULL;
+  DELETE FROM categories WHERE user_id = OLD.id AND tenant_id IS NULL;
+END;
 `
+
+// Columns added after data files were first written: added and filled when a file opens without them
+// (the schema above declares them too, for new files).
+const ADDED_COLUMNS: { table: string; column: string; declaration: string; fill: string }[] = [
+  { table: 'pictures', column: 'batch_time', declaration: "TEXT NOT NULL DEFAULT ''", fill: "UPDATE pictures SET batch_time = COALESCE(json_extract(data, '$.batchCreateTime'), '')" },
+  {
+    table: 'pictures',
+    column: 'origin_file',
+    declaration: "TEXT NOT NULL DEFAULT ''",
+    fill: "UPDATE pictures SET origin_file = COALESCE(json_extract(data, '$.originAttachment.fileKeyName'), '')",
+  },
+  {
+    table: 'picture_teams',
+    column: 'batch_time',
+    declaration: "TEXT NOT NULL DEFAULT ''",
+    fill: 'UPDATE picture_teams SET batch_time = COALESCE((SELECT batch_time FROM pictures p WHERE p.id = picture_teams.picture_id), \'\')',
+  },
+  {
+    table: 'picture_teams',
+    column: 'created_at',
+    declaration: 'INTEGER NOT NULL DEFAULT 0',
+    fill: 'UPDATE picture_teams SET created_at = COALESCE((SELECT created_at FROM pictures p WHERE p.id = picture_teams.picture_id), 0)',
+  },
+]
+
+// The albums page newest batch first straight off these.
+const ALBUM_INDEXES = `
+CREATE INDEX IF NOT EXISTS pictures_album ON pictures(user_id, batch_time DESC, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS pictures_user_batch ON pictures(user_id, batch_id);
+CREATE INDEX IF NOT EXISTS pictures_origin_file ON pictures(user_id, origin_file) WHERE origin_file <> '';
+CREATE INDEX IF NOT EXISTS picture_teams_album ON picture_teams(tenant_id, batch_time DESC, created_at DESC, picture_id DESC);
+`
+
+// How many pictures each album holds ("u:" a user's own, "t:" a team's), kept by the rows themselves so
+// that an album's total costs the same at any size. Cascaded deletes run these triggers too.
+const ALBUM_SIZES = `
+CREATE TABLE IF NOT EXISTS album_sizes (
+  album TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS pictures_added AFTER INSERT ON pictures BEGIN
+  INSERT OR IGNORE INTO album_sizes VALUES ('u:' || NEW.user_id, 0);
+  UPDATE album_sizes SET n = n + 1 WHERE album = 'u:' || NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS pictures_removed AFTER DELETE ON pictures BEGIN
+  UPDATE album_sizes SET n = n - 1 WHERE album = 'u:' || OLD.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS picture_teams_added AFTER INSERT ON picture_teams BEGIN
+  INSERT OR IGNORE INTO album_sizes VALUES ('t:' || NEW.tenant_id, 0);
+  UPDATE album_sizes SET n = n + 1 WHERE album = 't:' || NEW.tenant_id;
+END;
+CREATE TRIGGER IF NOT EXISTS picture_teams_removed AFTER DELETE ON picture_teams BEGIN
+  UPDATE album_sizes SET n = n - 1 WHERE album = 't:' || OLD.tenant_id;
+END;
+`
+
+const FILL_ALBUM_SIZES = `
+INSERT INTO album_sizes SELECT 'u:' || user_id, COUNT(*) FROM pictures GROUP BY user_id;
+INSERT INTO album_sizes SELECT 't:' || tenant_id, COUNT(*) FROM picture_teams GROUP BY tenant_id;
+`
+
+const FILL_HAZARD_PICTURES = `
+INSERT OR IGNORE INTO hazard_pictures (hazard_id, picture_id, class)
+SELECT d.id, json_extract(a.value, '$.objectId'), COALESCE(json_extract(d.data, '$.secondCategoryCode'), '')
+FROM docs d, json_each(d.data, '$.checkAttachmentList') a
+WHERE d.kind = 'danger' AND COALESCE(json_extract(a.value, '$.objectId'), '') <> ''
+`
+
+/** The statement that creates each table, as this schema declares it. */
+function declaredTables(): Map<string, string> {
+  const tables = new Map<string, string>()
+  for (const m of SCHEMA.matchAll(/CREATE TABLE IF NOT EXISTS (\w+) \((?:[^;]|\n)*?\n\);/g)) tables.set(m[1], m[0])
+  return tables
+}
+
+/**
+ * Tables written before they declared their foreign keys are rebuilt with them (SQLite cannot add a key
+ * to a table); rows that point at nothing, left by earlier hand-written deletes, are dropped on the way.
+ */
+function addForeignKeys(db: Db): void {
+  const stale = [...declaredTables()].filter(([table, create]) => {
+    const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined
+    return row && create.includes('REFERENCES') && !row.sql.includes('REFERENCES')
+  })
+  if (!stale.length) return
+  db.transaction(() => {
+    for (const [table, create] of stale) {
+      const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).join(', ')
+      db.exec(`ALTER TABLE ${table} RENAME TO ${table}_old`)
+      db.exec(create.replace(`IF NOT EXISTS ${table} `, `${table} `))
+      db.exec(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table}_old; DROP TABLE ${table}_old`)
+    }
+    for (;;) {
+      const orphans = db.prepare('PRAGMA foreign_key_check').all() as { table: string; rowid: number }[]
+      if (!orphans.length) break
+      for (const o of orphans) db.prepare(`DELETE FROM ${o.table} WHERE rowid = ?`).run(o.rowid)
+    }
+  })()
+}
 
 export function openDatabase(path: string): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   // WAL keeps the file consistent on a crash; NORMAL only risks the last commits on a power cut.
   db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
+  // Keys stay off while older tables are rebuilt, so that dropping one deletes nothing through them.
+  db.pragma('foreign_keys = OFF')
+  db.pragma('legacy_alter_table = ON')
+  const hadHazardLinks = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hazard_pictures'").get())
   db.exec(SCHEMA)
-  cachePreparedStatements(db)
+  db.transaction(() => {
+    for (const added of ADDED_COLUMNS) {
+      const columns = db.prepare(`PRAGMA table_info(${added.table})`).all() as { name: string }[]
+      if (columns.some((c) => c.name === added.column)) continue
+      db.exec(`ALTER TABLE ${added.table} ADD COLUMN ${added.column} ${added.declaration}`)
+      db.exec(added.fill)
+    }
+    if (!hadHazardLinks) db.exec(FILL_HAZARD_PICTURES)
+  })()
+  addForeignKeys(db)
+  db.pragma('legacy_alter_table = OFF')
+  db.exec(SCHEMA)
+  db.exec(ALBUM_INDEXES)
+  // The triggers go with the tables they watch, so a rebuilt table is watched again.
+  const hadSizes = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'album_sizes'").get())
+  db.transaction(() => {
+    db.exec(ALBUM_SIZES)
+    if (!hadSizes) db.exec(FILL_ALBUM_SIZES)
+  })()
+  db.pragma('foreign_keys = ON')
   return db
 }
 
-// Statements are prepared once per text and reused: preparing cost more than running them.
-function cachePreparedStatements(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const cache = new Map<string, ReturnType<Db['prepare']>>()
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql)
-    if (!statement) {
-      statement = prepare(sql)
-      if (cache.size < 500) cache.set(sql, statement)
-    }
-    return statement
-  }) as Db['prepare']
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+type Statement = Database.Statement<unknown[]>
+
+/** A statement prepared once per database and text: preparing costs more than running. */
+export function prepared(db: Db, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) {
+    statement = db.prepare(sql)
+    // Texts built from a varying number of terms stay out, so the cache cannot grow without end.
+    if (cache.size < 500) cache.set(sql, statement)
+  }
+  return statement
 }

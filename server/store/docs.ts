@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { newId } from './ids'
 
 // Records whose shape belongs to the app: kept whole as JSON, with their owner and team beside them.
@@ -36,23 +36,28 @@ export class Docs {
   insert<T>(kind: string, data: T, owner: { id?: string; userId?: string | null; tenantId?: string | null } = {}): Doc<T> {
     const now = Date.now()
     const id = owner.id ?? newId()
-    this.db
-      .prepare('INSERT INTO docs (kind, id, user_id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO docs (kind, id, user_id, tenant_id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(kind, id, owner.userId ?? null, owner.tenantId ?? null, JSON.stringify(data), now, now)
     return { id, userId: owner.userId ?? null, tenantId: owner.tenantId ?? null, data, createdAt: now, updatedAt: now }
   }
 
   get<T>(kind: string, id: string): Doc<T> | undefined {
-    const row = this.db.prepare('SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
+    const row = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
     return row ? toDoc<T>(row) : undefined
   }
 
   update<T>(kind: string, id: string, data: T): void {
-    this.db.prepare('UPDATE docs SET data = ?, updated_at = ? WHERE kind = ? AND id = ?').run(JSON.stringify(data), Date.now(), kind, id)
+    prepared(this.db, 'UPDATE docs SET data = ?, updated_at = ? WHERE kind = ? AND id = ?').run(JSON.stringify(data), Date.now(), kind, id)
   }
 
   remove(kind: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
+    return prepared(this.db, 'DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
+  }
+
+  /** Records of a kind that meet a condition on their columns or data, newest first. */
+  where<T>(kind: string, condition: string, args: unknown[]): Doc<T>[] {
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE kind = ? AND ${condition} ORDER BY created_at DESC, rowid DESC`).all(kind, ...args) as Row[]
+    return rows.map((row) => toDoc<T>(row))
   }
 
   /** Newest first. */
@@ -68,7 +73,7 @@ export class Docs {
       where.push('tenant_id = ?')
       args.push(filter.tenantId)
     }
-    const rows = this.db.prepare(`SELECT * FROM docs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
     return rows.map((row) => toDoc<T>(row))
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 import { newId } from './ids'
 
 export interface UserRow {
@@ -54,6 +54,13 @@ export function personalInfo(user: UserRow): PersonalInfo {
 
 type Editable = 'fullname' | 'email' | 'gender' | 'birthday' | 'avatar_url' | 'wechat_open_id' | 'apple_id' | 'password_hash'
 
+/** The album settings of a user; the flags are 0 or 1. */
+export interface UserConfig {
+  id: string
+  picture_store_local: number
+  save_original_picture: number
+}
+
 export class Users {
   constructor(
     private readonly db: Db,
@@ -62,24 +69,24 @@ export class Users {
   ) {}
 
   byId(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
   }
 
   byMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
   }
 
   byWechat(openId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE wechat_open_id = ?').get(openId) as UserRow | undefined
   }
 
   byAppleId(appleId: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined
+    return prepared(this.db, 'SELECT * FROM users WHERE apple_id = ?').get(appleId) as UserRow | undefined
   }
 
   create(mobile: string, fields: Partial<Pick<UserRow, Editable>> = {}): UserRow {
     const id = newId()
-    this.db.prepare('INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
+    prepared(this.db, 'INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
     if (Object.keys(fields).length) this.update(id, fields)
     this.onCreate(id)
     return this.byId(id)!
@@ -94,10 +101,32 @@ export class Users {
     const allowed: Editable[] = ['fullname', 'email', 'gender', 'birthday', 'avatar_url', 'wechat_open_id', 'apple_id', 'password_hash']
     const keys = (Object.keys(fields) as Editable[]).filter((k) => allowed.includes(k))
     if (!keys.length) return
-    this.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => fields[k] ?? null), id)
+    prepared(this.db, `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => fields[k] ?? null), id)
   }
 
+  /** Deletes an account; the schema's keys take its memberships, pictures, settings, tokens and own records. */
   remove(id: string): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id)
+    prepared(this.db, 'DELETE FROM users WHERE id = ?').run(id)
+  }
+
+  config(userId: string): UserConfig | undefined {
+    return prepared(this.db, 'SELECT id, picture_store_local, save_original_picture FROM user_configs WHERE user_id = ?').get(userId) as UserConfig | undefined
+  }
+
+  saveConfig(config: UserConfig & { user_id: string }): void {
+    prepared(
+      this.db,
+      'INSERT INTO user_configs (id, user_id, picture_store_local, save_original_picture) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET picture_store_local = excluded.picture_store_local, save_original_picture = excluded.save_original_picture',
+    ).run(config.id, config.user_id, config.picture_store_local, config.save_original_picture)
+  }
+
+  /** Counts one more visit of a module; gives the visits so far. */
+  visit(userId: string, code: string): number {
+    prepared(this.db, 'INSERT INTO module_visits (user_id, code, count, last_at) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, code) DO UPDATE SET count = count + 1, last_at = excluded.last_at').run(
+      userId,
+      code,
+      Date.now(),
+    )
+    return (prepared(this.db, 'SELECT count FROM module_visits WHERE user_id = ? AND code = ?').get(userId, code) as { count: number }).count
   }
 }

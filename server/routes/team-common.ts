@@ -1,0 +1,97 @@
+// What the team, member, approval and notice endpoints share: the team a call names and who may act in it.
+import type { Ctx } from '../http/api'
+import { notFound } from '../http/envelope'
+import { isRec, rec, text, type Rec } from '../http/input'
+import { type UserRow } from '../store/users'
+import type { MemberRow, RoleCode, TeamRow } from '../store/teams'
+import { ADMINS, displayName, requireMember } from './access'
+import { type Attachment } from './attachments'
+import { timeText } from './pending'
+import { PROJECTS } from './seed-data/teams'
+
+export type Binding = (typeof PROJECTS)[number] & { groupTenantId?: string }
+
+export interface JoinAudit {
+  name: string
+  mobile: string
+  position: string
+  avatar: string
+  applyTime: string
+  /** 20 waiting, 21 approved, 22 refused */
+  auditStatus: number
+  auditName: string
+  auditTime: string
+  note: string
+  pullUserId: string
+}
+
+export interface TeamMessage {
+  actionType: string
+  content: string
+  contentData: unknown[]
+  userId: string
+  userName: string
+  createTime: string
+  createdAt: number
+}
+
+export const WAITING = 20
+export const JOINED = 21
+export const REFUSED = 22
+export const MOBILE = /^1\d{10}$/
+
+export function teamOf(ctx: Ctx, tenantId: string): TeamRow {
+  const team = ctx.t.teams.get(tenantId)
+  if (!team) throw notFound('团队不存在')
+  return team
+}
+
+export function teamInfo(ctx: Ctx, team: TeamRow) {
+  const project = team.project ? (JSON.parse(team.project) as Binding) : null
+  const memberCount = ctx.t.teams.memberCount(team.tenant_id)
+  return {
+    tenantId: team.tenant_id,
+    name: team.name,
+    code: team.code,
+    logo: team.logo ? (JSON.parse(team.logo) as Attachment) : {},
+    industryCode: team.industry_code,
+    isBindProject: Boolean(project),
+    project,
+    memberCount,
+    createTime: timeText(new Date(team.created_at)),
+  }
+}
+
+export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string } = {}): void {
+  ctx.t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name: fields.name || displayName(user), position: fields.position ?? '', mobile: user.mobile })
+  postMessage(ctx, tenantId, user, 'MemberJoin', `${fields.name || displayName(user)} 加入了团队`)
+}
+
+export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
+  ctx.t.teams.removeMember(tenantId, userId)
+  ctx.t.tokens.revokeTeam(userId, tenantId)
+}
+
+export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: string, content: string, contentData: unknown[] = []): void {
+  ctx.t.docs.insert<TeamMessage>('teamMessage', { actionType, content, contentData, userId: user.id, userName: displayName(user), createTime: timeText(new Date()), createdAt: Date.now() }, { userId: user.id, tenantId })
+}
+
+export function requireAdmin(ctx: Ctx, tenantId: string): MemberRow {
+  teamOf(ctx, tenantId)
+  return requireMember(ctx, tenantId, ADMINS)
+}
+
+export function requireSuperAdmin(ctx: Ctx, tenantId: string): MemberRow {
+  teamOf(ctx, tenantId)
+  return requireMember(ctx, tenantId, ['SuperAdmin'])
+}
+
+export function tenantOf(value: unknown): string {
+  return text(value, 'tenantId', true)
+}
+
+export function teamPageQuery(body: unknown): { query: Rec; tenantId: string } {
+  const query = rec(body)
+  const filter = isRec(query.filter) ? query.filter : {}
+  return { query, tenantId: tenantOf(filter.tenantId ?? query.tenantId) }
+}

@@ -1,0 +1,23 @@
+/** A stored file as the back end keeps it. */
+export interface Attachment {
+  id: string
+  imgType: string | null
+  baseUrl: string
+  fileKeyName: string
+  fileOldName: string
+  fileSize: number
+  fileType: string
+  geoAddress: string
+  geoLatitude: number | string
+  geoLongitude: number | string
+  geoType: string
+  moduleCode: string
+  objectId: string
+  path: string
+  sourceFrom: number
+  watermark: string
+  url: string
+  thumbnailUrl: string
+  creatorId: string
+  createTime: number
+}

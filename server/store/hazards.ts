@@ -1,0 +1,77 @@
+import { prepared, type Db } from './db'
+import type { Doc, Docs } from './docs'
+
+const KIND = 'danger'
+
+/** What the store needs of a hazard record to link it to the pictures it shows. */
+export interface HazardLinked {
+  id: string
+  formId: string
+  checkAttachmentList: { objectId?: string }[]
+  secondCategoryCode?: string
+}
+
+/** Hazard records, kept with an index of the pictures each links, so albums never read every hazard. */
+export class Hazards {
+  constructor(
+    private readonly db: Db,
+    private readonly docs: Docs,
+  ) {}
+
+  insert<T extends HazardLinked>(hazard: T, owner: { userId: string; tenantId: string | null }): void {
+    this.db.transaction(() => {
+      this.docs.insert(KIND, hazard, { id: hazard.id, ...owner })
+      this.link(hazard)
+    })()
+  }
+
+  update<T extends HazardLinked>(hazard: T): void {
+    this.db.transaction(() => {
+      this.docs.update(KIND, hazard.id, hazard)
+      this.link(hazard)
+    })()
+  }
+
+  /** The links go with the record. */
+  remove(id: string): boolean {
+    return this.docs.remove(KIND, id)
+  }
+
+  get<T extends HazardLinked>(id: string): Doc<T> | undefined {
+    return this.docs.get<T>(KIND, id)
+  }
+
+  /** A form's hazards, oldest first. */
+  ofForm<T extends HazardLinked>(formId: string): Doc<T>[] {
+    return this.docs.where<T>(KIND, "json_extract(data, '$.formId') = ?", [formId]).reverse()
+  }
+
+  /** Hazards linked to any of the pictures, oldest first. */
+  ofPictures<T extends HazardLinked>(pictureIds: string[]): Doc<T>[] {
+    if (!pictureIds.length) return []
+    return this.docs.where<T>(KIND, 'id IN (SELECT hazard_id FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?)))', [JSON.stringify(pictureIds)]).reverse()
+  }
+
+  /** Hazards whose rectifier is the user. */
+  rectifiedBy<T extends HazardLinked>(userId: string): Doc<T>[] {
+    return this.docs.where<T>(KIND, "json_extract(data, '$.rectifyUserId') = ?", [userId])
+  }
+
+  /** How many hazards link each of the pictures; pictures without any are absent. */
+  counts(pictureIds: string[]): Map<string, number> {
+    const out = new Map<string, number>()
+    if (!pictureIds.length) return out
+    const rows = prepared(this.db, 'SELECT picture_id AS id, COUNT(*) AS n FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?)) GROUP BY picture_id').all(JSON.stringify(pictureIds)) as {
+      id: string
+      n: number
+    }[]
+    for (const row of rows) out.set(row.id, row.n)
+    return out
+  }
+
+  private link(hazard: HazardLinked): void {
+    prepared(this.db, 'DELETE FROM hazard_pictures WHERE hazard_id = ?').run(hazard.id)
+    const insert = prepared(this.db, 'INSERT OR IGNORE INTO hazard_pictures (hazard_id, picture_id, class) VALUES (?, ?, ?)')
+    for (const a of hazard.checkAttachmentList) if (a.objectId) insert.run(hazard.id, a.objectId, hazard.secondCategoryCode ?? '')
+  }
+}

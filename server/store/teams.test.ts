@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './db'
+import { Docs } from './docs'
+import { Pictures, type PictureRecord } from './pictures'
+import { Teams } from './teams'
+import { Users } from './users'
+
+// Two users in one team: what each deletion takes is read back table by table.
+function store() {
+  const db = openDatabase(':memory:')
+  const users = new Users(db)
+  const teams = new Teams(db)
+  const pictures = new Pictures(db)
+  const docs = new Docs(db)
+  const owner = users.create('13800000001').id
+  const other = users.create('13800000002').id
+  teams.create({ tenantId: 't1', name: 'T1', industryCode: '1', logo: null, project: null, creatorId: owner })
+  for (const [userId, role] of [[owner, 'SuperAdmin'], [other, 'OrdinaryMember']] as const) teams.addMember({ tenant_id: 't1', user_id: userId, role_code: role, name: '', position: '', mobile: '' })
+  const picture = (id: string, userId: string, inTeam: boolean) =>
+    pictures.register({ id, creatorId: userId, batchId: 'b', batchCreateTime: '2026-05-01 08:00', createdAt: 1, originAttachment: { fileKeyName: '' } } as PictureRecord, `k-${id}`, inTeam ? ['t1'] : [])
+  picture('own', owner, false)
+  picture('shared', owner, true)
+  picture('others', other, true)
+  const category = (id: string, userId: string, tenantId: string | null) =>
+    db.prepare('INSERT INTO categories (id, user_id, tenant_id, name, created_at) VALUES (?, ?, ?, ?, 0)').run(id, userId, tenantId, id)
+  category('own-cat', owner, null)
+  category('team-cat', owner, 't1')
+  db.prepare("INSERT INTO category_pictures VALUES ('team-cat', 'others'), ('own-cat', 'own')").run()
+  docs.insert('ledger', {}, { id: 'own-doc', userId: owner, tenantId: null })
+  docs.insert('ledger', {}, { id: 'team-doc', userId: owner, tenantId: 't1' })
+  const token = (hash: string, userId: string, tenantId: string | null) => db.prepare('INSERT INTO tokens VALUES (?, ?, ?, 0)').run(hash, userId, tenantId)
+  token('owner-app', owner, null)
+  token('owner-team', owner, 't1')
+  token('other-team', other, 't1')
+  return { db, users, teams, pictures, owner, other }
+}
+
+const sizes = (pictures: Pictures, owner: string, other: string) => [owner, other, 't1'].map((id) => pictures.count(id === 't1' ? { userId: owner, tenantId: 't1' } : { userId: id, tenantId: null }))
+
+const left = (db: Db) => ({
+  pictures: (db.prepare('SELECT id FROM pictures ORDER BY id').all() as { id: string }[]).map((r) => r.id),
+  teamCopies: (db.prepare('SELECT picture_id FROM picture_teams ORDER BY picture_id').all() as { picture_id: string }[]).map((r) => r.picture_id),
+  categories: (db.prepare('SELECT id FROM categories ORDER BY id').all() as { id: string }[]).map((r) => r.id),
+  categorised: (db.prepare('SELECT picture_id FROM category_pictures ORDER BY picture_id').all() as { picture_id: string }[]).map((r) => r.picture_id),
+  docs: (db.prepare('SELECT id FROM docs ORDER BY id').all() as { id: string }[]).map((r) => r.id),
+  tokens: (db.prepare('SELECT hash FROM tokens ORDER BY hash').all() as { hash: string }[]).map((r) => r.hash),
+  members: db.prepare('SELECT COUNT(*) AS n FROM members').get(),
+})
+
+describe('deleting through the schema keys', () => {
+  it('keeps each album’s size as pictures are added, shared, unshared and removed', () => {
+    const { pictures, owner, other } = store()
+    pictures.unshare('shared', 't1')
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 1])
+    pictures.shareToTeam('own', 't1')
+    pictures.shareToTeam('own', 't1')
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 2])
+    pictures.remove('own')
+    expect(sizes(pictures, owner, other)).toEqual([1, 1, 1])
+    // A filtered listing is counted from its rows.
+    expect(pictures.count({ userId: owner, tenantId: null }, { keyword: '2026-05-01' })).toBe(1)
+  })
+
+  it('a dissolved team takes its members, copies, categories, records and team tokens, and nothing of its members', () => {
+    const { db, teams, pictures, owner, other } = store()
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 2])
+    teams.remove('t1')
+    expect(sizes(pictures, owner, other)).toEqual([2, 1, 0])
+    expect(left(db)).toEqual({
+      pictures: ['others', 'own', 'shared'],
+      teamCopies: [],
+      categories: ['own-cat'],
+      categorised: ['own'],
+      docs: ['own-doc'],
+      tokens: ['owner-app'],
+      members: { n: 0 },
+    })
+  })
+
+  it('a deleted user takes its pictures, personal categories and records, memberships and tokens, and leaves the team its records', () => {
+    const { db, users, pictures, owner, other } = store()
+    users.remove(owner)
+    expect(sizes(pictures, owner, other)).toEqual([0, 1, 1])
+    expect(left(db)).toEqual({
+      pictures: ['others'],
+      teamCopies: ['others'],
+      categories: ['team-cat'],
+      categorised: ['others'],
+      docs: ['team-doc'],
+      tokens: ['other-team'],
+      members: { n: 1 },
+    })
+  })
+})
