@@ -10,6 +10,7 @@ import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
 import type { WebPage } from './web-page'
+import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
 
 export type Dict<T = unknown> = Record<string, T>
@@ -295,6 +296,7 @@ export interface Platform {
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings
+  vibration: Vibration
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }
