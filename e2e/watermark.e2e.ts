@@ -251,6 +251,8 @@ describe('picture sets', () => {
     await other.goto(code!.data.replace(/^https?:\/\/[^/]+/, '').replace('/pages-photo', '/#/pages-photo'))
     const tiles = other.locator('[data-test="share-imgs-tile"]')
     await expect.poll(() => tiles.count(), { timeout: 10000 }).toBe(3)
+    const drawn = () => tiles.locator('img').evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length)
+    await expect.poll(drawn, { timeout: 10000 }).toBe(3)
     await screenshot(other, 'picture-set')
     await tiles.nth(1).click()
     await other.locator('[data-test="share-viewer"]').waitFor()
