@@ -4,6 +4,7 @@
 // reload, and a refused registration retried by a tap and kept when the page is left.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import gcoord from 'gcoord'
 import sharp from 'sharp'
 import { placeOf } from '../server/routes/places'
 import { screenshot, topRoute, watchErrors } from './support/browser'
@@ -39,7 +40,7 @@ interface StoredPicture {
   weather: string | null
   watermarkId: string | null
   batchId: string
-  watermarkAttachment: { url: string; path: string; geoLatitude: number; geoLongitude: number }
+  watermarkAttachment: { url: string; path: string; geoLatitude: number; geoLongitude: number; geoType: string }
   originAttachment: { url: string; path: string; fileType: string }
 }
 
@@ -118,7 +119,10 @@ describe('the watermark camera', () => {
     for (let y = 0; y < height; y++) inside = Math.max(inside, diffAt(60 * s, y))
     expect(inside).toBeGreaterThan(100)
     expect(diffAt(width - 10 * s, height - 10 * s)).toBeLessThan(40)
-    // The place is the stand-in's place for the browser's position, as the fix carried it.
+    // The place is the stand-in's place for the browser's position, converted as the fix carried it.
+    const [lng, lat] = gcoord.transform([121.4737, 31.2304], gcoord.WGS84, gcoord.GCJ02)
+    expect([Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)]).toEqual([expect.closeTo(lng, 6), expect.closeTo(lat, 6)])
+    expect(picture.watermarkAttachment.geoType).toBe('gcj02')
     expect(picture.address).toBe(placeOf(Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)).formatted_address)
     expect(picture.weather).toMatch(/^.+，-?\d+℃，.+\d级$/)
     expect(picture.watermarkId).toBeTruthy()
@@ -144,6 +148,23 @@ describe('the watermark camera', () => {
     const cover = await bytesOf(video.originAttachment.url.replace(/\.mp4$/, '.jpg'))
     expect(cover.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
     expect(await camera().locator('.img-list__play').count()).toBe(1)
+    await leaveCamera()
+  })
+
+  it('opens the watermark editor from a tap inside the drawn block only', async () => {
+    await openCamera()
+    // "水印" hands the watermark over at the top left, in sight above the sheet.
+    await camera().locator('[data-test="camera-watermark"]').click()
+    await camera().locator('[data-test="watermark-close"]').click()
+    await page.waitForTimeout(300)
+    const preview = camera().locator('canvas.water-camera__preview')
+    await preview.click({ position: { x: 300, y: 420 } })
+    await page.waitForTimeout(300)
+    expect(await topRoute(page)).toBe(CAMERA)
+    await preview.click({ position: { x: 40, y: 40 } })
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages-watermark/edit/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(CAMERA)
     await leaveCamera()
   })
 
@@ -220,7 +241,8 @@ describe('the watermark camera', () => {
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['1'])
     await page.reload()
-    expect((await queued()).length).toBe(before + 1)
+    // The reload opens the camera again, which hands the noted capture to the queue.
+    await expect.poll(async () => (await queued()).length, { timeout: 10000 }).toBe(before + 1)
     await standIn.control('DELETE', '/__test__/faults')
     expect(errors).toEqual([])
   })

@@ -71,7 +71,7 @@ describe('the camera road', () => {
     const team = (await s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '一号组', industryCode: '1', logo: {} } })).body.data
     const reply = await add({ ...(await capture()), teamList: [{ name: '一号组', tenantId: team.tenantId }, { name: '别人的', tenantId: 'someone-elses-team' }] })
     expect(reply.body.errcode).toBe(0)
-    expect(s.app.tavrin.pictures.page({ userId: s.app.tavrin.demoUserId, tenantId: team.tenantId }, {}, 1, 100).pictures.map((p) => p.id)).toEqual([reply.body.data.id])
+    expect(s.app.tavrin.pictures.teamsOf(reply.body.data.id)).toEqual([team.tenantId])
   })
 
   it('takes both times from its clock when the camera sends neither, and lists a batch oldest first', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '@/globalData'
 import { platform, type HttpRequest, type HttpResponse } from '@/platform'
 import { $offline } from '@/plugin/offline'
+import { STORAGE_FULL_TIP } from '@/plugin/offline-queue'
 import { $platform } from '@/plugin/platform-store'
 import { CAMERA_TOKEN_KEY } from '@/utils/request'
 import { mountPage, type MountedPage } from '@test/support/page'
@@ -68,7 +69,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   pictureSeq = 0
   $platform.setUserInfo({ token: 'user-token', userInfo: { userId: 'u1', fullname: '张三' } } as never)
-  tp().respondUpload(() => ({ statusCode: 200, data: '', header: {} }))
+  tp().respondUpload(() => ({ statusCode: 200, data: '', header: { ETag: '"e"' } }))
   answer()
 })
 
@@ -224,8 +225,21 @@ describe('capturing online', () => {
     await tap(page, 'camera-back')
     expect(tp().modals.at(-1)?.content).toBe('检测到您当前还有1张图片/视频未上传，确定要离开吗？(可能会造成图片/视频丢失哦)')
     page.ctx.unload()
+    await settle()
     expect(queue()).toHaveLength(1)
     expect(queue()[0]).toMatchObject({ userId: 'u1', status: 0, list: [{ imgType: 'watermark' }, { imgType: 'source' }] })
+  })
+
+  it.each([
+    ['a web page with status 200', () => ({ statusCode: 200, data: '<html><body>登录WiFi</body></html>', header: { ETag: '"e"' } })],
+    ['an envelope without a picture', () => envelope(null)],
+    ['no reply at all', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])('fails a capture whose registration got %s', async (_n, reply) => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': reply as Answer })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
   })
 
   it('keeps a capture whose registration met a 401, owned by the user who took it', async () => {
@@ -235,6 +249,7 @@ describe('capturing online', () => {
     await settle()
     $platform.clearUserInfo?.()
     page.ctx.unload()
+    await settle()
     const stored = JSON.parse(String(platform.storage.get('OFFLINE__MEDIAS')))
     expect(stored).toHaveLength(1)
     expect(stored[0].userId).toBe('u1')
@@ -246,12 +261,31 @@ describe('capturing online', () => {
     await tap(page, 'camera-shutter-0')
     await settle()
     tp().appHide()
+    await settle()
     tp().appHide()
+    await settle()
     expect(queue()).toHaveLength(1)
     page.ctx.unload()
-    $offline.deleteOfflineMedia(queue()[0].id)
+    await settle()
+    await $offline.deleteOfflineMedia(queue()[0].id)
     tp().appHide()
+    await settle()
     expect(queue()).toEqual([])
+  })
+
+  it('notes a capture under way at once, and queues what an ended visit left noted when the camera opens next', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    const first = await open()
+    await tap(first, 'camera-shutter-0')
+    await settle()
+    const note = JSON.parse(String(platform.storage.get('CAMERA__UNFINISHED'))) as Record<string, { id: string }[]>
+    expect(Object.values(note).flat()).toHaveLength(1)
+    // The page ends without its unload, as a reload ends it.
+    first.wrapper.unmount()
+    expect(queue()).toEqual([])
+    await open()
+    await settle()
+    expect(queue().map((m) => m.id)).toEqual(Object.values(note).flat().map((r) => r.id))
   })
 
   it('takes a queued capture out of the queue when its upload still registers it', async () => {
@@ -261,6 +295,7 @@ describe('capturing online', () => {
     await tap(page, 'camera-shutter-0')
     await settle()
     page.ctx.unload()
+    await settle()
     expect(queue()).toHaveLength(1)
     release()
     await settle()
@@ -400,25 +435,38 @@ describe('the strip and the AI button', () => {
 })
 
 describe('a full phone', () => {
-  it('fails an offline capture that cannot be stored, says so, and stores it on a tap once there is room', async () => {
+  async function offlineWithStorage(fault: () => Error) {
     tp().setNetwork('none')
     await $offline.updateOfflineStatus()
     const page = await open()
     const set = platform.storage.set
-    let full = true
+    const state = { failing: true }
     platform.storage.set = (key, value) => {
-      if (full && key === 'OFFLINE__MEDIAS') throw new DOMException('quota', 'QuotaExceededError')
+      if (state.failing && key === 'OFFLINE__MEDIAS') throw fault()
       set(key, value)
     }
+    return { page, state }
+  }
+
+  it('refuses an offline capture storage cannot hold: it leaves the strip, the user is told, its files go', async () => {
+    const { page } = await offlineWithStorage(() => new DOMException('quota', 'QuotaExceededError'))
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([])
+    expect(toasts()).toContain(STORAGE_FULL_TIP)
+    expect(tp().fileStore.size).toBe(0)
+  })
+
+  it('fails an offline capture whose record could not be written otherwise, and queues it on a tap', async () => {
+    const { page, state } = await offlineWithStorage(() => new Error('storage went away'))
     await tap(page, 'camera-shutter-0')
     await settle()
     expect(strip(page)).toEqual([3])
-    expect(toasts()).toContain('手机存储空间不足，请清理后点击重试')
-    full = false
+    state.failing = false
     await tap(page, 'strip-reload')
+    await settle()
     expect(strip(page)).toEqual([2])
-    const stored = JSON.parse(String(platform.storage.get('OFFLINE__MEDIAS'))) as unknown[]
-    expect(stored).toHaveLength(1)
+    expect(queue()).toHaveLength(1)
   })
 })
 

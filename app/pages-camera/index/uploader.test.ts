@@ -52,7 +52,7 @@ describe('uploading and registering one capture', () => {
   it('stores both files, registers them and starts the album save beside the registration', async () => {
     const tp = testPlatform()
     const keys: string[] = []
-    tp.respondUpload((req) => (keys.push(String(req.formData?.key)), { statusCode: 200, data: '', header: {} }))
+    tp.respondUpload((req) => (keys.push(String(req.formData?.key)), { statusCode: 200, data: '', header: { ETag: '"e"' } }))
     tp.respond((req) => envelope({ id: 'pic-1', ...(req.data as object) }))
     const v = visit()
     const { id, res } = await uploadTask(params(), new PolicyKeeper(async () => policy(1)), v.visit)
@@ -68,7 +68,7 @@ describe('uploading and registering one capture', () => {
     const used: string[] = []
     tp.respondUpload((req) => {
       used.push(String(req.formData?.policy))
-      return { statusCode: req.formData?.policy === 'p1' ? 403 : 200, data: '<Error/>', header: {} }
+      return { statusCode: req.formData?.policy === 'p1' ? 403 : 200, data: '<Error/>', header: { ETag: '"e"' } }
     })
     tp.respond(() => envelope({ id: 'pic-1' }))
     let n = 0
@@ -84,7 +84,7 @@ describe('uploading and registering one capture', () => {
     ['a registration without a picture', () => policy(1), 200, envelope(null)],
   ])('fails on %s, and registers nothing when a file is not stored', async (_n, fetchPolicy, status, reply) => {
     const tp = testPlatform()
-    tp.respondUpload(() => ({ statusCode: status, data: '', header: {} }))
+    tp.respondUpload(() => ({ statusCode: status, data: '', header: { ETag: '"e"' } }))
     tp.respond(() => reply)
     await expect(uploadTask(params(), new PolicyKeeper(async () => fetchPolicy()), visit().visit)).rejects.toBeTruthy()
     if (status !== 200 || fetchPolicy() === null) expect(tp.requests).toHaveLength(0)

@@ -6,7 +6,7 @@ import { cameraApi } from '@/api/camera'
 import { commonApi } from '@/api/common'
 import type { CaptureFile } from '@/plugin/offline-queue'
 import { $to } from '@/plugin/to'
-import { buildAttachment, uploadFileToStorage, type Attachment, type UploadPolicy } from '@/utils/upload'
+import { buildAttachment, uploadFileToStorage, UploadRefused, type Attachment, type UploadPolicy } from '@/utils/upload'
 import { cameraPictureRequest, type UploadParams } from './capture'
 
 export const POLICY_MAX_AGE_MS = 10 * 60 * 1000
@@ -45,7 +45,7 @@ function storeOnce(file: CaptureFile, policy: UploadPolicy): Promise<string> {
   })
 }
 
-const refusedWith403 = (error: unknown) => error instanceof Error && /"statusCode":403\b/.test(error.message)
+const refusedWith403 = (error: unknown) => (error instanceof UploadRefused && error.statusCode === 403) || (error instanceof Error && /"statusCode":403\b/.test(error.message))
 
 /** Stores one file; a 403 from the store gets a fresh policy and one more try. */
 export async function storeFile(file: CaptureFile, keeper: PolicyKeeper): Promise<Attachment> {
