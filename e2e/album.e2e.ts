@@ -177,6 +177,8 @@ describe('the album and the photo detail page in the browser', () => {
     await shown('album-upload-banner').click()
     await waitForRoute('/pages-photo/OfflineUpload/OfflineUpload')
     await expect.poll(() => shown('offline-tile').count()).toBeGreaterThan(0)
+    await expect.poll(() => shown('offline-tile-uploading').count()).toBeGreaterThan(0)
+    await screenshot(page, 'offline-upload')
     await shown('offline-upload-empty').waitFor({ state: 'visible', timeout: 30000 })
     await standIn.control('DELETE', '/__test__/faults')
     expect(registered()).toHaveLength(2)

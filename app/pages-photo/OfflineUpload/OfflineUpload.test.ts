@@ -28,8 +28,8 @@ beforeEach(() => {
 
 describe('the offline photos page', () => {
   it('follows the synchronisation: a cover only while uploading, the empty picture once all are registered', async () => {
-    $offline.addOfflineMedia(capture('q1', 0))
-    $offline.addOfflineMedia(capture('q2', 0))
+    await $offline.addOfflineMedia(capture('q1', 0))
+    await $offline.addOfflineMedia(capture('q2', 0))
     const { wrapper } = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload?type=1')
     await flushPromises()
     expect(wrapper.findAll('[data-test="offline-tile"]')).toHaveLength(2)

@@ -50,7 +50,7 @@ async function open(query = '') {
 }
 
 function queueCapture(id: string, extra: Record<string, unknown> = {}) {
-  $offline.addOfflineMedia({
+  return $offline.addOfflineMedia({
     id,
     userId: 'u1',
     list: [
@@ -125,8 +125,8 @@ describe('the personal album online', () => {
 
   it('shows the upload banner while captures wait, starts their synchronisation, and reloads page 1 once the queue empties', async () => {
     serve()
-    queueCapture('q1')
-    queueCapture('q2')
+    await queueCapture('q1')
+    await queueCapture('q2')
     const sync = vi.spyOn($offline, 'startOfflineSync').mockResolvedValue()
     try {
       const { wrapper } = await open()
@@ -148,7 +148,7 @@ describe('the personal album online', () => {
 
   it('switches to the offline view when the network drops and stays there when it returns', async () => {
     serve()
-    queueCapture('q1')
+    await queueCapture('q1')
     const { wrapper } = await open()
     testPlatform().shell.events.emit('isOfflineModeChange', true)
     await flushPromises()
@@ -180,6 +180,16 @@ describe('the personal album online', () => {
     ctx.reachBottom()
     await flushPromises()
     expect(listBodies()).toHaveLength(3)
+  })
+
+  it('empties the categories with a notice when they cannot be read, and shows no chips when those cannot', async () => {
+    serve((req) => (req.url.includes('queryPictureCategory') || req.url.includes('getSafeAlbumDangerCategory') ? envelope(null, 500, '服务忙') : undefined))
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="album-category"]')).toHaveLength(0)
+    expect(wrapper.find('[data-test="album-category-add"]').exists()).toBe(true)
+    expect(wrapper.findAll('[data-test="album-chip"]')).toHaveLength(0)
+    expect(toastTitles()).toContain('暂无数据')
+    expect(wrapper.findAll('[data-test="album-picture"]')).toHaveLength(21)
   })
 
   it('shows the empty state once a reply brought nothing', async () => {
@@ -218,9 +228,9 @@ describe('the new-category dialog', () => {
 
 describe('the personal album offline', () => {
   it('opened from the camera offline shows the queued grid at once, without a request or a probe', async () => {
-    queueCapture('q1')
-    queueCapture('q2', { list: [{ path: 'idbfile://doc/q2.jpg', size: 1, imgType: 'watermark', fileType: 'jpg', geoAddress: null }, { path: 'idbfile://doc/q2.mp4', size: 1, imgType: 'source', fileType: 'mp4', geoAddress: null }] })
-    queueCapture('other', { userId: 'u2' })
+    await queueCapture('q1')
+    await queueCapture('q2', { list: [{ path: 'idbfile://doc/q2.jpg', size: 1, imgType: 'watermark', fileType: 'jpg', geoAddress: null }, { path: 'idbfile://doc/q2.mp4', size: 1, imgType: 'source', fileType: 'mp4', geoAddress: null }] })
+    await queueCapture('other', { userId: 'u2' })
     const probe = vi.spyOn($offline, 'updateOfflineStatus')
     try {
       const { wrapper } = await open('?isOfflineModePage=true')
@@ -239,7 +249,7 @@ describe('the personal album offline', () => {
   })
 
   it('opened from the home pane offline shows the grid with the offline tip and starts no synchronisation', async () => {
-    queueCapture('q1')
+    await queueCapture('q1')
     testPlatform().setNetwork('none')
     await $offline.updateOfflineStatus()
     const sync = vi.spyOn($offline, 'startOfflineSync')
@@ -255,10 +265,10 @@ describe('the personal album offline', () => {
   })
 
   it('rebuilds the grid when it shows again, so a capture deleted meanwhile is gone', async () => {
-    queueCapture('q1')
-    queueCapture('q2')
+    await queueCapture('q1')
+    await queueCapture('q2')
     const { wrapper, ctx } = await open('?isOfflineModePage=true')
-    $offline.deleteOfflineMedia('q1')
+    await $offline.deleteOfflineMedia('q1')
     ctx.hide()
     ctx.show()
     await flushPromises()

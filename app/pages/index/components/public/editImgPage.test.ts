@@ -205,14 +205,18 @@ describe('album source', () => {
     ['a stored marking', [200], true, '更新成功'],
     ['a refused upload', [500], true, '更新失败'],
     ['a policy refused once, renewed and sent again', [403, 200], true, '更新成功'],
+    ['a web page answering 200 in place of the store', ['portal'], true, '更新失败'],
     ['no upload policy', [], false, '更新失败'],
-  ])('marking: %s', async (_, uploadAnswers, policy, toast) => {
+  ] as [string, (number | 'portal')[], boolean, string][])('marking: %s', async (_, uploadAnswers, policy, toast) => {
     const tp = testPlatform()
     let stored = picture('p0')
     const uploads: string[] = []
     tp.respondUpload((req) => {
       uploads.push(req.formData?.key ?? '')
-      return { statusCode: uploadAnswers[uploads.length - 1] ?? 500, data: '', header: {} }
+      const answer = uploadAnswers[uploads.length - 1] ?? 500
+      if (answer === 'portal') return { statusCode: 200, data: '<html>登录</html>', header: { 'content-type': 'text/html' } }
+      const header: Record<string, string> = answer === 200 ? { ETag: '"stored"' } : {}
+      return { statusCode: answer, data: '', header }
     })
     serve((req) => {
       if (req.url.includes('getFynPostSignature')) return policy ? undefined : envelope(null, 500, '无策略')
@@ -300,7 +304,7 @@ describe('offline queue source', () => {
     for (const id of ids) {
       const watermark = await tp.files.write(photoBlob(), { name: `${id}.jpg`, saved: true })
       const source = await tp.files.write(photoBlob(), { name: `${id}-s.jpg`, saved: true })
-      $offline.addOfflineMedia({
+      await $offline.addOfflineMedia({
         id,
         userId: 'u1',
         list: [
@@ -392,7 +396,7 @@ describe('offline queue source', () => {
 
   it('deletes a capture whose files are gone, and leaves the tools inert once the queue is empty', async () => {
     const tp = testPlatform()
-    $offline.addOfflineMedia({
+    await $offline.addOfflineMedia({
       id: 'lost',
       userId: 'u1',
       list: [
@@ -418,7 +422,7 @@ describe('offline queue source', () => {
   it('refuses to mark a video', async () => {
     const tp = testPlatform()
     const path = await tp.files.write(photoBlob(), { name: 'v.mp4', saved: true })
-    $offline.addOfflineMedia({ id: 'v1', userId: 'u1', list: [{ path, imgType: 'source', fileType: 'mp4', size: 1, geoAddress: null }], status: 0, note: '' })
+    await $offline.addOfflineMedia({ id: 'v1', userId: 'u1', list: [{ path, imgType: 'source', fileType: 'mp4', size: 1, geoAddress: null }], status: 0, note: '' })
     const { wrapper } = await open('imgId=v1&isOfflineModePage=true&source=shouye')
     expect(wrapper.get('[data-test="tool-biaoji"]').classes()).toContain('is-grey')
     await tap(wrapper, 'tool-biaoji')

@@ -1,4 +1,4 @@
-// node scripts/bench-album-pages.mjs: builds the app and, in headless Chromium with 4×
+// node scripts/bench-album-screens.mjs: builds the app and, in headless Chromium with 4×
 // CPU throttling against the stand-in on loopback (200 pictures in the demo user's
 // album), measures, median of five:
 //   (a) the home pane's album tile to the first 20 thumbnails drawn (target ≤ 1 s);
