@@ -11,6 +11,7 @@ import { template } from '@test/support/watermarks'
 import CheckDict from './checkDict/index.vue'
 import WaterCarousel from './components/WaterCarousel.vue'
 import CheckLogo from './checkLogo/index.vue'
+import ShareChooser from './checkShareWatermark/index.vue'
 import Edit from './edit/index.vue'
 import Index from './index/index.vue'
 import Share from './share/index.vue'
@@ -329,5 +330,71 @@ describe('the acceptance dialog', () => {
     await flushPromises()
     expect(asked('zq/qel/v1/group/member/apply').map((r) => new URLSearchParams(r.url.split('?')[1]).get('tenantId'))).toEqual(applied)
     expect(toasts()).toEqual([toast])
+  })
+})
+
+describe('adding a personal watermark to teams', () => {
+  const teams = (from: number, count: number, hasRule = true) =>
+    Array.from({ length: count }, (_, i) => ({ id: `t${from + i}`, tenantId: `t${from + i}`, name: `项目部${from + i}`, groupMemberCount: 3, hasRule: hasRule && from + i !== 1 }))
+
+  it('pages the teams by ten, refuses a team without the right and marks a team once set', async () => {
+    answer({
+      'zq/qel/v1/my/group/page': (req) => envelope({ datas: (req.data as { pageNo: number }).pageNo === 1 ? teams(0, 10) : teams(10, 2), total: 12 }),
+      'zq/qel/v1/watermarks/addToGroup': () => envelope('copy-1'),
+    })
+    const { wrapper } = await mountPage(Edit, '/pages-watermark/edit/index?id=w1')
+    await wrapper.get('[data-test="watermark-team"]').trigger('click')
+    const rows = () => wrapper.findAll('[data-test="set-team-row"]')
+    expect(rows()).toHaveLength(10)
+    await rows()[1].get('[data-test="set-team-set"]').trigger('click')
+    expect(toasts()).toEqual(['请联系管理员配置权限'])
+    expect(asked('zq/qel/v1/watermarks/addToGroup')).toHaveLength(0)
+    await rows()[0].get('[data-test="set-team-set"]').trigger('click')
+    await flushPromises()
+    expect(asked('zq/qel/v1/watermarks/addToGroup')[0].data).toEqual({ tenantId: 't0', id: 'w1' })
+    expect(toasts()).toContain('设置成功')
+    expect(rows()[0].find('[data-test="set-team-done"]').exists()).toBe(true)
+    const list = wrapper.get('.set-team__list')
+    const scrollToEnd = async () => {
+      Object.defineProperties(list.element, { scrollTop: { value: 1000, configurable: true }, clientHeight: { value: 400, configurable: true }, scrollHeight: { value: 1400, configurable: true } })
+      await list.trigger('scroll')
+      await flushPromises()
+    }
+    await scrollToEnd()
+    expect(rows()).toHaveLength(12)
+    await scrollToEnd()
+    expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number; filter: unknown }).pageNo)).toEqual([1, 2])
+    expect(asked('zq/qel/v1/my/group/page')[0].data).toMatchObject({ pageSize: 10, filter: { auditStatus: 21, ruleCode: 'WatermarkEditing' } })
+    expect(wrapper.get('.set-team').text()).toContain('实在没有了')
+  })
+})
+
+describe('the share chooser', () => {
+  it('asks for a choice, then makes a new share at every share', async () => {
+    let made = 0
+    answer({ 'zq/qel/v1/watermarkShares': () => envelope(`share-${++made}`) })
+    const { wrapper } = await mountPage(ShareChooser, '/pages-watermark/checkShareWatermark/index?type=1&shareType=personage')
+    await wrapper.get('[data-test="share-submit"]').trigger('click')
+    expect(toasts()).toEqual(['请勾选水印模板'])
+    await wrapper.get('[data-test="template-card"][data-id="w2"]').trigger('click')
+    await wrapper.get('[data-test="template-card"][data-id="w1"]').trigger('click')
+    for (let i = 0; i < 2; i++) {
+      await wrapper.get('[data-test="share-submit"]').trigger('click')
+      await wrapper.get('[data-scene="WXSceneSession"]').trigger('click')
+      await flushPromises()
+    }
+    expect(asked('zq/qel/v1/watermarkShares').map((r) => r.data)).toEqual([['w2', 'w1'], ['w2', 'w1']])
+    expect(testPlatform().shares.map((s) => new URL(s.href!).searchParams.get('id'))).toEqual(['share-1', 'share-2'])
+  })
+
+  it('says "分享失败" when no share id comes back', async () => {
+    answer({ 'zq/qel/v1/watermarkShares': () => envelope(null) })
+    const { wrapper } = await mountPage(ShareChooser, '/pages-watermark/checkShareWatermark/index?type=1')
+    await wrapper.get('[data-test="template-card"][data-id="w1"]').trigger('click')
+    await wrapper.get('[data-test="share-submit"]').trigger('click')
+    await wrapper.get('[data-scene="WXSceneSession"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['分享失败'])
+    expect(testPlatform().shares).toHaveLength(0)
   })
 })
