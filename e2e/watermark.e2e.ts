@@ -114,7 +114,7 @@ describe('watermark templates', () => {
     const watermarksAsked = () => standIn.control('GET', '/__test__/counters').then((c) => (c as Record<string, number>).watermarks ?? 0)
     const before = await watermarksAsked()
     await top().locator('[data-test="watermark-save"]').click()
-    expect(await toastText(page)).toBe('保存成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('保存成功')
     await waitForRoute(CAMERA)
     const saved = byId(first.id)!
     expect(saved.watermarkItems.find((i) => i.id === switchable.id)?.isEnabled).toBe(false)
@@ -138,7 +138,7 @@ describe('watermark templates', () => {
     await templates.nth(1).click()
     await templates.nth(0).click()
     await top().locator('[data-test="template-submit"]').click()
-    expect(await toastText(page)).toBe('添加成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('添加成功')
     await waitForRoute(INDEX)
     await expect.poll(() => cards.count()).toBe(count + 2)
     expect(own()).toHaveLength(count + 2)
@@ -146,7 +146,7 @@ describe('watermark templates', () => {
     await cards.first().locator('[data-test="watermark-rename"]').click()
     await top().locator('[data-test="text-popup-input"]').fill('A&B')
     await top().locator('[data-test="text-popup-confirm"]').click()
-    expect(await toastText(page)).toBe('修改成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('修改成功')
     await expect.poll(() => cards.first().locator('[data-test="watermark-name"]').textContent()).toBe('A&B')
     expect(own()[0].name).toBe('A&B')
   })
@@ -177,7 +177,7 @@ describe('watermark templates', () => {
     await page.goto(deepLinkTo(landing))
     const dialog = page.locator('[data-test="water-share-join"]')
     await dialog.locator('[data-test="water-share-join-ok"]').click()
-    expect(await toastText(page)).toBe('立即使用成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('立即使用成功')
     expect(own().slice(count).map((w) => w.name)).toEqual([a.name, b.name])
   })
 
@@ -194,7 +194,7 @@ describe('watermark templates', () => {
     const dialog = page.locator('[data-test="water-share-join"]')
     await expect.poll(() => dialog.locator('[data-test="water-share-join-team"]').textContent(), { timeout: 10000 }).toContain('二号项目部 team')
     await dialog.locator('[data-test="water-share-join-ok"]').click()
-    expect(await toastText(page)).toBe('申请成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('申请成功')
   })
 
   it('says an expired share has expired, and offers no button', async () => {
