@@ -59,6 +59,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       demoMobile: options.demoMobile ?? '',
       demoPassword: options.demoPassword ?? '',
       demoName: options.demoName ?? '',
+      demoTeam: options.demoTeam ?? false,
       tokenTtlMs: options.tokenTtlMs ?? 7 * DAY,
       policyTtlMs: options.policyTtlMs ?? 15 * 60 * 1000,
       maxUploadBytes: options.maxUploadBytes ?? 200 * 1024 * 1024,

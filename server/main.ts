@@ -7,6 +7,7 @@ const app = await createServer({
   demoMobile: settings.demoMobile,
   demoPassword: settings.demoPassword,
   demoName: settings.demoName,
+  demoTeam: settings.demoTeam,
   smsCode: settings.smsCode,
   testSwitch: settings.testSwitch,
   publicOrigin: settings.publicOrigin || undefined,
@@ -24,6 +25,7 @@ console.log('')
 console.log(`Tavrin is running at ${origin}/`)
 console.log(`  data folder: ${settings.dataDir}`)
 console.log(`  demo account: ${settings.demoMobile} / ${settings.demoPassword}`)
+if (settings.demoTeam) console.log('  demo team: 演示团队 (TAVRIN_DEMO_TEAM=0 leaves it out)')
 if (settings.smsCode) console.log(`  text-message code: ${settings.smsCode}`)
 if (settings.testSwitch) console.log('  test switch: on (/__test__/)')
 console.log('')

@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword } from './http/auth'
 import type { Tavrin } from './services'
 import { seedPending } from './routes/pending'
+import { newId } from './store/ids'
 
 /** Seeds what a fresh store needs; returns the demo user's id ('' without a demo account). */
 export async function seed(t: Tavrin): Promise<string> {
@@ -13,5 +14,30 @@ export async function seed(t: Tavrin): Promise<string> {
     t.users.update(user.id, { password_hash: await hashPassword(demoPassword) })
   }
   seedPending(t, user.id)
+  if (t.options.demoTeam) seedDemoTeam(t, user.id)
   return user.id
+}
+
+const DEMO_TEAM_CODE = '20270001'
+const DEMO_PEOPLE = [
+  { mobile: '13800000011', name: '张管理', role: 'Admin', position: '安全员' },
+  { mobile: '13800000012', name: '李整改', role: 'OrdinaryMember', position: '施工员' },
+  { mobile: '13800000013', name: '王班组', role: 'OrdinaryMember', position: '班组长' },
+]
+
+/** A team around the demo user, so that a person trying the app can assign a hazard form. Seeded once. */
+function seedDemoTeam(t: Tavrin, demoUserId: string): void {
+  if (t.db.prepare('SELECT 1 FROM teams WHERE code = ?').get(DEMO_TEAM_CODE)) return
+  const tenantId = newId()
+  const now = Date.now()
+  t.db
+    .prepare('INSERT INTO teams (tenant_id, code, name, industry_code, logo, project, creator_id, created_at) VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)')
+    .run(tenantId, DEMO_TEAM_CODE, '演示团队', '1', demoUserId, now)
+  const join = t.db.prepare('INSERT INTO members (tenant_id, user_id, role_code, name, position, mobile, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
+  const demo = t.users.byId(demoUserId)!
+  join.run(tenantId, demo.id, 'SuperAdmin', demo.fullname || t.options.demoName || demo.mobile, '', demo.mobile, now)
+  DEMO_PEOPLE.forEach((person, i) => {
+    const user = t.users.byMobile(person.mobile) ?? t.users.create(person.mobile, { fullname: person.name })
+    join.run(tenantId, user.id, person.role, person.name, person.position, user.mobile, now + i + 1)
+  })
 }

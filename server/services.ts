@@ -23,6 +23,8 @@ export interface ServerOptions {
   demoMobile?: string
   demoPassword?: string
   demoName?: string
+  /** seeds a demo team around the demo user (a SuperAdmin, an Admin, two members); off unless asked */
+  demoTeam?: boolean
   /** lifetime of a sign-in token; default 7 days */
   tokenTtlMs?: number
   /** lifetime of an upload policy; default 15 minutes */

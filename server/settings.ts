@@ -16,6 +16,8 @@ export interface Settings {
   demoMobile: string
   demoPassword: string
   demoName: string
+  /** a demo team around the demo account, so assigning can be tried */
+  demoTeam: boolean
   /** a fixed text-message code for development; empty: each code is random and printed */
   smsCode: string
   testSwitch: boolean
@@ -48,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.
     demoMobile: text('TAVRIN_DEMO_MOBILE', '13800000000'),
     demoPassword: text('TAVRIN_DEMO_PASSWORD', 'Tavrin@2027'),
     demoName: text('TAVRIN_DEMO_NAME', '演示用户'),
+    demoTeam: text('TAVRIN_DEMO_TEAM', '1') !== '0',
     smsCode: text('TAVRIN_SMS_CODE', ''),
     testSwitch: text('TAVRIN_TEST_SWITCH', '') === '1',
     publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),

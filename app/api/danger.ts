@@ -5,39 +5,70 @@ import type { Attachment } from '@/utils/upload'
 import { escapeQueryPart } from '@/utils/query'
 import type { TeamMember } from './teamMember'
 
-/** One hazard; fields beyond these travel as the server sends them. */
+/** 10 "未整改", 20 "已整改" */
+export type HazardStatus = 10 | 20
+/** Level codes "1" and "2"; their names come from the dictionary "YHDJ_TVN". */
+export type DangerLevelCode = '1' | '2' | string
+/** 1 picked from the AI's suggestions, 2 from the library search, 3 typed (the default). */
+export type SourceType = 1 | 2 | 3
+/** 1 to rectify, 2 initiated, 3 rectified, 4 the current team's forms */
+export type DangerFormListType = 1 | 2 | 3 | 4
+export type CreateType = 'add' | 'edit'
+export type CreateFrom = 'personage' | 'team'
+export type PageFrom = 'weixin' | 'personage' | 'team' | 'report' | 'checkDanger'
+
+/** One hazard: the fields the entry page writes, then those the back end adds. */
 export interface Hazard {
   id?: string
   attachmentList?: Attachment[]
-  checkAttachmentList?: Attachment[]
   dangerDescription?: string
   libItemId?: string
   dangerCategoryName?: string
   dangerCategoryCode?: string
   dangerLevelName?: string
-  dangerLevelCode?: string
+  dangerLevelCode?: DangerLevelCode
   dutyUnit?: string
   suggestRectifyMeasure?: string
-  sourceType?: number
-  /** 10 not rectified, 20 rectified */
-  status?: number
+  sourceType?: SourceType | number
+  /** display state of the entry page's card */
+  fold?: boolean
+  showAi?: boolean
+  // Server-owned: no page writes these.
+  /** the form the hazard belongs to, where the back end says */
+  formId?: string
+  status?: HazardStatus | number
   isCompleted?: boolean
+  checkAttachmentList?: Attachment[]
+  createTime?: string
+  checkUserId?: string
+  checkUserName?: string
+  /** only on rows of queryDangerPageList */
+  initiator?: string
+  rectificationDeadline?: string | null
   rectifyUserId?: string
   rectifyUserName?: string
   rectifyUserMobile?: string
   rectifyMeasure?: string
   rectifyAttachmentList?: Attachment[]
+  rectifyTime?: string
   [key: string]: unknown
 }
 
-/** A governance form and its hazards. */
+/** A governance form and its hazards; every field is the back end's. */
 export interface DangerForm {
   id: string
   formName: string
+  initiator?: string
+  checkUserName?: string
+  checkTime?: string
+  rectifyUserName?: string
+  remainRectifyUserNum?: number
+  rectifyTime?: string
   dangerNum: number
-  dangerList: Hazard[]
-  shareId?: string | null
   rectificationDeadline?: string | null
+  isTimeout?: boolean
+  shareId?: string | null
+  dangerList: Hazard[]
   [key: string]: unknown
 }
 
@@ -92,6 +123,27 @@ export interface RectifyRequest {
   isShare?: boolean
   /** sent by the shared pages, inside the share that allows an outside rectifier */
   shareId?: string
+}
+
+/** The query of the hazard entry page and the hazard form page; values as texts, lists as JSON text. */
+export interface HazardEntryQuery {
+  createType?: CreateType | string
+  createFrom?: CreateFrom | string
+  attachmentList?: string
+  imgList?: string
+  rectificationId?: string
+  dangerId?: string
+  category?: string
+  type?: string
+  id?: string
+  teamTenantId?: string
+}
+
+/** The query of the AI risk scan page. */
+export interface AiScanQuery {
+  id: string
+  imgUrl?: string
+  imgList?: string
 }
 
 export interface AssignRequest {
@@ -155,7 +207,7 @@ export const dangerApi = {
   getUserMobilePhone: (data: { dangerId: string; userId: string }) => apiRequest<string>({ url: paths.getUserMobilePhone, method: 'POST', data }),
   tenantIsGroup: (data: { tenantId: string }) => apiRequest<boolean>({ url: paths.tenantIsGroup, method: 'GET', data }),
   assignUserToRectify: (data: AssignRequest) => apiRequest<boolean>({ url: paths.assignUserToRectify, method: 'POST', data }),
-  queryDangerFormPageList: (data: { keyword?: string; pageNo: number; pageSize: number; type: string | number }) =>
+  queryDangerFormPageList: (data: { keyword: string; pageNo: number; pageSize: number; type: DangerFormListType }) =>
     apiRequest<PageResult<DangerForm>>({ url: paths.queryDangerFormPageList, method: 'POST', data }),
   deleteDangerFormById: (params: { id: string }) => apiRequest<boolean>({ url: paths.deleteDangerFormById, method: 'DELETE', params }),
   shareDangerFormRectified: (data: { id: string } | { pictureId: string }) => apiRequest<DangerFormShare>({ url: paths.shareDangerFormRectified, method: 'POST', data }),

@@ -202,7 +202,11 @@ function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous
     checkUserId: previous?.checkUserId ?? scope.user.id,
     checkUserName: previous?.checkUserName ?? displayName(scope.user),
   }
-  hazard.isCompleted = Boolean(hazard.checkAttachmentList.length && hazard.dangerDescription && hazard.dangerCategoryCode && hazard.dangerLevelCode && hazard.dutyUnit)
+  // A text of blanks holds no information: the verdict reads the trimmed texts.
+  const given = (value: string) => value.trim().length > 0
+  hazard.isCompleted =
+    hazard.checkAttachmentList.length > 0
+    && [hazard.dangerDescription, hazard.dangerCategoryName, hazard.dangerLevelName, hazard.dutyUnit].every(given)
   return hazard
 }
 
@@ -210,16 +214,23 @@ function saveHazards(ctx: Ctx): string {
   const scope = scopeOf(ctx)
   const input = rec(ctx.body)
   const dangerList = list(input.dangerList, 'dangerList')
-  let formId = text(input.id, 'id')
-  const isNew = !formId
-  if (formId) {
-    if (!canChange(ctx, scope, formOf(ctx, formId))) throw forbidden('只能修改自己发起的治理单')
-  } else {
+  const givenId = text(input.id, 'id')
+  if (givenId && !canChange(ctx, scope, formOf(ctx, givenId))) throw forbidden('只能修改自己发起的治理单')
+  const formId = givenId || newId()
+  // Every card is read and checked before anything is stored, so a refused save leaves no empty form behind.
+  const hazards = dangerList.map((entry) => {
+    if (!isRec(entry)) throw badRequest('隐患格式错误')
+    const id = text(entry.id, 'id')
+    const previous = id ? ctx.t.hazards.get<HazardRecord>(id) : undefined
+    if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
+    return { hazard: hazardFrom(ctx, entry, formId, scope, previous?.data), existed: Boolean(previous) }
+  })
+  if (!givenId) {
     const now = new Date()
     const team = scope.tenantId ? ctx.t.teams.get(scope.tenantId) : undefined
     const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
     const form: FormRecord = {
-      id: newId(),
+      id: formId,
       formName: `隐患治理单-${timeText(now).slice(0, 10).replace(/-/g, '')}-${String(count).padStart(3, '0')}`,
       initiator: team?.name ?? displayName(scope.user),
       checkUserId: scope.user.id,
@@ -233,19 +244,13 @@ function saveHazards(ctx: Ctx): string {
       attachmentList: attachmentsOf(ctx, input.attachmentList, { objectId: '', name: 'attachmentList' }),
       teamTenantId: scope.tenantId,
     }
-    formId = form.id
     ctx.t.docs.insert<FormRecord>(FORM, form, { id: form.id, userId: scope.user.id, tenantId: scope.tenantId })
   }
-  for (const entry of dangerList) {
-    if (!isRec(entry)) throw badRequest('隐患格式错误')
-    const id = text(entry.id, 'id')
-    const previous = id ? ctx.t.hazards.get<HazardRecord>(id) : undefined
-    if (id && (!previous || previous.data.formId !== formId)) throw notFound('隐患不存在')
-    const hazard = hazardFrom(ctx, entry, formId, scope, previous?.data)
-    if (previous) ctx.t.hazards.update(hazard)
+  for (const { hazard, existed } of hazards) {
+    if (existed) ctx.t.hazards.update(hazard)
     else ctx.t.hazards.insert(hazard, { userId: scope.user.id, tenantId: scope.tenantId })
   }
-  if (isNew && scope.tenantId) {
+  if (!givenId && scope.tenantId) {
     const form = formOf(ctx, formId).data
     addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleInspection', { id: formId, formName: form.formName, dangerNum: hazardsOf(ctx, formId).length })
   }
@@ -346,7 +351,8 @@ export function hazardEndpoints(): Endpoint[] {
           if (!covered) throw forbidden('没有查看该隐患的权限')
           return withoutMobiles(hazard.data)
         }
-        readableForm(ctx, hazard.data.formId)
+        // A hazard the caller may not read answers as one that does not exist.
+        if (!canRead(ctx.t, ctx.user().id, formOf(ctx, hazard.data.formId))) throw notFound('隐患不存在')
         return forViewer(hazard.data, ctx.user().id)
       },
     },
@@ -523,22 +529,21 @@ export function hazardEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const type = Number(query.type)
         const keyword = text(query.keyword, 'keyword').trim()
-        // The forms where the caller rectifies a hazard in the given state.
-        const rectifying = (rectified: boolean) => {
-          const ids = new Set(ctx.t.hazards.rectifiedBy<HazardRecord>(scope.user.id).filter((h) => (h.data.status === RECTIFIED) === rectified).map((h) => h.data.formId))
-          return ctx.t.docs.where<FormRecord>(FORM, 'id IN (SELECT value FROM json_each(?))', [JSON.stringify([...ids])])
-        }
-        let forms: Doc<FormRecord>[]
-        if (type === 1) forms = rectifying(false)
-        else if (type === 2) forms = ctx.t.docs.list<FormRecord>(FORM, { userId: scope.user.id, tenantId: null })
-        else if (type === 3) forms = rectifying(true)
+        let ids: string[]
+        if (type === 1 || type === 3) ids = ctx.t.hazards.formIdsOfRectifier(FORM, scope.user.id, RECTIFIED, type === 3)
+        else if (type === 2) ids = ctx.t.docs.ids(FORM, { userId: scope.user.id })
         else if (type === 4) {
           if (!scope.tenantId) throw forbidden('请先进入团队')
-          forms = ctx.t.docs.where<FormRecord>(FORM, "(tenant_id = ? OR json_extract(data, '$.teamTenantId') = ?)", [scope.tenantId, scope.tenantId])
+          ids = ctx.t.docs.where<FormRecord>(FORM, "(tenant_id = ? OR json_extract(data, '$.teamTenantId') = ?)", [scope.tenantId, scope.tenantId]).map((f) => f.id)
         } else throw badRequest('列表类型错误')
-        const matching = forms.filter((f) => !keyword || f.data.formName.includes(keyword) || f.data.initiator.includes(keyword))
-        // Hazards are read for the page's forms only.
-        const { datas, total } = page(matching, query)
+        const read = (id: string) => ctx.t.docs.get<FormRecord>(FORM, id)
+        const present = (f: Doc<FormRecord> | undefined): f is Doc<FormRecord> => Boolean(f)
+        // Without a keyword only the rows of the asked page are read, and hazards only for them.
+        if (!keyword) {
+          const { datas, total } = page(ids, query)
+          return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f, scope.user.id)), total }
+        }
+        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword)), query)
         return { datas: datas.map((f) => formOut(ctx, f, scope.user.id)), total }
       },
     },
@@ -616,4 +621,12 @@ export function hazardEndpoints(): Endpoint[] {
       },
     },
   ]
+}
+
+/** The search box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers. */
+function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string): boolean {
+  const { formName, initiator, checkUserName, rectifyUserName } = form.data
+  if ([formName, initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
+  // An outside rectifier is named on the hazard only.
+  return hazardsOf(ctx, form.id).some((h) => (h.data.rectifyUserName ?? '').includes(keyword))
 }

@@ -131,6 +131,7 @@ CREATE TABLE IF NOT EXISTS hazard_pictures (
 );
 CREATE INDEX IF NOT EXISTS hazard_pictures_picture ON hazard_pictures(picture_id);
 CREATE INDEX IF NOT EXISTS docs_hazard_form ON docs(json_extract(data, '$.formId')) WHERE kind = 'danger';
+CREATE INDEX IF NOT EXISTS docs_hazard_rectifier ON docs(json_extract(data, '$.rectifyUserId'), json_extract(data, '$.status'), json_extract(data, '$.formId')) WHERE kind = 'danger';
 -- Records and categories kept outside any team are the user's alone; those in a team stay with it.
 CREATE TRIGGER IF NOT EXISTS users_owned AFTER DELETE ON users BEGIN
   DELETE FROM docs WHERE user_id = OLD.id AND tenant_id IS NULL;

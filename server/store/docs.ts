@@ -62,18 +62,29 @@ export class Docs {
 
   /** Newest first. */
   list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
-    const where = ['kind = ?']
-    const args: unknown[] = [kind]
-    if (filter.userId !== undefined) {
-      where.push('user_id = ?')
-      args.push(filter.userId)
-    }
-    if (filter.tenantId === null) where.push('tenant_id IS NULL')
-    else if (filter.tenantId !== undefined) {
-      where.push('tenant_id = ?')
-      args.push(filter.tenantId)
-    }
-    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where.join(' AND ')} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
+    const { where, args } = whereOf(kind, filter)
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
     return rows.map((row) => toDoc<T>(row))
   }
+
+  /** Newest first, the ids alone: what a listing pages through before it reads the rows of one page. */
+  ids(kind: string, filter: DocFilter = {}): string[] {
+    const { where, args } = whereOf(kind, filter)
+    return prepared(this.db, `SELECT id FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).pluck().all(...args) as string[]
+  }
+}
+
+function whereOf(kind: string, filter: DocFilter): { where: string; args: unknown[] } {
+  const where = ['kind = ?']
+  const args: unknown[] = [kind]
+  if (filter.userId !== undefined) {
+    where.push('user_id = ?')
+    args.push(filter.userId)
+  }
+  if (filter.tenantId === null) where.push('tenant_id IS NULL')
+  else if (filter.tenantId !== undefined) {
+    where.push('tenant_id = ?')
+    args.push(filter.tenantId)
+  }
+  return { where: where.join(' AND '), args }
 }

@@ -1,0 +1,35 @@
+// What the browser benchmarks share: finding Chromium and a stand-in process that
+// prints one JSON line once it listens.
+import { execSync, spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createInterface } from 'node:readline'
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
+      if (path) return path
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+/** Runs `args` under tsx in `cwd`; `ready` resolves with the JSON of its first output line. */
+export function startTsxProcess(cwd, args) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd, stdio: ['ignore', 'pipe', 'inherit'] })
+  const ready = new Promise((resolve, reject) => {
+    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
+  })
+  return { child, ready }
+}
+
+/** Ends a process of `startTsxProcess` without reporting its exit as a failure. */
+export function stopTsxProcess(handle) {
+  if (!handle) return
+  handle.child.removeAllListeners('exit')
+  handle.child.kill('SIGTERM')
+}
