@@ -9,6 +9,7 @@ import type { Images } from './images'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
+import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
@@ -305,6 +306,7 @@ export interface Platform {
   images: Images
   speech: Speech
   share: Share
+  phone: Phone
   webPage: WebPage
   webView: WebViewCapability
   /** the watermark camera view */
