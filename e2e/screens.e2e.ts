@@ -328,7 +328,7 @@ describe('a shared watermark link', () => {
     const notice = page.locator('[data-test=water-share-join]')
     await notice.waitFor({ timeout: 10000 })
     await expectOnScreen(notice)
-    const close = page.locator('.u-model').getByText('知道了', { exact: true })
+    const close = notice.locator('[data-test=water-share-join-cancel]')
     await expectOnScreen(close)
     await finish('water-share-join')
     await close.click()

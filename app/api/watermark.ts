@@ -109,7 +109,7 @@ export const watermarkApi = {
     (params: { type: number }, method?: 'GET'): Promise<Logo[]>
     (data: { name: string; type: number; attachmentDto: Attachment }, method: 'POST'): Promise<boolean>
   },
-  watermarkShares: (data: Id[]) => apiRequest<WatermarkShare>({ url: paths.watermarkShares, method: 'POST', data }),
+  watermarkShares: (data: Id[]) => apiRequest<string>({ url: paths.watermarkShares, method: 'POST', data }),
   watermarkSharesAnon: ({ id }: { id: Id }) => apiRequest<WatermarkShareSet>({ url: `${paths.watermarkShares}/${id}/anon`, method: 'GET' }),
   addToGroup: (data: { tenantId: string; id: Id }) => apiRequest<boolean>({ url: paths.addToGroup, method: 'POST', data }),
   copyWatermarkBatch: (data: Id[]) => apiRequest<boolean>({ url: paths.copyWatermarkBatch, method: 'POST', data }),

@@ -11,6 +11,7 @@ import type { SignIn } from './signin'
 import type { Share } from './share'
 import type { Phone } from './phone'
 import type { WebPage } from './web-page'
+import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
 
 export type Dict<T = unknown> = Record<string, T>
@@ -311,6 +312,7 @@ export interface Platform {
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings
+  vibration: Vibration
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }

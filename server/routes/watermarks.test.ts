@@ -29,8 +29,10 @@ describe('watermarks', () => {
 
   it('renames with the name as typed, blank and "&" included', async () => {
     const [first] = await list()
-    await dataOf(s.api('PATCH', `zq/qel/v1/watermarks/${first.id}/rename`, { token, query: { name: 'A & B', id: first.id } }))
-    expect((await list())[0].name).toBe('A & B')
+    for (const name of ['A & B', '   ', ' x ']) {
+      await dataOf(s.api('PATCH', `zq/qel/v1/watermarks/${first.id}/rename`, { token, query: { name, id: first.id } }))
+      expect((await list())[0].name).toBe(name)
+    }
   })
 
   it('hands out a shared set until it expires, and copies only what a share hands out', async () => {

@@ -239,7 +239,8 @@ export function watermarkEndpoints(): Endpoint[] {
       watermark.watermarkStyle.iconUrl = logoUrl
     }),
     change('watermarkRename', 'rename', (ctx, watermark) => {
-      const name = text(ctx.query.name, 'name').trim()
+      // Stored as typed: a name of blanks alone is a name too.
+      const name = text(ctx.query.name, 'name')
       if (!name || name.length > 30) throw badRequest('水印名称应为 1 到 30 个字')
       watermark.name = name
     }),

@@ -64,6 +64,8 @@ export interface TestPlatform extends Platform {
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   camera: FakeCamera
+  /** How many haptic ticks were asked for. */
+  vibrations: number
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
   /** What the user picks at the next image choice, taken in order; none left: they cancel. */
@@ -128,6 +130,8 @@ export function createTestPlatform(): TestPlatform {
     },
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
+    vibrations: 0,
+    vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
     chosenImages: [],

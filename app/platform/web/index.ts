@@ -5,6 +5,7 @@ import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
+import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
 import { createWebImages } from './images'
@@ -45,6 +46,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     location: createWebLocation(),
     canvas: createWebCanvas(files),
     clipboard: createWebClipboard(),
+    vibration: createWebVibration(),
     images: createWebImages(files),
     speech: createWebSpeech(),
     share: createWebShare(),

@@ -1,0 +1,212 @@
+// node scripts/bench-watermark.mjs: builds the app and, in headless Chromium with 4×
+// CPU throttling against the stand-in on loopback, measures
+//   (a) the watermark editor: a row dragged across ten rows after a long press, the
+//       frame times while the finger moves, p95 of every round's frames (target ≤ 20 ms);
+//   (b) the shared watermark set's landing page and the shared picture set's page,
+//       opened with no one signed in: the JavaScript and CSS they load as the bytes on
+//       the wire (target ≤ 150 KB each) and the time to their cards drawn, median
+//       (target ≤ 1.5 s each).
+// Options: --runs=N (default 5).
+import { execSync, spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
+const SEPARATOR = '^|_|^'.repeat(4)
+const ROWS = 14
+
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-watermark-'))
+const outDir = join(work, 'dist')
+
+function build() {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('build failed')
+}
+
+// The demo user's first watermark gets fourteen rows; a share of two watermarks and a
+// picture set of forty pictures stand ready for the anonymous pages.
+function startStandIn() {
+  const code = `
+    import { mkdirSync, writeFileSync } from 'node:fs'
+    import { join } from 'node:path'
+    import sharp from 'sharp'
+    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
+    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
+    import { createShare } from ${JSON.stringify(join(root, 'server/routes/shares.ts'))}
+    const dataDir = ${JSON.stringify(join(work, 'data'))}
+    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const origin = address.replace('localhost', '127.0.0.1')
+    const t = app.tavrin
+    const userId = t.demoUserId
+    const owned = t.docs.list('watermark', { userId, tenantId: null })
+    const first = owned[owned.length - 1]
+    first.data.watermarkItems = Array.from({ length: ${ROWS} }, (_, i) => ({ id: 'row' + i, code: 'row' + i, type: 'text', name: '第' + (i + 1) + '项', value: '内容' + i, dataSourceType: 6, dictionaryCode: null, isEnabled: true, userHide: 1, sort: i + 1 }))
+    t.docs.update('watermark', first.id, first.data)
+    const owner = { userId, tenantId: null }
+    const watermarkShare = createShare(t, { kind: 'watermarks', watermarkIds: owned.slice(0, 2).map((d) => d.id) }, owner).id
+    const dir = join(objectsDir(dataDir), '2026-12-01')
+    mkdirSync(dir, { recursive: true })
+    const pictureIdList = []
+    for (let i = 0; i < 40; i++) {
+      const key = '2026-12-01/bench-' + i + '.jpg'
+      const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: 120 } } }).jpeg({ quality: 80 }).toBuffer()
+      writeFileSync(join(objectsDir(dataDir), key), photo)
+      const url = origin + '/oss/' + key
+      const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: key, fileSize: photo.length, fileType: 'jpg', path: key, url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', watermark: '{}', id: 'att-' + i, objectId: 'pic-' + i, creatorId: userId }
+      t.pictures.register({ id: 'pic-' + i, creatorId: userId, creatorName: 'bench', batchId: 'batch-' + Math.floor(i / 10), batchCreateTime: '2026-12-2' + Math.floor(i / 10) + ' 08:00', createTime: '2026-12-01 08:00', address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: 'orig-' + i }, fileType: 'jpg', fileSize: photo.length, createdAt: Date.now() - i }, key, [])
+      pictureIdList.push('pic-' + i)
+    }
+    const pictureShare = createShare(t, { kind: 'pictures', pictureIdList, route: 'pages-photo/share/shareImgs' }, owner).id
+    console.log(JSON.stringify({ origin, watermarkId: first.id, watermarkShare, pictureShare }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const ready = new Promise((resolve, reject) => {
+    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
+  })
+  return { child, ready }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
+      if (path) return path
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function signIn(origin) {
+  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
+  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
+  const body = await res.json()
+  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
+  return body.data.userToken
+}
+
+async function phone(browser, origin, token) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
+  if (token) await context.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token }) }))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+/** (a): one drag across ten rows; the frame times seen while the finger moves. */
+async function dragFrames(browser, origin, token, watermarkId) {
+  const { context, page } = await phone(browser, origin, token)
+  await page.goto(`/#/pages-watermark/edit/index?id=${watermarkId}`)
+  const handle = page.locator('[data-test="drag-handle"]').first()
+  await handle.waitFor()
+  const box = await handle.boundingBox()
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.evaluate(() => {
+    window.__frames = []
+    let last = performance.now()
+    const tick = (now) => {
+      window.__frames.push(now - last)
+      last = now
+      if (window.__recording) requestAnimationFrame(tick)
+    }
+    window.__recording = true
+    requestAnimationFrame(tick)
+  })
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.waitForTimeout(500)
+  await page.evaluate(() => (window.__frames = []))
+  const steps = 60
+  for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (box.height * 10 * i) / steps)
+  const frames = await page.evaluate(() => {
+    window.__recording = false
+    return window.__frames.slice(1)
+  })
+  await page.mouse.up()
+  const order = await page.locator('[data-test="drag-row"]').count()
+  await context.close()
+  if (!order) throw new Error('the editor showed no rows')
+  return frames
+}
+
+/** (b): an anonymous page's scripts and stylesheets on the wire, and the time to `ready` holding. */
+async function anonymousPage(browser, origin, path, ready) {
+  const { context, page } = await phone(browser, origin)
+  const loaded = []
+  page.on('requestfinished', (req) => {
+    const type = req.resourceType()
+    if ((type !== 'script' && type !== 'stylesheet') || !req.url().startsWith(origin)) return
+    loaded.push(req.sizes().then((sizes) => sizes.responseBodySize))
+  })
+  const started = Date.now()
+  await page.goto(path)
+  await page.waitForFunction(ready, null, { timeout: 30000, polling: 'raf' })
+  const shown = Date.now() - started
+  await page.waitForLoadState('networkidle')
+  const bytes = (await Promise.all(loaded)).reduce((a, b) => a + b, 0)
+  await context.close()
+  return { shown, bytes }
+}
+
+const CARDS_DRAWN = () => document.querySelectorAll('[data-test="water-item"]').length > 0
+const TILES_DRAWN = () => {
+  const imgs = [...document.querySelectorAll('[data-test="share-imgs-tile"] img')]
+  return imgs.length >= 20 && imgs.slice(0, 20).every((img) => img.complete && img.naturalWidth > 0)
+}
+
+const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))]
+const median = (values) => quantile(values, 0.5)
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+
+let failed = false
+let standIn
+let browser
+try {
+  build()
+  standIn = startStandIn()
+  const { origin, watermarkId, watermarkShare, pictureShare } = await standIn.ready
+  const token = await signIn(origin)
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+
+  const frames = []
+  const landing = []
+  const set = []
+  // Each round takes all three measures in turn, so drift falls on every side alike.
+  for (let i = 0; i < runs; i++) {
+    frames.push(...(await dragFrames(browser, origin, token, watermarkId)))
+    landing.push(await anonymousPage(browser, origin, `/#/pages-watermark/share/index?id=${watermarkShare}&shareType=personage&tenantCode=&tenantId=`, CARDS_DRAWN))
+    set.push(await anonymousPage(browser, origin, `/#/pages-photo/share/shareImgs?shareId=${pictureShare}`, TILES_DRAWN))
+  }
+  const p95 = quantile(frames, 0.95)
+  console.log(`(a) drag across ten rows, 4× CPU: frame p95 ${p95.toFixed(1)} ms, median ${median(frames).toFixed(1)} ms of ${frames.length} frames in ${runs} drags (target p95 ≤ 20 ms)`)
+  if (p95 > 20) failed = true
+  for (const [label, rows] of [['landing page of a shared watermark set', landing], ['page of a shared picture set', set]]) {
+    const shown = median(rows.map((r) => r.shown))
+    const bytes = Math.max(...rows.map((r) => r.bytes))
+    console.log(`(b) ${label}, anonymous, 4× CPU: JavaScript and CSS ${kb(bytes)} on the wire (target ≤ 150 KB); cards shown in median ${shown} ms of ${runs} (${rows.map((r) => r.shown).join(', ')} ms; target ≤ 1500 ms)`)
+    if (bytes > 150 * 1024 || shown > 1500) failed = true
+  }
+} catch (error) {
+  failed = true
+  console.error(error)
+} finally {
+  await browser?.close()
+  if (standIn) {
+    standIn.child.removeAllListeners('exit')
+    standIn.child.kill('SIGTERM')
+  }
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
