@@ -8,13 +8,15 @@ import { envelope, testPlatform } from './platform'
 
 export type Reply = unknown | ((request: HttpRequest) => unknown)
 
-/** Answers each request by the first listed path its URL starts with; a reply may be an envelope already. */
+/** Answers each request by the first listed path its URL starts with; a reply may be an envelope already, or a promise of one. */
 export function serveHazards(replies: Record<string, Reply>): void {
   testPlatform().respond((request): HttpResponse | Promise<HttpResponse> => {
     const path = Object.keys(replies).find((p) => request.url.startsWith(p))
     if (!path) return envelope(null)
     const reply = replies[path]
     const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(request) : reply
+    // a reply held back by the test arrives when its promise settles
+    if (value instanceof Promise) return value.then((v) => (isEnvelope(v) ? v : envelope(v)))
     return isEnvelope(value) ? value : envelope(value)
   })
 }
