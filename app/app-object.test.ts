@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
+import { $platform } from '@/plugin/platform-store'
+import { entryRoute } from '@/routes'
 import { testPlatform } from '@test/support/platform'
 import { getCallAppAllParams, handleCallApp } from './app-object'
 
@@ -56,6 +58,23 @@ describe('deep links', () => {
     await link(text)
     expect(routes()).toEqual(expected)
     expect(testPlatform().launchArguments).toBe('')
+  })
+
+  it('signed in at the entry page, the link waits for the home tab page the entry page opens', async () => {
+    $platform.setUserInfo({ token: 't' })
+    await platform.shell.reLaunch(entryRoute)
+    await link('quenbytvn:///pages-record/index/index')
+    expect(routes()).toEqual([entryRoute])
+    await platform.shell.redirectTo(home)
+    await handleCallApp()
+    expect(routes()).toEqual([home, '/pages-record/index/index'])
+    expect(testPlatform().launchArguments).toBe('')
+  })
+
+  it('signed out at the entry page, the link opens at once', async () => {
+    await platform.shell.reLaunch(entryRoute)
+    await link('quenbytvn:///pages-record/index/index')
+    expect(routes()).toEqual([entryRoute, '/pages-record/index/index'])
   })
 
   it('a link is handled once', async () => {

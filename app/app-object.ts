@@ -1,8 +1,9 @@
 import { appLinkScheme } from '@/constant'
 import { $navigateTo } from '@/plugin/navigation'
 import { $offline } from '@/plugin/offline'
+import { $platform } from '@/plugin/platform-store'
 import { platform, type Dict, type PageEntry } from '@/platform'
-import { routeDefs } from '@/routes'
+import { entryRoute, routeDefs } from '@/routes'
 import { parseCallAppParams, parseQuery, queryOf } from '@/utils/query'
 
 const knownRoutes = new Set(routeDefs.map((d) => d.path))
@@ -57,6 +58,11 @@ function whenMounted(entry: PageEntry): Promise<PageEntry['vm']> {
 }
 
 function routeDeepLink(): void {
+  const pages = platform.shell.getCurrentPages()
+  // Signed in, the entry page is about to give way to the home tab page; the link waits
+  // for that, else it would open under a page that replaces it.
+  const atEntry = !pages.length || '/' + pages[pages.length - 1].route === entryRoute
+  if (atEntry && $platform.getUserInfo().token) return
   const text = platform.shell.getLaunchArguments()
   platform.shell.clearLaunchArguments()
   if (typeof text !== 'string' || !text.startsWith(appLinkScheme)) return
@@ -72,7 +78,6 @@ function routeDeepLink(): void {
     console.warn('deep link to an unknown route ignored')
     return
   }
-  const pages = platform.shell.getCurrentPages()
   if (pages.length) {
     const params = getCallAppAllParams(callAppPath)
     // text that is no record goes to the page as it came

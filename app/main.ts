@@ -9,12 +9,16 @@ import { setPageErrorReporter } from './platform/page'
 import { createWebPlatform } from './platform/web'
 import appPlugin from './plugin'
 import uiKit from './ui-component-app'
+import { offlineNetwork } from './plugin/offline-network'
+import { useNetworkState } from './utils/request'
 import { installRequestHook } from './utils/request-hook'
 
 const routes = buildRouteTable()
 // The phone's calls are promise-style throughout the platform layer, so no hook is needed for that.
 installPlatform(createWebPlatform(routes, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }))
 installRequestHook()
+// The requests ask the same network state the pages do.
+useNetworkState(offlineNetwork)
 
 const app = createApp(App)
 app.use(uiKit)

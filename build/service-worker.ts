@@ -1,4 +1,5 @@
 import type { Plugin, Rollup } from 'vite'
+import { routeDefs } from '../app/routes.ts'
 
 // The developer test pages are for development only: users never need them offline.
 const DEVELOPER_PAGES = /[/\\]app[/\\]pages(-user)?[/\\]test[/\\]/
@@ -15,12 +16,14 @@ export function precachedFiles(bundle: Rollup.OutputBundle): string[] {
 }
 
 /** The worker's source: hashed assets cache-first, the page network-first with the cached shell as fallback. */
-export function serviceWorkerSource(files: string[], version: string): string {
+export function serviceWorkerSource(files: string[], version: string, routes: string[] = routeDefs.map((d) => d.path.replace(/^\//, ''))): string {
   return `const CACHE = 'tavrin-${version}'
 const SHELL = './'
 const FILES = ${JSON.stringify(['./', ...files.map((f) => './' + f)])}
 // A hashed name changes with the content, so a cached copy is always current.
 const HASHED = /^assets\\/[^/]+-[\\w-]{8}\\.\\w+$/
+// A path address of the route table (a shared link, a reload) is the shell too: the app picks its page.
+const ROUTES = ${JSON.stringify(routes)}
 self.addEventListener('install', (e) => {
   e.waitUntil(caches.open(CACHE).then((c) => c.addAll(FILES)).then(() => self.skipWaiting()))
 })
@@ -48,7 +51,7 @@ self.addEventListener('fetch', (e) => {
   const scope = new URL(self.registration.scope)
   if (!url.pathname.startsWith(scope.pathname)) return
   const path = url.pathname.slice(scope.pathname.length)
-  if (path === '' || path === 'index.html') {
+  if (path === '' || path === 'index.html' || (e.request.mode === 'navigate' && ROUTES.includes(path))) {
     e.respondWith(fromNetwork(e, path, SHELL).catch(() => caches.match(SHELL).then((r) => r || Response.error())))
   } else if (HASHED.test(path)) {
     // an exact match: ignoreSearch makes the browser scan every entry

@@ -51,6 +51,12 @@ describe('foundation', () => {
     await page.locator('[data-test="home-tiles"]').waitFor()
   })
 
+  it('starts offline at a path address of the route table, as a shared link opens', async () => {
+    await page.goto(standIn.origin + '/pages/index/index')
+    await waitForRoute('/pages/index/index')
+    await page.locator('[data-test="home-tiles"]').waitFor()
+  })
+
   it('refuses a page that is not for offline use, with the tip', async () => {
     await page.locator('[data-test="home-tile"]', { hasText: '隐患治理' }).click()
     expect(await toastText(page)).toBe('网络欠佳，请稍后再试')

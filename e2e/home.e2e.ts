@@ -234,6 +234,15 @@ describe('deep links', () => {
     expect(routes).toEqual(['/pages/news/index', HOME])
   })
 
+  it('a cold start at the entry page, signed in, opens the linked page over the home tab page and drops the link', async () => {
+    await page.goto('about:blank')
+    await page.goto(`/?link=${encodeURIComponent('quenbytvn:///pages/news/index')}`)
+    await waitForRoute('/pages/news/index')
+    const routes = await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tv-page-host')].map((h) => h.dataset.route))
+    expect(routes).toEqual([HOME, '/pages/news/index'])
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false)
+  })
+
   it('garbage callAppParams opens the page without a dialog and without an error', async () => {
     await page.goto('about:blank')
     await page.goto(`/?link=${encodeURIComponent(`quenbytvn://${HOME}?callAppParams=%E0%A4%A`)}#/pages/news/index`)

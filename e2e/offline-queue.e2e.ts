@@ -23,12 +23,50 @@ beforeAll(async () => {
 afterAll(() => session?.close())
 
 const userId = () => standIn.app.tavrin.demoUserId
-const registered = () => standIn.app.tavrin.pictures.byBatch(userId(), BATCH)
+const registered = (batchId = BATCH) => standIn.app.tavrin.pictures.byBatch(userId(), batchId)
 
 /** Opens the developer page that offers the queue operations, signed in as the demo user. */
-async function openTestPage() {
-  await page.goto('/pages/test/index')
-  await page.waitForFunction(() => !!(window as unknown as { __tavrinTest?: unknown }).__tavrinTest)
+async function openTestPage(p = page) {
+  await p.goto('/pages/test/index')
+  await p.waitForFunction(() => !!(window as unknown as { __tavrinTest?: unknown }).__tavrinTest)
+}
+
+const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}-${i}`)
+
+/** Queues a photograph per id in the given page, its two files in the file store; gives the ids refused. */
+function queueIn(p: Page, captureIds: string[], batchId: string, extra: Record<string, unknown> = {}): Promise<string[]> {
+  return p.evaluate(
+    async ({ jpeg, captureIds, batchId, userId, extra }) => {
+      const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
+      const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))
+      const photo = async (name: string) => {
+        const padding = crypto.getRandomValues(new Uint8Array(20000))
+        return t.files.write(new Blob([bytes, padding], { type: 'image/jpeg' }), { name, saved: true })
+      }
+      const refused: string[] = []
+      for (const [i, id] of captureIds.entries()) {
+        const file = async (imgType: string) => ({ path: await photo(`${imgType}.jpg`), size: 20000, imgType, fileType: 'jpg', geoAddress: '二号工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' })
+        await t.offline
+          .addOfflineMedia({
+            id,
+            userId,
+            list: [await file('watermark'), await file('source')],
+            address: '二号工地',
+            paramsWaterItems: [],
+            watermarkItem: { watermarkItems: [] },
+            batchId,
+            batchCreateTime: '2024-06-01 09:00',
+            createTime: `2024-06-01 09:${String(i % 60).padStart(2, '0')}`,
+            status: 0,
+            note: id,
+            ...extra,
+          })
+          .catch(() => refused.push(id))
+      }
+      return refused
+    },
+    { jpeg: JPEG_BASE64, captureIds, batchId, userId: userId(), extra },
+  )
 }
 
 interface QueueState {
@@ -37,8 +75,8 @@ interface QueueState {
   offline: boolean
 }
 
-function queueState(): Promise<QueueState> {
-  return page.evaluate(async () => {
+function queueState(p = page): Promise<QueueState> {
+  return p.evaluate(async () => {
     const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
     const queue = t.offline.getSelfOfflineMedias()
     const files: boolean[] = []
@@ -65,33 +103,7 @@ describe('the offline capture queue in the browser', () => {
 
     await context.setOffline(true)
     await waitFor(async () => (await queueState()).offline, 'offline mode')
-    await page.evaluate(
-      async ({ jpeg, count, batchId, userId }) => {
-        const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
-        const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))
-        const photo = async (name: string) => {
-          const padding = crypto.getRandomValues(new Uint8Array(20000))
-          return t.files.write(new Blob([bytes, padding], { type: 'image/jpeg' }), { name, saved: true })
-        }
-        for (let i = 0; i < count; i++) {
-          const file = async (imgType: string) => ({ path: await photo(`${imgType}.jpg`), size: 20000, imgType, fileType: 'jpg', geoAddress: '二号工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' })
-          t.offline.addOfflineMedia({
-            id: `cap-${i}`,
-            userId,
-            list: [await file('watermark'), await file('source')],
-            address: '二号工地',
-            paramsWaterItems: [],
-            watermarkItem: { watermarkItems: [] },
-            batchId,
-            batchCreateTime: '2024-06-01 09:00',
-            createTime: `2024-06-01 09:0${i}`,
-            status: 0,
-            note: `capture ${i}`,
-          })
-        }
-      },
-      { jpeg: JPEG_BASE64, count: CAPTURES, batchId: BATCH, userId: userId() },
-    )
+    await queueIn(page, ids('cap', CAPTURES), BATCH)
     const queued = await queueState()
     expect(queued.queue).toHaveLength(CAPTURES)
     expect(queued.files.every(Boolean)).toBe(true)
@@ -122,3 +134,175 @@ describe('the offline capture queue in the browser', () => {
     expect(errors).toEqual([])
   })
 })
+
+const sync = (p: Page) => p.evaluate(() => (window as unknown as { __tavrinTest: any }).__tavrinTest.offline.startOfflineSync())
+const settled = async (p = page) => (await queueState(p)).queue.every((m) => m.status === 3)
+
+describe('the queue under two tabs, a full storage and a lying network', () => {
+  let second: Page
+
+  beforeAll(async () => {
+    await page.goto(await standIn.signInUrl())
+    await page.waitForURL(/pages\/index\/index/)
+    await openTestPage()
+    await page.evaluate((id) => (window as unknown as { __tavrinTest: any }).__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId())
+    second = await context.newPage()
+    await openTestPage(second)
+  })
+
+  it('two tabs synchronising register each capture once', async () => {
+    await queueIn(page, ids('two', 8), 'two-tabs')
+    await Promise.all([sync(page), sync(second)])
+    await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue')
+    expect(registered('two-tabs')).toHaveLength(8)
+  })
+
+  it('a capture queued in one tab while the other synchronises is kept and registered', async () => {
+    await queueIn(page, ids('busy', 8), 'busy')
+    // Slow uploads keep the first tab's run going while the second queues.
+    await context.route('**/oss/', async (route) => {
+      await new Promise((r) => setTimeout(r, 50))
+      await route.continue()
+    })
+    try {
+      await sync(page)
+      await queueIn(second, ids('late', 20), 'busy')
+      // As a user would: start again from the second tab until nothing is left; a start
+      // while the first tab's run holds the lock does nothing.
+      await waitFor(
+        async () => {
+          await sync(second)
+          await new Promise((r) => setTimeout(r, 300))
+          return (await queueState(second)).queue.length === 0
+        },
+        'an empty queue',
+        75000,
+      )
+    } finally {
+      await context.unroute('**/oss/')
+    }
+    const notes = registered('busy').map((p) => p.note)
+    expect(notes).toHaveLength(28)
+    expect(new Set(notes).size).toBe(28)
+  })
+
+  it('a 200 page from a portal is a failed upload; once the network is good the captures go', async () => {
+    await queueIn(page, ids('portal', 3), 'portal')
+    await context.route('**/oss/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>登录以使用网络</body></html>' }))
+    try {
+      await sync(page)
+      await waitFor(() => settled(), 'failed captures', 60000)
+    } finally {
+      await context.unroute('**/oss/')
+    }
+    const failed = await queueState()
+    expect(failed.queue.map((m) => m.status)).toEqual([3, 3, 3])
+    expect(registered('portal')).toEqual([])
+    await sync(page)
+    await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue', 60000)
+    expect(registered('portal')).toHaveLength(3)
+  })
+
+  it('a stored entry that is no capture stops no one', async () => {
+    await queueIn(page, ids('null', 2), 'null')
+    await page.evaluate(() => {
+      const key = 'tavrin:OFFLINE__MEDIAS'
+      const list = JSON.parse(JSON.parse(localStorage.getItem(key)!).v)
+      localStorage.setItem(key, JSON.stringify({ v: JSON.stringify([null, 42, ...list]) }))
+    })
+    await page.reload()
+    await openTestPage()
+    expect((await queueState()).queue.map((m) => m.id)).toEqual(['null-0', 'null-1'])
+    await sync(page)
+    await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue')
+    expect(registered('null')).toHaveLength(2)
+  })
+
+  it('a full storage gives up the icon cache first; a capture it still cannot hold is refused and told', async () => {
+    const filled = await page.evaluate(() => {
+      // The icon cache takes what room there is.
+      let chunk = 'x'.repeat(1 << 20)
+      let icons = ''
+      while (chunk.length > 16) {
+        try {
+          localStorage.setItem('tavrin:OFFLINE__WATERMARKS__ICONS', icons + chunk)
+          icons += chunk
+        } catch {
+          chunk = chunk.slice(chunk.length / 2)
+        }
+      }
+      return icons.length
+    })
+    expect(filled).toBeGreaterThan(1000)
+    expect(await queueIn(page, ['full-0'], 'full')).toEqual([])
+    await page.reload()
+    await openTestPage()
+    expect((await queueState()).queue.map((m) => m.id)).toEqual(['full-0'])
+
+    // Now fill it with what is no cache.
+    await page.evaluate(() => {
+      let chunk = 'y'.repeat(1 << 20)
+      let i = 0
+      while (chunk.length > 16) {
+        try {
+          localStorage.setItem(`filler-${i++}`, chunk)
+        } catch {
+          chunk = chunk.slice(chunk.length / 2)
+        }
+      }
+    })
+    expect(await queueIn(page, ['full-1'], 'full')).toEqual(['full-1'])
+    await page.locator('text=手机存储空间已满').first().waitFor()
+    await page.reload()
+    await openTestPage()
+    expect((await queueState()).queue.map((m) => m.id)).toEqual(['full-0'])
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key)
+    })
+    await sync(page)
+    await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue')
+    expect(registered('full')).toHaveLength(1)
+  })
+
+  it('a video whose guessable key another user took first goes under a fresh key', async () => {
+    const stem = String(Date.now())
+    const folder = await page.evaluate(() => {
+      const d = new Date()
+      const pad = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    })
+    await uploadAsAnotherUser(`${folder}/${stem}.mp4`)
+    await page.evaluate(
+      async ({ jpeg, stem, userId }) => {
+        const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
+        const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))
+        const cover = await t.files.write(new Blob([bytes], { type: 'image/jpeg' }), { name: 'c.jpg', saved: true })
+        const movie = await t.files.write(new Blob([new Uint8Array(4096)], { type: 'video/mp4' }), { name: 'v.mp4', saved: true })
+        const file = (path: string, imgType: string, fileType: string) => ({ path, size: 4096, imgType, fileType, geoAddress: '', finalName: `${stem}.${fileType}` })
+        await t.offline.addOfflineMedia({
+          id: 'video-0', userId, list: [file(cover, 'watermark', 'jpg'), file(movie, 'source', 'mp4')], address: '', paramsWaterItems: [], watermarkItem: {},
+          batchId: 'video', batchCreateTime: '2024-06-01 09:00', createTime: '2024-06-01 09:00', status: 0, note: 'video-0',
+        })
+      },
+      { jpeg: JPEG_BASE64, stem, userId: userId() },
+    )
+    await sync(page)
+    await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue')
+    const [picture] = registered('video')
+    expect(picture.originAttachment.path).not.toBe(`${folder}/${stem}.mp4`)
+    expect(picture.originAttachment.path).toMatch(new RegExp(`^${folder}/\\d+-[0-9a-f-]{36}\\.mp4$`))
+  })
+})
+
+/** Stores an object under `key` as a second user, as one who guessed it would. */
+async function uploadAsAnotherUser(key: string) {
+  const t = standIn.app.tavrin
+  const token = t.tokens.issue(t.users.ensure('13911112222').id)
+  const reply = await fetch(`${standIn.origin}/kro/v2/api/app/common/v1/std/getFynPostSignature`, { headers: { authorization: `Bearer ${token}`, 'x-platform-type': 'user-app' } })
+  const policy = ((await reply.json()) as { data: { policy: string; signature: string; ak: string; sk: string } }).data
+  const form = new FormData()
+  for (const [name, value] of [['key', key], ['content-type', 'multipart/form-data'], ['policy', policy.policy], ['signature', policy.signature], ['success_action_status', '200'], [policy.ak, policy.sk]]) form.append(name, value)
+  form.append('file', new Blob([new Uint8Array(64)], { type: 'video/mp4' }), 'x.mp4')
+  const stored = await fetch(`${standIn.origin}/oss/`, { method: 'POST', body: form })
+  if (!stored.ok) throw new Error(`upload as another user failed: ${stored.status}`)
+}

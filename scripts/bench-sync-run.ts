@@ -75,7 +75,7 @@ async function sync(tp: TestPlatform, paths: string[], bytes: number, round: num
   const count = paths.length / 2
   for (let i = 0; i < count; i++) {
     const file = (imgType: 'watermark' | 'source', path: string) => ({ path, size: bytes, imgType, fileType: 'jpg', geoAddress: '工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' })
-    offline.addOfflineMedia({
+    await offline.addOfflineMedia({
       id: `bench-${round}-${i}`,
       userId,
       list: [file('watermark', paths[2 * i]), file('source', paths[2 * i + 1])],

@@ -3,7 +3,7 @@ import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Picture, UserConfig } from './album'
 import type { AiCategory, LibItem } from './danger'
 import { answerOffline, emptyRecordOffline } from './offline'
-import { $offline } from '@/plugin/offline'
+import { $offlineQueue } from '@/plugin/offline-queue'
 import type { Attachment } from '@/utils/upload'
 import type { TeamInfo } from '@/plugin/platform-store'
 
@@ -36,7 +36,7 @@ const paths = {
 
 /** The newest own queued capture's watermark file (else its source file), as the album button shows it offline. */
 function newestQueuedThumbnail(): Pick<Picture, 'watermarkAttachment'> {
-  const queue = $offline.getSelfOfflineMedias()
+  const queue = $offlineQueue.getSelfOfflineMedias()
   const newest = queue[queue.length - 1]
   const file = newest?.list?.find((f) => f.imgType === 'watermark') ?? newest?.list?.find((f) => f.imgType === 'source')
   return { watermarkAttachment: { thumbnailUrl: file?.path ?? '' } as Attachment }

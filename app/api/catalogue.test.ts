@@ -23,6 +23,10 @@ import { userApi } from './user'
 import { watermarkApi } from './watermark'
 import type { Attachment } from '@/utils/upload'
 import type { AddPictureRequest } from '@/plugin/offline-queue'
+import { useNetworkState } from '@/utils/request'
+
+// As start-up does: the requests ask the offline manager's network state.
+useNetworkState($offline.network)
 
 let standIn: StandIn
 beforeAll(async () => {

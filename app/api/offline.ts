@@ -1,4 +1,4 @@
-import { $offline } from '@/plugin/offline'
+import { offlineNetwork } from '@/plugin/offline-network'
 import type { Settle } from '@/utils/request'
 
 /**
@@ -7,7 +7,7 @@ import type { Settle } from '@/utils/request'
  */
 export function answerOffline<T>(local: () => T) {
   return ({ resolve }: Settle<T>): Promise<void> => {
-    if (!$offline.getIsOfflineMode()) return Promise.resolve()
+    if (!offlineNetwork.getIsOfflineMode()) return Promise.resolve()
     resolve(local())
     return Promise.reject(new Error('answered offline'))
   }

@@ -56,7 +56,17 @@ export function refreshWatermarkCache(data: unknown): Promise<void> {
     )
   }
   return Promise.all(pending).then(() => {
-    platform.storage.set(OFFLINE_WATERMARKS_ICONS_KEY, JSON.stringify(icons))
     platform.storage.set(OFFLINE_WATERMARKS_KEY, JSON.stringify(list))
+    try {
+      platform.storage.set(OFFLINE_WATERMARKS_ICONS_KEY, JSON.stringify(icons))
+    } catch {
+      // The icons are a cache: a full storage keeps the list and fetches them again next time.
+      dropWatermarkIconCache()
+    }
   })
+}
+
+/** Frees the room the icons take; the first thing to give way when storage is full. */
+export function dropWatermarkIconCache(): void {
+  platform.storage.remove(OFFLINE_WATERMARKS_ICONS_KEY)
 }

@@ -234,6 +234,19 @@ export interface Http {
   downloadFile(request: { url: string; header?: Dict<string>; timeout?: number }): Promise<DownloadResult>
 }
 
+// ---- locks ----
+
+export interface Locks {
+  /**
+   * Runs `task` while holding the lock `name` in every tab of the app, after those
+   * before it. With `ifAvailable` it runs nothing and answers `undefined` when another holds it.
+   */
+  run<T>(name: string, task: () => Promise<T>, options?: { ifAvailable?: boolean }): Promise<T | undefined>
+  /** A number every tab reads alike at once; key-value writes reach other tabs only a little later. */
+  readMark(name: string): Promise<number>
+  writeMark(name: string, value: number): Promise<void>
+}
+
 // ---- network ----
 
 export type NetworkType = 'none' | '2g' | '3g' | '4g' | '5g' | 'wifi' | 'ethernet' | 'unknown' | string
@@ -275,6 +288,7 @@ export interface Platform {
   storage: Storage
   files: Files
   http: Http
+  locks: Locks
   network: Network
   location: Location
   canvas: Canvas

@@ -82,3 +82,6 @@ export class OfflineNetwork {
     return offlineAllowedRoutes.some((prefix) => route.startsWith(prefix))
   }
 }
+
+/** The one network state of the app. */
+export const offlineNetwork = new OfflineNetwork()

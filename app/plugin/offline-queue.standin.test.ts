@@ -56,7 +56,7 @@ async function queueCaptures(offline: OfflineManager, count: number): Promise<Of
       status: 0,
       note: `第${i}张`,
     }
-    offline.addOfflineMedia(media)
+    await offline.addOfflineMedia(media)
     out.push(media)
   }
   return out

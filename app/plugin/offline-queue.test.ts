@@ -73,7 +73,7 @@ function backend(tp: TestPlatform, options: { refuseAdd?: boolean; pictureStoreL
   })
   tp.respondUpload((req) => {
     b.uploads.push(req)
-    return { statusCode: options.failUpload?.(req) ? 500 : 200, data: '', header: {} }
+    return { statusCode: options.failUpload?.(req) ? 500 : 200, data: '', header: { etag: '"e"' } }
   })
   return b
 }
@@ -113,8 +113,8 @@ describe('the queue', () => {
     expect(offline.getOfflineMedias()).toEqual([])
   })
 
-  it('hands out copies, and stores every write whole', () => {
-    offline.addOfflineMedia(capture('a'))
+  it('hands out copies, and stores every write whole', async () => {
+    await offline.addOfflineMedia(capture('a'))
     const copy = offline.getOfflineMedias()
     copy[0].note = 'changed'
     copy[0].list[0].path = 'elsewhere'
@@ -123,69 +123,70 @@ describe('the queue', () => {
     expect(globalData.offlineMedias).toEqual(stored())
   })
 
-  it('re-reads storage when the memory copy is empty', () => {
+  it('re-reads storage when the memory copy is empty', async () => {
     testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('x')]))
     globalData.offlineMedias = []
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['x'])
   })
 
-  it('keeps what another writer stored (a second tab) instead of writing over it', () => {
-    offline.addOfflineMedia(capture('a'))
+  it('keeps what another writer stored (a second tab) instead of writing over it', async () => {
+    await offline.addOfflineMedia(capture('a'))
     testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
-    offline.addOfflineMedia(capture('c'))
+    await offline.addOfflineMedia(capture('c'))
     expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
   })
 
-  it('keeps the memory copy when the stored key went, and stores it again on the next change', () => {
-    offline.addOfflineMedia(capture('a'))
+  it('keeps the memory copy when the stored key went, and stores it again on the next change', async () => {
+    await offline.addOfflineMedia(capture('a'))
     testPlatform().storage.remove(OFFLINE_MEDIAS_KEY)
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a'])
-    offline.addOfflineMedia(capture('b'))
+    await offline.addOfflineMedia(capture('b'))
     expect(stored().map((m) => m.id)).toEqual(['a', 'b'])
   })
 
-  it.each([[['a']], ['text'], [null], [42]])('addOfflineMedia ignores %j', (value) => {
-    offline.addOfflineMedia(capture('a'))
-    offline.addOfflineMedia(value)
+  it.each([[['a']], ['text'], [null], [42]])('addOfflineMedia ignores %j', async (value) => {
+    await offline.addOfflineMedia(capture('a'))
+    await offline.addOfflineMedia(value)
     expect(offline.getOfflineMedias()).toHaveLength(1)
   })
 
-  it('deleteOfflineMedia drops the given ids and every capture without an id', () => {
-    offline.updateOfflineMedias([capture('a'), capture('b'), capture(''), { ...capture('c'), id: undefined }, capture('d')])
-    offline.deleteOfflineMedia('b')
+  it('deleteOfflineMedia drops the given ids and every capture without an id', async () => {
+    await offline.updateOfflineMedias([capture('a'), capture('b'), capture(''), { ...capture('c'), id: undefined }, capture('d')])
+    await offline.deleteOfflineMedia('b')
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'd'])
-    offline.deleteOfflineMedia(['a', 'd'])
+    await offline.deleteOfflineMedia(['a', 'd'])
     expect(offline.getOfflineMedias()).toEqual([])
   })
 
-  it('deleteOfflineMedia without an argument changes nothing', () => {
-    offline.updateOfflineMedias([capture('a'), capture('')])
-    offline.deleteOfflineMedia()
-    expect(offline.getOfflineMedias()).toHaveLength(2)
+  it('deleteOfflineMedia without an argument changes nothing', async () => {
+    await offline.updateOfflineMedias([capture('a'), capture('')])
+    await offline.deleteOfflineMedia()
+    // The record without an id is set aside from reads, but stays stored.
+    expect(stored()).toHaveLength(2)
   })
 
-  it('updateOfflineMedia replaces, or merges with the flag', () => {
-    offline.updateOfflineMedias([capture('a'), capture('b')])
-    offline.updateOfflineMedia('a', { id: 'a', note: 'only this' })
+  it('updateOfflineMedia replaces, or merges with the flag', async () => {
+    await offline.updateOfflineMedias([capture('a'), capture('b')])
+    await offline.updateOfflineMedia('a', { id: 'a', note: 'only this' })
     expect(offline.getOfflineMedia('a')).toEqual({ id: 'a', note: 'only this' })
-    offline.updateOfflineMedia('b', { note: 'merged' }, true)
+    await offline.updateOfflineMedia('b', { note: 'merged' }, true)
     expect(offline.getOfflineMedia('b')).toMatchObject({ note: 'merged', batchId: 'batch-1' })
-    offline.updateOfflineMedia('', { note: 'x' })
-    offline.updateOfflineMedia('b', 'x')
+    await offline.updateOfflineMedia('', { note: 'x' })
+    await offline.updateOfflineMedia('b', 'x')
     expect(offline.getOfflineMedia('b')!.note).toBe('merged')
   })
 
-  it.each([false, true])('updateOfflineMedia (merge %s) keeps a copy: the caller changing its value later changes nothing', (merge) => {
-    offline.updateOfflineMedias([capture('a')])
+  it.each([false, true])('updateOfflineMedia (merge %s) keeps a copy: the caller changing its value later changes nothing', async (merge) => {
+    await offline.updateOfflineMedias([capture('a')])
     const value = { ...capture('a'), uploadRes: { originAttachment: { url: 'http://oss.test/b/1.jpg' } as Attachment } }
-    offline.updateOfflineMedia('a', value, merge)
+    await offline.updateOfflineMedia('a', value, merge)
     value.uploadRes.originAttachment!.url = 'changed'
     expect(offline.getOfflineMedia('a')!.uploadRes!.originAttachment!.url).toBe('http://oss.test/b/1.jpg')
     expect(stored()[0].uploadRes!.originAttachment!.url).toBe('http://oss.test/b/1.jpg')
   })
 
-  it('shows each user only their own captures', () => {
-    offline.updateOfflineMedias([capture('a'), capture('b', { userId: 'user-2' }), { ...capture('c'), userId: undefined }])
+  it('shows each user only their own captures', async () => {
+    await offline.updateOfflineMedias([capture('a'), capture('b', { userId: 'user-2' }), { ...capture('c'), userId: undefined }])
     expect(offline.getSelfOfflineMedias()).toEqual([])
     signIn()
     expect(offline.getSelfOfflineMedias().map((m) => m.id)).toEqual(['a'])
@@ -198,7 +199,7 @@ describe('the queue', () => {
     const paths = await Promise.all(['a-w', 'a-s', 'b-w', 'b-s'].map((n) => tp.files.write(new Blob([n]), { name: `${n}.jpg` })))
     const mine = capture('a', { list: [file('watermark', paths[0]), file('source', paths[1])] })
     const theirs = capture('b', { userId: 'user-2', list: [file('watermark', paths[2]), file('source', paths[3])] })
-    offline.updateOfflineMedias([mine, theirs])
+    await offline.updateOfflineMedias([mine, theirs])
     await offline.dropUserOfflineMedias(ME)
     expect(stored().map((m) => m.id)).toEqual(['b'])
     expect(await Promise.all(paths.map((p) => tp.files.exists(p)))).toEqual([false, false, true, true])
@@ -208,7 +209,7 @@ describe('the queue', () => {
     const tp = testPlatform()
     const oldPath = await tp.files.write(new Blob(['old']), { name: 'w.jpg' })
     const newPath = await tp.files.write(new Blob(['marked']), { name: 'm.png' })
-    offline.updateOfflineMedias([capture('a', { list: [file('watermark', oldPath), file('source', 'idbfile://tmp/s.jpg')], errorStatus: 'insert', uploadRes: {} })])
+    await offline.updateOfflineMedias([capture('a', { list: [file('watermark', oldPath), file('source', 'idbfile://tmp/s.jpg')], errorStatus: 'insert', uploadRes: {} })])
     const remove = tp.files.remove
     let namedAtDelete: string | undefined
     tp.files.remove = async (path) => {
@@ -233,7 +234,7 @@ describe('synchronisation', () => {
     backend(tp)
     const events = watch(tp)
     const theirs = capture('theirs', { userId: 'user-2' })
-    offline.updateOfflineMedias([theirs])
+    await offline.updateOfflineMedias([theirs])
     await offline.startOfflineSync()
     await new Promise((r) => setTimeout(r, 10))
     expect(tp.requests).toEqual([])
@@ -245,7 +246,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     const b = backend(tp)
     const events = watch(tp)
-    offline.updateOfflineMedias([capture('a'), capture('other', { userId: 'user-2' })])
+    await offline.updateOfflineMedias([capture('a'), capture('other', { userId: 'user-2' })])
     await runSync(offline, events, 1)
     expect(events.map(([, m]) => m!.status)).toEqual([1, 2])
     expect(events[0][1]).toMatchObject({ id: 'a', status: 1, errorStatus: '' })
@@ -268,7 +269,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     const b = backend(tp)
     const events = watch(tp)
-    offline.updateOfflineMedias([media])
+    await offline.updateOfflineMedias([media])
     await runSync(offline, events, 1)
     expect(b.added[0]).toMatchObject({ ...expected, teamList: [], note: '', batchId: 'batch-1', batchCreateTime: '2024-05-01 08:00', createTime: '2024-05-01 08:05' })
     expect(b.added[0].watermarkItemList).toEqual(media.paramsWaterItems)
@@ -278,7 +279,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     const b = backend(tp)
     const events = watch(tp)
-    offline.updateOfflineMedias([video('v')])
+    await offline.updateOfflineMedias([video('v')])
     await runSync(offline, events, 1)
     const keys = b.uploads.map((u) => u.formData!.key)
     expect(keys.map((k) => k.split('/')[1]).sort()).toEqual(['1714550000000.jpg', '1714550000000.mp4'])
@@ -292,7 +293,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     let b = backend(tp, { refuseAdd: true })
     const events = watch(tp)
-    offline.updateOfflineMedias([capture('a')])
+    await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toHaveLength(6)
     expect(tp.toasts.filter((t) => t.title === '登记失败')).toHaveLength(6)
@@ -314,7 +315,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     let b = backend(tp, { failUpload: (req) => req.filePath.endsWith('-s.jpg') })
     const events = watch(tp)
-    offline.updateOfflineMedias([capture('a')])
+    await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     expect(b.uploads.filter((u) => u.filePath.endsWith('-s.jpg'))).toHaveLength(6)
     expect(b.added).toEqual([])
@@ -334,7 +335,7 @@ describe('synchronisation', () => {
     const b = backend(tp)
     const events = watch(tp)
     // Marked "insert" but without a stored upload: registering it as it is would send no files.
-    offline.updateOfflineMedias([capture('a', { status: 1, errorStatus: 'insert', uploadRes: {} })])
+    await offline.updateOfflineMedias([capture('a', { status: 1, errorStatus: 'insert', uploadRes: {} })])
     await runSync(offline, events, 1)
     expect(tp.requests.filter((r) => r.url.startsWith(paths.policy))).toHaveLength(1)
     expect(b.added).toHaveLength(1)
@@ -344,11 +345,11 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     const b = backend(tp)
     const events = watch(tp)
-    offline.updateOfflineMedias([capture('a')])
+    await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     const first = b.added[0]
     // The same capture as it stood after its upload, before the app died.
-    offline.updateOfflineMedias([capture('a', { status: 1, errorStatus: '', uploadRes: { originAttachment: first.originAttachment as never, watermarkAttachment: first.watermarkAttachment as never } })])
+    await offline.updateOfflineMedias([capture('a', { status: 1, errorStatus: '', uploadRes: { originAttachment: first.originAttachment as never, watermarkAttachment: first.watermarkAttachment as never } })])
     events.length = 0
     await runSync(new OfflineManager(), events, 1)
     expect(b.uploads).toHaveLength(2)
@@ -359,7 +360,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     const b = backend(tp)
     const events = watch(tp)
-    offline.updateOfflineMedias(['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => capture(id)))
+    await offline.updateOfflineMedias(['a', 'b', 'c', 'd', 'e', 'f', 'g'].map((id) => capture(id)))
     const first = offline.startOfflineSync()
     const second = offline.startOfflineSync()
     expect(second).toBe(first)
@@ -378,12 +379,12 @@ describe('synchronisation', () => {
     tp.respondUpload(
       (req) =>
         new Promise((resolve) => {
-          pending.set(req.filePath, () => resolve({ statusCode: 200, data: '', header: {} }))
+          pending.set(req.filePath, () => resolve({ statusCode: 200, data: '', header: { etag: '"e"' } }))
         }),
     )
     const events = watch(tp)
     const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g']
-    offline.updateOfflineMedias(ids.map((id) => capture(id)))
+    await offline.updateOfflineMedias(ids.map((id) => capture(id)))
     const started = () => events.filter(([, m]) => m!.status === 1).map(([, m]) => m!.id)
     const finish = async (id: string) => {
       pending.get(`idbfile://tmp/${id}-w.jpg`)!()
@@ -412,7 +413,7 @@ describe('synchronisation', () => {
     backend(tp, { pictureStoreLocal: true })
     for (const f of media.list) tp.fileStore.set(f.path, { blob: new Blob(['x']), type: 'image/jpeg' })
     const events = watch(tp)
-    offline.updateOfflineMedias([media])
+    await offline.updateOfflineMedias([media])
     await runSync(offline, events, 1)
     await vi.waitFor(() => expect(tp.album).toEqual([saved]))
   })
@@ -421,7 +422,7 @@ describe('synchronisation', () => {
     const tp = testPlatform()
     backend(tp)
     const events = watch(tp)
-    offline.updateOfflineMedias([capture('a')])
+    await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     expect(tp.album).toEqual([])
   })
@@ -437,7 +438,7 @@ describe('synchronisation', () => {
       return envelope(null, 401, '登录已失效')
     })
     const events = watch(tp)
-    offline.updateOfflineMedias([capture('a'), capture('b')])
+    await offline.updateOfflineMedias([capture('a'), capture('b')])
     await offline.startOfflineSync()
     await vi.waitFor(() => expect(offline.getOfflineMedias().every((m) => m.status === 3)).toBe(true))
     // At most the one attempt each turn had under way when the session ended.

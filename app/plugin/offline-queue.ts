@@ -1,15 +1,27 @@
-import type { UserConfig } from '@/api/album'
+import { dropWatermarkIconCache } from '@/api/watermark-cache'
 import { globalData } from '@/globalData'
 import { platform } from '@/platform'
-import { deepClone, deepMerge, isPlainObject, saveImageToAlbum, saveVideoToAlbum } from '@/utils'
+import { deepClone, deepMerge, isPlainObject } from '@/utils'
 import { parseJson } from '@/utils/json'
-import { buildAttachment, uploadFileToStorage, type Attachment, type FileDescription, type UploadPolicy } from '@/utils/upload'
-import { OfflineNetwork } from './offline-network'
+import type { Attachment, FileDescription } from '@/utils/upload'
 import { $platform } from './platform-store'
-import { $to } from './to'
 
 export const OFFLINE_MEDIAS_KEY = 'OFFLINE__MEDIAS'
 export const UPLOADING_OFFLINE_CHANGE = 'uploadingOfflineChange'
+/** Counts the queue's writes; kept beside it so other tabs can tell when their copy has caught up. */
+export const OFFLINE_MEDIAS_VERSION_KEY = 'OFFLINE__MEDIAS__VERSION'
+export const STORAGE_FULL_TIP = '手机存储空间已满，无法保存，请清理后重试'
+const QUEUE_LOCK = 'tavrin-offline-queue'
+// How long a tab waits for another tab's write to reach its key-value store.
+const CATCH_UP_MS = 2000
+
+/** A change of the queue that storage could not hold, even after the caches gave way. */
+export class StorageFullError extends Error {
+  constructor() {
+    super(STORAGE_FULL_TIP)
+    this.name = 'StorageFullError'
+  }
+}
 
 /** 0 waiting, 1 being synchronised, 2 done (only ever announced), 3 failed. */
 export type OfflineMediaStatus = 0 | 1 | 2 | 3
@@ -84,116 +96,148 @@ export interface AddPictureRequest {
 }
 
 type Ids = string | string[]
+type Change = (list: unknown[]) => unknown[] | null
 
-// The endpoint modules go through the request function, which itself asks this
-// manager about offline mode: they are loaded on first use to keep the import graph acyclic.
-interface Endpoints {
-  cameraApi: typeof import('@/api/camera').cameraApi
-  commonApi: typeof import('@/api/common').commonApi
-}
-let endpointsLoading: Promise<Endpoints> | null = null
-
-function endpoints(): Promise<Endpoints> {
-  endpointsLoading ??= Promise.all([import('@/api/camera'), import('@/api/common')]).then(
-    ([{ cameraApi }, { commonApi }]) => ({ cameraApi, commonApi }),
-    (error) => {
-      endpointsLoading = null
-      throw error
-    },
-  )
-  return endpointsLoading
+interface PendingChange {
+  change: Change
+  resolve: () => void
+  reject: (error: unknown) => void
 }
 
 const jsonTexts = new WeakMap<object, string>()
 
-function jsonOf(media: OfflineMedia): string {
-  if (media === null || typeof media !== 'object') return JSON.stringify(media ?? null)
-  let text = jsonTexts.get(media)
+function jsonOf(entry: unknown): string {
+  if (entry === null || typeof entry !== 'object') return JSON.stringify(entry ?? null)
+  let text = jsonTexts.get(entry)
   if (text === undefined) {
-    text = JSON.stringify(media)
-    jsonTexts.set(media, text)
+    text = JSON.stringify(entry)
+    jsonTexts.set(entry, text)
   }
   return text
 }
 
 const copyOf = (media: OfflineMedia): OfflineMedia => deepClone(media)
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-function signedInUserId(): string {
+/** An entry of the stored queue that is a capture record; anything else is set aside. */
+export function isCapture(entry: unknown): entry is OfflineMedia {
+  return isPlainObject(entry) && typeof (entry as { id?: unknown }).id === 'string' && (entry as { id: string }).id !== ''
+}
+
+export function signedInUserId(): string {
   const id = $platform.getUserInfo().userInfo?.userId
   return id === undefined || id === null ? '' : String(id)
 }
 
-function isCompleteUpload(media: OfflineMedia): boolean {
-  const res = media.uploadRes
-  if (!res?.originAttachment?.url || !res.watermarkAttachment?.url) return false
-  const paths = (media.list ?? []).map((f) => f.path)
-  return paths.includes(res.originAttachment.fileKeyName) && paths.includes(res.watermarkAttachment.fileKeyName)
+function isOwn(media: OfflineMedia, userId: string): boolean {
+  return media.userId !== undefined && media.userId !== null && String(media.userId) === userId
 }
 
-/** The capture-queue half of the offline manager. */
-export class OfflineQueue extends OfflineNetwork {
-  syncQueue: OfflineMedia[] = []
-  syncUploadPolicy: UploadPolicy | null = null
-  syncUserConfig: UserConfig | null = null
-  syncPoolLimit = 5
-  syncRetryLimit = 5
-  /** The start of the run under way; a second start joins it. */
-  private syncStarting: Promise<void> | null = null
-  /** The queue text this manager last wrote or read. */
+function isQuotaError(error: unknown): boolean {
+  const e = error as { name?: string; code?: number; message?: string } | null
+  return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || /quota/i.test(String(e.message)))
+}
+
+function storedVersion(): number {
+  const value = Number(platform.storage.get(OFFLINE_MEDIAS_VERSION_KEY))
+  return Number.isFinite(value) ? value : 0
+}
+
+/**
+ * The capture queue. The memory copy is the working copy and follows storage, never
+ * leads it. Every change is a read-change-write of the stored queue by capture id,
+ * under a lock every tab of the browser shares; a version mark that all tabs see at
+ * once tells a tab when its key-value store has caught up with another tab's write.
+ * Changes asked for while one is being written go out together in the next write.
+ */
+export class OfflineQueue {
+  /** The queue text this queue last wrote or read. */
   private storedText = ''
+  /** The version the memory copy was read or written at; -1 when it may lag. */
+  private version = -1
+  private pending: PendingChange[] = []
+  private flushing: Promise<void> | null = null
 
   getOfflineMedias(): OfflineMedia[] {
-    return this.readQueue().map(copyOf)
+    return this.captures().map(copyOf)
   }
 
   getSelfOfflineMedias(): OfflineMedia[] {
-    const userId = signedInUserId()
-    if (!userId) return []
-    return this.readQueue()
-      .filter((m) => m && m.userId !== undefined && m.userId !== null && String(m.userId) === userId)
-      .map(copyOf)
+    return this.ownCaptures().map(copyOf)
   }
 
   getOfflineMedia(id?: string): OfflineMedia | undefined {
-    if (!id) return undefined
-    const media = this.readQueue().find((m) => m.id === id)
+    const media = this.find(id)
     return media && copyOf(media)
   }
 
-  addOfflineMedia(media: unknown): void {
+  /** Queues a capture; rejects with a `StorageFullError` (told to the user, its files removed) when storage cannot hold it. */
+  async addOfflineMedia(media: unknown): Promise<void> {
     if (!isPlainObject(media)) return
-    this.writeQueue([...this.readQueue(), deepClone(media) as OfflineMedia])
+    const record = deepClone(media) as OfflineMedia
+    try {
+      await this.change((list) => [...list, record])
+    } catch (error) {
+      if (error instanceof StorageFullError) {
+        platform.shell.showToast({ title: STORAGE_FULL_TIP, icon: 'none' })
+        const paths = Array.isArray(record.list) ? record.list.map((f) => f?.path) : []
+        await Promise.all(paths.filter((p) => p && !this.isNamed(p)).map((p) => platform.files.remove(p).catch(() => undefined)))
+      }
+      throw error
+    }
   }
 
-  updateOfflineMedia(id: string, value: unknown, merge = false): void {
-    if (!id || !isPlainObject(value)) return
-    const list = this.readQueue().map((m) => {
-      if (m.id !== id) return m
-      return (merge ? deepMerge(m, deepClone(value)) : deepClone(value)) as OfflineMedia
+  updateOfflineMedia(id: string, value: unknown, merge = false): Promise<void> {
+    if (!id || !isPlainObject(value)) return Promise.resolve()
+    const next = deepClone(value)
+    return this.change((list) => {
+      let found = false
+      const changed = list.map((m) => {
+        if (!isCapture(m) || m.id !== id) return m
+        found = true
+        return (merge ? deepMerge(m, deepClone(next)) : next) as OfflineMedia
+      })
+      return found ? changed : null
     })
-    this.writeQueue(list)
   }
 
-  deleteOfflineMedia(ids?: Ids | null): void {
-    if (ids === undefined || ids === null || ids === '') return
+  deleteOfflineMedia(ids?: Ids | null): Promise<void> {
+    if (ids === undefined || ids === null || ids === '') return Promise.resolve()
     const gone = Array.isArray(ids) ? ids : [ids]
-    this.writeQueue(this.readQueue().filter((m) => !!m.id && !gone.includes(m.id)))
+    return this.change((list) => list.filter((m) => isCapture(m) && !gone.includes(m.id)))
+  }
+
+  /** Fields of one stored capture; nothing when it left the queue meanwhile. */
+  patchOfflineMedia(id: string, patch: Partial<OfflineMedia>): Promise<void> {
+    const copy = deepClone(patch)
+    return this.change((list) => {
+      let found = false
+      const changed = list.map((m) => {
+        if (!isCapture(m) || m.id !== id) return m
+        found = true
+        const next: OfflineMedia = { ...m, ...copy }
+        for (const key of Object.keys(copy)) if (copy[key] === undefined) delete next[key]
+        return next
+      })
+      return found ? changed : null
+    })
   }
 
   /** For a deleted account: drops that user's captures and their files, and no one else's. */
   async dropUserOfflineMedias(userId: string): Promise<void> {
     if (!userId) return
-    const queue = this.readQueue()
-    const mine = (m: OfflineMedia) => m && m.userId !== undefined && m.userId !== null && String(m.userId) === String(userId)
-    const kept = queue.filter((m) => !mine(m))
-    this.writeQueue(kept)
-    const stillNamed = new Set(kept.flatMap((m) => (m.list ?? []).map((f) => f.path)))
-    const paths = queue.filter(mine).flatMap((m) => (m.list ?? []).map((f) => f.path))
-    await Promise.all(paths.filter((p) => p && !stillNamed.has(p)).map((p) => platform.files.remove(p).catch(() => undefined)))
+    const mine = (m: unknown) => isCapture(m) && isOwn(m, String(userId))
+    let paths: string[] = []
+    await this.change((list) => {
+      paths = list.filter(mine).flatMap((m) => ((m as OfflineMedia).list ?? []).map((f) => f?.path))
+      return list.filter((m) => !mine(m))
+    })
+    await this.removeFiles(paths)
   }
 
-  updateOfflineMedias(list: unknown): void {
-    this.writeQueue(Array.isArray(list) ? deepClone(list as OfflineMedia[]) : [])
+  updateOfflineMedias(list: unknown): Promise<void> {
+    const next = Array.isArray(list) ? deepClone(list as OfflineMedia[]) : []
+    return this.change(() => next)
   }
 
   /**
@@ -209,230 +253,184 @@ export class OfflineQueue extends OfflineNetwork {
     file.path = path
     delete media.uploadRes
     if (media.errorStatus === 'insert') media.errorStatus = ''
-    this.updateOfflineMedia(id, media)
-    const stillNamed = this.readQueue().some((m) => m.list?.some((f) => f.path === oldPath))
-    if (oldPath && oldPath !== path && !stillNamed) await platform.files.remove(oldPath).catch(() => undefined)
+    await this.updateOfflineMedia(id, media)
+    if (oldPath && oldPath !== path) await this.removeFiles([oldPath])
     return this.getOfflineMedia(id)
   }
 
-  /** Synchronises the signed-in user's captures; settles once the run has started. */
-  startOfflineSync(): Promise<void> {
-    if (this.syncStarting) return this.syncStarting
-    let finished!: () => void
-    const run = new Promise<void>((resolve) => (finished = resolve))
-    const start = this.beginSync(finished).catch((error) => {
-      console.error('startOfflineSync', error)
-      finished()
-    })
-    this.syncStarting = start
-    void run.then(() => {
-      if (this.syncStarting === start) this.syncStarting = null
-    })
-    return start
+  /** Removes files from the file store that no queued capture names any more. */
+  async removeFiles(paths: (string | undefined)[]): Promise<void> {
+    const gone = paths.filter((p): p is string => !!p && !this.isNamed(p))
+    await Promise.all(gone.map((p) => platform.files.remove(p).catch(() => undefined)))
   }
 
-  // Takes the user's captures, fetches what the run needs and starts the pool without waiting for it.
-  private async beginSync(finished: () => void): Promise<void> {
-    const queue = this.getSelfOfflineMedias()
-    this.syncQueue = queue
-    if (!queue.length) return finished()
-    const { cameraApi, commonApi } = await endpoints()
-    // A capture left at 1 by an app that was killed takes the upload step too.
-    const needsPolicy = queue.some((m) => !this.reusesUpload(m))
-    const [[policyError, policy], [configError, config]] = await Promise.all([
-      needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
-      $to(cameraApi.getUserConfig()),
-    ])
-    if (!policyError && policy) this.syncUploadPolicy = policy
-    if (!configError && config) this.syncUserConfig = config
-    void this.asyncPool(this.syncPoolLimit, queue, (media) => this.syncMedia(media)).finally(finished)
+  /** The signed-in user's captures as storage holds them now, read under the lock. */
+  async readOwnCaptures(): Promise<OfflineMedia[]> {
+    await this.change(() => null)
+    return this.ownCaptures()
   }
 
-  /** One capture's turn; never rejects, so one failure never stops the others. */
-  async syncMedia(media: OfflineMedia): Promise<void> {
-    const id = media.id
-    // A turn runs only for the user whose capture it is and who is still signed in.
-    if (!this.isSignedInAs(media) || !this.isQueued(id)) return
-    try {
-      this.patchStored(id, { status: 1, errorStatus: '' })
-      this.announce(id)
-      let result: UploadResult
-      if (this.reusesUpload(media)) {
-        result = media.uploadRes ?? {}
-      } else {
-        result = await this.uploadMedia(media)
-        this.patchStored(id, { uploadRes: result })
-      }
-      const origin = result.originAttachment
-      const watermark = result.watermarkAttachment
-      const isVideo = origin?.fileType === 'mp4'
-      if (!this.isSignedInAs(media)) throw new Error('signed out')
-      await this.insertMedia(this.pictureRequest(media, result), id)
-      this.deleteOfflineMedia(id)
-      this.announce(id, { ...deepClone(media), status: 2, errorStatus: '' })
-      if (this.syncUserConfig?.pictureStoreLocal) {
-        const save = isVideo
-          ? saveVideoToAlbum({ filePath: origin?.fileKeyName ?? '' })
-          : saveImageToAlbum({ filePath: watermark?.fileKeyName ?? '' })
-        save.catch(() => undefined)
-      }
-    } catch (error) {
-      console.error('syncMedia', id, error)
-      this.patchStored(id, { status: 3 })
-      this.announce(id)
-    }
-  }
-
-  /** The upload step: every file stored, or `errorStatus` "upload" after the last attempt. */
-  async uploadMedia(media: OfflineMedia): Promise<UploadResult> {
-    const list = media.list ?? []
-    for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
-      const [error, result] = await $to(this.uploadOnce(list))
-      if (!error && result) return result
-    }
-    this.patchStored(media.id, { errorStatus: 'upload' })
-    throw new Error('upload failed')
-  }
-
-  /** The registration step: `errorStatus` "insert" after the last attempt. */
-  async insertMedia(request: AddPictureRequest, id: string): Promise<unknown> {
-    const { cameraApi } = await endpoints()
-    const media = this.readQueue().find((m) => m.id === id)
-    for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
-      // After a sign-out (or an HTTP 401) further attempts would go out without the user's token.
-      if (media && !this.isSignedInAs(media)) break
-      const [error, picture] = await $to(cameraApi.addPicture(request))
-      if (!error) return picture
-      // A macrotask, so that a sign-out this reply caused (HTTP 401) lands before the next attempt.
-      await new Promise((resolve) => setTimeout(resolve, 0))
-    }
-    this.patchStored(id, { errorStatus: 'insert' })
-    throw new Error('insert failed')
-  }
-
-  /** Runs `task` over `list` in order with at most `limit` running at once. */
-  async asyncPool<T, R>(limit: number, list: T[], task: (item: T, list: T[]) => Promise<R>): Promise<R[]> {
-    const all: Promise<R>[] = []
-    const running = new Set<Promise<R>>()
-    for (const item of list) {
-      const p = Promise.resolve().then(() => task(item, list))
-      all.push(p)
-      if (limit <= list.length) {
-        const tracked: Promise<R> = p.finally(() => running.delete(tracked))
-        running.add(tracked)
-        if (running.size >= limit) await Promise.race(running).catch(() => undefined)
-      }
-    }
-    return Promise.all(all)
-  }
-
-  pictureRequest(media: OfflineMedia, result: UploadResult): AddPictureRequest {
-    const origin = result.originAttachment
-    const isVideo = origin?.fileType === 'mp4'
-    const hasWatermark = media.watermarkItem?.id !== undefined && media.watermarkItem?.id !== null && media.watermarkItem?.id !== ''
-    const weatherItem = (media.paramsWaterItems ?? []).find((item) => item?.dataSourceType === 1)
-    return {
-      address: media.address,
-      note: media.note,
-      batchId: media.batchId,
-      originAttachment: origin,
-      teamList: [],
-      watermarkAttachment: isVideo ? origin : result.watermarkAttachment,
-      watermarkId: hasWatermark ? (media.watermarkItem.id as string | number) : null,
-      watermarkItemList: media.paramsWaterItems,
-      weather: hasWatermark ? (weatherItem?.value ?? '--') : null,
-      batchCreateTime: media.batchCreateTime,
-      createTime: media.createTime,
-    }
-  }
-
-  /** One attempt at storing every file of a capture. */
-  private uploadOnce(list: CaptureFile[]): Promise<UploadResult> {
-    const policy = this.syncUploadPolicy
-    if (!policy) return Promise.reject(new Error('no upload policy'))
-    if (!list.length) return Promise.reject(new Error('capture has no files'))
-    return new Promise<UploadResult>((resolve, reject) => {
-      const result: UploadResult = {}
-      let stored = 0
-      let settled = false
-      const failed = (error: unknown) => {
-        if (settled) return
-        settled = true
-        reject(error)
-      }
-      for (const file of list) {
-        const done = (url: string) => {
-          if (settled) return
-          if (!url) return failed(new Error('empty upload URL'))
-          const attachment = buildAttachment(file, policy.baseUrl, url, {})
-          if (file.imgType === 'watermark') result.watermarkAttachment = attachment
-          else result.originAttachment = attachment
-          if (++stored === list.length) {
-            settled = true
-            if (result.originAttachment && result.watermarkAttachment) resolve(result)
-            else reject(new Error('capture lacks a watermark or a source file'))
-          }
-        }
-        uploadFileToStorage(file.path, file.path, policy.policy, policy.signature, policy.ak, policy.sk, policy.baseUrl, done, failed, file, file.finalName).catch(
-          failed,
-        )
-      }
-    })
-  }
-
-  /** Whether a capture's stored upload can be registered as it is, without uploading again. */
-  private reusesUpload(media: OfflineMedia): boolean {
-    if (media.errorStatus === 'upload') return false
-    return isCompleteUpload(media)
-  }
-
-  private isSignedInAs(media: OfflineMedia): boolean {
+  /** The records themselves, for the queue's own users; never to be changed in place. */
+  ownCaptures(): OfflineMedia[] {
     const userId = signedInUserId()
-    return !!userId && !!$platform.getUserInfo().token && String(media.userId) === userId
+    if (!userId) return []
+    return this.captures().filter((m) => isOwn(m, userId))
   }
 
-  // The memory copy itself, for the manager's own steps; callers only ever get copies.
-  // Stored text that another writer (a second tab of the web app) left takes precedence.
-  private readQueue(): OfflineMedia[] {
+  find(id?: string): OfflineMedia | undefined {
+    if (!id) return undefined
+    return this.captures().find((m) => m.id === id)
+  }
+
+  private captures(): OfflineMedia[] {
+    return this.readQueue().filter(isCapture)
+  }
+
+  private isNamed(path: string): boolean {
+    return this.captures().some((m) => Array.isArray(m.list) && m.list.some((f) => f?.path === path))
+  }
+
+  // The memory copy, for reads; text another tab stored takes its place.
+  private readQueue(): unknown[] {
+    let list = globalData.offlineMedias
+    // While the stored version is the one this copy was read or written at, the copy is
+    // current: no need to read and parse the whole stored text again.
+    if (this.version >= 0 && Array.isArray(list) && list.length && storedVersion() === this.version) return list
     const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
-    let list = globalData.offlineMedias as OfflineMedia[] | null
     const foreign = typeof text === 'string' && text !== '' && text !== this.storedText
     if (!Array.isArray(list) || !list.length || foreign) {
-      const parsed = parseJson<unknown>(text, [])
-      list = Array.isArray(parsed) ? (parsed as OfflineMedia[]) : []
+      list = this.parse(text)
       globalData.offlineMedias = list
       this.storedText = typeof text === 'string' ? text : ''
+      this.version = -1
     }
     return list
   }
 
-  // Memory and storage change together, in one step. The records of the memory copy
-  // are never changed in place, so each one's JSON text is made once and reused.
-  private writeQueue(list: OfflineMedia[]): void {
-    const text = `[${list.map(jsonOf).join(',')}]`
-    globalData.offlineMedias = list
-    platform.storage.set(OFFLINE_MEDIAS_KEY, text)
-    this.storedText = text
+  private parse(text: unknown): unknown[] {
+    const parsed = parseJson<unknown>(text, [])
+    return Array.isArray(parsed) ? parsed : []
   }
 
-  // Fields of the stored capture written during a run; read, change, write in one step.
-  private patchStored(id: string, patch: Partial<OfflineMedia>): void {
-    let found = false
-    const list = this.readQueue().map((m) => {
-      if (m.id !== id) return m
-      found = true
-      return { ...m, ...deepClone(patch) }
+  private change(change: Change): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ change, resolve, reject })
+      this.flushing ??= this.flush()
     })
-    if (found) this.writeQueue(list)
   }
 
-  private isQueued(id: string): boolean {
-    return this.readQueue().some((m) => m.id === id)
+  // The flag is cleared in the same step that finds nothing pending, so a change asked
+  // for just then starts a flush of its own instead of waiting on one that ended.
+  private async flush(): Promise<void> {
+    try {
+      while (this.pending.length) {
+        const batch = this.pending.splice(0)
+        try {
+          await platform.locks.run(QUEUE_LOCK, () => this.apply(batch))
+        } catch (error) {
+          for (const p of batch) p.reject(error)
+        }
+      }
+    } finally {
+      this.flushing = null
+    }
   }
 
-  // The user's queue after the change, and the changed capture: the stored one unless given.
-  private announce(id: string, media?: OfflineMedia): void {
-    const queue = this.getSelfOfflineMedias()
-    platform.shell.events.emit(UPLOADING_OFFLINE_CHANGE, queue, media ?? queue.find((m) => m.id === id) ?? this.getOfflineMedia(id))
+  // One write for the whole batch; when storage refuses it, each change is tried on its own.
+  private async apply(batch: PendingChange[]): Promise<void> {
+    const base = await this.readShared()
+    let list = base
+    const applied: PendingChange[] = []
+    for (const p of batch) {
+      try {
+        list = p.change(list) ?? list
+        applied.push(p)
+      } catch (error) {
+        p.reject(error)
+      }
+    }
+    if (list === base) return applied.forEach((p) => p.resolve())
+    try {
+      await this.writeShared(list)
+      return applied.forEach((p) => p.resolve())
+    } catch (error) {
+      if (applied.length === 1) return applied[0].reject(error)
+    }
+    for (const p of applied) {
+      try {
+        const next = p.change(this.memory())
+        if (next) await this.writeShared(next)
+        p.resolve()
+      } catch (error) {
+        p.reject(error)
+      }
+    }
+  }
+
+  private memory(): unknown[] {
+    return Array.isArray(globalData.offlineMedias) ? globalData.offlineMedias : []
+  }
+
+  // The stored queue as every tab sees it: memory when no one wrote since, else storage once it caught up.
+  private async readShared(): Promise<unknown[]> {
+    const mark = await platform.locks.readMark(OFFLINE_MEDIAS_VERSION_KEY)
+    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
+    if (mark === this.version && (text === this.storedText || text === '')) return this.memory()
+    const until = Date.now() + CATCH_UP_MS
+    while (storedVersion() < mark && Date.now() < until) await sleep(10)
+    const latest = platform.storage.get(OFFLINE_MEDIAS_KEY)
+    // A removed key leaves the memory copy standing; the next write stores it again.
+    const list = latest === '' && this.memory().length ? this.memory() : this.parse(latest)
+    globalData.offlineMedias = list
+    this.storedText = typeof latest === 'string' ? latest : ''
+    this.version = Math.max(mark, storedVersion())
+    return list
+  }
+
+  // Storage first, then the mark, then memory. The records of the memory copy are
+  // never changed in place, so each one's JSON text is made once and reused.
+  private async writeShared(list: unknown[]): Promise<void> {
+    const text = `[${list.map(jsonOf).join(',')}]`
+    const version = Math.max(this.version, storedVersion()) + 1
+    this.store(text, version)
+    globalData.offlineMedias = list
+    this.storedText = text
+    try {
+      await platform.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version)
+      this.version = version
+    } catch (error) {
+      console.error('offline queue mark', error)
+      this.version = -1
+    }
+  }
+
+  private store(text: string, version: number): void {
+    const previous = platform.storage.get(OFFLINE_MEDIAS_KEY)
+    const write = () => {
+      platform.storage.set(OFFLINE_MEDIAS_KEY, text)
+      try {
+        platform.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
+      } catch (error) {
+        // The text must not run ahead of its version.
+        if (previous === '') platform.storage.remove(OFFLINE_MEDIAS_KEY)
+        else platform.storage.set(OFFLINE_MEDIAS_KEY, previous)
+        throw error
+      }
+    }
+    try {
+      write()
+    } catch (error) {
+      if (!isQuotaError(error)) throw error
+      dropWatermarkIconCache()
+      try {
+        write()
+      } catch (again) {
+        this.version = -1
+        throw isQuotaError(again) ? new StorageFullError() : again
+      }
+    }
   }
 }
+
+/** The one capture queue of the app. */
+export const $offlineQueue = new OfflineQueue()

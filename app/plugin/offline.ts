@@ -1,6 +1,49 @@
-import { OfflineQueue } from './offline-queue'
+import { OfflineNetwork, offlineNetwork } from './offline-network'
+import { $offlineQueue, OfflineQueue } from './offline-queue'
+import { OfflineSync } from './offline-sync'
 
-/** The offline manager: its network half and its capture queue, one object for the app. */
-export class OfflineManager extends OfflineQueue {}
+/**
+ * The offline manager: the network state, the capture queue and their synchronisation,
+ * three modules put together here, with one face for the pages.
+ */
+export class OfflineManager {
+  readonly queue: OfflineQueue
+  readonly sync: OfflineSync
 
-export const $offline = new OfflineManager()
+  constructor(
+    readonly network: OfflineNetwork = new OfflineNetwork(),
+    queue?: OfflineQueue,
+  ) {
+    this.queue = queue ?? new OfflineQueue()
+    this.sync = new OfflineSync(this.queue)
+  }
+
+  // The network state
+  getIsOfflineNetwork = () => this.network.getIsOfflineNetwork()
+  setIsOfflineNetwork = (value: boolean) => this.network.setIsOfflineNetwork(value)
+  getIsOfflineMode = () => this.network.getIsOfflineMode()
+  setIsOfflineMode = (value: boolean) => this.network.setIsOfflineMode(value)
+  getIsOfflineNetworkByNetworkType = (type?: string | null) => this.network.getIsOfflineNetworkByNetworkType(type)
+  afterGetNetworkType = (type?: string | null) => this.network.afterGetNetworkType(type)
+  updateOfflineStatus = () => this.network.updateOfflineStatus()
+  watchNetwork = () => this.network.watchNetwork()
+  stopWatchNetwork = () => this.network.stopWatchNetwork()
+  showOnlineUseTip = () => this.network.showOnlineUseTip()
+  checkOfflinePath = (route?: string | null) => this.network.checkOfflinePath(route)
+
+  // The queue
+  getOfflineMedias = () => this.queue.getOfflineMedias()
+  getSelfOfflineMedias = () => this.queue.getSelfOfflineMedias()
+  getOfflineMedia = (id?: string) => this.queue.getOfflineMedia(id)
+  addOfflineMedia = (media: unknown) => this.queue.addOfflineMedia(media)
+  updateOfflineMedia = (id: string, value: unknown, merge = false) => this.queue.updateOfflineMedia(id, value, merge)
+  deleteOfflineMedia: OfflineQueue['deleteOfflineMedia'] = (ids) => this.queue.deleteOfflineMedia(ids)
+  dropUserOfflineMedias = (userId: string) => this.queue.dropUserOfflineMedias(userId)
+  updateOfflineMedias = (list: unknown) => this.queue.updateOfflineMedias(list)
+  replaceOfflineMediaFile: OfflineQueue['replaceOfflineMediaFile'] = (id, imgType, path) => this.queue.replaceOfflineMediaFile(id, imgType, path)
+
+  // The synchronisation
+  startOfflineSync = () => this.sync.startOfflineSync()
+}
+
+export const $offline = new OfflineManager(offlineNetwork, $offlineQueue)

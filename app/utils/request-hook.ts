@@ -1,13 +1,13 @@
 import { entryRoute } from '@/routes'
 import { settings } from '@/constant/settings'
-import { $offline } from '@/plugin/offline'
-import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue'
+import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
 import { platform, type HttpRequest } from '@/platform'
+import { networkState } from './request'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
 
 // Stored keys that clearing all storage keeps: captures are never lost to a sign-out.
-const KEPT_ON_CLEAR = [OFFLINE_MEDIAS_KEY]
+const KEPT_ON_CLEAR = [OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY]
 
 /** Clears every stored key but the capture queue. */
 export function clearAllStorage(): void {
@@ -38,7 +38,7 @@ export const requestInterceptor = {
     request.url = settings.apiBaseUrl + request.url.replace(/^\/+/, '')
   },
   fail() {
-    if ($offline.getIsOfflineMode() || callFunctionOn()) return
+    if (networkState().getIsOfflineMode() || callFunctionOn()) return
     platform.shell.showToast({ title: '接口调用异常，联系管理员', icon: 'none' })
   },
   success(response: { statusCode: number }) {

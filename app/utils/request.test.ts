@@ -5,8 +5,12 @@ import { $platform, TEAM_TENANT_KEY } from '@/plugin/platform-store'
 import { $to } from '@/plugin/to'
 import { envelope, testPlatform } from '@test/support/platform'
 import { settings } from '@/constant/settings'
-import { apiRequest, CAMERA_TOKEN_KEY } from './request'
+import { offlineNetwork } from '@/plugin/offline-network'
+import { apiRequest, CAMERA_TOKEN_KEY, useNetworkState } from './request'
 import { installRequestHook } from './request-hook'
+
+// As start-up does: the requests ask the app's network state.
+useNetworkState(offlineNetwork)
 
 beforeEach(() => {
   resetGlobalData()

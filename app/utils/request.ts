@@ -1,4 +1,3 @@
-import { $offline } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
 import { platform, type HttpResponse } from '@/platform'
 import { buildQuery, withQuery } from './query'
@@ -46,6 +45,25 @@ export interface RequestOptions<T = unknown> {
   customConfigErrMsg?: boolean
 }
 
+/** What the request function asks of the network state. */
+export interface NetworkState {
+  getIsOfflineMode(): boolean
+  showOnlineUseTip(): void
+}
+
+// Until start-up hands over the app's network state, every request goes out.
+let network: NetworkState = { getIsOfflineMode: () => false, showOnlineUseTip: () => {} }
+
+/** Start-up hands the request function the network state it asks. */
+export function useNetworkState(state: NetworkState): void {
+  network = state
+}
+
+/** The network state the requests ask. */
+export function networkState(): NetworkState {
+  return network
+}
+
 /** The bearer token: the camera's, else the team's inside a team, else the user's. */
 export function chooseToken(): string | undefined {
   let token = $platform.getUserInfo().token
@@ -67,8 +85,8 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
 
   return new Promise<T>((resolve, reject) => {
     void (async () => {
-      if ($offline.getIsOfflineMode() && !offline) {
-        $offline.showOnlineUseTip()
+      if (network.getIsOfflineMode() && !offline) {
+        network.showOnlineUseTip()
         reject()
         return
       }
@@ -97,7 +115,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
         return
       }
       if (body.errcode !== 0) {
-        if (!$offline.getIsOfflineMode() && !customConfigErrMsg) {
+        if (!network.getIsOfflineMode() && !customConfigErrMsg) {
           platform.shell.showToast({ title: body.errmsg || '请求失败', icon: 'none' })
         }
         reject(body)

@@ -53,7 +53,7 @@ describe('uploadFileToStorage', () => {
     const seen: UploadRequest[] = []
     testPlatform().respondUpload((req) => {
       seen.push(req)
-      return { statusCode: 200, data: '', header: {} }
+      return { statusCode: 200, data: '', header: { etag: '"e"' } }
     })
     const { success, fail, done } = upload('idbfile://tmp/1.jpg')
     await done
@@ -108,7 +108,7 @@ describe('uploadFileToStorage', () => {
 
   it('fails without sending when no policy was had', async () => {
     const tp = testPlatform()
-    const handler = vi.fn(() => ({ statusCode: 200, data: '', header: {} }))
+    const handler = vi.fn(() => ({ statusCode: 200, data: '', header: { etag: '"e"' } }))
     tp.respondUpload(handler)
     const fail = vi.fn()
     await uploadFileToStorage('idbfile://tmp/4.jpg', 'idbfile://tmp/4.jpg', '', '', '', '', '', vi.fn(), fail)
@@ -154,7 +154,7 @@ describe('uploadImageList', () => {
 
   it('appends the stored files, calls back per file and reports the one that failed', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    testPlatform().respondUpload((req) => ({ statusCode: req.filePath.endsWith('2.jpg') ? 500 : 200, data: '', header: {} }))
+    testPlatform().respondUpload((req) => ({ statusCode: req.filePath.endsWith('2.jpg') ? 500 : 200, data: '', header: { etag: '"e"' } }))
     const target = { imageList: [] as unknown[] }
     const perFile = vi.fn()
     const failed = vi.fn()

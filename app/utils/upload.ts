@@ -56,7 +56,49 @@ export const UPLOAD_ERROR_PREFIX = '上传错误:'
 export type UploadSuccess = (url: string) => void
 export type UploadFailure = (error: unknown, path?: string) => void
 
-function uuid(): string {
+/** A refusal told by the object store itself, with its status and code. */
+export class UploadRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${UPLOAD_ERROR_PREFIX}${statusCode} ${code} ${message}`)
+    this.name = 'UploadRefused'
+  }
+
+  /** The key was stored first by another uploader: only a fresh key can go. */
+  get keyTaken(): boolean {
+    return this.statusCode === 403 && this.code === 'AccessDenied' && /another uploader/.test(this.message)
+  }
+}
+
+function headerOf(header: Record<string, string> | undefined, name: string): string {
+  const hit = Object.keys(header ?? {}).find((k) => k.toLowerCase() === name)
+  return hit ? String(header![hit]) : ''
+}
+
+function parsedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body
+  try {
+    return JSON.parse(body) as unknown
+  } catch {
+    return null
+  }
+}
+
+function refusalOf(statusCode: number, body: unknown): UploadRefused | null {
+  const parsed = parsedBody(body)
+  const { code, message } = (parsed ?? {}) as { code?: unknown; message?: unknown }
+  return typeof code === 'string' ? new UploadRefused(statusCode, code, typeof message === 'string' ? message : '') : null
+}
+
+/** A name for an object key: the time in ms and a random UUID. */
+export function freshStem(now = Date.now()): string {
+  return `${now}-${uuid()}`
+}
+
+export function uuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   // Pages served over plain http on a LAN address have no randomUUID.
   const b = crypto.getRandomValues(new Uint8Array(16))
@@ -82,7 +124,7 @@ export function objectKey(extensionPath: string, finalName?: string, now = new D
   const date = timeFormat(now.getTime(), 'yyyy-mm-dd')
   if (finalName) return `${date}/${finalName}`
   const ext = extensionOf(extensionPath)
-  return `${date}/${now.getTime()}-${uuid()}${ext ? `.${ext}` : ''}`
+  return `${date}/${freshStem(now.getTime())}${ext ? `.${ext}` : ''}`
 }
 
 /** Uploads one file; exactly one of the two callbacks is called. */
@@ -125,8 +167,9 @@ export async function uploadFileToStorage(
     fail(failure)
     return
   }
-  if (answer.statusCode === 200) success(baseUrl + key)
-  else fail(new Error(UPLOAD_ERROR_PREFIX + JSON.stringify(answer)), localPath)
+  // Only the store's own answer counts: a portal or proxy page says 200 without its ETag.
+  if (answer.statusCode >= 200 && answer.statusCode < 300 && headerOf(answer.header, 'etag')) success(baseUrl + key)
+  else fail(refusalOf(answer.statusCode, answer.data) ?? new Error(UPLOAD_ERROR_PREFIX + JSON.stringify(answer)), localPath)
 }
 
 /** The attachment record of a file stored at `url`. */

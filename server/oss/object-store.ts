@@ -1,6 +1,7 @@
 import { createWriteStream, mkdirSync } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
+import { createHash } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import fastifyMultipart from '@fastify/multipart'
@@ -71,7 +72,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   })
 
   type Refusal = { status: number; code: string; message: string }
-  type Stored = { key: string; size: number; type: string }
+  type Stored = { key: string; size: number; type: string; etag: string }
 
   app.post(OSS_PREFIX, { config: { routeName: 'ossUpload' } }, async (req, reply) => {
     cors(req, reply)
@@ -92,6 +93,8 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     if (refusal) return deny(reply, refusal.status, refusal.code, refusal.message)
     if (!stored) return deny(reply, 400, 'InvalidArgument', 'No file in the form')
     const status = Number(fields.success_action_status)
+    // The ETag tells the uploader the answer is the store's own, not a portal's page.
+    reply.header('etag', stored.etag).header('access-control-expose-headers', 'ETag')
     return reply.status([200, 201].includes(status) ? status : 204).send(status === 201 ? { key: stored.key, size: stored.size } : undefined)
   })
 
@@ -140,18 +143,20 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
       }
       return 'refusal' in received ? received : { refusal: { status: 400, code: 'EntityTooLarge', message: 'The shared link has used up its upload space' } }
     }
-    return { stored: { key: fields.key, size: received.size, type } }
+    return { stored: { key: fields.key, size: received.size, type, etag: `"${received.md5}"` } }
   }
 
   // Streams the file to a temporary name, counting bytes, and moves it into place when whole.
-  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, key: string, maxBytes: number): Promise<{ refusal: Refusal } | { size: number }> {
+  async function receive(file: NodeJS.ReadableStream & { truncated?: boolean }, key: string, maxBytes: number): Promise<{ refusal: Refusal } | { size: number; md5: string }> {
     const target = resolve(root, key)
     if (!target.startsWith(resolve(root) + sep)) return { refusal: { status: 403, code: 'AccessDenied', message: 'Bad key' } }
     const temp = join(root, '.incoming', newId())
     let size = 0
+    const hash = createHash('md5')
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length
+        hash.update(chunk)
         if (size > maxBytes) done(new Error('too large'))
         else done(null, chunk)
       },
@@ -172,7 +177,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
     }
     await mkdir(resolve(target, '..'), { recursive: true })
     await rename(temp, target)
-    return { size }
+    return { size, md5: hash.digest('hex') }
   }
 
   app.get(`${OSS_PREFIX}*`, { config: { routeName: 'ossRead' } }, async (req, reply) => {

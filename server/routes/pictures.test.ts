@@ -44,6 +44,19 @@ describe('addPicture', () => {
     expect(album.body.data.datas).toEqual([expect.objectContaining({ id: 'batch-1', createTime: '2026-05-01 09:30', pictureNum: 1 })])
   })
 
+  it('takes a capture uploaded again under a fresh key, from the same phone path, as the same picture', async () => {
+    const request = await capture()
+    const first = await add(request)
+    const phonePath = (request.originAttachment as { fileKeyName?: string }).fileKeyName
+    const again = await add({ ...request, originAttachment: { ...(await s.upload(token)), imgType: 'source', fileKeyName: phonePath, fileOldName: phonePath } })
+    expect(again.body.data.id).toBe(first.body.data.id)
+    // Another user's capture from a phone path that happens to match is their own picture.
+    const other = s.token('13912345678')
+    const theirs = await add({ ...(await capture(other)), originAttachment: { ...(await s.upload(other)), imgType: 'source', fileKeyName: phonePath } }, other)
+    expect(theirs.body.errcode).toBe(0)
+    expect(theirs.body.data.id).not.toBe(first.body.data.id)
+  })
+
   it.each([
     ['a file someone else uploaded', async () => ({ ...(await capture()), originAttachment: await s.upload(s.token('13912345678')) }), 403],
     ['a file that was never uploaded', async () => ({ ...(await capture()), originAttachment: { url: 'http://localhost/oss/2026-01-01/missing.jpg', path: '2026-01-01/missing.jpg' } }), 50000],
@@ -72,6 +85,8 @@ describe('a repeated registration', () => {
     // A second tab uploads the same capture under a fresh key: the phone path is the same.
     ['the same phone file under a fresh key', async (first) => ({ ...first, originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as Record<string, unknown>).fileKeyName }, watermarkAttachment: await s.upload(token) })],
     ['the same object key', async (first) => ({ ...first, watermarkAttachment: await s.upload(token) })],
+    // The phone file is the capture, whichever batch a later road files it under.
+    ['the same phone file in a later batch', async (first) => ({ ...first, batchId: 'b-later', originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as Record<string, unknown>).fileKeyName } })],
   ])('answers %s with the picture already held', async (_, repeat) => {
     const first = await capture()
     const held = (await add(first)).body.data.id
@@ -79,13 +94,6 @@ describe('a repeated registration', () => {
     expect(again.body.errcode).toBe(0)
     expect(again.body.data.id).toBe(held)
     expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(1)
-  })
-
-  it('keeps a capture of another batch with the same phone path apart', async () => {
-    const first = await capture()
-    const later = { ...(await capture()), batchId: 'b-later', originAttachment: { ...(await s.upload(token)), fileKeyName: (first.originAttachment as { fileKeyName?: string }).fileKeyName } }
-    expect((await add(later)).body.data.id).not.toBe((await add(first)).body.data.id)
-    expect(s.app.tavrin.pictures.count({ userId: s.app.tavrin.demoUserId, tenantId: null })).toBe(2)
   })
 
   it('keeps another user’s capture of the same phone path apart', async () => {

@@ -109,7 +109,8 @@ function registerPicture(ctx: Ctx): Picture {
   const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
   else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
-  return picturesOut(ctx, [picture])[0]
+  // No hazard can name a picture that is new yet; only a repeat needs its links looked up.
+  return created ? pictureOut(picture, new Map()) : picturesOut(ctx, [picture])[0]
 }
 
 const MARKED_FIELDS = ['fileKeyName', 'fileOldName', 'path', 'url', 'thumbnailUrl'] as const

@@ -1,5 +1,5 @@
 import type { Clock } from './clock'
-import type { Db } from './db'
+import { prepared, type Db } from './db'
 
 export interface LockoutRule {
   /** wrong tries that lock */
@@ -18,7 +18,7 @@ export class Lockouts {
     private readonly now: Clock = Date.now,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS password_failures (
-  user_id TEXT PRIMARY KEY,
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   failures INTEGER NOT NULL,
   first_at INTEGER NOT NULL,
   locked_until INTEGER NOT NULL DEFAULT 0
@@ -27,26 +27,25 @@ export class Lockouts {
 
   /** When the account's lock ends; undefined while it is not locked. */
   lockedUntil(userId: string): number | undefined {
-    const row = this.db.prepare('SELECT locked_until FROM password_failures WHERE user_id = ?').get(userId) as { locked_until: number } | undefined
+    const row = prepared(this.db, 'SELECT locked_until FROM password_failures WHERE user_id = ?').get(userId) as { locked_until: number } | undefined
     return row && row.locked_until > this.now() ? row.locked_until : undefined
   }
 
   fail(userId: string): void {
     const now = this.now()
-    const row = this.db.prepare('SELECT failures, first_at FROM password_failures WHERE user_id = ?').get(userId) as { failures: number; first_at: number } | undefined
+    const row = prepared(this.db, 'SELECT failures, first_at FROM password_failures WHERE user_id = ?').get(userId) as { failures: number; first_at: number } | undefined
     const fresh = !row || now - row.first_at >= this.rule.withinMs
     const failures = fresh ? 1 : row.failures + 1
     const firstAt = fresh ? now : row.first_at
     // The lock starts the count afresh, so the first wrong try after it does not lock again.
     const locked = failures >= this.rule.failures
-    this.db
-      .prepare(
-        'INSERT INTO password_failures (user_id, failures, first_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
-      )
-      .run(userId, locked ? 0 : failures, locked ? now : firstAt, locked ? now + this.rule.lockMs : 0)
+    prepared(
+      this.db,
+      'INSERT INTO password_failures (user_id, failures, first_at, locked_until) VALUES (?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until',
+    ).run(userId, locked ? 0 : failures, locked ? now : firstAt, locked ? now + this.rule.lockMs : 0)
   }
 
   clear(userId: string): void {
-    this.db.prepare('DELETE FROM password_failures WHERE user_id = ?').run(userId)
+    prepared(this.db, 'DELETE FROM password_failures WHERE user_id = ?').run(userId)
   }
 }

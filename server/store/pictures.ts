@@ -105,20 +105,15 @@ function listing(source: AlbumSource, filter: AlbumFilter, walk = true): { from:
 export class Pictures {
   constructor(private readonly db: Db) {}
 
-  /**
-   * Stores a picture unless the user already registered its original file (the same object key, or the
-   * same file on the phone in the same batch: a second tab syncing the same capture); gives the stored one.
-   * Phone paths alone are not unique for ever, so another batch with the same path is another picture.
-   */
+  /** Stores a picture unless the user already registered its original file; gives the stored one. */
   register(record: PictureRecord, originKey: string, teams: string[]): { picture: PictureRecord; created: boolean } {
     const originFile = record.originAttachment.fileKeyName
     const run = this.db.transaction(() => {
+      // The same original, by its object key or by the phone file it was uploaded from.
       const existing =
         (prepared(this.db, 'SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey) as Row | undefined)
         ?? (originFile
-          ? (prepared(this.db, "SELECT id, data FROM pictures WHERE user_id = ? AND origin_file = ? AND origin_file <> '' AND batch_id = ?").get(record.creatorId, originFile, record.batchId) as
-          | Row
-          | undefined)
+          ? (prepared(this.db, "SELECT id, data FROM pictures WHERE user_id = ? AND origin_file = ? AND origin_file <> ''").get(record.creatorId, originFile) as Row | undefined)
           : undefined)
       if (existing) return { picture: parse(existing), created: false }
       prepared(this.db, 'INSERT INTO batches (id, user_id, create_time, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id, user_id) DO NOTHING').run(

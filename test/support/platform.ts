@@ -71,6 +71,9 @@ export interface TestPlatform extends Platform {
   oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
 }
 
+// Paths stay unique across test platforms, as the phone's own never repeat.
+let fileSeq = 0
+
 export function createTestPlatform(): TestPlatform {
   const routes = new Map<string, RouteRecord>(
     routeDefs.map((d) => [d.path, { path: d.path, window: { navigationBarTitleText: d.title, ...d.window }, meta: d.meta, load: async () => ({}) }]),
@@ -85,11 +88,13 @@ export function createTestPlatform(): TestPlatform {
   const hideListeners: (() => void)[] = []
   let interceptors: RequestInterceptor[] = []
   let httpHandler: HttpHandler = () => ({ statusCode: 404, data: { errcode: 404, errmsg: 'no handler', data: null }, header: {} })
-  let uploadHandler: UploadHandler = () => ({ statusCode: 200, data: '', header: {} })
+  let uploadHandler: UploadHandler = () => ({ statusCode: 200, data: '', header: { etag: '"stored"' } })
   let networkType = 'wifi'
   let networkError: unknown = null
   let fix: LocationFix | null = { latitude: 31.2304, longitude: 121.4737 }
-  let fileSeq = 0
+  const lockLines = new Map<string, Promise<unknown>>()
+  const lockHeld = new Set<string>()
+  const marks = new Map<string, number>()
 
   const tp: TestPlatform = {
     toasts: [],
@@ -306,6 +311,24 @@ export function createTestPlatform(): TestPlatform {
         const path = await tp.files.write(new Blob([request.url]), { name: request.url.split('/').pop() })
         return { statusCode: 200, tempFilePath: path }
       },
+    },
+    locks: {
+      // One phone: holders of a name simply wait in line.
+      run(name, task, options = {}) {
+        if (options.ifAvailable && lockHeld.has(name)) return Promise.resolve(undefined)
+        lockHeld.add(name)
+        const run = (lockLines.get(name) ?? Promise.resolve()).catch(() => undefined).then(task)
+        const settled = run.finally(() => {
+          if (lockLines.get(name) === settled) {
+            lockLines.delete(name)
+            lockHeld.delete(name)
+          }
+        })
+        lockLines.set(name, settled)
+        return run
+      },
+      readMark: async (name) => marks.get(name) ?? 0,
+      writeMark: async (name, value) => void marks.set(name, value),
     },
     network: {
       async getNetworkType() {

@@ -8,6 +8,7 @@ import { createWebFiles } from './files'
 import { createWebImages } from './images'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
+import { createWebLocks } from './locks'
 import { createWebNetwork } from './network'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
@@ -35,6 +36,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     storage: createWebStorage(),
     files,
     http: createWebHttp(files),
+    locks: createWebLocks(),
     network: createWebNetwork(),
     location: createWebLocation(),
     canvas: createWebCanvas(files),

@@ -134,6 +134,8 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
     getLaunchArguments: () => launchArguments,
     clearLaunchArguments: () => {
       launchArguments = ''
+      // A handled link leaves the address, so a reload does not handle it again.
+      if (new URLSearchParams(location.search).has('link')) history.replaceState(history.state, '', addressWith(location.hash))
     },
     onAppShow: (fn) => void showListeners.push(fn),
     onAppHide: (fn) => void hideListeners.push(fn),

@@ -1,0 +1,281 @@
+import type { UserConfig } from '@/api/album'
+import { cameraApi } from '@/api/camera'
+import { commonApi } from '@/api/common'
+import { platform } from '@/platform'
+import { deepClone, saveImageToAlbum, saveVideoToAlbum } from '@/utils'
+import { buildAttachment, freshStem, uploadFileToStorage, UploadRefused, extensionOf, type UploadPolicy } from '@/utils/upload'
+import {
+  UPLOADING_OFFLINE_CHANGE,
+  signedInUserId,
+  type AddPictureRequest,
+  type CaptureFile,
+  type OfflineMedia,
+  type OfflineQueue,
+  type UploadResult,
+} from './offline-queue'
+import { $platform } from './platform-store'
+import { $to } from './to'
+
+/** The back end's answer to a registration whose files it cannot find. */
+export const MISSING_UPLOAD = '文件不存在，请重新上传'
+const SYNC_LOCK = 'tavrin-offline-sync'
+
+function isCompleteUpload(media: OfflineMedia): boolean {
+  const res = media.uploadRes
+  if (!res?.originAttachment?.url || !res.watermarkAttachment?.url) return false
+  const paths = (media.list ?? []).map((f) => f.path)
+  return paths.includes(res.originAttachment.fileKeyName) && paths.includes(res.watermarkAttachment.fileKeyName)
+}
+
+function stemOf(name: string): string {
+  const dot = name.lastIndexOf('.')
+  return dot < 0 ? name : name.slice(0, dot)
+}
+
+/**
+ * Files named once, so every try of a capture goes to the same keys; a video and its
+ * cover share one stem. With `renew`, every stem is replaced by a fresh one.
+ */
+function namedFiles(list: CaptureFile[], renew = false): CaptureFile[] {
+  const stems = new Map<string, string>()
+  return list.map((file) => {
+    if (file.finalName && !renew) return file
+    const ext = file.finalName ? extensionOf(file.finalName) : extensionOf(file.path)
+    let stem = freshStem()
+    if (file.finalName) {
+      const old = stemOf(file.finalName)
+      stem = stems.get(old) ?? stem
+      stems.set(old, stem)
+    }
+    return { ...file, finalName: ext ? `${stem}.${ext}` : stem }
+  })
+}
+
+class MissingUpload extends Error {}
+
+/** The synchronisation of the signed-in user's queued captures: one run per browser. */
+export class OfflineSync {
+  syncQueue: OfflineMedia[] = []
+  syncUploadPolicy: UploadPolicy | null = null
+  syncUserConfig: UserConfig | null = null
+  syncPoolLimit = 5
+  syncRetryLimit = 5
+  /** The start of the run under way in this tab; a second start joins it. */
+  private syncStarting: Promise<void> | null = null
+
+  constructor(private readonly queue: OfflineQueue) {}
+
+  /**
+   * Synchronises the signed-in user's captures; settles once the run has started. A run
+   * under way in this tab or in another tab of the browser is joined, not doubled.
+   */
+  startOfflineSync(): Promise<void> {
+    if (this.syncStarting) return this.syncStarting
+    let started!: () => void
+    const start = new Promise<void>((resolve) => (started = resolve))
+    this.syncStarting = start
+    platform.locks
+      .run(SYNC_LOCK, () => this.run(started), { ifAvailable: true })
+      .catch((error) => console.error('startOfflineSync', error))
+      .finally(() => {
+        started()
+        if (this.syncStarting === start) this.syncStarting = null
+      })
+    return start
+  }
+
+  // Takes the user's captures as stored now, fetches what the run needs, and runs the pool.
+  private async run(started: () => void): Promise<void> {
+    const queue = await this.queue.readOwnCaptures()
+    this.syncQueue = queue
+    if (!queue.length) return
+    // A capture left at 1 by an app that was killed takes the upload step too.
+    const needsPolicy = queue.some((m) => !this.reusesUpload(m))
+    const [[policyError, policy], [configError, config]] = await Promise.all([
+      needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
+      $to(cameraApi.getUserConfig()),
+    ])
+    if (!policyError && policy) this.syncUploadPolicy = policy
+    if (!configError && config) this.syncUserConfig = config
+    const pool = this.asyncPool(this.syncPoolLimit, queue, (media) => this.syncMedia(media))
+    started()
+    await pool
+  }
+
+  /** One capture's turn; never rejects, so one failure never stops the others. */
+  async syncMedia(queued: OfflineMedia): Promise<void> {
+    const id = queued.id
+    // A turn runs only for the user whose capture it is and who is still signed in.
+    if (!this.isSignedInAs(queued) || !this.queue.find(id)) return
+    let media = this.queue.find(id) ?? queued
+    try {
+      const list = namedFiles(media.list ?? [])
+      media = { ...media, list, status: 1, errorStatus: '' }
+      await this.queue.patchOfflineMedia(id, { list, status: 1, errorStatus: '' })
+      this.announce(media)
+      let result = this.reusesUpload(media) ? (media.uploadRes ?? {}) : null
+      for (let round = 0; ; round++) {
+        if (!result) {
+          ;({ media, result } = await this.uploadStep(media))
+        }
+        if (!this.isSignedInAs(media)) throw new Error('signed out')
+        try {
+          await this.insertMedia(this.pictureRequest(media, result), id)
+          break
+        } catch (error) {
+          // A kept upload the back end cannot find is dropped and the files go again, once.
+          if (!(error instanceof MissingUpload) || round > 0) throw error
+          media = { ...media, uploadRes: undefined }
+          await this.queue.patchOfflineMedia(id, { uploadRes: undefined })
+          result = null
+        }
+      }
+      await this.queue.deleteOfflineMedia(id)
+      this.announce({ ...media, status: 2, errorStatus: '' })
+      await this.keepOrRemoveFiles(media, result)
+    } catch (error) {
+      console.error('syncMedia', id, error)
+      const errorStatus = error instanceof MissingUpload ? 'upload' : undefined
+      await this.queue.patchOfflineMedia(id, errorStatus ? { status: 3, errorStatus } : { status: 3 }).catch(() => undefined)
+      this.announce(this.queue.find(id) ?? { ...media, status: 3 })
+    }
+  }
+
+  // The upload, stored with the capture before the registration uses it.
+  private async uploadStep(media: OfflineMedia): Promise<{ media: OfflineMedia; result: UploadResult }> {
+    const result = await this.uploadMedia(media)
+    const current = this.queue.find(media.id) ?? media
+    await this.queue.patchOfflineMedia(media.id, { uploadRes: result })
+    return { media: { ...current, uploadRes: result }, result }
+  }
+
+  // Saved to the album where the user asked, then out of the file store: the server holds them now.
+  private async keepOrRemoveFiles(media: OfflineMedia, result: UploadResult): Promise<void> {
+    if (this.syncUserConfig?.pictureStoreLocal) {
+      const isVideo = result.originAttachment?.fileType === 'mp4'
+      const save = isVideo
+        ? saveVideoToAlbum({ filePath: result.originAttachment?.fileKeyName ?? '' })
+        : saveImageToAlbum({ filePath: result.watermarkAttachment?.fileKeyName ?? '' })
+      await save.catch(() => undefined)
+    }
+    await this.queue.removeFiles((media.list ?? []).map((f) => f.path))
+  }
+
+  /** The upload step: every file stored, or `errorStatus` "upload" after the last attempt. */
+  async uploadMedia(media: OfflineMedia): Promise<UploadResult> {
+    let list = media.list ?? []
+    for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
+      const [error, result] = await $to(this.uploadOnce(list))
+      if (!error && result) return result
+      if (error instanceof UploadRefused && error.keyTaken) {
+        // Another uploader holds the key: the capture takes fresh ones, kept for later runs.
+        list = namedFiles(list, true)
+        await this.queue.patchOfflineMedia(media.id, { list })
+      }
+    }
+    await this.queue.patchOfflineMedia(media.id, { errorStatus: 'upload' })
+    throw new Error('upload failed')
+  }
+
+  /** The registration step: `errorStatus` "insert" after the last attempt. */
+  async insertMedia(request: AddPictureRequest, id: string): Promise<unknown> {
+    const media = this.queue.find(id)
+    for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
+      // After a sign-out (or an HTTP 401) further attempts would go out without the user's token.
+      if (media && !this.isSignedInAs(media)) break
+      const [error, picture] = await $to(cameraApi.addPicture(request))
+      if (!error) return picture
+      if ((error as { errmsg?: string } | null)?.errmsg === MISSING_UPLOAD) throw new MissingUpload(MISSING_UPLOAD)
+      // A macrotask, so that a sign-out this reply caused (HTTP 401) lands before the next attempt.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+    await this.queue.patchOfflineMedia(id, { errorStatus: 'insert' })
+    throw new Error('insert failed')
+  }
+
+  /** Runs `task` over `list` in order with at most `limit` running at once. */
+  async asyncPool<T, R>(limit: number, list: T[], task: (item: T, list: T[]) => Promise<R>): Promise<R[]> {
+    const all: Promise<R>[] = []
+    const running = new Set<Promise<R>>()
+    for (const item of list) {
+      const p = Promise.resolve().then(() => task(item, list))
+      all.push(p)
+      if (limit <= list.length) {
+        const tracked: Promise<R> = p.finally(() => running.delete(tracked))
+        running.add(tracked)
+        if (running.size >= limit) await Promise.race(running).catch(() => undefined)
+      }
+    }
+    return Promise.all(all)
+  }
+
+  pictureRequest(media: OfflineMedia, result: UploadResult): AddPictureRequest {
+    const origin = result.originAttachment
+    const isVideo = origin?.fileType === 'mp4'
+    const hasWatermark = media.watermarkItem?.id !== undefined && media.watermarkItem?.id !== null && media.watermarkItem?.id !== ''
+    const weatherItem = (media.paramsWaterItems ?? []).find((item) => item?.dataSourceType === 1)
+    return {
+      address: media.address,
+      note: media.note,
+      batchId: media.batchId,
+      originAttachment: origin,
+      teamList: [],
+      watermarkAttachment: isVideo ? origin : result.watermarkAttachment,
+      watermarkId: hasWatermark ? (media.watermarkItem.id as string | number) : null,
+      watermarkItemList: media.paramsWaterItems,
+      weather: hasWatermark ? (weatherItem?.value ?? '--') : null,
+      batchCreateTime: media.batchCreateTime,
+      createTime: media.createTime,
+    }
+  }
+
+  /** One attempt at storing every file of a capture. */
+  private uploadOnce(list: CaptureFile[]): Promise<UploadResult> {
+    const policy = this.syncUploadPolicy
+    if (!policy) return Promise.reject(new Error('no upload policy'))
+    if (!list.length) return Promise.reject(new Error('capture has no files'))
+    return new Promise<UploadResult>((resolve, reject) => {
+      const result: UploadResult = {}
+      let stored = 0
+      let settled = false
+      const failed = (error: unknown) => {
+        if (settled) return
+        settled = true
+        reject(error)
+      }
+      for (const file of list) {
+        const done = (url: string) => {
+          if (settled) return
+          if (!url) return failed(new Error('empty upload URL'))
+          const attachment = buildAttachment(file, policy.baseUrl, url, {})
+          if (file.imgType === 'watermark') result.watermarkAttachment = attachment
+          else result.originAttachment = attachment
+          if (++stored === list.length) {
+            settled = true
+            if (result.originAttachment && result.watermarkAttachment) resolve(result)
+            else reject(new Error('capture lacks a watermark or a source file'))
+          }
+        }
+        uploadFileToStorage(file.path, file.path, policy.policy, policy.signature, policy.ak, policy.sk, policy.baseUrl, done, failed, file, file.finalName).catch(
+          failed,
+        )
+      }
+    })
+  }
+
+  /** Whether a capture's stored upload can be registered as it is, without uploading again. */
+  private reusesUpload(media: OfflineMedia): boolean {
+    if (media.errorStatus === 'upload') return false
+    return isCompleteUpload(media)
+  }
+
+  private isSignedInAs(media: OfflineMedia): boolean {
+    const userId = signedInUserId()
+    return !!userId && !!$platform.getUserInfo().token && String(media.userId) === userId
+  }
+
+  // The user's captures after the change, and the changed one (a copy) with it.
+  private announce(media: OfflineMedia): void {
+    platform.shell.events.emit(UPLOADING_OFFLINE_CHANGE, this.queue.ownCaptures(), deepClone(media))
+  }
+}

@@ -1,0 +1,139 @@
+// The offline synchronisation as the phone's browser runs it: the built app in headless
+// Chromium against the stand-in, with real IndexedDB and key-value storage and the
+// browser's own connection limits. Each round pairs a plain upload of the capture files,
+// five at a time through the app's own upload function, with the synchronisation of a
+// copy of the same files, alternating which goes first, and takes their ratio.
+// Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time
+// per capture of the synchronisation alone at each size instead.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium, run } from './setup.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback
+const captures = Number(arg('captures', 100))
+const bytes = Number(arg('bytes', 300 * 1024))
+const rounds = Number(arg('rounds', 15))
+const scale = arg('scale', '')
+
+if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'))
+const backend = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-standin.ts', dataDir, JSON.stringify({ staticDir: join(root, 'dist') })], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+const { origin, userId } = await new Promise((resolve, reject) => {
+  backend.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)))
+  createInterface({ input: backend.stdout }).once('line', (line) => resolve(JSON.parse(line)))
+})
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+let failed = false
+try {
+  const page = await (await browser.newContext({ baseURL: origin })).newPage()
+  const control = (path) => fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.json())
+  await page.goto((await control('/__test__/sign-in-path')).data.path)
+  await page.waitForURL(/pages\/index\/index/)
+  await page.goto('/pages/test/index')
+  await page.waitForFunction(() => !!window.__tavrinTest)
+  await page.evaluate((id) => window.__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId)
+
+  // Both roads of one round, in the page; only the roads themselves are timed.
+  const round = (args) =>
+    page.evaluate(async ({ count, bytes, tag, order }) => {
+      const t = window.__tavrinTest
+      const blob = new Blob([crypto.getRandomValues(new Uint8Array(Math.min(bytes, 65536))), new Uint8Array(Math.max(0, bytes - 65536))], { type: 'image/jpeg' })
+      const write = async () => {
+        const paths = []
+        for (let i = 0; i < count * 2; i++) paths.push(await t.files.write(blob, { name: 'photo.jpg', saved: true }))
+        return paths
+      }
+      const plain = async () => {
+        const paths = await write()
+        const started = performance.now()
+        const p = await t.uploadPolicy()
+        let next = 0
+        const worker = async () => {
+          while (next < paths.length) {
+            const path = paths[next++]
+            await new Promise((resolve, reject) => t.upload(path, path, p.policy, p.signature, p.ak, p.sk, p.baseUrl, resolve, reject))
+          }
+        }
+        await Promise.all(Array.from({ length: 5 }, worker))
+        const ms = performance.now() - started
+        await Promise.all(paths.map((path) => t.files.remove(path)))
+        return ms
+      }
+      const sync = async () => {
+        const paths = await write()
+        const userId = t.session.getUserInfo().userInfo.userId
+        const file = (imgType, path) => ({ path, size: bytes, imgType, fileType: 'jpg', geoAddress: '工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' })
+        for (let i = 0; i < count; i++) {
+          await t.offline.addOfflineMedia({
+            id: `${tag}-${i}`, userId, list: [file('watermark', paths[2 * i]), file('source', paths[2 * i + 1])], address: '工地', paramsWaterItems: [],
+            watermarkItem: { watermarkItems: [] }, batchId: tag, batchCreateTime: '2024-01-01 08:00', createTime: '2024-01-01 08:00', status: 0, note: '',
+          })
+        }
+        const started = performance.now()
+        await t.offline.startOfflineSync()
+        // The queue's own records, not copies: the watch must not load the page it measures.
+        while (t.offline.queue.ownCaptures().some((m) => m.status !== 3)) await new Promise((r) => setTimeout(r, 10))
+        return { ms: performance.now() - started, lost: t.offline.getSelfOfflineMedias().length }
+      }
+      if (order === 'sync-only') return { sync: await sync() }
+      if (order === 'plain-first') {
+        const plainMs = await plain()
+        return { plainMs, sync: await sync() }
+      }
+      const s = await sync()
+      return { plainMs: await plain(), sync: s }
+    }, args)
+
+  const stats = (values) => {
+    const sorted = [...values].sort((a, b) => a - b)
+    return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] }
+  }
+  const show = (s, digits = 2) => `min ${s.min.toFixed(digits)}  median ${s.median.toFixed(digits)}  max ${s.max.toFixed(digits)}`
+
+  if (scale) {
+    const sizes = scale.split(',').map(Number)
+    const perCapture = []
+    for (const size of sizes) {
+      const times = []
+      for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
+        const { sync } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: 'sync-only' })
+        if (sync.lost) failed = true
+        times.push(sync.ms / size)
+      }
+      const s = stats(times)
+      perCapture.push(s.median)
+      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture`)
+    }
+    const spread = Math.max(...perCapture) / Math.min(...perCapture)
+    console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.50)`)
+  } else {
+    const ratios = []
+    await round({ count: Math.min(captures, 20), bytes, tag: 'warm', order: 'plain-first' })
+    for (let r = 0; r < rounds; r++) {
+      const result = await round({ count: captures, bytes, tag: `round-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
+      if (result.sync.lost) failed = true
+      ratios.push(result.sync.ms / result.plainMs)
+    }
+    console.log(`${captures} captures (${captures * 2} files of ${Math.round(bytes / 1024)} KB), ${rounds} rounds in Chromium`)
+    console.log(`ratio sync / plain: ${show(stats(ratios))} (target: median ≤ 1.30)`)
+  }
+  if (failed) console.error('some captures were not synchronised')
+} catch (error) {
+  failed = true
+  console.error(error)
+} finally {
+  await browser.close()
+  backend.removeAllListeners('exit')
+  backend.kill('SIGTERM')
+  await new Promise((resolve) => (backend.exitCode === null ? backend.once('exit', resolve) : resolve()))
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
