@@ -2,8 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { ICONS } from '../routes/seed-data/watermarks'
-import { SECOND_CATEGORIES, standardImagePath } from '../routes/seed-data/hazard-library'
-import { OSS_PREFIX } from './object-store'
+import { SECOND_CATEGORIES, standardImageKey } from '../routes/seed-data/hazard-library'
 
 // Pictures the stand-in serves from its store without an upload: the share logo and the library's logos.
 const SHAPES: Record<string, string> = {
@@ -30,7 +29,7 @@ export async function ensureStaticAssets(root: string): Promise<void> {
   for (const [name, { colour }] of Object.entries(ICONS)) await write(root, `static/watermark/${name}.png`, tile(colour, SHAPES[name] ?? ''))
   // Two pictures of standard practice per hazard class: a railing, a mesh, a sign… in the class's own hue.
   for (const [i, { code }] of SECOND_CATEGORIES.entries()) {
-    for (const n of [1, 2]) await write(root, standardImagePath(code, n).slice(OSS_PREFIX.length), practice((i * 37 + n * 11) % 360, n))
+    for (const n of [1, 2]) await write(root, standardImageKey(code, n), practice((i * 37 + n * 11) % 360, n))
   }
 }
 

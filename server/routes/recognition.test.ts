@@ -64,6 +64,8 @@ describe('the recognition of a picture', () => {
     const hazard = { attachmentList: [{ ...dark.watermarkAttachment, objectId: dark.id }], dangerDescription: '电焊作业时氧气瓶倒放', dangerCategoryName: '电气焊作业', dangerCategoryCode: 'XF0202', dangerLevelName: '重大隐患', dangerLevelCode: '2', dutyUnit: '2号楼', sourceType: 3 }
     await dataOf(s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token, body: { dangerList: [hazard], id: null, attachmentList: [] } }))
     expect(await codes(dark.id)).toEqual(['XF0202'])
+    // the album's hazard class is the level-2 parent of the hazard's category
+    expect(s.app.tavrin.hazards.ofPictures<{ id: string; formId: string; checkAttachmentList: []; secondCategoryCode: string }>([dark.id]).map((h) => h.data.secondCategoryCode)).toEqual(['XF02'])
   })
 
   it('refuses a picture the caller may not see, and answers nothing for an empty or unknown id', async () => {

@@ -241,7 +241,9 @@ export const THIRD_CATEGORIES: RecognitionCategory[] = TREE.flatMap(([, , second
 /** The album's hazard classes (level 2), each picture of standard practice drawn at start. */
 export const SECOND_CATEGORIES = CATEGORY_TREE.flatMap((top) => top.children)
 
-export const standardImagePath = (classCode: string, n: number) => `/oss/static/standard/${classCode}-${n}.png`
+/** The object key of a standard-practice picture, and its address at this server. */
+export const standardImageKey = (classCode: string, n: number) => `static/standard/${classCode}-${n}.png`
+export const standardImagePath = (classCode: string, n: number) => `/oss/${standardImageKey(classCode, n)}`
 
 const levelName = (value: string) => DANGER_LEVELS.find((l) => l.value === value)!.label
 
