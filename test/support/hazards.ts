@@ -2,7 +2,9 @@
 // a reply made from the request; what is not listed answers with empty data.
 import { globalData, resetGlobalData } from '@/globalData'
 import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { offlineNetwork } from '@/plugin/offline-network'
 import { $platform } from '@/plugin/platform-store'
+import { useNetworkState } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
 import { envelope, testPlatform } from './platform'
 
@@ -48,6 +50,8 @@ export const toastTitles = () => testPlatform().toasts.map((t) => t.title)
 
 /** A signed-in phone online, with an empty page: where every hazard page test starts. */
 export function signedInOnline(): void {
+  // as start-up does: the requests ask the app's network state
+  useNetworkState(offlineNetwork)
   resetGlobalData()
   globalData.isOfflineMode = false
   document.body.innerHTML = ''
