@@ -73,6 +73,15 @@ describe('loading the scan', () => {
     expect(rows(page)).toHaveLength(1)
   })
 
+  it.each([
+    ['a picture by itself', 'https://oss.example/o.jpg', 'https://oss.example/o.jpg'],
+    ['a video by its cover', 'https://oss.example/mp4s/v.mp4', 'https://oss.example/mp4s/v.jpg'],
+  ])('shows %s behind the scan', async (_, imgUrl, shown) => {
+    serveHazards({ [RISK]: [] })
+    const page = await openScan({ id: 'p1', imgUrl, imgList: picture(1) })
+    expect(page.wrapper.find('.ai-scan__photo').attributes('src')).toBe(shown)
+  })
+
   it('shows "未识别到隐患" with "重新识别" for an empty answer and identifies again on a tap', async () => {
     let answer: unknown = []
     serveHazards({ [RISK]: () => answer, [ITEMS]: items({ YD0101: [item(1)] }) })
