@@ -1,6 +1,7 @@
 // The phone, as the app sees it. Everything above app/platform talks to these
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
+import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Images } from './images'
@@ -178,6 +179,10 @@ export interface Files {
   displayUrl(path: string): Promise<string>
   /** Whether a path names a file of this store (not a web address). */
   isLocalPath(path: string): boolean
+  /** The folder a stored file lies in: its path up to the last "/". */
+  folderOf(path: string): string
+  /** Copies a stored file into a folder of the store under `name`; gives the new path. */
+  copy(path: string, folder: string, name: string): Promise<string>
   saveImageToAlbum(path: string): Promise<{ errMsg: string }>
   saveVideoToAlbum(path: string): Promise<{ errMsg: string }>
 }
@@ -298,6 +303,7 @@ export interface Platform {
   share: Share
   webPage: WebPage
   webView: WebViewCapability
+  appSettings: AppSettings
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }

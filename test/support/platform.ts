@@ -3,6 +3,7 @@ import { defineComponent, markRaw } from 'vue'
 import WebFrame from '@/platform/web/WebFrame.vue'
 import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
+import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeSpeech, type FakeSpeech } from './speech'
@@ -53,6 +54,12 @@ export interface TestPlatform extends Platform {
   appShow(): void
   appHide(): void
   album: string[]
+  /** Set: the next saves to the album fail with it ("saveImageToPhotosAlbum:fail auth deny" for a refusal). */
+  albumFailure: { errMsg: string } | null
+  /** How often the app opened its settings page. */
+  appSettingsOpened: number
+  /** Set: downloads answer with this status (or fail with it, when it is an object). */
+  downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
@@ -106,6 +113,12 @@ export function createTestPlatform(): TestPlatform {
     launchArguments: '',
     fileStore,
     album: [],
+    albumFailure: null,
+    appSettingsOpened: 0,
+    downloadFailure: null,
+    appSettings: {
+      open: async () => void tp.appSettingsOpened++,
+    },
     canvas: createFakeCanvas(() => tp.files),
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
@@ -274,14 +287,28 @@ export function createTestPlatform(): TestPlatform {
       },
       exists: async (path) => fileStore.has(path),
       remove: async (path) => void fileStore.delete(path),
-      displayUrl: async (path) => path,
+      // As on the phone, a stored file that is gone has no address to show.
+      displayUrl: async (path) => {
+        if (typeof path === 'string' && path.startsWith('idbfile://') && !fileStore.has(path)) throw { errMsg: `file not found: ${path}` }
+        return path
+      },
       isLocalPath: (path) => typeof path === 'string' && path.startsWith('idbfile://'),
+      folderOf,
+      async copy(path, folder, name) {
+        const target = copyTarget(folder, name)
+        const f = fileStore.get(path)
+        if (!f) throw { errMsg: `file not found: ${path}` }
+        fileStore.set(target, { ...f })
+        return target
+      },
       saveImageToAlbum: async (path) => {
+        if (tp.albumFailure) throw tp.albumFailure
         if (!fileStore.has(path)) throw { errMsg: 'saveImageToPhotosAlbum:fail file not found' }
         tp.album.push(path)
         return { errMsg: 'saveImageToPhotosAlbum:ok' }
       },
       saveVideoToAlbum: async (path) => {
+        if (tp.albumFailure) throw tp.albumFailure
         if (!fileStore.has(path)) throw { errMsg: 'saveVideoToPhotosAlbum:fail file not found' }
         tp.album.push(path)
         return { errMsg: 'saveVideoToPhotosAlbum:ok' }
@@ -308,6 +335,9 @@ export function createTestPlatform(): TestPlatform {
       },
       uploadFile: async (request) => uploadHandler(request),
       async downloadFile(request): Promise<DownloadResult> {
+        const failure = tp.downloadFailure
+        if (failure && typeof failure === 'object') throw failure
+        if (typeof failure === 'number') return { statusCode: failure, tempFilePath: '' }
         const path = await tp.files.write(new Blob([request.url]), { name: request.url.split('/').pop() })
         return { statusCode: 200, tempFilePath: path }
       },

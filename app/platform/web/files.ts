@@ -21,6 +21,18 @@ function extensionOf(name: string | undefined, type: string): string {
   return sub === 'jpeg' ? 'jpg' : sub || 'bin'
 }
 
+export function folderOf(path: string): string {
+  const slash = String(path ?? '').lastIndexOf('/')
+  return slash < 0 ? '' : path.slice(0, slash)
+}
+
+/** The path of a copy: only into a folder of the store, under a plain file name. */
+export function copyTarget(folder: string, name: string): string {
+  if (!folder.startsWith(LOCAL_SCHEME) || folder.includes('..')) throw { errMsg: `copy:fail not a folder of the store: ${folder}` }
+  if (!/^[\w.-]+$/.test(name) || name === '.' || name === '..') throw { errMsg: `copy:fail not a file name: ${name}` }
+  return `${folder.replace(/\/+$/, '')}/${name}`
+}
+
 export function createWebFiles(dbName = 'tavrin-files'): Files {
   let db: Promise<IDBPDatabase> | null = null
   const open = () =>
@@ -88,6 +100,16 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
     },
     isLocalPath(path) {
       return typeof path === 'string' && path.startsWith(LOCAL_SCHEME)
+    },
+    folderOf(path) {
+      return folderOf(path)
+    },
+    async copy(path, folder, name) {
+      const target = copyTarget(folder, name)
+      const from = await get(path)
+      const record: StoredFile = { ...from, path: target, saved: folder.startsWith(`${LOCAL_SCHEME}doc`), created: Date.now() }
+      await (await open()).put(STORE, record)
+      return target
     },
     saveImageToAlbum(path) {
       return downloadToUser(files, path, 'saveImageToPhotosAlbum')

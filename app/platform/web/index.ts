@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
+import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebSpeech } from './speech'
@@ -31,8 +32,9 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     navigator.serviceWorker.register(options.serviceWorker).catch((error) => console.warn('offline cache unavailable', error))
   }
   const files = createWebFiles()
+  const shell = createWebShell(routes)
   return {
-    shell: createWebShell(routes),
+    shell,
     storage: createWebStorage(),
     files,
     http: createWebHttp(files),
@@ -47,5 +49,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
+    appSettings: createWebAppSettings(shell),
   }
 }

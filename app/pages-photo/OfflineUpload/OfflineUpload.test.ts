@@ -1,0 +1,63 @@
+import { flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testPlatform } from '@test/support/platform'
+import { mountPage } from '@test/support/page'
+import { resetGlobalData } from '@/globalData'
+import { $offline } from '@/plugin/offline'
+import { UPLOADING_OFFLINE_CHANGE, type OfflineMedia } from '@/plugin/offline-queue'
+import { $platform } from '@/plugin/platform-store'
+import OfflineUpload from './OfflineUpload.vue'
+
+const capture = (id: string, status: number) =>
+  ({
+    id,
+    userId: 'u1',
+    status,
+    note: '',
+    list: [
+      { path: `idbfile://doc/${id}.jpg`, size: 1, imgType: 'watermark', fileType: 'jpg', geoAddress: null },
+      { path: `idbfile://doc/${id}-s.jpg`, size: 1, imgType: 'source', fileType: 'jpg', geoAddress: null },
+    ],
+  }) as unknown as OfflineMedia
+
+beforeEach(() => {
+  resetGlobalData()
+  $platform.setUserInfo({ token: 't1', userInfo: { userId: 'u1' } })
+  testPlatform().setNetwork('wifi')
+})
+
+describe('the offline photos page', () => {
+  it('follows the synchronisation: a cover only while uploading, the empty picture once all are registered', async () => {
+    await $offline.addOfflineMedia(capture('q1', 0))
+    await $offline.addOfflineMedia(capture('q2', 0))
+    const { wrapper } = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload?type=1')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="offline-tile"]')).toHaveLength(2)
+    const emit = async (list: unknown) => {
+      testPlatform().shell.events.emit(UPLOADING_OFFLINE_CHANGE, list, {})
+      await flushPromises()
+    }
+    await emit([capture('q1', 1), capture('q2', 3)])
+    expect(wrapper.findAll('[data-test="offline-tile"]').map((t) => t.find('[data-test="offline-tile-uploading"]').exists())).toEqual([true, false])
+    await emit([capture('q2', 3)])
+    expect(wrapper.findAll('[data-test="offline-tile"]')).toHaveLength(1)
+    await emit('not a list')
+    expect(wrapper.find('[data-test="offline-upload-empty"]').text()).toContain('离线照片已全部上传')
+  })
+
+  it('opens the offline tip when the network drops, and none when it opened offline', async () => {
+    const { wrapper } = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload')
+    await flushPromises()
+    const tip = () => wrapper.text().includes('将切换成离线模式')
+    expect(tip()).toBe(false)
+    testPlatform().shell.events.emit('isOfflineModeChange', true)
+    await flushPromises()
+    expect(tip()).toBe(true)
+
+    testPlatform().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const second = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload')
+    await flushPromises()
+    expect(second.wrapper.text()).not.toContain('将切换成离线模式')
+  })
+})

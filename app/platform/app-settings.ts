@@ -1,0 +1,5 @@
+// The phone's settings page of this app, where the user grants what the app was refused.
+export interface AppSettings {
+  /** Opens the app's permission settings; resolves once the phone has been asked to. */
+  open(): Promise<void>
+}

@@ -1,0 +1,238 @@
+// node scripts/bench-album-screens.mjs: builds the app and, in headless Chromium with 4×
+// CPU throttling against the stand-in on loopback (200 pictures in the demo user's
+// album), measures, median of five:
+//   (a) the home pane's album tile to the first 20 thumbnails drawn (target ≤ 1 s);
+//   (b) a thumbnail to the large picture drawn on the detail page (target ≤ 800 ms);
+//   (c) the album tile, offline, to the grid of 50 queued captures drawn (target ≤ 1 s).
+// Options: --runs=N (default 5).
+import { execSync, spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
+const PICTURES = 200
+const QUEUED = 50
+const SEPARATOR = '^|_|^'.repeat(4)
+
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-album-'))
+const outDir = join(work, 'dist')
+
+function build() {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('build failed')
+}
+
+// The stand-in with the demo user's album filled as the camera would have filled it:
+// a photo file per picture in the object store, registered in batches of ten.
+function startStandIn() {
+  const code = `
+    import { mkdirSync, writeFileSync } from 'node:fs'
+    import { join } from 'node:path'
+    import sharp from 'sharp'
+    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
+    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
+    const dataDir = ${JSON.stringify(join(work, 'data'))}
+    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const origin = address.replace('localhost', '127.0.0.1')
+    const userId = app.tavrin.demoUserId
+    const dir = join(objectsDir(dataDir), '2026-12-01')
+    mkdirSync(dir, { recursive: true })
+    for (let i = 0; i < ${PICTURES}; i++) {
+      const key = '2026-12-01/bench-' + i + '.jpg'
+      const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 } } })
+        .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200"><text x="80" y="600" font-size="240" fill="white">#' + i + '</text></svg>') }])
+        .jpeg({ quality: 85 })
+        .toBuffer()
+      writeFileSync(join(objectsDir(dataDir), key), photo)
+      const url = origin + '/oss/' + key
+      const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: 'bench-' + i + '.jpg', fileSize: photo.length, fileType: 'jpg', geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: 'att-' + i, moduleCode: '', objectId: 'pic-' + i, path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', creatorId: userId }
+      const batch = Math.floor(i / 10)
+      const time = '2026-12-' + String(28 - Math.floor(batch / 2)).padStart(2, '0') + ' ' + String(8 + (batch % 2)).padStart(2, '0') + ':00'
+      app.tavrin.pictures.register({ id: 'pic-' + i, creatorId: userId, creatorName: 'bench', batchId: 'batch-' + batch, batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: 'orig-' + i }, fileType: 'jpg', fileSize: photo.length, createdAt: Date.now() - i }, key, [])
+    }
+    console.log(JSON.stringify({ origin, userId }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const ready = new Promise((resolve, reject) => {
+    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
+  })
+  return { child, ready }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
+      if (path) return path
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function signIn(origin) {
+  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
+  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
+  const body = await res.json()
+  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
+  return body.data.userToken
+}
+
+/** A fresh phone, signed in, on the home pane. */
+// The service worker's background precache is not part of what is measured.
+async function phone(browser, origin, session) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify(session) }))
+  await page.goto('/')
+  await page.locator('[data-test=home-album]').waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+/** Captures as the camera leaves them offline: two JPEG files each in the file store, a record each in the queue. */
+function queueCaptures(page, userId, count) {
+  return page.evaluate(
+    async ({ userId, count }) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('tavrin-files', 1)
+        open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'path' })
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const queue = []
+      for (let i = 0; i < count; i++) {
+        const list = []
+        for (const imgType of ['watermark', 'source']) {
+          const canvas = new OffscreenCanvas(1080, 1440)
+          const g = canvas.getContext('2d')
+          g.fillStyle = `hsl(${(i * 47) % 360} 60% ${imgType === 'watermark' ? 45 : 60}%)`
+          g.fillRect(0, 0, 1080, 1440)
+          g.fillStyle = '#fff'
+          g.font = '120px sans-serif'
+          g.fillText(`#${i}`, 80, 720)
+          const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })
+          const path = `idbfile://doc/${crypto.randomUUID()}.jpg`
+          await new Promise((resolve, reject) => {
+            const tx = db.transaction('files', 'readwrite')
+            tx.objectStore('files').put({ path, blob, type: blob.type, size: blob.size, saved: true, created: Date.now() })
+            tx.oncomplete = resolve
+            tx.onerror = () => reject(tx.error)
+          })
+          list.push({ path, size: blob.size, imgType, fileType: 'jpg', geoAddress: null })
+        }
+        queue.push({ id: `cap-${i}`, userId, list, address: null, paramsWaterItems: [], watermarkItem: { watermarkItems: [] }, batchId: 'offline', batchCreateTime: '2026-12-30 08:00', createTime: '2026-12-30 08:00', status: 0, note: '' })
+      }
+      db.close()
+      localStorage.setItem('tavrin:OFFLINE__MEDIAS', JSON.stringify({ v: JSON.stringify(queue) }))
+    },
+    { userId, count },
+  )
+}
+
+/**
+ * Taps `tap` and waits, frame by frame, until `count` images under `images` of the
+ * shown page are decoded; gives the time between the two in ms, as the page measured it.
+ */
+function tapUntilDrawn(page, tap, images, count) {
+  return page.evaluate(
+    ({ tap, images, count }) =>
+      new Promise((resolve, reject) => {
+        const shown = () => [...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()
+        const target = shown()?.querySelector(tap)
+        if (!target) return reject(new Error(`nothing to tap: ${tap}`))
+        const start = performance.now()
+        target.click()
+        const until = start + 30000
+        const look = () => {
+          const host = shown()
+          const drawn = host ? [...host.querySelectorAll(images)].filter((img) => img.complete && img.naturalWidth > 0) : []
+          if (drawn.length >= count) return resolve(performance.now() - start)
+          if (performance.now() > until) {
+            const all = host ? [...host.querySelectorAll(images)] : []
+            return reject(new Error(`${images}: ${drawn.length} of ${count} drawn (${all.length} present, ${host?.querySelectorAll('.u-image__error').length ?? 0} failed)`))
+          }
+          requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+    { tap, images, count },
+  )
+}
+
+async function albumToThumbnails(browser, origin, session) {
+  const { context, page } = await phone(browser, origin, session)
+  const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 20)
+  await context.close()
+  return ms
+}
+
+async function thumbnailToPicture(browser, origin, session) {
+  const { context, page } = await phone(browser, origin, session)
+  await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 20)
+  const ms = await tapUntilDrawn(page, '[data-test=album-picture]', '.gesture-image img', 1)
+  await context.close()
+  return ms
+}
+
+async function offlineGrid(browser, origin, session) {
+  const { context, page } = await phone(browser, origin, session)
+  // The album's code is loaded once online, as on a phone that opened the album before;
+  // the captures are queued after that visit, which would have synchronised them.
+  await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 1)
+  await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
+  await page.locator('[data-test=home-album]:visible').waitFor()
+  await queueCaptures(page, session.userInfo.userId, QUEUED)
+  await context.setOffline(true)
+  const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=offline-tile] img.u-image__image', QUEUED)
+  await context.close()
+  return ms
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+let failed = false
+let standIn
+let browser
+try {
+  build()
+  standIn = startStandIn()
+  const { origin, userId } = await standIn.ready
+  const session = { token: await signIn(origin), userInfo: { userId } }
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+
+  const rows = [
+    ['(a) album tile to the first 20 thumbnails', albumToThumbnails, 1000],
+    ['(b) thumbnail to the large picture', thumbnailToPicture, 800],
+    [`(c) album tile offline to the grid of ${QUEUED} queued captures`, offlineGrid, 1000],
+  ]
+  for (const [label, measure, target] of rows) {
+    const times = []
+    for (let i = 0; i < runs; i++) times.push(await measure(browser, origin, session))
+    const m = median(times)
+    console.log(`${label}, ${PICTURES} pictures, 4× CPU: median ${m.toFixed(0)} ms of ${runs} (${times.map((t) => t.toFixed(0)).join(', ')} ms; target ≤ ${target} ms)`)
+    if (m > target) failed = true
+  }
+} catch (error) {
+  failed = true
+  console.error(error)
+} finally {
+  await browser?.close()
+  if (standIn) {
+    standIn.child.removeAllListeners('exit')
+    standIn.child.kill('SIGTERM')
+  }
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
