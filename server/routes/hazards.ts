@@ -306,7 +306,9 @@ async function recognise(ctx: Ctx, pictureId: string) {
     hazards: hazards.filter(Boolean),
   }
   // The unmarked file shows the scene without the watermark drawn over it.
-  const key = picture.originAttachment?.path || picture.watermarkAttachment?.path || ''
+  const file = picture.originAttachment?.path || picture.watermarkAttachment?.path || ''
+  // A video is seen through its cover, stored beside it under the same name.
+  const key = file.replace(/\.mp4$/i, '.jpg')
   const found = await recognizerOf(ctx.t).recognise(user.id, pictureId, key, texts)
   return found.map(({ category, name }) => ({ category, name }))
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { dataOf, startTestServer, todayFolder, type TestServer } from '../testing'
 import { LIB_ITEMS } from './seed-data/hazard-library'
 
 let s: TestServer
@@ -45,6 +45,15 @@ describe('the recognition of a picture', () => {
   ])('%s', async (_, colour, words, expected) => {
     const pic = await picture(await solid(colour), words)
     expect(await codes(pic.id)).toEqual(expected)
+  })
+
+  it('sees a video through its cover', async () => {
+    const stem = `${todayFolder()}/${Date.now()}-${crypto.randomUUID()}`
+    await s.upload(token, { key: `${stem}.jpg`, data: await solid('#1e9e3a') })
+    const video = await s.upload(token, { key: `${stem}.mp4`, data: Buffer.from('not a picture'), type: 'video/mp4' })
+    const body = { batchId: 'b', batchCreateTime: '2026-05-01 08:00', createTime: '2026-05-01 08:01', teamList: [], watermarkItemList: [], originAttachment: video, watermarkAttachment: video }
+    const pic = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token, body }))
+    expect(await codes(pic.id)).toEqual(['GC0101'])
   })
 
   it('gives the same answer for the same bytes under another id, and again from its cache', async () => {
