@@ -19,10 +19,20 @@ export interface WeatherInfo {
   [key: string]: unknown
 }
 
+/** The camera's registration of a capture: the server's clock gives the batch and capture times. */
+export type CameraPictureRequest = Omit<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>
+  & Partial<Pick<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>>
+
+/** A team's record with the user's token inside that team. */
+export interface GroupToken extends TeamInfo {
+  userToken: string
+}
+
 const paths = {
   keyword: 'zq/qel/v1/lib/items/keyword',
   riskIdentify: 'zq/qel/v3/qelDanger/riskIdentify',
   page: 'zq/qel/v1/my/group/page',
+  getGroupToken: 'zq/qel/v1/my/group/getGroupToken',
   queryCameraPictureList: 'zq/qel/v3/cameraPicture/queryCameraPictureList',
   getUserConfig: 'zq/qel/v3/qelUserConfig/getUserConfig',
   updatePicture: 'zq/qel/v3/cameraPicture/updatePicture',
@@ -46,13 +56,14 @@ export const cameraApi = {
   keyword: (data: PageQuery & { keyword: string | null; parentCode: string }) => apiRequest<PageResult<LibItem>>({ url: paths.keyword, method: 'POST', data }),
   riskIdentify: (params: { pictureId: string }) => apiRequest<AiCategory[]>({ url: paths.riskIdentify, method: 'GET', params }),
   page: (data: PageQuery) => apiRequest<PageResult<TeamInfo>>({ url: paths.page, method: 'POST', data }),
+  getGroupToken: (params: { tenantId: string }) => apiRequest<GroupToken>({ url: paths.getGroupToken, method: 'POST', params }),
   queryCameraPictureList: (params: { batchId: string }) =>
     apiRequest<Picture[]>({ url: paths.queryCameraPictureList, method: 'GET', params, offline: true, beforeRequest: emptyRecordOffline() }),
   getUserConfig: (params?: Record<string, unknown>) => apiRequest<UserConfig>({ url: paths.getUserConfig, method: 'GET', params }),
   // Writes to server records are refused offline like every other endpoint.
   updatePicture: (data: Partial<Picture> & { id: string }) => apiRequest<boolean>({ url: paths.updatePicture, method: 'POST', data }),
   deletePicture: (params: { id: string }) => apiRequest<boolean>({ url: paths.deletePicture, method: 'DELETE', params }),
-  addPicture: (data: AddPictureRequest) => apiRequest<Picture>({ url: paths.addPicture, method: 'POST', data }),
+  addPicture: (data: AddPictureRequest | CameraPictureRequest) => apiRequest<Picture>({ url: paths.addPicture, method: 'POST', data }),
   getLocationByLocation: (params: { location: string }) => apiRequest<PlaceInfo>({ url: paths.getLocationByLocation, method: 'GET', params }),
   getFirstPictureInAlbum: () =>
     apiRequest<Picture>({ url: paths.getFirstPictureInAlbum, method: 'GET', offline: true, beforeRequest: answerOffline(() => newestQueuedThumbnail() as Picture) }),

@@ -50,6 +50,7 @@ const cases: Case[] = [
   // camera
   ['cameraApi.keyword', () => cameraApi.keyword({ keyword: null, parentCode: 'GC01', offset: 0, pageNo: 1, pageSize: 9999 }), 'POST', 'zq/qel/v1/lib/items/keyword', 'categorySearch'],
   ['cameraApi.riskIdentify', () => cameraApi.riskIdentify({ pictureId: id }), 'GET', 'zq/qel/v3/qelDanger/riskIdentify'],
+  ['cameraApi.getGroupToken', () => cameraApi.getGroupToken({ tenantId: 't1' }), 'POST', 'zq/qel/v1/my/group/getGroupToken', 'getGroupToken'],
   ['cameraApi.page', () => cameraApi.page({ ...page, offset: 0, order: '', sort: '', filter: { auditStatus: 21, ruleCode: 'WatermarkEditing' } }), 'POST', 'zq/qel/v1/my/group/page', 'groupPageMy'],
   ['cameraApi.queryCameraPictureList', () => cameraApi.queryCameraPictureList({ batchId: 'b1' }), 'GET', 'zq/qel/v3/cameraPicture/queryCameraPictureList'],
   ['cameraApi.getUserConfig', () => cameraApi.getUserConfig(), 'GET', 'zq/qel/v3/qelUserConfig/getUserConfig'],

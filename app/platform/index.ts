@@ -13,6 +13,7 @@ export function installPlatform(impl: Platform): Platform {
 }
 
 export * from './types'
+export type * from './camera'
 export type * from './canvas'
 export type * from './clipboard'
 export type * from './images'

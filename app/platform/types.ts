@@ -1,6 +1,7 @@
 // The phone, as the app sees it. Everything above app/platform talks to these
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
+import type { CameraCapability } from './camera'
 import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
@@ -275,6 +276,8 @@ export interface LocationFix {
   accuracy?: number
   altitude?: number
   speed?: number
+  /** the coordinate system of the fix, "gcj02" for converted ones */
+  type?: string
 }
 
 export interface Location {
@@ -303,6 +306,8 @@ export interface Platform {
   share: Share
   webPage: WebPage
   webView: WebViewCapability
+  /** the watermark camera view */
+  camera: CameraCapability
   appSettings: AppSettings
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn

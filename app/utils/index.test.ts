@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testPlatform } from '@test/support/platform'
-import { deepClone, deepMerge, getLocationOnce, getQueryValue, isArrayValue, isEmptyValue, isNumber, isPlainObject, pxToUpx, upxToPx } from '.'
+import { deepClone, deepMerge, getLocationOnce, getQueryValue, isArrayValue, isEmptyValue, isNumber, isPlainObject, pxToUpx, upxToPx, getFileExtension, uniqueId } from '.'
 
 describe('deepClone', () => {
   it('copies without sharing', () => {
@@ -69,5 +69,25 @@ describe('small helpers', () => {
   it('getLocationOnce rejects without a fix', async () => {
     testPlatform().setLocation(null)
     await expect(getLocationOnce()).rejects.toHaveProperty('errMsg')
+  })
+})
+
+describe('capture names', () => {
+  it.each([
+    ['idb://saved/a.photo.jpg', 'jpg'],
+    ['video.mp4', 'mp4'],
+    ['noext', ''],
+    ['.hidden', ''],
+    ['.a.b', 'b'],
+    ['ends.', ''],
+    [42, ''],
+    [null, ''],
+  ])('the extension of %s is "%s"', (name, ext) => {
+    expect(getFileExtension(name)).toBe(ext)
+  })
+
+  it('never repeats an id', () => {
+    const ids = new Set(Array.from({ length: 2000 }, () => uniqueId()))
+    expect(ids.size).toBe(2000)
   })
 })

@@ -59,3 +59,19 @@ export function getLocationOnce(): Promise<LocationFix> {
 
 export { isPlainObject }
 export { getQueryValue } from './query'
+
+let idSeq = 0
+
+/** A new id on every call: the time, a counter and random digits, so two tabs never meet either. */
+export function uniqueId(): string {
+  idSeq = (idSeq + 1) % 1_000_000
+  return `${Date.now().toString(36)}${idSeq.toString(36).padStart(4, '0')}${randomNonce(8)}`
+}
+
+/** The text after the last "."; "" without one, when the only one is the first character, or for a non-text. */
+export function getFileExtension(name: unknown): string {
+  if (typeof name !== 'string') return ''
+  const dot = name.lastIndexOf('.')
+  if (dot <= 0) return ''
+  return name.slice(dot + 1)
+}

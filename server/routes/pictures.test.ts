@@ -60,10 +60,30 @@ describe('addPicture', () => {
   it.each([
     ['a file someone else uploaded', async () => ({ ...(await capture()), originAttachment: await s.upload(s.token('13912345678')) }), 403],
     ['a file that was never uploaded', async () => ({ ...(await capture()), originAttachment: { url: 'http://localhost/oss/2026-01-01/missing.jpg', path: '2026-01-01/missing.jpg' } }), 50000],
-    ['a team the user does not belong to', async () => ({ ...(await capture()), teamList: ['someone-elses-team'] }), 403],
     ['a request without attachments', async () => ({ batchId: 'b' }), 400],
   ])('refuses %s', async (_, body, errcode) => {
     expect((await add(await body())).body.errcode).toBe(errcode)
+  })
+})
+
+describe('the camera road', () => {
+  it('registers a capture to the caller\'s own teams only, and never refuses it for the others', async () => {
+    const team = (await s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '一号组', industryCode: '1', logo: {} } })).body.data
+    const reply = await add({ ...(await capture()), teamList: [{ name: '一号组', tenantId: team.tenantId }, { name: '别人的', tenantId: 'someone-elses-team' }] })
+    expect(reply.body.errcode).toBe(0)
+    expect(s.app.tavrin.pictures.teamsOf(reply.body.data.id)).toEqual([team.tenantId])
+  })
+
+  it('takes both times from its clock when the camera sends neither, and lists a batch oldest first', async () => {
+    const { batchCreateTime: _b, createTime: _c, ...bare } = await capture()
+    const first = await add(bare)
+    const second = await add({ ...(await capture()), batchCreateTime: undefined, createTime: undefined })
+    const listed = await s.api<{ id: string; createTime: string; batchCreateTime: string }[]>('GET', 'zq/qel/v3/cameraPicture/queryCameraPictureList', { token, query: { batchId: 'batch-1' } })
+    expect(listed.body.data.map((p) => p.id)).toEqual([first.body.data.id, second.body.data.id])
+    for (const p of listed.body.data) {
+      expect(p.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+      expect(p.batchCreateTime).toBe(p.createTime)
+    }
   })
 })
 

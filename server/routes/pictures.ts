@@ -5,6 +5,7 @@ import { newId } from '../store/ids'
 import type { AlbumFilter, AlbumSource, PictureRecord } from '../store/pictures'
 import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentOf, type Attachment } from './attachments'
+import { timeText } from './pending'
 import { addWorkCircle, mediaOf } from './work-circle'
 
 export interface Picture extends PictureRecord {
@@ -86,15 +87,19 @@ function registerPicture(ctx: Ctx): Picture {
   const teams = new Set(list(input.teamList, 'teamList').map(teamIdOf).filter(Boolean))
   // A camera that works under a team's token registers into that team as well.
   if (ctx.tenantId) teams.add(ctx.tenantId)
-  for (const tenantId of teams) if (!memberOf(ctx.t, tenantId, user.id)) throw forbidden('只能同步到您所在的团队')
+  // A capture is never refused for a team it cannot go to: it goes only to the caller's own teams.
+  for (const tenantId of [...teams]) if (!memberOf(ctx.t, tenantId, user.id)) teams.delete(tenantId)
   const batchId = text(input.batchId, 'batchId', true)
+  // The camera sends neither time: the server's clock stands in for both.
+  const now = timeText(new Date()).slice(0, 16)
+  const createTime = text(input.createTime, 'createTime') || now
   const record: PictureRecord = {
     id,
     creatorId: user.id,
     creatorName: displayName(user),
     batchId,
-    batchCreateTime: text(input.batchCreateTime, 'batchCreateTime') || text(input.createTime, 'createTime'),
-    createTime: text(input.createTime, 'createTime'),
+    batchCreateTime: text(input.batchCreateTime, 'batchCreateTime') || createTime,
+    createTime,
     address: nullableText(input.address, 'address'),
     weather: nullableText(input.weather, 'weather'),
     note: text(input.note, 'note'),

@@ -63,13 +63,13 @@ describe('rights in a team', () => {
     expect((await s.api('GET', 'zq/qel/v3/safeAlbum/getSafeAlbumCount', { token: entry.userToken })).status).toBe(401)
   })
 
-  it('registers pictures only into teams of the caller, and shows them in that team album', async () => {
+  it('registers pictures only into teams of the caller (the others left out, the picture kept), and shows them in that team album', async () => {
     const picture = async (token: string, teams: string[]) =>
       s.api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', {
         token,
         body: { batchId: 'b', batchCreateTime: '2026-05-01 08:00', createTime: '2026-05-01 08:01', originAttachment: await s.upload(token), watermarkAttachment: await s.upload(token), teamList: teams, watermarkItemList: [] },
       })
-    expect((await picture(s.token(OUTSIDER), [tenantId])).body.errcode).toBe(403)
+    expect((await picture(s.token(OUTSIDER), [tenantId])).body.errcode).toBe(0)
     expect((await picture(s.token(MEMBER), [tenantId])).body.errcode).toBe(0)
     const teamToken = (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: owner, query: { tenantId } }))).userToken
     const album = await dataOf(s.api<{ total: number }>('POST', 'zq/qel/v3/safeAlbum/queryBatchPictureList', { token: teamToken, body: { pageNo: 1, pageSize: 20 } }))
@@ -90,6 +90,33 @@ describe('joining a team', () => {
     await dataOf(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) } }))
     expect((await dataOf(s.api<{ auditStatus: number }>('GET', 'zq/qel/v1/group/byCode/joinStatus', { token: applicant, query: { code: team.code } }))).auditStatus).toBe(21)
     expect(await dataOf(s.api('POST', 'zq/qel/v1/group/member/common/count', { token: owner, body: { auditStatus: 21, tenantId } }))).toBe(4)
+  })
+})
+
+describe('the camera\'s team calls', () => {
+  it('gives a team token to a member only', async () => {
+    const token = await dataOf(s.api<{ userToken: string; tenantId: string; name: string }>('POST', 'zq/qel/v1/my/group/getGroupToken', { token: s.token(MEMBER), query: { tenantId } }))
+    expect(token).toMatchObject({ tenantId, name: '一号项目安全组' })
+    expect(token.userToken).toBeTruthy()
+    expect((await s.api('GET', 'zq/qel/v1/watermarks', { token: token.userToken })).body.errcode).toBe(0)
+    const refused = await s.api('POST', 'zq/qel/v1/my/group/getGroupToken', { token: s.token(OUTSIDER), query: { tenantId } })
+    expect(refused.body.errcode).not.toBe(0)
+  })
+
+  it('lists every joined team with its id and member count, and tells a named permission per team', async () => {
+    const other = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: s.token(MEMBER), body: { bindProjectInfo: null, name: '二号组', industryCode: '1', logo: {} } }))
+    const query = (filter: Record<string, unknown>) => ({ token: s.token(MEMBER), body: { offset: 0, pageNo: 1, pageSize: 999, order: '', sort: '', filter } })
+    type Row = { id: string; tenantId: string; groupMemberCount: number; hasRule?: boolean }
+    const plain = await dataOf(s.api<{ datas: Row[] }>('POST', 'zq/qel/v1/my/group/page', query({ auditStatus: 21 })))
+    expect(plain.datas.map((r) => [r.id, r.groupMemberCount, 'hasRule' in r])).toEqual([
+      [other.tenantId, 1, false],
+      [tenantId, 3, false],
+    ])
+    const ruled = await dataOf(s.api<{ datas: Row[] }>('POST', 'zq/qel/v1/my/group/page', query({ auditStatus: 21, ruleCode: 'WatermarkEditing' })))
+    expect(ruled.datas.map((r) => [r.tenantId, r.hasRule])).toEqual([
+      [other.tenantId, true],
+      [tenantId, false],
+    ])
   })
 })
 

@@ -64,13 +64,18 @@ function entryOf(ctx: Ctx, tenantId: string) {
   }
 }
 
+/** The user's joined teams, newest first; a named permission is told per team as `hasRule`, never filtered on. */
 function myTeams(ctx: Ctx, rule?: string) {
   const userId = ctx.user().id
   return teamIdsOf(ctx.t, userId)
     .map((tenantId) => ({ member: memberOf(ctx.t, tenantId, userId)!, team: ctx.t.teams.get(tenantId) }))
-    .filter((x): x is { member: MemberRow; team: TeamRow } => Boolean(x.team) && (!rule || rulesOf(x.member.role_code).includes(rule)))
+    .filter((x): x is { member: MemberRow; team: TeamRow } => Boolean(x.team))
     .sort((a, b) => b.member.joined_at - a.member.joined_at)
-    .map(({ member, team }) => ({ ...teamInfo(ctx, team), roleCode: member.role_code, auditStatus: JOINED }))
+    .map(({ member, team }) => {
+      const info = teamInfo(ctx, team)
+      const row = { ...info, id: info.tenantId, groupMemberCount: info.memberCount, roleCode: member.role_code, auditStatus: JOINED }
+      return rule ? { ...row, hasRule: rulesOf(member.role_code).includes(rule) } : row
+    })
 }
 
 function projectEndpoints(): Endpoint[] {
@@ -204,6 +209,18 @@ function teamEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const filter = isRec(query.filter) ? query.filter : {}
         return page(myTeams(ctx, text(filter.ruleCode, 'ruleCode') || undefined), query)
+      },
+    },
+    {
+      name: 'getGroupToken',
+      method: 'POST',
+      path: 'zq/qel/v1/my/group/getGroupToken',
+      handle(ctx) {
+        const user = ctx.user()
+        const team = teamOf(ctx, tenantOf(ctx.query.tenantId))
+        // A team token goes only to a member.
+        if (!memberOf(ctx.t, team.tenant_id, user.id)) throw forbidden('您不是该团队成员')
+        return { ...teamInfo(ctx, team), id: team.tenant_id, userToken: ctx.t.tokens.issue(user.id, team.tenant_id) }
       },
     },
     {

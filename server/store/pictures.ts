@@ -215,6 +215,6 @@ export class Pictures {
   }
 
   byBatch(userId: string, batchId: string): PictureRecord[] {
-    return (prepared(this.db, 'SELECT id, data FROM pictures WHERE user_id = ? AND batch_id = ? ORDER BY created_at DESC').all(userId, batchId) as Row[]).map(parse)
+    return (prepared(this.db, 'SELECT id, data FROM pictures WHERE user_id = ? AND batch_id = ? ORDER BY created_at ASC').all(userId, batchId) as Row[]).map(parse)
   }
 }

@@ -15,8 +15,12 @@ export interface MountedPage {
 }
 
 /** Opens `url` on the stack (as the only page unless `push`) and mounts `page` as that entry. */
-export async function mountPage(page: Component, url: string, options: { push?: boolean; props?: Record<string, unknown> } = {}): Promise<MountedPage> {
-  if (options.push) await platform.shell.navigateTo(url)
+export async function mountPage(
+  page: Component,
+  url: string,
+  options: { push?: boolean; props?: Record<string, unknown>; events?: Parameters<typeof platform.shell.navigateTo>[1] } = {},
+): Promise<MountedPage> {
+  if (options.push) await platform.shell.navigateTo(url, options.events)
   else await platform.shell.reLaunch(url)
   const pages = platform.shell.getCurrentPages()
   const entry = pages[pages.length - 1]

@@ -5,6 +5,7 @@ import { createEmitter } from '@/platform/events'
 import { PageStack } from '@/platform/stack'
 import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
+import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
@@ -61,6 +62,7 @@ export interface TestPlatform extends Platform {
   /** Set: downloads answer with this status (or fail with it, when it is an object). */
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
+  camera: FakeCamera
   /** What was put on the clipboard, in order. */
   clipboardTexts: string[]
   /** What the user picks at the next image choice, taken in order; none left: they cancel. */
@@ -120,6 +122,7 @@ export function createTestPlatform(): TestPlatform {
       open: async () => void tp.appSettingsOpened++,
     },
     canvas: createFakeCanvas(() => tp.files),
+    camera: createFakeCamera(() => tp.files),
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
     chosenImages: [],

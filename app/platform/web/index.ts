@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
+import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
@@ -49,6 +50,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
+    camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
   }
 }

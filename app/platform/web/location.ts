@@ -6,6 +6,7 @@ function toGcj02(pos: GeolocationPosition): LocationFix {
   return {
     latitude,
     longitude,
+    type: 'gcj02',
     accuracy: pos.coords.accuracy,
     altitude: pos.coords.altitude ?? 0,
     speed: pos.coords.speed ?? 0,

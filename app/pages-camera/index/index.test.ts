@@ -1,0 +1,489 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { globalData, resetGlobalData } from '@/globalData'
+import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { $offline } from '@/plugin/offline'
+import { STORAGE_FULL_TIP } from '@/plugin/offline-queue'
+import { $platform } from '@/plugin/platform-store'
+import { CAMERA_TOKEN_KEY } from '@/utils/request'
+import { mountPage, type MountedPage } from '@test/support/page'
+import { envelope, testPlatform } from '@test/support/platform'
+import { PLACE, WEATHER, template } from '@test/support/watermarks'
+import CameraPage from './index.vue'
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+const CAMERA = '/pages-camera/index/index'
+const POLICY = { baseUrl: 'http://oss.test/', policy: 'p', signature: 's', ak: 'OSSAccessKeyId', sk: 'k' }
+const TEAM = { id: '9', tenantId: 't9', name: '九号项目部' }
+let answers: Record<string, Answer>
+let pictureSeq = 0
+
+function answer(overrides: Record<string, Answer> = {}) {
+  answers = {
+    'zq/qel/v3/qelUserConfig/getUserConfig': () => envelope({ id: 'c1', pictureStoreLocal: true, saveOriginalPicture: false }),
+    'app/common/v1/std/getFynPostSignature': () => envelope(POLICY),
+    '/zq/qel/v3/cameraPicture/getFirstPictureInAlbum': () => envelope({ watermarkAttachment: { url: 'http://oss.test/old.mp4', thumbnailUrl: 'x' } }),
+    'zq/qel/v1/watermarks': () => envelope([template()]),
+    'zq/qel/v1/my/group/page': () => envelope({ datas: [TEAM], total: 1 }),
+    'zq/pub/v1/common/location/getLocationByLocation': () => envelope(PLACE),
+    'zq/pub/v1/veskconfig/getPreWeather': () => envelope(WEATHER),
+    'zq/qel/v3/cameraPicture/addPicture': (req) => {
+      const body = req.data as Record<string, { url: string }>
+      return envelope({ id: `pic-${++pictureSeq}`, watermarkAttachment: body.watermarkAttachment, originAttachment: body.originAttachment })
+    },
+    'zq/qel/v3/cameraPicture/queryCameraPictureList': () => envelope([]),
+    ...overrides,
+  }
+  testPlatform().respond((req) => {
+    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
+    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
+  })
+}
+
+const tp = () => testPlatform()
+const asked = (path: string) => tp().requests.filter((r) => r.url.startsWith(path))
+const bodies = () => asked('zq/qel/v3/cameraPicture/addPicture').map((r) => r.data as Record<string, unknown>)
+const toasts = () => tp().toasts.map((t) => t.title)
+const queue = () => $offline.getSelfOfflineMedias()
+
+async function open(url = CAMERA): Promise<MountedPage> {
+  const page = await mountPage(CameraPage, url)
+  await flushPromises()
+  return page
+}
+
+const strip = (page: MountedPage) => page.wrapper.findAll('.img-list__item').map((i) => Number(i.attributes('data-status')))
+const tap = async (page: MountedPage, test: string) => {
+  await page.wrapper.find(`[data-test="${test}"]`).trigger('click')
+  await flushPromises()
+}
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+beforeEach(() => {
+  resetGlobalData()
+  document.body.innerHTML = ''
+  pictureSeq = 0
+  $platform.setUserInfo({ token: 'user-token', userInfo: { userId: 'u1', fullname: '张三' } } as never)
+  tp().respondUpload(() => ({ statusCode: 200, data: '', header: { ETag: '"e"' } }))
+  answer()
+})
+
+afterEach(() => vi.useRealTimers())
+
+describe('loading the camera page', () => {
+  it('sends the user token from load to unload and shows the stored sync teams', async () => {
+    platform.storage.set('PRE__CHECK__TEAM__INFO', [{ id: '1', name: '甲队', tenantId: 'ta' }, { id: '2', name: '乙队', tenantId: 'tb' }])
+    const page = await open()
+    expect(platform.storage.get(CAMERA_TOKEN_KEY)).toBe('user-token')
+    expect(page.wrapper.find('[data-test="camera-sync-value"]').text()).toBe('甲队、乙队')
+    expect(page.wrapper.text()).toContain('照片预览区')
+    expect(page.wrapper.text()).toContain('照片同步：')
+    expect(asked('zq/qel/v3/qelUserConfig/getUserConfig')).toHaveLength(1)
+    expect(asked('app/common/v1/std/getFynPostSignature')).toHaveLength(1)
+    // The newest picture is a video: the album button shows its cover.
+    expect(page.wrapper.find('.camera-page__album').attributes('src')).toBe('http://oss.test/old.jpg')
+    page.ctx.unload()
+    expect(platform.storage.get(CAMERA_TOKEN_KEY)).toBeFalsy()
+  })
+
+  it.each([
+    ['a stored team', TEAM, '九号项目部', false],
+    ['an empty team record', {}, '请选择同步的团队', true],
+  ])('takes the context from %s', async (_n, stored, value, arrow) => {
+    platform.storage.set('targetTeamInfoData', stored)
+    const page = await open()
+    expect(page.wrapper.find('[data-test="camera-sync-value"]').text()).toBe(value)
+    expect(page.wrapper.find('[data-test="camera-sync-row"] .u-icon').exists()).toBe(arrow)
+    await tap(page, 'camera-sync-row')
+    const sheet = page.wrapper.find('[data-test="sync-team-sheet"]')
+    expect(sheet.exists() && sheet.isVisible()).toBe(arrow)
+  })
+
+  it('offline fetches no settings, opens the notice and keeps offline for the visit', async () => {
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    expect(page.wrapper.find('[data-test="camera-sync-value"]').text()).toBe('离线状态下无法使用')
+    expect(asked('zq/qel/v3/qelUserConfig/getUserConfig')).toHaveLength(0)
+    expect(page.wrapper.text()).toContain('将切换成离线模式')
+    tp().setNetwork('wifi')
+    await $offline.updateOfflineStatus()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(queue()).toHaveLength(1)
+  })
+})
+
+describe('location fixes', () => {
+  it('takes one fix a minute, the first at once after each show, and serialises again', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(1000)
+    const fix = (n: number) => tp().emitLocation({ latitude: 31 + n / 100, longitude: 121, type: 'gcj02' })
+    fix(1)
+    fix(2)
+    expect(globalData.locationInfo).toMatchObject({ latitude: 31.01 })
+    vi.setSystemTime(Date.now() + 60000)
+    fix(3)
+    expect(globalData.locationInfo).toMatchObject({ latitude: 31.03 })
+    page.ctx.hide()
+    page.ctx.show()
+    await vi.advanceTimersByTimeAsync(0)
+    fix(4)
+    expect(globalData.locationInfo).toMatchObject({ latitude: 31.04, type: 'gcj02' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(tp().camera.payloads.at(-1)?.watermarkItemList?.find((l) => l.code === 'address' || l.code === 'place')?.value).toBe(PLACE.formatted_address)
+    // Place and weather are asked once a visit.
+    expect(asked('zq/pub/v1/veskconfig/getPreWeather')).toHaveLength(1)
+  })
+
+  it('starts no updates when location was refused for good', async () => {
+    platform.storage.set('global__location__auth__result', -1)
+    globalData.locationInfo = { latitude: 1, longitude: 2 }
+    await open()
+    tp().emitLocation({ latitude: 5, longitude: 6 })
+    expect(globalData.locationInfo).toEqual({ latitude: 1, longitude: 2 })
+  })
+})
+
+describe('capturing online', () => {
+  it('uploads both files of a photo and registers it with the sync teams, then saves it to the album', async () => {
+    platform.storage.set('PRE__CHECK__TEAM__INFO', [{ id: '9', name: '九号项目部', tenantId: 't9' }])
+    const page = await open()
+    await settle()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([2])
+    const [body] = bodies()
+    expect(body).toMatchObject({ batchId: expect.any(String), note: '', teamList: [{ name: '九号项目部', tenantId: 't9' }], watermarkId: 'w1' })
+    expect(body).not.toHaveProperty('createTime')
+    expect((body.watermarkAttachment as { url: string }).url).not.toBe((body.originAttachment as { url: string }).url)
+    expect(tp().album).toHaveLength(1)
+    // The newest strip item is what the album button shows.
+    expect(page.wrapper.find('.img-list__thumb').exists()).toBe(true)
+  })
+
+  it('registers a video with its MP4 as both attachments, cover and video under one stem', async () => {
+    const page = await open()
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    expect(page.wrapper.find('[data-test="camera-stop"]').exists()).toBe(true)
+    await tap(page, 'camera-album')
+    expect(toasts()).toContain('当前正在拍摄视频，请拍摄完毕再试')
+    await tap(page, 'camera-shutter-1')
+    await settle()
+    const [body] = bodies()
+    const origin = body.originAttachment as { url: string; fileType: string }
+    expect(body.watermarkAttachment).toEqual(origin)
+    expect(origin.url).toMatch(/\/\d+-[0-9a-f-]{36}\.mp4$/)
+    expect(strip(page)).toEqual([2])
+    expect(page.wrapper.find('.img-list__play').exists()).toBe(true)
+  })
+
+  it('answers a refused camera with "缺少权限" and keeps photos working without a recorder', async () => {
+    tp().camera.denied = true
+    tp().camera.recorder = false
+    const page = await open()
+    expect(tp().toasts).toContainEqual(expect.objectContaining({ title: '缺少权限', icon: 'error' }))
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await settle()
+    expect(page.wrapper.find('[data-test="camera-stop"]').exists()).toBe(false)
+    await tap(page, 'camera-mode-photo')
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(bodies()).toHaveLength(1)
+  })
+
+  it('marks a refused registration failed, registers it on a tap, and queues nothing once done', async () => {
+    let refuse = true
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+    refuse = false
+    await tap(page, 'strip-reload')
+    await settle()
+    expect(strip(page)).toEqual([2])
+    expect(bodies()).toHaveLength(2)
+    page.ctx.unload()
+    expect(queue()).toEqual([])
+  })
+
+  it('fails captures into the strip without an upload policy, and queues them when the page is left', async () => {
+    answer({ 'app/common/v1/std/getFynPostSignature': () => envelope(null, 500, '无策略') })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+    await tap(page, 'camera-back')
+    expect(tp().modals.at(-1)?.content).toBe('检测到您当前还有1张图片/视频未上传，确定要离开吗？(可能会造成图片/视频丢失哦)')
+    page.ctx.unload()
+    await settle()
+    expect(queue()).toHaveLength(1)
+    expect(queue()[0]).toMatchObject({ userId: 'u1', status: 0, list: [{ imgType: 'watermark' }, { imgType: 'source' }] })
+  })
+
+  it.each([
+    ['a web page with status 200', () => ({ statusCode: 200, data: '<html><body>登录WiFi</body></html>', header: { ETag: '"e"' } })],
+    ['an envelope without a picture', () => envelope(null)],
+    ['no reply at all', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])('fails a capture whose registration got %s', async (_n, reply) => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': reply as Answer })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+  })
+
+  it('keeps a capture whose registration met a 401, owned by the user who took it', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 401, 'expired', 401) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    $platform.clearUserInfo?.()
+    page.ctx.unload()
+    await settle()
+    const stored = JSON.parse(String(platform.storage.get('OFFLINE__MEDIAS')))
+    expect(stored).toHaveLength(1)
+    expect(stored[0].userId).toBe('u1')
+  })
+
+  it('queues what is not registered yet when the app goes away, once, and not after the page unloaded', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    tp().appHide()
+    await settle()
+    tp().appHide()
+    await settle()
+    expect(queue()).toHaveLength(1)
+    page.ctx.unload()
+    await settle()
+    await $offline.deleteOfflineMedia(queue()[0].id)
+    tp().appHide()
+    await settle()
+    expect(queue()).toEqual([])
+  })
+
+  it('notes a capture under way at once, and queues what an ended visit left noted when the camera opens next', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    const first = await open()
+    await tap(first, 'camera-shutter-0')
+    await settle()
+    const note = JSON.parse(String(platform.storage.get('CAMERA__UNFINISHED'))) as Record<string, { id: string }[]>
+    expect(Object.values(note).flat()).toHaveLength(1)
+    // The page ends without its unload, as a reload ends it.
+    first.wrapper.unmount()
+    expect(queue()).toEqual([])
+    await open()
+    await settle()
+    expect(queue().map((m) => m.id)).toEqual(Object.values(note).flat().map((r) => r.id))
+  })
+
+  it('takes a queued capture out of the queue when its upload still registers it', async () => {
+    let release: () => void = () => {}
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise((resolve) => (release = () => resolve(envelope({ id: 'pic-1' })))) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    page.ctx.unload()
+    await settle()
+    expect(queue()).toHaveLength(1)
+    release()
+    await settle()
+    expect(queue()).toEqual([])
+  })
+})
+
+describe('capturing offline', () => {
+  it('queues the capture done at once, with no team and the visit batch, and sends nothing', async () => {
+    platform.storage.set('targetTeamInfoData', TEAM)
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([2])
+    expect(bodies()).toEqual([])
+    const [record] = queue()
+    expect(record).toMatchObject({ userId: 'u1', status: 0, note: '', batchCreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
+    expect(record).not.toHaveProperty('teamList')
+    expect(await platform.files.exists(record.list[0].path)).toBe(true)
+    platform.shell.events.emit('offlineMediaMark', { id: record.id, path: 'idb://saved/marked.jpg' })
+    await settle()
+    platform.shell.events.emit('deleteOfflineMedia', record.id)
+    await settle()
+    expect(strip(page)).toEqual([])
+  })
+})
+
+describe('actions', () => {
+  const top = () => {
+    const pages = platform.shell.getCurrentPages()
+    return pages[pages.length - 1]
+  }
+
+  it('"提整改" warns about an unfinished capture, then opens the form with every capture in strip order', async () => {
+    let n = 0
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : new Promise(() => {})) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([2, 1])
+    await tap(page, 'camera-rectify')
+    await settle()
+    expect(tp().modals.at(-1)).toMatchObject({ title: '提示', content: expect.stringContaining('还有1张图片/视频未上传') })
+    expect(top().route).toBe('pages-danger/components/rectify')
+    const list = JSON.parse(String(top().options.imgList)) as { url?: string }[]
+    expect(list).toHaveLength(2)
+    expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
+    expect(list[1]).toEqual({})
+  })
+
+  it('opens the AI scan on the newest capture only once it is registered', async () => {
+    const page = await open()
+    platform.shell.events.emit('aiButtonClicked')
+    expect(toasts()).toContain('请先拍照')
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    platform.shell.events.emit('aiButtonClicked')
+    await settle()
+    expect(top().route).toBe('pages-camera/ai/index')
+    expect(top().options).toMatchObject({ id: 'pic-1', imgUrl: expect.stringMatching(/^http:\/\/oss\.test\//) })
+  })
+
+  it('opens the editor on the current template from a tap on the preview watermark, and only says so offline', async () => {
+    const page = await open()
+    await settle()
+    tp().camera.view!.tapWatermark()
+    await settle()
+    expect([top().route, top().options.id, top().options.showShare]).toEqual(['pages-watermark/edit/index', 'w1', '0'])
+    page.ctx.unload()
+
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    await open()
+    await settle()
+    tp().camera.view!.tapWatermark()
+    expect(toasts().at(-1)).toBe('网络欠佳，请稍后再试')
+    expect(top().route).toBe('pages-camera/index/index')
+  })
+})
+
+describe('the strip and the AI button', () => {
+  it('reloads the strip from the batch, queueing what was not registered first', async () => {
+    let refuse = true
+    answer({
+      'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })),
+      'zq/qel/v3/cameraPicture/queryCameraPictureList': () => envelope([{ id: 'p9', watermarkAttachment: { url: 'http://oss.test/v.mp4' }, originAttachment: { url: 'http://oss.test/v.mp4' } }]),
+    })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    refuse = false
+    platform.shell.events.emit('global__emit__camera__refresh')
+    await settle()
+    expect(asked('zq/qel/v3/cameraPicture/queryCameraPictureList')[0].url).toContain('batchId=')
+    expect(strip(page)).toEqual([2])
+    expect(page.wrapper.find('.img-list__play').exists()).toBe(true)
+    expect(queue()).toHaveLength(1)
+    expect(tp().loading.visible).toBe(false)
+  })
+
+  const aiShown = (page: MountedPage) => {
+    const el = page.wrapper.find('[data-test="camera-ai-button"]').element as HTMLElement
+    return el.style.display !== 'none' && !el.style.top.startsWith('-')
+  }
+
+  it.each([
+    ['on a fresh page', CAMERA, async () => {}, true],
+    ['in hazard mode', `${CAMERA}?from=danger`, async () => {}, false],
+    ['in video mode', CAMERA, (page: MountedPage) => tap(page, 'camera-mode-video'), false],
+    ['back in photo mode', CAMERA, async (page: MountedPage) => (await tap(page, 'camera-mode-video'), await tap(page, 'camera-mode-photo')), true],
+    ['while the watermark sheet is open', CAMERA, (page: MountedPage) => tap(page, 'camera-watermark'), false],
+    ['after the watermark sheet closed', CAMERA, async (page: MountedPage) => (await tap(page, 'camera-watermark'), await tap(page, 'watermark-close')), true],
+    ['while the sync sheet is open', CAMERA, (page: MountedPage) => tap(page, 'camera-sync-row'), false],
+  ])('shows the AI button %s: %s', async (_n, url, act, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const page = await open(url)
+    await act(page)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(aiShown(page)).toBe(shown)
+  })
+
+  it('keeps the AI button off-screen for a visit that began offline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-mode-photo')
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(aiShown(page)).toBe(false)
+    expect((page.wrapper.find('[data-test="camera-offline-mark"]').element as HTMLElement).style.display).not.toBe('none')
+  })
+})
+
+describe('a full phone', () => {
+  async function offlineWithStorage(fault: () => Error) {
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    const set = platform.storage.set
+    const state = { failing: true }
+    platform.storage.set = (key, value) => {
+      if (state.failing && key === 'OFFLINE__MEDIAS') throw fault()
+      set(key, value)
+    }
+    return { page, state }
+  }
+
+  it('refuses an offline capture storage cannot hold: it leaves the strip, the user is told, its files go', async () => {
+    const { page } = await offlineWithStorage(() => new DOMException('quota', 'QuotaExceededError'))
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([])
+    expect(toasts()).toContain(STORAGE_FULL_TIP)
+    expect(tp().fileStore.size).toBe(0)
+  })
+
+  it('fails an offline capture whose record could not be written otherwise, and queues it on a tap', async () => {
+    const { page, state } = await offlineWithStorage(() => new Error('storage went away'))
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+    state.failing = false
+    await tap(page, 'strip-reload')
+    await settle()
+    expect(strip(page)).toEqual([2])
+    expect(queue()).toHaveLength(1)
+  })
+})
+
+describe('hazard mode', () => {
+  it('hands the pictures back as JSON and goes back', async () => {
+    await platform.shell.reLaunch('/pages-danger/components/addDanger')
+    const handed: string[] = []
+    const { wrapper } = await mountPage(CameraPage, `${CAMERA}?from=danger`, { push: true, events: { addPicture: (json: string) => handed.push(json) } })
+    expect(wrapper.find('[data-test="camera-rectify"]').exists()).toBe(false)
+    await wrapper.find('[data-test="camera-shutter-0"]').trigger('click')
+    await settle()
+    await wrapper.find('[data-test="camera-done"]').trigger('click')
+    await settle()
+    expect(handed).toHaveLength(1)
+    const list = JSON.parse(handed[0]) as { url: string }[]
+    expect(list).toHaveLength(1)
+    expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
+    expect(platform.shell.getCurrentPages().map((p) => '/' + p.route)).toEqual(['/pages-danger/components/addDanger'])
+  })
+})

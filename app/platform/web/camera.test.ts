@@ -1,0 +1,58 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Files } from '../types'
+import { createWebCamera, mp4RecorderType } from './camera'
+import type { WaterCameraHandle } from '../camera'
+
+const files = { write: vi.fn(async () => 'idbfile://doc/x.jpg') } as unknown as Files
+
+function mountCamera() {
+  const wrapper = mount(createWebCamera(files).component, { props: { width: 375, height: 546 } })
+  const messages = () => (wrapper.emitted('onReceive') ?? []).map(([e]) => (e as { detail: { code: number; message: string } }).detail)
+  return { wrapper, handle: wrapper.vm as unknown as WaterCameraHandle, messages }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('the web camera when it cannot film', () => {
+  it.each([
+    ['a refused camera', { name: 'NotAllowedError' }, { code: 2003, message: '缺少权限' }],
+    ['a camera the page may not use', { name: 'SecurityError' }, { code: 2003, message: '缺少权限' }],
+    ['no camera at all', { name: 'NotFoundError' }, { code: 2001, message: '无法打开相机：NotFoundError' }],
+  ])('says so for %s', async (_n, failure, expected) => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn(async () => Promise.reject(failure)) } })
+    const { messages } = mountCamera()
+    await flushPromises()
+    expect(messages()).toEqual([expected])
+  })
+
+  it('says so for a browser without camera access, and refuses a photo or a recording before a picture came', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })
+    const { handle, messages } = mountCamera()
+    await flushPromises()
+    const photo = vi.fn()
+    handle.takePhoto(photo)
+    handle.stopRecord(vi.fn())
+    expect(photo).not.toHaveBeenCalled()
+    expect(messages().map((m) => m.code)).toEqual([2001, 2002, 2002])
+  })
+
+  it('records nothing where no MP4 recorder is offered, and names no file ".mp4"', async () => {
+    vi.stubGlobal('MediaRecorder', { isTypeSupported: (type: string) => type.startsWith('video/webm') })
+    expect(mp4RecorderType()).toBe('')
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })
+    const { handle, messages } = mountCamera()
+    const started = vi.fn()
+    handle.startRecord(started)
+    expect(started).not.toHaveBeenCalled()
+    expect(messages().at(-1)).toEqual({ code: 2004, message: '当前设备不支持录制MP4视频' })
+    expect(files.write).not.toHaveBeenCalled()
+  })
+
+  it('takes the first MP4 type the browser records', () => {
+    vi.stubGlobal('MediaRecorder', { isTypeSupported: (type: string) => type === 'video/mp4;codecs=avc1,opus' || type === 'video/mp4' })
+    expect(mp4RecorderType()).toBe('video/mp4;codecs=avc1,opus')
+  })
+})

@@ -1,0 +1,270 @@
+// The watermark camera on the web: getUserMedia into a preview canvas that carries
+// the watermark, photos from that frame (bare and watermarked), videos recorded
+// from the preview canvas as MP4 with the first frame as cover.
+import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref } from 'vue'
+import { CameraCode, type CameraCapability, type CameraPhoto, type CameraVideo, type CameraWatermarkPayload, type WaterCameraHandle } from '../camera'
+import type { Files } from '../types'
+import { boxOf, contentOf, drawableLogoUrl, paintWatermark, type WatermarkBox, type WatermarkContent } from './watermark-draw'
+
+const MP4_TYPES = ['video/mp4;codecs=avc1.42E01E,opus', 'video/mp4;codecs=avc1,opus', 'video/mp4;codecs=h264,opus', 'video/mp4;codecs=avc1', 'video/mp4']
+
+/** The first MP4 type this browser records, "" when it records none. */
+export function mp4RecorderType(): string {
+  if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') return ''
+  return MP4_TYPES.find((type) => MediaRecorder.isTypeSupported(type)) ?? ''
+}
+
+function toJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('toBlob failed'))), 'image/jpeg', 0.9))
+}
+
+function canvasOf(width: number, height: number): HTMLCanvasElement {
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  return c
+}
+
+async function openStream(): Promise<MediaStream> {
+  const video = { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } }
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video, audio: true })
+  } catch {
+    // Sound only when granted: a refused microphone still leaves the camera.
+    return navigator.mediaDevices.getUserMedia({ video })
+  }
+}
+
+/** The centred part of a camera picture that has the view's shape. */
+export function cropToView(videoWidth: number, videoHeight: number, viewWidth: number, viewHeight: number): { x: number; y: number; width: number; height: number } {
+  if (!videoWidth || !videoHeight || !(viewWidth > 0) || !(viewHeight > 0)) return { x: 0, y: 0, width: videoWidth, height: videoHeight }
+  const aspect = viewWidth / viewHeight
+  const width = Math.min(videoWidth, Math.round(videoHeight * aspect))
+  const height = Math.min(videoHeight, Math.round(width / aspect))
+  return { x: Math.floor((videoWidth - width) / 2), y: Math.floor((videoHeight - height) / 2), width, height }
+}
+
+/** Frame times of the last preview frames, in ms, kept on the canvas for measuring. */
+export interface PreviewCanvas extends HTMLCanvasElement {
+  __frameTimes?: number[]
+}
+
+export function createWebCamera(files: Files): CameraCapability {
+  const component = defineComponent({
+    name: 'QuenbyWaterCamera',
+    props: {
+      mode: { type: String, default: '0' },
+      cameraIndex: { type: [String, Number], default: '0' },
+      flashStatus: { type: [String, Number], default: 0 },
+      quality: { type: [String, Number], default: 1 },
+      width: { type: [String, Number], default: 375 },
+      height: { type: [String, Number], default: 500 },
+    },
+    emits: ['onReceive', 'onWaterMarkClick'],
+    setup(props, { emit, expose }) {
+      const preview = ref<PreviewCanvas>()
+      const video = document.createElement('video')
+      video.muted = true
+      video.playsInline = true
+      let stream: MediaStream | null = null
+      let content: WatermarkContent | null = null
+      let layer: HTMLCanvasElement | null = null
+      let box: WatermarkBox | null = null
+      let logo: HTMLImageElement | null = null
+      let frame = 0
+      let unmounted = false
+      let recorder: MediaRecorder | null = null
+      let chunks: Blob[] = []
+      let cover: Promise<Blob> | null = null
+      const frameTimes: number[] = []
+
+      const receive = (code: number, message: string) => {
+        console.error('camera', code, message)
+        emit('onReceive', { detail: { code, message } })
+      }
+
+      // The frame is the camera's picture cut to the view's shape, so the preview shows exactly what a photo holds.
+      const crop = () => cropToView(video.videoWidth, video.videoHeight, Number.parseFloat(String(props.width)), Number.parseFloat(String(props.height)))
+      const frameWidth = () => crop().width
+      const frameHeight = () => crop().height
+      const drawVideo = (ctx: CanvasRenderingContext2D | null | undefined) => {
+        const c = crop()
+        ctx?.drawImage(video, c.x, c.y, c.width, c.height, 0, 0, c.width, c.height)
+      }
+
+      function rebuildLayer() {
+        layer = null
+        box = null
+        const w = frameWidth()
+        const hgt = frameHeight()
+        if (!content || !w || !hgt) return
+        box = boxOf(content, w, hgt)
+        const c = canvasOf(Math.ceil(box.width), Math.ceil(box.height))
+        const ctx = c.getContext('2d')
+        if (!ctx) return
+        paintWatermark(ctx, content, w, hgt, logo && logo.complete && logo.naturalWidth ? logo : null)
+        layer = c
+      }
+
+      function drawFrame() {
+        frame = requestAnimationFrame(drawFrame)
+        const el = preview.value
+        const w = frameWidth()
+        const hgt = frameHeight()
+        if (!el || !w || !hgt || video.readyState < 2) return
+        const started = performance.now()
+        if (el.width !== w || el.height !== hgt) {
+          el.width = w
+          el.height = hgt
+          rebuildLayer()
+        }
+        const ctx = el.getContext('2d')
+        if (!ctx) return
+        drawVideo(ctx)
+        if (layer && box) ctx.drawImage(layer, box.x, box.y)
+        frameTimes.push(performance.now() - started)
+        if (frameTimes.length > 300) frameTimes.shift()
+      }
+
+      function loadLogo(url: string) {
+        logo = null
+        if (!url || !drawableLogoUrl(url)) return
+        const img = new Image()
+        if (!url.startsWith('data:')) img.crossOrigin = 'anonymous'
+        img.onload = () => {
+          if (logo === img) rebuildLayer()
+        }
+        img.onerror = () => {
+          if (logo === img) logo = null
+        }
+        logo = img
+        img.src = url
+      }
+
+      const ready = () => !!stream && !!frameWidth() && video.readyState >= 2
+
+      const handle: WaterCameraHandle = {
+        setWatermark({ data }, callback) {
+          const next = contentOf(data as CameraWatermarkPayload)
+          const logoChanged = (next?.logoUrl ?? '') !== (content?.logoUrl ?? '')
+          content = next
+          if (logoChanged) loadLogo(next?.logoUrl ?? '')
+          rebuildLayer()
+          callback?.({ errMsg: 'setWatermark:ok' })
+        },
+        takePhoto(callback) {
+          if (!ready()) return receive(CameraCode.NotReady, '相机未就绪')
+          const w = frameWidth()
+          const hgt = frameHeight()
+          const bare = canvasOf(w, hgt)
+          const marked = canvasOf(w, hgt)
+          drawVideo(bare.getContext('2d'))
+          const ctx = marked.getContext('2d')
+          ctx?.drawImage(bare, 0, 0)
+          if (layer && box) ctx?.drawImage(layer, box.x, box.y)
+          void (async () => {
+            const [markedBlob, bareBlob] = await Promise.all([toJpeg(marked), toJpeg(bare)])
+            const [url, sourceUrl] = await Promise.all([
+              files.write(markedBlob, { name: 'photo.jpg', saved: true }),
+              files.write(bareBlob, { name: 'source.jpg', saved: true }),
+            ])
+            const photo: CameraPhoto = { url, size: markedBlob.size, sourceUrl, sourceSize: bareBlob.size }
+            callback(photo)
+          })().catch((error) => receive(CameraCode.CaptureFailed, `拍照失败：${String(error?.message ?? error)}`))
+        },
+        startRecord(callback) {
+          const type = mp4RecorderType()
+          if (!type) return receive(CameraCode.NoRecorder, '当前设备不支持录制MP4视频')
+          const el = preview.value
+          if (!el || !ready() || recorder) return receive(CameraCode.NotReady, '相机未就绪')
+          const out = el.captureStream(30)
+          stream?.getAudioTracks().forEach((track) => out.addTrack(track))
+          cover = toJpeg(el)
+          chunks = []
+          const r = new MediaRecorder(out, { mimeType: type })
+          r.ondataavailable = (e) => {
+            if (e.data.size) chunks.push(e.data)
+          }
+          r.onstart = () => callback({ errMsg: 'startRecord:ok' })
+          r.onerror = () => {
+            if (recorder === r) recorder = null
+            receive(CameraCode.CaptureFailed, '视频录制失败')
+          }
+          recorder = r
+          r.start(500)
+        },
+        stopRecord(callback) {
+          const r = recorder
+          if (!r) return receive(CameraCode.NotReady, '没有正在录制的视频')
+          recorder = null
+          r.onstop = () => {
+            r.stream.getVideoTracks().forEach((track) => track.stop())
+            void (async () => {
+              const blob = new Blob(chunks, { type: 'video/mp4' })
+              const coverBlob = await (cover ?? Promise.reject(new Error('no cover')))
+              const [url, thumbUrl] = await Promise.all([
+                files.write(blob, { name: 'video.mp4', saved: true }),
+                files.write(coverBlob, { name: 'cover.jpg', saved: true }),
+              ])
+              const result: CameraVideo = { thumbUrl, thumbSize: coverBlob.size, url, size: blob.size }
+              callback(result)
+            })().catch((error) => receive(CameraCode.CaptureFailed, `视频保存失败：${String(error?.message ?? error)}`))
+          }
+          r.stop()
+        },
+      }
+      expose(handle)
+
+      // A tap maps through the canvas's cover fit onto the frame.
+      function onTap(e: MouseEvent) {
+        const el = preview.value
+        if (!el || !box || !el.width) return
+        const rect = el.getBoundingClientRect()
+        const scale = Math.max(rect.width / el.width, rect.height / el.height)
+        const x = (e.clientX - rect.left - (rect.width - el.width * scale) / 2) / scale
+        const y = (e.clientY - rect.top - (rect.height - el.height * scale) / 2) / scale
+        if (x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height) emit('onWaterMarkClick', {})
+      }
+
+      onMounted(async () => {
+        if (preview.value) preview.value.__frameTimes = frameTimes
+        if (!navigator.mediaDevices?.getUserMedia) return receive(CameraCode.NoCamera, '当前设备不支持相机')
+        try {
+          const s = await openStream()
+          if (unmounted) return s.getTracks().forEach((t) => t.stop())
+          stream = s
+          video.srcObject = s
+          await video.play()
+          frame = requestAnimationFrame(drawFrame)
+        } catch (error) {
+          const name = (error as { name?: string })?.name
+          if (name === 'NotAllowedError' || name === 'SecurityError') receive(CameraCode.PermissionDenied, '缺少权限')
+          else receive(CameraCode.NoCamera, `无法打开相机：${name ?? String(error)}`)
+        }
+      })
+
+      onBeforeUnmount(() => {
+        unmounted = true
+        cancelAnimationFrame(frame)
+        if (recorder && recorder.state !== 'inactive') recorder.stop()
+        recorder = null
+        stream?.getTracks().forEach((t) => t.stop())
+        stream = null
+        video.srcObject = null
+      })
+
+      const px = (v: string | number) => (typeof v === 'number' || /^\d+(\.\d+)?$/.test(v) ? `${v}px` : v)
+      return () =>
+        h('div', { class: 'water-camera', style: { position: 'relative', width: px(props.width), height: px(props.height), background: '#000', overflow: 'hidden' } }, [
+          h('canvas', {
+            ref: preview,
+            class: 'water-camera__preview',
+            'data-mode': props.mode,
+            style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+            onClick: onTap,
+          }),
+        ])
+    },
+  })
+  return { component: markRaw(component) }
+}

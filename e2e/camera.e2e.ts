@@ -1,0 +1,249 @@
+// The watermark camera in the real browser against the stand-in, on Chromium's fake
+// camera: opened from the home tab, a watermarked preview, a photo uploaded and
+// registered, a video with its cover, an offline visit whose capture survives a
+// reload, and a refused registration retried by a tap and kept when the page is left.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import gcoord from 'gcoord'
+import sharp from 'sharp'
+import { placeOf } from '../server/routes/places'
+import { screenshot, topRoute, watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+import type { StandIn } from './support/standin'
+
+const HOME = '/pages/index/index'
+const CAMERA = '/pages-camera/index/index'
+
+let session: PhoneSession
+let standIn: StandIn
+let page: Page
+let errors: string[]
+
+beforeAll(async () => {
+  session = await openPhoneSession({ phone: { geolocation: { latitude: 31.2304, longitude: 121.4737 } } })
+  ;({ standIn, page } = session)
+  await session.context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  errors = watchErrors(page)
+  await page.goto(await standIn.signInUrl())
+  await page.waitForURL(/pages\/index\/index/)
+})
+
+afterAll(() => session?.close())
+
+const t = () => standIn.app.tavrin
+const userId = () => t().demoUserId
+const camera = () => page.locator(`.tv-page-host[data-route="${CAMERA}"]`)
+
+interface StoredPicture {
+  id: string
+  address: string | null
+  weather: string | null
+  watermarkId: string | null
+  batchId: string
+  watermarkAttachment: { url: string; path: string; geoLatitude: number; geoLongitude: number; geoType: string }
+  originAttachment: { url: string; path: string; fileType: string }
+}
+
+function pictures(): StoredPicture[] {
+  const rows = t().db.prepare('SELECT data FROM pictures WHERE user_id = ? ORDER BY created_at ASC').all(userId()) as { data: string }[]
+  return rows.map((r) => JSON.parse(r.data) as StoredPicture)
+}
+
+async function bytesOf(url: string): Promise<Buffer> {
+  const res = await fetch(url)
+  expect(res.status).toBe(200)
+  return Buffer.from(await res.arrayBuffer())
+}
+
+/** Opens the camera as a user does: the home tab's camera button. */
+async function openCamera() {
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
+  await page.locator('.qv-tabbar__item--mid').click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(CAMERA)
+  // The first template reaches the view a second after the sheet loaded it.
+  await expect.poll(() => watermarkBoxOnPreview(), { timeout: 15000 }).toBe(true)
+}
+
+/** Whether the preview shows the watermark's blue bar at the left edge (the placements in use are on the left). */
+function watermarkBoxOnPreview(): Promise<boolean> {
+  return camera()
+    .locator('canvas.water-camera__preview')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      if (!canvas.width) return false
+      const ctx = canvas.getContext('2d')!
+      const h = canvas.height
+      const s = Math.max(0.5, Math.min(canvas.width, h) / 375)
+      for (let y = 0; y < h; y += 2) {
+        const [r, g, b] = ctx.getImageData(Math.round(60 * s), y, 1, 1).data
+        if (b > 200 && r < 90 && g > 110 && g < 170) return true
+      }
+      return false
+    })
+}
+
+async function leaveCamera() {
+  await camera().locator('[data-test="camera-back"]').click()
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
+}
+
+async function stripStatuses(): Promise<string[]> {
+  return camera()
+    .locator('.img-list__item')
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.status ?? ''))
+}
+
+describe('the watermark camera', () => {
+  it('opens from the home tab with the watermark on the preview and registers a photo', async () => {
+    await openCamera()
+    await screenshot(page, 'camera-preview')
+    const before = pictures().length
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 20000 }).toEqual(['2'])
+    const all = pictures()
+    expect(all).toHaveLength(before + 1)
+    const picture = all[all.length - 1]
+    const marked = await bytesOf(picture.watermarkAttachment.url)
+    const bare = await bytesOf(picture.originAttachment.url)
+    expect(marked.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
+    expect(bare.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
+    // The two files are the same frame; they differ inside the watermark's block on the left, not in the far corner.
+    const [a, b] = await Promise.all([marked, bare].map((buf) => sharp(buf).raw().toBuffer({ resolveWithObject: true })))
+    expect(a.info.width).toBe(b.info.width)
+    const { width, height, channels } = a.info
+    const s = Math.max(0.5, Math.min(width, height) / 375)
+    const diffAt = (x: number, y: number) => {
+      const i = (Math.round(y) * width + Math.round(x)) * channels
+      return Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2])
+    }
+    let inside = 0
+    for (let y = 0; y < height; y++) inside = Math.max(inside, diffAt(60 * s, y))
+    expect(inside).toBeGreaterThan(100)
+    expect(diffAt(width - 10 * s, height - 10 * s)).toBeLessThan(40)
+    // The place is the stand-in's place for the browser's position, converted as the fix carried it.
+    const [lng, lat] = gcoord.transform([121.4737, 31.2304], gcoord.WGS84, gcoord.GCJ02)
+    expect([Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)]).toEqual([expect.closeTo(lng, 6), expect.closeTo(lat, 6)])
+    expect(picture.watermarkAttachment.geoType).toBe('gcj02')
+    expect(picture.address).toBe(placeOf(Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)).formatted_address)
+    expect(picture.weather).toMatch(/^.+，-?\d+℃，.+\d级$/)
+    expect(picture.watermarkId).toBeTruthy()
+    await leaveCamera()
+  })
+
+  it('records a two-second video as an MP4 with its cover beside it', async () => {
+    await openCamera()
+    const before = pictures().length
+    await camera().locator('[data-test="camera-mode-video"]').click()
+    await camera().locator('[data-test="camera-shutter-1"]').click()
+    await camera().locator('[data-test="camera-stop"]').waitFor({ state: 'visible' })
+    await page.waitForTimeout(2000)
+    await camera().locator('[data-test="camera-shutter-1"]').click()
+    await expect.poll(stripStatuses, { timeout: 30000 }).toEqual(['2'])
+    const all = pictures()
+    expect(all).toHaveLength(before + 1)
+    const video = all[all.length - 1]
+    expect(video.watermarkAttachment.url).toBe(video.originAttachment.url)
+    expect(video.originAttachment.url).toMatch(/\.mp4$/)
+    const mp4 = await bytesOf(video.originAttachment.url)
+    expect(mp4.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const cover = await bytesOf(video.originAttachment.url.replace(/\.mp4$/, '.jpg'))
+    expect(cover.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
+    expect(await camera().locator('.img-list__play').count()).toBe(1)
+    await leaveCamera()
+  })
+
+  it('opens the watermark editor from a tap inside the drawn block only', async () => {
+    await openCamera()
+    // "水印" hands the watermark over at the top left, in sight above the sheet.
+    await camera().locator('[data-test="camera-watermark"]').click()
+    await camera().locator('[data-test="watermark-close"]').click()
+    await page.waitForTimeout(300)
+    const preview = camera().locator('canvas.water-camera__preview')
+    await preview.click({ position: { x: 300, y: 420 } })
+    await page.waitForTimeout(300)
+    expect(await topRoute(page)).toBe(CAMERA)
+    await preview.click({ position: { x: 40, y: 40 } })
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages-watermark/edit/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(CAMERA)
+    await leaveCamera()
+  })
+
+  it('queues a photo of an offline visit, done at once, and keeps it over a reload', async () => {
+    await session.context.setOffline(true)
+    await openCamera()
+    expect(await camera().locator('[data-test="camera-sync-value"]').textContent()).toBe('离线状态下无法使用')
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2'])
+    const queue = async () =>
+      page.evaluate(() => {
+        const raw = localStorage.getItem('tavrin:OFFLINE__MEDIAS')
+        return raw ? (JSON.parse(JSON.parse(raw).v) as { id: string; userId: string; list: { path: string; imgType: string }[] }[]) : []
+      })
+    const queued = await queue()
+    expect(queued).toHaveLength(1)
+    expect(queued[0].userId).toBe(userId())
+    await page.reload()
+    const after = await queue()
+    expect(after.map((m) => m.id)).toEqual(queued.map((m) => m.id))
+    expect(after[0].list.map((f) => f.imgType)).toEqual(['watermark', 'source'])
+    // Both files are in the phone's file store, not in memory.
+    const stored = await page.evaluate(async (paths) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('tavrin-files')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const size = (path: string) =>
+        new Promise<number>((resolve) => {
+          const req = db.transaction('files').objectStore('files').get(path)
+          req.onsuccess = () => resolve((req.result as { blob?: Blob } | undefined)?.blob?.size ?? 0)
+          req.onerror = () => resolve(0)
+        })
+      return Promise.all(paths.map(size))
+    }, after[0].list.map((f) => f.path))
+    expect(stored.every((n) => n > 1000)).toBe(true)
+    await session.context.setOffline(false)
+    await page.goto('about:blank')
+    await page.goto('/#' + HOME)
+  })
+
+  it('shows the reload mark on a refused registration, registers it once on a tap, and queues a failed one when left', async () => {
+    await openCamera()
+    const before = pictures().length
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'refuse', times: 1, errmsg: '服务繁忙' })
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 20000 }).toEqual(['3'])
+    await camera().locator('[data-test="strip-reload"]').click()
+    await expect.poll(stripStatuses, { timeout: 20000 }).toEqual(['2'])
+    expect(pictures()).toHaveLength(before + 1)
+
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'refuse', errmsg: '服务繁忙' })
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 20000 }).toEqual(['2', '3'])
+    await camera().locator('[data-test="camera-back"]').click()
+    expect(await page.locator('.tv-modal__content').textContent()).toContain('还有1张图片/视频未上传')
+    await page.locator('.tv-modal__confirm').click()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
+    await standIn.control('DELETE', '/__test__/faults')
+    const queued = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v) as { status: number }[])
+    // The offline photo of the visit before and the failed one of this visit.
+    expect(queued).toHaveLength(2)
+    expect(pictures()).toHaveLength(before + 1)
+  })
+
+  it('keeps a capture whose registration is under way when the page is reloaded', async () => {
+    await page.goto('about:blank')
+    await page.goto('/#' + HOME)
+    await openCamera()
+    const queued = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v) as { id: string }[])
+    const before = (await queued()).length
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 4000 })
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['1'])
+    await page.reload()
+    // The reload opens the camera again, which hands the noted capture to the queue.
+    await expect.poll(async () => (await queued()).length, { timeout: 10000 }).toBe(before + 1)
+    await standIn.control('DELETE', '/__test__/faults')
+    expect(errors).toEqual([])
+  })
+})

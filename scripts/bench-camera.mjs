@@ -1,0 +1,210 @@
+// node scripts/bench-camera.mjs: builds the app and, in headless Chromium on its fake
+// camera (1280×720) against the stand-in on loopback, measures on the camera page
+// opened from the home tab:
+//   (a) online, shutter to the new strip thumbnail drawn, p75 of 20 photos (target ≤ 100 ms);
+//   (b) offline, shutter to the capture in OFFLINE__MEDIAS with both files in the
+//       file store, p75 of 20 photos (target ≤ 1 s);
+//   (c) the time to draw one preview frame with a six-line watermark, median of
+//       300 frames (target ≤ 2 ms).
+// Options: --photos=N (default 20).
+import { execSync, spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
+const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
+const SEPARATOR = '^|_|^'.repeat(4)
+const CAMERA = '/pages-camera/index/index'
+
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-camera-'))
+const outDir = join(work, 'dist')
+
+function build() {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('build failed')
+}
+
+// The demo user's first watermark gets six lines under its title line, as (c) asks.
+function startStandIn() {
+  const code = `
+    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
+    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    const t = app.tavrin
+    const [first] = t.docs.list('watermark', { userId: t.demoUserId, tenantId: null })
+    const line = (code, name, dataSourceType, value = '') => ({ id: code, code, type: 'text', name, value, dataSourceType, isEnabled: true, userHide: 1 })
+    first.data.watermarkItems = [
+      { ...line('title', '标题', 6, '安全检查'), type: 'watermarkTitle' },
+      line('time', '拍摄时间', 0), line('address', '地点', 2), line('weather', '天气', 1), line('user', '拍摄人', 3),
+      line('content', '检查内容', 6, '脚手架连墙件'), line('part', '施工部位', 6, '三号楼五层'), line('unit', '施工单位', 6, '第一项目部'),
+    ]
+    t.docs.update('watermark', first.id, first.data)
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const ready = new Promise((resolve, reject) => {
+    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
+  })
+  return { child, ready }
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
+      if (path) return path
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function signIn(origin) {
+  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
+  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
+  const body = await res.json()
+  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
+  return body.data.userToken
+}
+
+/** A signed-in phone on the home tab, then the camera through its button, with the watermark on the preview. */
+async function openCamera(browser, origin, token, offline) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 } })
+  await context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  await context.addInitScript((stored) => {
+    if (!localStorage.getItem('tavrin:__USER_KEY')) localStorage.setItem('tavrin:__USER_KEY', stored)
+  }, JSON.stringify({ v: JSON.stringify({ token }) }))
+  const page = await context.newPage()
+  await page.goto('/#/pages/index/index')
+  // The home pane fetches the profile that queued captures are owned by.
+  await page.waitForFunction(() => (localStorage.getItem('tavrin:__USER_KEY') ?? '').includes('userId'), null, { timeout: 30000 })
+  const cameraButton = page.locator('.qv-tabbar__item--mid')
+  if (offline) {
+    // The service worker is blocked here, so the camera's code is fetched once while online.
+    await cameraButton.click()
+    await page.locator(`.tv-page-host[data-route="${CAMERA}"] [data-test="camera-back"]`).click()
+    await page.waitForFunction((route) => !document.querySelector(`.tv-page-host[data-route="${route}"]`), CAMERA)
+    await context.setOffline(true)
+  }
+  await cameraButton.click()
+  await page.locator(`.tv-page-host[data-route="${CAMERA}"] canvas.water-camera__preview`).waitFor()
+  // The first template reaches the view a second after the sheet loaded it.
+  await page.waitForTimeout(2500)
+  return { context, page }
+}
+
+/** Shutter presses, one at a time; each gives the ms until `done` holds in the page. */
+async function shots(page, count, done) {
+  const times = []
+  for (let i = 0; i < count; i++) {
+    times.push(
+      await page.evaluate(
+        ({ route, done }) =>
+          new Promise((resolve, reject) => {
+            const host = document.querySelector(`.tv-page-host[data-route="${route}"]`)
+            const check = new Function('host', 'before', done)
+            const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, queued: JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v).length }
+            const started = performance.now()
+            const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
+            host.querySelector('[data-test="camera-shutter-0"]').click()
+            const look = () => {
+              if (check(host, before)) {
+                clearTimeout(give)
+                resolve(performance.now() - started)
+              } else requestAnimationFrame(look)
+            }
+            look()
+          }),
+        { route: CAMERA, done },
+      ),
+    )
+    await page.waitForTimeout(100)
+  }
+  return times
+}
+
+const THUMB_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.complete && img.naturalWidth > 0`
+const QUEUED = `const queue = JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v); return queue.length > before.queued`
+
+/** Whether every file the queue names is in the phone's file store. */
+function queuedFilesStored(page) {
+  return page.evaluate(async () => {
+    const queue = JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v)
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('tavrin-files')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const has = (path) =>
+      new Promise((resolve) => {
+        const req = db.transaction('files').objectStore('files').getKey(path)
+        req.onsuccess = () => resolve(req.result !== undefined)
+        req.onerror = () => resolve(false)
+      })
+    const paths = queue.flatMap((m) => m.list.map((f) => f.path))
+    return { records: queue.length, files: paths.length, stored: (await Promise.all(paths.map(has))).filter(Boolean).length }
+  })
+}
+
+/** Draw times of the last 300 preview frames, in ms. */
+async function frameTimes(page) {
+  const canvas = page.locator(`.tv-page-host[data-route="${CAMERA}"] canvas.water-camera__preview`)
+  await canvas.evaluate((el) => el.__frameTimes.splice(0))
+  await page.waitForFunction((route) => document.querySelector(`.tv-page-host[data-route="${route}"] canvas.water-camera__preview`).__frameTimes.length >= 300, CAMERA, { timeout: 30000 })
+  return canvas.evaluate((el) => el.__frameTimes.slice(-300))
+}
+
+const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(q * values.length) - 1)]
+const list = (values) => values.map((v) => v.toFixed(v < 10 ? 2 : 0)).join(', ')
+
+let failed = false
+let standIn
+let browser
+try {
+  build()
+  standIn = startStandIn()
+  const { origin } = await standIn.ready
+  const token = await signIn(origin)
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  })
+
+  const online = await openCamera(browser, origin, token, false)
+  const frames = await frameTimes(online.page)
+  const drawn = await shots(online.page, photos, THUMB_DRAWN)
+  await online.context.close()
+  const a = quantile(drawn, 0.75)
+  console.log(`(a) online, shutter to the new strip thumbnail: p75 ${a.toFixed(0)} ms of ${photos} (${list(drawn)} ms; target ≤ 100 ms)`)
+
+  const offline = await openCamera(browser, origin, token, true)
+  const queued = await shots(offline.page, photos, QUEUED)
+  const stored = await queuedFilesStored(offline.page)
+  await offline.context.close()
+  const b = quantile(queued, 0.75)
+  console.log(`(b) offline, shutter to the queued record: p75 ${b.toFixed(0)} ms of ${photos} (${list(queued)} ms; target ≤ 1000 ms); ${stored.records} records, ${stored.stored} of ${stored.files} files in the file store`)
+
+  const c = quantile(frames, 0.5)
+  console.log(`(c) preview frame with a six-line watermark: median ${c.toFixed(2)} ms of ${frames.length} (p95 ${quantile(frames, 0.95).toFixed(2)} ms; target ≤ 2 ms)`)
+  if (a > 100 || b > 1000 || c > 2 || stored.stored !== stored.files || stored.records !== photos) failed = true
+} catch (error) {
+  failed = true
+  console.error(error)
+} finally {
+  await browser?.close()
+  if (standIn) {
+    standIn.child.removeAllListeners('exit')
+    standIn.child.kill('SIGTERM')
+  }
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
