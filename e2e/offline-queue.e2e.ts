@@ -167,17 +167,9 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
     try {
       await sync(page)
       await queueIn(second, ids('late', 20), 'busy')
-      // As a user would: start again from the second tab until nothing is left; a start
-      // while the first tab's run holds the lock does nothing.
-      await waitFor(
-        async () => {
-          await sync(second)
-          await new Promise((r) => setTimeout(r, 300))
-          return (await queueState(second)).queue.length === 0
-        },
-        'an empty queue',
-        75000,
-      )
+      // The second tab's start joins the first tab's run, which takes these in too.
+      await sync(second)
+      await waitFor(async () => (await queueState(second)).queue.length === 0, 'an empty queue', 75000)
     } finally {
       await context.unroute('**/oss/')
     }
@@ -189,6 +181,7 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
   it('a 200 page from a portal is a failed upload; once the network is good the captures go', async () => {
     await queueIn(page, ids('portal', 3), 'portal')
     await context.route('**/oss/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>登录以使用网络</body></html>' }))
+    await standIn.control('DELETE', '/__test__/counters')
     try {
       await sync(page)
       await waitFor(() => settled(), 'failed captures', 60000)
@@ -197,6 +190,8 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
     }
     const failed = await queueState()
     expect(failed.queue.map((m) => m.status)).toEqual([3, 3, 3])
+    // Nothing the portal said was believed: no registration was even tried.
+    expect(((await standIn.control('GET', '/__test__/counters')) as Record<string, number>).addPicture ?? 0).toBe(0)
     expect(registered('portal')).toEqual([])
     await sync(page)
     await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue', 60000)

@@ -3,7 +3,7 @@
 // browser's own connection limits. Each round pairs a plain upload of the capture files,
 // five at a time through the app's own upload function, with the synchronisation of a
 // copy of the same files, alternating which goes first, and takes their ratio.
-// Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time
+// Options: --captures=N --bytes=N --rounds=N --bare; --scale=10,100,1000 measures the time
 // per capture of the synchronisation alone at each size instead.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -20,6 +20,8 @@ const captures = Number(arg('captures', 100))
 const bytes = Number(arg('bytes', 300 * 1024))
 const rounds = Number(arg('rounds', 15))
 const scale = arg('scale', '')
+// --bare: the plain road's time leaves out the removal of its files from the file store.
+const bareUpload = process.argv.includes('--bare')
 
 if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -43,7 +45,7 @@ try {
 
   // Both roads of one round, in the page; only the roads themselves are timed.
   const round = (args) =>
-    page.evaluate(async ({ count, bytes, tag, order }) => {
+    page.evaluate(async ({ count, bytes, tag, order, withRemoval }) => {
       const t = window.__tavrinTest
       const blob = new Blob([crypto.getRandomValues(new Uint8Array(Math.min(bytes, 65536))), new Uint8Array(Math.max(0, bytes - 65536))], { type: 'image/jpeg' })
       const write = async () => {
@@ -63,8 +65,11 @@ try {
           }
         }
         await Promise.all(Array.from({ length: 5 }, worker))
+        // Both roads end with the file store as they found it: the synchronisation removes
+        // the files it registered, so the plain road's removal is timed too.
+        if (withRemoval) await Promise.all(paths.map((path) => t.files.remove(path)))
         const ms = performance.now() - started
-        await Promise.all(paths.map((path) => t.files.remove(path)))
+        if (!withRemoval) await Promise.all(paths.map((path) => t.files.remove(path)))
         return ms
       }
       const sync = async () => {
@@ -81,6 +86,9 @@ try {
         await t.offline.startOfflineSync()
         // The queue's own records, not copies: the watch must not load the page it measures.
         while (t.offline.queue.ownCaptures().some((m) => m.status !== 3)) await new Promise((r) => setTimeout(r, 10))
+        // The run's own end, its removals from the file store included: it holds the sync lock until then.
+        const running = async () => (await navigator.locks.query()).held.some((lock) => lock.name === 'tavrin-offline-sync')
+        while (await running()) await new Promise((r) => setTimeout(r, 10))
         return { ms: performance.now() - started, lost: t.offline.getSelfOfflineMedias().length }
       }
       if (order === 'sync-only') return { sync: await sync() }
@@ -90,7 +98,7 @@ try {
       }
       const s = await sync()
       return { plainMs: await plain(), sync: s }
-    }, args)
+    }, { withRemoval: !bareUpload, ...args })
 
   const stats = (values) => {
     const sorted = [...values].sort((a, b) => a - b)
@@ -100,29 +108,43 @@ try {
 
   if (scale) {
     const sizes = scale.split(',').map(Number)
+    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [] }]))
+    await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
+    // Every round takes every size, in an order that turns each round, so that no size
+    // always meets a busier machine or a fuller store than the others. The plain road of
+    // the same files beside each shows how much of a change is the machine's own.
+    for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
+      for (let i = 0; i < sizes.length; i++) {
+        const size = sizes[(i + r) % sizes.length]
+        const { sync, plainMs } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
+        if (sync.lost) failed = true
+        times.get(size).sync.push(sync.ms / size)
+        times.get(size).plain.push(plainMs / size)
+      }
+    }
     const perCapture = []
     for (const size of sizes) {
-      const times = []
-      for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
-        const { sync } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: 'sync-only' })
-        if (sync.lost) failed = true
-        times.push(sync.ms / size)
-      }
-      const s = stats(times)
+      const s = stats(times.get(size).sync)
       perCapture.push(s.median)
-      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture`)
+      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(times.get(size).plain).median.toFixed(1)})`)
     }
     const spread = Math.max(...perCapture) / Math.min(...perCapture)
     console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.50)`)
   } else {
     const ratios = []
+    const plainTimes = []
+    const syncTimes = []
     await round({ count: Math.min(captures, 20), bytes, tag: 'warm', order: 'plain-first' })
     for (let r = 0; r < rounds; r++) {
       const result = await round({ count: captures, bytes, tag: `round-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
       if (result.sync.lost) failed = true
       ratios.push(result.sync.ms / result.plainMs)
+      plainTimes.push(result.plainMs)
+      syncTimes.push(result.sync.ms)
     }
     console.log(`${captures} captures (${captures * 2} files of ${Math.round(bytes / 1024)} KB), ${rounds} rounds in Chromium`)
+    console.log(`plain upload, five at a time${bareUpload ? '' : ', files then removed'}, ms: ${show(stats(plainTimes), 0)}`)
+    console.log(`synchronisation, ms:              ${show(stats(syncTimes), 0)}`)
     console.log(`ratio sync / plain: ${show(stats(ratios))} (target: median ≤ 1.30)`)
   }
   if (failed) console.error('some captures were not synchronised')

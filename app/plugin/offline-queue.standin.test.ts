@@ -76,6 +76,22 @@ function turnsInFlight() {
   return { most: () => most, now: () => inFlight.size }
 }
 
+function uploadsInFlight() {
+  const http = testPlatform().http
+  const upload = http.uploadFile.bind(http)
+  let now = 0
+  let most = 0
+  http.uploadFile = async (request) => {
+    most = Math.max(most, ++now)
+    try {
+      return await upload(request)
+    } finally {
+      now--
+    }
+  }
+  return { most: () => most }
+}
+
 describe('synchronisation against the stand-in', () => {
   it('a back end that refuses every registration gets exactly six; the next run registers without uploading', async () => {
     const offline = new OfflineManager()
@@ -102,17 +118,19 @@ describe('synchronisation against the stand-in', () => {
     expect(registered()[0].originAttachment.url).toBe(failed.uploadRes!.originAttachment!.url)
   })
 
-  it('seven captures: never more than five in flight, all registered once', async () => {
+  it('twelve captures: ten in hand, never more than five files on the wire, all registered once', async () => {
     const offline = new OfflineManager()
-    await queueCaptures(offline, 7)
+    await queueCaptures(offline, 12)
     standIn.fault({ route: 'addPicture', mode: 'delay', delayMs: 150 })
     const turns = turnsInFlight()
+    const uploads = uploadsInFlight()
     await offline.startOfflineSync()
     await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]), { timeout: 10000 })
-    expect(turns.most()).toBe(5)
-    expect(counter('addPicture')).toBe(7)
-    expect(counter('ossUpload')).toBe(14)
-    expect(registered()).toHaveLength(7)
+    expect(turns.most()).toBe(10)
+    expect(uploads.most()).toBe(5)
+    expect(counter('addPicture')).toBe(12)
+    expect(counter('ossUpload')).toBe(24)
+    expect(registered()).toHaveLength(12)
   })
 
   it('HTTP 401 mid-sync: the queue and its files survive the relaunch; the next sign-in of the same user syncs them', async () => {
@@ -138,7 +156,7 @@ describe('synchronisation against the stand-in', () => {
     expect(left.length + registered().length).toBe(7)
     for (const media of left) for (const f of media.list) expect(await tp.files.exists(f.path)).toBe(true)
     // Every turn in flight stopped after the 401 instead of retrying with a dead token.
-    expect(tp.toasts.filter((t) => t.title === '请重新进行登录').length).toBeLessThanOrEqual(5)
+    expect(tp.toasts.filter((t) => t.title === '请重新进行登录').length).toBeLessThanOrEqual(turns.most())
 
     $platform.setUserInfo({ token: standIn.token() })
     $platform.setUserInfo({ userInfo: await homeApi.info() })

@@ -4,7 +4,7 @@ import { globalData, resetGlobalData } from '@/globalData'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform'
 import type { Attachment, UploadPolicy } from '@/utils/upload'
 import { OfflineManager } from './offline'
-import { OFFLINE_MEDIAS_KEY, type CaptureFile, type OfflineMedia } from './offline-queue'
+import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY, type CaptureFile, type OfflineMedia } from './offline-queue'
 import { $platform } from './platform-store'
 
 const ME = 'user-1'
@@ -129,11 +129,42 @@ describe('the queue', () => {
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['x'])
   })
 
-  it('keeps what another writer stored (a second tab) instead of writing over it', async () => {
+  it('keeps what another tab stored instead of writing over it', async () => {
     await offline.addOfflineMedia(capture('a'))
-    testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
+    // As another tab writes: the text, then its version, then the mark every tab reads.
+    const tp = testPlatform()
+    const version = (await tp.locks.readMark(OFFLINE_MEDIAS_VERSION_KEY)) + 1
+    tp.storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
+    tp.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
+    await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version)
     await offline.addOfflineMedia(capture('c'))
     expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+  })
+
+  it("waits for another tab's write to arrive, and writes nothing over it while it has not", async () => {
+    await offline.addOfflineMedia(capture('a'))
+    const tp = testPlatform()
+    const version = Number(tp.storage.get(OFFLINE_MEDIAS_VERSION_KEY))
+    // The other tab's mark is seen at once; its text reaches this tab later, or not at all.
+    await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version + 1)
+    setTimeout(() => {
+      tp.storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
+      tp.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version + 1)
+    }, 50)
+    await offline.addOfflineMedia(capture('c'))
+    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+
+    vi.useFakeTimers()
+    try {
+      await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version + 3)
+      const refused = offline.addOfflineMedia(capture('d')).then(() => null, (error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(11000)
+      expect(await refused).toBeInstanceOf(Error)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b', 'c'])
   })
 
   it('keeps the memory copy when the stored key went, and stores it again on the next change', async () => {
@@ -372,37 +403,64 @@ describe('synchronisation', () => {
     expect(events.filter(([, m]) => m!.status === 2)).toHaveLength(7)
   })
 
-  it('runs five turns at once; the sixth and seventh start as others end', async () => {
+  it('takes in the same run a capture queued while it runs, for a start that joined it', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    tp.respondUpload(async (req) => {
+      b.uploads.push(req)
+      await held
+      return { statusCode: 200, data: '', header: { etag: '"e"' } }
+    })
+    await offline.updateOfflineMedias([capture('a')])
+    await offline.startOfflineSync()
+    await offline.addOfflineMedia(capture('b'))
+    await offline.startOfflineSync()
+    release()
+    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    expect(b.added).toHaveLength(2)
+    expect(b.uploads).toHaveLength(4)
+  })
+
+  it('keeps five files uploading and ten captures in hand, in queue order; the next starts as one ends', async () => {
     const tp = testPlatform()
     backend(tp)
-    const pending = new Map<string, () => void>()
+    const waiting = new Map<string, () => void>()
     tp.respondUpload(
       (req) =>
         new Promise((resolve) => {
-          pending.set(req.filePath, () => resolve({ statusCode: 200, data: '', header: { etag: '"e"' } }))
+          waiting.set(req.filePath, () => {
+            waiting.delete(req.filePath)
+            resolve({ statusCode: 200, data: '', header: { etag: '"e"' } })
+          })
         }),
     )
     const events = watch(tp)
-    const ids = ['a', 'b', 'c', 'd', 'e', 'f', 'g']
+    const ids = Array.from({ length: 12 }, (_, i) => `c${i}`)
     await offline.updateOfflineMedias(ids.map((id) => capture(id)))
     const started = () => events.filter(([, m]) => m!.status === 1).map(([, m]) => m!.id)
-    const finish = async (id: string) => {
-      pending.get(`idbfile://tmp/${id}-w.jpg`)!()
-      pending.get(`idbfile://tmp/${id}-s.jpg`)!()
-      await vi.waitFor(() => expect(events.some(([, m]) => m!.id === id && m!.status === 2)).toBe(true))
-    }
+    const path = (name: string) => `idbfile://tmp/${name}.jpg`
+    const pause = () => new Promise((r) => setTimeout(r, 10))
+
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(started()).toEqual(['a', 'b', 'c', 'd', 'e']))
-    await new Promise((r) => setTimeout(r, 10))
-    expect(started()).toHaveLength(5)
-    await finish('c')
-    await vi.waitFor(() => expect(started()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']))
-    await new Promise((r) => setTimeout(r, 10))
-    expect(started()).toHaveLength(6)
-    await finish('a')
-    await vi.waitFor(() => expect(started()).toHaveLength(7))
-    for (const id of ['b', 'd', 'e', 'f', 'g']) await finish(id)
-    expect(offline.getOfflineMedias()).toEqual([])
+    await vi.waitFor(() => expect(started()).toEqual(ids.slice(0, 10)))
+    await vi.waitFor(() => expect([...waiting.keys()]).toEqual(['c0-w', 'c0-s', 'c1-w', 'c1-s', 'c2-w'].map(path)))
+    await pause()
+    expect(waiting.size).toBe(5)
+    expect(started()).toHaveLength(10)
+
+    waiting.get(path('c0-w'))!()
+    await vi.waitFor(() => expect(waiting.has(path('c2-s'))).toBe(true))
+    expect(waiting.size).toBe(5)
+    waiting.get(path('c0-s'))!()
+    await vi.waitFor(() => expect(started()).toEqual(ids.slice(0, 11)))
+
+    await vi.waitFor(() => {
+      for (const done of [...waiting.values()]) done()
+      expect(offline.getOfflineMedias()).toEqual([])
+    })
+    expect(events.filter(([, m]) => m!.status === 2)).toHaveLength(12)
   })
 
   it.each([

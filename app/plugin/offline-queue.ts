@@ -12,8 +12,12 @@ export const UPLOADING_OFFLINE_CHANGE = 'uploadingOfflineChange'
 export const OFFLINE_MEDIAS_VERSION_KEY = 'OFFLINE__MEDIAS__VERSION'
 export const STORAGE_FULL_TIP = '手机存储空间已满，无法保存，请清理后重试'
 const QUEUE_LOCK = 'tavrin-offline-queue'
-// How long a tab waits for another tab's write to reach its key-value store.
-const CATCH_UP_MS = 2000
+// How long a tab waits for another tab's write to reach its key-value store; a busy
+// machine can take seconds.
+const CATCH_UP_MS = 10000
+// Writes that take this long or longer are spaced out by as long again, up to the most.
+const PACE_FROM_MS = 1
+const PACE_MAX_MS = 50
 
 /** A change of the queue that storage could not hold, even after the caches gave way. */
 export class StorageFullError extends Error {
@@ -157,6 +161,8 @@ export class OfflineQueue {
   private version = -1
   private pending: PendingChange[] = []
   private flushing: Promise<void> | null = null
+  /** How long the last write took, its mark included, in ms. */
+  private writeCost = 0
 
   getOfflineMedias(): OfflineMedia[] {
     return this.captures().map(copyOf)
@@ -324,6 +330,9 @@ export class OfflineQueue {
   private async flush(): Promise<void> {
     try {
       while (this.pending.length) {
+        // After a costly write (a long queue, a busy file store) the next one waits as long,
+        // so the changes asked for meanwhile go out together instead of one by one.
+        if (this.writeCost >= PACE_FROM_MS) await sleep(Math.min(this.writeCost, PACE_MAX_MS))
         const batch = this.pending.splice(0)
         try {
           await platform.locks.run(QUEUE_LOCK, () => this.apply(batch))
@@ -374,10 +383,14 @@ export class OfflineQueue {
   // The stored queue as every tab sees it: memory when no one wrote since, else storage once it caught up.
   private async readShared(): Promise<unknown[]> {
     const mark = await platform.locks.readMark(OFFLINE_MEDIAS_VERSION_KEY)
-    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
-    if (mark === this.version && (text === this.storedText || text === '')) return this.memory()
+    // No one wrote since this tab did: the memory copy is what storage holds, without
+    // reading and parsing the whole stored text again.
+    if (mark === this.version && storedVersion() === mark) return this.memory()
     const until = Date.now() + CATCH_UP_MS
     while (storedVersion() < mark && Date.now() < until) await sleep(10)
+    // Text older than the mark would write over another tab's change: the change waits for
+    // a later try instead. No version at all is a wiped store, which starts again from here.
+    if (storedVersion() < mark && storedVersion() > 0) throw new Error('the queue another tab wrote has not reached this tab yet')
     const latest = platform.storage.get(OFFLINE_MEDIAS_KEY)
     // A removed key leaves the memory copy standing; the next write stores it again.
     const list = latest === '' && this.memory().length ? this.memory() : this.parse(latest)
@@ -390,22 +403,27 @@ export class OfflineQueue {
   // Storage first, then the mark, then memory. The records of the memory copy are
   // never changed in place, so each one's JSON text is made once and reused.
   private async writeShared(list: unknown[]): Promise<void> {
+    const started = performance.now()
     const text = `[${list.map(jsonOf).join(',')}]`
     const version = Math.max(this.version, storedVersion()) + 1
     this.store(text, version)
     globalData.offlineMedias = list
     this.storedText = text
+    // The memory copy is what storage holds at this version from here on, so reads
+    // while the mark is written need not parse the stored text.
+    this.version = version
     try {
       await platform.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version)
-      this.version = version
     } catch (error) {
+      // The mark lags: the next change of this tab reads storage again.
       console.error('offline queue mark', error)
-      this.version = -1
     }
+    this.writeCost = performance.now() - started
   }
 
+  // `storedText` is what storage holds: the change was read-checked under the lock just now.
   private store(text: string, version: number): void {
-    const previous = platform.storage.get(OFFLINE_MEDIAS_KEY)
+    const previous = this.storedText
     const write = () => {
       platform.storage.set(OFFLINE_MEDIAS_KEY, text)
       try {

@@ -53,13 +53,37 @@ function namedFiles(list: CaptureFile[], renew = false): CaptureFile[] {
 
 class MissingUpload extends Error {}
 
+/** At most `limit` tasks at once; the others wait in order. */
+class Gate {
+  private readonly waiting: (() => void)[] = []
+  private free: number
+
+  constructor(limit: number) {
+    this.free = Math.max(1, limit)
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free--
+    else await new Promise<void>((resolve) => this.waiting.push(resolve))
+    try {
+      return await task()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.free++
+    }
+  }
+}
+
 /** The synchronisation of the signed-in user's queued captures: one run per browser. */
 export class OfflineSync {
   syncQueue: OfflineMedia[] = []
   syncUploadPolicy: UploadPolicy | null = null
   syncUserConfig: UserConfig | null = null
+  /** Files uploading at once, as a plain upload of five at a time. */
   syncPoolLimit = 5
   syncRetryLimit = 5
+  private uploads = new Gate(this.syncPoolLimit)
   /** The start of the run under way in this tab; a second start joins it. */
   private syncStarting: Promise<void> | null = null
 
@@ -84,22 +108,31 @@ export class OfflineSync {
     return start
   }
 
-  // Takes the user's captures as stored now, fetches what the run needs, and runs the pool.
+  // Takes the user's captures as stored now, fetches what the run needs, and runs the pool;
+  // then takes those queued meanwhile (a start that joined this run, in this tab or
+  // another), until every capture of the user has had its turn in this run.
   private async run(started: () => void): Promise<void> {
-    const queue = await this.queue.readOwnCaptures()
-    this.syncQueue = queue
-    if (!queue.length) return
-    // A capture left at 1 by an app that was killed takes the upload step too.
-    const needsPolicy = queue.some((m) => !this.reusesUpload(m))
-    const [[policyError, policy], [configError, config]] = await Promise.all([
-      needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
-      $to(cameraApi.getUserConfig()),
-    ])
-    if (!policyError && policy) this.syncUploadPolicy = policy
-    if (!configError && config) this.syncUserConfig = config
-    const pool = this.asyncPool(this.syncPoolLimit, queue, (media) => this.syncMedia(media))
-    started()
-    await pool
+    const tried = new Set<string>()
+    for (;;) {
+      const queue = (await this.queue.readOwnCaptures()).filter((m) => !tried.has(m.id))
+      if (!queue.length) return
+      for (const m of queue) tried.add(m.id)
+      this.syncQueue = queue
+      // A capture left at 1 by an app that was killed takes the upload step too.
+      const needsPolicy = queue.some((m) => !this.reusesUpload(m))
+      const [[policyError, policy], [configError, config]] = await Promise.all([
+        needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
+        $to(cameraApi.getUserConfig()),
+      ])
+      if (!policyError && policy) this.syncUploadPolicy = policy
+      if (!configError && config) this.syncUserConfig = config
+      // Twice as many captures in hand as files on the wire: while some are written to the
+      // queue or registered, the others keep the uploads going.
+      this.uploads = new Gate(this.syncPoolLimit)
+      const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
+      started()
+      await pool
+    }
   }
 
   /** One capture's turn; never rejects, so one failure never stops the others. */
@@ -126,26 +159,29 @@ export class OfflineSync {
           // A kept upload the back end cannot find is dropped and the files go again, once.
           if (!(error instanceof MissingUpload) || round > 0) throw error
           media = { ...media, uploadRes: undefined }
-          await this.queue.patchOfflineMedia(id, { uploadRes: undefined })
+          if (this.queue.find(id)?.uploadRes) await this.queue.patchOfflineMedia(id, { uploadRes: undefined })
           result = null
         }
       }
       await this.queue.deleteOfflineMedia(id)
       this.announce({ ...media, status: 2, errorStatus: '' })
-      await this.keepOrRemoveFiles(media, result)
+      // Not awaited, as the album save is not: the turn's place goes to the next capture.
+      void this.keepOrRemoveFiles(media, result)
     } catch (error) {
       console.error('syncMedia', id, error)
-      const errorStatus = error instanceof MissingUpload ? 'upload' : undefined
-      await this.queue.patchOfflineMedia(id, errorStatus ? { status: 3, errorStatus } : { status: 3 }).catch(() => undefined)
+      const missing = error instanceof MissingUpload
+      // The files stored in this run go with the failure, so the next run registers them without uploading again.
+      const patch: Partial<OfflineMedia> = missing ? { status: 3, errorStatus: 'upload', uploadRes: undefined } : { status: 3, uploadRes: media.uploadRes }
+      await this.queue.patchOfflineMedia(id, patch).catch(() => undefined)
       this.announce(this.queue.find(id) ?? { ...media, status: 3 })
     }
   }
 
-  // The upload, stored with the capture before the registration uses it.
+  // The upload is written to the queue only if the registration fails: the files' names are
+  // stored already, so after a crash in between the next run stores the same keys again.
   private async uploadStep(media: OfflineMedia): Promise<{ media: OfflineMedia; result: UploadResult }> {
     const result = await this.uploadMedia(media)
     const current = this.queue.find(media.id) ?? media
-    await this.queue.patchOfflineMedia(media.id, { uploadRes: result })
     return { media: { ...current, uploadRes: result }, result }
   }
 
@@ -158,7 +194,7 @@ export class OfflineSync {
         : saveImageToAlbum({ filePath: result.watermarkAttachment?.fileKeyName ?? '' })
       await save.catch(() => undefined)
     }
-    await this.queue.removeFiles((media.list ?? []).map((f) => f.path))
+    await this.queue.removeFiles((media.list ?? []).map((f) => f.path)).catch((error) => console.error('removeFiles', error))
   }
 
   /** The upload step: every file stored, or `errorStatus` "upload" after the last attempt. */
@@ -256,9 +292,15 @@ export class OfflineSync {
             else reject(new Error('capture lacks a watermark or a source file'))
           }
         }
-        uploadFileToStorage(file.path, file.path, policy.policy, policy.signature, policy.ak, policy.sk, policy.baseUrl, done, failed, file, file.finalName).catch(
-          failed,
-        )
+        const upload = () =>
+          new Promise<void>((settle) => {
+            // A file of an attempt that failed meanwhile goes no more.
+            if (settled) return settle()
+            const ok = (url: string) => (settle(), done(url))
+            const fail = (error: unknown) => (settle(), failed(error))
+            uploadFileToStorage(file.path, file.path, policy.policy, policy.signature, policy.ak, policy.sk, policy.baseUrl, ok, fail, file, file.finalName).catch(fail)
+          })
+        void this.uploads.run(upload)
       }
     })
   }

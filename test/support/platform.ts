@@ -357,6 +357,8 @@ export function createTestPlatform(): TestPlatform {
             lockHeld.delete(name)
           }
         })
+        // The caller hears of a failed task; the line only waits for it.
+        settled.catch(() => undefined)
         lockLines.set(name, settled)
         return run
       },

@@ -84,7 +84,9 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
     },
     async remove(path) {
       if (!files.isLocalPath(path)) return
-      await (await open()).delete(STORE, path)
+      // A removal lost to a power cut only leaves a file behind, so it need not wait for the disk.
+      const tx = (await open()).transaction(STORE, 'readwrite', { durability: 'relaxed' })
+      await Promise.all([tx.store.delete(path), tx.done])
       const url = urls.get(path)
       if (url) URL.revokeObjectURL(url)
       urls.delete(path)

@@ -78,7 +78,9 @@ export function createWebLocks(dbName = 'tavrin-marks'): Locks {
       return typeof value === 'number' ? value : 0
     },
     async writeMark(name, value) {
-      await (await open()).put(MARKS, value, name)
+      // Other tabs see a committed write at once; the disk may catch up later.
+      const tx = (await open()).transaction(MARKS, 'readwrite', { durability: 'relaxed' })
+      await Promise.all([tx.store.put(value, name), tx.done])
     },
   }
 }
