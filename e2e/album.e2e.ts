@@ -136,7 +136,9 @@ describe('the album and the photo detail page in the browser', () => {
     )
 
     // The camera's album button opens the album in the camera's offline mode.
-    await page.evaluate(() => (window as unknown as { __tavrinTest: any }).__tavrinTest.shell.navigateTo('/pages-photo/index/index?isOfflineModePage=true'))
+    await page.evaluate(() => (window as unknown as { __tavrinTest: any }).__tavrinTest.shell.navigateTo('/pages-camera/index/index'))
+    await waitForRoute('/pages-camera/index/index')
+    await shown('camera-album').click()
     await waitForRoute(ALBUM)
     await expect.poll(() => shown('offline-tile').count()).toBe(3)
     await expect.poll(() => shown('album-offline').textContent()).toContain('有网络时离线模式拍摄的照片会自动上传')

@@ -6,5 +6,6 @@ const paths = {
 }
 
 export const commonApi = {
-  getFynPostSignature: () => apiRequest<UploadPolicy>({ url: paths.getFynPostSignature, method: 'GET' }),
+  /** Outside the app a rectification share stands in for the sign-in. */
+  getFynPostSignature: (data: { shareId?: string } = {}) => apiRequest<UploadPolicy>({ url: paths.getFynPostSignature, method: 'GET', data }),
 }

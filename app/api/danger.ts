@@ -192,7 +192,8 @@ export const dangerApi = {
   batchAddOrUpdateDangerList: (data: { dangerList: Hazard[]; id: string | null; attachmentList: Attachment[] }) =>
     apiRequest<string>({ url: paths.batchAddOrUpdateDangerList, method: 'POST', data }),
   getDangerFormById: (data: { id: string }) => apiRequest<DangerForm>({ url: paths.getDangerFormById, method: 'GET', data }),
-  getDangerById: (data: { id: string }) => apiRequest<Hazard>({ url: paths.getDangerById, method: 'GET', data }),
+  /** A shared page names its share, which must cover the hazard. */
+  getDangerById: (data: { id: string; shareId?: string }) => apiRequest<Hazard>({ url: paths.getDangerById, method: 'GET', data }),
   queryDangerDescriptionListByUseRate: () => apiRequest<LibItem[]>({ url: paths.queryDangerDescriptionListByUseRate, method: 'GET' }),
   getLibItemInfoById: (data: { libItemId: string }) => apiRequest<LibItem>({ url: paths.getLibItemInfoById, method: 'GET', data }),
   deleteDangerById: (params: { id: string }) => apiRequest<boolean>({ url: paths.deleteDangerById, method: 'DELETE', params }),
@@ -204,10 +205,10 @@ export const dangerApi = {
   getThirdCategoryListByPictureId: (data: { pictureId: string }) => apiRequest<AiCategory[]>({ url: paths.getThirdCategoryListByPictureId, method: 'GET', data }),
   riskIdentify: (data: { imageUrl?: string; pictureId: string }) => apiRequest<AiCategory[]>({ url: paths.riskIdentify, method: 'GET', data }),
   rectifyDanger: (data: RectifyRequest) => apiRequest<boolean>({ url: paths.rectifyDanger, method: 'POST', data }),
-  getUserMobilePhone: (data: { dangerId: string; userId: string }) => apiRequest<string>({ url: paths.getUserMobilePhone, method: 'POST', data }),
+  getUserMobilePhone: (data: { dangerId: string; userId: string; shareId?: string }) => apiRequest<string>({ url: paths.getUserMobilePhone, method: 'POST', data }),
   tenantIsGroup: (data: { tenantId: string }) => apiRequest<boolean>({ url: paths.tenantIsGroup, method: 'GET', data }),
   assignUserToRectify: (data: AssignRequest) => apiRequest<boolean>({ url: paths.assignUserToRectify, method: 'POST', data }),
-  queryDangerFormPageList: (data: { keyword: string; pageNo: number; pageSize: number; type: DangerFormListType }) =>
+  queryDangerFormPageList: (data: { keyword?: string; pageNo: number; pageSize: number; type: DangerFormListType }) =>
     apiRequest<PageResult<DangerForm>>({ url: paths.queryDangerFormPageList, method: 'POST', data }),
   deleteDangerFormById: (params: { id: string }) => apiRequest<boolean>({ url: paths.deleteDangerFormById, method: 'DELETE', params }),
   shareDangerFormRectified: (data: { id: string } | { pictureId: string }) => apiRequest<DangerFormShare>({ url: paths.shareDangerFormRectified, method: 'POST', data }),

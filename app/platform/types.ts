@@ -9,6 +9,7 @@ import type { Images } from './images'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
+import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { WebViewCapability } from './web-view'
 
@@ -304,6 +305,7 @@ export interface Platform {
   images: Images
   speech: Speech
   share: Share
+  phone: Phone
   webPage: WebPage
   webView: WebViewCapability
   /** the watermark camera view */

@@ -31,7 +31,7 @@ function form(k: string, change: Record<string, string | null> = {}): [string, s
 
 describe('upload policy', () => {
   it('is handed only to a signed-in caller, and points at the store beside the API', async () => {
-    expect((await s.api('GET', 'app/common/v1/std/getFynPostSignature')).status).toBe(401)
+    expect((await s.api('GET', 'app/common/v1/std/getFynPostSignature')).body.errcode).not.toBe(0)
     expect(p.baseUrl).toMatch(/^http:\/\/[^/]+\/oss\/$/)
     const body = JSON.parse(Buffer.from(p.policy, 'base64').toString())
     const minutes = (Date.parse(body.expiration) - Date.now()) / 60000

@@ -49,14 +49,16 @@ export function sign(secret: string, policy: string): string {
   return createHmac('sha256', secret).update(policy).digest('base64')
 }
 
-export function issuePolicy(secret: string, owner: string, ttlMs: number, maxBytes: number, now = new Date()): { policy: string; signature: string } {
+export const IMAGE_EXTENSIONS = Object.keys(CONTENT_TYPES).filter((ext) => CONTENT_TYPES[ext].startsWith('image/'))
+
+export function issuePolicy(secret: string, owner: string, ttlMs: number, maxBytes: number, now = new Date(), extensions = Object.keys(CONTENT_TYPES)): { policy: string; signature: string } {
   const day = 24 * 3600 * 1000
   // The phone names the folder by its own local date, which may be a day off the server's.
   const folders = [-1, 0, 1].map((d) => dateFolder(new Date(now.getTime() + d * day)) + '/')
   const body: PolicyBody = {
     expiration: new Date(now.getTime() + ttlMs).toISOString(),
     owner,
-    conditions: [['content-length-range', 1, maxBytes], ['key-folder-in', folders], ['extension-in', Object.keys(CONTENT_TYPES)]],
+    conditions: [['content-length-range', 1, maxBytes], ['key-folder-in', folders], ['extension-in', extensions]],
   }
   const policy = Buffer.from(JSON.stringify(body)).toString('base64')
   return { policy, signature: sign(secret, policy) }

@@ -59,7 +59,7 @@ describe('shares grant only what they share', () => {
     const shared = await dataOf(s.api<{ dangerList: { id: string }[] }>('GET', 'zq/qel/v3/qelDanger/getDangerListByShareId', { query: { id: shareId } }))
     expect(shared.dangerList.map((h) => h.id)).toEqual([f.hazardId])
 
-    expect((await s.api('GET', 'app/common/v1/std/getFynPostSignature')).status).toBe(401)
+    expect((await s.api('GET', 'app/common/v1/std/getFynPostSignature')).body.errcode).not.toBe(0)
     const policy = await dataOf(s.api<{ policy: string; signature: string; ak: string; sk: string; baseUrl: string }>('GET', 'app/common/v1/std/getFynPostSignature', { query: { shareId } }))
     const key = `${todayFolder()}/${Date.now()}-after.jpg`
     const up = await s.postForm([['key', key], ['content-type', 'multipart/form-data'], ['policy', policy.policy], ['signature', policy.signature], ['success_action_status', '200'], [policy.ak, policy.sk]], { data: await jpeg() })
@@ -79,7 +79,7 @@ describe('shares grant only what they share', () => {
     const f = await form()
     const { shareId } = await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormRectified', { token, body: { id: f.id } }))
     expect((await s.api('GET', 'zq/qel/v3/qelDanger/getDangerListByShareId', { query: { id: shareId } })).body.errcode).toBe(0)
-    expect((await s.api('GET', 'app/common/v1/std/getFynPostSignature', { query: { shareId } })).status).toBe(401)
+    expect((await s.api('GET', 'app/common/v1/std/getFynPostSignature', { query: { shareId } })).body.errcode).not.toBe(0)
     const res = await s.api('POST', 'zq/qel/v3/qelDanger/rectifyDanger', { body: { id: f.hazardId, shareId, attachmentList: [], rectifyMeasure: '', rectifyUserMobile: '13955556666', rectifyUserName: 'x' } })
     expect(res.body.errcode).not.toBe(0)
   })

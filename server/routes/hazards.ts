@@ -43,6 +43,8 @@ export interface HazardRecord extends Rec {
   checkUserName: string
   rectifyUserId?: string
   rectifyUserName?: string
+  /** the name the assignment gave; an in-app rectification records it */
+  assignedRectifyUserName?: string
   rectifyUserMobile?: string
   rectifyMeasure?: string
   rectifyAttachmentList?: Attachment[]
@@ -141,6 +143,13 @@ function canChange(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
   return Boolean(member && ADMINS.includes(member.role_code))
 }
 
+/** Who may delete it: who may change it, or an administrator of the team it was assigned to. */
+function canDelete(ctx: Ctx, scope: Scope, form: Doc<FormRecord>): boolean {
+  if (canChange(ctx, scope, form)) return true
+  const member = form.data.teamTenantId ? memberOf(ctx.t, form.data.teamTenantId, scope.user.id) : undefined
+  return Boolean(member && ADMINS.includes(member.role_code))
+}
+
 function formOf(ctx: Ctx, id: string): Doc<FormRecord> {
   const form = ctx.t.docs.get<FormRecord>(FORM, id)
   if (!form) throw notFound('治理单不存在')
@@ -159,13 +168,21 @@ function withoutMobiles(hazard: HazardRecord): HazardRecord {
   return { ...rest, rectifyUserMobile: '' } as HazardRecord
 }
 
+/** A hazard read alone carries its form's deadline. */
+function withDeadline(ctx: Ctx, hazard: HazardRecord) {
+  return { ...hazard, rectificationDeadline: ctx.t.docs.get<FormRecord>(FORM, hazard.formId)?.data.rectificationDeadline ?? null }
+}
+
 /** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
-function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '') {
+function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true) {
   const hazards = hazardsOf(ctx, form.id).map((h) => forViewer(h.data, viewerId))
+  // The rectification share's id goes only to the form's own readers, never through a share, and only while it lives.
+  const shareId = party && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
   const deadline = form.data.rectificationDeadline
   return {
     ...form.data,
+    shareId,
     rectifyUserName: rectifiers[0] ?? form.data.rectifyUserName,
     remainRectifyUserNum: Math.max(0, rectifiers.length - 1),
     dangerNum: hazards.length,
@@ -394,11 +411,11 @@ export function hazardEndpoints(): Endpoint[] {
             ? formId === hazard.data.formId
             : Boolean(pictureId && found.userId && readableHazards(ctx.t, { userId: found.userId, tenantId: found.tenantId }, [pictureId]).some((r) => r.hazard.id === hazard.id))
           if (!covered) throw forbidden('没有查看该隐患的权限')
-          return withoutMobiles(hazard.data)
+          return withDeadline(ctx, withoutMobiles(hazard.data))
         }
         // A hazard the caller may not read answers as one that does not exist.
         if (!canRead(ctx.t, ctx.user().id, formOf(ctx, hazard.data.formId))) throw notFound('隐患不存在')
-        return forViewer(hazard.data, ctx.user().id)
+        return withDeadline(ctx, forViewer(hazard.data, ctx.user().id))
       },
     },
     {
@@ -451,7 +468,7 @@ export function hazardEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getDangerListByShareId',
       access: 'optional',
-      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView')),
+      handle: (ctx) => formOut(ctx, sharedForm(ctx, text(ctx.query.id, 'id', true), 'dangerRectify', 'dangerView'), '', false),
     },
     {
       name: 'getThirdCategoryListByPictureId',
@@ -476,27 +493,33 @@ export function hazardEndpoints(): Endpoint[] {
         const hazard = hazardOf(ctx, text(input.id, 'id', true))
         const form = formOf(ctx, hazard.data.formId)
         const shareId = text(input.shareId, 'shareId')
-        let rectifierId = ''
+        let rectifier: { name: string; mobile: string }
         if (shareId) {
-          // Inside a rectification share whoever holds the link may rectify that form's hazards.
+          // Inside a rectification share whoever holds the link may rectify that form's hazards, under the name they give.
           if (sharedForm(ctx, shareId, 'dangerRectify').id !== form.id) throw forbidden('分享不包含该隐患')
-          rectifierId = ctx.grant?.userId ?? ''
+          const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
+          if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
+          const name = limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100)
+          if (!name.trim()) throw badRequest('请输入整改人姓名')
+          rectifier = { name, mobile }
         } else {
+          // Not a 401: a shared page without its share would send an outsider to the sign-in page.
+          if (!ctx.grant) throw refused('分享已失效')
+          // In the app only the assigned rectifier rectifies, as the person the assignment named.
           const scope = scopeOf(ctx)
-          if (hazard.data.rectifyUserId !== scope.user.id && !canChange(ctx, scope, form)) throw forbidden('您不是该隐患的整改人')
-          rectifierId = scope.user.id
+          if (!hazard.data.rectifyUserId || hazard.data.rectifyUserId !== scope.user.id) throw forbidden('您不是该隐患的整改人')
+          rectifier = { name: hazard.data.assignedRectifyUserName ?? hazard.data.rectifyUserName ?? displayName(scope.user), mobile: scope.user.mobile }
         }
-        const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
-        if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
         const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
+        if (!rectifyAttachmentList.length) throw badRequest('请上传整改图片/视频')
         ctx.t.hazards.update<HazardRecord>({
           ...hazard.data,
           status: RECTIFIED,
-          rectifyUserId: rectifierId || hazard.data.rectifyUserId || '',
-          rectifyUserName: limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100),
-          rectifyUserMobile: mobile,
-          rectifyMeasure: text(input.rectifyMeasure, 'rectifyMeasure'),
+          rectifyUserId: hazard.data.rectifyUserId ?? '',
+          rectifyUserName: rectifier.name,
+          rectifyUserMobile: rectifier.mobile,
+          rectifyMeasure: limited(input.rectifyMeasure, 'rectifyMeasure', '整改措施', 2000),
           rectifyAttachmentList,
           rectifyTime: timeText(new Date()),
           isShare: Boolean(input.isShare),
@@ -525,6 +548,7 @@ export function hazardEndpoints(): Endpoint[] {
           const share = liveShare(ctx.t, shareId, 'dangerRectify')
           if (share?.data.formId !== form.id || userId !== hazard.data.checkUserId) throw refusal
         } else {
+          if (!ctx.grant) throw refusal
           if (![hazard.data.checkUserId, hazard.data.rectifyUserId].includes(userId)) throw refusal
           if (!canRead(ctx.t, ctx.user().id, form)) throw refusal
         }
@@ -556,7 +580,7 @@ export function hazardEndpoints(): Endpoint[] {
         const hazards = hazardsOf(ctx, form.id)
         if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
         const rectifyUserName = text(input.rectifyUserName, 'rectifyUserName') || rectifier.name
-        for (const h of hazards) ctx.t.hazards.update<HazardRecord>({ ...h.data, rectifyUserId, rectifyUserName, rectifyUserMobile: rectifier.mobile })
+        for (const h of hazards) ctx.t.hazards.update<HazardRecord>({ ...h.data, rectifyUserId, rectifyUserName, assignedRectifyUserName: rectifyUserName, rectifyUserMobile: rectifier.mobile })
         const deadline = deadlineOf(input.rectificationDeadline)
         ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
         addPending(ctx.t, rectifyUserId, {
@@ -594,7 +618,7 @@ export function hazardEndpoints(): Endpoint[] {
           const { datas, total } = page(ids, query)
           return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f, scope.user.id)), total }
         }
-        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword)), query)
+        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword, type === 4)), query)
         return { datas: datas.map((f) => formOut(ctx, f, scope.user.id)), total }
       },
     },
@@ -604,7 +628,7 @@ export function hazardEndpoints(): Endpoint[] {
       path: 'zq/qel/v3/qelDanger/deleteDangerFormById',
       handle(ctx) {
         const form = formOf(ctx, text(ctx.query.id, 'id', true))
-        if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
+        if (!canDelete(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
         for (const h of hazardsOf(ctx, form.id)) ctx.t.hazards.remove(h.id)
         return ctx.t.docs.remove(FORM, form.id)
       },
@@ -662,6 +686,7 @@ export function hazardEndpoints(): Endpoint[] {
           pictureId = found.data.pictureId
           viewer = { userId: found.userId, tenantId: found.tenantId }
         } else {
+          if (!ctx.grant) throw refused('分享已失效')
           const scope = scopeOf(ctx)
           if (!pictureId || !ctx.t.pictures.inAlbum(pictureId, { userId: scope.user.id, tenantId: scope.tenantId })) throw notFound('照片不存在')
           viewer = { userId: scope.user.id, tenantId: scope.tenantId }
@@ -674,10 +699,13 @@ export function hazardEndpoints(): Endpoint[] {
   ]
 }
 
-/** The search box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers. */
-function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string): boolean {
+/**
+ * The personal box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers;
+ * the team's box reads "检查人 | 整改人 | 治理编号" and leaves the initiator out.
+ */
+function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string, team = false): boolean {
   const { formName, initiator, checkUserName, rectifyUserName } = form.data
-  if ([formName, initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
+  if ([formName, team ? '' : initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
   // An outside rectifier is named on the hazard only.
   return hazardsOf(ctx, form.id).some((h) => (h.data.rectifyUserName ?? '').includes(keyword))
 }

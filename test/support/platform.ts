@@ -9,6 +9,7 @@ import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
+import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
 import type { OneTapAuthResult, OneTapViewSettings } from '@/platform/signin'
 import type {
@@ -67,6 +68,8 @@ export interface TestPlatform extends Platform {
   clipboardTexts: string[]
   /** What the user picks at the next image choice, taken in order; none left: they cancel. */
   chosenImages: File[]
+  /** The options of every image choice, in order. */
+  imageChoices: ChooseImageOptions[]
   /** Every picture address preloaded, in order, and whether the next ones arrive. */
   preloaded: string[]
   preloadResult: boolean
@@ -74,6 +77,8 @@ export interface TestPlatform extends Platform {
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
+  /** Every number the app dialled, in order. */
+  calls: string[]
   /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
   browser: { userAgent: string; address: string; opened: string[]; posted: { message: unknown; origin: string }[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
   /** The carrier one-tap: what each step answers (null: it fails) and what the app asked, in order. */
@@ -126,6 +131,7 @@ export function createTestPlatform(): TestPlatform {
     clipboardTexts: [],
     clipboard: { setData: async (text) => void tp.clipboardTexts.push(text) },
     chosenImages: [],
+    imageChoices: [],
     preloaded: [],
     preloadResult: true,
     images: {
@@ -136,7 +142,9 @@ export function createTestPlatform(): TestPlatform {
       async chooseImage(options = {}) {
         const chosen = tp.chosenImages.splice(0, Math.max(1, options.count ?? 9))
         if (!chosen.length) throw { errMsg: 'chooseImage:fail cancel' }
-        return { tempFilePaths: await Promise.all(chosen.map((file) => tp.files.write(file, { name: file.name }))) }
+        tp.imageChoices.push(options)
+        const tempFiles = await Promise.all(chosen.map(async (file) => ({ path: await tp.files.write(file, { name: file.name }), size: file.size })))
+        return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
       },
     },
     speech: createFakeSpeech(),
@@ -147,6 +155,12 @@ export function createTestPlatform(): TestPlatform {
         tp.shares.push(options)
         if (tp.shareFailure) throw tp.shareFailure
         return { errMsg: 'share:ok' }
+      },
+    },
+    calls: [],
+    phone: {
+      async makePhoneCall({ phoneNumber }) {
+        tp.calls.push(phoneNumber)
       },
     },
     browser: { userAgent: '', address: 'http://share.example/pages-photo/share/shareImgs?shareId=1', opened: [], posted: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },

@@ -21,6 +21,7 @@ interface Setup {
   recording?: boolean
   danger?: boolean
   team?: boolean
+  watermarkId?: string | null
 }
 
 async function setup(given: Setup = {}) {
@@ -38,7 +39,7 @@ async function setup(given: Setup = {}) {
       isDanger: () => given.danger ?? false,
       isTeamContext: () => given.team ?? false,
       batchId: () => 'batch-1',
-      currentWatermarkId: () => 'wm-7',
+      currentWatermarkId: () => (given.watermarkId === undefined ? 'wm-7' : given.watermarkId),
       retry,
       opener: () => opener,
     }),
@@ -74,6 +75,14 @@ describe('leaving the camera', () => {
     actions.dialogConfirm()
     await flushPromises()
     expect(top().route).toBe('pages/index/index')
+  })
+
+  it('lands on the home page when the camera has no page beneath it, as after a reload', async () => {
+    const { actions } = await setup()
+    await testPlatform().shell.reLaunch(CAMERA)
+    actions.handleBack()
+    await flushPromises()
+    expect(testPlatform().shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
   it('refuses every action but the AI button while a video is recording', async () => {
@@ -192,8 +201,9 @@ describe('strip taps, the album and the watermark', () => {
     ['online, personal', false, false, 'pages-watermark/edit/index', []],
     ['in a team', false, true, CAMERA.slice(1), []],
     ['offline', true, false, CAMERA.slice(1), ['网络欠佳，请稍后再试']],
-  ])('a tap on the watermark %s', async (_, offline, team, route, tips) => {
-    const { actions } = await setup({ offline, team })
+    ['before any template came', false, false, CAMERA.slice(1), [], null],
+  ])('a tap on the watermark %s', async (_, offline, team, route, tips, watermarkId?: string | null) => {
+    const { actions } = await setup({ offline, team, watermarkId })
     actions.onWaterMarkClick()
     await flushPromises()
     expect(top().route).toBe(route)

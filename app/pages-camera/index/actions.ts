@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { platform, type EventChannel } from '@/platform'
-import { $goBack, $navigateTo } from '@/plugin/navigation'
+import { $navigateTo } from '@/plugin/navigation'
 import { OFFLINE_TIP } from '@/plugin/offline-network'
 import type { Attachment } from '@/utils/upload'
 
@@ -31,7 +31,7 @@ export interface CameraActionsOptions {
   opener: () => EventChannel
 }
 
-const RECORDING_TIP = '当前正在拍摄视频，请拍摄完毕再试'
+export const RECORDING_TIP = '当前正在拍摄视频，请拍摄完毕再试'
 const toast = (title: string) => platform.shell.showToast({ title, icon: 'none' })
 const isDone = (item: StripItem) => item.status === 2
 
@@ -53,6 +53,9 @@ export function useCameraActions(options: CameraActionsOptions) {
   const open = (route: string, params?: Record<string, unknown>) => void $navigateTo(route, params).catch(() => undefined)
   const offlineFlag = () => (options.isOffline() ? 'true' : 'false')
 
+  // A camera opened by a reload has no page beneath it: leaving lands on the home page.
+  const leave = () => void platform.shell.navigateBack().catch(() => platform.shell.reLaunch('/pages/index/index'))
+
   function stoppedByRecording(): boolean {
     if (options.isRecording()) toast(RECORDING_TIP)
     return options.isRecording()
@@ -66,7 +69,7 @@ export function useCameraActions(options: CameraActionsOptions) {
   function handleBack() {
     if (stoppedByRecording()) return
     if (unfinished.value) warn(1)
-    else $goBack()
+    else leave()
   }
 
   function backDangerPage() {
@@ -75,7 +78,7 @@ export function useCameraActions(options: CameraActionsOptions) {
     if (unfinished.value) return warn(1)
     const attachments = options.items().map((item) => item.watermarkAttachment ?? {})
     options.opener().emit('addPicture', JSON.stringify(attachments))
-    $goBack()
+    leave()
   }
 
   function handleToDanger(fromDialog = false) {
@@ -120,13 +123,16 @@ export function useCameraActions(options: CameraActionsOptions) {
   function onWaterMarkClick() {
     if (options.isOffline()) return toast(OFFLINE_TIP)
     if (stoppedByRecording() || options.isTeamContext()) return
-    open('/pages-watermark/edit/index', { id: options.currentWatermarkId() ?? '', showShare: 0 })
+    const id = options.currentWatermarkId()
+    // Before the sheet handed a template there is nothing to edit.
+    if (id == null || id === '') return
+    open('/pages-watermark/edit/index', { id, showShare: 0 })
   }
 
   function dialogConfirm() {
     dialogShow.value = false
     if (actionType.value === 2) handleToDanger(true)
-    else $goBack()
+    else leave()
   }
 
   function dialogCancel() {

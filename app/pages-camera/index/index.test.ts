@@ -223,7 +223,9 @@ describe('capturing online', () => {
     await settle()
     expect(strip(page)).toEqual([3])
     await tap(page, 'camera-back')
-    expect(tp().modals.at(-1)?.content).toBe('检测到您当前还有1张图片/视频未上传，确定要离开吗？(可能会造成图片/视频丢失哦)')
+    const dialog = page.wrapper.findComponent({ name: 'u-modal' })
+    expect(dialog.props('value')).toBe(true)
+    expect(dialog.text()).toContain('检测到您当前还有1张图片/视频未上传，确定要离开吗？(可能会造成图片/视频丢失哦)')
     page.ctx.unload()
     await settle()
     expect(queue()).toHaveLength(1)
@@ -331,7 +333,7 @@ describe('actions', () => {
     return pages[pages.length - 1]
   }
 
-  it('"提整改" warns about an unfinished capture, then opens the form with every capture in strip order', async () => {
+  it('"提整改" warns about an unfinished capture in the dialog, then opens the form with the registered captures', async () => {
     let n = 0
     answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : new Promise(() => {})) })
     const page = await open()
@@ -342,12 +344,17 @@ describe('actions', () => {
     expect(strip(page)).toEqual([2, 1])
     await tap(page, 'camera-rectify')
     await settle()
-    expect(tp().modals.at(-1)).toMatchObject({ title: '提示', content: expect.stringContaining('还有1张图片/视频未上传') })
+    const dialog = page.wrapper.findComponent({ name: 'u-modal' })
+    expect(dialog.props()).toMatchObject({ value: true, title: '提示' })
+    expect(dialog.text()).toContain('检测到您当前还有1张图片/视频未上传，确定要离开吗？(可能会造成图片/视频丢失哦)')
+    expect(top().route).toBe('pages-camera/index/index')
+    dialog.vm.$emit('confirm')
+    await settle()
     expect(top().route).toBe('pages-danger/components/rectify')
+    // Two captures make the form; only the registered one has an attachment to hand over.
     const list = JSON.parse(String(top().options.imgList)) as { url?: string }[]
-    expect(list).toHaveLength(2)
+    expect(list).toHaveLength(1)
     expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
-    expect(list[1]).toEqual({})
   })
 
   it('opens the AI scan on the newest capture only once it is registered', async () => {

@@ -1,5 +1,6 @@
 import type { Images } from '../images'
 import type { Files } from '../types'
+import { compressImage } from './compress'
 
 const DEFAULT_COUNT = 9
 
@@ -12,6 +13,9 @@ export function createWebImages(files: Files): Images {
         input.type = 'file'
         input.accept = 'image/*'
         input.multiple = count > 1
+        // The camera alone: the phone's browser opens its rear camera instead of the album.
+        if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+        const compressed = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
         input.style.display = 'none'
         const cancelled = () => {
           input.remove()
@@ -23,8 +27,13 @@ export function createWebImages(files: Files): Images {
           if (!chosen.length) return cancelled()
           input.remove()
           // Into the file store, so the picks have paths like every other file of the app.
-          Promise.all(chosen.map((file) => files.write(file, { name: file.name }))).then(
-            (tempFilePaths) => resolve({ tempFilePaths }),
+          const stored = async (file: File) => {
+            const data = compressed ? await compressImage(file) : file
+            const name = data === file ? file.name : 'photo.jpg'
+            return { path: await files.write(data, { name }), size: data.size }
+          }
+          Promise.all(chosen.map(stored)).then(
+            (tempFiles) => resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }),
             (error: { errMsg?: string }) => reject({ errMsg: `chooseImage:fail ${error?.errMsg ?? 'not stored'}` }),
           )
         })

@@ -12,6 +12,7 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebLocks } from './locks'
 import { createWebNetwork } from './network'
+import { createWebPhone } from './phone'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
 import { createWebSignIn } from './signin'
@@ -47,6 +48,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     images: createWebImages(files),
     speech: createWebSpeech(),
     share: createWebShare(),
+    phone: createWebPhone(),
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
     signin: createWebSignIn(),
