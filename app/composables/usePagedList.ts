@@ -63,13 +63,19 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     status.value = ended ? 'nomore' : 'loadmore'
   }
 
-  function reload(): Promise<void> {
+  /** Ends the listing without asking anything: the rows go, and a late reply is dropped. */
+  function clear(): void {
     listing++
     ended = false
+    loading.value = false
     list.value = []
     pageNo.value = 0
     total.value = 0
     status.value = 'loadmore'
+  }
+
+  function reload(): Promise<void> {
+    clear()
     return ask()
   }
 
@@ -86,5 +92,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
-  return { list, status, pageNo, total, loading, reload, loadMore, refresh }
+  return { list, status, pageNo, total, loading, reload, loadMore, refresh, clear }
 }

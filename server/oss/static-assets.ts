@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { ICONS } from '../routes/seed-data/watermarks'
+import { SECOND_CATEGORIES, standardImageKey } from '../routes/seed-data/hazard-library'
 
 // Pictures the stand-in serves from its store without an upload: the share logo and the library's logos.
 const SHAPES: Record<string, string> = {
@@ -26,4 +27,14 @@ async function write(root: string, key: string, svg: string): Promise<void> {
 export async function ensureStaticAssets(root: string): Promise<void> {
   await write(root, 'static/logo.png', tile('#268dff', SHAPES.shield, 256))
   for (const [name, { colour }] of Object.entries(ICONS)) await write(root, `static/watermark/${name}.png`, tile(colour, SHAPES[name] ?? ''))
+  // Two pictures of standard practice per hazard class: a railing, a mesh, a sign… in the class's own hue.
+  for (const [i, { code }] of SECOND_CATEGORIES.entries()) {
+    for (const n of [1, 2]) await write(root, standardImageKey(code, n), practice((i * 37 + n * 11) % 360, n))
+  }
+}
+
+function practice(hue: number, n: number): string {
+  const rails = Array.from({ length: 4 }, (_, k) => `<rect x="${8 + k * 16}" y="18" width="4" height="38" fill="#fff"/>`).join('')
+  const inner = n === 1 ? `${rails}<rect x="6" y="18" width="54" height="4" fill="#fff"/><rect x="6" y="36" width="54" height="3" fill="#fff"/>` : SHAPES.check
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="152" height="152" viewBox="0 0 64 64"><rect width="64" height="64" fill="hsl(${hue},55%,45%)"/>${inner}</svg>`
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { resolve } from 'node:path'
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { isRec, list, page, rec, text, type Rec } from '../http/input'
@@ -7,8 +7,11 @@ import { newId } from '../store/ids'
 import type { Tavrin } from '../services'
 import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentsOf, type Attachment } from './attachments'
+import { objectsDir } from '../oss/object-store'
 import { addPending, timeText } from './pending'
-import { CATEGORY_TREE, DANGER_LEVELS, LIB_ITEMS } from './seed-data/hazard-library'
+import { Recognizer, type PictureTexts } from './recognition'
+import { withOrigin } from './origin'
+import { CATEGORY_TREE, DANGER_LEVELS, LIB_ITEMS, THIRD_CATEGORIES, type CategorySeed } from './seed-data/hazard-library'
 import { createShare, liveShare, type ShareKind } from './shares'
 import { addWorkCircle } from './work-circle'
 
@@ -66,10 +69,24 @@ export interface FormRecord {
 
 const level2 = CATEGORY_TREE.flatMap((top) => top.children)
 
+/** The album's hazard class of a category: a level-3 code gives its parent, a level-2 code itself. */
 function secondCategoryOf(code: string): string {
   if (level2.some((c) => c.code === code)) return code
-  const item = LIB_ITEMS.find((i) => i.categoryCode === code)
-  return item?.categoryCode ?? code
+  return THIRD_CATEGORIES.find((c) => c.code === code)?.parentCode ?? code
+}
+
+/** The codes of a category and of every category below it. */
+function codesUnder(code: string): Set<string> {
+  const out = new Set<string>()
+  const walk = (nodes: CategorySeed[], inside: boolean) => {
+    for (const n of nodes) {
+      const here = inside || n.code === code
+      if (here) out.add(n.code)
+      walk(n.children, here)
+    }
+  }
+  walk(CATEGORY_TREE, false)
+  return out
 }
 
 function limited(value: unknown, name: string, label: string, max: number): string {
@@ -280,19 +297,37 @@ function hazardOf(ctx: Ctx, id: string): Doc<HazardRecord> {
   return hazard
 }
 
-/** The categories the stand-in's recognition sees in a picture: the same picture always gives the same ones. */
-export function aiCategoriesOf(pictureId: string) {
-  const seed = createHash('sha256').update(pictureId).digest()
-  const picked = new Set<number>()
-  for (let i = 0; picked.size < 3; i++) picked.add(seed[i % seed.length] % level2.length)
-  return [...picked].map((i) => ({ category: level2[i].code, name: level2[i].name }))
+const recognizers = new WeakMap<Tavrin, Recognizer>()
+
+function recognizerOf(t: Tavrin): Recognizer {
+  let found = recognizers.get(t)
+  if (!found) {
+    found = new Recognizer(resolve(objectsDir(t.options.dataDir)))
+    recognizers.set(t, found)
+  }
+  return found
 }
 
-/** The picture a query names, if the caller may see it. */
-function seenPicture(ctx: Ctx): string {
-  const pictureId = text(ctx.query.pictureId, 'pictureId', true)
-  if (!ctx.t.pictures.visibleTo(pictureId, ctx.user().id)) throw notFound('照片不存在')
-  return pictureId
+const itemValues = (items: unknown[]): string[] =>
+  items.flatMap((i) => (isRec(i) && typeof i.value === 'string' && i.value ? [i.value] : []))
+
+/** What the recognition sees of a picture the caller may see: its words and its stored file. */
+async function recognise(ctx: Ctx, pictureId: string) {
+  const user = ctx.user()
+  const picture = ctx.t.pictures.get(pictureId)
+  if (!picture || !ctx.t.pictures.visibleTo(pictureId, user.id)) throw notFound('照片不存在')
+  const hazards = readableHazards(ctx.t, { userId: user.id, tenantId: scopeOf(ctx).tenantId }, [pictureId]).flatMap(({ hazard }) => [hazard.dangerDescription, hazard.dangerCategoryName])
+  const texts: PictureTexts = {
+    note: picture.note ?? '',
+    marks: [...itemValues(Array.isArray(picture.watermarkItemList) ? picture.watermarkItemList : []), picture.address ?? ''].filter(Boolean),
+    hazards: hazards.filter(Boolean),
+  }
+  // The unmarked file shows the scene without the watermark drawn over it.
+  const file = picture.originAttachment?.path || picture.watermarkAttachment?.path || ''
+  // A video is seen through its cover, stored beside it under the same name.
+  const key = file.replace(/\.mp4$/i, '.jpg')
+  const found = await recognizerOf(ctx.t).recognise(user.id, pictureId, key, texts)
+  return found.map(({ category, name }) => ({ category, name }))
 }
 
 function share(ctx: Ctx, kind: ShareKind, target: { formId?: string; pictureId?: string }) {
@@ -325,8 +360,18 @@ export function hazardEndpoints(): Endpoint[] {
       const query = rec(ctx.body)
       const keyword = text(query.keyword, 'keyword').trim()
       const parentCode = text(query.parentCode, 'parentCode')
-      const items = LIB_ITEMS.filter((i) => (!parentCode || i.categoryCode === parentCode || i.categoryCode.startsWith(parentCode)) && (!keyword || i.remark.includes(keyword) || i.categoryName.includes(keyword)))
-      return page(items, query)
+      const under = parentCode ? codesUnder(parentCode) : null
+      // Plain text: brackets, "*" and "%" are matched as themselves.
+      const items = LIB_ITEMS.filter((i) => (!under || under.has(i.categoryCode)) && (!keyword || i.remark.includes(keyword) || i.categoryName.includes(keyword)))
+      const found = page(items, query)
+      if (!under) return withOrigin(ctx, found)
+      // A category's page carries the scores of the caller's last recognition, recommended items first.
+      const recognizer = recognizerOf(ctx.t)
+      const userId = ctx.user().id
+      const scored = items.map((i) => ({ ...i, score: recognizer.scoreOf(userId, i.id) }))
+      if (scored.some((i) => i.score !== undefined)) scored.sort((a, b) => (b.score ?? -1) - (a.score ?? -1))
+      const out = page(scored.map(({ score, ...i }) => (score === undefined ? i : { ...i, score })), query)
+      return withOrigin(ctx, out)
     },
   }
   return [
@@ -380,7 +425,7 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const used = byUseRate(usage(ctx, ctx.user().id).map((h) => h.libItemId ?? ''))
         const ordered = [...used.map((id) => LIB_ITEMS.find((i) => i.id === id)).filter((i): i is (typeof LIB_ITEMS)[number] => Boolean(i)), ...LIB_ITEMS.filter((i) => !used.includes(i.id))]
-        return ordered.slice(0, 10)
+        return withOrigin(ctx, ordered.slice(0, 10))
       },
     },
     {
@@ -390,7 +435,7 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const item = LIB_ITEMS.find((i) => i.id === text(ctx.query.libItemId, 'libItemId', true))
         if (!item) throw notFound('隐患库条目不存在')
-        return { ...item, standardImage: [] }
+        return withOrigin(ctx, item)
       },
     },
     {
@@ -429,9 +474,15 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'getThirdCategoryListByPictureId',
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/getThirdCategoryListByPictureId',
-      handle: (ctx) => aiCategoriesOf(seenPicture(ctx)),
+      // An empty or unknown id has nothing to suggest, so the entry page stays quiet.
+      handle(ctx) {
+        const pictureId = text(ctx.query.pictureId, 'pictureId')
+        if (!pictureId || !ctx.t.pictures.get(pictureId)) return []
+        return recognise(ctx, pictureId)
+      },
     },
-    { name: 'riskIdentify', method: 'GET', path: 'zq/qel/v3/qelDanger/riskIdentify', handle: (ctx) => aiCategoriesOf(seenPicture(ctx)) },
+    // The address of the picture (`imageUrl`) is never fetched: the stored file is read instead.
+    { name: 'riskIdentify', method: 'GET', path: 'zq/qel/v3/qelDanger/riskIdentify', handle: (ctx) => recognise(ctx, text(ctx.query.pictureId, 'pictureId', true)) },
     {
       name: 'rectifyDanger',
       method: 'POST',

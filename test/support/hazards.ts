@@ -2,19 +2,23 @@
 // a reply made from the request; what is not listed answers with empty data.
 import { globalData, resetGlobalData } from '@/globalData'
 import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { offlineNetwork } from '@/plugin/offline-network'
 import { $platform } from '@/plugin/platform-store'
+import { useNetworkState } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
 import { envelope, testPlatform } from './platform'
 
 export type Reply = unknown | ((request: HttpRequest) => unknown)
 
-/** Answers each request by the first listed path its URL starts with; a reply may be an envelope already. */
+/** Answers each request by the first listed path its URL starts with; a reply may be an envelope already, or a promise of one. */
 export function serveHazards(replies: Record<string, Reply>): void {
   testPlatform().respond((request): HttpResponse | Promise<HttpResponse> => {
     const path = Object.keys(replies).find((p) => request.url.startsWith(p))
     if (!path) return envelope(null)
     const reply = replies[path]
     const value = typeof reply === 'function' ? (reply as (r: HttpRequest) => unknown)(request) : reply
+    // a reply held back by the test arrives when its promise settles
+    if (value instanceof Promise) return value.then((v) => (isEnvelope(v) ? v : envelope(v)))
     return isEnvelope(value) ? value : envelope(value)
   })
 }
@@ -46,6 +50,8 @@ export const toastTitles = () => testPlatform().toasts.map((t) => t.title)
 
 /** A signed-in phone online, with an empty page: where every hazard page test starts. */
 export function signedInOnline(): void {
+  // as start-up does: the requests ask the app's network state
+  useNetworkState(offlineNetwork)
   resetGlobalData()
   globalData.isOfflineMode = false
   document.body.innerHTML = ''
