@@ -212,4 +212,14 @@ describe('the personal album', () => {
       .poll(() => session.standIn.app.tavrin.db.prepare('SELECT picture_store_local AS a, save_original_picture AS b FROM user_configs WHERE user_id = ?').all(session.standIn.app.tavrin.demoUserId))
       .toEqual([{ a: 1, b: 1 }])
   })
+
+  it.each([
+    ['the "my" pane', '4', 'open-watermarks'],
+    ['the team pane', '1', 'team-watermarks'],
+  ])('opens the watermark management page from %s', async (_, tab, entry) => {
+    await page.goto('/pages/index/index')
+    await visible(page).locator(`.qv-tabbar__item[data-code="${tab}"]`).click()
+    await shownIn(page, entry).click()
+    await waitForRoute(page, '/pages-watermark/index/index')
+  })
 })
