@@ -6,13 +6,14 @@
 //   (b) "全选" on five loaded batches of 20 and "完成" in the photo picker, to the
 //       opener's "addPicture" (target ≤ 100 ms).
 // Options: --runs=N (default 5).
-import { execSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -76,19 +77,6 @@ function startStandIn() {
     createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
   })
   return { child, ready }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
-      if (path) return path
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function api(origin, token, method, path) {

@@ -7,13 +7,14 @@
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms).
 // Options: --photos=N (default 20).
-import { execSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -52,19 +53,6 @@ function startStandIn() {
     createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
   })
   return { child, ready }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
-      if (path) return path
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function signIn(origin) {

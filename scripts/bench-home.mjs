@@ -9,13 +9,14 @@
 //   (c) the same cold navigation on a slow 4G profile (562.5 ms round trip,
 //       1.44 Mbit/s down, 675 kbit/s up), median of three.
 // Options: --runs=N (default 5), --slow-runs=N (default 3).
-import { execSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -80,19 +81,6 @@ function startStandIn() {
     createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
   })
   return { child, ready }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
-      if (path) return path
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function phone(browser, origin, network) {

@@ -7,13 +7,14 @@
 //       the wire (target ≤ 150 KB each) and the time to their cards drawn, median
 //       (target ≤ 1.5 s each).
 // Options: --runs=N (default 5).
-import { execSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { chromiumPath } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -72,19 +73,6 @@ function startStandIn() {
     createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
   })
   return { child, ready }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execSync(`command -v ${name}`, { shell: '/bin/sh' }).toString().trim()
-      if (path) return path
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function signIn(origin) {
