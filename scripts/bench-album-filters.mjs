@@ -6,14 +6,13 @@
 //   (b) "全选" on five loaded batches of 20 and "完成" in the photo picker, to the
 //       opener's "addPicture" (target ≤ 100 ms).
 // Options: --runs=N (default 5).
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from './bench-support.mjs'
+import { chromiumPath, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -71,12 +70,7 @@ function startStandIn() {
     }
     console.log(JSON.stringify({ origin, tenantId }))
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-  })
-  return { child, ready }
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
 async function api(origin, token, method, path) {

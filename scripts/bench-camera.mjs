@@ -7,14 +7,13 @@
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms).
 // Options: --photos=N (default 20).
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from './bench-support.mjs'
+import { chromiumPath, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -47,12 +46,7 @@ function startStandIn() {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-  })
-  return { child, ready }
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
 async function signIn(origin) {

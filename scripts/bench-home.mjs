@@ -9,14 +9,13 @@
 //   (c) the same cold navigation on a slow 4G profile (562.5 ms round trip,
 //       1.44 Mbit/s down, 675 kbit/s up), median of three.
 // Options: --runs=N (default 5), --slow-runs=N (default 3).
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from './bench-support.mjs'
+import { chromiumPath, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -75,12 +74,7 @@ function startStandIn() {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-  })
-  return { child, ready }
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
 async function phone(browser, origin, network) {
