@@ -32,10 +32,19 @@ const { origin, userId } = await new Promise((resolve, reject) => {
   createInterface({ input: backend.stdout }).once('line', (line) => resolve(JSON.parse(line)))
 })
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+// A profile on disk, as the phone's browser has: a context off the record keeps IndexedDB in
+// memory, where each write or removal of a stored file costs time in proportion to the files
+// already held, so a big round would measure that rather than the app.
+const profileDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-profile-'))
+const browser = await chromium.launchPersistentContext(profileDir, {
+  executablePath: findChromium(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  baseURL: origin,
+})
 let failed = false
 try {
-  const page = await (await browser.newContext({ baseURL: origin })).newPage()
+  const page = await browser.newPage()
   const control = (path) => fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then((r) => r.json())
   await page.goto((await control('/__test__/sign-in-path')).data.path)
   await page.waitForURL(/pages\/index\/index/)
@@ -157,5 +166,6 @@ try {
   backend.kill('SIGTERM')
   await new Promise((resolve) => (backend.exitCode === null ? backend.once('exit', resolve) : resolve()))
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(profileDir, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)
