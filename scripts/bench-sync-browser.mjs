@@ -2,9 +2,11 @@
 // Chromium against the stand-in, with real IndexedDB and key-value storage and the
 // browser's own connection limits. Each round pairs a plain upload of the capture files,
 // five at a time through the app's own upload function, with the synchronisation of a
-// copy of the same files, alternating which goes first, and takes their ratio.
-// Options: --captures=N --bytes=N --rounds=N --bare; --scale=10,100,1000 measures the time
-// per capture of the synchronisation alone at each size instead.
+// copy of the same files, alternating which goes first, and takes their ratio twice: with
+// each road timed until its files are out of the file store (the synchronisation removes
+// what it registered), and with each timed until the server holds every file or picture.
+// Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time per
+// capture at each size instead.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,8 +22,6 @@ const captures = Number(arg('captures', 100))
 const bytes = Number(arg('bytes', 300 * 1024))
 const rounds = Number(arg('rounds', 15))
 const scale = arg('scale', '')
-// --bare: the plain road's time leaves out the removal of its files from the file store.
-const bareUpload = process.argv.includes('--bare')
 
 if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -54,7 +54,7 @@ try {
 
   // Both roads of one round, in the page; only the roads themselves are timed.
   const round = (args) =>
-    page.evaluate(async ({ count, bytes, tag, order, withRemoval }) => {
+    page.evaluate(async ({ count, bytes, tag, order }) => {
       const t = window.__tavrinTest
       const blob = new Blob([crypto.getRandomValues(new Uint8Array(Math.min(bytes, 65536))), new Uint8Array(Math.max(0, bytes - 65536))], { type: 'image/jpeg' })
       const write = async () => {
@@ -74,12 +74,9 @@ try {
           }
         }
         await Promise.all(Array.from({ length: 5 }, worker))
-        // Both roads end with the file store as they found it: the synchronisation removes
-        // the files it registered, so the plain road's removal is timed too.
-        if (withRemoval) await Promise.all(paths.map((path) => t.files.remove(path)))
-        const ms = performance.now() - started
-        if (!withRemoval) await Promise.all(paths.map((path) => t.files.remove(path)))
-        return ms
+        const stored = performance.now() - started
+        await Promise.all(paths.map((path) => t.files.remove(path)))
+        return { ms: performance.now() - started, stored }
       }
       const sync = async () => {
         const paths = await write()
@@ -95,19 +92,20 @@ try {
         await t.offline.startOfflineSync()
         // The queue's own records, not copies: the watch must not load the page it measures.
         while (t.offline.queue.ownCaptures().some((m) => m.status !== 3)) await new Promise((r) => setTimeout(r, 10))
+        const stored = performance.now() - started
         // The run's own end, its removals from the file store included: it holds the sync lock until then.
         const running = async () => (await navigator.locks.query()).held.some((lock) => lock.name === 'tavrin-offline-sync')
         while (await running()) await new Promise((r) => setTimeout(r, 10))
-        return { ms: performance.now() - started, lost: t.offline.getSelfOfflineMedias().length }
+        return { ms: performance.now() - started, stored, lost: t.offline.getSelfOfflineMedias().length }
       }
       if (order === 'sync-only') return { sync: await sync() }
       if (order === 'plain-first') {
-        const plainMs = await plain()
-        return { plainMs, sync: await sync() }
+        const p = await plain()
+        return { plain: p, sync: await sync() }
       }
       const s = await sync()
-      return { plainMs: await plain(), sync: s }
-    }, { withRemoval: !bareUpload, ...args })
+      return { plain: await plain(), sync: s }
+    }, args)
 
   const stats = (values) => {
     const sorted = [...values].sort((a, b) => a - b)
@@ -125,10 +123,10 @@ try {
     for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
       for (let i = 0; i < sizes.length; i++) {
         const size = sizes[(i + r) % sizes.length]
-        const { sync, plainMs } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
+        const { sync, plain } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
         if (sync.lost) failed = true
         times.get(size).sync.push(sync.ms / size)
-        times.get(size).plain.push(plainMs / size)
+        times.get(size).plain.push(plain.ms / size)
       }
     }
     const perCapture = []
@@ -140,21 +138,23 @@ try {
     const spread = Math.max(...perCapture) / Math.min(...perCapture)
     console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.50)`)
   } else {
-    const ratios = []
-    const plainTimes = []
-    const syncTimes = []
+    const results = []
     await round({ count: Math.min(captures, 20), bytes, tag: 'warm', order: 'plain-first' })
     for (let r = 0; r < rounds; r++) {
       const result = await round({ count: captures, bytes, tag: `round-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
       if (result.sync.lost) failed = true
-      ratios.push(result.sync.ms / result.plainMs)
-      plainTimes.push(result.plainMs)
-      syncTimes.push(result.sync.ms)
+      results.push(result)
     }
+    const of = (pick) => stats(results.map(pick))
     console.log(`${captures} captures (${captures * 2} files of ${Math.round(bytes / 1024)} KB), ${rounds} rounds in Chromium`)
-    console.log(`plain upload, five at a time${bareUpload ? '' : ', files then removed'}, ms: ${show(stats(plainTimes), 0)}`)
-    console.log(`synchronisation, ms:              ${show(stats(syncTimes), 0)}`)
-    console.log(`ratio sync / plain: ${show(stats(ratios))} (target: median ≤ 1.30)`)
+    console.log('until the files are out of the file store:')
+    console.log(`  plain upload, five at a time, then removal, ms: ${show(of((x) => x.plain.ms), 0)}`)
+    console.log(`  synchronisation to the end of its run, ms:      ${show(of((x) => x.sync.ms), 0)}`)
+    console.log(`  ratio sync / plain: ${show(of((x) => x.sync.ms / x.plain.ms))} (target: median ≤ 1.30)`)
+    console.log('until the server holds them (the synchronisation removes files as it goes, the plain road after):')
+    console.log(`  plain upload, ms:                         ${show(of((x) => x.plain.stored), 0)}`)
+    console.log(`  synchronisation to an empty queue, ms:    ${show(of((x) => x.sync.stored), 0)}`)
+    console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))}`)
   }
   if (failed) console.error('some captures were not synchronised')
 } catch (error) {

@@ -167,6 +167,44 @@ describe('the queue', () => {
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b', 'c'])
   })
 
+  it("lets the synchronisation's changes wait after a costly write to go out together, but never a change the user asked for", async () => {
+    vi.useFakeTimers()
+    try {
+      await offline.updateOfflineMedias([capture('a'), capture('b')])
+      const tp = testPlatform()
+      // Every write of the queue keeps the tab busy for 10 ms.
+      const set = tp.storage.set.bind(tp.storage)
+      let writes = 0
+      vi.spyOn(tp.storage, 'set').mockImplementation((key, value) => {
+        if (key === OFFLINE_MEDIAS_KEY) {
+          writes++
+          vi.advanceTimersByTime(10)
+        }
+        set(key, value)
+      })
+      const statusOf = (id: string) => stored().find((m) => m.id === id)?.status
+      await offline.queue.patchOfflineMedia('a', { status: 1 })
+      expect(writes).toBe(1)
+
+      let patched = false
+      const patch = offline.queue.patchOfflineMedia('b', { status: 1 }).then(() => (patched = true))
+      await vi.advanceTimersByTimeAsync(100)
+      expect([patched, statusOf('b')]).toEqual([false, 0])
+
+      // Not a timer moved: the user's change goes at once, and takes the waiting one with it.
+      await offline.addOfflineMedia(capture('c'))
+      await patch
+      expect([writes, statusOf('b'), stored().map((m) => m.id)]).toEqual([2, 1, ['a', 'b', 'c']])
+
+      const deleted = offline.queue.deleteOfflineMedia('a', { paced: true })
+      await vi.advanceTimersByTimeAsync(1000)
+      await deleted
+      expect([writes, stored().map((m) => m.id)]).toEqual([3, ['b', 'c']])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps the memory copy when the stored key went, and stores it again on the next change', async () => {
     await offline.addOfflineMedia(capture('a'))
     testPlatform().storage.remove(OFFLINE_MEDIAS_KEY)

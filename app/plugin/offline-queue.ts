@@ -15,9 +15,12 @@ const QUEUE_LOCK = 'tavrin-offline-queue'
 // How long a tab waits for another tab's write to reach its key-value store; a busy
 // machine can take seconds.
 const CATCH_UP_MS = 10000
-// Writes that take this long or longer are spaced out by as long again, up to the most.
-const PACE_FROM_MS = 1
-const PACE_MAX_MS = 50
+// The synchronisation's changes wait after a write some times as long as it kept the tab
+// busy, up to the most, and go out together: the cost of a write grows with the queue, and
+// a long queue written for every step of every capture would spend the run writing. A
+// change the user asked for goes out at once, with those waiting.
+const PACE_FACTOR = 50
+const PACE_MAX_MS = 1000
 
 /** A change of the queue that storage could not hold, even after the caches gave way. */
 export class StorageFullError extends Error {
@@ -100,12 +103,22 @@ export interface AddPictureRequest {
 }
 
 type Ids = string | string[]
+
+interface QueueIndex {
+  list: unknown[]
+  captures: OfflineMedia[]
+  byId: Map<string, OfflineMedia>
+  paths: Set<string>
+  own?: { userId: string; captures: OfflineMedia[] }
+}
 type Change = (list: unknown[]) => unknown[] | null
 
 interface PendingChange {
   change: Change
   resolve: () => void
   reject: (error: unknown) => void
+  /** The synchronisation's own: it may wait to go out with others. */
+  paced: boolean
 }
 
 const jsonTexts = new WeakMap<object, string>()
@@ -161,8 +174,14 @@ export class OfflineQueue {
   private version = -1
   private pending: PendingChange[] = []
   private flushing: Promise<void> | null = null
-  /** How long the last write took, its mark included, in ms. */
+  /** How long the last write kept the tab busy, in ms. */
   private writeCost = 0
+  /** When the last write ended (performance.now()). */
+  private writeEnd = 0
+  /** Ends the pause under way. */
+  private wake: (() => void) | null = null
+  /** The captures of the memory copy by id, with the paths they name; made again when the copy changes. */
+  private index: QueueIndex | null = null
 
   getOfflineMedias(): OfflineMedia[] {
     return this.captures().map(copyOf)
@@ -207,13 +226,13 @@ export class OfflineQueue {
     })
   }
 
-  deleteOfflineMedia(ids?: Ids | null): Promise<void> {
+  deleteOfflineMedia(ids?: Ids | null, { paced = false } = {}): Promise<void> {
     if (ids === undefined || ids === null || ids === '') return Promise.resolve()
-    const gone = Array.isArray(ids) ? ids : [ids]
-    return this.change((list) => list.filter((m) => isCapture(m) && !gone.includes(m.id)))
+    const gone = new Set(Array.isArray(ids) ? ids : [ids])
+    return this.change((list) => list.filter((m) => isCapture(m) && !gone.has(m.id)), paced)
   }
 
-  /** Fields of one stored capture; nothing when it left the queue meanwhile. */
+  /** For the synchronisation: fields of one stored capture; nothing when it left the queue meanwhile. */
   patchOfflineMedia(id: string, patch: Partial<OfflineMedia>): Promise<void> {
     const copy = deepClone(patch)
     return this.change((list) => {
@@ -226,7 +245,7 @@ export class OfflineQueue {
         return next
       })
       return found ? changed : null
-    })
+    }, true)
   }
 
   /** For a deleted account: drops that user's captures and their files, and no one else's. */
@@ -280,20 +299,38 @@ export class OfflineQueue {
   ownCaptures(): OfflineMedia[] {
     const userId = signedInUserId()
     if (!userId) return []
-    return this.captures().filter((m) => isOwn(m, userId))
+    const index = this.indexed()
+    if (index.own?.userId !== userId) index.own = { userId, captures: index.captures.filter((m) => isOwn(m, userId)) }
+    return index.own.captures
   }
 
   find(id?: string): OfflineMedia | undefined {
     if (!id) return undefined
-    return this.captures().find((m) => m.id === id)
+    return this.indexed().byId.get(id)
   }
 
   private captures(): OfflineMedia[] {
-    return this.readQueue().filter(isCapture)
+    return this.indexed().captures
   }
 
   private isNamed(path: string): boolean {
-    return this.captures().some((m) => Array.isArray(m.list) && m.list.some((f) => f?.path === path))
+    return this.indexed().paths.has(path)
+  }
+
+  // Lookups by id and path run for every step of every capture: over a long queue a scan
+  // each time would make the run's cost grow as the square of the queue.
+  private indexed(): QueueIndex {
+    const list = this.readQueue()
+    if (this.index?.list === list) return this.index
+    const captures = list.filter(isCapture)
+    const byId = new Map<string, OfflineMedia>()
+    const paths = new Set<string>()
+    for (const m of captures) {
+      if (!byId.has(m.id)) byId.set(m.id, m)
+      if (Array.isArray(m.list)) for (const f of m.list) if (f?.path) paths.add(f.path)
+    }
+    this.index = { list, captures, byId, paths }
+    return this.index
   }
 
   // The memory copy, for reads; text another tab stored takes its place.
@@ -318,10 +355,26 @@ export class OfflineQueue {
     return Array.isArray(parsed) ? parsed : []
   }
 
-  private change(change: Change): Promise<void> {
+  private change(change: Change, paced = false): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.pending.push({ change, resolve, reject })
+      this.pending.push({ change, resolve, reject, paced })
+      if (!paced) this.wake?.()
       this.flushing ??= this.flush()
+    })
+  }
+
+  // Until the pause after the last write is over, or a change that may not wait comes.
+  private pause(): Promise<void> {
+    const pause = Math.min(this.writeCost * PACE_FACTOR, PACE_MAX_MS)
+    const wait = Math.min(pause, this.writeEnd + pause - performance.now())
+    if (wait <= 0 || !this.pending.every((p) => p.paced)) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.wake?.(), wait)
+      this.wake = () => {
+        clearTimeout(timer)
+        this.wake = null
+        resolve()
+      }
     })
   }
 
@@ -330,9 +383,7 @@ export class OfflineQueue {
   private async flush(): Promise<void> {
     try {
       while (this.pending.length) {
-        // After a costly write (a long queue, a busy file store) the next one waits as long,
-        // so the changes asked for meanwhile go out together instead of one by one.
-        if (this.writeCost >= PACE_FROM_MS) await sleep(Math.min(this.writeCost, PACE_MAX_MS))
+        await this.pause()
         const batch = this.pending.splice(0)
         try {
           await platform.locks.run(QUEUE_LOCK, () => this.apply(batch))
@@ -407,6 +458,8 @@ export class OfflineQueue {
     const text = `[${list.map(jsonOf).join(',')}]`
     const version = Math.max(this.version, storedVersion()) + 1
     this.store(text, version)
+    // What the tab itself spends on a write; the mark's wait below leaves it free for other work.
+    this.writeCost = performance.now() - started
     globalData.offlineMedias = list
     this.storedText = text
     // The memory copy is what storage holds at this version from here on, so reads
@@ -418,7 +471,7 @@ export class OfflineQueue {
       // The mark lags: the next change of this tab reads storage again.
       console.error('offline queue mark', error)
     }
-    this.writeCost = performance.now() - started
+    this.writeEnd = performance.now()
   }
 
   // `storedText` is what storage holds: the change was read-checked under the lock just now.

@@ -86,6 +86,8 @@ export class OfflineSync {
   private uploads = new Gate(this.syncPoolLimit)
   /** The start of the run under way in this tab; a second start joins it. */
   private syncStarting: Promise<void> | null = null
+  /** Registered captures still leaving the queue and the file store. */
+  private finishing = new Set<Promise<void>>()
 
   constructor(private readonly queue: OfflineQueue) {}
 
@@ -132,10 +134,23 @@ export class OfflineSync {
       const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
       started()
       await pool
+      await this.finished()
     }
   }
 
-  /** One capture's turn; never rejects, so one failure never stops the others. */
+  private async finished(): Promise<void> {
+    while (this.finishing.size) {
+      const all = [...this.finishing]
+      await Promise.all(all)
+      for (const p of all) this.finishing.delete(p)
+    }
+  }
+
+  /**
+   * One capture's turn; never rejects, so one failure never stops the others. It settles
+   * once the capture is registered or has failed; taking it out of the queue and out of
+   * the file store goes on meanwhile, and the run waits for that before it ends.
+   */
   async syncMedia(queued: OfflineMedia): Promise<void> {
     const id = queued.id
     // A turn runs only for the user whose capture it is and who is still signed in.
@@ -144,8 +159,14 @@ export class OfflineSync {
     try {
       const list = namedFiles(media.list ?? [])
       media = { ...media, list, status: 1, errorStatus: '' }
-      await this.queue.patchOfflineMedia(id, { list, status: 1, errorStatus: '' })
-      this.announce(media)
+      // The names are stored while the files go, and the registration does not wait for
+      // them: a run cut before they are stored uploads again under fresh names, and the
+      // back end answers that registration with the picture it holds for the phone file.
+      const taken = media
+      const marking = this.queue.patchOfflineMedia(id, { list, status: 1, errorStatus: '' }).then(
+        () => this.announce(taken),
+        (error) => console.error('syncMedia', id, error),
+      )
       let result = this.reusesUpload(media) ? (media.uploadRes ?? {}) : null
       for (let round = 0; ; round++) {
         if (!result) {
@@ -163,10 +184,18 @@ export class OfflineSync {
           result = null
         }
       }
-      await this.queue.deleteOfflineMedia(id)
-      this.announce({ ...media, status: 2, errorStatus: '' })
-      // Not awaited, as the album save is not: the turn's place goes to the next capture.
-      void this.keepOrRemoveFiles(media, result)
+      const registered = media
+      const stored = result
+      this.finishing.add(
+        marking
+          .then(() => this.queue.deleteOfflineMedia(id, { paced: true }))
+          .then(() => {
+            this.announce({ ...registered, status: 2, errorStatus: '' })
+            return this.keepOrRemoveFiles(registered, stored)
+          })
+          // Registered but still queued: the next run finds the picture held by the back end.
+          .catch((error) => console.error('syncMedia', id, error)),
+      )
     } catch (error) {
       console.error('syncMedia', id, error)
       const missing = error instanceof MissingUpload
