@@ -107,17 +107,17 @@ export async function runSyncBenchmark(options: BenchOptions, backend: BenchBack
   let lost = 0
   // One round of both roads to warm up, not counted.
   const warm = phone(backend)
-  const warmPaths = await writeFiles(warm, options.captures * 2, options.fileBytes)
-  await plainUpload(warmPaths, options.concurrency)
-  await sync(warm, warmPaths, options.fileBytes, -1)
+  const files = (tp: TestPlatform) => writeFiles(tp, options.captures * 2, options.fileBytes)
+  await plainUpload(await files(warm), options.concurrency)
+  await sync(warm, await files(warm), options.fileBytes, -1)
 
   for (let round = 0; round < options.rounds; round++) {
     const tp = phone(backend)
-    const paths = await writeFiles(tp, options.captures * 2, options.fileBytes)
+    // Each road its own copy of the files: the synchronisation removes those it registered.
     // Alternate which road goes first, so neither always meets a warmer store.
-    const runPlain = async () => plainRounds.push(await plainUpload(paths, options.concurrency))
+    const runPlain = async () => plainRounds.push(await plainUpload(await files(tp), options.concurrency))
     const runSync = async () => {
-      const r = await sync(tp, paths, options.fileBytes, round)
+      const r = await sync(tp, await files(tp), options.fileBytes, round)
       syncRounds.push(r.ms)
       lost += r.lost
     }
