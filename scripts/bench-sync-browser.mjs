@@ -7,14 +7,13 @@
 // what it registered), and with each timed until the server holds every file or picture.
 // Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time per
 // capture at each size instead.
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { findChromium, run } from './setup.mjs'
+import { chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { run } from './setup.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback
@@ -26,18 +25,15 @@ const scale = arg('scale', '')
 if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'))
-const backend = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-standin.ts', dataDir, JSON.stringify({ staticDir: join(root, 'dist') })], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-const { origin, userId } = await new Promise((resolve, reject) => {
-  backend.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)))
-  createInterface({ input: backend.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-})
+const backend = startTsxProcess(root, ['scripts/bench-standin.ts', dataDir, JSON.stringify({ staticDir: join(root, 'dist') })])
+const { origin, userId } = await backend.ready
 
 // A profile on disk, as the phone's browser has: a context off the record keeps IndexedDB in
 // memory, where each write or removal of a stored file costs time in proportion to the files
 // already held, so a big round would measure that rather than the app.
 const profileDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-profile-'))
 const browser = await chromium.launchPersistentContext(profileDir, {
-  executablePath: findChromium(),
+  executablePath: chromiumPath(),
   headless: true,
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   baseURL: origin,
@@ -162,9 +158,8 @@ try {
   console.error(error)
 } finally {
   await browser.close()
-  backend.removeAllListeners('exit')
-  backend.kill('SIGTERM')
-  await new Promise((resolve) => (backend.exitCode === null ? backend.once('exit', resolve) : resolve()))
+  stopTsxProcess(backend)
+  await new Promise((resolve) => (backend.child.exitCode === null ? backend.child.once('exit', resolve) : resolve()))
   rmSync(dataDir, { recursive: true, force: true })
   rmSync(profileDir, { recursive: true, force: true })
 }

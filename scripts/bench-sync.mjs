@@ -2,13 +2,12 @@
 // about 300 KB each) against the stand-in on loopback, beside a plain upload of the
 // same 200 files with five requests at a time. Prints both times and their ratio.
 // Options: --captures=N --bytes=N --rounds=N (the median of the rounds is reported).
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
+import { startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => {
@@ -16,18 +15,9 @@ const arg = (name, fallback) => {
   return hit ? Number(hit.split('=')[1]) : fallback
 }
 
-// The back end runs in a process of its own, as it would beside a phone.
-function startBackend(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-standin.ts', dataDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`stand-in exited (${code})`)))
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-  })
-  return { child, ready }
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'))
-const backend = startBackend(dataDir)
+// The back end runs in a process of its own, as it would beside a phone.
+const backend = startTsxProcess(root, ['scripts/bench-standin.ts', dataDir])
 // Vite loads the app's modules as the build sees them (aliases, import.meta.env).
 const vite = await createServer({
   root,
@@ -56,8 +46,7 @@ try {
   console.error(error)
 } finally {
   await vite.close()
-  backend.child.removeAllListeners('exit')
-  backend.child.kill('SIGTERM')
+  stopTsxProcess(backend)
   await new Promise((resolve) => (backend.child.exitCode === null ? backend.child.once('exit', resolve) : resolve()))
   rmSync(dataDir, { recursive: true, force: true })
 }
