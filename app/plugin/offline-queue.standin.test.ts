@@ -133,6 +133,29 @@ describe('synchronisation against the stand-in', () => {
     expect(registered()).toHaveLength(12)
   })
 
+  it('a run whose queue writes never landed (the app went away): the relaunch registers each capture once and clears its files', async () => {
+    const tp = testPlatform()
+    const offline = new OfflineManager()
+    const queued = await queueCaptures(offline, 6)
+    // Registered on the server, but neither a capture's names nor its removal from the queue reached storage.
+    const gone = () => Promise.reject(new Error('the app went away'))
+    offline.queue.patchOfflineMedia = gone
+    offline.queue.deleteOfflineMedia = gone
+    await offline.startOfflineSync()
+    await vi.waitFor(() => expect(registered()).toHaveLength(6), { timeout: 10000 })
+    await vi.waitFor(() => expect(counter('addPicture')).toBe(6))
+
+    resetGlobalData()
+    const relaunched = new OfflineManager()
+    expect(relaunched.getOfflineMedias().map((m) => m.status)).toEqual([0, 0, 0, 0, 0, 0])
+    await relaunched.startOfflineSync()
+    await vi.waitFor(() => expect(relaunched.getOfflineMedias()).toEqual([]), { timeout: 10000 })
+    expect(counter('addPicture')).toBe(12)
+    expect(registered()).toHaveLength(6)
+    const paths = queued.flatMap((m) => m.list.map((f) => f.path))
+    await vi.waitFor(async () => expect(await Promise.all(paths.map((p) => tp.files.exists(p)))).toEqual(paths.map(() => false)))
+  })
+
   it('HTTP 401 mid-sync: the queue and its files survive the relaunch; the next sign-in of the same user syncs them', async () => {
     const tp = testPlatform()
     const offline = new OfflineManager()
