@@ -6,13 +6,12 @@
 //   (b) "全选" on five loaded batches of 20 and "完成" in the photo picker, to the
 //       opener's "addPicture" (target ≤ 100 ms).
 // Options: --runs=N (default 5).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -22,11 +21,6 @@ const SEPARATOR = '^|_|^'.repeat(4)
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-filters-'))
 const outDir = join(work, 'dist')
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 // A team of the demo user and one member; its album filled in batches of twenty, one
 // batch a day from 2026-01-01, alternately by the administrator and by the member.
@@ -204,7 +198,7 @@ async function pickerHandBack(browser, origin, session, entry) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function main() {
-  build()
+  buildApp(root, outDir)
   const standIn = startStandIn()
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
   try {
@@ -225,7 +219,7 @@ async function main() {
     line('picker 全选 ×5 + 完成 to addPicture', results.picker, 100)
   } finally {
     await browser.close()
-    standIn.child.kill('SIGTERM')
+    stopTsxProcess(standIn)
     rmSync(work, { recursive: true, force: true })
   }
 }

@@ -5,13 +5,12 @@
 //   (b) a thumbnail to the large picture drawn on the detail page (target ≤ 800 ms);
 //   (c) the album tile, offline, to the grid of 50 queued captures drawn (target ≤ 1 s).
 // Options: --runs=N (default 5).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -22,11 +21,6 @@ const SEPARATOR = '^|_|^'.repeat(4)
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-album-'))
 const outDir = join(work, 'dist')
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 // The stand-in with the demo user's album filled as the camera would have filled it:
 // a photo file per picture in the object store, registered in batches of ten.
@@ -188,7 +182,7 @@ let failed = false
 let standIn
 let browser
 try {
-  build()
+  buildApp(root, outDir)
   standIn = startStandIn()
   const { origin, userId } = await standIn.ready
   const session = { token: await signIn(origin), userInfo: { userId } }
@@ -211,10 +205,7 @@ try {
   console.error(error)
 } finally {
   await browser?.close()
-  if (standIn) {
-    standIn.child.removeAllListeners('exit')
-    standIn.child.kill('SIGTERM')
-  }
+  stopTsxProcess(standIn)
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

@@ -7,13 +7,12 @@
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms).
 // Options: --photos=N (default 20).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -23,11 +22,6 @@ const CAMERA = '/pages-camera/index/index'
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-camera-'))
 const outDir = join(work, 'dist')
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 // The demo user's first watermark gets six lines under its title line, as (c) asks.
 function startStandIn() {
@@ -151,7 +145,7 @@ let failed = false
 let standIn
 let browser
 try {
-  build()
+  buildApp(root, outDir)
   standIn = startStandIn()
   const { origin } = await standIn.ready
   const token = await signIn(origin)
@@ -183,10 +177,7 @@ try {
   console.error(error)
 } finally {
   await browser?.close()
-  if (standIn) {
-    standIn.child.removeAllListeners('exit')
-    standIn.child.kill('SIGTERM')
-  }
+  stopTsxProcess(standIn)
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

@@ -8,7 +8,6 @@
 //   (c) nine of them, from chosen to "9/9" (≤ 6 s).
 // Every round is a fresh browser context: no cache, no service worker, nobody signed in.
 // Options: --rounds=N (default 5).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,17 +15,12 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-follow-'))
 const outDir = join(work, 'dist')
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 /** A fresh phone with nobody signed in, at 4× CPU. */
 async function outsider(browser, origin) {
@@ -82,7 +76,7 @@ let failed = false
 let standIn
 let browser
 try {
-  build()
+  buildApp(root, outDir)
   standIn = startTsxProcess(root, ['scripts/bench-follow-standin.ts', join(work, 'data'), outDir, String(rounds)])
   const seed = await standIn.ready
   // A photograph-like picture: noise makes the decoder and the encoder work as they do on a real one.

@@ -6,13 +6,12 @@
 //   (c) "确定" with 9 cards of 9 pictures, to the form page showing them (≤ 1 s);
 //   (d) "确定" adding the thirtieth hazard, to the form page showing all 30 (≤ 800 ms).
 // Options: --rounds=N (default 5), --forms=N (default 2000).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -21,11 +20,6 @@ const forms = arg('forms', 2000)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-hazards-'))
 const outDir = join(work, 'dist')
 const API = '/kro/v2/api/'
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 const startStandIn = () => startTsxProcess(root, ['scripts/bench-hazards-standin.ts', join(work, 'data'), outDir, String(forms), String(rounds)])
 
@@ -126,7 +120,7 @@ let failed = false
 let standIn
 let browser
 try {
-  build()
+  buildApp(root, outDir)
   standIn = startStandIn()
   const seed = await standIn.ready
   const [item] = (await call(seed.origin, seed.inspector, 'zq/qel/v1/lib/items/keyword', { pageNo: 1, pageSize: 1, keyword: '' })).datas

@@ -9,13 +9,12 @@
 //   (c) the same cold navigation on a slow 4G profile (562.5 ms round trip,
 //       1.44 Mbit/s down, 675 kbit/s up), median of three.
 // Options: --runs=N (default 5), --slow-runs=N (default 3).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -31,8 +30,7 @@ const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-home-'))
 const outDir = join(work, 'dist')
 
 function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
+  buildApp(root, outDir, ['--manifest'])
   return JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'))
 }
 
@@ -194,10 +192,7 @@ try {
   console.error(error)
 } finally {
   await browser?.close()
-  if (standIn) {
-    standIn.child.removeAllListeners('exit')
-    standIn.child.kill('SIGTERM')
-  }
+  stopTsxProcess(standIn)
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)

@@ -9,13 +9,12 @@
 //   (d) in Chromium, a search of the category tree of over 2,000 nodes, from the confirm
 //       to the opened rows on screen (≤ 100 ms).
 // Options: --rounds=N (default 5).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -23,11 +22,6 @@ const rounds = arg('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-library-'))
 const outDir = join(work, 'dist')
 const API = '/kro/v2/api/'
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 // The app's query form: only the characters that break key=value are escaped.
 const escapePart = (text) => text.replace(/[%&#+=]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
@@ -157,7 +151,7 @@ let failed = false
 let standIn
 let browser
 try {
-  build()
+  buildApp(root, outDir)
   standIn = startTsxProcess(root, ['scripts/bench-library-standin.ts', join(work, 'data'), outDir, String(rounds)])
   const seed = await standIn.ready
   const first = []

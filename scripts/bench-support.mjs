@@ -1,6 +1,6 @@
 // What the browser benchmarks share: finding Chromium and a stand-in process that
 // prints one JSON line once it listens.
-import { execSync, spawn } from 'node:child_process'
+import { execSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 
@@ -15,6 +15,12 @@ export function chromiumPath() {
     }
   }
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+/** Builds the app into `outDir` (emptied first), with further build options. */
+export function buildApp(cwd, outDir, extra = []) {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...extra, '--logLevel', 'warn'], { cwd, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('build failed')
 }
 
 /** Runs `args` under tsx in `cwd`; `ready` resolves with the JSON of its first output line. */

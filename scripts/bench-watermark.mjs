@@ -7,13 +7,12 @@
 //       the wire (target ≤ 150 KB each) and the time to their cards drawn, median
 //       (target ≤ 1.5 s each).
 // Options: --runs=N (default 5).
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -23,11 +22,6 @@ const ROWS = 14
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-watermark-'))
 const outDir = join(work, 'dist')
-
-function build() {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) throw new Error('build failed')
-}
 
 // The demo user's first watermark gets fourteen rows; a share of two watermarks and a
 // picture set of forty pictures stand ready for the anonymous pages.
@@ -156,7 +150,7 @@ let failed = false
 let standIn
 let browser
 try {
-  build()
+  buildApp(root, outDir)
   standIn = startStandIn()
   const { origin, watermarkId, watermarkShare, pictureShare } = await standIn.ready
   const token = await signIn(origin)
@@ -185,10 +179,7 @@ try {
   console.error(error)
 } finally {
   await browser?.close()
-  if (standIn) {
-    standIn.child.removeAllListeners('exit')
-    standIn.child.kill('SIGTERM')
-  }
+  stopTsxProcess(standIn)
   rmSync(work, { recursive: true, force: true })
 }
 process.exit(failed ? 1 : 0)
