@@ -103,6 +103,7 @@ export interface AddPictureRequest {
 }
 
 type Ids = string | string[]
+type Change = (list: unknown[]) => unknown[] | null
 
 interface QueueIndex {
   list: unknown[]
@@ -111,7 +112,6 @@ interface QueueIndex {
   paths: Set<string>
   own?: { userId: string; captures: OfflineMedia[] }
 }
-type Change = (list: unknown[]) => unknown[] | null
 
 interface PendingChange {
   change: Change

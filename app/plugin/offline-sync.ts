@@ -87,7 +87,7 @@ export class OfflineSync {
   /** The start of the run under way in this tab; a second start joins it. */
   private syncStarting: Promise<void> | null = null
   /** Registered captures still leaving the queue and the file store. */
-  private finishing = new Set<Promise<void>>()
+  private finishing: Promise<void>[] = []
 
   constructor(private readonly queue: OfflineQueue) {}
 
@@ -134,15 +134,7 @@ export class OfflineSync {
       const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
       started()
       await pool
-      await this.finished()
-    }
-  }
-
-  private async finished(): Promise<void> {
-    while (this.finishing.size) {
-      const all = [...this.finishing]
-      await Promise.all(all)
-      for (const p of all) this.finishing.delete(p)
+      await Promise.all(this.finishing.splice(0))
     }
   }
 
@@ -184,14 +176,13 @@ export class OfflineSync {
           result = null
         }
       }
-      const registered = media
       const stored = result
-      this.finishing.add(
+      this.finishing.push(
         marking
           .then(() => this.queue.deleteOfflineMedia(id, { paced: true }))
           .then(() => {
-            this.announce({ ...registered, status: 2, errorStatus: '' })
-            return this.keepOrRemoveFiles(registered, stored)
+            this.announce({ ...media, status: 2, errorStatus: '' })
+            return this.keepOrRemoveFiles(media, stored)
           })
           // Registered but still queued: the next run finds the picture held by the back end.
           .catch((error) => console.error('syncMedia', id, error)),
