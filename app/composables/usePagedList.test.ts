@@ -237,4 +237,23 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual(reply ? [1, 2] : [])
     stop.mockRestore()
   })
+
+  it('ends where its own end rule says, however full the page or the total', async () => {
+    // A list that ends only on an empty page, whatever its total claims.
+    const pages = [rows(1, 2, 2), rows(3, 1, 2), rows(0, 0)]
+    const asked: number[] = []
+    const paged = usePagedList<number>({
+      pageSize: 2,
+      fetchPage: async (pageNo) => (asked.push(pageNo), pages[pageNo - 1]),
+      endsAfter: (page) => page.rows.length === 0,
+    })
+    await paged.reload()
+    await paged.loadMore()
+    expect(paged.status.value).toBe('loadmore')
+    await paged.loadMore()
+    await paged.loadMore()
+    expect(asked).toEqual([1, 2, 3])
+    expect(paged.list.value).toEqual([1, 2, 3])
+    expect(paged.status.value).toBe('nomore')
+  })
 })

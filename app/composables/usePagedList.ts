@@ -15,6 +15,21 @@ export interface PagedListOptions<T> {
   fetchPage: (pageNo: number, pageSize: number) => Promise<PageOf<T> | undefined>
   /** Shapes each arrived row; `index` counts over the whole loaded list. */
   mapRow?: (row: T, index: number) => T
+  /**
+   * Whether the page that just arrived ends the list, for lists whose end rule
+   * is not the usual one (by a usable total, else by a short page).
+   */
+  endsAfter?: (page: ArrivedPage<T>) => boolean
+}
+
+export interface ArrivedPage<T> {
+  rows: T[]
+  /** the total as the reply gave it, which may be missing or unusable */
+  reported: unknown
+  /** rows loaded so far, these included */
+  loaded: number
+  pageNo: number
+  pageSize: number
 }
 
 const DEFAULT_PAGE_SIZE = 20
@@ -57,8 +72,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       const reported = page.total
       const usable = typeof reported === 'number' && Number.isFinite(reported) && reported >= 0
       total.value = usable ? reported : list.value.length
-      // An empty page ends the list too, so a total that overstates cannot make it ask forever.
-      ended = rows.length === 0 || (usable ? list.value.length >= reported : rows.length < pageSize)
+      if (options.endsAfter) {
+        ended = options.endsAfter({ rows, reported, loaded: list.value.length, pageNo: asked, pageSize })
+      } else {
+        // An empty page ends the list too, so a total that overstates cannot make it ask forever.
+        ended = rows.length === 0 || (usable ? list.value.length >= reported : rows.length < pageSize)
+      }
     }
     status.value = ended ? 'nomore' : 'loadmore'
   }
