@@ -23,7 +23,7 @@ import { userApi } from './user'
 import { watermarkApi } from './watermark'
 import type { Attachment } from '@/utils/upload'
 import type { AddPictureRequest } from '@/plugin/offline-queue'
-import { useNetworkState } from '@/utils/request'
+import { OfflineRefusal, useNetworkState } from '@/utils/request'
 
 // As start-up does: the requests ask the offline manager's network state.
 useNetworkState($offline.network)
@@ -305,7 +305,7 @@ describe('offline mode', () => {
     ['cameraApi.addPicture', () => cameraApi.addPicture({} as AddPictureRequest)],
     ['commonApi.getFynPostSignature', () => commonApi.getFynPostSignature()],
   ])('%s is refused with the tip and sends nothing', async (_, call) => {
-    await expect(call()).rejects.toBeUndefined()
+    await expect(call()).rejects.toBeInstanceOf(OfflineRefusal)
     expect(testPlatform().requests).toEqual([])
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试'])
   })

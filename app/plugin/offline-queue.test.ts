@@ -1,11 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, testPlatform, type TestPlatform } from '@test/support/platform'
 import { globalData, resetGlobalData } from '@/globalData'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform'
 import type { Attachment, UploadPolicy } from '@/utils/upload'
+import { cameraApi } from '@/api/camera'
 import { OfflineManager } from './offline'
 import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY, type CaptureFile, type OfflineMedia } from './offline-queue'
 import { $platform } from './platform-store'
+import { until } from '@test/support/until'
 
 const ME = 'user-1'
 const policy: UploadPolicy = { baseUrl: 'http://oss.test/b/', policy: 'P', signature: 'S', ak: 'ak', sk: 'sk' }
@@ -86,10 +88,11 @@ function watch(tp: TestPlatform) {
   return events
 }
 
-/** Starts a run and waits until every one of `count` turns has ended. */
+/** Starts a run, waits for its end, and checks that each of `count` turns ended in a "2" or a "3". */
 async function runSync(offline: OfflineManager, events: Event[], count: number) {
   await offline.startOfflineSync()
-  await vi.waitFor(() => expect(events.filter(([, m]) => m && (m.status === 2 || m.status === 3)).length).toBe(count))
+  await offline.sync.whenIdle()
+  expect(events.filter(([, m]) => m && (m.status === 2 || m.status === 3)).length).toBe(count)
 }
 
 const stored = () => JSON.parse(testPlatform().storage.get(OFFLINE_MEDIAS_KEY) as string) as OfflineMedia[]
@@ -435,7 +438,7 @@ describe('synchronisation', () => {
     expect(second).toBe(first)
     await first
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    await until(() => expect(offline.getOfflineMedias()).toEqual([]))
     expect(b.added).toHaveLength(7)
     expect(new Set(b.added.map((r) => (r.originAttachment as { fileKeyName: string }).fileKeyName)).size).toBe(7)
     expect(events.filter(([, m]) => m!.status === 2)).toHaveLength(7)
@@ -456,7 +459,7 @@ describe('synchronisation', () => {
     await offline.addOfflineMedia(capture('b'))
     await offline.startOfflineSync()
     release()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    await until(() => expect(offline.getOfflineMedias()).toEqual([]))
     expect(b.added).toHaveLength(2)
     expect(b.uploads).toHaveLength(4)
   })
@@ -482,19 +485,19 @@ describe('synchronisation', () => {
     const pause = () => new Promise((r) => setTimeout(r, 10))
 
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(started()).toEqual(ids.slice(0, 10)))
-    await vi.waitFor(() => expect([...waiting.keys()]).toEqual(['c0-w', 'c0-s', 'c1-w', 'c1-s', 'c2-w'].map(path)))
+    await until(() => expect(started()).toEqual(ids.slice(0, 10)))
+    await until(() => expect([...waiting.keys()]).toEqual(['c0-w', 'c0-s', 'c1-w', 'c1-s', 'c2-w'].map(path)))
     await pause()
     expect(waiting.size).toBe(5)
     expect(started()).toHaveLength(10)
 
     waiting.get(path('c0-w'))!()
-    await vi.waitFor(() => expect(waiting.has(path('c2-s'))).toBe(true))
+    await until(() => expect(waiting.has(path('c2-s'))).toBe(true))
     expect(waiting.size).toBe(5)
     waiting.get(path('c0-s'))!()
-    await vi.waitFor(() => expect(started()).toEqual(ids.slice(0, 11)))
+    await until(() => expect(started()).toEqual(ids.slice(0, 11)))
 
-    await vi.waitFor(() => {
+    await until(() => {
       for (const done of [...waiting.values()]) done()
       expect(offline.getOfflineMedias()).toEqual([])
     })
@@ -511,7 +514,7 @@ describe('synchronisation', () => {
     const events = watch(tp)
     await offline.updateOfflineMedias([media])
     await runSync(offline, events, 1)
-    await vi.waitFor(() => expect(tp.album).toEqual([saved]))
+    await until(() => expect(tp.album).toEqual([saved]))
   })
 
   it('saves nothing to the album when the settings do not ask, or could not be read', async () => {
@@ -521,6 +524,80 @@ describe('synchronisation', () => {
     await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     expect(tp.album).toEqual([])
+  })
+
+  describe('a registration counts only with the picture in hand', () => {
+    afterEach(() => vi.restoreAllMocks())
+    it.each([
+      ['a rejection with nothing', () => Promise.reject()],
+      ['a rejection with undefined', () => Promise.reject(undefined)],
+      ['a rejection with null', () => Promise.reject(null)],
+      ['a refusal envelope', () => Promise.reject({ errcode: 50000, errmsg: '登记失败', data: null })],
+      ['an Error', () => Promise.reject(new Error('socket hang up'))],
+      ['a success without a picture', () => Promise.resolve(null)],
+      ['a success with a picture without id', () => Promise.resolve({ url: 'x' })],
+    ])('%s leaves the capture queued with its files, marked "insert"', async (_name, reply) => {
+      const tp = testPlatform()
+      const b = backend(tp)
+      const add = vi.spyOn(cameraApi, 'addPicture').mockImplementation(reply as never)
+      const events = watch(tp)
+      const media = capture('a')
+      for (const f of media.list) tp.fileStore.set(f.path, { blob: new Blob(['x']), type: 'image/jpeg' })
+      await offline.updateOfflineMedias([media])
+      await runSync(offline, events, 1)
+      expect(add).toHaveBeenCalledTimes(6)
+      expect(offline.getOfflineMedias()).toMatchObject([{ id: 'a', status: 3, errorStatus: 'insert' }])
+      expect(events.some(([, m]) => m?.status === 2)).toBe(false)
+      expect([...tp.fileStore.keys()].sort()).toEqual(media.list.map((f) => f.path).sort())
+      expect(b.uploads).toHaveLength(2)
+    })
+
+    it('a turn whose app went offline stops at the refusal and keeps the capture for the next start', async () => {
+      const tp = testPlatform()
+      const b = backend(tp)
+      const events = watch(tp)
+      tp.respondUpload((req) => {
+        b.uploads.push(req)
+        // The network drops while the files are on their way: the registration is refused unsent.
+        globalData.isOfflineMode = true
+        return { statusCode: 200, data: '', header: { etag: '"e"' } }
+      })
+      await offline.updateOfflineMedias([capture('a')])
+      await runSync(offline, events, 1)
+      expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toEqual([])
+      expect(offline.getOfflineMedias()).toMatchObject([{ id: 'a', status: 3, errorStatus: 'insert' }])
+      expect(tp.toasts.filter((t) => t.title === '网络欠佳，请稍后再试')).toHaveLength(1)
+
+      globalData.isOfflineMode = false
+      backend(tp)
+      events.length = 0
+      await runSync(offline, events, 1)
+      expect(offline.getOfflineMedias()).toEqual([])
+    })
+  })
+
+  it('renews a policy the store refuses with 403 and sends once more, one fetch for all', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    let policies = 0
+    tp.respond((req): HttpResponse => {
+      if (req.url.startsWith(paths.policy)) return envelope({ ...policy, signature: `S${++policies}` })
+      if (req.url.startsWith(paths.config)) return envelope({})
+      b.added.push(req.data as Record<string, unknown>)
+      return envelope({ id: `pic-${b.added.length}` })
+    })
+    tp.respondUpload((req) => {
+      b.uploads.push(req)
+      // Signed before the store restarted with another secret.
+      if (req.formData?.signature === 'S1') return { statusCode: 403, data: JSON.stringify({ code: 'SignatureDoesNotMatch', message: 'bad signature' }), header: {} as Record<string, string> }
+      return { statusCode: 200, data: '', header: { etag: '"e"' } }
+    })
+    const events = watch(tp)
+    await offline.updateOfflineMedias([capture('a'), capture('b'), capture('c')])
+    await runSync(offline, events, 3)
+    expect(policies).toBe(2)
+    expect(b.added).toHaveLength(3)
+    expect(offline.getOfflineMedias()).toEqual([])
   })
 
   it('stops a turn whose user signed out mid-run, keeping the capture and its upload', async () => {
@@ -536,7 +613,7 @@ describe('synchronisation', () => {
     const events = watch(tp)
     await offline.updateOfflineMedias([capture('a'), capture('b')])
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias().every((m) => m.status === 3)).toBe(true))
+    await until(() => expect(offline.getOfflineMedias().every((m) => m.status === 3)).toBe(true))
     // At most the one attempt each turn had under way when the session ended.
     const attempts = tp.requests.filter((r) => r.url.startsWith(paths.add)).length
     expect(attempts).toBeGreaterThanOrEqual(1)
