@@ -89,7 +89,7 @@ function mostAtOnce<K extends string, T extends Record<K, (arg: never) => Promis
     } finally {
       now--
     }
-  }) as T[K]
+  }) as unknown as T[K]
   return { most: () => most }
 }
 
