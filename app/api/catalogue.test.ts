@@ -22,7 +22,7 @@ import { templateApi } from './template'
 import { userApi } from './user'
 import { watermarkApi } from './watermark'
 import type { Attachment } from '@/utils/upload'
-import type { AddPictureRequest } from '@/plugin/offline-queue'
+import { $offlineQueue, type AddPictureRequest } from '@/plugin/offline-queue'
 import { OfflineRefusal, useNetworkState } from '@/utils/request'
 
 // As start-up does: the requests ask the offline manager's network state.
@@ -321,6 +321,7 @@ describe('offline mode', () => {
         { id: 'c', userId: 'u2', list: [file('idbfile://tmp/5.jpg', 'watermark')] },
       ]),
     )
+    await $offlineQueue.load()
     await expect(cameraApi.getFirstPictureInAlbum()).resolves.toEqual({ watermarkAttachment: { thumbnailUrl: 'idbfile://tmp/3.jpg' } })
     expect(testPlatform().requests).toEqual([])
   })

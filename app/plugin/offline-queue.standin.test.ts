@@ -8,7 +8,7 @@ import { homeApi } from '@/api/home'
 import { resetGlobalData } from '@/globalData'
 import { installRequestHook } from '@/utils/request-hook'
 import { OfflineManager } from './offline'
-import { OFFLINE_MEDIAS_KEY, type OfflineMedia } from './offline-queue'
+import type { OfflineMedia } from './offline-queue'
 import { $platform } from './platform-store'
 
 let standIn: StandIn
@@ -153,6 +153,7 @@ describe('synchronisation against the stand-in', () => {
 
     resetGlobalData()
     const relaunched = new OfflineManager()
+    await relaunched.queue.load()
     expect(relaunched.getOfflineMedias().map((m) => m.status)).toEqual([0, 0, 0, 0, 0, 0])
     await relaunched.startOfflineSync()
     await relaunched.sync.whenIdle()
@@ -182,7 +183,7 @@ describe('synchronisation against the stand-in', () => {
     expect(turns.now()).toBe(0)
 
     expect($platform.getUserInfo()).toEqual({})
-    const left = JSON.parse(tp.storage.get(OFFLINE_MEDIAS_KEY) as string) as OfflineMedia[]
+    const left = [...tp.captureStore.rows.values()].map((text) => JSON.parse(text) as OfflineMedia)
     expect(left.length).toBeGreaterThan(0)
     expect(left.length + registered().length).toBe(7)
     for (const media of left) for (const f of media.list) expect(await tp.files.exists(f.path)).toBe(true)

@@ -7,6 +7,7 @@ import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
@@ -76,6 +77,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  captureStore: FakeCaptureStore
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -276,6 +278,7 @@ export function createTestPlatform(): TestPlatform {
       upx2px: (rpx) => (rpx * tp.systemInfo.windowWidth) / 750,
       setNavigationBarTitle: () => {},
     },
+    captureStore: createFakeCaptureStore(),
     storage: {
       get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
       set: (k, v) => void store.set(k, structuredClone(v)),

@@ -4,6 +4,7 @@ import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
+import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
@@ -39,6 +40,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   return {
     shell,
     storage: createWebStorage(),
+    captureStore: createWebCaptureStore(),
     files,
     http: createWebHttp(files),
     locks: createWebLocks(),
