@@ -7,6 +7,7 @@ import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
@@ -64,6 +65,7 @@ export interface TestPlatform extends Platform {
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   camera: FakeCamera
+  cropper: FakeCropper
   /** How many haptic ticks were asked for. */
   vibrations: number
   /** What was put on the clipboard, in order. */
@@ -130,6 +132,7 @@ export function createTestPlatform(): TestPlatform {
     },
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
+    cropper: createFakeCropper(() => tp.files),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],

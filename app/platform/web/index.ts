@@ -5,6 +5,7 @@ import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
+import { createWebCropper } from './cropper'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -36,6 +37,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   }
   const files = createWebFiles()
   const shell = createWebShell(routes)
+  const images = createWebImages(files)
   return {
     shell,
     storage: createWebStorage(),
@@ -47,7 +49,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     canvas: createWebCanvas(files),
     clipboard: createWebClipboard(),
     vibration: createWebVibration(),
-    images: createWebImages(files),
+    images,
+    cropper: createWebCropper(files, images),
     speech: createWebSpeech(),
     share: createWebShare(),
     phone: createWebPhone(),
