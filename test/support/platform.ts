@@ -8,6 +8,7 @@ import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeDocuments, type FakeDocuments } from './documents'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -76,6 +77,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -152,6 +154,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     speech: createFakeSpeech(),
+    documents: createFakeDocuments(() => tp.files),
     shares: [],
     shareFailure: null,
     share: {

@@ -5,6 +5,7 @@ import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
+import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -36,11 +37,13 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   }
   const files = createWebFiles()
   const shell = createWebShell(routes)
+  const http = createWebHttp(files)
   return {
     shell,
     storage: createWebStorage(),
     files,
-    http: createWebHttp(files),
+    http,
+    documents: createWebDocuments(http, files),
     locks: createWebLocks(),
     network: createWebNetwork(),
     location: createWebLocation(),
