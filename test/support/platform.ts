@@ -9,6 +9,7 @@ import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeDocuments, type FakeDocuments } from './documents'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -78,6 +79,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -155,6 +157,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     speech: createFakeSpeech(),
+    documents: createFakeDocuments(() => tp.files),
     shares: [],
     shareFailure: null,
     share: {

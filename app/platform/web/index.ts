@@ -6,6 +6,7 @@ import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
+import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -38,11 +39,13 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   const files = createWebFiles()
   const shell = createWebShell(routes)
   const images = createWebImages(files)
+  const http = createWebHttp(files)
   return {
     shell,
     storage: createWebStorage(),
     files,
-    http: createWebHttp(files),
+    http,
+    documents: createWebDocuments(http, files),
     locks: createWebLocks(),
     network: createWebNetwork(),
     location: createWebLocation(),
