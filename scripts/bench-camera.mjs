@@ -5,7 +5,8 @@
 //   (b) offline, shutter to the capture in OFFLINE__MEDIAS with both files in the
 //       file store, p75 of 20 photos (target ≤ 1 s);
 //   (c) the time to draw one preview frame with a six-line watermark, median of
-//       300 frames (target ≤ 2 ms).
+//       300 frames (target ≤ 2 ms);
+//   (d) as (a) with the CPU throttled 4× (a mid-range phone), p75 (target ≤ 150 ms).
 // Options: --photos=N (default 20).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -86,18 +87,34 @@ async function shots(page, count, done) {
         ({ route, done }) =>
           new Promise((resolve, reject) => {
             const host = document.querySelector(`.tv-page-host[data-route="${route}"]`)
-            const check = new Function('host', 'before', done)
-            const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, queued: JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v).length }
-            const started = performance.now()
-            const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
-            host.querySelector('[data-test="camera-shutter-0"]').click()
-            const look = () => {
-              if (check(host, before)) {
-                clearTimeout(give)
-                resolve(performance.now() - started)
-              } else requestAnimationFrame(look)
-            }
-            look()
+            const AsyncFunction = (async () => {}).constructor
+            const check = new AsyncFunction('host', 'before', 'queued', done)
+            // The queue's records, as the app keeps them: one per capture.
+            const queued = () =>
+              new Promise((resolve) => {
+                const open = indexedDB.open('tavrin-captures')
+                open.onerror = () => resolve(0)
+                open.onsuccess = () => {
+                  const db = open.result
+                  if (!db.objectStoreNames.contains('OFFLINE__MEDIAS')) return resolve((db.close(), 0))
+                  const req = db.transaction('OFFLINE__MEDIAS').objectStore('OFFLINE__MEDIAS').count()
+                  req.onsuccess = () => resolve((db.close(), req.result))
+                  req.onerror = () => resolve((db.close(), 0))
+                }
+              })
+            void (async () => {
+              const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, queued: done.includes('queued') ? await queued() : 0 }
+              const started = performance.now()
+              const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
+              host.querySelector('[data-test="camera-shutter-0"]').click()
+              const look = async () => {
+                if (await check(host, before, queued)) {
+                  clearTimeout(give)
+                  resolve(performance.now() - started)
+                } else requestAnimationFrame(look)
+              }
+              void look()
+            })()
           }),
         { route: CAMERA, done },
       ),
@@ -108,17 +125,25 @@ async function shots(page, count, done) {
 }
 
 const THUMB_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.complete && img.naturalWidth > 0`
-const QUEUED = `const queue = JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v); return queue.length > before.queued`
+const QUEUED = `return (await queued()) > before.queued`
 
 /** Whether every file the queue names is in the phone's file store. */
 function queuedFilesStored(page) {
   return page.evaluate(async () => {
-    const queue = JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v)
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('tavrin-files')
-      open.onsuccess = () => resolve(open.result)
-      open.onerror = () => reject(open.error)
+    const openDb = (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(name)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+    const captures = await openDb('tavrin-captures')
+    const rows = await new Promise((resolve, reject) => {
+      const req = captures.transaction('OFFLINE__MEDIAS').objectStore('OFFLINE__MEDIAS').getAll()
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
     })
+    const queue = rows.map((r) => JSON.parse(r.text))
+    const db = await openDb('tavrin-files')
     const has = (path) =>
       new Promise((resolve) => {
         const req = db.transaction('files').objectStore('files').getKey(path)
@@ -158,9 +183,15 @@ try {
   const online = await openCamera(browser, origin, token, false)
   const frames = await frameTimes(online.page)
   const drawn = await shots(online.page, photos, THUMB_DRAWN)
+  const cdp = await online.context.newCDPSession(online.page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const throttled = await shots(online.page, photos, THUMB_DRAWN)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await online.context.close()
   const a = quantile(drawn, 0.75)
   console.log(`(a) online, shutter to the new strip thumbnail: p75 ${a.toFixed(0)} ms of ${photos} (${list(drawn)} ms; target ≤ 100 ms)`)
+  const d = quantile(throttled, 0.75)
+  console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms)`)
 
   const offline = await openCamera(browser, origin, token, true)
   const queued = await shots(offline.page, photos, QUEUED)
@@ -171,7 +202,7 @@ try {
 
   const c = quantile(frames, 0.5)
   console.log(`(c) preview frame with a six-line watermark: median ${c.toFixed(2)} ms of ${frames.length} (p95 ${quantile(frames, 0.95).toFixed(2)} ms; target ≤ 2 ms)`)
-  if (a > 100 || b > 1000 || c > 2 || stored.stored !== stored.files || stored.records !== photos) failed = true
+  if (a > 100 || b > 1000 || c > 2 || d > 150 || stored.stored !== stored.files || stored.records !== photos) failed = true
 } catch (error) {
   failed = true
   console.error(error)

@@ -73,7 +73,23 @@ beforeEach(() => {
   answer()
 })
 
-afterEach(() => vi.useRealTimers())
+// Replies that never come while a test runs; each fails as the test ends, so no run of the
+// synchronisation outlives its test.
+const hanging: (() => void)[] = []
+let ending = false
+function unanswered(): Promise<HttpResponse> {
+  const abort = { errMsg: 'request:fail abort' }
+  return new Promise((_resolve, reject) => (ending ? reject(abort) : hanging.push(() => reject(abort))))
+}
+
+beforeEach(() => void (ending = false))
+
+afterEach(async () => {
+  vi.useRealTimers()
+  ending = true
+  for (const fail of hanging.splice(0)) fail()
+  await $offline.sync.whenIdle()
+})
 
 describe('loading the camera page', () => {
   it('sends the user token from load to unload and shows the stored sync teams', async () => {
@@ -263,7 +279,7 @@ describe('capturing online', () => {
   })
 
   it('queues what is not registered yet when the app goes away, once, and not after the page unloaded', async () => {
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => unanswered() })
     const page = await open()
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -281,7 +297,7 @@ describe('capturing online', () => {
   })
 
   it('notes a capture under way at once, and queues what an ended visit left noted when the camera opens next', async () => {
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => unanswered() })
     const first = await open()
     await tap(first, 'camera-shutter-0')
     await settle()
@@ -296,8 +312,10 @@ describe('capturing online', () => {
   })
 
   it('takes a queued capture out of the queue when its upload still registers it', async () => {
-    let release: () => void = () => {}
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise((resolve) => (release = () => resolve(envelope({ id: 'pic-1' })))) })
+    // The camera's registration and the synchronisation's, started as the capture is handed over, both wait.
+    const waiting: (() => void)[] = []
+    const release = () => waiting.splice(0).forEach((answer) => answer())
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise((resolve) => waiting.push(() => resolve(envelope({ id: 'pic-1' })))) })
     const page = await open()
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -340,7 +358,7 @@ describe('actions', () => {
 
   it('"提整改" warns about an unfinished capture in the dialog, then opens the form with the registered captures', async () => {
     let n = 0
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : new Promise(() => {})) })
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : unanswered()) })
     const page = await open()
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -408,8 +426,11 @@ describe('the strip and the AI button', () => {
     expect(asked('zq/qel/v3/cameraPicture/queryCameraPictureList')[0].url).toContain('batchId=')
     expect(strip(page)).toEqual([2])
     expect(page.wrapper.find('.img-list__play').exists()).toBe(true)
-    expect(queue()).toHaveLength(1)
     expect(tp().loading.visible).toBe(false)
+    // Handed to the queue online, it is registered by the synchronisation at once.
+    await $offline.sync.whenIdle()
+    expect(queue()).toEqual([])
+    expect(bodies()).toHaveLength(2)
   })
 
   const aiShown = (page: MountedPage) => {
@@ -498,5 +519,39 @@ describe('hazard mode', () => {
     expect(list).toHaveLength(1)
     expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
     expect(platform.shell.getCurrentPages().map((p) => '/' + p.route)).toEqual(['/pages-danger/components/addDanger'])
+  })
+})
+
+describe('what an online visit leaves on the phone', () => {
+  it('once the camera is left, registered captures leave the file store after their album save; nothing stays shown', async () => {
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([2, 2])
+    expect(tp().fileStore.size).toBe(4)
+    expect(tp().album).toHaveLength(2)
+    expect(tp().shownUrls.size).toBeGreaterThan(0)
+    page.ctx.unload()
+    page.wrapper.unmount()
+    await settle()
+    await $offline.sync.whenIdle()
+    expect(tp().fileStore.size).toBe(0)
+    expect(tp().shownUrls.size).toBe(0)
+    expect(queue()).toEqual([])
+  })
+
+  it('keeps the files of a capture that is not registered: it is queued with them', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 500, '服务繁忙') })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+    page.ctx.unload()
+    page.wrapper.unmount()
+    await settle()
+    await $offline.sync.whenIdle()
+    expect(queue()).toHaveLength(1)
+    expect([...tp().fileStore.keys()].sort()).toEqual(queue()[0].list.map((f) => f.path).sort())
   })
 })
