@@ -99,6 +99,7 @@ async function runSync(offline: OfflineManager, events: Event[], count: number) 
 /** The captures as the record store keeps them, in queue order. */
 const stored = () => [...testPlatform().captureStore.rows.values()].map((text) => JSON.parse(text) as OfflineMedia)
 const storedIds = () => [...testPlatform().captureStore.rows.keys()]
+const isCaptureLike = (value: unknown) => !!value && typeof value === 'object' && 'batchId' in value
 
 let offline: OfflineManager
 
@@ -165,18 +166,23 @@ describe('the queue', () => {
   })
 
   it("lets the synchronisation's changes wait after a costly write to go out together, but never a change the user asked for", async () => {
+    let busy: { mockRestore(): void } | null = null
     vi.useFakeTimers()
     try {
       await offline.updateOfflineMedias([capture('a'), capture('b')])
       const store = testPlatform().captureStore
-      // Every write of the queue keeps the tab busy for 10 ms.
+      // Every write of the queue keeps the tab busy for 10 ms making its records' text.
       const write = store.write.bind(store)
       let writes = 0
       store.write = (change) => {
         writes++
-        vi.advanceTimersByTime(10)
         return write(change)
       }
+      const stringify = JSON.stringify
+      busy = vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
+        if (isCaptureLike(args[0])) vi.advanceTimersByTime(10)
+        return stringify(...args)
+      })
       const statusOf = (id: string) => stored().find((m) => m.id === id)?.status
       await offline.queue.patchOfflineMedia('a', { status: 1 })
       expect(writes).toBe(1)
@@ -196,6 +202,7 @@ describe('the queue', () => {
       await deleted
       expect([writes, storedIds()]).toEqual([3, ['b', 'c']])
     } finally {
+      busy?.mockRestore()
       vi.useRealTimers()
     }
   })

@@ -575,6 +575,8 @@ export class OfflineQueue {
       if (value === GONE) remove.push(key)
       else if (!first.has(key)) put.push({ id: key, text: textOf(value) })
     }
+    // What the tab itself spends on a write; the store's own work runs beside it.
+    const busy = performance.now() - started
     let version: number
     try {
       version = await this.store(put, remove, moving?.mark)
@@ -592,7 +594,7 @@ export class OfflineQueue {
     }
     this.index = null
     this.version = version
-    this.writeCost = performance.now() - started
+    this.writeCost = busy
     this.writeEnd = performance.now()
     try {
       platform.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
