@@ -195,7 +195,7 @@ try {
     if (refused || held < queueOnly) failed = true
   } else if (scale) {
     const sizes = scale.split(',').map(Number)
-    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [] }]))
+    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [], ratio: [], storedRatio: [] }]))
     await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
     // Every round takes every size, in an order that turns each round, so that no size
     // always meets a busier machine or a fuller store than the others. The plain road of
@@ -207,16 +207,19 @@ try {
         if (sync.lost) failed = true
         times.get(size).sync.push(sync.ms / size)
         times.get(size).plain.push(plain.ms / size)
+        times.get(size).ratio.push(sync.ms / plain.ms)
+        times.get(size).storedRatio.push(sync.stored / plain.stored)
       }
     }
     const perCapture = []
     for (const size of sizes) {
       const s = stats(times.get(size).sync)
       perCapture.push(s.median)
-      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(times.get(size).plain).median.toFixed(1)})`)
+      const t = times.get(size)
+      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(t.plain).median.toFixed(1)}); sync / plain median ${stats(t.ratio).median.toFixed(2)} to an empty file store, ${stats(t.storedRatio).median.toFixed(2)} until the server holds them (target ≤ 1.30)`)
     }
     const spread = Math.max(...perCapture) / Math.min(...perCapture)
-    console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.50)`)
+    console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.30)`)
   } else {
     const results = []
     await round({ count: Math.min(captures, 20), bytes, tag: 'warm', order: 'plain-first' })
