@@ -83,9 +83,9 @@ const CASES: Record<string, Case> = {
   },
   rectifyDanger: {
     call: async (who, share, where) => {
-      const token = tokens[who] ?? tokens.initiator!
-      const policy = await s.policy(token)
-      const picture = { ...(await s.upload(token)), baseUrl: policy.baseUrl }
+      // Each caller sends a picture of its own: within a share, one uploaded under it (or by the caller).
+      const uploadShare = share === 'none' ? undefined : shareIdOf(share)
+      const picture = who === 'anonymous' && share !== 'rectify' ? await s.upload(tokens.initiator) : await s.upload(tokens[who], { shareId: uploadShare })
       const body = withShare(share, { attachmentList: [picture], id: hazards[where].id, rectifyMeasure: '已整改', rectifyUserMobile: '13955556666', rectifyUserName: '外部整改人', isShare: share !== 'none' })
       return s.api('POST', 'zq/qel/v3/qelDanger/rectifyDanger', { token: tokens[who], body })
     },

@@ -202,7 +202,7 @@ function deadlineOf(value: unknown): string | null {
 function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous?: HazardRecord): HazardRecord {
   const id = previous?.id ?? newId()
   const pictures = input.attachmentList ?? input.checkAttachmentList
-  const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList' }).map((a, i) => {
+  const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList', kept: previous?.checkAttachmentList }).map((a, i) => {
     const source = (Array.isArray(pictures) ? pictures[i] : undefined) as Rec | undefined
     // Pictures keep the id of the picture they come from, which links the hazard to it.
     const objectId = text(source?.objectId, 'objectId')
@@ -510,7 +510,7 @@ export function hazardEndpoints(): Endpoint[] {
           if (!hazard.data.rectifyUserId || hazard.data.rectifyUserId !== scope.user.id) throw forbidden('您不是该隐患的整改人')
           rectifier = { name: hazard.data.assignedRectifyUserName ?? hazard.data.rectifyUserName ?? displayName(scope.user), mobile: scope.user.mobile }
         }
-        const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
+        const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList', shareId: shareId || undefined, kept: hazard.data.rectifyAttachmentList })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
         if (!rectifyAttachmentList.length) throw badRequest('请上传整改图片/视频')
         ctx.t.hazards.update<HazardRecord>({
