@@ -516,7 +516,8 @@ export function hazardEndpoints(): Endpoint[] {
         ctx.t.hazards.update<HazardRecord>({
           ...hazard.data,
           status: RECTIFIED,
-          rectifyUserId: hazard.data.rectifyUserId ?? '',
+          // An outside rectification is nobody's of the team: the member it was assigned to keeps neither it nor its number.
+          rectifyUserId: shareId ? '' : (hazard.data.rectifyUserId ?? ''),
           rectifyUserName: rectifier.name,
           rectifyUserMobile: rectifier.mobile,
           rectifyMeasure: limited(input.rectifyMeasure, 'rectifyMeasure', '整改措施', 2000),
