@@ -124,7 +124,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   })
 
   installApiErrors(app)
-  installFrameGuard(app)
+  installFrameGuard(app, tavrin.options.publicOrigin)
   const rateCheck = await installRateLimits(app, tavrin.options.rateLimits, now)
   if (tavrin.options.testSwitch) {
     installTestSwitchHooks(app)
