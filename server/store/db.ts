@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { installFormLists } from './forms'
 
 export type Db = Database.Database
 
@@ -294,6 +295,7 @@ export function openDatabase(path: string): Db {
     db.exec(MEMBER_SEARCH)
     if (!hadMemberSearch) db.exec("INSERT INTO members_search (members_search) VALUES ('rebuild')")
   })()
+  installFormLists(db)
   db.pragma('foreign_keys = ON')
   return db
 }
