@@ -30,6 +30,15 @@ export function text(value: unknown, name: string, required = false): string {
   throw badRequest(`参数 ${name} 格式错误`)
 }
 
+const MOBILE = /^1\d{10}$/
+
+/** A mainland mobile number: eleven digits from 1. */
+export function mobile(value: unknown, name = 'mobile'): string {
+  const number = text(value, name, true)
+  if (!MOBILE.test(number)) throw badRequest('手机号格式错误')
+  return number
+}
+
 export function ids(value: unknown, name: string): string[] {
   return list(value, name).map((v) => text(v, name, true))
 }
