@@ -209,7 +209,8 @@ describe('watermark templates', () => {
     await mine.goto(await standIn.signInUrl())
     await mine.waitForURL(/pages\/index\/index/)
     const count = own().length
-    await mine.goto(`/#/pages-watermark/share/index?id=${shareId}&shareType=personage&tenantCode=&tenantId=`)
+    // The shared link, as the share sheet copies it, opened in the phone's browser.
+    await mine.goto(`/pages-watermark/share/index?id=${shareId}&shareType=personage&tenantCode=&tenantId=`)
     await mine.locator('[data-test="water-item"]').first().waitFor()
     await mine.locator('[data-test="water-share-use"] [data-test="link-app-button"]').click()
     // The app starts again at its own address and follows the link to the acceptance.
