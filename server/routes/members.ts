@@ -1,9 +1,9 @@
 // A team's members: the list, their roles, their own details, joining by invitation and leaving.
 import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { bool, ids, isRec, mobile, page, rec, text, type Rec } from '../http/input'
+import { bool, ids, isRec, mobile, pageWindow, rec, text, type Rec } from '../http/input'
 import { ageOf } from '../store/users'
-import type { MemberRow, RoleCode } from '../store/teams'
+import type { MemberPageRow, MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
 import { timeText } from './pending'
 import { RULE_NAMES } from './seed-data/teams'
@@ -23,9 +23,8 @@ function applicantOf(input: Rec): { name: string; mobile: string; position: stri
   return { name, mobile: number, position }
 }
 
-function memberOut(ctx: Ctx, m: MemberRow, includeAvatar: boolean) {
-  const user = ctx.t.users.byId(m.user_id)
-  return { userId: m.user_id, tenantId: m.tenant_id, name: m.name, mobile: m.mobile, position: m.position, roleCode: m.role_code, joinTime: timeText(new Date(m.joined_at)), ...(includeAvatar ? { avatarPath: user?.avatar_url ?? '' } : {}) }
+function memberOut(m: MemberPageRow, includeAvatar: boolean) {
+  return { userId: m.user_id, tenantId: m.tenant_id, name: m.name, mobile: m.mobile, position: m.position, roleCode: m.role_code, joinTime: timeText(new Date(m.joined_at)), ...(includeAvatar ? { avatarPath: m.avatar_url ?? '' } : {}) }
 }
 
 /** The super administrator gives or takes the administrator role. */
@@ -80,11 +79,9 @@ export function memberEndpoints(): Endpoint[] {
         const filter = isRec(query.filter) ? query.filter : {}
         const keyword = text(filter.keyword, 'keyword').trim()
         const roles = ids(filter.roleCodeList, 'roleCodeList')
-        const rows = ctx.t.teams
-          .members(tenantId)
-          .filter((m) => (!keyword || m.name.includes(keyword) || m.mobile.includes(keyword) || m.position.includes(keyword)) && (!roles.length || roles.includes(m.role_code)))
-          .map((m) => memberOut(ctx, m, bool(query.includeAvatar)))
-        return page(rows, query)
+        // The word finds a name or a mobile number, not a post.
+        const { rows, total } = ctx.t.teams.memberPage(tenantId, { keyword, roles, ...pageWindow(query) })
+        return { datas: rows.map((m) => memberOut(m, bool(query.includeAvatar))), total }
       },
     },
     changeRole('memberDeleteAdmin', 'zq/qel/v1/group/member/delete-admin', 'Admin', 'OrdinaryMember'),

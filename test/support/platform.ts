@@ -7,7 +7,9 @@ import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeDocuments, type FakeDocuments } from './documents'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -64,6 +66,7 @@ export interface TestPlatform extends Platform {
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   camera: FakeCamera
+  cropper: FakeCropper
   /** How many haptic ticks were asked for. */
   vibrations: number
   /** What was put on the clipboard, in order. */
@@ -76,6 +79,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -130,6 +134,7 @@ export function createTestPlatform(): TestPlatform {
     },
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
+    cropper: createFakeCropper(() => tp.files),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],
@@ -152,6 +157,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     speech: createFakeSpeech(),
+    documents: createFakeDocuments(() => tp.files),
     shares: [],
     shareFailure: null,
     share: {
