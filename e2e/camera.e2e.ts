@@ -51,7 +51,8 @@ function pictures(): StoredPicture[] {
 }
 
 async function bytesOf(url: string): Promise<Buffer> {
-  const res = await fetch(url)
+  // The store keeps its addresses without a host.
+  const res = await fetch(new URL(url, standIn.origin))
   expect(res.status).toBe(200)
   return Buffer.from(await res.arrayBuffer())
 }

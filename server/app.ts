@@ -28,6 +28,7 @@ import { Categories } from './store/categories'
 import { Objects } from './store/objects'
 import { Pictures } from './store/pictures'
 import { Hazards } from './store/hazards'
+import { HazardForms } from './store/forms'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
@@ -94,6 +95,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
     hazards: new Hazards(db, docs),
+    forms: new HazardForms(db),
     teams: new Teams(db),
     categories: new Categories(db),
     objects: new Objects(db),
@@ -138,7 +140,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   })
 
   installApiErrors(app)
-  installFrameGuard(app)
+  installFrameGuard(app, tavrin.options.publicOrigin)
   const rateCheck = await installRateLimits(app, tavrin.options.rateLimits, now)
   if (tavrin.options.testSwitch) {
     installTestSwitchHooks(app)

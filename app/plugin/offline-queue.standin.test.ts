@@ -118,7 +118,8 @@ describe('synchronisation against the stand-in', () => {
     expect(counter('getFynPostSignature')).toBe(0)
     expect(counter('addPicture')).toBe(1)
     expect(registered()).toHaveLength(1)
-    expect(registered()[0].originAttachment.url).toBe(failed.uploadRes!.originAttachment!.url)
+    // The stand-in keeps the file's key and address without its host.
+    expect(registered()[0].originAttachment.url).toBe(new URL(failed.uploadRes!.originAttachment!.url).pathname)
   })
 
   it('twelve captures: ten in hand, never more than five files on the wire, all registered once', async () => {
