@@ -143,15 +143,23 @@ try {
           const list = template.list.map((f, k) => ({ ...f, path: paths[2 * i + k], size: bytes }))
           await t.offline.addOfflineMedia({ ...template, id: `${tag}-${i}`, list, batchId: tag, status: 0, errorStatus: '', uploadRes: undefined })
         }
+        // The server holds every picture when the last registration has been answered.
+        let registered = 0
+        const registrations = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name.includes('addPicture') && e.startTime >= started) registered = Math.max(registered, e.responseEnd)
+        })
+        registrations.observe({ type: 'resource' })
         const started = performance.now()
         await t.offline.startOfflineSync()
         // The queue's own records, not copies: the watch must not load the page it measures.
         while (t.offline.queue.ownCaptures().some((m) => m.status !== 3)) await new Promise((r) => setTimeout(r, 10))
-        const stored = performance.now() - started
+        const emptied = performance.now() - started
         // The run's own end, its removals from the file store included: it holds the sync lock until then.
         const running = async () => (await navigator.locks.query()).held.some((lock) => lock.name === 'tavrin-offline-sync')
         while (await running()) await new Promise((r) => setTimeout(r, 10))
-        return { ms: performance.now() - started, stored, lost: t.offline.getSelfOfflineMedias().length }
+        const ms = performance.now() - started
+        registrations.disconnect()
+        return { ms, stored: registered ? registered - started : emptied, emptied, lost: t.offline.getSelfOfflineMedias().length }
       }
       if (order === 'sync-only') return { sync: await sync() }
       if (order === 'plain-first') {
@@ -169,7 +177,8 @@ try {
   const show = (s, digits = 2) => `min ${s.min.toFixed(digits)}  median ${s.median.toFixed(digits)}  max ${s.max.toFixed(digits)}`
 
   if (queueOnly) {
-    // Queued in chunks, each its own evaluation, files and records as the camera makes them.
+    // Queued offline, as the camera queues, in chunks, each its own evaluation.
+    await browser.setOffline(true)
     const chunk = 250
     let refused = 0
     const started = Date.now()
@@ -189,7 +198,7 @@ try {
         { from: done, count: Math.min(chunk, queueOnly - done), bytes, template },
       )
     }
-    const held = await page.evaluate(() => window.__tavrinTest.offline.getSelfOfflineMedias().length)
+    const held = await page.evaluate(() => window.__tavrinTest.offline.getSelfOfflineMedias().filter((m) => m.batchId === 'queue').length)
     const estimate = await page.evaluate(async () => navigator.storage.estimate())
     console.log(`${queueOnly} captures of the camera's record queued in ${((Date.now() - started) / 1000).toFixed(1)} s: ${refused} refused, ${held} held; storage used ${(estimate.usage / 2 ** 20).toFixed(0)} MB of ${(estimate.quota / 2 ** 20).toFixed(0)} MB`)
     if (refused || held < queueOnly) failed = true
@@ -235,9 +244,10 @@ try {
     console.log(`  synchronisation to the end of its run, ms:      ${show(of((x) => x.sync.ms), 0)}`)
     console.log(`  ratio sync / plain: ${show(of((x) => x.sync.ms / x.plain.ms))} (target: median ≤ 1.30)`)
     console.log('until the server holds them (the synchronisation removes files as it goes, the plain road after):')
-    console.log(`  plain upload, ms:                         ${show(of((x) => x.plain.stored), 0)}`)
-    console.log(`  synchronisation to an empty queue, ms:    ${show(of((x) => x.sync.stored), 0)}`)
-    console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))}`)
+    console.log(`  plain upload, ms:                                ${show(of((x) => x.plain.stored), 0)}`)
+    console.log(`  synchronisation to its last registration, ms:    ${show(of((x) => x.sync.stored), 0)}`)
+    console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))} (target: median ≤ 1.30)`)
+    console.log(`until the queue is empty: synchronisation, ms ${show(of((x) => x.sync.emptied), 0)}`)
   }
   if (failed) console.error('some captures were not synchronised')
 } catch (error) {

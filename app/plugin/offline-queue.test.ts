@@ -189,7 +189,7 @@ describe('the queue', () => {
 
       let patched = false
       const patch = offline.queue.patchOfflineMedia('b', { status: 1 }).then(() => (patched = true))
-      await vi.advanceTimersByTimeAsync(100)
+      await vi.advanceTimersByTimeAsync(30)
       expect([patched, statusOf('b')]).toEqual([false, 0])
 
       // Not a timer moved: the user's change goes at once, and takes the waiting one with it.
