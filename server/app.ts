@@ -10,6 +10,7 @@ import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
 import { DEFAULT_RATE_LIMITS } from './settings'
 import { installAppleProvider } from './http/apple-provider'
+import { installSignInProviders } from './http/signin-providers'
 import { installFrameGuard } from './http/frame-guard'
 import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
 import { ErrCode, failure } from './http/envelope'
@@ -67,6 +68,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       corsOrigins: options.corsOrigins ?? [],
       testSwitch: options.testSwitch ?? false,
       smsCode: options.smsCode ?? '',
+      captchaCode: options.captchaCode ?? '',
+      oneTapMobile: options.oneTapMobile ?? '',
       storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
       aiAssistant: options.aiAssistant ?? false,
       dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
@@ -134,6 +137,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   tavrin.demoUserId = await seed(tavrin)
   registerEndpoints(app, allEndpoints(), rateCheck)
   installAppleProvider(app)
+  installSignInProviders(app)
   await installObjectStore(app)
   await installAppPages(app)
   await installContentPages(app)

@@ -3,7 +3,7 @@ import type { Endpoint } from '../http/api'
 import { badRequest, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
-import { mark, openIdOf } from './login'
+import { mark, wechatUserOf } from './login'
 import { removeUserData } from './user-data'
 
 export const MODULE_VISIT_CODES = [
@@ -118,7 +118,7 @@ export function personalEndpoints(): Endpoint[] {
       method: 'PUT',
       path: 'zq/qel/v1/personal/change/bindWechat',
       handle({ t, query, user }) {
-        const openId = openIdOf(text(query.code, 'code', true))
+        const openId = wechatUserOf(t, text(query.code, 'code', true))
         const other = t.users.byWechat(openId)
         if (other && other.id !== user().id) throw refused('该微信已绑定其他账号')
         t.users.update(user().id, { wechat_open_id: openId })
