@@ -12,26 +12,18 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, reportMedian as report, startTsxProcess, stopTsxProcess, throttledPhone } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-signin-'))
 const outDir = join(work, 'dist')
 
-async function phone(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
-}
-
 const top = (page) => page.locator('.tv-page-host:visible').last()
 
 /** (a): the JS and CSS of a cold entry load, once the form and its bar show. */
 async function entryBytes(browser, origin) {
-  const { context, page } = await phone(browser, origin)
+  const { context, page } = await throttledPhone(browser, origin)
   const bodies = []
   page.on('response', (res) => {
     if (/\.(js|css)(\?|$)/.test(res.url())) bodies.push(res.body().catch(() => Buffer.alloc(0)))
@@ -46,7 +38,7 @@ async function entryBytes(browser, origin) {
 
 /** (b) and (c) on one text-message sign-in. */
 async function codeSignIn(browser, seed, mobile) {
-  const { context, page } = await phone(browser, seed.origin)
+  const { context, page } = await throttledPhone(browser, seed.origin)
   await page.goto('/pages/login/components/verifyLogin', { waitUntil: 'commit' })
   const form = top(page)
   await form.locator('[data-test=captcha-picture] img').waitFor({ timeout: 30000 })
@@ -74,13 +66,6 @@ async function codeSignIn(browser, seed, mobile) {
   const signIn = await page.evaluate(() => performance.now() - window.__tapAt)
   await context.close()
   return { picture, signIn }
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const report = (label, values, target, unit) => {
-  const m = median(values)
-  console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
-  return m <= target
 }
 
 let failed = false

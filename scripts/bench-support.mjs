@@ -39,3 +39,22 @@ export function stopTsxProcess(handle) {
   handle.child.removeAllListeners('exit')
   handle.child.kill('SIGTERM')
 }
+
+/** A fresh 375×812 phone context on `origin` at `cpu`× CPU throttling, without the service worker. */
+export async function throttledPhone(browser, origin, { cpu = 4, init } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
+  if (init) await context.addInitScript(init.script, init.arg)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return { context, page }
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Prints the median of `values` beside every round and the target; true when the median meets it. */
+export function reportMedian(label, values, target, unit) {
+  const m = median(values)
+  console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
+  return m <= target
+}

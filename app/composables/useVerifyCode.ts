@@ -132,10 +132,17 @@ export function useVerifyCode(options: VerifyCodeOptions) {
     return typeof reply === 'string' ? reply : true
   }
 
+  /** "重新发送" on a code-entry page: `clearBoxes` empties the code boxes; the typed text goes and a picture opens the card. */
+  function resend(clearBoxes: () => void) {
+    clearBoxes()
+    code.value = ''
+    void getCaptcha()
+  }
+
   onBeforeUnmount(() => {
     stopCountdown()
     clearTimeout(retry)
   })
 
-  return { imgUrl, signupKey, code, showMask, waitTime, showWait, waitText, getCaptcha, getVerifyCode, setSendCode, startCountdown, verify }
+  return { imgUrl, signupKey, code, showMask, waitTime, showWait, waitText, getCaptcha, getVerifyCode, setSendCode, startCountdown, verify, resend }
 }

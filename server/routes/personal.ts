@@ -1,10 +1,15 @@
 import { createHash } from 'node:crypto'
-import type { Endpoint } from '../http/api'
-import { badRequest, refused } from '../http/envelope'
+import type { Ctx, Endpoint } from '../http/api'
+import { badRequest, forbidden, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
+import { originOf } from '../oss/object-store'
+import { keyOfUrl, objectExists, objectOwner } from './attachments'
 import { mark, wechatUserOf } from './login'
 import { removeUserData } from './user-data'
+
+// The name page takes at most this many characters.
+const NAME_MAX = 50
 
 export const MODULE_VISIT_CODES = [
   'QEL_PICTURE',
@@ -20,12 +25,22 @@ export const MODULE_VISIT_CODES = [
   'QEL_AI_HELPER',
 ]
 
-function httpUrl(value: string): boolean {
+/** The object key of an avatar address: a file of this store, on its own origin, that the caller uploaded. */
+function ownAvatarKey(ctx: Ctx, url: string, current: string): string {
+  const key = keyOfUrl(url)
+  let origin = ''
   try {
-    return ['http:', 'https:'].includes(new URL(value).protocol)
+    origin = new URL(url).origin
   } catch {
-    return false
+    // no address at all
   }
+  const own = new URL(originOf(ctx.req, ctx.t.options.publicOrigin)).origin
+  if (!key || origin !== own || key.split('/').some((part) => !part || part.startsWith('.'))) throw badRequest('头像地址错误')
+  // Saving the avatar it already has is no new claim on a file.
+  if (url === current) return key
+  if (!objectExists(ctx, key)) throw refused('文件不存在，请重新上传')
+  if (objectOwner(ctx, key) !== ctx.user().id) throw forbidden('头像 不能使用他人的文件')
+  return key
 }
 
 export function personalEndpoints(): Endpoint[] {
@@ -74,7 +89,8 @@ export function personalEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/personal/change/fullname',
       handle({ t, query, user }) {
         const fullname = text(query.fullname, 'fullname').trim()
-        if (!fullname || fullname.length > 30) throw badRequest('姓名应为 1 到 30 个字')
+        if (!fullname) throw badRequest('名称不能为空')
+        if ([...fullname].length > NAME_MAX) throw badRequest(`名称不能超过${NAME_MAX}个字`)
         t.users.update(user().id, { fullname })
         return true
       },
@@ -138,10 +154,11 @@ export function personalEndpoints(): Endpoint[] {
       name: 'setAvatar',
       method: 'POST',
       path: 'zq/qel/v1/personal/change/avatar',
-      handle({ t, body, user }) {
-        const url = text(rec(body).url, 'url', true)
-        if (!httpUrl(url)) throw badRequest('头像地址错误')
-        t.users.update(user().id, { avatar_url: url })
+      handle(ctx) {
+        const me = ctx.user()
+        const url = text(rec(ctx.body).url, 'url', true)
+        ownAvatarKey(ctx, url, me.avatar_url)
+        ctx.t.users.update(me.id, { avatar_url: url })
         return true
       },
     },

@@ -14,6 +14,7 @@ import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
 import { createFakeSignIn, type FakeSignIn } from './signin'
+import type { NotificationPermission } from '@/platform/notifications'
 import type {
   DownloadResult,
   FileInfo,
@@ -92,6 +93,8 @@ export interface TestPlatform extends Platform {
   wechat: FakeSignIn['wechat']
   apple: FakeSignIn['apple']
   cloud: FakeSignIn['cloud']
+  /** The notification permission the phone reports. */
+  notificationPermission: NotificationPermission
 }
 
 function signInDouble() {
@@ -136,6 +139,8 @@ export function createTestPlatform(): TestPlatform {
     album: [],
     albumFailure: null,
     appSettingsOpened: 0,
+    notificationPermission: 'not determined',
+    notifications: { getPermission: async () => tp.notificationPermission },
     downloadFailure: null,
     appSettings: {
       open: async () => void tp.appSettingsOpened++,

@@ -19,6 +19,7 @@ import { createWebPhone } from './phone'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
 import { createWebSignIn, type WebSignInOptions } from './signin'
+import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
 import './ui.css'
@@ -61,6 +62,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     phone: createWebPhone(),
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
+    notifications: createWebNotifications(),
     signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
