@@ -10,6 +10,7 @@ export interface WebSignInOptions {
 }
 
 const NOT_HERE = '在此不可用'
+const PROVIDER_TIMEOUT_MS = 60000
 
 const fail = (step: string, why: string) => ({ errMsg: `${step}:fail ${why}` })
 
@@ -20,6 +21,8 @@ async function askProvider<T>(base: string, path: string, body?: unknown): Promi
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
     credentials: 'omit',
+    // A provider that never answers ends the way like one that refuses.
+    signal: AbortSignal.timeout(PROVIDER_TIMEOUT_MS),
   })
   const reply = (await res.json().catch(() => null)) as { errcode?: number; errmsg?: string; data?: T } | null
   if (!reply || typeof reply !== 'object' || typeof reply.errcode !== 'number') throw new Error('服务无应答')
