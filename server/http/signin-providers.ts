@@ -46,29 +46,31 @@ function accountOf(body: unknown): string {
 
 export function installSignInProviders(app: FastifyInstance): void {
   const t = app.tavrin
+  // Refusals come as the envelope with HTTP 200, as the phone's services answer, so a phone without
+  // a SIM leaves no failed request in the browser's console at every start.
   const noSim = failure(ErrCode.refused, '未检测到可用的SIM卡')
 
-  app.get(`${CARRIER_PATH}/preLogin`, async (_req, reply) => {
-    if (!t.options.oneTapMobile) return reply.status(409).send(noSim)
+  app.get(`${CARRIER_PATH}/preLogin`, async () => {
+    if (!t.options.oneTapMobile) return noSim
     return ok({ maskedNumber: masked(t.options.oneTapMobile) })
   })
 
-  app.post(`${CARRIER_PATH}/authorize`, async (_req, reply) => {
+  app.post(`${CARRIER_PATH}/authorize`, async () => {
     const mobile = t.options.oneTapMobile
-    if (!mobile) return reply.status(409).send(noSim)
+    if (!mobile) return noSim
     const pair = { access_token: newId(), openid: newId() }
     t.marks.put(providerMark.carrierPair, pair.access_token, `${pair.openid}|${mobile}`, PROOF_TTL)
     return ok(pair)
   })
 
   // The cloud function "getPhoneNumber": the carrier's pair, once, for the number behind it.
-  app.post(CLOUD_PATH, async (req, reply) => {
+  app.post(CLOUD_PATH, async (req) => {
     const body = isRec(req.body) ? req.body : {}
     const accessToken = typeof body.access_token === 'string' ? body.access_token : ''
     const openid = typeof body.openid === 'string' ? body.openid : ''
     const found = accessToken ? t.marks.peek(providerMark.carrierPair, accessToken) : undefined
     const [pairOpenId, mobile] = (found ?? '').split('|')
-    if (!found || pairOpenId !== openid || !mobile) return reply.status(400).send({ errMsg: 'getPhoneNumber:fail 授权已失效，请重新登录' })
+    if (!found || pairOpenId !== openid || !mobile) return { errMsg: 'getPhoneNumber:fail 授权已失效，请重新登录' }
     t.marks.remove(providerMark.carrierPair, accessToken)
     t.marks.put(providerMark.carrierNumber, mobile, '1', PROOF_TTL)
     return { result: { data: { phoneNumber: mobile } } }

@@ -97,14 +97,14 @@ describe('sign-in needs proof', () => {
     const lookUp = () => s.app.inject({ method: 'POST', url: '/__cloud__/getPhoneNumber', payload: pair })
     const first = await lookUp()
     expect(first.json()).toEqual({ result: { data: { phoneNumber: ONE_TAP } } })
-    const second = await lookUp()
-    expect(second.statusCode).toBe(400)
-    expect(second.json().errMsg).toMatch(/\p{Script=Han}/u)
+    const second = (await lookUp()).json()
+    expect(second.result).toBeUndefined()
+    expect(second.errMsg).toMatch(/\p{Script=Han}/u)
     expect((await post('zq/qel/v1/logon/byMobile', { mobile: ONE_TAP })).body.errcode).toBe(0)
     expect((await post('zq/qel/v1/logon/byMobile', { mobile: ONE_TAP })).body.errcode).not.toBe(0)
     // A pair with another open id is no pair.
     const forged = (await s.app.inject({ method: 'POST', url: '/__carrier__/authorize', payload: {} })).json().data
-    expect((await s.app.inject({ method: 'POST', url: '/__cloud__/getPhoneNumber', payload: { ...forged, openid: 'x' } })).statusCode).toBe(400)
+    expect((await s.app.inject({ method: 'POST', url: '/__cloud__/getPhoneNumber', payload: { ...forged, openid: 'x' } })).json().result).toBeUndefined()
   })
 
   it('signs in by Apple with the development provider\'s identity token, binding a verified number first', async () => {
@@ -147,7 +147,6 @@ describe('the development providers and fixed texts', () => {
     try {
       for (const [method, url] of [['GET', '/__carrier__/preLogin'], ['POST', '/__carrier__/authorize']] as const) {
         const res = await bare.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
-        expect(res.statusCode).toBe(409)
         expect(res.json().errcode).not.toBe(0)
       }
     } finally {

@@ -210,7 +210,7 @@ export function createWebSignIn(http: Pick<Http, 'request'>, options: WebSignInO
         // one-tap sign-in waits for this answer, shows no failure toast of its own.
         const res = await http.request<{ result?: unknown; errMsg?: string }>({ url: base + encodeURIComponent(name), method: 'POST', data })
         const reply = res.data
-        if (res.statusCode === 200 && reply && typeof reply === 'object' && 'result' in reply) return { result: reply.result }
+        if (res.statusCode === 200 && reply && typeof reply === 'object' && reply.result !== undefined) return { result: reply.result }
         throw { errMsg: (reply && typeof reply === 'object' && typeof reply.errMsg === 'string' && reply.errMsg) || `${name}:fail 服务无应答` }
       },
     },
