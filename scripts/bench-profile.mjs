@@ -12,27 +12,19 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { buildApp, chromiumPath, reportMedian as report, startTsxProcess, stopTsxProcess, throttledPhone } from './bench-support.mjs'
+import { buildApp, chromiumPath, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-profile-'))
 const outDir = join(work, 'dist')
 
-/** A throttled phone with the demo user's token stored before the app starts. */
-function signedInPhone(browser, origin, token) {
-  const script = (t) => {
-    if (!localStorage.getItem('tavrin:__USER_KEY')) localStorage.setItem('tavrin:__USER_KEY', JSON.stringify({ v: JSON.stringify({ token: t }) }))
-  }
-  return throttledPhone(browser, origin, { init: { script, arg: token } })
-}
-
 const top = (page) => page.locator('.tv-page-host:visible').last()
 const markTap = (page, selector) =>
   page.evaluate((s) => document.addEventListener('click', (e) => e.target.closest?.(s) && (window.__tapAt = performance.now()), { capture: true }), selector)
 
 async function round(browser, seed, token, photo) {
-  const { context, page } = await signedInPhone(browser, seed.origin, token)
+  const { context, page } = await phoneContext(browser, seed.origin, { session: { token } })
   await page.goto('/pages/index/index', { waitUntil: 'commit' })
   await top(page).locator('.qv-tabbar__item[data-code="4"]').click({ timeout: 30000 })
   await top(page).locator('[data-test=user-header]').waitFor()

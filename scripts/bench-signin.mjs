@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, reportMedian as report, startTsxProcess, stopTsxProcess, throttledPhone } from './bench-support.mjs'
+import { buildApp, chromiumPath, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -23,7 +23,7 @@ const top = (page) => page.locator('.tv-page-host:visible').last()
 
 /** (a): the JS and CSS of a cold entry load, once the form and its bar show. */
 async function entryBytes(browser, origin) {
-  const { context, page } = await throttledPhone(browser, origin)
+  const { context, page } = await phoneContext(browser, origin)
   const bodies = []
   page.on('response', (res) => {
     if (/\.(js|css)(\?|$)/.test(res.url())) bodies.push(res.body().catch(() => Buffer.alloc(0)))
@@ -38,7 +38,7 @@ async function entryBytes(browser, origin) {
 
 /** (b) and (c) on one text-message sign-in. */
 async function codeSignIn(browser, seed, mobile) {
-  const { context, page } = await throttledPhone(browser, seed.origin)
+  const { context, page } = await phoneContext(browser, seed.origin)
   await page.goto('/pages/login/components/verifyLogin', { waitUntil: 'commit' })
   const form = top(page)
   await form.locator('[data-test=captcha-picture] img').waitFor({ timeout: 30000 })

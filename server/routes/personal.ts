@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto'
-import type { Ctx, Endpoint } from '../http/api'
-import { badRequest, forbidden, refused } from '../http/envelope'
+import type { Endpoint } from '../http/api'
+import { badRequest, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
-import { originOf } from '../oss/object-store'
-import { keyOfUrl, objectExists, objectOwner } from './attachments'
+import { fileUrlOf } from './attachments'
 import { mark, wechatUserOf } from './login'
 import { removeUserData } from './user-data'
 
@@ -24,24 +23,6 @@ export const MODULE_VISIT_CODES = [
   'QEL_AI_RECOMMEND',
   'QEL_AI_HELPER',
 ]
-
-/** The object key of an avatar address: a file of this store, on its own origin, that the caller uploaded. */
-function ownAvatarKey(ctx: Ctx, url: string, current: string): string {
-  const key = keyOfUrl(url)
-  let origin = ''
-  try {
-    origin = new URL(url).origin
-  } catch {
-    // no address at all
-  }
-  const own = new URL(originOf(ctx.req, ctx.t.options.publicOrigin)).origin
-  if (!key || origin !== own || key.split('/').some((part) => !part || part.startsWith('.'))) throw badRequest('头像地址错误')
-  // Saving the avatar it already has is no new claim on a file.
-  if (url === current) return key
-  if (!objectExists(ctx, key)) throw refused('文件不存在，请重新上传')
-  if (objectOwner(ctx, key) !== ctx.user().id) throw forbidden('头像 不能使用他人的文件')
-  return key
-}
 
 export function personalEndpoints(): Endpoint[] {
   const info: Endpoint = {
@@ -155,10 +136,10 @@ export function personalEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/personal/change/avatar',
       handle(ctx) {
-        const me = ctx.user()
-        const url = text(rec(ctx.body).url, 'url', true)
-        ownAvatarKey(ctx, url, me.avatar_url)
-        ctx.t.users.update(me.id, { avatar_url: url })
+        const { t, body, user } = ctx
+        const me = user()
+        const url = fileUrlOf(ctx, text(rec(body).url, 'url', true), { name: '头像', kept: [me.avatar_url] })
+        t.users.update(me.id, { avatar_url: url })
         return true
       },
     },
