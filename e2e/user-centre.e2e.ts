@@ -44,6 +44,12 @@ async function profile() {
   await expect.poll(() => row('mobile').textContent()).toBe(session.standIn.demoMobile)
 }
 
+/** The developer page that offers the queue operations. */
+async function openTestHook() {
+  await page.goto('/pages/test/index')
+  await page.waitForFunction(() => !!(window as unknown as { __tavrinTest?: unknown }).__tavrinTest)
+}
+
 async function confirmModal(text: string) {
   const modal = page.locator('.u-model', { hasText: text })
   await modal.waitFor()
@@ -153,8 +159,7 @@ describe('the user centre', () => {
   })
 
   it('sign-out keeps a queued capture and leaves the password page alone', async () => {
-    await page.goto('/pages/test/index')
-    await page.waitForFunction(() => !!(window as unknown as { __tavrinTest?: unknown }).__tavrinTest)
+    await openTestHook()
     const userId = session.standIn.app.tavrin.demoUserId
     await page.evaluate(async (id) => {
       const t = (window as unknown as { __tavrinTest: { offline: { addOfflineMedia(m: unknown): Promise<void> } } }).__tavrinTest
@@ -165,10 +170,16 @@ describe('the user centre', () => {
     await confirmModal('确定退出当前账号吗？')
     await waitForRoute('/pages/login/components/loginPassword')
     expect(await stackOf()).toEqual(['/pages/login/components/loginPassword'])
+    // Only the capture queue is left in key-value storage, and the capture is still queued.
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrin:')))
-    // Only the capture queue is left.
     expect(left.filter((k) => !k.startsWith('tavrin:OFFLINE__MEDIAS'))).toEqual([])
-    expect(await page.evaluate(() => localStorage.getItem('tavrin:OFFLINE__MEDIAS'))).toContain('kept-capture')
+    await openTestHook()
+    const queued = await page.evaluate(async () => {
+      const t = (window as unknown as { __tavrinTest: { offline: { queue: { load(): Promise<void> }; getOfflineMedias(): { id: string }[] } } }).__tavrinTest
+      await t.offline.queue.load()
+      return t.offline.getOfflineMedias().map((m) => m.id)
+    })
+    expect(queued).toContain('kept-capture')
   })
 
   it('account deletion ends on the entry page alone', async () => {
