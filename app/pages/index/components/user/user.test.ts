@@ -82,6 +82,23 @@ describe('the my pane', () => {
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['系统消息通知已授权'])
   })
 
+  it.each([
+    ['open-watermarks', '/pages-watermark/index/index', { shareType: 'personage' }],
+    ['user-row-mbsz', '/pages-report/mbsz/mbsz', {}],
+    ['open-album-management', '/pages-photo/management/management', {}],
+    ['user-row-recommend', '/pages-user/recommend/index', {}],
+    ['user-row-feedback', '/pages-user/feedback/index', {}],
+    ['user-row-gytvn', '/pages-user/gytvn/gytvn', {}],
+    ['user-header', '/pages/index/components/user/userInfo', {}],
+  ])('a tap on %s opens %s', async (row, route, options) => {
+    $platform.setUserInfo({ token: 't', userInfo: PROFILE })
+    await platform.shell.reLaunch('/pages/index/index')
+    const w = mountWithApp(UserPane)
+    await click(w, row)
+    const pages = platform.shell.getCurrentPages()
+    expect(['/' + pages[pages.length - 1].route, pages[pages.length - 1].options]).toEqual([route, options])
+  })
+
   it('without a stored profile fetches it behind the loading indicator and stores it; a failure shows the empty header', async () => {
     $platform.setUserInfo({ token: 't' })
     answer({ 'zq/qel/v1/personal/info': () => envelope(null, 50000, '失败') })
