@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { platform, type HttpResponse } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { envelope, testPlatform } from '@test/support/platform'
@@ -11,7 +11,7 @@ const routes = () => platform.shell.getCurrentPages().map((p) => '/' + p.route)
 const tip = () => document.querySelector('[data-test=alert-tips]')?.textContent?.trim() ?? null
 const sent = (path: string) => testPlatform().requests.filter((r) => r.url.startsWith(path))
 
-let logged: ReturnType<typeof vi.spyOn<Console, 'error'>>
+let logged: MockInstance<typeof console.error>
 const failedUploads = () => logged.mock.calls.filter((args: unknown[]) => args.includes('上传失败的路径:')).length
 
 beforeEach(() => {
