@@ -7,6 +7,8 @@ import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Images } from './images'
 import type { Documents } from './documents'
+import type { MovableCapability } from './movable'
+import type { TableCapability } from './table'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
@@ -312,6 +314,10 @@ export interface Platform {
   webView: WebViewCapability
   /** the document viewer */
   documents: Documents
+  /** the movable area and its views */
+  movable: MovableCapability
+  /** the table control */
+  table: TableCapability
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings

@@ -9,6 +9,8 @@ import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import { createFakeMovable } from './movable'
+import { createFakeTable } from './table'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -155,6 +157,8 @@ export function createTestPlatform(): TestPlatform {
     },
     speech: createFakeSpeech(),
     documents: createFakeDocuments(() => tp.files),
+    movable: createFakeMovable(),
+    table: createFakeTable(),
     shares: [],
     shareFailure: null,
     share: {
