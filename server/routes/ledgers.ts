@@ -177,6 +177,7 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
   sheet.columns = columns.map((c) => ({ header: String(c.label ?? ''), key: String(c.fieldName), width: /Picture$/.test(String(c.fieldName)) ? 16 : 24 }))
   sheet.getRow(1).font = { bold: true }
   const rows = ledgerRows(ctx, ledger)
+  const embedded = new Map<string, number>()
   for (const [r, row] of rows.entries()) {
     const values: Record<string, string> = {}
     const pictures: { col: number; list: Attachment[] }[] = []
@@ -192,10 +193,16 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
     const excelRow = sheet.addRow(values)
     excelRow.alignment = { vertical: 'top', wrapText: true }
     for (const { col, list } of pictures) {
-      const image = await thumbnailOf(ctx, list)
-      if (!image) continue
+      const source = String(list[0]?.path || list[0]?.url || '')
+      // A picture of several hazards goes into the book once and is shown in each of their rows.
+      let id = embedded.get(source)
+      if (id === undefined) {
+        const image = await thumbnailOf(ctx, list)
+        if (!image) continue
+        id = book.addImage({ buffer: image as unknown as ExcelJS.Buffer, extension: 'jpeg' })
+        embedded.set(source, id)
+      }
       excelRow.height = PICTURE_ROW_PT
-      const id = book.addImage({ buffer: image as unknown as ExcelJS.Buffer, extension: 'jpeg' })
       sheet.addImage(id, { tl: { col: col + 0.1, row: r + 1 + 0.1 }, ext: { width: THUMB_PX, height: THUMB_PX }, editAs: 'oneCell' })
     }
   }
