@@ -5,6 +5,7 @@ import type { CameraCapability } from './camera'
 import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { Cropper } from './cropper'
 import type { Images } from './images'
 import type { Documents } from './documents'
 import type { MovableCapability } from './movable'
@@ -307,6 +308,7 @@ export interface Platform {
   canvas: Canvas
   clipboard: Clipboard
   images: Images
+  cropper: Cropper
   speech: Speech
   share: Share
   phone: Phone

@@ -8,6 +8,7 @@ import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
+import { createWebCropper } from './cropper'
 import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
@@ -40,6 +41,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   }
   const files = createWebFiles()
   const shell = createWebShell(routes)
+  const images = createWebImages(files)
   const http = createWebHttp(files)
   return {
     shell,
@@ -53,7 +55,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     canvas: createWebCanvas(files),
     clipboard: createWebClipboard(),
     vibration: createWebVibration(),
-    images: createWebImages(files),
+    images,
+    cropper: createWebCropper(files, images),
     speech: createWebSpeech(),
     share: createWebShare(),
     phone: createWebPhone(),
