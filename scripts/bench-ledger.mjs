@@ -51,7 +51,7 @@ async function drawTable(browser, seed) {
 /** (b): the longest frame, in ms, while a finger drags the first row down past the last. */
 async function dragFrames(browser, seed) {
   const { context, page, cdp } = await phone(browser, seed)
-  await page.goto(`/pages-record/setting/index?id=${seed.ledgerId}&config=${encodeURIComponent(seed.setting).replace(/%/g, "%25")}`, { waitUntil: 'commit' })
+  await page.goto(`/pages-record/setting/index?id=${seed.ledgerId}&config=${encodeURIComponent(seed.setting).replace(/%/g, '%25')}`, { waitUntil: 'commit' })
   await top(page).locator('[data-test=setting-row]').nth(13).waitFor({ state: 'attached', timeout: 60000 })
   const box = await top(page).locator('[data-test=setting-row]').first().boundingBox()
   const x = box.x + box.width / 2
