@@ -40,7 +40,7 @@ async function phone(browser, seed) {
 async function drawTable(browser, seed) {
   const { context, page } = await phone(browser, seed)
   await page.goto(`/pages-record/detail/index?id=${seed.ledgerId}`, { waitUntil: 'commit' })
-  await page.locator('[data-test=ledger-name]').waitFor({ timeout: 60000 })
+  await page.locator('[data-test=data-row]').first().waitFor({ timeout: 60000 })
   named.push(await page.evaluate(() => performance.now()))
   await page.waitForFunction((rows) => document.querySelectorAll('.tv-page-host [data-test=data-row]').length === rows && document.querySelectorAll('.tv-page-host [data-test=data-table] th').length === 14, ROWS, { timeout: 60000, polling: 'raf' })
   const ms = await page.evaluate(() => performance.now())
@@ -125,7 +125,7 @@ try {
   }
   const fmt = (values) => values.map((v) => v.toFixed(0)).join(', ')
   console.log(`(a) ledger of ${ROWS} rows × 14 columns, navigation to the drawn table, 4× CPU: median ${median(tables).toFixed(0)} ms (${fmt(tables)}; target ≤ 1500 ms)`)
-  console.log(`    of which navigation to the ledger's name (the app started, its first request answered): median ${median(named).toFixed(0)} ms (${fmt(named)})`)
+  console.log(`    of which navigation to its first rows on screen: median ${median(named).toFixed(0)} ms (${fmt(named)})`)
   console.log(`(b) drag over 14 rows, longest frame while moving, 4× CPU: median ${median(frames).toFixed(1)} ms (${fmt(frames)}; target ≤ 50 ms)`)
   console.log(`(c) spreadsheet of ${ROWS} rows: median ${median(sheets.map((s) => s.ms)).toFixed(0)} ms (${fmt(sheets.map((s) => s.ms))}; target ≤ 5000 ms), ${median(sheets.map((s) => s.kb)).toFixed(0)} KB, ${median(sheets.map((s) => s.kbPerPicture)).toFixed(1)} KB a picture (target ≤ 60 KB)`)
 } catch (error) {
