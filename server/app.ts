@@ -30,6 +30,7 @@ import { Pictures } from './store/pictures'
 import { Hazards } from './store/hazards'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
+import { installReportPreview } from './web/report-preview'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
@@ -135,6 +136,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   registerEndpoints(app, allEndpoints(), rateCheck)
   installAppleProvider(app)
   await installObjectStore(app)
+  installReportPreview(app)
   await installAppPages(app)
   await installContentPages(app)
 

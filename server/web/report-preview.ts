@@ -1,0 +1,179 @@
+// The hosting platform's report-preview page, as the stand-in serves it: a
+// small page of its own that renders a library template, by its code, over the
+// pictures, forms or hazards its query names, for the holder of a live token.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { parseQuery, queryOf, THUMBNAIL_QUERY, withQuery } from '../../shared/query'
+import { OSS_PREFIX, originOf } from '../oss/object-store'
+import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
+import { readableFormHazards, type HazardRecord } from '../routes/hazards'
+import { memberOf } from '../routes/access'
+import { keyOfUrl } from '../routes/attachments'
+import type { Tavrin } from '../services'
+import { readSettings } from '../settings'
+
+export const REPORT_PREVIEW_PATH = '/portal-products/tolv/report-manage/search-form-preview-manage'
+
+type Layout = 'pictures' | 'rectify' | 'summary'
+
+const LAYOUTS: Record<string, Layout> = {
+  RPT_WEEKLY_CHECK: 'pictures',
+  RPT_SPECIAL_CHECK: 'pictures',
+  RPT_RECTIFY: 'rectify',
+  RPT_WEEKLY: 'summary',
+  RPT_MONTHLY: 'summary',
+}
+
+const SAMPLE_ROWS = 3
+
+const escapeHtml = (value: unknown) =>
+  String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+export interface ReportPicture {
+  url: string
+  time: string
+  place: string
+  weather: string
+}
+
+export interface ReportHazard {
+  description: string
+  level: string
+  category: string
+  measure: string
+  deadline: string
+  rectifier: string
+  pictures: string[]
+}
+
+export interface ReportData {
+  title: string
+  org: string
+  pictures: ReportPicture[]
+  hazards: ReportHazard[]
+}
+
+/** The ids the page's `inBody` names; text that is not a JSON record names none. */
+export function idsOfBody(inBody: unknown): { pictureIdList: string[]; formIdList: string[]; dangerIdList: string[] } {
+  let body: unknown
+  try {
+    body = typeof inBody === 'string' && inBody ? JSON.parse(inBody) : {}
+  } catch {
+    body = {}
+  }
+  const record = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+  const ids = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '').slice(0, 500) : [])
+  return { pictureIdList: ids(record.pictureIdList), formIdList: ids(record.formIdList), dangerIdList: ids(record.dangerIdList) }
+}
+
+/** A stored file's address on this origin, resized; anything not of the store gives none. */
+function storeAddress(origin: string, url: unknown): string {
+  const key = typeof url === 'string' ? keyOfUrl(url) : undefined
+  return key ? withQuery(`${origin}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`, THUMBNAIL_QUERY) : ''
+}
+
+function hazardOf(origin: string, h: HazardRecord, deadline: string | null): ReportHazard {
+  return {
+    description: String(h.dangerDescription ?? ''),
+    level: String(h.dangerLevelName ?? ''),
+    category: String(h.dangerCategoryName ?? ''),
+    measure: String(h.rectifyMeasure ?? h.suggestRectifyMeasure ?? ''),
+    deadline: String(deadline ?? ''),
+    rectifier: String(h.rectifyUserName ?? ''),
+    pictures: (h.checkAttachmentList ?? []).map((a) => storeAddress(origin, a.url)).filter(Boolean),
+  }
+}
+
+/** What the token's user (or team) may read of the named records; the rest is left out. */
+export function reportData(t: Tavrin, viewer: { userId: string; tenantId: string | null }, origin: string, query: Record<string, string>): Omit<ReportData, 'title' | 'org'> {
+  const { pictureIdList, formIdList, dangerIdList } = idsOfBody(query.inBody)
+  const weather = query.weatherType ?? ''
+  const place = query.location ?? ''
+  const pictures = pictureIdList
+    .filter((id) => t.pictures.inAlbum(id, viewer))
+    .map((id) => t.pictures.get(id)!)
+    .map((p) => ({ url: storeAddress(origin, p.watermarkAttachment?.url), time: p.createTime, place: p.address ?? place, weather: p.weather ?? weather }))
+  const fromForms = readableFormHazards(t, viewer, formIdList).map(({ hazard, form }) => hazardOf(origin, hazard, form.rectificationDeadline))
+  const wanted = new Set(dangerIdList)
+  const fromHazards = wanted.size
+    ? readableFormHazards(t, viewer, [...new Set(dangerIdList.map((id) => t.hazards.get<HazardRecord>(id)?.data.formId).filter((id): id is string => !!id))])
+        .filter(({ hazard }) => wanted.has(hazard.id))
+        .map(({ hazard, form }) => hazardOf(origin, hazard, form.rectificationDeadline))
+    : []
+  return { pictures, hazards: [...fromForms, ...fromHazards] }
+}
+
+function countsBy(hazards: ReportHazard[], field: 'level' | 'category'): [string, number][] {
+  const counts = new Map<string, number>()
+  for (const h of hazards) counts.set(h[field] || '未分类', (counts.get(h[field] || '未分类') ?? 0) + 1)
+  return [...counts]
+}
+
+const cell = (value: unknown) => `<td>${escapeHtml(value) || '&nbsp;'}</td>`
+
+/** The report's body as HTML, every text escaped. */
+export function renderReport(layout: Layout, data: ReportData, empty: boolean): string {
+  const blankHazard: ReportHazard = { description: '', level: '', category: '', measure: '', deadline: '', rectifier: '', pictures: [] }
+  const hazards = empty ? Array.from({ length: SAMPLE_ROWS }, () => blankHazard) : data.hazards
+  const pictures = empty ? Array.from({ length: SAMPLE_ROWS }, () => ({ url: '', time: '', place: '', weather: '' })) : data.pictures
+  const head = `<header><h1 data-test="report-title">${escapeHtml(data.title)}</h1><p class="org">${escapeHtml(data.org)}</p></header>`
+  const img = (url: string) => (url ? `<img src="${escapeHtml(url)}" alt="">` : '<span class="blank"></span>')
+  if (layout === 'pictures') {
+    const rows = pictures.map((p, i) => `<tr class="sample-row">${cell(i + 1)}<td class="pic">${img(p.url)}</td>${cell(p.time)}${cell(p.place)}${cell(p.weather)}</tr>`).join('')
+    return `${head}<table><thead><tr><th>序号</th><th>照片</th><th>时间</th><th>地点</th><th>天气</th></tr></thead><tbody>${rows}</tbody></table>`
+  }
+  if (layout === 'rectify') {
+    const rows = hazards
+      .map((h, i) => `<tr class="sample-row">${cell(i + 1)}${cell(h.description)}${cell(h.level)}${cell(h.category)}${cell(h.measure)}${cell(h.deadline)}${cell(h.rectifier)}<td class="pic">${h.pictures.map(img).join('')}</td></tr>`)
+      .join('')
+    return `${head}<table><thead><tr><th>序号</th><th>隐患描述</th><th>等级</th><th>类别</th><th>整改措施</th><th>整改期限</th><th>整改人</th><th>照片</th></tr></thead><tbody>${rows}</tbody></table>`
+  }
+  const tally = (field: 'level' | 'category', label: string) =>
+    `<table class="tally"><thead><tr><th>${label}</th><th>数量</th></tr></thead><tbody>${(empty ? [['', '']] : countsBy(hazards, field)).map(([k, n]) => `<tr>${cell(k)}${cell(n)}</tr>`).join('')}</tbody></table>`
+  const rows = hazards.map((h, i) => `<tr class="sample-row">${cell(i + 1)}${cell(h.description)}${cell(h.level)}${cell(h.category)}${cell(h.rectifier)}</tr>`).join('')
+  return `${head}<p class="total">隐患总数：${empty ? '' : hazards.length}</p>${tally('level', '隐患等级')}${tally('category', '隐患类别')}<table><thead><tr><th>序号</th><th>隐患描述</th><th>等级</th><th>类别</th><th>整改人</th></tr></thead><tbody>${rows}</tbody></table>`
+}
+
+const STYLE = `body{margin:0;padding:16px;font:14px/1.5 sans-serif;color:#222;background:#fff}h1{font-size:18px;text-align:center;margin:8px 0}.org{text-align:center;color:#666;margin:0 0 12px}
+table{width:100%;border-collapse:collapse;margin:8px 0}th,td{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top}th{background:#f3f5f8}
+.pic img{width:64px;height:64px;object-fit:cover;margin:2px}.blank{display:inline-block;width:64px;height:48px;background:#f5f5f5}.message{padding:40px 16px;text-align:center;color:#666}`
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+}
+
+function tokenOf(req: FastifyRequest, query: Record<string, string>): string {
+  const header = req.headers.authorization
+  return query.token || (typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '')
+}
+
+/** The origins that may frame the page: the app's own and the share site's. */
+function frameAncestors(req: FastifyRequest, t: Tavrin): string {
+  let share = ''
+  try {
+    share = new URL(readSettings().shareSiteUrl || originOf(req, t.options.publicOrigin)).origin
+  } catch {
+    share = ''
+  }
+  return `frame-ancestors 'self'${share ? ` ${share}` : ''}`
+}
+
+export function installReportPreview(app: FastifyInstance): void {
+  const t = app.tavrin
+  // Its address carries a token: no referrer, no cache, no query in the log.
+  app.get(REPORT_PREVIEW_PATH, { logLevel: 'warn' }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = parseQuery(queryOf(req.url))
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('content-security-policy', `${frameAncestors(req, t)}; default-src 'none'; img-src 'self' data: blob:; style-src 'unsafe-inline'`).type('text/html; charset=utf-8')
+    const grant = t.tokens.check(tokenOf(req, query))
+    const user = grant ? t.users.byId(grant.userId) : undefined
+    if (!grant || !user) return reply.status(401).send(page('报表预览', '<p class="message" data-test="report-message">登录已失效，请重新登录</p>'))
+    const template = LIBRARY_TEMPLATES.find((tpl) => tpl.code === query.reportCode)
+    const layout = template ? LAYOUTS[template.code] : undefined
+    if (!template || !layout) return reply.status(404).send(page('报表预览', '<p class="message" data-test="report-message">报表模板不存在</p>'))
+    const tenantId = grant.tenantId && memberOf(t, grant.tenantId, user.id) ? grant.tenantId : null
+    const empty = query._reportMockDataEmpty === 'true'
+    const origin = originOf(req, t.options.publicOrigin)
+    const data = empty ? { pictures: [], hazards: [] } : reportData(t, { userId: user.id, tenantId }, origin, query)
+    const org = query.orgId ? (tenantId ? (t.teams.get(tenantId)?.name ?? '') : '') : ''
+    return reply.send(page(template.name, renderReport(layout, { title: template.name, org, ...data }, empty)))
+  })
+}
