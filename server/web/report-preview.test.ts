@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { dataOf, startTestServer, type TestServer } from '../testing'
+import { idsOfBody, REPORT_PREVIEW_PATH } from './report-preview'
+
+let s: TestServer
+let token: string
+
+async function formWithHazard(owner: string, description: string) {
+  const upload = await s.upload(owner)
+  const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-01 08:01', originAttachment: await s.upload(owner), watermarkAttachment: upload, teamList: [], watermarkItemList: [] }
+  const pic = await dataOf(s.api<{ id: string; watermarkAttachment: Record<string, unknown> }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token: owner, body }))
+  const card = { attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription: description, dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '一般隐患', dangerLevelCode: '1', dutyUnit: '', sourceType: 3 }
+  const formId = await dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: owner, body: { dangerList: [card], id: null, attachmentList: [] } }))
+  return { formId, pictureId: pic.id }
+}
+
+const open = (query: Record<string, string>) => s.app.inject({ method: 'GET', url: `${REPORT_PREVIEW_PATH}?${new URLSearchParams(query)}` })
+
+beforeEach(async () => {
+  s = await startTestServer()
+  token = s.token()
+})
+
+afterEach(async () => {
+  await s.close()
+})
+
+describe('the report-preview page', () => {
+  it.each([
+    ['no token', { reportCode: 'RPT_RECTIFY', token: '' }, 401, '登录已失效'],
+    ['a token that is not live', { reportCode: 'RPT_RECTIFY', token: 'nope' }, 401, '登录已失效'],
+    ['an unknown report code', { reportCode: 'RPT_NONE' }, 404, '报表模板不存在'],
+  ])('answers %s with a clear message', async (_, query, status, message) => {
+    const res = await open({ token, ...query })
+    expect(res.statusCode).toBe(status)
+    expect(res.body).toContain(message)
+  })
+
+  it('keeps its token-bearing address to itself and may be framed by the app and the share site only', async () => {
+    const res = await open({ token, reportCode: 'RPT_WEEKLY', _reportMockDataEmpty: 'true' })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(String(res.headers['content-security-policy'])).toMatch(/^frame-ancestors 'self'( \S+)?;/)
+    expect(res.body.match(/class="sample-row"/g)).toHaveLength(3)
+  })
+
+  it('shows only the hazards of forms the token may read, their texts escaped', async () => {
+    const own = await formWithHazard(token, '<b>临边</b>未防护')
+    const other = await formWithHazard(s.token('13700000001'), '别人的隐患')
+    const res = await open({ token, reportCode: 'RPT_RECTIFY', inBody: JSON.stringify({ formIdList: [own.formId, other.formId] }) })
+    expect(res.body).toContain('&lt;b&gt;临边&lt;/b&gt;未防护')
+    expect(res.body).not.toContain('别人的隐患')
+    const pictures = await open({ token, reportCode: 'RPT_WEEKLY_CHECK', inBody: JSON.stringify({ pictureIdList: [own.pictureId, other.pictureId] }) })
+    expect(pictures.body.match(/class="sample-row"/g)).toHaveLength(1)
+  })
+
+  it.each([
+    ['text that is no JSON', '{', []],
+    ['a list', '["a"]', []],
+    ['ids and other values', '{"formIdList":["f1",2,null,""]}', ['f1']],
+  ])('reads %s in inBody', (_, inBody, forms) => {
+    expect(idsOfBody(inBody).formIdList).toEqual(forms)
+  })
+})
