@@ -41,7 +41,7 @@ describe('the report-preview page', () => {
     const res = await open({ token, reportCode: 'RPT_WEEKLY', _reportMockDataEmpty: 'true' })
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
-    expect(String(res.headers['content-security-policy'])).toMatch(/^frame-ancestors 'self'( \S+)?;/)
+    expect(String(res.headers['content-security-policy'])).toMatch(/^frame-ancestors 'self'( https?:\/\/\S+)+;/)
     expect(res.body.match(/class="sample-row"/g)).toHaveLength(3)
   })
 
@@ -53,6 +53,23 @@ describe('the report-preview page', () => {
     expect(res.body).not.toContain('别人的隐患')
     const pictures = await open({ token, reportCode: 'RPT_WEEKLY_CHECK', inBody: JSON.stringify({ pictureIdList: [own.pictureId, other.pictureId] }) })
     expect(pictures.body.match(/class="sample-row"/g)).toHaveLength(1)
+  })
+
+  it('exports what it shows as a PDF whose text holds the hazards, and as a Word file', async () => {
+    const own = await formWithHazard(token, '脚手架未设防护栏杆')
+    const query = { token, reportCode: 'RPT_RECTIFY', inBody: JSON.stringify({ formIdList: [own.formId] }) }
+    const res = await s.app.inject({ method: 'GET', url: `${REPORT_PREVIEW_PATH}/export?${new URLSearchParams({ ...query, format: 'pdf' })}` })
+    expect(res.headers['content-type']).toBe('application/pdf')
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs')
+    const pdf = await getDocument({ data: new Uint8Array(res.rawPayload) }).promise
+    const content = await (await pdf.getPage(1)).getTextContent()
+    expect(content.items.map((i) => ('str' in i ? i.str : '')).join('')).toContain('脚手架未设防护栏杆')
+    const word = await s.app.inject({ method: 'GET', url: `${REPORT_PREVIEW_PATH}/export?${new URLSearchParams({ ...query, format: 'docx' })}` })
+    expect(word.headers['content-type']).toContain('wordprocessingml')
+    expect(word.rawPayload.subarray(0, 2).toString()).toBe('PK')
+    const refused = await s.app.inject({ method: 'GET', url: `${REPORT_PREVIEW_PATH}/export?${new URLSearchParams({ ...query, token: 'nope', format: 'pdf' })}` })
+    expect(refused.statusCode).toBe(401)
   })
 
   it.each([

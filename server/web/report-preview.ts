@@ -3,17 +3,18 @@
 // pictures, forms or hazards its query names, for the holder of a live token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseQuery, queryOf, THUMBNAIL_QUERY, withQuery } from '../../shared/query'
-import { OSS_PREFIX, originOf } from '../oss/object-store'
+import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
 import { readableFormHazards, type HazardRecord } from '../routes/hazards'
 import { memberOf } from '../routes/access'
 import { keyOfUrl } from '../routes/attachments'
 import type { Tavrin } from '../services'
 import { readSettings } from '../settings'
+import { reportDocx, reportPdf, type ReportLayout } from './report-export'
 
 export const REPORT_PREVIEW_PATH = '/portal-products/tolv/report-manage/search-form-preview-manage'
 
-type Layout = 'pictures' | 'rectify' | 'summary'
+type Layout = ReportLayout
 
 const LAYOUTS: Record<string, Layout> = {
   RPT_WEEKLY_CHECK: 'pictures',
@@ -137,8 +138,8 @@ const STYLE = `body{margin:0;padding:16px;font:14px/1.5 sans-serif;color:#222;ba
 table{width:100%;border-collapse:collapse;margin:8px 0}th,td{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top}th{background:#f3f5f8}
 .pic img{width:64px;height:64px;object-fit:cover;margin:2px}.blank{display:inline-block;width:64px;height:48px;background:#f5f5f5}.message{padding:40px 16px;text-align:center;color:#666}`
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+function page(title: string, body: string, parents: string[]): string {
+  return `<!doctype html><html lang="zh-CN" data-parents="${escapeHtml(JSON.stringify(parents))}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style><script src="${REPORT_PREVIEW_PATH}/page.js" defer></script></head><body>${body}</body></html>`
 }
 
 function tokenOf(req: FastifyRequest, query: Record<string, string>): string {
@@ -146,34 +147,84 @@ function tokenOf(req: FastifyRequest, query: Record<string, string>): string {
   return query.token || (typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '')
 }
 
-/** The origins that may frame the page: the app's own and the share site's. */
-function frameAncestors(req: FastifyRequest, t: Tavrin): string {
-  let share = ''
+/** The origins that may frame the page and talk with it: the app's own and the share site's. */
+function parentOrigins(req: FastifyRequest, t: Tavrin): string[] {
+  const own = originOf(req, t.options.publicOrigin)
+  let share = own
   try {
-    share = new URL(readSettings().shareSiteUrl || originOf(req, t.options.publicOrigin)).origin
+    share = new URL(readSettings().shareSiteUrl || own).origin
   } catch {
-    share = ''
+    share = own
   }
-  return `frame-ancestors 'self'${share ? ` ${share}` : ''}`
+  return [...new Set([own, share])]
+}
+
+type Resolved = { status: number; message: string } | { layout: Layout; data: ReportData; empty: boolean }
+
+/** What a request's query asks the page to show, or why it shows nothing. */
+function resolveReport(t: Tavrin, req: FastifyRequest, query: Record<string, string>): Resolved {
+  const grant = t.tokens.check(tokenOf(req, query))
+  const user = grant ? t.users.byId(grant.userId) : undefined
+  if (!grant || !user) return { status: 401, message: '登录已失效，请重新登录' }
+  const template = LIBRARY_TEMPLATES.find((tpl) => tpl.code === query.reportCode)
+  const layout = template ? LAYOUTS[template.code] : undefined
+  if (!template || !layout) return { status: 404, message: '报表模板不存在' }
+  const tenantId = grant.tenantId && memberOf(t, grant.tenantId, user.id) ? grant.tenantId : null
+  const empty = query._reportMockDataEmpty === 'true'
+  const origin = originOf(req, t.options.publicOrigin)
+  const rows = empty ? { pictures: [], hazards: [] } : reportData(t, { userId: user.id, tenantId }, origin, query)
+  const org = query.orgId && tenantId ? (t.teams.get(tenantId)?.name ?? '') : ''
+  return { layout, empty, data: { title: template.name, org, ...rows } }
+}
+
+// Its address carries a token: no referrer, no cache, and no query in the log.
+function private_(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
 }
 
 export function installReportPreview(app: FastifyInstance): void {
   const t = app.tavrin
-  // Its address carries a token: no referrer, no cache, no query in the log.
+  const objectsRoot = objectsDir(t.options.dataDir)
   app.get(REPORT_PREVIEW_PATH, { logLevel: 'warn' }, async (req: FastifyRequest, reply: FastifyReply) => {
     const query = parseQuery(queryOf(req.url))
-    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('content-security-policy', `${frameAncestors(req, t)}; default-src 'none'; img-src 'self' data: blob:; style-src 'unsafe-inline'`).type('text/html; charset=utf-8')
-    const grant = t.tokens.check(tokenOf(req, query))
-    const user = grant ? t.users.byId(grant.userId) : undefined
-    if (!grant || !user) return reply.status(401).send(page('报表预览', '<p class="message" data-test="report-message">登录已失效，请重新登录</p>'))
-    const template = LIBRARY_TEMPLATES.find((tpl) => tpl.code === query.reportCode)
-    const layout = template ? LAYOUTS[template.code] : undefined
-    if (!template || !layout) return reply.status(404).send(page('报表预览', '<p class="message" data-test="report-message">报表模板不存在</p>'))
-    const tenantId = grant.tenantId && memberOf(t, grant.tenantId, user.id) ? grant.tenantId : null
-    const empty = query._reportMockDataEmpty === 'true'
-    const origin = originOf(req, t.options.publicOrigin)
-    const data = empty ? { pictures: [], hazards: [] } : reportData(t, { userId: user.id, tenantId }, origin, query)
-    const org = query.orgId ? (tenantId ? (t.teams.get(tenantId)?.name ?? '') : '') : ''
-    return reply.send(page(template.name, renderReport(layout, { title: template.name, org, ...data }, empty)))
+    const parents = parentOrigins(req, t)
+    private_(reply)
+      .header('content-security-policy', `frame-ancestors 'self' ${parents.join(' ')}; default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'`)
+      .type('text/html; charset=utf-8')
+    const resolved = resolveReport(t, req, query)
+    if ('status' in resolved) return reply.status(resolved.status).send(page('报表预览', `<p class="message" data-test="report-message">${escapeHtml(resolved.message)}</p>`, parents))
+    return reply.send(page(resolved.data.title, renderReport(resolved.layout, resolved.data, resolved.empty), parents))
   })
+  app.get(`${REPORT_PREVIEW_PATH}/export`, { logLevel: 'warn' }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = parseQuery(queryOf(req.url))
+    private_(reply)
+    const resolved = resolveReport(t, req, query)
+    if ('status' in resolved) return reply.status(resolved.status).type('text/plain; charset=utf-8').send(resolved.message)
+    if (query.format === 'docx') {
+      return reply.type('application/vnd.openxmlformats-officedocument.wordprocessingml.document').send(await reportDocx(resolved.layout, resolved.data, resolved.empty, objectsRoot))
+    }
+    return reply.type('application/pdf').send(Buffer.from(await reportPdf(resolved.layout, resolved.data, resolved.empty, objectsRoot)))
+  })
+  app.get(`${REPORT_PREVIEW_PATH}/page.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_SCRIPT))
 }
+
+// The page's side of the export: asked by its parent window, at an allowed origin, it answers that origin only.
+const PAGE_SCRIPT = `(() => {
+  const allowed = JSON.parse(document.documentElement.dataset.parents || '[]')
+  const formats = { 'statement-export-pdf': ['pdf', 'application/pdf', 'statement-export-pdf-file'], 'statement-export-word': ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'statement-export-word-file'] }
+  window.addEventListener('message', async (event) => {
+    if (event.source !== window.parent || !allowed.includes(event.origin)) return
+    const wanted = formats[event.data && event.data.type]
+    if (!wanted) return
+    const [format, type, answer] = wanted
+    try {
+      const res = await fetch(location.pathname + '/export' + location.search + '&format=' + format, { cache: 'no-store', credentials: 'omit' })
+      if (!res.ok || !(res.headers.get('content-type') || '').startsWith(type)) throw new Error(res.ok ? '报表导出失败' : await res.text())
+      const data = new Blob([await res.arrayBuffer()], { type })
+      window.parent.postMessage({ type: answer, data }, event.origin)
+    } catch (error) {
+      window.parent.postMessage({ type: 'statement-export-pdf-error', message: (error && error.message) || '报表导出失败' }, event.origin)
+    }
+  })
+})()
+`
