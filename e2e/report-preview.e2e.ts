@@ -37,7 +37,7 @@ beforeAll(async () => {
   const pictures = await registerPictures(session.standIn, inspector, 2)
   const dangerList = pictures.map((picture, n) => ({ attachmentList: [picture], dangerDescription: `基坑临边未设防护${n}`, dangerCategoryName: '基坑', dangerCategoryCode: 'GC03', dangerLevelName: '重大隐患', dangerLevelCode: '2', dutyUnit: '', sourceType: 3 }))
   const formId = await api<string>(inspector.token, 'POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { dangerList, id: null, attachmentList: [] })
-  previewUrl = `${session.standIn.origin}${PREVIEW}?reportCode=RPT_RECTIFY&token=${inspector.token}&inBody=${encodeURIComponent(JSON.stringify({ formIdList: [formId] }))}&t=1`
+  previewUrl = `${session.standIn.origin}${PREVIEW}?reportCode=RPT_RECTIFY&token=${inspector.token}&inBody=${encodeURIComponent(JSON.stringify(Object.fromEntries(['getInfoByPictureIdList', 'getInfoByFormIdList', 'getDangerListByIdList'].map((name) => [`/vkro/qel/v3/qelReportBusiness/${name}`, { formIdList: [formId] }]))))}&t=1`
 }, 60000)
 
 afterAll(async () => {

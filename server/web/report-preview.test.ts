@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dataOf, startTestServer, type TestServer } from '../testing'
-import { idsOfBody, REPORT_PREVIEW_PATH } from './report-preview'
+import { idsOfBody, REPORT_BUSINESS_PATHS, REPORT_PREVIEW_PATH } from './report-preview'
 
 let s: TestServer
 let token: string
@@ -14,6 +14,9 @@ async function formWithHazard(owner: string, description: string) {
   const formId = await dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: owner, body: { dangerList: [card], id: null, attachmentList: [] } }))
   return { formId, pictureId: pic.id }
 }
+
+// The map the report web page sends: each report-business path with the same body.
+const body = (value: unknown) => JSON.stringify(Object.fromEntries(REPORT_BUSINESS_PATHS.map((path) => [path, value])))
 
 const open = (query: Record<string, string>) => s.app.inject({ method: 'GET', url: `${REPORT_PREVIEW_PATH}?${new URLSearchParams(query)}` })
 
@@ -48,16 +51,16 @@ describe('the report-preview page', () => {
   it('shows only the hazards of forms the token may read, their texts escaped', async () => {
     const own = await formWithHazard(token, '<b>临边</b>未防护')
     const other = await formWithHazard(s.token('13700000001'), '别人的隐患')
-    const res = await open({ token, reportCode: 'RPT_RECTIFY', inBody: JSON.stringify({ formIdList: [own.formId, other.formId] }) })
+    const res = await open({ token, reportCode: 'RPT_RECTIFY', inBody: body({ formIdList: [own.formId, other.formId] }) })
     expect(res.body).toContain('&lt;b&gt;临边&lt;/b&gt;未防护')
     expect(res.body).not.toContain('别人的隐患')
-    const pictures = await open({ token, reportCode: 'RPT_WEEKLY_CHECK', inBody: JSON.stringify({ pictureIdList: [own.pictureId, other.pictureId] }) })
+    const pictures = await open({ token, reportCode: 'RPT_WEEKLY_CHECK', inBody: body({ pictureIdList: [own.pictureId, other.pictureId] }) })
     expect(pictures.body.match(/class="sample-row"/g)).toHaveLength(1)
   })
 
   it('exports what it shows as a PDF whose text holds the hazards, and as a Word file', async () => {
     const own = await formWithHazard(token, '脚手架未设防护栏杆')
-    const query = { token, reportCode: 'RPT_RECTIFY', inBody: JSON.stringify({ formIdList: [own.formId] }) }
+    const query = { token, reportCode: 'RPT_RECTIFY', inBody: body({ formIdList: [own.formId] }) }
     const res = await s.app.inject({ method: 'GET', url: `${REPORT_PREVIEW_PATH}/export?${new URLSearchParams({ ...query, format: 'pdf' })}` })
     expect(res.headers['content-type']).toBe('application/pdf')
     expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
@@ -72,10 +75,21 @@ describe('the report-preview page', () => {
     expect(refused.statusCode).toBe(401)
   })
 
+  it('answers the report-business reads only with the caller\'s own records', async () => {
+    const own = await formWithHazard(token, '自己的隐患')
+    const other = await formWithHazard(s.token('13700000001'), '别人的隐患')
+    const hazards = await dataOf(s.api<{ description: string }[]>('POST', 'vkro/qel/v3/qelReportBusiness/getDangerListByIdList', { token, body: { formIdList: [own.formId, other.formId] } }))
+    expect(hazards.map((h) => h.description)).toEqual(['自己的隐患'])
+    const pictures = await dataOf(s.api<unknown[]>('POST', 'vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', { token, body: { pictureIdList: [other.pictureId] } }))
+    expect(pictures).toEqual([])
+    expect((await s.api('POST', 'vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', { body: { formIdList: [own.formId] } })).status).toBe(401)
+  })
+
   it.each([
     ['text that is no JSON', '{', []],
     ['a list', '["a"]', []],
-    ['ids and other values', '{"formIdList":["f1",2,null,""]}', ['f1']],
+    ['a bare body, not the map of paths', '{"formIdList":["f1"]}', []],
+    ['the map, ids and other values', body({ formIdList: ['f1', 2, null, '', 'f1'] }), ['f1']],
   ])('reads %s in inBody', (_, inBody, forms) => {
     expect(idsOfBody(inBody).formIdList).toEqual(forms)
   })

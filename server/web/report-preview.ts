@@ -37,6 +37,7 @@ export interface ReportPicture {
 }
 
 export interface ReportHazard {
+  id?: string
   description: string
   level: string
   category: string
@@ -53,17 +54,36 @@ export interface ReportData {
   hazards: ReportHazard[]
 }
 
-/** The ids the page's `inBody` names; text that is not a JSON record names none. */
-export function idsOfBody(inBody: unknown): { pictureIdList: string[]; formIdList: string[]; dangerIdList: string[] } {
-  let body: unknown
-  try {
-    body = typeof inBody === 'string' && inBody ? JSON.parse(inBody) : {}
-  } catch {
-    body = {}
-  }
+/** The report-business paths an `inBody` map names, each with its body. */
+export const REPORT_BUSINESS_PATHS = ['/vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', '/vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', '/vkro/qel/v3/qelReportBusiness/getDangerListByIdList']
+
+export interface ReportIds {
+  pictureIdList: string[]
+  formIdList: string[]
+  dangerIdList: string[]
+}
+
+const MAX_IDS = 500
+
+/** The id lists of one report-business body; anything else in it names nothing. */
+export function idsOf(body: unknown): ReportIds {
   const record = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
-  const ids = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '').slice(0, 500) : [])
+  const ids = (value: unknown) => (Array.isArray(value) ? [...new Set(value.filter((v): v is string => typeof v === 'string' && v !== ''))].slice(0, MAX_IDS) : [])
   return { pictureIdList: ids(record.pictureIdList), formIdList: ids(record.formIdList), dangerIdList: ids(record.dangerIdList) }
+}
+
+/** The ids the page's `inBody` map names, over its known paths; text that is not such a map names none. */
+export function idsOfBody(inBody: unknown): ReportIds {
+  let map: unknown
+  try {
+    map = typeof inBody === 'string' && inBody ? JSON.parse(inBody) : {}
+  } catch {
+    map = {}
+  }
+  const record = map && typeof map === 'object' && !Array.isArray(map) ? (map as Record<string, unknown>) : {}
+  const all = REPORT_BUSINESS_PATHS.map((path) => idsOf(record[path]))
+  const merged = (key: keyof ReportIds) => idsOf({ [key]: all.flatMap((ids) => ids[key]) })[key]
+  return { pictureIdList: merged('pictureIdList'), formIdList: merged('formIdList'), dangerIdList: merged('dangerIdList') }
 }
 
 /** A stored file's address on this origin, resized; anything not of the store gives none. */
@@ -74,6 +94,7 @@ function storeAddress(origin: string, url: unknown): string {
 
 function hazardOf(origin: string, h: HazardRecord, deadline: string | null): ReportHazard {
   return {
+    id: h.id,
     description: String(h.dangerDescription ?? ''),
     level: String(h.dangerLevelName ?? ''),
     category: String(h.dangerCategoryName ?? ''),
@@ -86,15 +107,19 @@ function hazardOf(origin: string, h: HazardRecord, deadline: string | null): Rep
 
 /** What the token's user (or team) may read of the named records; the rest is left out. */
 export function reportData(t: Tavrin, viewer: { userId: string; tenantId: string | null }, origin: string, query: Record<string, string>): Omit<ReportData, 'title' | 'org'> {
-  const { pictureIdList, formIdList, dangerIdList } = idsOfBody(query.inBody)
-  const weather = query.weatherType ?? ''
-  const place = query.location ?? ''
+  return readReport(t, viewer, origin, idsOfBody(query.inBody), { place: query.location ?? '', weather: query.weatherType ?? '' })
+}
+
+/** The pictures and hazards of the ids that the viewer may read. */
+export function readReport(t: Tavrin, viewer: { userId: string; tenantId: string | null }, origin: string, ids: ReportIds, where: { place: string; weather: string } = { place: '', weather: '' }): Omit<ReportData, 'title' | 'org'> {
+  const { pictureIdList, formIdList, dangerIdList } = ids
+  const { weather, place } = where
   const pictures = pictureIdList
     .filter((id) => t.pictures.inAlbum(id, viewer))
     .map((id) => t.pictures.get(id)!)
     .map((p) => ({ url: storeAddress(origin, p.watermarkAttachment?.url), time: p.createTime, place: p.address ?? place, weather: p.weather ?? weather }))
   const fromForms = readableFormHazards(t, viewer, formIdList).map(({ hazard, form }) => hazardOf(origin, hazard, form.rectificationDeadline))
-  const wanted = new Set(dangerIdList)
+  const wanted = new Set(dangerIdList.filter((id) => !fromForms.some((h) => h.id === id)))
   const fromHazards = wanted.size
     ? readableFormHazards(t, viewer, [...new Set(dangerIdList.map((id) => t.hazards.get<HazardRecord>(id)?.data.formId).filter((id): id is string => !!id))])
         .filter(({ hazard }) => wanted.has(hazard.id))
