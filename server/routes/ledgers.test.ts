@@ -1,6 +1,7 @@
 // @vitest-environment node
 import ExcelJS from 'exceljs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fullScans, plansDuring } from '../store/query-plan'
 import { dataOf, jpeg, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
@@ -61,5 +62,26 @@ describe('the ledger spreadsheet', () => {
     s.app.tavrin.docs.update('ledger', id, { ...s.app.tavrin.docs.get<Record<string, unknown>>('ledger', id)!.data, setting: '[{' })
     const { sheet } = await excel(id)
     expect(sheet.actualColumnCount).toBe(0)
+  })
+})
+
+describe('the ledger and report lists', () => {
+  it('read one page and its count by an index, for a user and for a team', () => {
+    const docs = s.app.tavrin.docs
+    const plans = plansDuring(s.app.tavrin.db, () => {
+      docs.page('ledger', { userId: 'u', tenantId: null }, 0, 10)
+      docs.page('report', { tenantId: 't' }, 10, 10)
+    })
+    expect(plans.length).toBeGreaterThanOrEqual(4)
+    expect(fullScans(plans)).toEqual([])
+  })
+
+  it('pages by the list\'s own total', async () => {
+    const picture = await pictureWithHazards(1)
+    for (let i = 0; i < 12; i++) await dataOf(s.api('POST', 'zq/qel/v1/ledger', { token, body: { pictureIdList: [picture], name: `台账${i}` } }))
+    const second = await dataOf(s.api<{ datas: { name: string; ledgerDangerNum: number }[]; total: number }>('POST', 'zq/qel/v1/ledgers', { token, body: { pageNo: 2, pageSize: 10 } }))
+    expect(second.total).toBe(12)
+    expect(second.datas.map((l) => l.name)).toEqual(['台账1', '台账0'])
+    expect(second.datas[0].ledgerDangerNum).toBe(1)
   })
 })

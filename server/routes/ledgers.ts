@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { LEDGER_ROW_FIELDS } from '../../shared/ledger-columns'
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { ids, list, page, rec, text } from '../http/input'
+import { ids, list, pageWindow, rec, text } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
@@ -73,6 +73,12 @@ function named(value: unknown, what: string): string {
 
 function ownDocs<T>(ctx: Ctx, kind: string, scope: Scope): Doc<T>[] {
   return scope.tenantId ? ctx.t.docs.list<T>(kind, { tenantId: scope.tenantId }) : ctx.t.docs.list<T>(kind, { userId: scope.user.id, tenantId: null })
+}
+
+/** One page of the caller's (or the team's) own records, newest first, cut in SQL. */
+function ownPage<T>(ctx: Ctx, kind: string, scope: Scope, query: Record<string, unknown>): { docs: Doc<T>[]; total: number } {
+  const { offset, limit } = pageWindow(query)
+  return ctx.t.docs.page<T>(kind, scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }, offset, limit)
 }
 
 function ownDoc<T>(ctx: Ctx, kind: string, scope: Scope, id: string, what: string): Doc<T> {
@@ -224,7 +230,10 @@ function ledgerEndpoints(): Endpoint[] {
       name: 'getLedgerList',
       method: 'POST',
       path: 'zq/qel/v1/ledgers',
-      handle: (ctx) => page(ownDocs<LedgerRecord>(ctx, LEDGER, scopeOf(ctx)).map((d) => ledgerOut(ctx, d)), rec(ctx.body)),
+      handle(ctx) {
+        const { docs, total } = ownPage<LedgerRecord>(ctx, LEDGER, scopeOf(ctx), rec(ctx.body))
+        return { datas: docs.map((d) => ledgerOut(ctx, d)), total }
+      },
     },
     { name: 'getLedgerListById', method: 'GET', path: 'zq/qel/v1/ledger/:id', handle: (ctx) => ledgerOut(ctx, byId(ctx)) },
     {
@@ -336,7 +345,10 @@ function reportEndpoints(): Endpoint[] {
       name: 'getReportListPage',
       method: 'GET',
       path: 'zq/qel/v1/reports/page',
-      handle: (ctx) => page(ownDocs<ReportRecord>(ctx, REPORT, scopeOf(ctx)).map((d) => d.data), ctx.query),
+      handle(ctx) {
+        const { docs, total } = ownPage<ReportRecord>(ctx, REPORT, scopeOf(ctx), ctx.query)
+        return { datas: docs.map((d) => d.data), total }
+      },
     },
     {
       name: 'deleteReport',
