@@ -22,8 +22,6 @@ export interface Settings {
   smsCode: string
   testSwitch: boolean
   publicOrigin: string
-  /** the share site the app is built with (its report pages frame the report preview) */
-  shareSiteUrl: string
   aiAssistant: boolean
   /** the account the dictation stand-in accepts: the same settings the app is built with */
   dictationAccount: { appId: string; apiKey: string; apiSecret: string }
@@ -58,7 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.
     smsCode: text('TAVRIN_SMS_CODE', ''),
     testSwitch: text('TAVRIN_TEST_SWITCH', '') === '1',
     publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),
-    shareSiteUrl: text('VITE_SHARE_SITE_BASE_URL', ''),
     aiAssistant: text('TAVRIN_AI_ASSISTANT', '') === '1',
     dictationAccount: {
       appId: text('VITE_DICTATION_APP_ID', ''),

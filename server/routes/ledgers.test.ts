@@ -85,3 +85,16 @@ describe('the ledger and report lists', () => {
     expect(second.datas[0].ledgerDangerNum).toBe(1)
   })
 })
+
+describe('adding a library template', () => {
+  it('takes a picture the caller stored and refuses an address of another host', async () => {
+    const copy = await s.upload(token)
+    const template = { code: 'RPT_RECTIFY', name: '隐患整改回复单', groupCode: 'ZGHB', groupName: '整改汇报' }
+    await dataOf(s.api('POST', 'zq/qel/v1/reportTemplates', { token, body: { ...template, thumbnailUrl: copy.url } }))
+    const refused = await s.api('POST', 'zq/qel/v1/reportTemplates', { token, body: { ...template, thumbnailUrl: 'https://evil.example/x.png' } })
+    expect(refused.body.errcode).not.toBe(0)
+    const own = await dataOf(s.api<{ thumbnailUrl: string }[]>('GET', 'zq/qel/v1/reportTemplates', { token }))
+    expect(own).toHaveLength(1)
+    expect(new URL(own[0].thumbnailUrl).pathname).toBe(new URL(String(copy.url)).pathname)
+  })
+})

@@ -11,7 +11,7 @@ import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
-import { attachmentOf, keyOfUrl, type Attachment } from './attachments'
+import { attachmentOf, fileUrlOf, keyOfUrl, type Attachment } from './attachments'
 import { readableHazards } from './hazards'
 import { timeText } from './pending'
 import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
@@ -453,7 +453,8 @@ function templateEndpoints(): Endpoint[] {
           type: input.type ?? null,
           groupCode: text(input.groupCode, 'groupCode'),
           groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          // A copy the caller stored, or a picture of the library's own folder; never another host.
+          thumbnailUrl: fileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl', true), { name: '模板图片' }),
           sort: last + 1,
         }
         ctx.t.docs.insert(TEMPLATE, template, { id, userId: scope.user.id, tenantId: scope.tenantId })
@@ -481,7 +482,7 @@ function templateEndpoints(): Endpoint[] {
         requireTeamAdmin(scope)
         const input = rec(ctx.body)
         if (input.id !== undefined && text(input.id, 'id') !== doc.id) throw badRequest('模板编号不一致')
-        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl') || doc.data.thumbnailUrl })
+        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: thumbnailOfUpdate(ctx, input.thumbnailUrl, doc.data.thumbnailUrl) })
         return true
       },
     },
@@ -510,6 +511,13 @@ function templateEndpoints(): Endpoint[] {
       },
     },
   ]
+}
+
+/** A renamed template keeps its picture; a new one must be a file the caller may name. */
+function thumbnailOfUpdate(ctx: Ctx, given: unknown, kept: string): string {
+  const url = text(given, 'thumbnailUrl')
+  if (!url || keyOfUrl(url) === keyOfUrl(kept)) return kept
+  return fileUrlOf(ctx, url, { name: '模板图片', kept: [kept] })
 }
 
 /** A team's own templates are managed by its administrators. */

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { pagePolicyOf } from '../http/page-policy'
 import { dataOf, startTestServer, type TestServer } from '../testing'
 import { idsOfBody, REPORT_BUSINESS_PATHS, REPORT_PREVIEW_PATH } from './report-preview'
 
@@ -44,7 +45,8 @@ describe('the report-preview page', () => {
     const res = await open({ token, reportCode: 'RPT_WEEKLY', _reportMockDataEmpty: 'true' })
     expect(res.headers['cache-control']).toBe('no-store')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
-    expect(String(res.headers['content-security-policy'])).toMatch(/^frame-ancestors 'self'( https?:\/\/\S+)+;/)
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.body.match(/class="sample-row"/g)).toHaveLength(3)
   })
 
@@ -83,6 +85,17 @@ describe('the report-preview page', () => {
     const pictures = await dataOf(s.api<unknown[]>('POST', 'vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', { token, body: { pictureIdList: [other.pictureId] } }))
     expect(pictures).toEqual([])
     expect((await s.api('POST', 'vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', { body: { formIdList: [own.formId] } })).status).toBe(401)
+  })
+
+  it('may also be framed by the share site the app is built with', () => {
+    const before = process.env.VITE_SHARE_SITE_BASE_URL
+    process.env.VITE_SHARE_SITE_BASE_URL = 'https://share.example/base'
+    try {
+      expect(pagePolicyOf(REPORT_PREVIEW_PATH)).toEqual({ frameAncestors: "'self' https://share.example", app: false, noReferrer: true })
+    } finally {
+      if (before === undefined) delete process.env.VITE_SHARE_SITE_BASE_URL
+      else process.env.VITE_SHARE_SITE_BASE_URL = before
+    }
   })
 
   it.each([

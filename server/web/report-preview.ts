@@ -9,7 +9,7 @@ import { readableFormHazards, type HazardRecord } from '../routes/hazards'
 import { memberOf } from '../routes/access'
 import { keyOfUrl } from '../routes/attachments'
 import type { Tavrin } from '../services'
-import { readSettings } from '../settings'
+import { shareSiteOrigin } from '../http/page-policy'
 import { reportDocx, reportPdf, type ReportLayout } from './report-export'
 
 export const REPORT_PREVIEW_PATH = '/portal-products/tolv/report-manage/search-form-preview-manage'
@@ -172,16 +172,10 @@ function tokenOf(req: FastifyRequest, query: Record<string, string>): string {
   return query.token || (typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '')
 }
 
-/** The origins that may frame the page and talk with it: the app's own and the share site's. */
+/** The origins the page talks with, as its frame policy names them: the app's own and the share site's. */
 function parentOrigins(req: FastifyRequest, t: Tavrin): string[] {
   const own = originOf(req, t.options.publicOrigin)
-  let share = own
-  try {
-    share = new URL(readSettings().shareSiteUrl || own).origin
-  } catch {
-    share = own
-  }
-  return [...new Set([own, share])]
+  return [...new Set([own, shareSiteOrigin() || own])]
 }
 
 type Resolved = { status: number; message: string } | { layout: Layout; data: ReportData; empty: boolean }
@@ -213,9 +207,8 @@ export function installReportPreview(app: FastifyInstance): void {
   app.get(REPORT_PREVIEW_PATH, { logLevel: 'warn' }, async (req: FastifyRequest, reply: FastifyReply) => {
     const query = parseQuery(queryOf(req.url))
     const parents = parentOrigins(req, t)
-    private_(reply)
-      .header('content-security-policy', `frame-ancestors 'self' ${parents.join(' ')}; default-src 'none'; script-src 'self'; connect-src 'self'; img-src 'self' data: blob:; style-src 'unsafe-inline'`)
-      .type('text/html; charset=utf-8')
+    // Its frame policy is the page policy's, set for every HTML reply in one place.
+    private_(reply).type('text/html; charset=utf-8')
     const resolved = resolveReport(t, req, query)
     if ('status' in resolved) return reply.status(resolved.status).send(page('报表预览', `<p class="message" data-test="report-message">${escapeHtml(resolved.message)}</p>`, parents))
     return reply.send(page(resolved.data.title, renderReport(resolved.layout, resolved.data, resolved.empty), parents))
