@@ -29,7 +29,7 @@ async function waitForRoute(p: Page, route: string) {
   await expect.poll(() => topRoute(p), { timeout: 10000 }).toBe(route)
 }
 
-const headings = (p: Page) => top(p).locator('[data-test="data-table"] th').allInnerTexts()
+const headings = (p: Page) => top(p).locator('[data-test="data-heading"]').allInnerTexts()
 
 /** A finger held on one row until the grid arms, then dragged down by `dy` px in small steps, then lifted. */
 async function longPressDrag(p: Page, field: string, dy: number) {

@@ -25,6 +25,8 @@ for (const [p, picture] of pictures.entries()) {
 }
 const { id } = await api<{ id: string }>(inspector.token, 'POST', 'zq/qel/v1/ledger', { pictureIdList: pictures.map((p) => p.objectId), name: '基准台账' })
 const ledger = await api<{ setting: string }>(inspector.token, 'GET', `zq/qel/v1/ledger/${id}`)
+// The same page over ten rows: what starting the app and its two requests cost without the long table.
+const small = await api<{ id: string }>(inspector.token, 'POST', 'zq/qel/v1/ledger', { pictureIdList: [pictures[0].objectId], name: '小台账' })
 
-console.log(JSON.stringify({ origin, token: inspector.token, userId: inspector.userId, ledgerId: id, setting: ledger.setting, pictures: PICTURES }))
+console.log(JSON.stringify({ origin, token: inspector.token, userId: inspector.userId, ledgerId: id, smallLedgerId: small.id, setting: ledger.setting, pictures: PICTURES }))
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

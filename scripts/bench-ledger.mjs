@@ -37,12 +37,10 @@ async function phone(browser, seed) {
 }
 
 /** (a): ms from the navigation's start to the table with all its rows and headings. */
-async function drawTable(browser, seed) {
+async function drawTable(browser, seed, ledgerId = seed.ledgerId, rows = ROWS) {
   const { context, page } = await phone(browser, seed)
-  await page.goto(`/pages-record/detail/index?id=${seed.ledgerId}`, { waitUntil: 'commit' })
-  await page.locator('[data-test=data-row]').first().waitFor({ timeout: 60000 })
-  named.push(await page.evaluate(() => performance.now()))
-  await page.waitForFunction((rows) => document.querySelectorAll('.tv-page-host [data-test=data-row]').length === rows && document.querySelectorAll('.tv-page-host [data-test=data-table] th').length === 14, ROWS, { timeout: 60000, polling: 'raf' })
+  await page.goto(`/pages-record/detail/index?id=${ledgerId}`, { waitUntil: 'commit' })
+  await page.waitForFunction((n) => document.querySelectorAll('.tv-page-host [data-test=data-row]').length === n && document.querySelectorAll('.tv-page-host [data-test=data-heading]').length === 14, rows, { timeout: 60000, polling: 'raf' })
   const ms = await page.evaluate(() => performance.now())
   await context.close()
   return ms
@@ -120,12 +118,13 @@ try {
   const sheets = []
   for (let r = 0; r < rounds; r++) {
     tables.push(await drawTable(browser, seed))
+    named.push(await drawTable(browser, seed, seed.smallLedgerId, 10))
     frames.push(await dragFrames(browser, seed))
     sheets.push(await excel(seed))
   }
   const fmt = (values) => values.map((v) => v.toFixed(0)).join(', ')
   console.log(`(a) ledger of ${ROWS} rows × 14 columns, navigation to the drawn table, 4× CPU: median ${median(tables).toFixed(0)} ms (${fmt(tables)}; target ≤ 1500 ms)`)
-  console.log(`    of which navigation to its first rows on screen: median ${median(named).toFixed(0)} ms (${fmt(named)})`)
+  console.log(`    beside it, in the same rounds, the same page over a ledger of 10 rows: median ${median(named).toFixed(0)} ms (${fmt(named)})`)
   console.log(`(b) drag over 14 rows, longest frame while moving, 4× CPU: median ${median(frames).toFixed(1)} ms (${fmt(frames)}; target ≤ 50 ms)`)
   console.log(`(c) spreadsheet of ${ROWS} rows: median ${median(sheets.map((s) => s.ms)).toFixed(0)} ms (${fmt(sheets.map((s) => s.ms))}; target ≤ 5000 ms), ${median(sheets.map((s) => s.kb)).toFixed(0)} KB, ${median(sheets.map((s) => s.kbPerPicture)).toFixed(1)} KB a picture (target ≤ 60 KB)`)
 } catch (error) {
