@@ -156,6 +156,13 @@ describe('a ledger', () => {
     }
   })
 
+  it('goes back from the new ledger to the list, reloaded with it on top', async () => {
+    await page.goBack()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => top(page).locator('[data-test="ledger-row"]').count()).toBe(1)
+    expect(await top(page).locator('[data-test="ledger-count"]').innerText()).toBe('2')
+  })
+
   it('left no page error behind', () => {
     expect(errors).toEqual([])
   })
