@@ -32,6 +32,7 @@ import { HazardForms } from './store/forms'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installReportPreview } from './web/report-preview'
+import { installDocumentPreview } from './web/document-preview'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
@@ -153,6 +154,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   installAppleProvider(app)
   await installObjectStore(app)
   installReportPreview(app)
+  installDocumentPreview(app)
   await installAppPages(app)
   await installContentPages(app)
 

@@ -16,6 +16,7 @@ const SERVICE_SETTINGS = [
   'VITE_NEWS_IMAGE_BASE_URL',
   'VITE_TEST_WEB_PAGE_URL',
   'VITE_TEST_REPORT_PREVIEW_URL',
+  'VITE_DOCUMENT_PREVIEW_URL',
 ]
 
 /** The share site's origin, when the app was built with one of its own; "" when it is the app's. */
