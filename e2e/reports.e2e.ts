@@ -28,7 +28,7 @@ async function addReport(name: string, pdf: Uint8Array = new TextEncoder().encod
   const key = `${new Date().toISOString().slice(0, 10)}/${Date.now()}-${crypto.randomUUID()}.pdf`
   const form = new FormData()
   for (const [field, value] of [['key', key], ['content-type', 'multipart/form-data'], ['policy', policy.policy], ['signature', policy.signature], ['success_action_status', '200'], [policy.ak, policy.sk]]) form.append(field, value)
-  form.append('file', new Blob([pdf], { type: 'application/pdf' }), 'report.pdf')
+  form.append('file', new Blob([new Uint8Array(pdf)], { type: 'application/pdf' }), 'report.pdf')
   const res = await fetch(policy.baseUrl, { method: 'POST', body: form })
   if (res.status !== 200) throw new Error(`upload: ${res.status}`)
   const url = policy.baseUrl + key
