@@ -1,5 +1,5 @@
 // The report-preview page's exports: the report as shown, as a PDF (Chinese
-// text as real text in an embedded font subset, pictures downscaled, A4 pages)
+// text as real text in an embedded font, pictures downscaled, A4 pages)
 // and as a Word file.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -93,7 +93,8 @@ function wrap(font: PDFFont, text: string, width: number, size: number): string[
 export async function reportPdf(layout: ReportLayout, data: ReportData, empty: boolean, objectsRoot: string): Promise<Uint8Array> {
   const pdf = await PDFDocument.create()
   pdf.registerFontkit(fontkit)
-  const font = await pdf.embedFont(cjkFont(), { subset: true })
+  // The whole font: the library's subset of this CFF font loses glyphs (their text extracts, but does not draw).
+  const font = await pdf.embedFont(cjkFont(), { subset: false })
   pdf.setTitle(data.title)
   const { summary, blocks } = reportBlocks(layout, data, empty)
   let page: PDFPage = pdf.addPage(A4)
