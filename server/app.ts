@@ -32,6 +32,8 @@ import { Hazards } from './store/hazards'
 import { HazardForms } from './store/forms'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
+import { installReportPreview } from './web/report-preview'
+import { installDocumentPreview } from './web/document-preview'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
@@ -155,6 +157,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   installAppleProvider(app)
   installSignInProviders(app)
   await installObjectStore(app)
+  installReportPreview(app)
+  installDocumentPreview(app)
   await installAppPages(app)
   await installContentPages(app)
 

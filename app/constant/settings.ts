@@ -57,6 +57,11 @@ export const settings = {
   get appLinkAddress() {
     return setting('VITE_APP_LINK_ADDRESS', `${origin()}/?link=`)
   },
+  /** The document-preview service, ending in "/": "onlinePreview?url=" and a file's address follow it. */
+  get documentPreviewUrl() {
+    const value = setting('VITE_DOCUMENT_PREVIEW_URL', `${origin()}/preview/`)
+    return value.endsWith('/') ? value : `${value}/`
+  },
   /** Developer test pages: the web page that the web-view test page shows. */
   get testWebPageUrl() {
     return setting('VITE_TEST_WEB_PAGE_URL', `${origin()}/pages/test/web`)

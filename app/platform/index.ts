@@ -30,6 +30,9 @@ export type * from './web-page'
 export type * from './web-view'
 export { useEventListener } from './listener'
 export { httpOrigin } from './origin'
+export { gridTarget, LONG_PRESS_MS, LONG_PRESS_SLOP, moveItem, shiftedPositions } from './movable'
+export type * from './movable'
+export type * from './table'
 export {
   onHide,
   onLoad,

@@ -9,6 +9,8 @@ import type { Clipboard } from './clipboard'
 import type { Cropper } from './cropper'
 import type { Images } from './images'
 import type { Documents } from './documents'
+import type { MovableCapability } from './movable'
+import type { TableCapability } from './table'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Notifications } from './notifications'
@@ -318,6 +320,10 @@ export interface Platform {
   webView: WebViewCapability
   /** the document viewer */
   documents: Documents
+  /** the movable area and its views */
+  movable: MovableCapability
+  /** the table control */
+  table: TableCapability
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings

@@ -11,6 +11,8 @@ import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import { createFakeMovable } from './movable'
+import { createFakeTable } from './table'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -173,6 +175,8 @@ export function createTestPlatform(): TestPlatform {
     },
     speech: createFakeSpeech(),
     documents: createFakeDocuments(() => tp.files),
+    movable: createFakeMovable(),
+    table: createFakeTable(),
     shares: [],
     shareFailure: null,
     share: {

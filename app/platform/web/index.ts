@@ -1,5 +1,8 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
+import DataTable from './DataTable.vue'
+import MovableArea from './MovableArea.vue'
+import MovableView from './MovableView.vue'
 import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
@@ -66,6 +69,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     webView: { component: markRaw(WebFrame) },
     notifications: createWebNotifications(),
     signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
+    movable: { area: markRaw(MovableArea), view: markRaw(MovableView) },
+    table: { component: markRaw(DataTable) },
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
   }
