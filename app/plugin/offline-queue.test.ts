@@ -423,7 +423,7 @@ describe('synchronisation', () => {
     const theirs = capture('theirs', { userId: 'user-2' })
     await offline.updateOfflineMedias([theirs])
     await offline.startOfflineSync()
-    await new Promise((r) => setTimeout(r, 10))
+    await offline.sync.whenIdle()
     expect(tp.requests).toEqual([])
     expect(events).toEqual([])
     expect(offline.getOfflineMedias()).toEqual([theirs])

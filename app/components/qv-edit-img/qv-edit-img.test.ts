@@ -250,9 +250,15 @@ describe('qv-edit-img: pen tools', () => {
     // Two fingers spread from 100 to 350 apart: one zoom step of 0.25.
     await pinch([100, 300], [200, 300], [450, 300])
     expect(scaleShown()).toBe(1.25)
-    await pointer('pointerup', 1, 100, 300)
-    await pointer('pointerup', 2, 450, 300)
-    await new Promise((r) => setTimeout(r, 60))
+    // The gesture ends a moment after its fingers are lifted.
+    vi.useFakeTimers()
+    try {
+      await pointer('pointerup', 1, 100, 300)
+      await pointer('pointerup', 2, 450, 300)
+      vi.advanceTimersByTime(60)
+    } finally {
+      vi.useRealTimers()
+    }
     await drag([125, 125], [250, 187.5])
     expect(canvas('drawing').shownCalls('rect')).toEqual([[100, 100, 100, 50]])
   })
