@@ -92,7 +92,7 @@ async function shots(page, count, done) {
                 }
               })
             void (async () => {
-              const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, queued: done.includes('queued') ? await queued() : 0 }
+              const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, items: host.querySelectorAll('.img-list__item').length, queued: done.includes('queued') ? await queued() : 0 }
               const started = performance.now()
               const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
               host.querySelector('[data-test="camera-shutter-0"]').click()
@@ -114,6 +114,7 @@ async function shots(page, count, done) {
 }
 
 const THUMB_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.complete && img.naturalWidth > 0`
+const ITEM_SHOWN = `return host.querySelectorAll('.img-list__item').length > before.items`
 const QUEUED = `return (await queued()) > before.queued`
 
 /** Whether every file the queue names is in the phone's file store. */
@@ -175,12 +176,14 @@ try {
   const cdp = await online.context.newCDPSession(online.page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const throttled = await shots(online.page, photos, THUMB_DRAWN)
+  // Where the time goes: the photo handed to the page (its files written) against the thumbnail drawn.
+  const handed = await shots(online.page, Math.min(photos, 10), ITEM_SHOWN)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await online.context.close()
   const a = quantile(drawn, 0.75)
   console.log(`(a) online, shutter to the new strip thumbnail: p75 ${a.toFixed(0)} ms of ${photos} (${list(drawn)} ms; target ≤ 100 ms)`)
   const d = quantile(throttled, 0.75)
-  console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms)`)
+  console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms); shutter to the strip item, files written: p75 ${quantile(handed, 0.75).toFixed(0)} ms`)
 
   const offline = await openCamera(browser, origin, token, true)
   const queued = await shots(offline.page, photos, QUEUED)
