@@ -107,8 +107,13 @@ export function createWebCamera(files: Files): CameraCapability {
         layer = c
       }
 
-      function drawFrame() {
+      const scheduleFrame = () => {
         frame = requestAnimationFrame(drawFrame)
+      }
+      const cancelFrame = () => cancelAnimationFrame(frame)
+
+      function drawFrame() {
+        scheduleFrame()
         // While a photo is being made the preview holds still: the page's time goes to the photo.
         if (shooting) return
         const el = preview.value
@@ -189,14 +194,17 @@ export function createWebCamera(files: Files): CameraCapability {
           if (!ready()) return receive(CameraCode.NotReady, '相机未就绪')
           shooting++
           void (async () => {
-            const { marked: markedBlob, bare: bareBlob } = await encodePhoto().finally(() => shooting--)
+            const { marked: markedBlob, bare: bareBlob } = await encodePhoto()
             const [url, sourceUrl] = await Promise.all([
               files.write(markedBlob, { name: 'photo.jpg', saved: true }),
               files.write(bareBlob, { name: 'source.jpg', saved: true }),
             ])
             const photo: CameraPhoto = { url, size: markedBlob.size, sourceUrl, sourceSize: bareBlob.size }
             callback(photo)
-          })().catch((error) => receive(CameraCode.CaptureFailed, `拍照失败：${String(error?.message ?? error)}`))
+          })()
+            .catch((error) => receive(CameraCode.CaptureFailed, `拍照失败：${String(error?.message ?? error)}`))
+            // The preview moves again once the page has drawn what the photo brought.
+            .finally(() => requestAnimationFrame(() => shooting--))
         },
         startRecord(callback) {
           const type = mp4RecorderType()
@@ -262,7 +270,7 @@ export function createWebCamera(files: Files): CameraCapability {
           stream = s
           video.srcObject = s
           await video.play()
-          frame = requestAnimationFrame(drawFrame)
+          scheduleFrame()
         } catch (error) {
           const name = (error as { name?: string })?.name
           if (name === 'NotAllowedError' || name === 'SecurityError') receive(CameraCode.PermissionDenied, '缺少权限')
@@ -273,7 +281,7 @@ export function createWebCamera(files: Files): CameraCapability {
       onBeforeUnmount(() => {
         unmounted = true
         encoder?.close()
-        cancelAnimationFrame(frame)
+        cancelFrame()
         if (recorder && recorder.state !== 'inactive') recorder.stop()
         recorder = null
         stream?.getTracks().forEach((t) => t.stop())
