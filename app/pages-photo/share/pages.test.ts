@@ -8,7 +8,6 @@ import { envelope, testPlatform } from '@test/support/platform'
 import ShareEditImg from './shareEditImg.vue'
 import ShareImgs from './shareImgs.vue'
 import ShareQR from './shareQR.vue'
-import { expectConsole } from '@test/support/console'
 
 const SET_SIZE = 25
 
@@ -45,8 +44,6 @@ describe('the category share page', () => {
   })
 
   it('makes the category\'s set once and shares its link with the picture count', async () => {
-    // happy-dom draws on no canvas, so the QR code cannot be drawn here
-    expectConsole('qrcode')
     $platform.setUserInfo({ token: 'user-token' })
     answerSet((req) => (req.url.startsWith('zq/qel/v3/safeAlbum/sharePicture') ? envelope({ id: 'set-1', pictureNum: 3 }) : undefined))
     const { wrapper } = await mountPage(ShareQR, '/pages-photo/share/shareQR?shareId=c1&shareName=脚手架')
