@@ -72,6 +72,8 @@ export interface NavigateResult {
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
+  /** a picture of the page's own in place of the icon */
+  image?: string
   duration?: number
   mask?: boolean
 }
