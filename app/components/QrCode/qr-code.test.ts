@@ -1,47 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import jsQR from 'jsqr'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@test/support/platform'
+import { decodeCanvas, paintedPixels, paintingCanvases } from '@test/support/qr'
 import QrCode from './index.vue'
 
-/** A canvas context that paints its filled rectangles into an RGBA buffer, as a browser would. */
-function paintingContext(canvas: HTMLCanvasElement) {
-  let pixels = new Uint8ClampedArray(0)
-  let colour = 0
-  return {
-    get fillStyle() {
-      return colour ? '#ffffff' : '#000000'
-    },
-    set fillStyle(value: string) {
-      colour = value === '#ffffff' ? 255 : 0
-    },
-    fillRect(x: number, y: number, w: number, h: number) {
-      if (pixels.length !== canvas.width * canvas.height * 4) pixels = new Uint8ClampedArray(canvas.width * canvas.height * 4)
-      for (let row = y; row < y + h; row++)
-        for (let col = x; col < x + w; col++) {
-          const at = (row * canvas.width + col) * 4
-          pixels.set([colour, colour, colour, 255], at)
-        }
-    },
-    pixels: () => pixels,
-  }
-}
-
-const contexts = new Map<HTMLCanvasElement, ReturnType<typeof paintingContext>>()
-
+let restore: () => void
 beforeEach(() => {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    if (!contexts.has(this)) contexts.set(this, paintingContext(this))
-    return contexts.get(this) as unknown as CanvasRenderingContext2D
-  } as never)
-  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (callback: BlobCallback) {
-    callback(new Blob(['png'], { type: 'image/png' }))
-  })
+  restore = paintingCanvases()
 })
-afterEach(() => {
-  contexts.clear()
-  vi.restoreAllMocks()
-})
+afterEach(() => restore())
 
 async function draw(props: Record<string, unknown>) {
   const wrapper = mount(QrCode, { props, attachTo: document.body })
@@ -50,14 +17,11 @@ async function draw(props: Record<string, unknown>) {
   return { wrapper, canvas, state: () => wrapper.attributes('data-state') }
 }
 
-function decode(canvas: HTMLCanvasElement): string | undefined {
-  const pixels = contexts.get(canvas)?.pixels()
-  return pixels && pixels.length ? jsQR(pixels, canvas.width, canvas.height)?.data : undefined
-}
+const decode = decodeCanvas
 
 describe('the QR code control', () => {
   const download = 'http://127.0.0.1:8080/pages-user/recommend/download'
-  const service = 'https://work.weixin.qq.example/kfid/kfc0123456789abcdef'
+  const service = 'https://service.example/kfid/kfc0123456789abcdef'
 
   it.each([
     ['the download link, no margin', download, 0, 244],
@@ -74,7 +38,7 @@ describe('the QR code control', () => {
   it('with no margin starts its finder pattern at the edge of the canvas', async () => {
     const { canvas, wrapper } = await draw({ value: download, margin: 0, size: 250 })
     const count = (wrapper.vm as unknown as { modules: () => boolean[][] }).modules().length
-    const pixels = contexts.get(canvas)!.pixels()
+    const pixels = paintedPixels(canvas)
     const offset = Math.floor((250 - Math.floor(250 / count) * count) / 2)
     const dark = (x: number, y: number) => pixels[(y * 250 + x) * 4] === 0
     expect(dark(offset, offset)).toBe(true)
