@@ -223,6 +223,8 @@ describe('capturing online', () => {
   it('fails captures into the strip without an upload policy, and queues them when the page is left', async () => {
     expectConsole('camera: no upload policy')
     expectConsole(/camera upload .*no upload policy/)
+    // queued online, the captures meet the same missing policy in the synchronisation
+    expectConsole(/syncMedia .*upload failed/)
     answer({ 'app/common/v1/std/getFynPostSignature': () => envelope(null, 500, '无策略') })
     const page = await open()
     await tap(page, 'camera-shutter-0')
