@@ -7,12 +7,12 @@
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms).
 // Options: --photos=N (default 20).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -130,19 +130,19 @@ async function frameTimes(page) {
 const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(q * values.length) - 1)]
 const list = (values) => values.map((v) => v.toFixed(v < 10 ? 2 : 0)).join(', ')
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin } = await standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   })
+  held.browser = browser
 
   const online = await openCamera(browser, origin, token, false)
   const frames = await frameTimes(online.page)
@@ -161,12 +161,5 @@ try {
   const c = quantile(frames, 0.5)
   console.log(`(c) preview frame with a six-line watermark: median ${c.toFixed(2)} ms of ${frames.length} (p95 ${quantile(frames, 0.95).toFixed(2)} ms; target ≤ 2 ms)`)
   if (a > 100 || b > 1000 || c > 2 || stored.stored !== stored.files || stored.records !== photos) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

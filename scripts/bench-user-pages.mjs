@@ -5,12 +5,12 @@
 //   (b) the recommend page shown to its QR code drawn (target < 200 ms);
 //   (c) that neither document is in what the signed-out entry route loads.
 // Options: --runs=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -92,15 +92,15 @@ async function documentsInEntry(browser, origin) {
   return { count: scripts.length, holding: scripts.filter((s) => DOCUMENT_MARKS.some((mark) => s.text.includes(mark))).map((s) => new URL(s.url).pathname) }
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin } = await standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
   const rows = [
     ['(a) "《隐私政策》" on the consent mask to the last paragraph laid out, 4× CPU', () => privacyToLastParagraph(browser, origin), 500],
     ['(b) the recommend page shown to its QR code drawn, 4× CPU', () => recommendToCode(browser, origin, token), 200],
@@ -115,12 +115,5 @@ try {
   const entry = await documentsInEntry(browser, origin)
   console.log(`(c) the signed-out entry route loads ${entry.count} scripts; those holding a document: ${entry.holding.length ? entry.holding.join(', ') : 'none'}`)
   if (entry.holding.length) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})
