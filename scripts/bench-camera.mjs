@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, GEOLOCATION, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -23,9 +23,7 @@ const outDir = join(work, 'dist')
 
 // The demo user's first watermark gets six lines under its title line, as (c) asks.
 function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+  const seed = `
     const t = app.tavrin
     const [first] = t.docs.list('watermark', { userId: t.demoUserId, tenantId: null })
     const line = (code, name, dataSourceType, value = '') => ({ id: code, code, type: 'text', name, value, dataSourceType, isEnabled: true, userHide: 1 })
@@ -34,11 +32,8 @@ function startStandIn() {
       line('time', '拍摄时间', 0), line('address', '地点', 2), line('weather', '天气', 1), line('user', '拍摄人', 3),
       line('content', '检查内容', 6, '脚手架连墙件'), line('part', '施工部位', 6, '三号楼五层'), line('unit', '施工单位', 6, '第一项目部'),
     ]
-    t.docs.update('watermark', first.id, first.data)
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    t.docs.update('watermark', first.id, first.data)`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, seed })
 }
 
 /** A signed-in phone on the home tab, then the camera through its button, with the watermark on the preview. */

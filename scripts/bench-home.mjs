@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, GEOLOCATION, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -63,15 +63,7 @@ function subPackageFiles(manifest) {
   return files
 }
 
-function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
-}
+const startStandIn = () => startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
 
 async function phone(browser, origin, network) {
   // The service worker runs here, as on a user's phone.

@@ -89,3 +89,19 @@ export async function runBenchmark(work, body) {
   }
   process.exit(failed ? 1 : 0)
 }
+
+/**
+ * The stand-in in its own process: an in-memory store under `dataDir`, the built app from `staticDir`
+ * and the demo account. `seed` is module code run before it listens (it may use `app`); once it
+ * listens it prints `{ origin }`, which `ready` resolves with.
+ */
+export function startBenchStandIn(root, { dataDir, staticDir, seed = '' }) {
+  const code = `
+    import { createServer } from ${JSON.stringify(`${root}/server/app.ts`)}
+    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(dataDir)}, staticDir: ${JSON.stringify(staticDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    ${seed}
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
+}

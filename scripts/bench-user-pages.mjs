@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -19,15 +19,7 @@ const outDir = join(work, 'dist')
 // A line of each document that no other page holds.
 const DOCUMENT_MARKS = ['传真：0577-5550 3189', '远图地图定位SDK']
 
-function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
-}
+const startStandIn = () => startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
 
 const top = (page) => page.locator('.tv-page-host:visible').last()
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
