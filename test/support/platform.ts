@@ -197,7 +197,7 @@ export function createTestPlatform(): TestPlatform {
     webPage: {
       userAgent: () => tp.browser.userAgent,
       address: () => tp.browser.address.split('#')[0],
-      openTopLevel: (url) => void tp.browser.opened.push(url),
+      openTopLevel: (url, options) => void tp.browser.opened.push(options?.replace ? `replace:${url}` : url),
       postToHost(message, origin) {
         tp.browser.posted.push({ message, origin })
         return !!origin
