@@ -113,7 +113,7 @@ function registerPicture(ctx: Ctx): Picture {
   }
   const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
-  else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
+  else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture)])
   // No hazard can name a picture that is new yet; only a repeat needs its links looked up.
   return created ? pictureOut(picture, new Map()) : picturesOut(ctx, [picture])[0]
 }
@@ -235,7 +235,7 @@ export function pictureEndpoints(): Endpoint[] {
         for (const tenantId of teams) {
           const fresh = pictureIds.filter((id) => !ctx.t.pictures.inAlbum(id, { userId: user.id, tenantId }))
           for (const id of fresh) ctx.t.pictures.shareToTeam(id, tenantId)
-          if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!.watermarkAttachment)))
+          if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!)))
         }
         return true
       },
