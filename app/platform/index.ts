@@ -24,6 +24,7 @@ export type * from './signin'
 export type * from './speech'
 export type * from './web-page'
 export type * from './web-view'
+export type * from './map-view'
 export { useEventListener } from './listener'
 export { httpOrigin } from './origin'
 export {

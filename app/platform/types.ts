@@ -13,6 +13,7 @@ import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
+import type { MapViewCapability } from './map-view'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -313,6 +314,8 @@ export interface Platform {
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
+  /** the map view of the route map */
+  mapView: MapViewCapability
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
 }

@@ -12,6 +12,7 @@ import { createWebImages } from './images'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebLocks } from './locks'
+import { createWebMapView } from './map-view'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
 import { createWebShare } from './share'
@@ -56,5 +57,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     signin: createWebSignIn(),
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
+    mapView: createWebMapView(),
   }
 }
