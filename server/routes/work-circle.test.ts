@@ -83,4 +83,23 @@ describe('the work circle', () => {
     const share = await s.api<{ pictureNum: number }>('POST', 'zq/qel/v3/safeAlbum/sharePicture', { token: team.userToken, body: { pictureIdList: sources, route: 'pages-photo/share/shareImgs' } })
     expect(share.body).toMatchObject({ errcode: 0, data: { pictureNum: 2 } })
   })
+
+  it("the demo team of a fresh store shows a round of positioned pictures, addressed on the caller's origin", async () => {
+    const demo = await startTestServer({ demoTeam: true })
+    try {
+      const token = demo.token()
+      const teams = await dataOf(demo.api<{ datas: { tenantId: string; name: string }[] }>('POST', 'zq/qel/v1/my/group/page', { token, body: { pageNo: 1, pageSize: 5, filter: { auditStatus: 21 } } }))
+      expect(teams.datas.map((t) => t.name).sort()).toEqual(['演示二队', '演示团队'])
+      const team = teams.datas.find((t) => t.name === '演示团队')!
+      const page = await dataOf(demo.api<Page>('POST', 'zq/qel/v1/group/work-circle/page/by-time', { token, body: { filter: { tenantId: team.tenantId, timeSelect: 1 }, pageNo: 1, pageSize: 5 } }))
+      const media = page.datas.flatMap((d) => JSON.parse(d.contentData) as { url: string; geoLatitude: unknown }[])
+      expect(media).toHaveLength(6)
+      expect(media.filter((m) => m.geoLatitude).length).toBe(5)
+      expect(media.every((m) => /^https?:\/\/[^/]+\/oss\/demo\//.test(m.url))).toBe(true)
+      const picture = await demo.app.inject({ method: 'GET', url: media[0].url.replace(/^https?:\/\/[^/]+/, '') })
+      expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/jpeg'])
+    } finally {
+      await demo.close()
+    }
+  })
 })
