@@ -46,16 +46,17 @@ describe('the work circle', () => {
     expect(names(page)).toEqual(['feb'])
   })
 
-  it('by member: only the chosen members, with their counts over the whole window', async () => {
+  it('by member: only the chosen members, with their counts over the whole window (pictures one by one)', async () => {
     const other = userId(MEMBER)
     for (let i = 0; i < 3; i++) add(other, 'WorkCircleReport', `o${i}`)
     add(other, 'WorkCircleLedger', 'ol')
     add(userId(), 'WorkCircleReport', 'mine')
+    addWorkCircle(s.app.tavrin, tenantId, other, 'WorkCirclePicture', [{ url: 'a' }, { url: 'b' }, { url: 'c' }])
     const page = await dataOf(byMember({ filter: { tenantId, timeSelect: 1, userIdList: [other] }, pageNo: 1, pageSize: 2 }))
     expect(page.datas.every((d) => d.actionUserId === other)).toBe(true)
-    expect([page.total, page.summaryList]).toEqual([4, [expect.objectContaining({ member: expect.objectContaining({ userId: other, name: '成员乙' }), actionTypeSummaryMap: { WorkCirclePicture: 0, WorkCircleReport: 3, WorkCircleLedger: 1, WorkCircleInspection: 0 } })]])
+    expect([page.total, page.summaryList]).toEqual([5, [expect.objectContaining({ member: expect.objectContaining({ userId: other, name: '成员乙' }), actionTypeSummaryMap: { WorkCirclePicture: 3, WorkCircleReport: 3, WorkCircleLedger: 1, WorkCircleInspection: 0 } })]])
     const everyone = await dataOf(byMember({ filter: { tenantId, timeSelect: 1, userIdList: null }, pageNo: 1, pageSize: 10 }))
-    expect(everyone.total).toBe(5)
+    expect(everyone.total).toBe(6)
   })
 
   it('answers only members of the team', async () => {

@@ -106,7 +106,7 @@ export function createLeafletMap(element: HTMLElement, options: MapViewOptions):
         const stroke = strokeOf(line.color)
         L.polyline(
           line.points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple),
-          { color: stroke.color, opacity: stroke.opacity, weight: line.width, dashArray: line.dottedLine ? '4 6' : undefined, className: 'tv-map-line', renderer },
+          { color: stroke.color, opacity: stroke.opacity, weight: line.width, smoothFactor: 0, dashArray: line.dottedLine ? '4 6' : undefined, className: 'tv-map-line', renderer },
         ).addTo(lines)
       }
     },
