@@ -42,13 +42,14 @@ async function seedDemoTeam(t: Tavrin, demoUserId: string): Promise<void> {
     const user = t.users.byMobile(person.mobile) ?? t.users.create(person.mobile, { fullname: person.name })
     join.run(tenantId, user.id, person.role, person.name, person.position, user.mobile, now + i + 1)
   })
-  // A second team, and a morning's round of positioned pictures in the first one's circle.
+  // A second team, joined before the first so that the first stays the one entered by default,
+  // and a morning's round of positioned pictures in the first one's circle.
   const second = newId()
   t.db
     .prepare('INSERT INTO teams (tenant_id, code, name, industry_code, logo, project, creator_id, created_at) VALUES (?, ?, ?, ?, NULL, NULL, ?, ?)')
-    .run(second, DEMO_SECOND_TEAM_CODE, '演示二队', '1', demoUserId, now + 10)
-  join.run(second, demo.id, 'SuperAdmin', demo.fullname || t.options.demoName || demo.mobile, '', demo.mobile, now + 10)
+    .run(second, DEMO_SECOND_TEAM_CODE, '演示二队', '1', demoUserId, now - 10)
+  join.run(second, demo.id, 'SuperAdmin', demo.fullname || t.options.demoName || demo.mobile, '', demo.mobile, now - 10)
   const inspector = t.users.byMobile(DEMO_PEOPLE[1].mobile)!
-  join.run(second, inspector.id, 'OrdinaryMember', DEMO_PEOPLE[1].name, DEMO_PEOPLE[1].position, inspector.mobile, now + 11)
+  join.run(second, inspector.id, 'OrdinaryMember', DEMO_PEOPLE[1].name, DEMO_PEOPLE[1].position, inspector.mobile, now - 9)
   await seedDemoCircle(t, tenantId, inspector.id, DEMO_PEOPLE[1].name)
 }
