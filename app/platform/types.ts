@@ -5,7 +5,9 @@ import type { CameraCapability } from './camera'
 import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { Cropper } from './cropper'
 import type { Images } from './images'
+import type { Documents } from './documents'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
@@ -305,11 +307,14 @@ export interface Platform {
   canvas: Canvas
   clipboard: Clipboard
   images: Images
+  cropper: Cropper
   speech: Speech
   share: Share
   phone: Phone
   webPage: WebPage
   webView: WebViewCapability
+  /** the document viewer */
+  documents: Documents
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings

@@ -7,8 +7,10 @@ import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeMapView, type FakeMapView } from './map-view'
+import { createFakeDocuments, type FakeDocuments } from './documents'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -66,6 +68,7 @@ export interface TestPlatform extends Platform {
   canvas: FakeCanvas
   camera: FakeCamera
   mapView: FakeMapView
+  cropper: FakeCropper
   /** How many haptic ticks were asked for. */
   vibrations: number
   /** What was put on the clipboard, in order. */
@@ -78,6 +81,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -133,6 +137,7 @@ export function createTestPlatform(): TestPlatform {
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
     mapView: createFakeMapView(),
+    cropper: createFakeCropper(() => tp.files),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],
@@ -155,6 +160,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     speech: createFakeSpeech(),
+    documents: createFakeDocuments(() => tp.files),
     shares: [],
     shareFailure: null,
     share: {
