@@ -18,6 +18,7 @@ import { iconPath } from './seed-data/watermarks'
 import { withOrigin } from './origin'
 import { createShare, liveShare } from './shares'
 import { addWorkCircle } from './work-circle'
+import { ledgerMessage, reportMessage } from './team-messages'
 
 interface LedgerRecord {
   id: string
@@ -181,7 +182,10 @@ function ledgerEndpoints(): Endpoint[] {
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
         ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
-        if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
+        if (scope.tenantId) {
+          addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
+          ledgerMessage(ctx, scope.tenantId, 1, name)
+        }
         return { id }
       },
     },
@@ -206,7 +210,9 @@ function ledgerEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const doc = byId(ctx)
         requireManage(scope, doc, '台账')
-        return ctx.t.docs.remove(LEDGER, doc.id)
+        const removed = ctx.t.docs.remove(LEDGER, doc.id)
+        if (removed && doc.tenantId) ledgerMessage(ctx, doc.tenantId, 0, doc.data.name)
+        return removed
       },
     },
     { name: 'getLedgerById', method: 'GET', path: 'zq/qel/v1/ledger/dangers/:id', handle: (ctx) => ledgerRows(ctx, byId(ctx)) },
@@ -282,7 +288,9 @@ function reportEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const doc = ownDoc<ReportRecord>(ctx, REPORT, scope, ctx.params.id, '报表')
         requireManage(scope, doc, '报表')
-        return ctx.t.docs.remove(REPORT, doc.id)
+        const removed = ctx.t.docs.remove(REPORT, doc.id)
+        if (removed && doc.tenantId) reportMessage(ctx, doc.tenantId, doc.data.name)
+        return removed
       },
     },
     {
