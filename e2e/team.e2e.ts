@@ -140,7 +140,8 @@ describe('acting on the circle', () => {
     await expect.poll(() => shown('circle-item').count()).toBe(2)
     await shown('circle-item').nth(1).locator('[data-test="circle-tile"]').nth(2).click()
     await expect.poll(() => top().locator('[data-test="preview-counter"]').textContent()).toMatch(/3\s*\/\s*4/)
-    await top().locator('[data-test="preview"]').click({ position: { x: 5, y: 400 } })
+    await top().locator('[data-test="preview-counter"]').click()
+    await top().locator('[data-test="preview"]').waitFor({ state: 'detached' })
   })
 
   it('shares three media as one picture-set link on the clipboard', async () => {

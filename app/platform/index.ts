@@ -27,6 +27,7 @@ export type * from './speech'
 export type * from './web-page'
 export type * from './web-view'
 export type * from './map-view'
+export type * from './file-picker'
 export { useEventListener } from './listener'
 export { httpOrigin } from './origin'
 export {

@@ -10,6 +10,7 @@ import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeMapView, type FakeMapView } from './map-view'
+import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
 import { createFakeDocuments, type FakeDocuments } from './documents'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
@@ -68,6 +69,7 @@ export interface TestPlatform extends Platform {
   canvas: FakeCanvas
   camera: FakeCamera
   mapView: FakeMapView
+  filePicker: FakeFilePicker
   cropper: FakeCropper
   /** How many haptic ticks were asked for. */
   vibrations: number
@@ -137,6 +139,7 @@ export function createTestPlatform(): TestPlatform {
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
     mapView: createFakeMapView(),
+    filePicker: createFakeFilePicker(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },

@@ -15,6 +15,7 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebLocks } from './locks'
 import { createWebMapView } from './map-view'
+import { createWebFilePicker } from './file-picker'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
 import { createWebShare } from './share'
@@ -64,5 +65,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
     mapView: createWebMapView(),
+    filePicker: createWebFilePicker(files),
   }
 }

@@ -4,7 +4,7 @@ import { getMonthStartEnd } from './work-circle'
 
 export interface SearchButton {
   title: string
-  icon: 'down' | 'search'
+  icon: 'arrow-down' | 'search'
   /** what a tap opens: 1 the period sheet, 2 the month picker, 3 the member picker */
   no: 1 | 2 | 3
   searchStatus: boolean
@@ -18,9 +18,9 @@ export const actionDatalist: { title: string; no: Period }[] = [
   { title: '近一月', no: 3 },
 ]
 
-const PERIOD_BUTTON: SearchButton = { title: '当日', icon: 'down', no: 1, searchStatus: true }
+const PERIOD_BUTTON: SearchButton = { title: '当日', icon: 'arrow-down', no: 1, searchStatus: true }
 const MONTH_BUTTON: SearchButton = { title: '时间范围', icon: 'search', no: 2, searchStatus: false }
-const MEMBER_BUTTON: SearchButton = { title: '请选择人员', icon: 'down', no: 3, searchStatus: false }
+const MEMBER_BUTTON: SearchButton = { title: '请选择人员', icon: 'arrow-down', no: 3, searchStatus: false }
 
 export const startButtons = (withMembers: boolean): SearchButton[] =>
   (withMembers ? [PERIOD_BUTTON, MONTH_BUTTON, MEMBER_BUTTON] : [PERIOD_BUTTON, MONTH_BUTTON]).map((b) => ({ ...b }))
