@@ -88,6 +88,7 @@ describe('the release page', () => {
   type Vm = { title: string; content: string; imageList: unknown[]; handleSave(): Promise<void>; handleUploadClick(): Promise<void> }
   async function open() {
     inTeam('Admin')
+    await testPlatform().shell.reLaunch('/pages-team/notice/index')
     const page = await mountPage(Release, '/pages-team/notice/release', { push: true })
     return { page, vm: page.wrapper.vm as unknown as Vm }
   }
@@ -113,6 +114,7 @@ describe('the release page', () => {
     expect(sent.attachmentList.map((a) => [a.fileType, a.geoType, a.watermark])).toEqual([['file', '', '{}']])
     expect(toasts()).toContain('发布成功')
     expect(testPlatform().loading.visible).toBe(false)
+    expect(testPlatform().shell.getCurrentPages().map((p) => p.route)).toEqual(['pages-team/notice/index'])
   })
 
   it('a refused publish keeps the form and ends the mask', async () => {
