@@ -4,7 +4,7 @@ import { badRequest, notFound } from '../http/envelope'
 import { int, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { requireMember } from './access'
-import { attachmentOf, type Attachment } from './attachments'
+import { attachmentsOf, type Attachment } from './attachments'
 import { withOrigin } from './origin'
 import { addPending, timeText } from './pending'
 import { requireAdmin, TEAM_MESSAGE_TYPES, type TeamMessage, teamOf, teamPageQuery, tenantOf } from './team-common'
@@ -64,10 +64,7 @@ export function noticeEndpoints(): Endpoint[] {
         if ([...title].length > NOTICE_TITLE_MAX) throw badRequest(`标题不能超过 ${NOTICE_TITLE_MAX} 个字`)
         if ([...content].length > NOTICE_CONTENT_MAX) throw badRequest(`内容不能超过 ${NOTICE_CONTENT_MAX} 个字`)
         if (Array.isArray(input.attachmentList) && input.attachmentList.length > NOTICE_ATTACHMENTS_MAX) throw badRequest(`附件不能超过 ${NOTICE_ATTACHMENTS_MAX} 个`)
-        // Only files the publisher uploaded to this store may be attached.
-        const listed = input.attachmentList === undefined || input.attachmentList === null ? [] : input.attachmentList
-        if (!Array.isArray(listed)) throw badRequest('attachmentList 应为列表')
-        const attachmentVoList = listed.map((v) => attachmentOf(ctx, v, { objectId: '', moduleCode: 'NOTICE', name: 'attachmentList', upload: true }))
+        const attachmentVoList = attachmentsOf(ctx, input.attachmentList, { objectId: '', moduleCode: 'NOTICE', name: 'attachmentList' })
         const doc = ctx.t.docs.insert<Notice>('notice', { title, content, attachmentVoList, updateId: me.user_id, updateName: me.name, updateTime: timeText(new Date()) }, { userId: me.user_id, tenantId })
         const team = teamOf(ctx, tenantId)
         for (const m of ctx.t.teams.members(tenantId)) {

@@ -5,7 +5,7 @@ import type { Tavrin } from '../services'
 import { workCircleCounts, workCirclePage, type WorkCircleQuery } from '../store/work-circle'
 import { displayName, memberOf, requireMember } from './access'
 import type { Attachment } from './attachments'
-import { withOrigin } from './origin'
+import { withOriginInText } from './origin'
 import { timeText } from './pending'
 
 export type WorkCircleActionType = 'WorkCirclePicture' | 'WorkCircleReport' | 'WorkCircleLedger' | 'WorkCircleInspection'
@@ -70,8 +70,7 @@ function pageOf(ctx: Ctx, q: WorkCircleQuery, body: Record<string, unknown>) {
   const datas = rows.map((row) => {
     const doc = JSON.parse(row.data) as WorkCircleDoc
     if (!members.has(row.user_id)) members.set(row.user_id, memberView(ctx.t, q.tenantId, row.user_id))
-    // Addresses kept without a host are made whole for the caller.
-    const contentData = doc.contentData.includes('"/oss/') ? JSON.stringify(withOrigin(ctx, JSON.parse(doc.contentData))) : doc.contentData
+    const contentData = withOriginInText(ctx, doc.contentData)
     return { id: row.id, actionType: doc.actionType, actionUserId: row.user_id, actionTime: doc.actionTime, member: members.get(row.user_id)!, contentData }
   })
   return { datas, total, members }
