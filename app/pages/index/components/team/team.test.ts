@@ -118,6 +118,18 @@ describe('entering a team', () => {
     expect(asked('zq/qel/v1/my/group/page')).toHaveLength(0)
   })
 
+  it('an entry that answers after the tab was left stores no team', async () => {
+    let release: (() => void) | null = null
+    answerWith({ 'zq/qel/v1/my/group/entry': () => new Promise((resolve) => (release = () => resolve(envelope(ENTRY)))) })
+    const wrapper = mount(TeamPane)
+    await flushPromises()
+    wrapper.unmount()
+    release!()
+    await flushPromises()
+    expect($platform.getTeamTenantInfo()).toEqual({})
+    expect(testPlatform().storage.get('targetTeamInfoData')).toBeFalsy()
+  })
+
   it('a pending team says "审核中..." and enters nothing', async () => {
     const wrapper = await pane()
     const entries = asked('zq/qel/v1/my/group/entry').length
