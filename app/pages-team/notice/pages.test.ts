@@ -128,6 +128,14 @@ describe('the release page', () => {
     expect(testPlatform().loading.visible).toBe(false)
   })
 
+  it('without a stored team shows the empty state and asks nothing', async () => {
+    await testPlatform().shell.reLaunch('/pages-team/notice/index')
+    const page = await mountPage(Release, '/pages-team/notice/release', { push: true })
+    expect(page.wrapper.find('.qv-empty').exists()).toBe(true)
+    expect(page.wrapper.find('[data-test=release-publish]').exists()).toBe(false)
+    expect(testPlatform().requests).toHaveLength(0)
+  })
+
   it('asks for a title and a text first', async () => {
     const { vm } = await open()
     vm.title = '标题'
