@@ -91,6 +91,10 @@ export const settings = {
   get newsImageBaseUrl() {
     return setting('VITE_NEWS_IMAGE_BASE_URL', `${origin()}/oss/static/news/`)
   },
+  /** The route map's tiles, with {z}, {x} and {y}; by default the stand-in's plain tiles. */
+  get mapTileUrl() {
+    return setting('VITE_MAP_TILE_URL', `${origin()}/map-tiles/{z}/{x}/{y}`)
+  },
   /** The marker, agreed with the knowledge service, that its page runs inside the app. */
   get knowledgeAppMarker() {
     return setting('VITE_KNOWLEDGE_APP_MARKER', 'tavrin-app')

@@ -19,6 +19,8 @@ import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
+import type { MapViewCapability } from './map-view'
+import type { FilePicker } from './file-picker'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -328,6 +330,10 @@ export interface Platform {
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
+  /** the map view of the route map */
+  mapView: MapViewCapability
+  /** files of any kind chosen from the phone */
+  filePicker: FilePicker
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
   notifications: Notifications

@@ -67,10 +67,12 @@ export class Docs {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** One page, newest first, with the count of all: both cut in SQL, so a long list costs what its page does. */
-  page<T>(kind: string, filter: DocFilter, offset: number, limit: number): { docs: Doc<T>[]; total: number } {
-    const { where, args } = whereOf(kind, filter)
-    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]
+  /** One page of a kind's records, newest first, and how many there are; `condition` on the columns or data narrows them. */
+  page<T>(kind: string, filter: DocFilter, pageNo: number, pageSize: number, condition = '', conditionArgs: unknown[] = []): { docs: Doc<T>[]; total: number } {
+    const base = whereOf(kind, filter)
+    const where = condition ? `${base.where} AND ${condition}` : base.where
+    const args = [...base.args, ...conditionArgs]
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as Row[]
     const total = prepared(this.db, `SELECT COUNT(*) FROM docs WHERE ${where}`).pluck().get(...args) as number
     return { docs: rows.map((row) => toDoc<T>(row)), total }
   }

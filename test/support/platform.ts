@@ -10,6 +10,8 @@ import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeMapView, type FakeMapView } from './map-view'
+import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
 import { createFakeDocuments, type FakeDocuments } from './documents'
 import { createFakeMovable } from './movable'
 import { createFakeTable } from './table'
@@ -70,6 +72,8 @@ export interface TestPlatform extends Platform {
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   camera: FakeCamera
+  mapView: FakeMapView
+  filePicker: FakeFilePicker
   cropper: FakeCropper
   /** How many haptic ticks were asked for. */
   vibrations: number
@@ -151,6 +155,8 @@ export function createTestPlatform(): TestPlatform {
     },
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
+    mapView: createFakeMapView(),
+    filePicker: createFakeFilePicker(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
