@@ -117,6 +117,23 @@ describe('the plans of the lists', () => {
   })
 })
 
+describe('the triggers that keep the lists', () => {
+  it('read one form and its hazards through their indexes, never every record', () => {
+    const { db } = store()
+    const triggers = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'docs' AND name LIKE 'form%'").all() as { name: string; sql: string }[]
+    expect(triggers.length).toBeGreaterThanOrEqual(6)
+    for (const { name, sql } of triggers) {
+      const body = sql.slice(sql.indexOf('BEGIN') + 5, sql.lastIndexOf('END'))
+      for (const statement of body.split(';').map((x) => x.trim()).filter((x) => x.includes('SELECT'))) {
+        const select = statement.slice(statement.indexOf('SELECT')).replace(/(NEW|OLD)\.data/g, "'{}'").replace(/(NEW|OLD)\.id/g, "'f1'")
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${select}`).all() as { detail: string }[]).map((r) => r.detail)
+        expect(fullScans([{ plan }]), `${name}: ${select}`).toEqual([])
+        expect(plan.join('\n'), `${name}: ${select}`).not.toMatch(/docs_team|docs_owner/)
+      }
+    }
+  })
+})
+
 describe('form numbers', () => {
   it('count on from the forms a user made before, and never give one out twice', () => {
     const { docs, forms } = store()

@@ -61,17 +61,18 @@ function refresh(id: string | null): string {
     WHERE ${form} AND COALESCE(j.value, '') <> '';
   INSERT OR IGNORE INTO form_lists (form_id, party, who, created_at, seq)
     SELECT f.id, CASE WHEN json_extract(h.data, '$.status') IS ${RECTIFIED} THEN 'done' ELSE 'open' END, json_extract(h.data, '$.rectifyUserId'), f.created_at, f.rowid
-    FROM docs f JOIN docs h ON h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = f.id
+    FROM docs f JOIN docs h INDEXED BY docs_hazard_form ON h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = +f.id
     WHERE ${form} AND COALESCE(json_extract(h.data, '$.rectifyUserId'), '') <> '';
   INSERT INTO form_texts (form_id, names, initiator)
     SELECT f.id,
       concat_ws(char(10), json_extract(f.data, '$.formName'), json_extract(f.data, '$.checkUserName'), json_extract(f.data, '$.rectifyUserName'),
-        (SELECT group_concat(json_extract(h.data, '$.rectifyUserName'), char(10)) FROM docs h WHERE h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = f.id)),
+        (SELECT group_concat(json_extract(h.data, '$.rectifyUserName'), char(10)) FROM docs h INDEXED BY docs_hazard_form WHERE h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = +f.id)),
       COALESCE(json_extract(f.data, '$.initiator'), '')
     FROM docs f WHERE ${form};`
 }
 
-// A hazard never moves to another form: its own form is the one to refresh.
+// A hazard never moves to another form: its own form is the one to refresh. A form's hazards are read
+// through their own index: "+f.id" drops the column's text affinity, which would keep the index out.
 const TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS forms_listed AFTER INSERT ON docs WHEN NEW.kind = '${FORM}' BEGIN${refresh('NEW.id')}
 END;

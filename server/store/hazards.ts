@@ -43,18 +43,14 @@ export class Hazards {
 
   /** A form's hazards, oldest first. */
   ofForm<T extends HazardLinked>(formId: string): Doc<T>[] {
-    return this.docs.where<T>(KIND, "json_extract(data, '$.formId') = ?", [formId]).reverse()
+    // Through the index of a form's hazards, never a walk over every hazard of the store.
+    return this.docs.where<T>(KIND, "id IN (SELECT id FROM docs INDEXED BY docs_hazard_form WHERE kind = 'danger' AND json_extract(data, '$.formId') = ?)", [formId]).reverse()
   }
 
   /** Hazards linked to any of the pictures, oldest first. */
   ofPictures<T extends HazardLinked>(pictureIds: string[]): Doc<T>[] {
     if (!pictureIds.length) return []
     return this.docs.where<T>(KIND, 'id IN (SELECT hazard_id FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?)))', [JSON.stringify(pictureIds)]).reverse()
-  }
-
-  /** Hazards whose rectifier is the user. */
-  rectifiedBy<T extends HazardLinked>(userId: string): Doc<T>[] {
-    return this.docs.where<T>(KIND, "json_extract(data, '$.rectifyUserId') = ?", [userId])
   }
 
   /** How many hazards link each of the pictures; pictures without any are absent. */
