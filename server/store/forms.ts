@@ -23,6 +23,19 @@ CREATE TABLE IF NOT EXISTS form_lists (
 );
 CREATE INDEX IF NOT EXISTS form_lists_page ON form_lists(party, who, created_at DESC, seq DESC);
 CREATE INDEX IF NOT EXISTS form_lists_form ON form_lists(form_id);
+-- How many forms each list holds, kept by its rows, so that a list's total costs the same at any size.
+CREATE TABLE IF NOT EXISTS form_list_sizes (
+  party TEXT NOT NULL,
+  who TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (party, who)
+);
+CREATE TRIGGER IF NOT EXISTS form_lists_added AFTER INSERT ON form_lists BEGIN
+  INSERT INTO form_list_sizes VALUES (NEW.party, NEW.who, 1) ON CONFLICT (party, who) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS form_lists_removed AFTER DELETE ON form_lists BEGIN
+  UPDATE form_list_sizes SET n = n - 1 WHERE party = OLD.party AND who = OLD.who;
+END;
 CREATE TABLE IF NOT EXISTS form_texts (
   n INTEGER PRIMARY KEY,
   form_id TEXT NOT NULL UNIQUE,
@@ -90,11 +103,14 @@ END;
 
 /** Creates the form lists on a store, filling them from the forms it already holds. */
 export function installFormLists(db: Db): void {
-  const had = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'form_lists'").get())
+  const exists = (table: string) => Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table))
+  const had = exists('form_lists')
+  const hadSizes = exists('form_list_sizes')
   db.transaction(() => {
     db.exec(LISTS)
     db.exec(TRIGGERS)
     if (!had) db.exec(refresh(null))
+    else if (!hadSizes) db.exec('INSERT INTO form_list_sizes SELECT party, who, COUNT(*) FROM form_lists GROUP BY party, who')
   })()
 }
 
@@ -130,7 +146,9 @@ export class HazardForms {
     const ids = prepared(this.db, `SELECT l.form_id FROM ${from} WHERE ${condition} ORDER BY l.created_at DESC, l.seq DESC LIMIT ? OFFSET ?`)
       .pluck()
       .all(...args, query.limit, query.offset) as string[]
-    const total = (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) ?? 0
+    const total = keyword
+      ? (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number)
+      : ((prepared(this.db, 'SELECT n FROM form_list_sizes WHERE party = ? AND who = ?').pluck().get(party, who) as number | undefined) ?? 0)
     return { ids, total }
   }
 
@@ -147,6 +165,6 @@ export class HazardForms {
 
   /** How many forms a user made, from the list index: where a counter of theirs starts. */
   madeBy(userId: string): number {
-    return prepared(this.db, "SELECT COUNT(*) FROM form_lists WHERE party = 'creator' AND who = ?").pluck().get(userId) as number
+    return this.page('creator', userId, { offset: 0, limit: 0 }).total
   }
 }

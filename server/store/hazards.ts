@@ -1,5 +1,5 @@
 import { prepared, type Db } from './db'
-import type { Doc, Docs } from './docs'
+import { toDoc, type Doc, type Docs, type Row } from './docs'
 
 const KIND = 'danger'
 
@@ -44,7 +44,22 @@ export class Hazards {
   /** A form's hazards, oldest first. */
   ofForm<T extends HazardLinked>(formId: string): Doc<T>[] {
     // Through the index of a form's hazards, never a walk over every hazard of the store.
-    return this.docs.where<T>(KIND, "id IN (SELECT id FROM docs INDEXED BY docs_hazard_form WHERE kind = 'danger' AND json_extract(data, '$.formId') = ?)", [formId]).reverse()
+    const rows = prepared(this.db, `SELECT * FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') = ? ORDER BY created_at, rowid`).all(formId) as Row[]
+    return rows.map((row) => toDoc<T>(row))
+  }
+
+  /** The hazards of each of the forms, oldest first. */
+  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Doc<T>[]> {
+    const out = new Map<string, Doc<T>[]>()
+    if (!formIds.length) return out
+    const sql = `SELECT * FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
+    for (const row of prepared(this.db, sql).all(JSON.stringify(formIds)) as Row[]) {
+      const doc = toDoc<T>(row)
+      const list = out.get(doc.data.formId)
+      if (list) list.push(doc)
+      else out.set(doc.data.formId, [doc])
+    }
+    return out
   }
 
   /** Hazards linked to any of the pictures, oldest first. */
