@@ -4,6 +4,7 @@
 // and within a share the share's upload or someone else's. Refused writes store nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataOf, startTestServer, type TestServer } from '../testing'
+import { LIBRARY_TEMPLATES } from './seed-data/reports'
 
 type File = Record<string, unknown>
 type Kind = 'own' | 'readablePicture' | 'strangerPrivate' | 'ownPictureStrangerFile' | 'foreignHost' | 'madeUp' | 'shareUpload' | 'otherShareUpload' | 'userUploadInShare'
@@ -115,6 +116,11 @@ const WRITES: Record<string, Write> = {
   },
   'a watermark logo in the list': { call: (f) => s.api('POST', 'zq/qel/v1/logos', { token: me, body: { attachmentDto: { url: f.url }, type: '2', name: '' } }), accepts: ['own'], cases: BARE_CASES },
   "a watermark's logo": { call: (f) => s.api('PATCH', `zq/qel/v1/watermarks/${watermarkId}/logo`, { token: me, query: { logoUrl: String(f.url) } }), accepts: ['own'], cases: BARE_CASES },
+  "a report template's thumbnail": {
+    call: (f) => s.api('POST', 'zq/qel/v1/reportTemplates', { token: me, body: { code: LIBRARY_TEMPLATES[0].code, name: '模板', thumbnailUrl: f.url } }),
+    accepts: ['own'],
+    cases: BARE_CASES,
+  },
   'an avatar': { call: (f) => s.api('POST', 'zq/qel/v1/personal/change/avatar', { token: me, body: { url: f.url } }), accepts: ['own'], cases: BARE_CASES },
 }
 

@@ -121,6 +121,11 @@ export function fileUrlOf(ctx: Ctx, url: string, rights: FileRights & { name?: s
   return OSS_PREFIX + key
 }
 
+/** The same for an address a record may leave empty (a thumbnail): empty stays empty. */
+export function optionalFileUrlOf(ctx: Ctx, url: string, rights: FileRights & { name?: string } = {}): string {
+  return url ? fileUrlOf(ctx, url, rights) : ''
+}
+
 /** The attachment of a request, its file checked by the rules above and its addresses kept without a host. */
 export function attachmentOf(ctx: Ctx, value: unknown, options: AttachmentOptions): Attachment {
   const name = options.name ?? 'attachment'

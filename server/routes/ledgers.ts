@@ -9,7 +9,7 @@ import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
-import { attachmentOf, type Attachment } from './attachments'
+import { attachmentOf, optionalFileUrlOf, type Attachment } from './attachments'
 import { readableHazards } from './hazards'
 import { timeText } from './pending'
 import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
@@ -302,7 +302,7 @@ function reportEndpoints(): Endpoint[] {
           reportTemplateName: text(input.reportTemplateName, 'reportTemplateName'),
           groupCode: text(input.groupCode, 'groupCode'),
           groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          thumbnailUrl: optionalFileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl'), { name: '缩略图' }),
           type: input.type ?? null,
           attachment,
           attachmentObjectUrl: attachment.url,
@@ -377,7 +377,7 @@ function templateEndpoints(): Endpoint[] {
           type: input.type ?? null,
           groupCode: text(input.groupCode, 'groupCode'),
           groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          thumbnailUrl: optionalFileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl'), { name: '缩略图' }),
           sort: last + 1,
         }
         ctx.t.docs.insert(TEMPLATE, template, { id, userId: scope.user.id, tenantId: scope.tenantId })
@@ -405,7 +405,7 @@ function templateEndpoints(): Endpoint[] {
         requireTeamAdmin(scope)
         const input = rec(ctx.body)
         if (input.id !== undefined && text(input.id, 'id') !== doc.id) throw badRequest('模板编号不一致')
-        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl') || doc.data.thumbnailUrl })
+        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: optionalFileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl'), { name: '缩略图', kept: [doc.data.thumbnailUrl] }) || doc.data.thumbnailUrl })
         return true
       },
     },
