@@ -16,7 +16,6 @@ import { createShare, liveShare, type ShareKind } from './shares'
 import { addWorkCircle } from './work-circle'
 
 const FORM = 'dangerForm'
-const HAZARD = 'danger'
 const NOT_RECTIFIED = 10
 const RECTIFIED = 20
 const DEADLINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -342,16 +341,6 @@ function sharedForm(ctx: Ctx, shareId: string, ...kinds: ShareKind[]) {
   return formOf(ctx, found.data.formId)
 }
 
-function usage(ctx: Ctx, userId: string) {
-  return ctx.t.docs.list<HazardRecord>(HAZARD, { userId }).map((d) => d.data)
-}
-
-function byUseRate(values: string[]): string[] {
-  const counts = new Map<string, number>()
-  for (const v of values) if (v) counts.set(v, (counts.get(v) ?? 0) + 1)
-  return [...counts].sort((a, b) => b[1] - a[1]).map(([v]) => v)
-}
-
 export function hazardEndpoints(): Endpoint[] {
   const libItemSearch: Endpoint = {
     name: 'categorySearch',
@@ -424,7 +413,7 @@ export function hazardEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/queryDangerDescriptionListByUseRate',
       handle(ctx) {
-        const used = byUseRate(usage(ctx, ctx.user().id).map((h) => h.libItemId ?? ''))
+        const used = ctx.t.hazards.mostUsed(ctx.user().id, 'libItemId')
         const ordered = [...used.map((id) => LIB_ITEMS.find((i) => i.id === id)).filter((i): i is (typeof LIB_ITEMS)[number] => Boolean(i)), ...LIB_ITEMS.filter((i) => !used.includes(i.id))]
         return withOrigin(ctx, ordered.slice(0, 10))
       },
@@ -661,7 +650,7 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'queryDangerDutyUnitByUseRate',
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/queryDangerDutyUnitByUseRate',
-      handle: (ctx) => byUseRate(usage(ctx, ctx.user().id).map((h) => h.dutyUnit)).slice(0, 10),
+      handle: (ctx) => ctx.t.hazards.mostUsed(ctx.user().id, 'dutyUnit', 10),
     },
     {
       name: 'queryDangerPageList',

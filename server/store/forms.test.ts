@@ -166,3 +166,24 @@ describe('a data file of the version before the form lists', () => {
     again.close()
   })
 })
+
+describe('the most used values of a user', () => {
+  it('counts them in SQL, most used first and the latest first among equals, leaving out blanks and other users', () => {
+    const db = openDatabase(':memory:')
+    const docs = new Docs(db)
+    const hazards = new Hazards(db, docs)
+    const add = (id: string, userId: string, dutyUnit: string, at: number) => {
+      hazards.insert({ id, formId: 'f', checkAttachmentList: [], dutyUnit }, { userId, tenantId: null })
+      db.prepare("UPDATE docs SET created_at = ? WHERE kind = 'danger' AND id = ?").run(at, id)
+    }
+    add('a', 'u1', '1号楼', 1)
+    add('b', 'u1', '2号楼', 2)
+    add('c', 'u1', '1号楼', 3)
+    add('d', 'u1', '3号楼', 4)
+    add('e', 'u1', '', 5)
+    add('f', 'u2', '9号楼', 6)
+    add('g', 'u2', '9号楼', 7)
+    expect(hazards.mostUsed('u1', 'dutyUnit')).toEqual(['1号楼', '3号楼', '2号楼'])
+    expect(hazards.mostUsed('u1', 'dutyUnit', 2)).toEqual(['1号楼', '3号楼'])
+  })
+})

@@ -62,6 +62,15 @@ export class Hazards {
     return out
   }
 
+  /**
+   * The values a user gave a field of their hazards, most used first (ties: the latest used first),
+   * counted in SQL rather than by reading every hazard.
+   */
+  mostUsed(userId: string, field: 'dutyUnit' | 'libItemId', limit = 1000): string[] {
+    const sql = `SELECT json_extract(data, '$.${field}') AS v FROM docs WHERE kind = '${KIND}' AND user_id = ? AND COALESCE(json_extract(data, '$.${field}'), '') <> '' GROUP BY v ORDER BY COUNT(*) DESC, MAX(created_at) DESC, MAX(rowid) DESC LIMIT ?`
+    return prepared(this.db, sql).pluck().all(userId, limit) as string[]
+  }
+
   /** Hazards linked to any of the pictures, oldest first. */
   ofPictures<T extends HazardLinked>(pictureIds: string[]): Doc<T>[] {
     if (!pictureIds.length) return []
