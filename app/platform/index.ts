@@ -15,6 +15,7 @@ export function installPlatform(impl: Platform): Platform {
 export * from './types'
 export type * from './camera'
 export type * from './canvas'
+export type * from './capture-store'
 export type * from './clipboard'
 export type * from './cropper'
 export type * from './documents'

@@ -2,6 +2,7 @@
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
 import type { CameraCapability } from './camera'
+import type { CaptureStore } from './capture-store'
 import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
@@ -298,6 +299,8 @@ export interface Location {
 export interface Platform {
   shell: Shell
   storage: Storage
+  /** the capture queue, one record per capture */
+  captureStore: CaptureStore
   files: Files
   http: Http
   locks: Locks

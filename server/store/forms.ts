@@ -1,4 +1,5 @@
-import { prepared, type Db } from './db'
+import type { Db } from './db'
+import { prepared } from './statements'
 import { containing, phrase, trigrams } from './search'
 
 // Hazard forms are kept whole as records (docs of kind "dangerForm", their hazards of kind "danger");

@@ -7,6 +7,7 @@ import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeDocuments, type FakeDocuments } from './documents'
@@ -79,6 +80,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  captureStore: FakeCaptureStore
   documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
@@ -282,6 +284,7 @@ export function createTestPlatform(): TestPlatform {
       upx2px: (rpx) => (rpx * tp.systemInfo.windowWidth) / 750,
       setNavigationBarTitle: () => {},
     },
+    captureStore: createFakeCaptureStore(),
     storage: {
       get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
       set: (k, v) => void store.set(k, structuredClone(v)),

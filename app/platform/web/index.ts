@@ -4,6 +4,7 @@ import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
+import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
 import { createWebDocuments } from './documents'
@@ -43,6 +44,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   return {
     shell,
     storage: createWebStorage(),
+    captureStore: createWebCaptureStore(),
     files,
     http,
     documents: createWebDocuments(http, files),
