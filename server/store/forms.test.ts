@@ -40,7 +40,8 @@ function store(db: Db = openDatabase(':memory:')) {
   hazard('h2', 'f1', 'u2', 20, '李整改')
   hazard('h3', 'f2', 'u2', 10, '李整改')
   hazard('h4', 'f3', '', 20, '王师傅')
-  return { db, docs, hazards, forms: new HazardForms(db) }
+  // `indexed` searches every list through the full-text index, as a long list is searched.
+  return { db, docs, hazards, forms: new HazardForms(db), indexed: new HazardForms(db, 0) }
 }
 
 const ids = (forms: HazardForms, party: FormParty, who: string, keyword = '', team = party === 'team') => forms.page(party, who, { keyword, team, offset: 0, limit: 20 }).ids
@@ -98,22 +99,27 @@ describe('the keyword search over forms', () => {
     ['percent signs as themselves', 'creator', 'u1', '%', []],
     ['only the own rows: another team holds the same words', 'team', 't1', '李整改', ['f2', 'f1']],
   ])('finds %s', (_, party, who, keyword, expected) => {
-    const { forms } = store()
-    expect(ids(forms, party, who, keyword)).toEqual(expected)
-    expect(forms.page(party, who, { keyword, team: party === 'team', offset: 0, limit: 1 }).total).toBe(expected.length)
+    const { forms, indexed } = store()
+    for (const road of [forms, indexed]) {
+      expect(ids(road, party, who, keyword)).toEqual(expected)
+      expect(road.page(party, who, { keyword, team: party === 'team', offset: 0, limit: 1 }).total).toBe(expected.length)
+    }
   })
 })
 
 describe('the plans of the lists', () => {
   const cases = (['creator', 'team', 'open', 'done'] as FormParty[]).flatMap((party) => ['', '李整', '李整改'].map((keyword) => [party, keyword] as const))
-  it.each(cases)('%s with %j reads no whole table', (party, keyword) => {
-    const { db, forms } = store()
-    const plans = plansDuring(db, () => forms.page(party, 'x', { keyword, team: party === 'team', offset: 0, limit: 20 }))
-    expect(plans).toHaveLength(2)
-    expect(fullScans(plans)).toEqual([])
-    // Without words the page comes in the index's order, unsorted.
-    if (!keyword) expect(plans[0].plan.join('\n')).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
-    if (!keyword) expect(plans[0].plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+  it.each(cases)('%s with %j reads no whole table, whether the list is searched by its rows or by the index', (party, keyword) => {
+    for (const road of ['forms', 'indexed'] as const) {
+      const built = store()
+      const plans = plansDuring(built.db, () => built[road].page(party, 'x', { keyword, team: party === 'team', offset: 0, limit: 20 }))
+      expect(plans.length).toBeGreaterThanOrEqual(2)
+      expect(fullScans(plans)).toEqual([])
+      // Without words the page comes in the index's order, unsorted.
+      const page = plans.find((p) => p.sql.includes('LIMIT ? OFFSET ?'))!.plan.join('\n')
+      if (!keyword) expect(page).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
+      if (!keyword) expect(page).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { prepared } from './statements'
-import { containing, phrase, trigrams } from './search'
+import { byIndex, containing, phrase, SMALL_LIST } from './search'
 
 // Hazard forms are kept whole as records (docs of kind "dangerForm", their hazards of kind "danger");
 // what their lists filter, sort and search on is kept beside them in real indexed columns, by triggers
@@ -125,7 +125,11 @@ export interface FormPageQuery {
 
 /** The lists of hazard forms: pages and counts read from the list index, never from the records. */
 export class HazardForms {
-  constructor(private readonly db: Db) {}
+  /** `smallList`: the longest list searched by reading its own rows (see search.ts). */
+  constructor(
+    private readonly db: Db,
+    private readonly smallList = SMALL_LIST,
+  ) {}
 
   /** One page of a party's forms, newest first, and how many there are in all. */
   page(party: FormParty, who: string, query: FormPageQuery): { ids: string[]; total: number } {
@@ -133,7 +137,8 @@ export class HazardForms {
     let from = 'form_lists l'
     const where = ['l.party = ?', 'l.who = ?']
     const args: unknown[] = [party, who]
-    if (keyword && trigrams(keyword)) {
+    const size = (prepared(this.db, 'SELECT n FROM form_list_sizes WHERE party = ? AND who = ?').pluck().get(party, who) as number | undefined) ?? 0
+    if (keyword && byIndex(keyword, size, this.smallList)) {
       // The words lead: only the forms that hold them are read, then kept when they are the party's.
       from = 'form_search s CROSS JOIN form_texts x ON x.n = s.rowid CROSS JOIN form_lists l ON l.form_id = x.form_id'
       where.unshift('form_search MATCH ?')
@@ -147,9 +152,7 @@ export class HazardForms {
     const ids = prepared(this.db, `SELECT l.form_id FROM ${from} WHERE ${condition} ORDER BY l.created_at DESC, l.seq DESC LIMIT ? OFFSET ?`)
       .pluck()
       .all(...args, query.limit, query.offset) as string[]
-    const total = keyword
-      ? (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number)
-      : ((prepared(this.db, 'SELECT n FROM form_list_sizes WHERE party = ? AND who = ?').pluck().get(party, who) as number | undefined) ?? 0)
+    const total = keyword ? (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) : size
     return { ids, total }
   }
 
