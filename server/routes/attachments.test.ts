@@ -152,6 +152,22 @@ describe('files named in records', () => {
     expect(read.dangerList[0].checkAttachmentList[0]).toMatchObject({ url: `http://tavrin.test:8443/oss/${file.path as string}`, thumbnailUrl: `http://tavrin.test:8443/oss/${file.path as string}?x-image-process=image/resize,w_200` })
   })
 
+  it('keeps a file a record was stored with at another address when the record is saved again', async () => {
+    const file = await s.upload(me)
+    const formId = await dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { dangerList: [card(file)], id: null, attachmentList: [] } }))
+    // As a record written while the stand-in was reached at another address holds it.
+    const old = `http://old-address.example/oss/${file.path as string}`
+    const db = s.app.tavrin.db
+    db.prepare("UPDATE docs SET data = json_set(data, '$.checkAttachmentList[0].url', ?) WHERE kind = 'danger' AND json_extract(data, '$.formId') = ?").run(old, formId)
+    const form = await dataOf(s.api<{ dangerList: Record<string, unknown>[] }>('GET', 'zq/qel/v3/qelDanger/getDangerFormById', { token: me, query: { id: formId } }))
+    const hazard = form.dangerList[0]
+    expect((hazard.checkAttachmentList as File[])[0].url).toBe(old)
+    const again = await s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { id: formId, attachmentList: [], dangerList: [{ ...card(file), id: hazard.id, attachmentList: hazard.checkAttachmentList }] } })
+    expect(again.body.errcode, again.body.errmsg).toBe(0)
+    // Another form cannot take the same old address.
+    expect((await s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { dangerList: [card({ ...file, url: old })], id: null, attachmentList: [] } })).body.errcode).not.toBe(0)
+  })
+
   it('keeps the files a record already holds when it is saved again by another who may change it', async () => {
     // The colleague's team picture on my team's logo: the administrator who next saves the same logo keeps it.
     const shared = await files.readablePicture()
