@@ -49,12 +49,10 @@ export class Docs {
 
   /** The records of the ids that exist, in the order of the ids. */
   many<T>(kind: string, ids: string[]): Doc<T>[] {
-    if (!ids.length) return []
-    const rows = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND id IN (SELECT value FROM json_each(?))').all(kind, JSON.stringify(ids)) as Row[]
-    const byId = new Map(rows.map((row) => [row.id, row]))
+    // One lookup each: cheaper than one statement over a list of them.
     return ids.flatMap((id) => {
-      const row = byId.get(id)
-      return row ? [toDoc<T>(row)] : []
+      const doc = this.get<T>(kind, id)
+      return doc ? [doc] : []
     })
   }
 

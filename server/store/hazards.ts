@@ -50,16 +50,8 @@ export class Hazards {
 
   /** The hazards of each of the forms, oldest first. */
   ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Doc<T>[]> {
-    const out = new Map<string, Doc<T>[]>()
-    if (!formIds.length) return out
-    const sql = `SELECT * FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
-    for (const row of prepared(this.db, sql).all(JSON.stringify(formIds)) as Row[]) {
-      const doc = toDoc<T>(row)
-      const list = out.get(doc.data.formId)
-      if (list) list.push(doc)
-      else out.set(doc.data.formId, [doc])
-    }
-    return out
+    // One search of the index each: cheaper than one statement over a list of them.
+    return new Map(formIds.map((id) => [id, this.ofForm<T>(id)]))
   }
 
   /**
