@@ -10,6 +10,7 @@ import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
 import { DEFAULT_RATE_LIMITS } from './settings'
 import { installAppleProvider } from './http/apple-provider'
+import { installSignInProviders } from './http/signin-providers'
 import { installFrameGuard } from './http/frame-guard'
 import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
 import { ErrCode, failure } from './http/envelope'
@@ -82,6 +83,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       corsOrigins: options.corsOrigins ?? [],
       testSwitch: options.testSwitch ?? false,
       smsCode: options.smsCode ?? '',
+      captchaCode: options.captchaCode ?? '',
+      oneTapMobile: options.oneTapMobile ?? '',
       storageSecret: options.storageSecret || keptSecret(join(dataDir, STORAGE_SECRET_FILE)),
       aiAssistant: options.aiAssistant ?? false,
       dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
@@ -150,6 +153,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   tavrin.demoUserId = await seed(tavrin)
   registerEndpoints(app, allEndpoints(), rateCheck)
   installAppleProvider(app)
+  installSignInProviders(app)
   await installObjectStore(app)
   await installAppPages(app)
   await installContentPages(app)

@@ -109,4 +109,14 @@ export const settings = {
   get dictationApiSecret() {
     return setting('VITE_DICTATION_API_SECRET', '')
   },
+  /** The sign-in provider service (carrier one-tap, WeChat, Apple): scheme and host; "none": the providers are not available. */
+  get signinProviderUrl() {
+    const value = setting('VITE_SIGNIN_PROVIDER_URL', origin())
+    return value === 'none' ? '' : value.replace(/\/+$/, '')
+  },
+  /** The cloud-function service, ending in "/"; "none": no cloud functions. */
+  get cloudFunctionUrl() {
+    const value = setting('VITE_CLOUD_FUNCTION_URL', `${origin()}/__cloud__/`)
+    return value === 'none' ? '' : value.replace(/\/*$/, '/')
+  },
 }

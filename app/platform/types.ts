@@ -11,6 +11,7 @@ import type { Images } from './images'
 import type { Documents } from './documents'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
+import type { Notifications } from './notifications'
 import type { Share } from './share'
 import type { Phone } from './phone'
 import type { WebPage } from './web-page'
@@ -323,4 +324,5 @@ export interface Platform {
   vibration: Vibration
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
+  notifications: Notifications
 }

@@ -19,7 +19,8 @@ import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
-import { createWebSignIn } from './signin'
+import { createWebSignIn, type WebSignInOptions } from './signin'
+import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
 import './ui.css'
@@ -31,6 +32,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** The offline cache's service worker script; none registered when absent. */
   serviceWorker?: string
+  /** Where the sign-in providers and the cloud functions are; none when absent. */
+  signin?: WebSignInOptions
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
@@ -61,7 +64,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     phone: createWebPhone(),
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
-    signin: createWebSignIn(),
+    notifications: createWebNotifications(),
+    signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
   }
