@@ -11,7 +11,7 @@ import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
-import { attachmentOf, fileUrlOf, keyOfUrl, type Attachment } from './attachments'
+import { attachmentOf, fileUrlOf, keyOfUrl, optionalFileUrlOf, type Attachment } from './attachments'
 import { readableHazards } from './hazards'
 import { timeText } from './pending'
 import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
@@ -386,7 +386,7 @@ function reportEndpoints(): Endpoint[] {
           reportTemplateName: text(input.reportTemplateName, 'reportTemplateName'),
           groupCode: text(input.groupCode, 'groupCode'),
           groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          thumbnailUrl: optionalFileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl'), { name: '缩略图' }),
           type: input.type ?? null,
           attachment,
           attachmentObjectUrl: attachment.url,
