@@ -20,7 +20,6 @@ const SERVICE_SETTINGS = [
   'VITE_MAP_TILE_URL',
   'VITE_SIGNIN_PROVIDER_URL',
   'VITE_CLOUD_FUNCTION_URL',
-  'VITE_APP_LINK_ADDRESS',
 ]
 
 /** The share site's origin, when the app was built with one of its own; "" when it is the app's. */
