@@ -105,3 +105,12 @@ export function startBenchStandIn(root, { dataDir, staticDir, seed = '' }) {
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Prints the median of `values` beside every round and the target; true when the median meets it. */
+export function reportMedian(label, values, target, unit) {
+  const m = median(values)
+  console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
+  return m <= target
+}

@@ -9,13 +9,18 @@ import type { Clipboard } from './clipboard'
 import type { Cropper } from './cropper'
 import type { Images } from './images'
 import type { Documents } from './documents'
+import type { MovableCapability } from './movable'
+import type { TableCapability } from './table'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
+import type { Notifications } from './notifications'
 import type { Share } from './share'
 import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
+import type { MapViewCapability } from './map-view'
+import type { FilePicker } from './file-picker'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -319,10 +324,19 @@ export interface Platform {
   webView: WebViewCapability
   /** the document viewer */
   documents: Documents
+  /** the movable area and its views */
+  movable: MovableCapability
+  /** the table control */
+  table: TableCapability
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
+  /** the map view of the route map */
+  mapView: MapViewCapability
+  /** files of any kind chosen from the phone */
+  filePicker: FilePicker
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
+  notifications: Notifications
 }
