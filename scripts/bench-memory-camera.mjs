@@ -4,12 +4,12 @@
 // phone's file store and the live object URLs, before, during and after.
 // Target: the file store back to where it began once the camera is left; no object URL
 // left alive by the visit. Options: --photos=N (default 100).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 100)
@@ -35,7 +35,7 @@ function countObjectUrls() {
 }
 
 /** The files in the phone's file store and the live object URLs. */
-function held(page) {
+function holdings(page) {
   return page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -53,18 +53,17 @@ function held(page) {
   )
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-standin.ts', join(work, 'data'), JSON.stringify({ staticDir: outDir })])
+  const standIn = startTsxProcess(root, ['scripts/bench-standin.ts', join(work, 'data'), JSON.stringify({ staticDir: outDir })])
+  held.standIn = standIn
   const { origin } = await standIn.ready
-  browser = await chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   })
+  held.browser = browser
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 } })
   await context.grantPermissions(['geolocation', 'camera', 'microphone'])
   await context.addInitScript(countObjectUrls)
@@ -80,7 +79,7 @@ try {
   await page.waitForFunction((route) => (document.querySelector(`.tv-page-host[data-route="${route}"] canvas.water-camera__preview`)?.width ?? 0) > 0, CAMERA)
   // The first template reaches the view a little after the sheet loaded it.
   await page.waitForTimeout(2500)
-  const before = await held(page)
+  const before = await holdings(page)
   page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()))
 
   for (let i = 1; i <= photos; i++) {
@@ -91,15 +90,15 @@ try {
       { timeout: 60000 },
     )
   }
-  const during = await held(page)
+  const during = await holdings(page)
 
   await camera.locator('[data-test="camera-back"]').click()
   await page.waitForFunction((route) => !document.querySelector(`.tv-page-host[data-route="${route}"]`), CAMERA)
   // The files go once the visit's album saves are done; wait for the store to stop shrinking.
-  let after = await held(page)
+  let after = await holdings(page)
   for (let still = 0; still < 20;) {
     await page.waitForTimeout(100)
-    const now = await held(page)
+    const now = await holdings(page)
     still = now.files === after.files ? still + 1 : 0
     after = now
   }
@@ -107,13 +106,5 @@ try {
   console.log(`${photos} online photos on the camera, then the camera left:`)
   console.log(`  files in the file store: ${before.files} before, ${during.files} with the camera open, ${after.files} after leaving (target: ${before.files})`)
   console.log(`  live object URLs:        ${before.urls} before, ${during.urls} with the camera open, ${after.urls} after leaving (target: ≤ ${before.urls})`)
-  if (after.files > before.files || after.urls > before.urls) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return after.files <= before.files && after.urls <= before.urls
+})
