@@ -10,7 +10,7 @@ import { mountPage, type MountedPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
 import { PLACE, WEATHER, template } from '@test/support/watermarks'
 import CameraPage from './index.vue'
-import { expectConsole } from '@test/support/console'
+import { consoleLines, expectConsole, takeConsole } from '@test/support/console'
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 const CAMERA = '/pages-camera/index/index'
@@ -88,8 +88,13 @@ beforeEach(() => void (ending = false))
 afterEach(async () => {
   vi.useRealTimers()
   ending = true
-  for (const fail of hanging.splice(0)) fail()
+  const ended = hanging.splice(0)
+  for (const fail of ended) fail()
   await $offline.sync.whenIdle()
+  await settle()
+  // What the ended replies make the camera and the synchronisation log belongs to this clean-up, not to the test.
+  if (!ended.length) return
+  for (const line of [/request:fail abort/, /syncMedia .* failed/]) if (consoleLines().some((text) => line.test(text))) takeConsole(line)
 })
 
 describe('loading the camera page', () => {
@@ -555,6 +560,8 @@ describe('what an online visit leaves on the phone', () => {
   })
 
   it('keeps the files of a capture that is not registered: it is queued with them', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
+    expectConsole(/syncMedia .*insert failed/)
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 500, '服务繁忙') })
     const page = await open()
     await tap(page, 'camera-shutter-0')
