@@ -19,6 +19,7 @@ import { createWebShell, type WebShell } from './shell'
 import { createWebSignIn } from './signin'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
+import { registerWhenIdle } from './service-worker'
 import './ui.css'
 
 export interface WebPlatform extends Platform {
@@ -31,9 +32,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
-  if (options.serviceWorker && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register(options.serviceWorker).catch((error) => console.warn('offline cache unavailable', error))
-  }
+  if (options.serviceWorker && 'serviceWorker' in navigator) registerWhenIdle(options.serviceWorker)
   const files = createWebFiles()
   const shell = createWebShell(routes)
   return {
