@@ -59,7 +59,7 @@ async function scrollToEnd() {
 }
 
 describe('a long album', () => {
-  it('draws only the rows near the screen, down to the last picture, and opens the one tapped there', async () => {
+  it('draws only the rows near the screen, down to the last picture, and opens the one tapped there on a detail page as light', async () => {
     await page.goto(await session.standIn.signInUrl())
     await page.waitForURL(/pages\/index\/index/)
     await page.goto(ALBUM)
@@ -86,6 +86,20 @@ describe('a long album', () => {
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     const opened = await page.evaluate(() => new URLSearchParams(location.search).get('imgId') ?? location.href)
     expect(opened).toMatch(/pic-1[34]\d/)
+    // the detail page draws the slides around the one shown, and the strip the thumbnails near its view
+    const detail = host()
+    await detail.locator('[data-test="strip-item"].is-current').waitFor()
+    await expect.poll(() => detail.locator('[data-test="swiper-slide"]').count()).toBeGreaterThan(5)
+    expect(await detail.locator('[data-test="swiper-slide"] .photo-detail__slide').count()).toBeLessThanOrEqual(5)
+    const current = detail.locator('[data-test="strip-item"].is-current')
+    const inStrip = () =>
+      current.evaluate((el) => {
+        const box = el.closest('[data-test="strip"]')!.getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        return r.left >= box.left && r.right <= box.right
+      })
+    await expect.poll(inStrip).toBe(true)
+    await screenshot(page, 'album-window-detail')
 
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(ALBUM)
