@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { componentsByTag } from './build/components.ts'
 import { precompressedBuild } from './build/compress.ts'
-import { firstLoadChunks, firstRoutePreload } from './build/chunks.ts'
+import { firstLoadChunks } from './build/chunks.ts'
 import { kitStyles } from './build/kit-styles.ts'
 import { webAppManifest } from './build/manifest.ts'
 import { postcssRpx } from './build/rpx.ts'
@@ -20,7 +20,6 @@ export default defineConfig({
     componentsByTag(appDir, componentTypes),
     kitStyles(appDir),
     webAppManifest(),
-    firstRoutePreload(['app/pages/login/index.vue', 'app/pages/index/index.vue']),
     precacheServiceWorker(),
     precompressedBuild(),
   ],

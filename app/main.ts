@@ -2,12 +2,13 @@ import { createApp } from 'vue'
 import '@/styles/index.css'
 import App from './App.vue'
 import { buildRouteTable } from './pages'
-import { entryRoute } from './routes'
+import { entryRoute, homeRoute } from './routes'
 import { globalData } from './globalData'
 import { platform, installPlatform } from './platform'
 import { setPageErrorReporter } from './platform/page'
 import { createWebPlatform } from './platform/web'
 import appPlugin from './plugin'
+import { $platform } from './plugin/platform-store'
 import uiKit from './ui-component-app'
 import { offlineNetwork } from './plugin/offline-network'
 import { useNetworkState } from './utils/request'
@@ -35,7 +36,10 @@ setPageErrorReporter((error, info) => onError(error, info))
 app.config.globalProperties.$globalData = globalData
 
 // The first page: the route in the address (a reload or a shared link), else the entry page.
-platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
+const firstPage = platform.shell.addressedPage() || entryRoute
+platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute))
+// The entry page hands a signed-in user on to the home at once: its code is asked for beside the entry page's.
+if (firstPage === entryRoute && $platform.getUserInfo().token) void routes.get(homeRoute)?.load().catch(() => undefined)
 app.mount('#app')
 
 declare module 'vue' {
