@@ -181,6 +181,7 @@ async function floor(browser, origin, bytes, network) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const lcpLine = (values) => (values.some((v) => v > 0) ? spread(values.filter((v) => v > 0)) : 'not reported')
 const spread = (values) => `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
@@ -227,7 +228,7 @@ try {
           drawn.push(cold.drawn)
           lcp.push(cold.lcp)
         }
-        line.push(`worker ${worker ? 'allowed' : 'blocked'}: ${spread(drawn)}, LCP ${spread(lcp)}`)
+        line.push(`worker ${worker ? 'allowed' : 'blocked'}: ${spread(drawn)}, LCP ${lcpLine(lcp)}`)
         if (route.name === 'home' && network === SLOW_4G && !worker && median(drawn) > 2500) failed = true
       }
       console.log(`    ${label.padEnd(8)} ${route.name.padEnd(20)} ${line.join('; ')}`)

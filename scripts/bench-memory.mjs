@@ -1,0 +1,177 @@
+// node scripts/bench-memory.mjs: builds the app and, in headless Chromium against the
+// stand-in (the demo user's album filled with 2,000 pictures), measures after a
+// forced garbage collection the page's DOM nodes, event listeners and JS heap:
+//   (a) the album scrolled through 200 pictures, then through all 2,000
+//       (targets: under 1,500 DOM nodes at 2,000; heap within 1.5× of 200);
+//   (b) the photo detail page after 10 swipes, then after 200
+//       (target: heap within 1.3× of 10, and no more DOM nodes than 1.3×).
+// Options: --pictures=N (default 2000).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const PICTURES = Number(process.argv.find((a) => a.startsWith('--pictures='))?.split('=')[1] ?? 2000)
+const FIRST = 200
+const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
+const SEPARATOR = '^|_|^'.repeat(4)
+const ALBUM = '/pages-photo/index/index'
+
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'))
+const outDir = join(work, 'dist')
+
+// The album filled as the camera fills it, with small files so that seeding stays quick.
+function startStandIn() {
+  const code = `
+    import { mkdirSync, writeFileSync } from 'node:fs'
+    import { join } from 'node:path'
+    import sharp from 'sharp'
+    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
+    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
+    const dataDir = ${JSON.stringify(join(work, 'data'))}
+    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const origin = address.replace('localhost', '127.0.0.1')
+    const userId = app.tavrin.demoUserId
+    const dir = join(objectsDir(dataDir), '2026-12-01')
+    mkdirSync(dir, { recursive: true })
+    for (let i = 0; i < ${PICTURES}; i++) {
+      const key = '2026-12-01/mem-' + i + '.jpg'
+      const photo = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 } } }).jpeg({ quality: 80 }).toBuffer()
+      writeFileSync(join(objectsDir(dataDir), key), photo)
+      const url = origin + '/oss/' + key
+      const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: 'mem-' + i + '.jpg', fileSize: photo.length, fileType: 'jpg', geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: 'att-' + i, moduleCode: '', objectId: 'pic-' + i, path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', creatorId: userId }
+      const batch = Math.floor(i / 10)
+      const day = new Date(Date.UTC(2026, 11, 28) - Math.floor(batch / 2) * 86400000).toISOString().slice(0, 10)
+      const time = day + ' ' + String(8 + (batch % 2)).padStart(2, '0') + ':00'
+      app.tavrin.pictures.register({ id: 'pic-' + i, creatorId: userId, creatorName: 'bench', batchId: 'batch-' + batch, batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: 'orig-' + i }, fileType: 'jpg', fileSize: photo.length, createdAt: Date.now() - i }, key, [])
+    }
+    console.log(JSON.stringify({ origin }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
+}
+
+async function signIn(origin) {
+  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
+  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
+  const body = await res.json()
+  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
+  return body.data.userToken
+}
+
+async function phone(browser, origin, token) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+  const page = await context.newPage()
+  await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token }) }))
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { context, page, cdp }
+}
+
+/** DOM nodes, listeners and JS heap of the page after a garbage collection. */
+async function measure(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners, heap }
+}
+
+const host = (page) => page.locator('.tv-page-host:visible').last()
+
+/** Scrolls the album as a finger does until `count` pictures are loaded or the list ends. */
+async function scrollAlbum(page, count) {
+  for (;;) {
+    const state = await host(page).evaluate(async (el) => {
+      el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) })
+      await new Promise(requestAnimationFrame)
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise(requestAnimationFrame)
+      return { ended: el.querySelector('[data-test="album-loadmore"]')?.textContent?.includes('实在没有了') ?? false }
+    })
+    const loaded = albumPages * 20
+    if (state.ended || loaded >= count) return loaded
+    await page.waitForResponse((res) => res.url().includes('queryBatchPictureList'), { timeout: 10000 }).catch(() => undefined)
+  }
+}
+
+/** Swipes the detail page to the next picture `times` times, each once the slide has moved. */
+async function swipe(page, cdp, times) {
+  const viewport = host(page).locator('.qv-swiper__viewport')
+  const box = await viewport.boundingBox()
+  const y = box.y + box.height / 2
+  for (let i = 0; i < times; i++) {
+    const before = await host(page).locator('[data-test="strip-item"].is-current').getAttribute('data-id')
+    // a finger from right to left
+    const at = (f) => [{ x: box.x + box.width * f, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) })
+    for (const f of [0.7, 0.6, 0.5, 0.4, 0.3, 0.2]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForFunction(
+      (id) => {
+        const hosts = [...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none')
+        return hosts.at(-1)?.querySelector('[data-test="strip-item"].is-current')?.getAttribute('data-id') !== id
+      },
+      before,
+      { timeout: 15000 },
+    )
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const line = (label, m) => `${label}: ${m.nodes} DOM nodes, ${m.listeners} listeners, ${mb(m.heap)} JS heap`
+
+let failed = false
+let albumPages = 0
+let standIn
+let browser
+try {
+  buildApp(root, outDir)
+  standIn = startStandIn()
+  const { origin } = await standIn.ready
+  const token = await signIn(origin)
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+
+  const { context, page, cdp } = await phone(browser, origin, token)
+  // counts the album pages that arrived
+  page.on('response', (res) => {
+    if (res.url().includes('queryBatchPictureList')) albumPages++
+  })
+  await page.goto(ALBUM)
+  await host(page).locator('[data-test="album-picture"]').first().waitFor({ timeout: 30000 })
+  await scrollAlbum(page, FIRST)
+  const at200 = await measure(cdp)
+  console.log(`(a) ${line(`album through ${FIRST} pictures`, at200)}`)
+  const loaded = await scrollAlbum(page, Infinity)
+  const atEnd = await measure(cdp)
+  console.log(`    ${line(`album through ${Math.min(loaded, PICTURES)} pictures (to its end)`, atEnd)}`)
+  const albumRatio = atEnd.heap / at200.heap
+  console.log(`    heap ×${albumRatio.toFixed(2)} (target ≤ 1.5), nodes ${atEnd.nodes} (target < 1500)`)
+  if (albumRatio > 1.5 || atEnd.nodes >= 1500) failed = true
+
+  await host(page).evaluate((el) => el.scrollTo({ top: 0 }))
+  await host(page).locator('[data-test="album-picture"]').first().click()
+  await host(page).locator('[data-test="strip-item"].is-current').waitFor({ timeout: 30000 })
+  await swipe(page, cdp, 10)
+  const after10 = await measure(cdp)
+  console.log(`(b) ${line('detail page after 10 swipes', after10)}`)
+  await swipe(page, cdp, 190)
+  const after200 = await measure(cdp)
+  console.log(`    ${line('detail page after 200 swipes', after200)}`)
+  const detailRatio = after200.heap / after10.heap
+  const nodeRatio = after200.nodes / after10.nodes
+  console.log(`    heap ×${detailRatio.toFixed(2)}, DOM nodes ×${nodeRatio.toFixed(2)} (target ≤ 1.3 each)`)
+  if (detailRatio > 1.3 || nodeRatio > 1.3) failed = true
+  await context.close()
+} catch (error) {
+  failed = true
+  console.error(error)
+} finally {
+  await browser?.close()
+  stopTsxProcess(standIn)
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
