@@ -11,6 +11,7 @@ import appPlugin from './plugin'
 import { $platform } from './plugin/platform-store'
 import uiKit from './ui-component-app'
 import { offlineNetwork } from './plugin/offline-network'
+import { $offlineQueue } from './plugin/offline-queue'
 import { useNetworkState } from './utils/request'
 import { installRequestHook } from './utils/request-hook'
 
@@ -35,9 +36,11 @@ app.config.errorHandler = (error, instance, info) => onError(error, info, instan
 setPageErrorReporter((error, info) => onError(error, info))
 app.config.globalProperties.$globalData = globalData
 
+// Pages read the capture queue at once: it is in memory before the first page opens.
+const queueRead = $offlineQueue.load().catch((error) => console.error('offline queue', error))
 // The first page: the route in the address (a reload or a shared link), else the entry page.
 const firstPage = platform.shell.addressedPage() || entryRoute
-platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute))
+void queueRead.then(() => platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute)))
 // The entry page hands a signed-in user on to the home at once: its code is asked for beside the entry page's.
 if (firstPage === entryRoute && $platform.getUserInfo().token) void routes.get(homeRoute)?.load().catch(() => undefined)
 app.mount('#app')

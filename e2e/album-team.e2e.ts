@@ -172,7 +172,7 @@ describe('the personal album', () => {
     await expect.poll(() => tileIds(page)).toHaveLength(3)
 
     const urls = (await shownIn(page, 'album-picture').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.id))) as string[]
-    const second = session.standIn.app.tavrin.pictures.get(urls[1])!.watermarkAttachment.url
+    const second = new URL(session.standIn.app.tavrin.pictures.get(urls[1])!.watermarkAttachment.url, session.standIn.origin).href
     await context.route(second, (route) => route.fulfill({ status: 500, body: 'down' }))
     await shownIn(page, 'category-manage').click()
     await shownIn(page, 'menu-dowload').click()

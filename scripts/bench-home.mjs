@@ -20,7 +20,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const argument = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
@@ -28,8 +28,6 @@ const runs = Number(argument('runs') ?? 3)
 const LOOPBACK = null
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const SUB_PACKAGES = ['pages-watermark', 'pages-user', 'pages-team', 'pages-report', 'pages-record', 'pages-camera', 'pages-photo', 'pages-danger']
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 
 /** Each first route: its address, whether the user is signed in, and what shows it is drawn. */
 const ROUTES = [
@@ -89,28 +87,8 @@ function startStandIn() {
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
-}
-
 async function phone(browser, origin, { network, worker }) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: origin,
-    serviceWorkers: worker ? 'allow' : 'block',
-    geolocation: { latitude: 31.2304, longitude: 121.4737 },
-    permissions: ['geolocation', 'camera'],
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await phoneContext(browser, origin, { serviceWorkers: worker ? 'allow' : 'block', geolocation: GEOLOCATION, permissions: ['geolocation', 'camera'] })
   if (network) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', network)

@@ -11,13 +11,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const PICTURES = Number(process.argv.find((a) => a.startsWith('--pictures='))?.split('=')[1] ?? 2000)
 const FIRST = 200
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 const ALBUM = '/pages-photo/index/index'
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'))
@@ -54,19 +52,8 @@ function startStandIn() {
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
-}
-
 async function phone(browser, origin, token) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
-  const page = await context.newPage()
-  await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token }) }))
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await phoneContext(browser, origin, { session: { token }, throttle: 1, geolocation: GEOLOCATION, permissions: ['geolocation'] })
   await cdp.send('Performance.enable')
   return { context, page, cdp }
 }

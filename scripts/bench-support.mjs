@@ -39,3 +39,32 @@ export function stopTsxProcess(handle) {
   handle.child.removeAllListeners('exit')
   handle.child.kill('SIGTERM')
 }
+
+/** The stand-in's seeded demo account, as the benchmarks start it. */
+export const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
+/** Shanghai, for the pages that ask for a location. */
+export const GEOLOCATION = { latitude: 31.2304, longitude: 121.4737 }
+const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
+
+/** Signs in by password as the sign-in page does; gives the user token. */
+export async function signIn(origin, account = DEMO) {
+  const identification = Buffer.from(account.mobile + IDENTIFICATION_SEPARATOR + account.password, 'latin1').toString('base64')
+  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
+  const body = await res.json()
+  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
+  return body.data.userToken
+}
+
+/**
+ * A phone-sized browser context and its page. With `session` the user is stored as signed in before
+ * the app's first script; the CPU runs `throttle` times slower (1: not slowed). Further context options
+ * (geolocation, permissions, serviceWorkers) pass through; the service worker is blocked unless asked for.
+ */
+export async function phoneContext(browser, origin, { session, throttle = 4, ...contextOptions } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', ...contextOptions })
+  if (session) await context.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify(session) }))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  return { context, page, cdp }
+}

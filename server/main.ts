@@ -14,6 +14,7 @@ const app = await createServer({
   aiAssistant: settings.aiAssistant,
   dictationAccount: settings.dictationAccount,
   appleKey: settings.appleKey,
+  storageSecret: settings.storageSecret || undefined,
   rateLimits: settings.rateLimits,
   resizeCacheBytes: settings.resizeCacheBytes,
   log: (line) => console.log(line),

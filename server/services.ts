@@ -3,6 +3,7 @@ import type { Docs } from './store/docs'
 import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
 import type { Hazards } from './store/hazards'
+import type { HazardForms } from './store/forms'
 import type { Teams } from './store/teams'
 import type { Categories } from './store/categories'
 import type { Objects } from './store/objects'
@@ -71,6 +72,7 @@ export interface Tavrin {
   users: Users
   pictures: Pictures
   hazards: Hazards
+  forms: HazardForms
   teams: Teams
   categories: Categories
   objects: Objects

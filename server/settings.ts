@@ -27,6 +27,8 @@ export interface Settings {
   dictationAccount: { appId: string; apiKey: string; apiSecret: string }
   /** key of the development Apple provider's identity tokens; empty: a random key each start */
   appleKey: string
+  /** the key upload policies are signed with; empty: one generated once and kept in the data folder */
+  storageSecret: string
   rateLimits: { perAddress: number; perNumber: number; windowMs: number }
   resizeCacheBytes: number
 }
@@ -61,6 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.
       apiSecret: text('VITE_DICTATION_API_SECRET', ''),
     },
     appleKey: text('TAVRIN_APPLE_KEY', ''),
+    storageSecret: text('TAVRIN_STORAGE_SECRET', ''),
     rateLimits: {
       perAddress: count('TAVRIN_RATE_PER_ADDRESS', DEFAULT_RATE_LIMITS.perAddress),
       perNumber: count('TAVRIN_RATE_PER_NUMBER', DEFAULT_RATE_LIMITS.perNumber),

@@ -56,10 +56,10 @@ export function useStripWindow<T>(strip: Ref<HTMLElement | null>, items: Ref<T[]
   })
   onBeforeUnmount(() => observer?.disconnect())
 
-  /** Brings item `index` to the middle of the strip. */
-  function center(index: number, find: () => Element | null | undefined) {
+  /** Brings item `index` to the middle of the strip; `drawnAll` does it while every item is drawn. */
+  function center(index: number, drawnAll: () => void) {
     if (windowed.value) virtualizer.value.scrollToIndex(index, { align: 'center', behavior: 'smooth' })
-    else find()?.scrollIntoView?.({ behavior: 'smooth', inline: 'center', block: 'nearest' })
+    else drawnAll()
   }
 
   return { windowed, shown, trackStyle, itemStyle, center }

@@ -50,6 +50,13 @@ export const settings = {
   get androidDownloadUrl() {
     return setting('VITE_ANDROID_DOWNLOAD_URL', `${origin()}/download/android`)
   },
+  /**
+   * Where an open-in-app button hands its link over: a phone build's link scheme ("quenbytvn://"),
+   * or by default this web app's own address with "?link=", whose start follows the link.
+   */
+  get appLinkAddress() {
+    return setting('VITE_APP_LINK_ADDRESS', `${origin()}/?link=`)
+  },
   /** Developer test pages: the web page that the web-view test page shows. */
   get testWebPageUrl() {
     return setting('VITE_TEST_WEB_PAGE_URL', `${origin()}/pages/test/web`)

@@ -2,10 +2,13 @@
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
 import type { CameraCapability } from './camera'
+import type { CaptureStore } from './capture-store'
 import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
+import type { Cropper } from './cropper'
 import type { Images } from './images'
+import type { Documents } from './documents'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
@@ -296,6 +299,8 @@ export interface Location {
 export interface Platform {
   shell: Shell
   storage: Storage
+  /** the capture queue, one record per capture */
+  captureStore: CaptureStore
   files: Files
   http: Http
   locks: Locks
@@ -304,11 +309,14 @@ export interface Platform {
   canvas: Canvas
   clipboard: Clipboard
   images: Images
+  cropper: Cropper
   speech: Speech
   share: Share
   phone: Phone
   webPage: WebPage
   webView: WebViewCapability
+  /** the document viewer */
+  documents: Documents
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings

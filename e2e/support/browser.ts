@@ -37,6 +37,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   baseURL?: string
+  /** a phone's browser rather than the default desktop one */
+  userAgent?: string
 }
 
 const phoneContext = (options: PhoneOptions) => ({
@@ -46,6 +48,7 @@ const phoneContext = (options: PhoneOptions) => ({
   hasTouch: true,
   locale: 'zh-CN',
   baseURL: options.baseURL,
+  ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
   permissions: ['geolocation'],
 })

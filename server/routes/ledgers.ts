@@ -141,7 +141,7 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
     const values: Record<string, string> = {}
     for (const c of columns) {
       const value = (row as Record<string, unknown>)[CELL[c.fieldName] ?? '']
-      values[c.fieldName] = Array.isArray(value) ? (value as Attachment[]).map((a) => a.url).join('\n') : value === undefined || value === null || value === '' ? '--' : String(value)
+      values[c.fieldName] = Array.isArray(value) ? (value as Attachment[]).map((a) => withOrigin(ctx, a.url)).join('\n') : value === undefined || value === null || value === '' ? '--' : String(value)
     }
     sheet.addRow(values)
   }

@@ -3,6 +3,7 @@ import type { Endpoint } from '../http/api'
 import { badRequest, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
+import { fileUrlOf } from './attachments'
 import { mark, openIdOf } from './login'
 import { removeUserData } from './user-data'
 
@@ -19,14 +20,6 @@ export const MODULE_VISIT_CODES = [
   'QEL_AI_RECOMMEND',
   'QEL_AI_HELPER',
 ]
-
-function httpUrl(value: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(value).protocol)
-  } catch {
-    return false
-  }
-}
 
 export function personalEndpoints(): Endpoint[] {
   const info: Endpoint = {
@@ -138,10 +131,11 @@ export function personalEndpoints(): Endpoint[] {
       name: 'setAvatar',
       method: 'POST',
       path: 'zq/qel/v1/personal/change/avatar',
-      handle({ t, body, user }) {
-        const url = text(rec(body).url, 'url', true)
-        if (!httpUrl(url)) throw badRequest('头像地址错误')
-        t.users.update(user().id, { avatar_url: url })
+      handle(ctx) {
+        const { t, body, user } = ctx
+        const me = user()
+        const url = fileUrlOf(ctx, text(rec(body).url, 'url', true), { name: '头像', kept: [me.avatar_url] })
+        t.users.update(me.id, { avatar_url: url })
         return true
       },
     },

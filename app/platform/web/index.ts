@@ -4,7 +4,10 @@ import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
+import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
+import { createWebCropper } from './cropper'
+import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -35,18 +38,23 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   if (options.serviceWorker && 'serviceWorker' in navigator) registerWhenIdle(options.serviceWorker)
   const files = createWebFiles()
   const shell = createWebShell(routes)
+  const images = createWebImages(files)
+  const http = createWebHttp(files)
   return {
     shell,
     storage: createWebStorage(),
+    captureStore: createWebCaptureStore(),
     files,
-    http: createWebHttp(files),
+    http,
+    documents: createWebDocuments(http, files),
     locks: createWebLocks(),
     network: createWebNetwork(),
     location: createWebLocation(),
     canvas: createWebCanvas(files),
     clipboard: createWebClipboard(),
     vibration: createWebVibration(),
-    images: createWebImages(files),
+    images,
+    cropper: createWebCropper(files, images),
     speech: createWebSpeech(),
     share: createWebShare(),
     phone: createWebPhone(),

@@ -1,0 +1,43 @@
+import { createApp, h, markRaw, type FunctionalComponent } from 'vue'
+import type { Cropper, CropResult } from '../cropper'
+import type { Images } from '../images'
+import type { Files } from '../types'
+import WebCropper from './WebCropper.vue'
+
+export function createWebCropper(files: Files, images: Images): Cropper {
+  const io = { files, images }
+  const component: FunctionalComponent = (_props, { attrs }) => h(WebCropper, { ...attrs, io })
+  component.inheritAttrs = false
+  return {
+    component: markRaw(component),
+    crop(options) {
+      return new Promise<CropResult>((resolve, reject) => {
+        const host = document.createElement('div')
+        host.className = 'tv-cropper-host'
+        host.style.cssText = 'position:fixed;inset:0;z-index:1000'
+        ;(document.getElementById('app') ?? document.body).appendChild(host)
+        const close = () => {
+          app.unmount()
+          host.remove()
+        }
+        const app = createApp({
+          render: () =>
+            h(WebCropper, {
+              ...options,
+              io,
+              cancelText: '取消',
+              onCrop: (result: CropResult) => {
+                close()
+                resolve(result)
+              },
+              onCancel: () => {
+                close()
+                reject({ errMsg: 'crop:fail cancel' })
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}
