@@ -1,4 +1,4 @@
-import { observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
 
 /** The page's own scrolling box around `el`: the windowed list follows its scroll. */
 export function findScroller(el: HTMLElement): HTMLElement | null {
@@ -26,4 +26,12 @@ export function observeShownRect(instance: Virtualizer<HTMLElement, Element>, cb
   return observeElementRect(instance, (rect) => {
     if (rect.height > 0 && rect.width > 0) cb(rect)
   })
+}
+
+/** A drawn row's height, or the estimate while the page is hidden and every row measures nothing. */
+export function measureShown(estimate: (index: number) => number) {
+  return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
+    const size = measureElement(el, entry, instance)
+    return size > 0 ? size : estimate(instance.indexFromElement(el))
+  }
 }
