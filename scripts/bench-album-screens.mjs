@@ -131,7 +131,7 @@ function tapUntilDrawn(page, tap, images, count) {
           if (count === 'screen' ? wanted.length >= 9 && drawn.length === wanted.length : drawn.length >= count) return resolve(performance.now() - start)
           if (performance.now() > until) {
             const all = host ? [...host.querySelectorAll(images)] : []
-            return reject(new Error(`${images}: ${drawn.length} of ${count} drawn (${all.length} present, ${host?.querySelectorAll('.u-image__error').length ?? 0} failed)`))
+            return reject(new Error(`${images}: ${drawn.length} of ${count} drawn (${all.length} present, ${host?.querySelectorAll('.u-image__error').length ?? 0} failed) on ${host?.dataset.route}: ${host?.textContent?.slice(0, 120)}`))
           }
           requestAnimationFrame(look)
         }
@@ -159,11 +159,19 @@ async function thumbnailToPicture(browser, origin, session) {
 async function offlineGrid(browser, origin, session) {
   const { context, page } = await phone(browser, origin, session)
   // The album's code is loaded once online, as on a phone that opened the album before;
-  // the captures are queued after that visit, which would have synchronised them.
+  // the captures are queued after that visit.
   await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 1)
   await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
   await page.locator('[data-test=home-album]:visible').waitFor()
   await queueCaptures(page, session.userInfo.userId, QUEUED)
+  // The app takes a queue in at its start: it starts again with the captures kept (and
+  // the album's code loaded), and nothing leaves, as on a phone whose uploads cannot get through.
+  await page.route(/getFynPostSignature|addPicture|\/oss\//, (route) => (route.request().method() === 'GET' && /\/oss\//.test(route.request().url()) ? route.continue() : route.abort()))
+  await page.reload()
+  await page.locator('[data-test=home-album]:visible').waitFor()
+  await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 1)
+  await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
+  await page.locator('[data-test=home-album]:visible').waitFor()
   await context.setOffline(true)
   const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=offline-tile] img.u-image__image', QUEUED)
   await context.close()
