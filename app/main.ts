@@ -40,10 +40,15 @@ app.config.globalProperties.$globalData = globalData
 const queueRead = $offlineQueue.load().catch((error) => console.error('offline queue', error))
 // The first page: the route in the address (a reload or a shared link), else the entry page.
 const firstPage = platform.shell.addressedPage() || entryRoute
-void queueRead.then(() => platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute)))
-// The entry page hands a signed-in user on to the home at once: its code is asked for beside the entry page's.
-if (firstPage === entryRoute && $platform.getUserInfo().token) void routes.get(homeRoute)?.load().catch(() => undefined)
-app.mount('#app')
+// The app mounts right after it, in that order, so its first show finds the page a deep link waits for.
+void queueRead.then(() => {
+  platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute))
+  app.mount('#app')
+})
+// The first page's code is asked for while the queue is read; the entry page hands a signed-in
+// user on to the home at once, so the home's code is asked for beside it.
+const early = [firstPage.split('?')[0], ...(firstPage === entryRoute && $platform.getUserInfo().token ? [homeRoute] : [])]
+for (const route of early) void routes.get(route)?.load().catch(() => undefined)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

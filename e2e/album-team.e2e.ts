@@ -56,7 +56,16 @@ async function openTeamAlbum(p: Page) {
 }
 
 async function tick(p: Page, ...names: string[]) {
-  for (const name of names) await visible(p).locator(`[data-test="album-picture"][data-id="${ids[name]}"]`).click()
+  for (const name of names) {
+    try {
+      await visible(p).locator(`[data-test="album-picture"][data-id="${ids[name]}"]`).click({ timeout: 8000 })
+    } catch (e) {
+      const stored = await p.evaluate(() => localStorage.getItem('tavrin:__USER_KEY'))
+      const t = session.standIn.app.tavrin
+      console.log('DEBUG', stored, 'demo', t.demoUserId, JSON.stringify(t.db.prepare('SELECT * FROM tokens').all()).slice(0, 2000))
+      throw e
+    }
+  }
 }
 
 async function more(p: Page): Promise<string[]> {
