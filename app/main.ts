@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import '@/styles/index.css'
 import App from './App.vue'
+import { settings } from './constant/settings'
 import { buildRouteTable } from './pages'
 import { entryRoute, homeRoute } from './routes'
 import { globalData } from './globalData'
@@ -17,7 +18,12 @@ import { installRequestHook } from './utils/request-hook'
 
 const routes = buildRouteTable()
 // The phone's calls are promise-style throughout the platform layer, so no hook is needed for that.
-installPlatform(createWebPlatform(routes, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }))
+installPlatform(
+  createWebPlatform(routes, {
+    serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
+    signin: { providerUrl: () => settings.signinProviderUrl, cloudFunctionUrl: () => settings.cloudFunctionUrl },
+  }),
+)
 installRequestHook()
 // The requests ask the same network state the pages do.
 useNetworkState(offlineNetwork)

@@ -56,16 +56,7 @@ async function openTeamAlbum(p: Page) {
 }
 
 async function tick(p: Page, ...names: string[]) {
-  for (const name of names) {
-    try {
-      await visible(p).locator(`[data-test="album-picture"][data-id="${ids[name]}"]`).click({ timeout: 8000 })
-    } catch (e) {
-      const stored = await p.evaluate(() => localStorage.getItem('tavrin:__USER_KEY'))
-      const t = session.standIn.app.tavrin
-      console.log('DEBUG', stored, 'demo', t.demoUserId, JSON.stringify(t.db.prepare('SELECT * FROM tokens').all()).slice(0, 2000))
-      throw e
-    }
-  }
+  for (const name of names) await visible(p).locator(`[data-test="album-picture"][data-id="${ids[name]}"]`).click()
 }
 
 async function more(p: Page): Promise<string[]> {
@@ -135,7 +126,11 @@ describe('the team album', () => {
 })
 
 describe('the personal album', () => {
-  beforeAll(() => signIn(page))
+  beforeAll(async () => {
+    // The team tests left their team entered; the personal album is read outside it.
+    await page.evaluate(() => ['__TEAM_TENANT_KEY', 'targetTeamInfoData'].forEach((key) => localStorage.removeItem(`tavrin:${key}`)))
+    await signIn(page)
+  })
   const categoryId = (name: string) => (session.standIn.app.tavrin.db.prepare('SELECT id FROM categories WHERE name = ? AND tenant_id IS NULL').get(name) as { id: string }).id
   const inCategory = (name: string) =>
     (session.standIn.app.tavrin.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(categoryId(name)) as { picture_id: string }[]).map((r) => r.picture_id).sort()

@@ -68,3 +68,12 @@ export async function phoneContext(browser, origin, { session, throttle = 4, ...
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   return { context, page, cdp }
 }
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Prints the median of `values` beside every round and the target; true when the median meets it. */
+export function reportMedian(label, values, target, unit) {
+  const m = median(values)
+  console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
+  return m <= target
+}

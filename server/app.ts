@@ -10,6 +10,7 @@ import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
 import { DEFAULT_RATE_LIMITS } from './settings'
 import { installAppleProvider } from './http/apple-provider'
+import { installSignInProviders } from './http/signin-providers'
 import { installFrameGuard } from './http/frame-guard'
 import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
 import { ErrCode, failure } from './http/envelope'
@@ -31,6 +32,8 @@ import { Hazards } from './store/hazards'
 import { HazardForms } from './store/forms'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
+import { installReportPreview } from './web/report-preview'
+import { installDocumentPreview } from './web/document-preview'
 import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
@@ -82,6 +85,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       corsOrigins: options.corsOrigins ?? [],
       testSwitch: options.testSwitch ?? false,
       smsCode: options.smsCode ?? '',
+      captchaCode: options.captchaCode ?? '',
+      oneTapMobile: options.oneTapMobile ?? '',
       storageSecret: options.storageSecret || keptSecret(join(dataDir, STORAGE_SECRET_FILE)),
       aiAssistant: options.aiAssistant ?? false,
       dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
@@ -150,7 +155,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   tavrin.demoUserId = await seed(tavrin)
   registerEndpoints(app, allEndpoints(), rateCheck)
   installAppleProvider(app)
+  installSignInProviders(app)
   await installObjectStore(app)
+  installReportPreview(app)
+  installDocumentPreview(app)
   await installAppPages(app)
   await installContentPages(app)
 

@@ -40,6 +40,10 @@ export interface ServerOptions {
   testSwitch?: boolean
   /** a fixed text-message code; empty: codes are random and written to the log */
   smsCode?: string
+  /** a fixed captcha text; empty: random texts */
+  captchaCode?: string
+  /** the development carrier's number; empty: no SIM, its pre-login fails */
+  oneTapMobile?: string
   /** secret of the upload-policy signatures; random when absent */
   storageSecret?: string
   /** whether the AI assistant is on for users */

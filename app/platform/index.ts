@@ -24,11 +24,15 @@ export type * from './images'
 export type * from './phone'
 export type * from './share'
 export type * from './signin'
+export type * from './notifications'
 export type * from './speech'
 export type * from './web-page'
 export type * from './web-view'
 export { useEventListener } from './listener'
 export { httpOrigin } from './origin'
+export { gridTarget, LONG_PRESS_MS, LONG_PRESS_SLOP, moveItem, shiftedPositions } from './movable'
+export type * from './movable'
+export type * from './table'
 export {
   onHide,
   onLoad,

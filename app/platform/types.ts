@@ -9,8 +9,11 @@ import type { Clipboard } from './clipboard'
 import type { Cropper } from './cropper'
 import type { Images } from './images'
 import type { Documents } from './documents'
+import type { MovableCapability } from './movable'
+import type { TableCapability } from './table'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
+import type { Notifications } from './notifications'
 import type { Share } from './share'
 import type { Phone } from './phone'
 import type { WebPage } from './web-page'
@@ -317,10 +320,15 @@ export interface Platform {
   webView: WebViewCapability
   /** the document viewer */
   documents: Documents
+  /** the movable area and its views */
+  movable: MovableCapability
+  /** the table control */
+  table: TableCapability
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
+  notifications: Notifications
 }

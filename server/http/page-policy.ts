@@ -16,7 +16,21 @@ const SERVICE_SETTINGS = [
   'VITE_NEWS_IMAGE_BASE_URL',
   'VITE_TEST_WEB_PAGE_URL',
   'VITE_TEST_REPORT_PREVIEW_URL',
+  'VITE_DOCUMENT_PREVIEW_URL',
 ]
+
+/** The share site's origin, when the app was built with one of its own; "" when it is the app's. */
+export function shareSiteOrigin(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): string {
+  const value = [env.VITE_SHARE_SITE_BASE_URL, file.VITE_SHARE_SITE_BASE_URL].find((v) => v !== undefined && v.trim() !== '')?.trim() ?? ''
+  try {
+    return value ? new URL(value).origin : ''
+  } catch {
+    return ''
+  }
+}
+
+// The report-preview page is framed by the share site's report pages as well as by the app.
+const REPORT_PREVIEW = '/portal-products/tolv/report-manage/search-form-preview-manage'
 
 /** Origins of the outside services the app was configured with (the environment over the settings file). */
 export function serviceOrigins(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): string[] {
@@ -62,6 +76,10 @@ const isAppDocument = (path: string) => path === '/' || path === '/index.html' |
 
 /** The policy of the HTML page at a path; a page that needs another frame rule or source gets a line here. */
 export function pagePolicyOf(path: string): PagePolicy {
+  if (path === REPORT_PREVIEW) {
+    const share = shareSiteOrigin()
+    return { frameAncestors: share ? `'self' ${share}` : "'self'", app: false, noReferrer: true }
+  }
   return { frameAncestors: "'self'", app: isAppDocument(path), noReferrer: OUTSIDE_ROUTES.includes(path.replace(/\/+$/, '')) }
 }
 

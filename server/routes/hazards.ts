@@ -100,7 +100,7 @@ function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
 }
 
 /** Who may read a form: its inspector, its team's members, its rectifiers. */
-function canRead(t: Tavrin, userId: string, form: Doc<FormRecord>): boolean {
+export function canRead(t: Tavrin, userId: string, form: Doc<FormRecord>): boolean {
   if (form.userId === userId) return true
   if (form.tenantId && memberOf(t, form.tenantId, userId)) return true
   if (form.data.teamTenantId && memberOf(t, form.data.teamTenantId, userId)) return true
@@ -129,6 +129,16 @@ export function readableHazards(t: Tavrin, viewer: HazardViewer, pictureIds: str
       return canRead(t, viewer.userId, form)
     })
     .map((doc) => ({ hazard: doc.data, form: formOfId(doc.data.formId)?.data }))
+}
+
+/** The hazards of forms a viewer may read: a team's own or assigned forms, or the user's readable ones; others are left out. */
+export function readableFormHazards(t: Tavrin, viewer: HazardViewer, formIds: string[]): { hazard: HazardRecord; form: FormRecord }[] {
+  return formIds.flatMap((id) => {
+    const form = t.docs.get<FormRecord>(FORM, id)
+    if (!form) return []
+    const readable = viewer.tenantId ? form.tenantId === viewer.tenantId || form.data.teamTenantId === viewer.tenantId : canRead(t, viewer.userId, form)
+    return readable ? t.hazards.ofForm<HazardRecord>(form.id).map((doc) => ({ hazard: doc.data, form: form.data })) : []
+  })
 }
 
 /** Phone numbers stay only for the hazard's own inspector and rectifier. */

@@ -4,8 +4,11 @@ import { badRequest, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
 import { fileUrlOf } from './attachments'
-import { mark, openIdOf } from './login'
+import { mark, wechatUserOf } from './login'
 import { removeUserData } from './user-data'
+
+// The name page takes at most this many characters.
+const NAME_MAX = 50
 
 export const MODULE_VISIT_CODES = [
   'QEL_PICTURE',
@@ -67,7 +70,8 @@ export function personalEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/personal/change/fullname',
       handle({ t, query, user }) {
         const fullname = text(query.fullname, 'fullname').trim()
-        if (!fullname || fullname.length > 30) throw badRequest('姓名应为 1 到 30 个字')
+        if (!fullname) throw badRequest('名称不能为空')
+        if ([...fullname].length > NAME_MAX) throw badRequest(`名称不能超过${NAME_MAX}个字`)
         t.users.update(user().id, { fullname })
         return true
       },
@@ -111,7 +115,7 @@ export function personalEndpoints(): Endpoint[] {
       method: 'PUT',
       path: 'zq/qel/v1/personal/change/bindWechat',
       handle({ t, query, user }) {
-        const openId = openIdOf(text(query.code, 'code', true))
+        const openId = wechatUserOf(t, text(query.code, 'code', true))
         const other = t.users.byWechat(openId)
         if (other && other.id !== user().id) throw refused('该微信已绑定其他账号')
         t.users.update(user().id, { wechat_open_id: openId })

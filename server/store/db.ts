@@ -122,6 +122,8 @@ CREATE TABLE IF NOT EXISTS docs (
 );
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(kind, user_id);
 CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
+CREATE INDEX IF NOT EXISTS docs_owner_time ON docs(kind, user_id, tenant_id, created_at);
+CREATE INDEX IF NOT EXISTS docs_team_time ON docs(kind, tenant_id, created_at);
 CREATE TABLE IF NOT EXISTS hazard_pictures (
   kind TEXT NOT NULL DEFAULT 'danger' CHECK (kind = 'danger'),
   hazard_id TEXT NOT NULL,

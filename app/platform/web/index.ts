@@ -1,5 +1,8 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
+import DataTable from './DataTable.vue'
+import MovableArea from './MovableArea.vue'
+import MovableView from './MovableView.vue'
 import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
@@ -19,7 +22,8 @@ import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
-import { createWebSignIn } from './signin'
+import { createWebSignIn, type WebSignInOptions } from './signin'
+import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
 import { registerWhenIdle } from './service-worker'
@@ -32,6 +36,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** The offline cache's service worker script; none registered when absent. */
   serviceWorker?: string
+  /** Where the sign-in providers and the cloud functions are; none when absent. */
+  signin?: WebSignInOptions
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
@@ -60,7 +66,10 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     phone: createWebPhone(),
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
-    signin: createWebSignIn(),
+    notifications: createWebNotifications(),
+    signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
+    movable: { area: markRaw(MovableArea), view: markRaw(MovableView) },
+    table: { component: markRaw(DataTable) },
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
   }
