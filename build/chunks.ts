@@ -2,7 +2,7 @@ import type { Rollup } from 'vite'
 
 type CodeSplitting = Exclude<NonNullable<Rollup.OutputOptions['codeSplitting']>, boolean>
 
-// The controls, shared components and helpers that a dozen routes or more use: one chunk beside the platform layer in the entry.
+// The controls, shared components and helpers that most routes use (fourteen or more): one chunk beside the platform layer in the entry.
 const KIT = /[\\/]app[\\/](ui-component-app|components|composables|utils|api|constant|styles)[\\/]|[\\/]shared[\\/]/
 
 /**
@@ -15,6 +15,6 @@ const KIT = /[\\/]app[\\/](ui-component-app|components|composables|utils|api|con
 export function firstLoadChunks(): CodeSplitting {
   return {
     inlineChunks: { maxSize: 25000 },
-    groups: [{ name: 'kit', test: KIT, minShareCount: 12 }],
+    groups: [{ name: 'kit', test: KIT, minShareCount: 14 }],
   }
 }
