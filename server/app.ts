@@ -31,6 +31,7 @@ import { Hazards } from './store/hazards'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
 import { installContentPages } from './routes/content'
+import { installProjectCodesPage } from './web/project-codes'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
@@ -137,6 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await installObjectStore(app)
   await installAppPages(app)
   await installContentPages(app)
+  await installProjectCodesPage(app)
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]

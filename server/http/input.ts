@@ -46,8 +46,12 @@ export function bool(value: unknown): boolean {
 }
 
 /** One page of a list, by `pageNo` (from 1) and `pageSize`. */
+/** The page a query asks for, for lists cut in SQL. */
+export function pageOf(query: Rec): { pageNo: number; pageSize: number } {
+  return { pageNo: int(query.pageNo, 'pageNo', 1, 1), pageSize: int(query.pageSize, 'pageSize', 10, 1, 10000) }
+}
+
 export function page<T>(items: T[], query: Rec): { datas: T[]; total: number } {
-  const pageNo = int(query.pageNo, 'pageNo', 1, 1)
-  const pageSize = int(query.pageSize, 'pageSize', 10, 1, 10000)
+  const { pageNo, pageSize } = pageOf(query)
   return { datas: items.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: items.length }
 }

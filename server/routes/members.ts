@@ -7,7 +7,7 @@ import type { MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
 import { timeText } from './pending'
 import { RULE_NAMES } from './seed-data/teams'
-import { addMember, MOBILE, removeMember, requireAdmin, requireSuperAdmin, teamPageQuery, tenantOf } from './team-common'
+import { MOBILE, removeMember, requireAdmin, requireSuperAdmin, teamOf, teamPageQuery, tenantOf } from './team-common'
 import { apply } from './approvals'
 
 // The join pages' limits; a longer text is refused, never cut short.
@@ -113,7 +113,8 @@ export function memberEndpoints(): Endpoint[] {
         if (!pullUserId || !memberOf(ctx.t, team.tenant_id, pullUserId)) throw refused('邀请已失效，请联系邀请人重新分享', ErrCode.expired)
         const { name, position } = applicantFields(input)
         apply(ctx, team.tenant_id, { name, mobile, position, pullUserId })
-        return '申请已提交，请等待管理员审核'
+        // No text: the landing page reads an empty answer as taken and a text as a notice to show.
+        return null
       },
     },
     {
@@ -136,14 +137,13 @@ export function memberEndpoints(): Endpoint[] {
       handle(ctx) {
         const input = rec(ctx.body)
         const tenantId = tenantOf(input.tenantId)
-        requireAdmin(ctx, tenantId)
+        teamOf(ctx, tenantId)
+        // Any member may bring someone in; the administrators still decide.
+        const me = requireMember(ctx, tenantId)
         const mobile = text(input.mobile, 'mobile', true)
         if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
         const { name, position } = applicantFields(input)
-        const user = ctx.t.users.ensure(mobile)
-        if (memberOf(ctx.t, tenantId, user.id)) throw refused('该手机号已是团队成员', ErrCode.expired)
-        addMember(ctx, tenantId, user, 'OrdinaryMember', { name, position })
-        return true
+        return apply(ctx, tenantId, { name, mobile, position, pullUserId: me.user_id })
       },
     },
     {

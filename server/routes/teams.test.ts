@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let owner: string
@@ -16,6 +16,7 @@ async function freshTeam() {
   const team = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))
   tenantId = team.tenantId
   for (const mobile of [ADMIN, MEMBER]) await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-1)}`, mobile, position: '', tenantId } }))
+  await approveWaiting(s, owner, tenantId)
   await dataOf(s.api('PUT', 'zq/qel/v1/group/member/set-admin', { token: owner, body: { tenantId, userIdList: [s.app.tavrin.users.byMobile(ADMIN)!.id] } }))
 }
 

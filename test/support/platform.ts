@@ -8,6 +8,7 @@ import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCropper, type FakeCropper } from './cropper'
+import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
@@ -66,6 +67,7 @@ export interface TestPlatform extends Platform {
   canvas: FakeCanvas
   camera: FakeCamera
   cropper: FakeCropper
+  scanner: FakeScanner
   /** How many haptic ticks were asked for. */
   vibrations: number
   /** What was put on the clipboard, in order. */
@@ -133,6 +135,7 @@ export function createTestPlatform(): TestPlatform {
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
+    scanner: createFakeScanner(),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],

@@ -6,6 +6,7 @@ import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
+import { createWebScanner } from './scan'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -51,6 +52,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     vibration: createWebVibration(),
     images,
     cropper: createWebCropper(files, images),
+    scanner: createWebScanner(files, images),
     speech: createWebSpeech(),
     share: createWebShare(),
     phone: createWebPhone(),
