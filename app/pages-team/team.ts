@@ -1,6 +1,5 @@
 // What the team pages share: the storage keys and events through which they
 // hand the current team on, and the small rules they read records by.
-import { pinyin } from 'pinyin-pro'
 import { platform } from '@/platform'
 import type { TeamInfo } from '@/plugin/platform-store'
 
@@ -67,58 +66,6 @@ export function nameTile(name: unknown): string {
 /** The address a team logo is shown by, or "" when the team has none. */
 export function logoUrl(logo: unknown): string {
   return isRecord(logo) && typeof logo.thumbnailUrl === 'string' ? logo.thumbnailUrl : ''
-}
-
-// ---- the phone's contacts ----
-
-/** One contact as the invitation page stores it. */
-export interface PhoneContact {
-  name: string
-  /** the first number, white space removed; "" when it has none */
-  contact: string
-  relationship: 'PHONE'
-}
-
-export const INDEX_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('')
-
-/** The index letter of a name: its first character's first pinyin letter, upper-cased, if one of A–Z. */
-export function initialOf(name: unknown): string {
-  if (typeof name !== 'string' || !name.trim()) return ''
-  const first = Array.from(name)[0]
-  const letter = pinyin(first, { pattern: 'first', toneType: 'none', multiple: false, surname: 'off' }).toUpperCase()
-  return INDEX_LETTERS.includes(letter) ? letter : ''
-}
-
-/** The stored contacts; nothing when what is stored is no list. */
-export function storedContacts(): PhoneContact[] {
-  const value = platform.storage.get(TeamKeys.contacts)
-  return Array.isArray(value) ? value.filter(isRecord).map((c) => c as unknown as PhoneContact) : []
-}
-
-export interface ContactGroups {
-  letters: string[]
-  groups: Record<string, PhoneContact[]>
-}
-
-/** Groups the contacts under their initials, in stored order, keeping those the keyword finds by name or number. */
-export function groupContacts(contacts: PhoneContact[], keyword: string): ContactGroups {
-  const word = keyword.toLowerCase()
-  const groups: Record<string, PhoneContact[]> = {}
-  const letters: string[] = []
-  for (const contact of contacts) {
-    const name = typeof contact.name === 'string' ? contact.name : ''
-    const number = typeof contact.contact === 'string' ? contact.contact : ''
-    if (word && !name.toLowerCase().includes(word) && !number.toLowerCase().includes(word)) continue
-    const letter = initialOf(name)
-    if (!letter) continue
-    if (!groups[letter]) {
-      groups[letter] = []
-      letters.push(letter)
-    }
-    groups[letter].push(contact)
-  }
-  letters.sort()
-  return { letters, groups }
 }
 
 // ---- applications to join ----

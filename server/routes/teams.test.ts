@@ -155,3 +155,46 @@ describe('a team found by its code', () => {
     expect(Object.keys(team).sort()).toEqual(keys)
   })
 })
+
+describe('a member bringing someone in', () => {
+  const pull = (token: string, fields: Record<string, unknown> = {}) =>
+    s.api<string>('POST', 'zq/qel/v1/group/member/pull', { token, body: { name: '新人', mobile: '13911110008', position: '', tenantId, ...fields } })
+  const waiting = async () =>
+    (await dataOf(s.api<{ datas: { mobile: string; pullUserId: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))).datas
+
+  it('makes a waiting application with the caller as inviter, whatever the caller’s role', async () => {
+    const reply = await pull(s.token(MEMBER))
+    expect(reply.body.errcode).toBe(0)
+    expect(reply.body.data).toBeTruthy()
+    expect(await waiting()).toMatchObject([{ mobile: '13911110008', pullUserId: userId(MEMBER) }])
+    expect(await dataOf(s.api('POST', 'zq/qel/v1/group/member/common/count', { token: owner, body: { auditStatus: 21, tenantId } }))).toBe(3)
+  })
+
+  it.each<[string, () => string, Record<string, unknown>, number]>([
+    ['a number already waiting', () => owner, {}, 60600],
+    ['a number already a member', () => owner, { mobile: ADMIN }, 60600],
+    ['a caller outside the team', () => s.token(OUTSIDER), { mobile: '13911110007' }, 403],
+    ['a name of 51 characters', () => owner, { mobile: '13911110007', name: '名'.repeat(51) }, 400],
+    ['a mobile of 12 digits', () => owner, { mobile: '139111100071' }, 400],
+  ])('refuses %s and stores nothing', async (_, caller, fields, errcode) => {
+    await dataOf(pull(owner))
+    const res = await pull(caller(), fields)
+    expect(res.body.errcode).toBe(errcode)
+    expect(res.body.errmsg).toMatch(/\p{Script=Han}/u)
+    expect((await waiting()).map((d) => d.mobile)).toEqual(['13911110008'])
+  })
+})
+
+describe('teams found by name', () => {
+  it('cuts the page in SQL and tells each team’s status for the caller', async () => {
+    for (let i = 0; i < 24; i++) await dataOf(s.api('POST', 'zq/qel/v1/group', { token: s.token(OUTSIDER), body: { bindProjectInfo: null, name: `钢结构${i}组`, industryCode: '1', logo: {} } }))
+    const pageOf = (pageNo: number) =>
+      dataOf(s.api<{ datas: { name: string; auditStatus: number | null }[]; total: number }>('POST', 'zq/qel/v1/group/page/joinStatus', { token: s.token(MEMBER), body: { filter: { name: '钢结构' }, pageNo, pageSize: 20 } }))
+    const [first, second, third] = [await pageOf(1), await pageOf(2), await pageOf(3)]
+    expect([first.datas.length, second.datas.length, third.datas.length, first.total]).toEqual([20, 4, 0, 24])
+    expect(new Set([...first.datas, ...second.datas].map((t) => t.name)).size).toBe(24)
+    expect(first.datas.every((t) => t.auditStatus === null)).toBe(true)
+    const mine = await dataOf(s.api<{ datas: { auditStatus: number }[] }>('POST', 'zq/qel/v1/group/page/joinStatus', { token: s.token(MEMBER), body: { filter: { name: '一号项目' }, pageNo: 1, pageSize: 20 } }))
+    expect(mine.datas.map((t) => t.auditStatus)).toEqual([21])
+  })
+})

@@ -1,7 +1,7 @@
 import type { ScanResult, Scanner } from '../scan'
 import type { Images } from '../images'
 import type { Files } from '../types'
-import { decodeQr, loadDecoder, pixelsOf } from './qr-decode'
+import { decodeQr, FRAME_SIDE, loadDecoder, PICTURE_SIDE, pixelsOf } from './qr-decode'
 
 // The scanner over the whole app: the rear camera's picture, decoded frame by
 // frame, with a way to read a picture from the album instead, and a way out.
@@ -68,8 +68,8 @@ export function createWebScanner(files: Files, images: Images): Scanner {
             decoding = true
             try {
               performance.mark('qr-frame-start')
-              const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, canvas)
-              const text = pixels ? await decodeQr(pixels) : null
+              const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, canvas, FRAME_SIDE, true)
+              const text = pixels ? await decodeQr(pixels, false) : null
               performance.measure('qr-frame', 'qr-frame-start')
               if (text !== null) return finish(text)
             } finally {
@@ -90,7 +90,7 @@ export function createWebScanner(files: Files, images: Images): Scanner {
           if (!path || done) return
           try {
             const bitmap = await createImageBitmap(await files.read(path))
-            const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height, canvas)
+            const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height, canvas, PICTURE_SIDE)
             bitmap.close()
             const text = pixels ? await decodeQr(pixels) : null
             if (text !== null) finish(text)
