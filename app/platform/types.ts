@@ -8,6 +8,7 @@ import type { Clipboard } from './clipboard'
 import type { Cropper } from './cropper'
 import type { Scanner } from './scan'
 import type { Images } from './images'
+import type { Documents } from './documents'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
 import type { Share } from './share'
@@ -314,6 +315,8 @@ export interface Platform {
   phone: Phone
   webPage: WebPage
   webView: WebViewCapability
+  /** the document viewer */
+  documents: Documents
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings

@@ -30,6 +30,15 @@ export function text(value: unknown, name: string, required = false): string {
   throw badRequest(`参数 ${name} 格式错误`)
 }
 
+const MOBILE = /^1\d{10}$/
+
+/** A mainland mobile number: eleven digits from 1. */
+export function mobile(value: unknown, name = 'mobile'): string {
+  const number = text(value, name, true)
+  if (!MOBILE.test(number)) throw badRequest('手机号格式错误')
+  return number
+}
+
 export function ids(value: unknown, name: string): string[] {
   return list(value, name).map((v) => text(v, name, true))
 }
@@ -45,13 +54,15 @@ export function bool(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1'
 }
 
-/** One page of a list, by `pageNo` (from 1) and `pageSize`. */
-/** The page a query asks for, for lists cut in SQL. */
-export function pageOf(query: Rec): { pageNo: number; pageSize: number } {
-  return { pageNo: int(query.pageNo, 'pageNo', 1, 1), pageSize: int(query.pageSize, 'pageSize', 10, 1, 10000) }
+/** The rows a page asks for, by `pageNo` (from 1) and `pageSize`: what a store cuts in SQL. */
+export function pageWindow(query: Rec): { offset: number; limit: number } {
+  const pageNo = int(query.pageNo, 'pageNo', 1, 1)
+  const pageSize = int(query.pageSize, 'pageSize', 10, 1, 10000)
+  return { offset: (pageNo - 1) * pageSize, limit: pageSize }
 }
 
+/** One page of a list already in hand. */
 export function page<T>(items: T[], query: Rec): { datas: T[]; total: number } {
-  const { pageNo, pageSize } = pageOf(query)
-  return { datas: items.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: items.length }
+  const { offset, limit } = pageWindow(query)
+  return { datas: items.slice(offset, offset + limit), total: items.length }
 }

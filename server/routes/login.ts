@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import type { Endpoint } from '../http/api'
+import type { Ctx, Endpoint } from '../http/api'
 import { hashPassword, verifyPassword } from '../http/auth'
 import { readAppleToken } from '../http/apple-provider'
 import { ApiError, ErrCode, badRequest, refused } from '../http/envelope'
-import { rec, text } from '../http/input'
+import { mobile as mobileOf, rec, text } from '../http/input'
 import { digits, newId } from '../store/ids'
 import type { Tavrin } from '../services'
 import { captchaImage } from './captcha-image'
@@ -15,7 +15,6 @@ const MARK_TTL = 5 * MINUTE
 const CODE_MISSES = 5
 // Between the mobile number and the password in the password sign-in's identification.
 export const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
-const MOBILE = /^1\d{10}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export const mark = {
@@ -50,12 +49,6 @@ export function readIdentification(identification: string): { mobile: string; pa
   return { mobile: plain.slice(0, at), password: plain.slice(at + IDENTIFICATION_SEPARATOR.length) }
 }
 
-function mobileOf(value: unknown): string {
-  const mobile = text(value, 'mobile', true)
-  if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
-  return mobile
-}
-
 // The password sign-in is counted under the number inside its identification.
 const identificationNumber = (query: Record<string, string>) => readIdentification(query.identification ?? '')?.mobile ?? ''
 
@@ -72,6 +65,41 @@ function sendCode(t: Tavrin, target: string, type: string, kind: 'mobile' | 'ema
   // No text-message gateway here: the code is written to the server's own log.
   if (!t.options.smsCode) t.log(`verification code (${kind}, ${type}): ${code}`)
   return true
+}
+
+/** A sign-in anyone may try, counted by the sign-in limiter. */
+function signInEndpoint(name: string, method: Endpoint['method'], path: string, handle: (ctx: Ctx) => unknown): Endpoint {
+  return { name, method, path, access: 'optional', limit: { group: 'signIn' }, handle }
+}
+
+/** Sign-in by a number an earlier step has just proven; the proof is spent. */
+function signInByProof(name: string, path: string, proof: string, spent: string): Endpoint {
+  return signInEndpoint(name, 'POST', path, ({ t, query }) => {
+    const mobile = mobileOf(query.mobile)
+    if (!t.marks.consume(proof, mobile)) throw unproven(spent)
+    return signedIn(t, t.users.ensure(mobile).id)
+  })
+}
+
+/** Sign-in by a provider's id (under `idField` of the body) that its check has just proven, binding a verified mobile number first when one is given. */
+function signInByProvider(name: string, path: string, idField: string, proof: string, find: (t: Tavrin, id: string) => { id: string } | undefined, bind: (t: Tavrin, userId: string, id: string) => void): Endpoint {
+  return signInEndpoint(name, 'POST', path, ({ t, body }) => {
+    const input = rec(body)
+    const providerId = text(input[idField], idField, true)
+    if (!t.marks.consume(proof, providerId)) throw unproven('授权已失效，请重新授权')
+    if (input.mobile === undefined || input.mobile === null || input.mobile === '') {
+      const user = find(t, providerId)
+      if (!user) throw refused('请先绑定手机号')
+      return signedIn(t, user.id)
+    }
+    const mobile = mobileOf(input.mobile)
+    if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
+    const bound = find(t, providerId)
+    if (bound) return signedIn(t, bound.id)
+    const user = t.users.ensure(mobile)
+    bind(t, user.id, providerId)
+    return signedIn(t, user.id)
+  })
 }
 
 export function loginEndpoints(): Endpoint[] {
@@ -131,50 +159,36 @@ export function loginEndpoints(): Endpoint[] {
         return sendCode(t, mobile, type, 'mobile')
       },
     },
-    {
-      name: 'verifyCode',
-      method: 'GET',
-      path: 'zq/pub/v2/drumel/auth/verifyCode',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, query }) {
-        const type = text(query.type, 'type', true)
-        const code = text(query.verifyCode, 'verifyCode', true)
-        if (query.email) {
-          const email = text(query.email, 'email')
-          if (!t.marks.guess(mark.code(type), email, code, CODE_MISSES)) return false
-          t.marks.put(mark.email, email, code, MARK_TTL)
-          return true
-        }
-        const mobile = mobileOf(query.mobile)
-        if (!t.marks.guess(mark.code(type), mobile, code, CODE_MISSES)) return false
-        if (type === 'reset') {
-          const verifyKey = newId()
-          t.marks.put(mark.reset, verifyKey, mobile, MARK_TTL)
-          return verifyKey
-        }
-        t.marks.put(mark.mobile, mobile, '1', MARK_TTL)
+    signInEndpoint('verifyCode', 'GET', 'zq/pub/v2/drumel/auth/verifyCode', ({ t, query }) => {
+      const type = text(query.type, 'type', true)
+      const code = text(query.verifyCode, 'verifyCode', true)
+      if (query.email) {
+        const email = text(query.email, 'email')
+        if (!t.marks.guess(mark.code(type), email, code, CODE_MISSES)) return false
+        t.marks.put(mark.email, email, code, MARK_TTL)
         return true
-      },
-    },
-    {
-      name: 'changePassword',
-      method: 'POST',
-      path: 'zq/pub/v1/drumel/auth/changePassword',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      async handle({ t, body }) {
-        const input = rec(body)
-        const mobile = mobileOf(input.mobile)
-        const pwd = text(input.pwd, 'pwd', true)
-        if (pwd.length < 6 || pwd.length > 64) throw badRequest('密码长度应为 6 到 64 位')
-        const user = t.users.byMobile(mobile)
-        if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw unproven('验证已失效，请重新获取验证码')
-        t.users.update(user.id, { password_hash: await hashPassword(pwd) })
-        t.tokens.revokeUser(user.id)
-        return true
-      },
-    },
+      }
+      const mobile = mobileOf(query.mobile)
+      if (!t.marks.guess(mark.code(type), mobile, code, CODE_MISSES)) return false
+      if (type === 'reset') {
+        const verifyKey = newId()
+        t.marks.put(mark.reset, verifyKey, mobile, MARK_TTL)
+        return verifyKey
+      }
+      t.marks.put(mark.mobile, mobile, '1', MARK_TTL)
+      return true
+    }),
+    signInEndpoint('changePassword', 'POST', 'zq/pub/v1/drumel/auth/changePassword', async ({ t, body }) => {
+      const input = rec(body)
+      const mobile = mobileOf(input.mobile)
+      const pwd = text(input.pwd, 'pwd', true)
+      if (pwd.length < 6 || pwd.length > 64) throw badRequest('密码长度应为 6 到 64 位')
+      const user = t.users.byMobile(mobile)
+      if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw unproven('验证已失效，请重新获取验证码')
+      t.users.update(user.id, { password_hash: await hashPassword(pwd) })
+      t.tokens.revokeUser(user.id)
+      return true
+    }),
     {
       name: 'byPassword',
       method: 'POST',
@@ -196,107 +210,25 @@ export function loginEndpoints(): Endpoint[] {
         return signedIn(t, user.id)
       },
     },
-    {
-      name: 'byCaptcha',
-      method: 'POST',
-      path: 'zq/qel/v1/logon/byCaptcha',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, query }) {
-        const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
-        return signedIn(t, t.users.ensure(mobile).id)
-      },
-    },
-    {
-      name: 'byMobile',
-      method: 'POST',
-      path: 'zq/qel/v1/logon/byMobile',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, query }) {
-        const mobile = mobileOf(query.mobile)
-        if (!t.marks.consume(mark.carrier, mobile)) throw unproven('本机号码校验失败，请使用其他方式登录')
-        return signedIn(t, t.users.ensure(mobile).id)
-      },
-    },
-    {
-      name: 'isWechatBind',
-      method: 'GET',
-      path: 'zq/qel/v1/logon/isWechatBind',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, query }) {
-        const openId = openIdOf(text(query.code, 'code', true))
-        t.marks.put(mark.wechat, openId, '1', MARK_TTL)
-        return { openId, isBindWechat: Boolean(t.users.byWechat(openId)) }
-      },
-    },
-    {
-      name: 'byWechat',
-      method: 'POST',
-      path: 'zq/qel/v1/logon/byWechat',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, body }) {
-        const input = rec(body)
-        const openId = text(input.openId, 'openId', true)
-        return signInByProvider(t, mark.wechat, openId, input.mobile, (id) => t.users.byWechat(id), (userId) => t.users.update(userId, { wechat_open_id: openId }))
-      },
-    },
-    {
-      name: 'isAppleIdBind',
-      method: 'GET',
-      path: 'zq/qel/v1/logon/isAppleIdBind',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, query }) {
-        const appleId = text(query.appleId, 'appleId', true)
-        const identityToken = text(query.identityToken, 'identityToken')
-        const claims = identityToken ? readAppleToken(t.options.appleKey, identityToken, t.now()) : undefined
-        // Only a token of that user, used once, proves the id; without one the answer leaves no proof.
-        if (claims && claims.sub === appleId && t.marks.peek(mark.appleToken, claims.jti) === undefined) {
-          t.marks.put(mark.appleToken, claims.jti, '1', claims.exp * 1000 - t.now())
-          t.marks.put(mark.apple, appleId, '1', MARK_TTL)
-        }
-        return Boolean(t.users.byAppleId(appleId))
-      },
-    },
-    {
-      name: 'byAppleId',
-      method: 'POST',
-      path: 'zq/qel/v1/logon/byAppleId',
-      access: 'optional',
-      limit: { group: 'signIn' },
-      handle({ t, body }) {
-        const input = rec(body)
-        const appleId = text(input.appleId, 'appleId', true)
-        return signInByProvider(t, mark.apple, appleId, input.mobile, (id) => t.users.byAppleId(id), (userId) => t.users.update(userId, { apple_id: appleId }))
-      },
-    },
+    signInByProof('byCaptcha', 'zq/qel/v1/logon/byCaptcha', mark.mobile, '验证码已失效，请重新获取'),
+    signInByProof('byMobile', 'zq/qel/v1/logon/byMobile', mark.carrier, '本机号码校验失败，请使用其他方式登录'),
+    signInEndpoint('isWechatBind', 'GET', 'zq/qel/v1/logon/isWechatBind', ({ t, query }) => {
+      const openId = openIdOf(text(query.code, 'code', true))
+      t.marks.put(mark.wechat, openId, '1', MARK_TTL)
+      return { openId, isBindWechat: Boolean(t.users.byWechat(openId)) }
+    }),
+    signInByProvider('byWechat', 'zq/qel/v1/logon/byWechat', 'openId', mark.wechat, (t, id) => t.users.byWechat(id), (t, userId, id) => t.users.update(userId, { wechat_open_id: id })),
+    signInEndpoint('isAppleIdBind', 'GET', 'zq/qel/v1/logon/isAppleIdBind', ({ t, query }) => {
+      const appleId = text(query.appleId, 'appleId', true)
+      const identityToken = text(query.identityToken, 'identityToken')
+      const claims = identityToken ? readAppleToken(t.options.appleKey, identityToken, t.now()) : undefined
+      // Only a token of that user, used once, proves the id; without one the answer leaves no proof.
+      if (claims && claims.sub === appleId && t.marks.peek(mark.appleToken, claims.jti) === undefined) {
+        t.marks.put(mark.appleToken, claims.jti, '1', claims.exp * 1000 - t.now())
+        t.marks.put(mark.apple, appleId, '1', MARK_TTL)
+      }
+      return Boolean(t.users.byAppleId(appleId))
+    }),
+    signInByProvider('byAppleId', 'zq/qel/v1/logon/byAppleId', 'appleId', mark.apple, (t, id) => t.users.byAppleId(id), (t, userId, id) => t.users.update(userId, { apple_id: id })),
   ]
-}
-
-/** Sign-in by a provider's id, binding a verified mobile number first when one is given. */
-function signInByProvider(
-  t: Tavrin,
-  kind: string,
-  providerId: string,
-  mobileValue: unknown,
-  find: (id: string) => { id: string } | undefined,
-  bind: (userId: string) => void,
-) {
-  if (!t.marks.consume(kind, providerId)) throw unproven('授权已失效，请重新授权')
-  if (mobileValue === undefined || mobileValue === null || mobileValue === '') {
-    const user = find(providerId)
-    if (!user) throw refused('请先绑定手机号')
-    return signedIn(t, user.id)
-  }
-  const mobile = mobileOf(mobileValue)
-  if (!t.marks.consume(mark.mobile, mobile)) throw unproven('验证码已失效，请重新获取')
-  const bound = find(providerId)
-  if (bound) return signedIn(t, bound.id)
-  const user = t.users.ensure(mobile)
-  bind(user.id)
-  return signedIn(t, user.id)
 }

@@ -1,29 +1,30 @@
 // A team's members: the list, their roles, their own details, joining by invitation and leaving.
 import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { bool, ids, isRec, page, rec, text } from '../http/input'
+import { bool, ids, isRec, mobile, pageWindow, rec, text, type Rec } from '../http/input'
 import { ageOf } from '../store/users'
-import type { MemberRow, RoleCode } from '../store/teams'
+import type { MemberPageRow, MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
 import { timeText } from './pending'
 import { RULE_NAMES } from './seed-data/teams'
-import { MOBILE, removeMember, requireAdmin, requireSuperAdmin, teamOf, teamPageQuery, tenantOf } from './team-common'
+import { removeMember, requireAdmin, requireSuperAdmin, teamOf, teamPageQuery, tenantOf } from './team-common'
 import { apply } from './approvals'
 
 // The join pages' limits; a longer text is refused, never cut short.
 const APPLICANT_TEXT = 50
 
-function applicantFields(input: Record<string, unknown>): { name: string; position: string } {
+/** Who is to join: the number, the name and the position an invitation or an administrator gives. */
+function applicantOf(input: Rec): { name: string; mobile: string; position: string } {
+  const number = mobile(input.mobile)
   const name = text(input.name, 'name').trim()
   if (!name || name.length > APPLICANT_TEXT) throw badRequest(`姓名应为 1 到 ${APPLICANT_TEXT} 个字`)
   const position = text(input.position, 'position').trim()
   if (position.length > APPLICANT_TEXT) throw badRequest(`岗位不能超过 ${APPLICANT_TEXT} 个字`)
-  return { name, position }
+  return { name, mobile: number, position }
 }
 
-function memberOut(ctx: Ctx, m: MemberRow, includeAvatar: boolean) {
-  const user = ctx.t.users.byId(m.user_id)
-  return { userId: m.user_id, tenantId: m.tenant_id, name: m.name, mobile: m.mobile, position: m.position, roleCode: m.role_code, joinTime: timeText(new Date(m.joined_at)), ...(includeAvatar ? { avatarPath: user?.avatar_url ?? '' } : {}) }
+function memberOut(m: MemberPageRow, includeAvatar: boolean) {
+  return { userId: m.user_id, tenantId: m.tenant_id, name: m.name, mobile: m.mobile, position: m.position, roleCode: m.role_code, joinTime: timeText(new Date(m.joined_at)), ...(includeAvatar ? { avatarPath: m.avatar_url ?? '' } : {}) }
 }
 
 /** The super administrator gives or takes the administrator role. */
@@ -42,17 +43,31 @@ function changeRole(name: string, path: string, from: RoleCode, to: RoleCode): E
   }
 }
 
+/** A member changes a detail of their own in the team the query names. */
+function ownField(name: string, path: string, field: 'name' | 'position', read: (value: unknown) => string): Endpoint {
+  return {
+    name,
+    method: 'PUT',
+    path,
+    handle(ctx) {
+      const tenantId = tenantOf(ctx.query.tenantId)
+      const member = requireMember(ctx, tenantId)
+      ctx.t.teams.setMemberField(tenantId, member.user_id, field, read(ctx.query[field]))
+      return true
+    },
+  }
+}
+
+/** The team in the query, the caller's own membership as `allow` demands it, and the member the path's number names. */
+function memberByPath(ctx: Ctx, allow: (ctx: Ctx, tenantId: string) => MemberRow) {
+  const tenantId = tenantOf(ctx.query.tenantId)
+  const me = allow(ctx, tenantId)
+  const target = ctx.t.teams.memberByMobile(tenantId, mobile(ctx.params.mobile))
+  if (!target) throw notFound('成员不存在')
+  return { tenantId, me, target }
+}
+
 export function memberEndpoints(): Endpoint[] {
-  const mobileParam = (ctx: Ctx) => {
-    const mobile = ctx.params.mobile
-    if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
-    return mobile
-  }
-  const targetOf = (ctx: Ctx, tenantId: string, mobile: string) => {
-    const target = ctx.t.teams.memberByMobile(tenantId, mobile)
-    if (!target) throw notFound('成员不存在')
-    return target
-  }
   return [
     {
       name: 'memberPage',
@@ -64,11 +79,9 @@ export function memberEndpoints(): Endpoint[] {
         const filter = isRec(query.filter) ? query.filter : {}
         const keyword = text(filter.keyword, 'keyword').trim()
         const roles = ids(filter.roleCodeList, 'roleCodeList')
-        const rows = ctx.t.teams
-          .members(tenantId)
-          .filter((m) => (!keyword || m.name.includes(keyword) || m.mobile.includes(keyword) || m.position.includes(keyword)) && (!roles.length || roles.includes(m.role_code)))
-          .map((m) => memberOut(ctx, m, bool(query.includeAvatar)))
-        return page(rows, query)
+        // The word finds a name or a mobile number, not a post.
+        const { rows, total } = ctx.t.teams.memberPage(tenantId, { keyword, roles, ...pageWindow(query) })
+        return { datas: rows.map((m) => memberOut(m, bool(query.includeAvatar))), total }
       },
     },
     changeRole('memberDeleteAdmin', 'zq/qel/v1/group/member/delete-admin', 'Admin', 'OrdinaryMember'),
@@ -84,19 +97,11 @@ export function memberEndpoints(): Endpoint[] {
         return true
       },
     },
-    {
-      name: 'memberEditName',
-      method: 'PUT',
-      path: 'zq/qel/v1/group/member/name',
-      handle(ctx) {
-        const tenantId = tenantOf(ctx.query.tenantId)
-        const member = requireMember(ctx, tenantId)
-        const name = text(ctx.query.name, 'name').trim()
-        if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
-        ctx.t.teams.setMemberField(tenantId, member.user_id, 'name', name)
-        return true
-      },
-    },
+    ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => {
+      const name = text(value, 'name').trim()
+      if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
+      return name
+    }),
     {
       name: 'memberApplyOut',
       method: 'POST',
@@ -106,30 +111,20 @@ export function memberEndpoints(): Endpoint[] {
         const input = rec(ctx.body)
         const team = ctx.t.teams.byCode(text(input.groupCode, 'groupCode', true))
         if (!team) throw refused('团队不存在', ErrCode.expired)
-        const mobile = text(input.mobile, 'mobile', true)
-        if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
+        const applicant = applicantOf(input)
         const pullUserId = text(input.pullUserId, 'pullUserId')
         // An anonymous application stands only on an invitation by a member of that team.
         if (!pullUserId || !memberOf(ctx.t, team.tenant_id, pullUserId)) throw refused('邀请已失效，请联系邀请人重新分享', ErrCode.expired)
-        const { name, position } = applicantFields(input)
-        apply(ctx, team.tenant_id, { name, mobile, position, pullUserId })
+        apply(ctx, team.tenant_id, { ...applicant, pullUserId })
         // No text: the landing page reads an empty answer as taken and a text as a notice to show.
         return null
       },
     },
-    {
-      name: 'memberPosition',
-      method: 'PUT',
-      path: 'zq/qel/v1/group/member/position',
-      handle(ctx) {
-        const tenantId = tenantOf(ctx.query.tenantId)
-        const member = requireMember(ctx, tenantId)
-        const position = text(ctx.query.position, 'position').trim()
-        if (position.length > 10) throw badRequest('岗位不能超过 10 个字')
-        ctx.t.teams.setMemberField(tenantId, member.user_id, 'position', position)
-        return true
-      },
-    },
+    ownField('memberPosition', 'zq/qel/v1/group/member/position', 'position', (value) => {
+      const position = text(value, 'position').trim()
+      if (position.length > 10) throw badRequest('岗位不能超过 10 个字')
+      return position
+    }),
     {
       name: 'memberPull',
       method: 'POST',
@@ -140,10 +135,7 @@ export function memberEndpoints(): Endpoint[] {
         teamOf(ctx, tenantId)
         // Any member may bring someone in; the administrators still decide.
         const me = requireMember(ctx, tenantId)
-        const mobile = text(input.mobile, 'mobile', true)
-        if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
-        const { name, position } = applicantFields(input)
-        return apply(ctx, tenantId, { name, mobile, position, pullUserId: me.user_id })
+        return apply(ctx, tenantId, { ...applicantOf(input), pullUserId: me.user_id })
       },
     },
     {
@@ -166,9 +158,7 @@ export function memberEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/group/member/:mobile',
       handle(ctx) {
-        const tenantId = tenantOf(ctx.query.tenantId)
-        requireMember(ctx, tenantId)
-        const target = targetOf(ctx, tenantId, mobileParam(ctx))
+        const { target } = memberByPath(ctx, (c, tenantId) => requireMember(c, tenantId))
         const user = ctx.t.users.byId(target.user_id)
         return {
           userId: target.user_id,
@@ -188,9 +178,7 @@ export function memberEndpoints(): Endpoint[] {
       method: 'DELETE',
       path: 'zq/qel/v1/group/member/:mobile',
       handle(ctx) {
-        const tenantId = tenantOf(ctx.query.tenantId)
-        const me = requireAdmin(ctx, tenantId)
-        const target = targetOf(ctx, tenantId, mobileParam(ctx))
+        const { tenantId, me, target } = memberByPath(ctx, requireAdmin)
         if (target.role_code === 'SuperAdmin') throw forbidden('超级管理员不能被移除')
         if (target.role_code === 'Admin' && me.role_code !== 'SuperAdmin') throw forbidden('只有超级管理员可以移除管理员')
         if (target.user_id === me.user_id) throw badRequest('请使用退出团队')

@@ -8,6 +8,7 @@ import { openDatabase } from './db'
 import { Docs } from './docs'
 import { Hazards } from './hazards'
 import { Pictures } from './pictures'
+import { Teams } from './teams'
 
 // The tables as data files written before the album columns, the hazard links and the foreign keys held them.
 const EARLIER = `
@@ -15,6 +16,7 @@ CREATE TABLE users (id TEXT PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, password_h
 CREATE TABLE teams (tenant_id TEXT PRIMARY KEY, code TEXT NOT NULL UNIQUE, name TEXT NOT NULL, industry_code TEXT NOT NULL DEFAULT '', logo TEXT, project TEXT, creator_id TEXT NOT NULL, created_at INTEGER NOT NULL);
 CREATE TABLE pictures (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, batch_id TEXT NOT NULL, origin_key TEXT NOT NULL, data TEXT NOT NULL, created_at INTEGER NOT NULL, UNIQUE (user_id, origin_key));
 CREATE TABLE picture_teams (picture_id TEXT NOT NULL, tenant_id TEXT NOT NULL, PRIMARY KEY (picture_id, tenant_id));
+CREATE TABLE members (tenant_id TEXT NOT NULL, user_id TEXT NOT NULL, role_code TEXT NOT NULL, name TEXT NOT NULL DEFAULT '', position TEXT NOT NULL DEFAULT '', mobile TEXT NOT NULL DEFAULT '', joined_at INTEGER NOT NULL, PRIMARY KEY (tenant_id, user_id));
 CREATE TABLE docs (kind TEXT NOT NULL, id TEXT NOT NULL, user_id TEXT, tenant_id TEXT, data TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (kind, id));
 `
 
@@ -24,6 +26,7 @@ function earlierFile(): string {
   db.exec(EARLIER)
   db.prepare("INSERT INTO users (id, mobile, created_at) VALUES ('u1', '13800000001', 0)").run()
   db.prepare("INSERT INTO teams (tenant_id, code, name, creator_id, created_at) VALUES ('t1', '10000001', 'T1', 'u1', 0)").run()
+  db.prepare("INSERT INTO members VALUES ('t1', 'u1', 'SuperAdmin', '王建国', '', '13800000001', 0)").run()
   const picture = (id: string, batch: string, at: number) =>
     db.prepare('INSERT INTO pictures VALUES (?, ?, ?, ?, ?, ?)').run(id, 'u1', batch, `k-${id}`, JSON.stringify({ id, batchId: batch, batchCreateTime: batch, originAttachment: { fileKeyName: `idbfile://${id}` } }), at)
   picture('p1', '2026-05-01 08:00', 1)
@@ -48,6 +51,9 @@ describe('an earlier data file', () => {
     expect(pictures.count({ userId: 'u1', tenantId: null }, { hasDanger: true, hazardClasses: ['GC'] })).toBe(1)
     expect([pictures.count({ userId: 'u1', tenantId: null }), pictures.count({ userId: 'u1', tenantId: 't1' })]).toEqual([2, 1])
     expect(hazards.counts(['p1', 'p2'])).toEqual(new Map([['p1', 1]]))
+    // Members written before the search index are found by it.
+    const teams = new Teams(db)
+    expect(['王建国', '建国', '0001'].map((keyword) => teams.memberPage('t1', { keyword, offset: 0, limit: 20 }).total)).toEqual([1, 1, 1])
     // The phone path of an earlier picture still makes a repeat the same picture.
     const again = pictures.register({ ...pictures.get('p2')!, id: 'p3', creatorId: 'u1' }, 'another-key', [])
     expect(again).toMatchObject({ created: false, picture: { id: 'p2' } })

@@ -199,6 +199,23 @@ INSERT INTO album_sizes SELECT 'u:' || user_id, COUNT(*) FROM pictures GROUP BY 
 INSERT INTO album_sizes SELECT 't:' || tenant_id, COUNT(*) FROM picture_teams GROUP BY tenant_id;
 `
 
+// The member page orders by role, then by joining, within a team, and finds a name or mobile number by
+// a trigram index kept by the rows themselves.
+const MEMBER_SEARCH = `
+CREATE INDEX IF NOT EXISTS members_page ON members(tenant_id, (CASE role_code WHEN 'SuperAdmin' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END), joined_at);
+CREATE VIRTUAL TABLE IF NOT EXISTS members_search USING fts5(name, mobile, content='members', content_rowid='rowid', tokenize='trigram');
+CREATE TRIGGER IF NOT EXISTS members_search_added AFTER INSERT ON members BEGIN
+  INSERT INTO members_search (rowid, name, mobile) VALUES (NEW.rowid, NEW.name, NEW.mobile);
+END;
+CREATE TRIGGER IF NOT EXISTS members_search_removed AFTER DELETE ON members BEGIN
+  INSERT INTO members_search (members_search, rowid, name, mobile) VALUES ('delete', OLD.rowid, OLD.name, OLD.mobile);
+END;
+CREATE TRIGGER IF NOT EXISTS members_search_changed AFTER UPDATE OF name, mobile ON members BEGIN
+  INSERT INTO members_search (members_search, rowid, name, mobile) VALUES ('delete', OLD.rowid, OLD.name, OLD.mobile);
+  INSERT INTO members_search (rowid, name, mobile) VALUES (NEW.rowid, NEW.name, NEW.mobile);
+END;
+`
+
 const FILL_HAZARD_PICTURES = `
 INSERT OR IGNORE INTO hazard_pictures (hazard_id, picture_id, class)
 SELECT d.id, json_extract(a.value, '$.objectId'), COALESCE(json_extract(d.data, '$.secondCategoryCode'), '')
@@ -228,7 +245,8 @@ function addForeignKeys(db: Db): void {
       const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name).join(', ')
       db.exec(`ALTER TABLE ${table} RENAME TO ${table}_old`)
       db.exec(create.replace(`IF NOT EXISTS ${table} `, `${table} `))
-      db.exec(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${table}_old; DROP TABLE ${table}_old`)
+      // The row ids move along, since the full-text indexes point at them.
+      db.exec(`INSERT INTO ${table} (rowid, ${columns}) SELECT rowid, ${columns} FROM ${table}_old; DROP TABLE ${table}_old`)
     }
     for (;;) {
       const orphans = db.prepare('PRAGMA foreign_key_check').all() as { table: string; rowid: number }[]
@@ -236,6 +254,10 @@ function addForeignKeys(db: Db): void {
       for (const o of orphans) db.prepare(`DELETE FROM ${o.table} WHERE rowid = ?`).run(o.rowid)
     }
   })()
+}
+
+function exists(db: Db, table: string): boolean {
+  return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table))
 }
 
 export function openDatabase(path: string): Db {
@@ -246,7 +268,7 @@ export function openDatabase(path: string): Db {
   // Keys stay off while older tables are rebuilt, so that dropping one deletes nothing through them.
   db.pragma('foreign_keys = OFF')
   db.pragma('legacy_alter_table = ON')
-  const hadHazardLinks = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'hazard_pictures'").get())
+  const hadHazardLinks = exists(db, 'hazard_pictures')
   db.exec(SCHEMA)
   db.transaction(() => {
     for (const added of ADDED_COLUMNS) {
@@ -262,10 +284,15 @@ export function openDatabase(path: string): Db {
   db.exec(SCHEMA)
   db.exec(ALBUM_INDEXES)
   // The triggers go with the tables they watch, so a rebuilt table is watched again.
-  const hadSizes = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'album_sizes'").get())
+  const hadSizes = exists(db, 'album_sizes')
   db.transaction(() => {
     db.exec(ALBUM_SIZES)
     if (!hadSizes) db.exec(FILL_ALBUM_SIZES)
+  })()
+  const hadMemberSearch = exists(db, 'members_search')
+  db.transaction(() => {
+    db.exec(MEMBER_SEARCH)
+    if (!hadMemberSearch) db.exec("INSERT INTO members_search (members_search) VALUES ('rebuild')")
   })()
   db.pragma('foreign_keys = ON')
   return db

@@ -5,6 +5,7 @@ import { Docs } from './docs'
 import { Pictures, type PictureRecord } from './pictures'
 import { Teams } from './teams'
 import { Users } from './users'
+import { fullScans, plansDuring } from './query-plan'
 
 // Two users in one team: what each deletion takes is read back table by table.
 function store() {
@@ -91,5 +92,75 @@ describe('deleting through the schema keys', () => {
       tokens: ['other-team'],
       members: { n: 1 },
     })
+  })
+})
+
+describe('the member page', () => {
+  // Team t1 with a super administrator, an administrator and members whose names and mobiles hold
+  // operator-like text; team t2 has a member who matches every word and must never show.
+  function team() {
+    const db = openDatabase(':memory:')
+    const users = new Users(db)
+    const teams = new Teams(db)
+    const add = (tenantId: string, mobile: string, role: 'SuperAdmin' | 'Admin' | 'OrdinaryMember', name: string, position = '') => {
+      const user = users.create(mobile)
+      teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name, position, mobile })
+      return user.id
+    }
+    for (const tenantId of ['t1', 't2']) teams.create({ tenantId, name: tenantId, industryCode: '1', logo: null, project: null, creatorId: 'x' })
+    add('t1', '13800000010', 'OrdinaryMember', '张伟', '安全员')
+    add('t1', '13800000011', 'Admin', '李娜')
+    add('t1', '13800000012', 'SuperAdmin', '王建国')
+    add('t1', '13800000013', 'OrdinaryMember', 'Tom AND Jerry')
+    add('t1', '13800000014', 'OrdinaryMember', '"引号" NEAR*', '张伟的岗位')
+    add('t1', '13800000015', 'OrdinaryMember', '百分之100%_')
+    add('t2', '13900000010', 'OrdinaryMember', '张伟 李娜 王建国 Tom AND Jerry "引号" NEAR* 百分之100%_')
+    return { db, teams, users }
+  }
+  const names = (teams: Teams, keyword: string, roles?: string[]) => teams.memberPage('t1', { keyword, roles, offset: 0, limit: 20 }).rows.map((m) => m.name)
+
+  it.each<[string, string, string[]]>([
+    ['a two-character name', '张伟', ['张伟']],
+    ['a three-character name', '王建国', ['王建国']],
+    ['a part of a mobile number', '0011', ['李娜']],
+    ['a whole mobile number', '13800000013', ['Tom AND Jerry']],
+    ['"AND" as a word', 'AND', ['Tom AND Jerry']],
+    ['"AND" between words', 'Tom AND', ['Tom AND Jerry']],
+    ['quotes', '"引号"', ['"引号" NEAR*']],
+    ['a lone quote', '"', ['"引号" NEAR*']],
+    ['NEAR and a star', 'NEAR*', ['"引号" NEAR*']],
+    ['a star alone', '*', ['"引号" NEAR*']],
+    ['percent and underscore as themselves', '%_', ['百分之100%_']],
+    ['an underscore that is not a wildcard', '_', ['百分之100%_']],
+    ['a post, which is not searched', '安全员', []],
+    ['nothing that is there', '赵六', []],
+  ])('finds %s', (_, keyword, expected) => {
+    expect(names(team().teams, keyword)).toEqual(expected)
+  })
+
+  it('orders super administrator, administrators, then members by joining, and pages in SQL', () => {
+    const { teams } = team()
+    expect(names(teams, '')).toEqual(['王建国', '李娜', '张伟', 'Tom AND Jerry', '"引号" NEAR*', '百分之100%_'])
+    expect(teams.memberPage('t1', { offset: 2, limit: 2 })).toMatchObject({ total: 6, rows: [{ name: '张伟' }, { name: 'Tom AND Jerry' }] })
+    expect(names(teams, '', ['Admin', 'SuperAdmin'])).toEqual(['王建国', '李娜'])
+    expect(teams.memberPage('t1', { keyword: '1380000001', offset: 0, limit: 1 }).total).toBe(6)
+  })
+
+  it('follows renames and removals', () => {
+    const { teams, users } = team()
+    const id = users.byMobile('13800000010')!.id
+    teams.setMemberField('t1', id, 'name', '张伟强')
+    expect(names(teams, '伟强')).toEqual(['张伟强'])
+    expect(names(teams, '张伟强')).toEqual(['张伟强'])
+    teams.removeMember('t1', id)
+    expect(names(teams, '张伟强')).toEqual([])
+  })
+
+  it.each(['', '张伟', '王建国'])('reads the team through its index for %j, never the whole table', (keyword) => {
+    const { db, teams } = team()
+    const plans = plansDuring(db, () => teams.memberPage('t1', { keyword, roles: ['Admin'], offset: 0, limit: 20 }))
+    expect(plans.length).toBe(2)
+    expect(fullScans(plans)).toEqual([])
+    expect(plans[0].plan.join('\n')).toMatch(/members_page/)
   })
 })

@@ -1,5 +1,6 @@
 import { prepared, type Db } from './db'
 import { digits } from './ids'
+import { containing, phrase, trigrams } from './search'
 
 export type RoleCode = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
 
@@ -23,6 +24,19 @@ export interface MemberRow {
   mobile: string
   joined_at: number
 }
+
+/** What the member page asks: a word in the name or mobile number, some roles, one page. */
+export interface MemberQuery {
+  keyword?: string
+  roles?: string[]
+  offset: number
+  limit: number
+}
+
+export type MemberPageRow = MemberRow & { avatar_url: string | null }
+
+// The order of the member page; the index members_page holds the same expression.
+const ROLE_ORDER = "CASE m.role_code WHEN 'SuperAdmin' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END"
 
 export interface NewTeam {
   tenantId: string
@@ -94,6 +108,32 @@ export class Teams {
     return prepared(this.db, "SELECT * FROM members WHERE tenant_id = ? ORDER BY CASE role_code WHEN 'SuperAdmin' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, joined_at").all(
       tenantId,
     ) as MemberRow[]
+  }
+
+  /** One page of a team's members in the order of `members`, and how many match in all; cut in SQL. */
+  memberPage(tenantId: string, query: MemberQuery): { rows: MemberPageRow[]; total: number } {
+    const where = ['m.tenant_id = ?']
+    const args: unknown[] = [tenantId]
+    const keyword = query.keyword ?? ''
+    if (keyword && trigrams(keyword)) {
+      where.push('m.rowid IN (SELECT rowid FROM members_search WHERE members_search MATCH ?)')
+      args.push(phrase(keyword))
+    } else if (keyword) {
+      where.push("(m.name LIKE ? ESCAPE '\\' OR m.mobile LIKE ? ESCAPE '\\')")
+      args.push(containing(keyword), containing(keyword))
+    }
+    if (query.roles?.length) {
+      where.push('m.role_code IN (SELECT value FROM json_each(?))')
+      args.push(JSON.stringify(query.roles))
+    }
+    const condition = where.join(' AND ')
+    const rows = prepared(this.db, `SELECT m.*, u.avatar_url FROM members m LEFT JOIN users u ON u.id = m.user_id WHERE ${condition} ORDER BY ${ROLE_ORDER}, m.joined_at LIMIT ? OFFSET ?`).all(
+      ...args,
+      query.limit,
+      query.offset,
+    ) as MemberPageRow[]
+    const total = (prepared(this.db, `SELECT COUNT(*) AS n FROM members m WHERE ${condition}`).get(...args) as { n: number }).n
+    return { rows, total }
   }
 
   memberCount(tenantId: string): number {

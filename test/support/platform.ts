@@ -10,6 +10,7 @@ import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeDocuments, type FakeDocuments } from './documents'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
@@ -80,6 +81,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
   shareFailure: { errMsg: string } | null
@@ -158,6 +160,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     speech: createFakeSpeech(),
+    documents: createFakeDocuments(() => tp.files),
     shares: [],
     shareFailure: null,
     share: {

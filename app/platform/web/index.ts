@@ -7,6 +7,7 @@ import { createWebCanvas } from './canvas'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
 import { createWebScanner } from './scan'
+import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -39,11 +40,13 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   const files = createWebFiles()
   const shell = createWebShell(routes)
   const images = createWebImages(files)
+  const http = createWebHttp(files)
   return {
     shell,
     storage: createWebStorage(),
     files,
-    http: createWebHttp(files),
+    http,
+    documents: createWebDocuments(http, files),
     locks: createWebLocks(),
     network: createWebNetwork(),
     location: createWebLocation(),
