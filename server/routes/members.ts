@@ -99,7 +99,7 @@ export function memberEndpoints(): Endpoint[] {
     },
     ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => {
       const name = text(value, 'name').trim()
-      if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
+      if (!name || name.length > 50) throw badRequest('姓名应为 1 到 50 个字')
       return name
     }),
     {

@@ -28,7 +28,8 @@ export interface JoinAudit {
 export interface TeamMessage {
   actionType: string
   content: string
-  contentData: unknown[]
+  /** a JSON text for the messages the pages parse; a list for the others */
+  contentData: unknown
   userId: string
   userName: string
   createTime: string
@@ -62,17 +63,30 @@ export function teamInfo(ctx: Ctx, team: TeamRow) {
   }
 }
 
-export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string } = {}): void {
-  ctx.t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name: fields.name || displayName(user), position: fields.position ?? '', mobile: user.mobile })
-  postMessage(ctx, tenantId, user, 'MemberJoin', `${fields.name || displayName(user)} 加入了团队`)
+/** How a member came in, as the team's messages tell it. */
+export type JoinType = '创建团队' | '申请加入' | '邀请加入'
+
+export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string; joinType?: JoinType } = {}): void {
+  const name = fields.name || displayName(user)
+  ctx.t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name, position: fields.position ?? '', mobile: user.mobile })
+  if (fields.joinType) memberChange(ctx, tenantId, user, { changeType: 1, name, mobile: user.mobile, joinType: fields.joinType })
 }
 
+/** Takes a member out of the team (its team tokens end with it) and tells the team. */
 export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
+  const member = ctx.t.teams.member(tenantId, userId)
   ctx.t.teams.removeMember(tenantId, userId)
   ctx.t.tokens.revokeTeam(userId, tenantId)
+  const user = ctx.t.users.byId(userId)
+  if (member && user) memberChange(ctx, tenantId, user, { changeType: 0, name: member.name, mobile: member.mobile, position: member.position })
 }
 
-export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: string, content: string, contentData: unknown[] = []): void {
+/** The team's message of a member joining (1) or leaving (0), its content a JSON text. */
+function memberChange(ctx: Ctx, tenantId: string, user: UserRow, content: { changeType: 0 | 1; name: string; mobile: string; joinType?: string; position?: string }): void {
+  postMessage(ctx, tenantId, user, 'GroupMemberChange', `${content.name}${content.changeType ? '加入了团队' : '退出了团队'}`, JSON.stringify(content))
+}
+
+export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: string, content: string, contentData: unknown = []): void {
   ctx.t.docs.insert<TeamMessage>('teamMessage', { actionType, content, contentData, userId: user.id, userName: displayName(user), createTime: timeText(new Date()), createdAt: Date.now() }, { userId: user.id, tenantId })
 }
 
