@@ -198,3 +198,51 @@ describe('teams found by name', () => {
     expect(mine.datas.map((t) => t.auditStatus)).toEqual([21])
   })
 })
+
+describe('deciding on applications', () => {
+  async function waitingIds() {
+    return (await dataOf(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))).datas.map((d) => d.id)
+  }
+
+  it('tells the waiting count to those who may approve and 0 to the others', async () => {
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: s.token(OUTSIDER), query: { tenantId } }))
+    const count = async (mobile?: string) => dataOf(s.api<number>('POST', 'zq/qel/v1/group/member/audit/wait/count', { token: mobile ? s.token(mobile) : owner, body: { tenantId } }))
+    expect([await count(), await count(ADMIN), await count(MEMBER)]).toEqual([1, 1, 0])
+    expect((await s.api('POST', 'zq/qel/v1/group/member/audit/wait/count', { token: s.token('13911119999'), body: { tenantId } })).body.errcode).toBe(403)
+  })
+
+  it.each<[string, unknown, number]>([
+    ['no reason', undefined, 400],
+    ['a blank reason', '   ', 400],
+    ['a reason of 51 characters', '因'.repeat(51), 400],
+    ['a reason of 50 characters', '因'.repeat(50), 0],
+  ])('refuses a rejection with %s, and stores nothing then', async (_, note, errcode) => {
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: s.token(OUTSIDER), query: { tenantId } }))
+    const idList = await waitingIds()
+    const res = await s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: false, note, idList } })
+    expect(res.body.errcode).toBe(errcode)
+    expect(await waitingIds()).toEqual(errcode ? idList : [])
+  })
+
+  it('tells the team of a member joining and leaving, as a JSON text', async () => {
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: s.token(OUTSIDER), query: { tenantId } }))
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: true, idList: await waitingIds() } }))
+    await dataOf(s.api('DELETE', 'zq/qel/v1/group/member/exit', { token: s.token(OUTSIDER), query: { tenantId } }))
+    await dataOf(s.api('DELETE', `zq/qel/v1/group/member/${MEMBER}`, { token: owner, query: { tenantId } }))
+    const messages = s.app.tavrin.docs.list<{ actionType: string; contentData: string }>('teamMessage', { tenantId }).filter((d) => d.data.actionType === 'GroupMemberChange')
+    // oldest first, after the two the team was set up with (brought in by its owner)
+    const contents = messages.map((d) => JSON.parse(d.data.contentData)).reverse()
+    expect(contents.slice(0, 2).map((c) => c.joinType)).toEqual(['邀请加入', '邀请加入'])
+    expect(contents.slice(2)).toEqual([
+      { changeType: 1, name: expect.any(String), mobile: OUTSIDER, joinType: '申请加入' },
+      { changeType: 0, name: expect.any(String), mobile: OUTSIDER, position: '' },
+      { changeType: 0, name: '成员2', mobile: MEMBER, position: '' },
+    ])
+  })
+
+  it('takes an own name of up to 50 characters', async () => {
+    const name = (text: string) => s.api('PUT', 'zq/qel/v1/group/member/name', { token: s.token(MEMBER), query: { tenantId, name: text } })
+    expect((await name('名'.repeat(50))).body.errcode).toBe(0)
+    expect((await name('名'.repeat(51))).body.errcode).toBe(400)
+  })
+})
