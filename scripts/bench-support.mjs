@@ -39,3 +39,41 @@ export function stopTsxProcess(handle) {
   handle.child.removeAllListeners('exit')
   handle.child.kill('SIGTERM')
 }
+
+/** A fresh phone, signed in, throttled, on `route`. */
+export async function openPhone(browser, origin, session, route, stored = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.addInitScript(
+    ({ session, stored }) => {
+      localStorage.setItem('tavrin:__USER_KEY', JSON.stringify({ v: JSON.stringify(session) }))
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tavrin:${key}`, JSON.stringify({ v: value }))
+    },
+    { session, stored },
+  )
+  await page.goto('/')
+  await page.locator('.tv-page-host').first().waitFor()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (route) await page.goto(route)
+  return { context, page }
+}
+
+/** Runs `act` in the page and waits frame by frame until `done` holds; the time between, as the page measured it. */
+export function timeInPage(page, act, done) {
+  return page.evaluate(
+    ({ act, done }) =>
+      new Promise((resolve, reject) => {
+        const start = performance.now()
+        new Function(act)()
+        const check = new Function(`return (${done})`)
+        const look = () => {
+          if (check()) return resolve(performance.now() - start)
+          if (performance.now() - start > 30000) return reject(new Error(`not reached: ${done}`))
+          requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+    { act, done },
+  )
+}

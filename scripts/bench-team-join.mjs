@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, openPhone as phone, startTsxProcess, stopTsxProcess, timeInPage as timeUntil } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -46,44 +46,6 @@ function writeVideo() {
   const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, encoding: 'utf8' })
   if (result.status !== 0) throw new Error(result.stderr)
   return result.stdout.trim()
-}
-
-/** A fresh phone, signed in, throttled, on `route`. */
-async function phone(browser, origin, session, route, stored = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.addInitScript(
-    ({ session, stored }) => {
-      localStorage.setItem('tavrin:__USER_KEY', JSON.stringify({ v: JSON.stringify(session) }))
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tavrin:${key}`, JSON.stringify({ v: value }))
-    },
-    { session, stored },
-  )
-  await page.goto('/')
-  await page.locator('.tv-page-host').first().waitFor()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (route) await page.goto(route)
-  return { context, page }
-}
-
-/** Runs `act` in the page and waits frame by frame until `done` holds; the time between, as the page measured it. */
-function timeUntil(page, act, done) {
-  return page.evaluate(
-    ({ act, done }) =>
-      new Promise((resolve, reject) => {
-        const start = performance.now()
-        new Function(act)()
-        const check = new Function(`return (${done})`)
-        const look = () => {
-          if (check()) return resolve(performance.now() - start)
-          if (performance.now() - start > 30000) return reject(new Error(`not reached: ${done}`))
-          requestAnimationFrame(look)
-        }
-        requestAnimationFrame(look)
-      }),
-    { act, done },
-  )
 }
 
 const rows = (selector) => `[...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()?.querySelectorAll('${selector}').length ?? 0`
