@@ -77,3 +77,10 @@ export function timeInPage(page, act, done) {
     { act, done },
   )
 }
+
+/** Prints the median of `times` against its target (4× CPU throttling); true when it is met. */
+export function reportMedian(label, times, target) {
+  const m = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
+  console.log(`${label}, 4× CPU: median ${m.toFixed(0)} ms of ${times.length} (${times.map((t) => t.toFixed(0)).join(', ')} ms; target ≤ ${target} ms)`)
+  return m <= target
+}

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, openPhone, startTsxProcess, stopTsxProcess, timeInPage } from './bench-support.mjs'
+import { buildApp, chromiumPath, openPhone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -106,12 +106,7 @@ async function approveAll(browser, ready, session) {
   return ms
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const line = (label, times, target) => {
-  const m = median(times)
-  console.log(`${label}, 4× CPU: median ${m.toFixed(0)} ms of ${runs} (${times.map((t) => t.toFixed(0)).join(', ')} ms; target ≤ ${target} ms)`)
-  return m <= target
-}
+const line = (label, times, target) => reportMedian(label, times, target)
 
 let ok = true
 let standIn
