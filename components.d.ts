@@ -52,6 +52,7 @@ declare module 'vue' {
     QvNavBar: typeof import('./app/components/qv-nav-bar/qv-nav-bar.vue')['default']
     QvPage: typeof import('./app/components/qv-page/qv-page.vue')['default']
     QvPanZoom: typeof import('./app/components/qv-pan-zoom/qv-pan-zoom.vue')['default']
+    QvPickList: typeof import('./app/components/qv-pick-list/qv-pick-list.vue')['default']
     QvPopup: typeof import('./app/components/qv-popup/qv-popup.vue')['default']
     QvPreviewMedia: typeof import('./app/components/qv-preview-media/qv-preview-media.vue')['default']
     QvShare: typeof import('./app/components/qv-share/qv-share.vue')['default']

@@ -5,6 +5,7 @@ import { $platform } from '@/plugin/platform-store'
 import { entryRoute } from '@/routes'
 import { testPlatform } from '@test/support/platform'
 import { getCallAppAllParams, handleCallApp } from './app-object'
+import { until } from '@test/support/until'
 
 const home = '/pages/index/index'
 const params = { waterShareJoin: true, id: 's1', shareType: 1, tenantCode: 'T1', tenantId: '9' }
@@ -37,7 +38,7 @@ describe('deep links', () => {
     top.vm = null
     await link(`quenbytvn://${home}?callAppParams=${encoded}`)
     top.vm = { handleCallApp: hook }
-    await vi.waitFor(() => expect(hook).toHaveBeenCalledWith(params))
+    await until(() => expect(hook).toHaveBeenCalledWith(params))
     expect(routes()).toEqual([home])
   })
 

@@ -106,6 +106,8 @@ export const appLifecycle = {
   onShow() {
     console.log('App Show')
     $offline.watchNetwork()
+    // Captures waiting on the phone go as soon as the app is up and online.
+    void $offline.updateOfflineStatus().then(() => $offline.syncWhenOnline())
     return handleCallApp()
   },
   onHide() {

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import '@/styles/index.css'
 import App from './App.vue'
+import { settings } from './constant/settings'
 import { buildRouteTable } from './pages'
 import { entryRoute } from './routes'
 import { globalData } from './globalData'
@@ -10,12 +11,18 @@ import { createWebPlatform } from './platform/web'
 import appPlugin from './plugin'
 import uiKit from './ui-component-app'
 import { offlineNetwork } from './plugin/offline-network'
+import { $offlineQueue } from './plugin/offline-queue'
 import { useNetworkState } from './utils/request'
 import { installRequestHook } from './utils/request-hook'
 
 const routes = buildRouteTable()
 // The phone's calls are promise-style throughout the platform layer, so no hook is needed for that.
-installPlatform(createWebPlatform(routes, { serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined }))
+installPlatform(
+  createWebPlatform(routes, {
+    serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
+    signin: { providerUrl: () => settings.signinProviderUrl, cloudFunctionUrl: () => settings.cloudFunctionUrl },
+  }),
+)
 installRequestHook()
 // The requests ask the same network state the pages do.
 useNetworkState(offlineNetwork)
@@ -34,9 +41,14 @@ app.config.errorHandler = (error, instance, info) => onError(error, info, instan
 setPageErrorReporter((error, info) => onError(error, info))
 app.config.globalProperties.$globalData = globalData
 
+// Pages read the capture queue at once: it is in memory before the first page opens.
+const queueRead = $offlineQueue.load().catch((error) => console.error('offline queue', error))
 // The first page: the route in the address (a reload or a shared link), else the entry page.
-platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
-app.mount('#app')
+// The app mounts right after it, in that order, so its first show finds the page a deep link waits for.
+void queueRead.then(() => {
+  platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
+  app.mount('#app')
+})
 
 declare module 'vue' {
   interface ComponentCustomProperties {

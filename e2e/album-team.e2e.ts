@@ -126,7 +126,11 @@ describe('the team album', () => {
 })
 
 describe('the personal album', () => {
-  beforeAll(() => signIn(page))
+  beforeAll(async () => {
+    // The team tests left their team entered; the personal album is read outside it.
+    await page.evaluate(() => ['__TEAM_TENANT_KEY', 'targetTeamInfoData'].forEach((key) => localStorage.removeItem(`tavrin:${key}`)))
+    await signIn(page)
+  })
   const categoryId = (name: string) => (session.standIn.app.tavrin.db.prepare('SELECT id FROM categories WHERE name = ? AND tenant_id IS NULL').get(name) as { id: string }).id
   const inCategory = (name: string) =>
     (session.standIn.app.tavrin.db.prepare('SELECT picture_id FROM category_pictures WHERE category_id = ?').all(categoryId(name)) as { picture_id: string }[]).map((r) => r.picture_id).sort()
@@ -172,7 +176,7 @@ describe('the personal album', () => {
     await expect.poll(() => tileIds(page)).toHaveLength(3)
 
     const urls = (await shownIn(page, 'album-picture').evaluateAll((tiles) => tiles.map((t) => (t as HTMLElement).dataset.id))) as string[]
-    const second = session.standIn.app.tavrin.pictures.get(urls[1])!.watermarkAttachment.url
+    const second = new URL(session.standIn.app.tavrin.pictures.get(urls[1])!.watermarkAttachment.url, session.standIn.origin).href
     await context.route(second, (route) => route.fulfill({ status: 500, body: 'down' }))
     await shownIn(page, 'category-manage').click()
     await shownIn(page, 'menu-dowload').click()

@@ -10,6 +10,7 @@ import { placeOf } from '../server/routes/places'
 import { screenshot, topRoute, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
+import { storedQueue } from './support/queue'
 
 const HOME = '/pages/index/index'
 const CAMERA = '/pages-camera/index/index'
@@ -50,7 +51,8 @@ function pictures(): StoredPicture[] {
 }
 
 async function bytesOf(url: string): Promise<Buffer> {
-  const res = await fetch(url)
+  // The store keeps its addresses without a host.
+  const res = await fetch(new URL(url, standIn.origin))
   expect(res.status).toBe(200)
   return Buffer.from(await res.arrayBuffer())
 }
@@ -174,11 +176,7 @@ describe('the watermark camera', () => {
     expect(await camera().locator('[data-test="camera-sync-value"]').textContent()).toBe('离线状态下无法使用')
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2'])
-    const queue = async () =>
-      page.evaluate(() => {
-        const raw = localStorage.getItem('tavrin:OFFLINE__MEDIAS')
-        return raw ? (JSON.parse(JSON.parse(raw).v) as { id: string; userId: string; list: { path: string; imgType: string }[] }[]) : []
-      })
+    const queue = () => storedQueue(page)
     const queued = await queue()
     expect(queued).toHaveLength(1)
     expect(queued[0].userId).toBe(userId())
@@ -207,6 +205,26 @@ describe('the watermark camera', () => {
     await page.goto('/#' + HOME)
   })
 
+  it('sends photos taken offline as soon as the network is back, without the album being opened', async () => {
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 20000 }).toBe(0)
+    const before = pictures().length
+    await session.context.setOffline(true)
+    await openCamera()
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2'])
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2', '2'])
+    const queued = (await storedQueue(page)).map((m) => m.id)
+    expect(queued).toHaveLength(2)
+    await leaveCamera()
+    await session.context.setOffline(false)
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30000 }).toBe(0)
+    const added = pictures().slice(before)
+    expect(added).toHaveLength(2)
+    expect(new Set(added.map((p) => p.originAttachment.path)).size).toBe(2)
+    expect(await topRoute(page)).toBe(HOME)
+  })
+
   it('shows the reload mark on a refused registration, registers it once on a tap, and queues a failed one when left', async () => {
     await openCamera()
     const before = pictures().length
@@ -225,10 +243,9 @@ describe('the watermark camera', () => {
     await expect.poll(() => warning.textContent(), { timeout: 10000 }).toContain('还有1张图片/视频未上传')
     await warning.locator('.u-model__footer__button').last().click()
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
+    // Handed to the queue online, the failed one is tried by the synchronisation at once, and stays queued, failed.
+    await expect.poll(async () => (await storedQueue(page)).map((m) => [m.status, m.errorStatus]), { timeout: 20000 }).toEqual([[3, 'insert']])
     await standIn.control('DELETE', '/__test__/faults')
-    const queued = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v) as { status: number }[])
-    // The offline photo of the visit before and the failed one of this visit.
-    expect(queued).toHaveLength(2)
     expect(pictures()).toHaveLength(before + 1)
   })
 
@@ -236,14 +253,14 @@ describe('the watermark camera', () => {
     await page.goto('about:blank')
     await page.goto('/#' + HOME)
     await openCamera()
-    const queued = () => page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v) as { id: string }[])
-    const before = (await queued()).length
+    const queuedIds = async () => (await storedQueue(page)).map((m) => m.id)
+    const before = new Set(await queuedIds())
     await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 4000 })
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['1'])
     await page.reload()
     // The reload opens the camera again, which hands the noted capture to the queue.
-    await expect.poll(async () => (await queued()).length, { timeout: 10000 }).toBe(before + 1)
+    await expect.poll(async () => (await queuedIds()).some((id) => !before.has(id)), { timeout: 10000 }).toBe(true)
     await standIn.control('DELETE', '/__test__/faults')
     expect(errors).toEqual([])
   })

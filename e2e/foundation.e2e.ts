@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshot, toastText, topRoute, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
+import { storedQueue } from './support/queue'
 
 let session: PhoneSession
 let standIn: StandIn
@@ -66,13 +67,17 @@ describe('foundation', () => {
 
   it('answers a 401 by clearing storage and relaunching the entry page, keeping the capture queue', async () => {
     await context.setOffline(false)
-    await page.evaluate(() => localStorage.setItem('tavrin:OFFLINE__MEDIAS', JSON.stringify({ v: '[]' })))
+    // A queue kept the old way: moved into its records at start, then kept through the 401.
+    const capture = { id: 'kept-1', userId: 'someone', list: [], status: 0 }
+    await page.evaluate((c) => localStorage.setItem('tavrin:OFFLINE__MEDIAS', JSON.stringify({ v: JSON.stringify([c]) })), capture)
+    await page.reload()
+    await expect.poll(async () => (await storedQueue(page)).map((m) => m.id)).toEqual(['kept-1'])
     await standIn.expireTokens()
     await page.reload()
     await waitForRoute('/pages/login/index')
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavrin:')))
     // The entry page may store its own flags again; the session is gone and the queue stays.
-    expect(keys).toContain('tavrin:OFFLINE__MEDIAS')
+    expect((await storedQueue(page)).map((m) => m.id)).toEqual(['kept-1'])
     for (const gone of ['__USER_KEY', '__TEAM_TENANT_KEY', 'OFFLINE__WATERMARKS']) expect(keys).not.toContain(`tavrin:${gone}`)
     expect(errors).toEqual([])
   })

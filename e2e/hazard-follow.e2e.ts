@@ -1,6 +1,6 @@
 // Following a form to its end in the real browser against the stand-in: an
 // outsider rectifies by the shared link with photographs from the chooser, the
-// assigned member rectifies again in the app and sees it on the tracking page,
+// assigned member rectifies the rest in the app and sees both on the tracking page,
 // a viewing link opens detail and tracking read-only, a picture's hazards page
 // to their end, and the team's records as an administrator and as a member.
 import type { BrowserContext, Page } from 'playwright-core'
@@ -15,7 +15,6 @@ const SHARED_FORM = '/pages-danger/components/checkDanger'
 const OUTSIDE_ENTRY = '/pages-danger/components/checkDangerItem'
 const DETAIL = '/pages-danger/components/rectifyDangerform'
 const TRACK = '/pages-danger/components/trackDown'
-const RECTIFY = '/pages-danger/components/rectifyDanger'
 
 let session: PhoneSession
 let inspector: Person
@@ -143,27 +142,22 @@ describe('an outsider rectifies by the shared link', () => {
 })
 
 describe('the assigned member rectifies in the app', () => {
-  it('opens the hazard from "待整改", sends it again, and tracking shows the member with "调整"', async () => {
+  it('sees the outsider\'s card as theirs alone, and "调整" on the card the member rectified', async () => {
+    // The member rectifies the card the outsider left, with a photograph of their own.
+    const [own] = await registerPictures(session.standIn, rectifier, 1)
+    await api(rectifier.token, 'POST', 'zq/qel/v3/qelDanger/rectifyDanger', { id: hazardIds[1], attachmentList: [own], rectifyMeasure: '已清理', rectifyUserName: '李整改', rectifyUserMobile: rectifier.mobile })
     const { context, page } = await signedInPhone(rectifier)
     try {
-      await top(page).locator('text=隐患治理').first().click()
-      await waitForRoute(page, '/pages-danger/index/index')
-      await top(page).locator('[data-test=danger-item]').first().click()
-      await waitForRoute(page, DETAIL)
-      const first = top(page).locator('[data-test=rectify-item]').first()
-      await first.waitFor()
-      expect(await first.locator('[data-test=status]').textContent()).toBe('已整改')
-      await first.locator('.rectify-item__head').click()
-      await waitForRoute(page, RECTIFY)
-      // The earlier rectification's photographs come with the hazard.
-      await expect.poll(() => top(page).locator('[data-test=rectify-picture]').count()).toBe(2)
-      await top(page).locator('[data-test=confirm]').click()
-      await waitForRoute(page, DETAIL)
-
+      // The home pane stores the profile that tells the tracking page who is looking.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrin:__USER_KEY') ?? ''), { timeout: 10000 }).toContain('userId')
+      // The outsider's rectification shows the outsider, and the member is offered nothing on it.
       await openRoute(page, TRACK, `id=${hazardIds[0]}&pageFrom=personage`)
+      await expect.poll(() => top(page).locator('[data-test=rectifier]').textContent()).toBe('王师傅')
+      expect(await top(page).locator('[data-test=measure]').textContent()).toBe('已加装防护栏杆')
+      expect(await top(page).locator('[data-test=adjust]').count()).toBe(0)
+      await openRoute(page, TRACK, `id=${hazardIds[1]}&pageFrom=personage`)
       await expect.poll(() => top(page).locator('[data-test=rectifier]').textContent()).toBe('李整改')
       expect(await top(page).locator('[data-test=adjust]').textContent()).toBe('调整')
-      expect(await top(page).locator('[data-test=measure]').textContent()).toBe('已加装防护栏杆')
     } finally {
       await context.close()
     }
@@ -199,7 +193,7 @@ describe('a viewing link', () => {
       expect(await top(page).locator('.qv-link-app').count()).toBe(1)
       await cards.first().locator('.rectify-item__head').click()
       await waitForRoute(page, TRACK)
-      await expect.poll(() => top(page).locator('[data-test=rectifier]').textContent()).toBe('李整改')
+      await expect.poll(() => top(page).locator('[data-test=rectifier]').textContent()).toBe('王师傅')
       expect(await top(page).locator('.qv-navbar').count()).toBe(0)
       expect(await top(page).locator('[data-test=call-checker]').count()).toBe(0)
       expect(phone.phoneLookups).toEqual([])

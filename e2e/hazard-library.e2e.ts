@@ -31,7 +31,7 @@ beforeAll(async () => {
   inspector = person(session.standIn)
   ;[picture] = await registerPictures(session.standIn, inspector, 1)
   await apiOf(session.standIn)(inspector.token, 'POST', 'zq/qel/v3/safeAlbum/updatePicture', { id: picture.objectId, note: NOTE })
-  origin = session.standIn.app.tavrin.pictures.get(picture.objectId)!.originAttachment.url
+  origin = new URL(session.standIn.app.tavrin.pictures.get(picture.objectId)!.originAttachment.url, session.standIn.origin).href
   await page.goto(await session.standIn.signInUrl())
   await page.waitForURL(/pages\/index\/index/)
 })

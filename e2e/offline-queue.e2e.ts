@@ -6,6 +6,7 @@ import { JPEG_BASE64 } from '../test/support/fixtures'
 import { watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
+import { filesKept, storedQueue } from './support/queue'
 
 const CAPTURES = 8
 const BATCH = 'e2e-batch'
@@ -93,25 +94,29 @@ async function waitFor(check: () => boolean | Promise<boolean>, what: string, ti
   }
 }
 
+/** Signs the demo user in on the developer page, then takes the network away. */
+async function signInOffline() {
+  await page.goto(await standIn.signInUrl())
+  await page.waitForURL(/pages\/index\/index/)
+  await openTestPage()
+  await page.evaluate((id) => (window as unknown as { __tavrinTest: any }).__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId())
+  await context.setOffline(true)
+  await waitFor(async () => (await queueState()).offline, 'offline mode')
+}
+
 describe('the offline capture queue in the browser', () => {
   it('queues offline, survives a reload mid-sync, and registers every capture exactly once', async () => {
     const errors = watchErrors(page)
-    await page.goto(await standIn.signInUrl())
-    await page.waitForURL(/pages\/index\/index/)
-    await openTestPage()
-    await page.evaluate((id) => (window as unknown as { __tavrinTest: any }).__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId())
-
-    await context.setOffline(true)
-    await waitFor(async () => (await queueState()).offline, 'offline mode')
+    await signInOffline()
     await queueIn(page, ids('cap', CAPTURES), BATCH)
     const queued = await queueState()
     expect(queued.queue).toHaveLength(CAPTURES)
     expect(queued.files.every(Boolean)).toBe(true)
 
     // Back online, with slow registrations, so the reload falls in the middle of the run.
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 600 })
     await context.setOffline(false)
     await waitFor(async () => !(await queueState()).offline, 'online mode')
-    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 600 })
     await page.evaluate(() => (window as unknown as { __tavrinTest: any }).__tavrinTest.offline.startOfflineSync())
     await waitFor(() => registered().length >= 1, 'a first registration')
     await page.reload()
@@ -132,6 +137,43 @@ describe('the offline capture queue in the browser', () => {
     expect(pictures).toHaveLength(CAPTURES)
     expect(new Set(pictures.map((p) => p.note)).size).toBe(CAPTURES)
     expect(errors).toEqual([])
+  })
+})
+
+describe('a network that drops during the synchronisation', () => {
+  it('loses nothing: each capture is registered once, or still queued with its files', async () => {
+    const batch = 'flaky'
+    const captureIds = ids('flaky', 10)
+    await signInOffline()
+    expect(await queueIn(page, captureIds, batch)).toEqual([])
+    const paths = new Map((await storedQueue(page)).filter((m) => captureIds.includes(m.id)).map((m) => [m.id, m.list.map((f) => f.path)]))
+
+    // Online, the album is opened; registrations are slow enough for the network to drop mid-run.
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 150 })
+    await context.setOffline(false)
+    await page.goto('/pages-photo/index/index')
+    await waitFor(() => registered(batch).length >= 3, 'a few registrations')
+    await context.setOffline(true)
+    // The run has ended when no capture of the batch is still being synchronised.
+    await waitFor(async () => (await storedQueue(page)).every((m) => !captureIds.includes(m.id) || m.status !== 1), 'the run to end')
+    await standIn.control('DELETE', '/__test__/faults')
+
+    const left = new Map((await storedQueue(page)).filter((m) => captureIds.includes(m.id)).map((m) => [m.id, m]))
+    const notes = registered(batch).map((p) => p.note)
+    for (const id of captureIds) {
+      const times = notes.filter((n) => n === id).length
+      if (left.has(id)) {
+        expect(await filesKept(page, paths.get(id)!)).toEqual([true, true])
+        expect(times).toBeLessThanOrEqual(1)
+      } else {
+        expect([id, times]).toEqual([id, 1])
+      }
+    }
+
+    // Back online, the rest go by themselves, each once.
+    await context.setOffline(false)
+    await waitFor(async () => (await storedQueue(page)).every((m) => !captureIds.includes(m.id)), 'an empty queue', 60000)
+    expect(registered(batch).map((p) => p.note).sort()).toEqual([...captureIds].sort())
   })
 })
 
@@ -198,13 +240,19 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
     expect(registered('portal')).toHaveLength(3)
   })
 
-  it('a stored entry that is no capture stops no one', async () => {
-    await queueIn(page, ids('null', 2), 'null')
-    await page.evaluate(() => {
-      const key = 'tavrin:OFFLINE__MEDIAS'
-      const list = JSON.parse(JSON.parse(localStorage.getItem(key)!).v)
-      localStorage.setItem(key, JSON.stringify({ v: JSON.stringify([null, 42, ...list]) }))
-    })
+  it('a queue kept the old way is moved over at start; an entry that is no capture stops no one', async () => {
+    await queueIn(page, ids('null', 1), 'null')
+    await page.evaluate(
+      async ({ jpeg, userId }) => {
+        const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
+        const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))
+        const file = async (imgType: string) => ({ path: await t.files.write(new Blob([bytes], { type: 'image/jpeg' }), { name: `${imgType}.jpg`, saved: true }), size: bytes.length, imgType, fileType: 'jpg', geoAddress: '' })
+        const list = [await file('watermark'), await file('source')]
+        const old = { id: 'null-1', userId, list, address: '', paramsWaterItems: [], watermarkItem: {}, batchId: 'null', batchCreateTime: '2024-06-01 09:00', createTime: '2024-06-01 09:00', status: 0, note: 'null-1' }
+        localStorage.setItem('tavrin:OFFLINE__MEDIAS', JSON.stringify({ v: JSON.stringify([null, 42, old]) }))
+      },
+      { jpeg: JPEG_BASE64, userId: userId() },
+    )
     await page.reload()
     await openTestPage()
     expect((await queueState()).queue.map((m) => m.id)).toEqual(['null-0', 'null-1'])
@@ -213,47 +261,48 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
     expect(registered('null')).toHaveLength(2)
   })
 
-  it('a full storage gives up the icon cache first; a capture it still cannot hold is refused and told', async () => {
-    const filled = await page.evaluate(() => {
-      // The icon cache takes what room there is.
-      let chunk = 'x'.repeat(1 << 20)
-      let icons = ''
-      while (chunk.length > 16) {
-        try {
-          localStorage.setItem('tavrin:OFFLINE__WATERMARKS__ICONS', icons + chunk)
-          icons += chunk
-        } catch {
-          chunk = chunk.slice(chunk.length / 2)
-        }
-      }
-      return icons.length
-    })
-    expect(filled).toBeGreaterThan(1000)
+  it('a full storage refuses a capture it cannot hold, says so and removes its files; the queue goes on', async () => {
     expect(await queueIn(page, ['full-0'], 'full')).toEqual([])
+    // The files of the next capture are written; then the browser's quota leaves no room for its record.
+    const files = await page.evaluate(async (jpeg) => {
+      const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
+      const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))
+      return [await t.files.write(new Blob([bytes], { type: 'image/jpeg' }), { name: 'w.jpg', saved: true }), await t.files.write(new Blob([bytes], { type: 'image/jpeg' }), { name: 's.jpg', saved: true })]
+    }, JPEG_BASE64)
+    // The browser's quota error, as a full phone answers the queue's record write.
+    const full = (on: boolean) =>
+      page.evaluate((on) => {
+        const w = window as unknown as { __put?: typeof IDBObjectStore.prototype.put }
+        w.__put ??= IDBObjectStore.prototype.put
+        const put = w.__put
+        IDBObjectStore.prototype.put = on
+          ? function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+            if (this.name === 'OFFLINE__MEDIAS') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+            return put.apply(this, args)
+          }
+          : put
+      }, on)
+    await full(true)
+    try {
+      const refused = await page.evaluate(
+        async ({ files, userId }) => {
+          const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
+          const list = files.map((path: string, i: number) => ({ path, size: 1000, imgType: i ? 'source' : 'watermark', fileType: 'jpg', geoAddress: '' }))
+          return t.offline
+            .addOfflineMedia({ id: 'full-1', userId, list, address: '', paramsWaterItems: [], watermarkItem: {}, batchId: 'full', batchCreateTime: '2024-06-01 09:00', createTime: '2024-06-01 09:00', status: 0, note: 'full-1' })
+            .then(() => '', (error: Error) => error.name)
+        },
+        { files, userId: userId() },
+      )
+      expect(refused).toBe('StorageFullError')
+      await page.locator('text=手机存储空间已满').first().waitFor()
+      expect(await filesKept(page, files)).toEqual([false, false])
+    } finally {
+      await full(false)
+    }
     await page.reload()
     await openTestPage()
     expect((await queueState()).queue.map((m) => m.id)).toEqual(['full-0'])
-
-    // Now fill it with what is no cache.
-    await page.evaluate(() => {
-      let chunk = 'y'.repeat(1 << 20)
-      let i = 0
-      while (chunk.length > 16) {
-        try {
-          localStorage.setItem(`filler-${i++}`, chunk)
-        } catch {
-          chunk = chunk.slice(chunk.length / 2)
-        }
-      }
-    })
-    expect(await queueIn(page, ['full-1'], 'full')).toEqual(['full-1'])
-    await page.locator('text=手机存储空间已满').first().waitFor()
-    await page.reload()
-    await openTestPage()
-    expect((await queueState()).queue.map((m) => m.id)).toEqual(['full-0'])
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key)
-    })
     await sync(page)
     await waitFor(async () => (await queueState()).queue.length === 0, 'an empty queue')
     expect(registered('full')).toHaveLength(1)

@@ -156,11 +156,13 @@ describe('the entry page', () => {
     await finish('entry')
   })
 
-  it('"忘记密码" opens the reset page (not built yet), whose way back is the entry page', async () => {
+  it('"忘记密码" replaces the entry page with the reset page, whose close icon opens the password page', async () => {
     problems = []
     await top().getByText('忘记密码', { exact: true }).click()
     await waitForRoute('/pages/login/components/changePassword')
-    await top().locator('[data-test=placeholder-back]').click()
+    await top().locator('[data-test=reset-close]').click()
+    await waitForRoute('/pages/login/components/loginPassword')
+    await page.goto('/')
     await waitForRoute(ENTRY)
     await top().locator('[data-test=login-submit]').waitFor()
     expect(problems).toEqual([])

@@ -335,26 +335,14 @@ describe('open in app', () => {
     return { phone, shared }
   }
 
-  it('in a phone browser without the app it tries the link scheme, then opens the download page after 2.5 s', async () => {
+  it('in a phone browser the button opens the app at the link\'s route, and no download page follows', async () => {
     const { phone, shared } = await sharedPage(ANDROID_UA)
     const pageErrors = watchErrors(shared)
-    const started = Date.now()
     await shared.locator('.qv-link-app [data-test="link-app-button"]').click()
-    await waitForDownload(shared, 6000)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2400)
+    // The app-link address is the app's own by default: its start follows the link.
+    await shared.waitForURL(/pages-record\/detail\/index\?id=7/)
+    expect(shared.url()).not.toMatch(/\/download\//)
     expect(pageErrors).toEqual([])
-    await phone.close()
-  })
-
-  it('in a phone browser that hands over to the app, the download page does not open', async () => {
-    const { phone, shared } = await sharedPage(ANDROID_UA)
-    await shared.locator('.qv-link-app [data-test="link-app-button"]').click()
-    await shared.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    })
-    await sleep(3000)
-    expect(await topRoute(shared)).toMatch(/pages-user\/test\/test$/)
     await phone.close()
   })
 

@@ -12,6 +12,7 @@ import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 
 const HOME = '/pages/index/index'
+const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 const CAMERA = '/pages-camera/index/index'
 const EDIT = '/pages-watermark/edit/index'
 const INDEX = '/pages-watermark/index/index'
@@ -195,6 +196,31 @@ describe('watermark templates', () => {
     await expect.poll(() => dialog.locator('[data-test="water-share-join-team"]').textContent(), { timeout: 10000 }).toContain('二号项目部 team')
     await dialog.locator('[data-test="water-share-join-ok"]').click()
     await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('申请成功')
+  })
+
+  it('on a phone\'s browser, "立即使用" on the landing page opens the app, which accepts the set', async () => {
+    const owner = tokenOf('13911113333')
+    const templates = await api<{ id: string }[]>('GET', 'zq/qel/v1/watermarkTemplates', owner)
+    const ids = await api<string[]>('POST', 'zq/qel/v1/watermarks/addWatermarkTemplateBatch', owner, [templates[0].id])
+    const shareId = await api<string>('POST', 'zq/qel/v1/watermarkShares', owner, ids)
+    const phone = await newPhone(session.browser, { baseURL: standIn.origin, userAgent: IPHONE_UA })
+    const mine = await phone.newPage()
+    const phoneErrors = watchErrors(mine)
+    await mine.goto(await standIn.signInUrl())
+    await mine.waitForURL(/pages\/index\/index/)
+    const count = own().length
+    // The shared link, as the share sheet copies it, opened in the phone's browser.
+    await mine.goto(`/pages-watermark/share/index?id=${shareId}&shareType=personage&tenantCode=&tenantId=`)
+    await mine.locator('[data-test="water-item"]').first().waitFor()
+    await mine.locator('[data-test="water-share-use"] [data-test="link-app-button"]').click()
+    // The app starts again at its own address and follows the link to the acceptance.
+    const dialog = mine.locator('[data-test="water-share-join"]')
+    await dialog.locator('[data-test="water-share-join-ok"]').click()
+    await expect.poll(() => toastText(mine), { timeout: 10000 }).toBe('立即使用成功')
+    expect(own().length).toBe(count + 1)
+    expect(mine.url()).not.toContain('link=')
+    expect(phoneErrors).toEqual([])
+    await phone.close()
   })
 
   it('says an expired share has expired, and offers no button', async () => {

@@ -11,13 +11,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
 const PICTURES = 500
-const SEPARATOR = '^|_|^'.repeat(4)
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-filters-'))
 const outDir = join(work, 'dist')
@@ -76,18 +74,9 @@ async function api(origin, token, method, path) {
   return body.data
 }
 
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
-}
-
 /** A fresh phone in the team's context, its album page open and its first page drawn. */
 async function phone(browser, origin, session, entry, route, ready = '[data-test=album-picture] img') {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
+  const { context, page, cdp } = await phoneContext(browser, origin, { throttle: 1 })
   await page.addInitScript(
     ({ user, team, group }) => {
       localStorage.setItem('tavrin:__USER_KEY', user)
@@ -98,7 +87,6 @@ async function phone(browser, origin, session, entry, route, ready = '[data-test
   )
   await page.goto(route)
   if (ready) await page.locator(`.tv-page-host:visible ${ready}`).first().waitFor({ timeout: 30000 })
-  const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }
 }

@@ -4,10 +4,12 @@
 // Every round asks each of them the same listing over HTTP, alternating which goes first, and takes
 // the ratio (large / small) of that round. Prints min/median/max of the ratios per listing.
 // Target: median ≤ 1.5 for each. Options: --rounds=N (default 40), --large=N (default 10000).
+// Then the hazard side (bench-album-hazards.ts), its large team sized by --forms=N and --members=N.
 import { randomUUID } from 'node:crypto'
 import { startTestServer, type TestServer } from '../server/testing'
 import type { Attachment } from '../server/store/attachment'
 import { API_PREFIX } from '../server/http/api'
+import { LARGE_TEAM, runHazardSide } from './bench-album-hazards'
 
 const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
 const ROUNDS = arg('rounds', 40)
@@ -115,6 +117,7 @@ for (const listing of LISTINGS) {
     `${listing.name.padEnd(18)} p50 ${median(times.small).toFixed(2)} ms at ${SMALL}, ${median(times.large).toFixed(2)} ms at ${LARGE}; ratio min ${sorted[0].toFixed(2)} median ${mid.toFixed(2)} max ${sorted.at(-1)!.toFixed(2)}${mid > 1.5 ? '  (over 1.5)' : ''}`,
   )
 }
+const hazardsHeld = await runHazardSide({ rounds: ROUNDS, large: { forms: arg('forms', LARGE_TEAM.forms), members: arg('members', LARGE_TEAM.members) }, album: () => timed(large, LISTINGS[0]) })
 await small.server.close()
 await large.server.close()
-process.exit(failed ? 1 : 0)
+process.exit(failed || !hazardsHeld ? 1 : 0)

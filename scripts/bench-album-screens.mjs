@@ -10,14 +10,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
 const PICTURES = 200
 const QUEUED = 50
-const SEPARATOR = '^|_|^'.repeat(4)
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-album-'))
 const outDir = join(work, 'dist')
@@ -56,23 +54,12 @@ function startStandIn() {
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
-}
-
 /** A fresh phone, signed in, on the home pane. */
 // The service worker's background precache is not part of what is measured.
 async function phone(browser, origin, session) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
-  const page = await context.newPage()
-  await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify(session) }))
+  const { context, page, cdp } = await phoneContext(browser, origin, { session, throttle: 1, geolocation: GEOLOCATION, permissions: ['geolocation'] })
   await page.goto('/')
   await page.locator('[data-test=home-album]').waitFor()
-  const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { context, page }
 }

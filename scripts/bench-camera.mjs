@@ -12,12 +12,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 const CAMERA = '/pages-camera/index/index'
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-camera-'))
@@ -43,22 +41,13 @@ function startStandIn() {
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
-}
-
 /** A signed-in phone on the home tab, then the camera through its button, with the watermark on the preview. */
 async function openCamera(browser, origin, token, offline) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 } })
-  await context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  const { context, page } = await phoneContext(browser, origin, { throttle: 1, geolocation: GEOLOCATION, permissions: ['geolocation', 'camera', 'microphone'] })
+  // Stored once: a reload keeps the profile the home pane fetched.
   await context.addInitScript((stored) => {
     if (!localStorage.getItem('tavrin:__USER_KEY')) localStorage.setItem('tavrin:__USER_KEY', stored)
   }, JSON.stringify({ v: JSON.stringify({ token }) }))
-  const page = await context.newPage()
   await page.goto('/#/pages/index/index')
   // The home pane fetches the profile that queued captures are owned by.
   await page.waitForFunction(() => (localStorage.getItem('tavrin:__USER_KEY') ?? '').includes('userId'), null, { timeout: 30000 })

@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, phoneContext, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -23,13 +23,7 @@ const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-follow-'))
 const outDir = join(work, 'dist')
 
 /** A fresh phone with nobody signed in, at 4× CPU. */
-async function outsider(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
-}
+const outsider = (browser, origin) => phoneContext(browser, origin)
 
 const top = (page) => page.locator('.tv-page-host:visible').last()
 

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -23,8 +23,6 @@ const slowRuns = option('slow-runs', 3)
 // The slow 4G preset of Chromium's developer tools.
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
 const SUB_PACKAGES = ['pages-watermark', 'pages-user', 'pages-team', 'pages-report', 'pages-record', 'pages-camera', 'pages-photo', 'pages-danger']
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-home-'))
 const outDir = join(work, 'dist')
@@ -76,10 +74,8 @@ function startStandIn() {
 }
 
 async function phone(browser, origin, network) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // The service worker runs here, as on a user's phone.
+  const { context, page, cdp } = await phoneContext(browser, origin, { serviceWorkers: 'allow', geolocation: GEOLOCATION, permissions: ['geolocation'] })
   if (network) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', network)
@@ -107,14 +103,6 @@ async function entryWeight(browser, origin, subFiles) {
   const files = await Promise.all(loaded)
   await context.close()
   return { files, sub: files.filter((f) => subFiles.has(f.path)).map((f) => `${f.path} (${subFiles.get(f.path)})`) }
-}
-
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
 }
 
 /** Navigation to the home pane's tiles on screen, in ms: cold, then warm where `warm` is set. */

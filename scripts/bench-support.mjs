@@ -40,20 +40,53 @@ export function stopTsxProcess(handle) {
   handle.child.kill('SIGTERM')
 }
 
+/** The stand-in's seeded demo account, as the benchmarks start it. */
+export const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
+/** Shanghai, for the pages that ask for a location. */
+export const GEOLOCATION = { latitude: 31.2304, longitude: 121.4737 }
+const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
+
+/** Signs in by password as the sign-in page does; gives the user token. */
+export async function signIn(origin, account = DEMO) {
+  const identification = Buffer.from(account.mobile + IDENTIFICATION_SEPARATOR + account.password, 'latin1').toString('base64')
+  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
+  const body = await res.json()
+  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
+  return body.data.userToken
+}
+
+/**
+ * A phone-sized browser context and its page. With `session` the user is stored as signed in before
+ * the app's first script; the CPU runs `throttle` times slower (1: not slowed). Further context options
+ * (geolocation, permissions, serviceWorkers) pass through; the service worker is blocked unless asked for.
+ */
+export async function phoneContext(browser, origin, { session, throttle = 4, ...contextOptions } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block', ...contextOptions })
+  if (session) await context.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify(session) }))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  return { context, page, cdp }
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Prints the median of `values` beside every round and the target; true when the median meets it. */
+export function reportMedian(label, values, target, unit) {
+  const m = median(values)
+  console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
+  return m <= target
+}
+
 /** A fresh phone, signed in, throttled, on `route`. */
 export async function openPhone(browser, origin, session, route, stored = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.addInitScript(
-    ({ session, stored }) => {
-      localStorage.setItem('tavrin:__USER_KEY', JSON.stringify({ v: JSON.stringify(session) }))
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`tavrin:${key}`, JSON.stringify({ v: value }))
-    },
-    { session, stored },
-  )
+  const { context, page, cdp } = await phoneContext(browser, origin, { session, throttle: 1 })
+  await context.addInitScript((keys) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(`tavrin:${key}`, JSON.stringify({ v: value }))
+  }, stored)
+  // The app's code is loaded once unthrottled, as on a phone that opened it before.
   await page.goto('/')
   await page.locator('.tv-page-host').first().waitFor()
-  const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (route) await page.goto(route)
   return { context, page }
@@ -76,11 +109,4 @@ export function timeInPage(page, act, done) {
       }),
     { act, done },
   )
-}
-
-/** Prints the median of `times` against its target (4× CPU throttling); true when it is met. */
-export function reportMedian(label, times, target) {
-  const m = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
-  console.log(`${label}, 4× CPU: median ${m.toFixed(0)} ms of ${times.length} (${times.map((t) => t.toFixed(0)).join(', ')} ms; target ≤ ${target} ms)`)
-  return m <= target
 }

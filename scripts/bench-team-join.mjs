@@ -120,7 +120,7 @@ async function nameSearch(browser, origin, session) {
   return ms
 }
 
-const line = (label, times, target) => reportMedian(label, times, target)
+const line = (label, times, target) => reportMedian(`${label}, 4× CPU`, times, target, 'ms')
 
 let ok = true
 let standIn

@@ -106,7 +106,7 @@ async function approveAll(browser, ready, session) {
   return ms
 }
 
-const line = (label, times, target) => reportMedian(label, times, target)
+const line = (label, times, target) => reportMedian(`${label}, 4× CPU`, times, target, 'ms')
 
 let ok = true
 let standIn

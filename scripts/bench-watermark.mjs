@@ -12,12 +12,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 const ROWS = 14
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-watermark-'))
@@ -63,22 +61,7 @@ function startStandIn() {
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
-}
-
-async function phone(browser, origin, token) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, serviceWorkers: 'block' })
-  if (token) await context.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token }) }))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
-}
+const phone = (browser, origin, token) => phoneContext(browser, origin, { session: token ? { token } : undefined })
 
 /** (a): one drag across ten rows; the frame times seen while the finger moves. */
 async function dragFrames(browser, origin, token, watermarkId) {

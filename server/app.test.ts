@@ -94,6 +94,15 @@ describe('byPassword', () => {
     expect(info.body.data).toMatchObject({ passwordMobile: DEMO.mobile, fullname: DEMO.name, userId: s.app.tavrin.demoUserId })
   })
 
+  it('signs a member of the seeded demo team in with the demo password, as that member', async () => {
+    await s.close()
+    s = await startTestServer({ demoTeam: true })
+    const res = (await signIn(identification('13800000012', DEMO.password))).json()
+    expect(res.errcode).toBe(0)
+    const info = await s.api<{ passwordMobile: string; fullname: string }>('GET', 'zq/qel/v1/personal/info', { token: res.data.userToken })
+    expect(info.body.data).toMatchObject({ passwordMobile: '13800000012', fullname: '李整改' })
+  })
+
   it('takes a password that itself holds the separator', async () => {
     const password = `a${IDENTIFICATION_SEPARATOR}b`
     const t = s.app.tavrin

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -10,6 +10,7 @@ import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
 import { DEFAULT_RATE_LIMITS } from './settings'
 import { installAppleProvider } from './http/apple-provider'
+import { installSignInProviders } from './http/signin-providers'
 import { installFrameGuard } from './http/frame-guard'
 import { API_PREFIX, installApiErrors, registerEndpoints } from './http/api'
 import { ErrCode, failure } from './http/envelope'
@@ -28,8 +29,11 @@ import { Categories } from './store/categories'
 import { Objects } from './store/objects'
 import { Pictures } from './store/pictures'
 import { Hazards } from './store/hazards'
+import { HazardForms } from './store/forms'
 import { installObjectStore, SHARE_UPLOADS } from './oss/object-store'
 import { installAppPages } from './web/app-pages'
+import { installReportPreview } from './web/report-preview'
+import { installDocumentPreview } from './web/document-preview'
 import { installContentPages } from './routes/content'
 import { installProjectCodesPage } from './web/project-codes'
 import { randomBytes } from 'node:crypto'
@@ -39,6 +43,20 @@ import { createDictationStandIn, DICTATION_PATH } from './dictation'
 export type { ServerOptions } from './services'
 
 const DAY = 24 * 3600 * 1000
+// Upload policies handed out before a restart must still be honoured after it.
+const STORAGE_SECRET_FILE = 'storage-secret'
+
+/** The secret kept in `path`, made there once (readable by the owner only) when it is not there yet. */
+export function keptSecret(path: string): string {
+  try {
+    writeFileSync(path, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  const secret = readFileSync(path, 'utf8').trim()
+  if (secret.length < 32) throw new Error(`${path}: the kept upload-policy secret is too short; remove the file to make a new one`)
+  return secret
+}
 const MINUTE = 60 * 1000
 
 /** The stand-in back end: the API, the object store and the built app on one address. */
@@ -68,7 +86,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       corsOrigins: options.corsOrigins ?? [],
       testSwitch: options.testSwitch ?? false,
       smsCode: options.smsCode ?? '',
-      storageSecret: options.storageSecret || randomBytes(32).toString('hex'),
+      captchaCode: options.captchaCode ?? '',
+      oneTapMobile: options.oneTapMobile ?? '',
+      storageSecret: options.storageSecret || keptSecret(join(dataDir, STORAGE_SECRET_FILE)),
       aiAssistant: options.aiAssistant ?? false,
       dictationAccount: options.dictationAccount ?? readSettings().dictationAccount,
       rateLimits: options.rateLimits ?? DEFAULT_RATE_LIMITS,
@@ -81,6 +101,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
     pictures: new Pictures(db),
     hazards: new Hazards(db, docs),
+    forms: new HazardForms(db),
     teams: new Teams(db),
     categories: new Categories(db),
     objects: new Objects(db),
@@ -125,7 +146,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   })
 
   installApiErrors(app)
-  installFrameGuard(app)
+  installFrameGuard(app, tavrin.options.publicOrigin)
   const rateCheck = await installRateLimits(app, tavrin.options.rateLimits, now)
   if (tavrin.options.testSwitch) {
     installTestSwitchHooks(app)
@@ -135,7 +156,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   tavrin.demoUserId = await seed(tavrin)
   registerEndpoints(app, allEndpoints(), rateCheck)
   installAppleProvider(app)
+  installSignInProviders(app)
   await installObjectStore(app)
+  installReportPreview(app)
+  installDocumentPreview(app)
   await installAppPages(app)
   await installContentPages(app)
   await installProjectCodesPage(app)

@@ -253,7 +253,7 @@ const attacks: [string, () => Promise<void>][] = [
   ['the app framed by another site', async () => {
     await server()
     for (const url of ['/', '/pages/index/index']) {
-      expect((await s.app.inject({ method: 'GET', url })).headers['content-security-policy']).toBe("frame-ancestors 'self'")
+      expect(String((await s.app.inject({ method: 'GET', url })).headers['content-security-policy']).split('; ')).toContain("frame-ancestors 'self'")
     }
   }],
 ]

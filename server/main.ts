@@ -9,11 +9,14 @@ const app = await createServer({
   demoName: settings.demoName,
   demoTeam: settings.demoTeam,
   smsCode: settings.smsCode,
+  captchaCode: settings.captchaCode,
+  oneTapMobile: settings.oneTapMobile,
   testSwitch: settings.testSwitch,
   publicOrigin: settings.publicOrigin || undefined,
   aiAssistant: settings.aiAssistant,
   dictationAccount: settings.dictationAccount,
   appleKey: settings.appleKey,
+  storageSecret: settings.storageSecret || undefined,
   rateLimits: settings.rateLimits,
   resizeCacheBytes: settings.resizeCacheBytes,
   log: (line) => console.log(line),
@@ -27,6 +30,8 @@ console.log(`  data folder: ${settings.dataDir}`)
 console.log(`  demo account: ${settings.demoMobile} / ${settings.demoPassword}`)
 if (settings.demoTeam) console.log('  demo team: 演示团队 (TAVRIN_DEMO_TEAM=0 leaves it out)')
 if (settings.smsCode) console.log(`  text-message code: ${settings.smsCode}`)
+if (settings.captchaCode) console.log(`  captcha text: ${settings.captchaCode}`)
+if (settings.oneTapMobile) console.log(`  one-tap number: ${settings.oneTapMobile}`)
 if (settings.testSwitch) console.log('  test switch: on (/__test__/)')
 console.log('')
 

@@ -14,7 +14,14 @@ export async function seed(t: Tavrin): Promise<string> {
     t.users.update(user.id, { password_hash: await hashPassword(demoPassword) })
   }
   seedPending(t, user.id)
-  if (t.options.demoTeam) seedDemoTeam(t, user.id)
+  if (t.options.demoTeam) {
+    seedDemoTeam(t, user.id)
+    // The team's other people sign in with the same password, so that a second user can be tried.
+    for (const person of DEMO_PEOPLE) {
+      const member = t.users.byMobile(person.mobile)
+      if (member && demoPassword && !member.password_hash) t.users.update(member.id, { password_hash: await hashPassword(demoPassword) })
+    }
+  }
   return user.id
 }
 

@@ -3,6 +3,7 @@ import type { Docs } from './store/docs'
 import type { Users } from './store/users'
 import type { Pictures } from './store/pictures'
 import type { Hazards } from './store/hazards'
+import type { HazardForms } from './store/forms'
 import type { Teams } from './store/teams'
 import type { Categories } from './store/categories'
 import type { Objects } from './store/objects'
@@ -39,6 +40,10 @@ export interface ServerOptions {
   testSwitch?: boolean
   /** a fixed text-message code; empty: codes are random and written to the log */
   smsCode?: string
+  /** a fixed captcha text; empty: random texts */
+  captchaCode?: string
+  /** the development carrier's number; empty: no SIM, its pre-login fails */
+  oneTapMobile?: string
   /** secret of the upload-policy signatures; random when absent */
   storageSecret?: string
   /** whether the AI assistant is on for users */
@@ -71,6 +76,7 @@ export interface Tavrin {
   users: Users
   pictures: Pictures
   hazards: Hazards
+  forms: HazardForms
   teams: Teams
   categories: Categories
   objects: Objects

@@ -20,6 +20,10 @@ export interface Settings {
   demoTeam: boolean
   /** a fixed text-message code for development; empty: each code is random and printed */
   smsCode: string
+  /** a fixed captcha text for development; empty: each picture shows a random one */
+  captchaCode: string
+  /** the development carrier's number for the one-tap sign-in; empty: no SIM, the one-tap sign-in is unavailable */
+  oneTapMobile: string
   testSwitch: boolean
   publicOrigin: string
   aiAssistant: boolean
@@ -27,6 +31,8 @@ export interface Settings {
   dictationAccount: { appId: string; apiKey: string; apiSecret: string }
   /** key of the development Apple provider's identity tokens; empty: a random key each start */
   appleKey: string
+  /** the key upload policies are signed with; empty: one generated once and kept in the data folder */
+  storageSecret: string
   rateLimits: { perAddress: number; perNumber: number; windowMs: number }
   resizeCacheBytes: number
 }
@@ -52,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.
     demoName: text('TAVRIN_DEMO_NAME', '演示用户'),
     demoTeam: text('TAVRIN_DEMO_TEAM', '1') !== '0',
     smsCode: text('TAVRIN_SMS_CODE', ''),
+    captchaCode: text('TAVRIN_CAPTCHA_CODE', ''),
+    oneTapMobile: text('TAVRIN_ONE_TAP_MOBILE', ''),
     testSwitch: text('TAVRIN_TEST_SWITCH', '') === '1',
     publicOrigin: text('TAVRIN_PUBLIC_ORIGIN', ''),
     aiAssistant: text('TAVRIN_AI_ASSISTANT', '') === '1',
@@ -61,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.
       apiSecret: text('VITE_DICTATION_API_SECRET', ''),
     },
     appleKey: text('TAVRIN_APPLE_KEY', ''),
+    storageSecret: text('TAVRIN_STORAGE_SECRET', ''),
     rateLimits: {
       perAddress: count('TAVRIN_RATE_PER_ADDRESS', DEFAULT_RATE_LIMITS.perAddress),
       perNumber: count('TAVRIN_RATE_PER_NUMBER', DEFAULT_RATE_LIMITS.perNumber),

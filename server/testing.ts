@@ -12,12 +12,12 @@ export interface TestServer {
   token(mobile?: string): string
   /** Calls an API path (relative to the API prefix) and gives the HTTP status and the envelope. */
   api<T = unknown>(method: string, path: string, init?: { token?: string; query?: Record<string, string>; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: Envelope<T> }>
-  /** The upload policy handed to a token. */
-  policy(token: string): Promise<UploadPolicy>
+  /** The upload policy handed to a token, or within a share to anyone. */
+  policy(token: string | undefined, shareId?: string): Promise<UploadPolicy>
   /** Posts the object store's form; the fields go in the given order, then the file. */
   postForm(fields: [string, string][], file?: { data: Buffer; type?: string; name?: string; field?: string }): Promise<{ status: number; body: string }>
-  /** Uploads a file as the app does and gives the attachment the app would build for it. */
-  upload(token: string, options?: { key?: string; data?: Buffer; type?: string }): Promise<Record<string, unknown>>
+  /** Uploads a file as the app does (within a share when one is given) and gives the attachment the app would build for it. */
+  upload(token: string | undefined, options?: { key?: string; data?: Buffer; type?: string; shareId?: string }): Promise<Record<string, unknown>>
   close(): Promise<void>
 }
 
@@ -82,8 +82,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       })
       return { status: res.statusCode, body: res.json() as Envelope<T> }
     },
-    async policy(token) {
-      const res = await server.api<UploadPolicy>('GET', 'app/common/v1/std/getFynPostSignature', { token })
+    async policy(token, shareId) {
+      const res = await server.api<UploadPolicy>('GET', 'app/common/v1/std/getFynPostSignature', { token, query: shareId ? { shareId } : {} })
       if (res.body.errcode !== 0) throw new Error(res.body.errmsg)
       return res.body.data
     },
@@ -101,7 +101,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
       return { status: res.statusCode, body: res.body }
     },
     async upload(token, options = {}) {
-      const p = await server.policy(token)
+      const p = await server.policy(token, options.shareId)
       const key = options.key ?? `${todayFolder()}/${Date.now()}-${crypto.randomUUID()}.jpg`
       const data = options.data ?? (await jpeg())
       const res = await server.postForm(

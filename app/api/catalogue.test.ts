@@ -22,8 +22,8 @@ import { templateApi } from './template'
 import { userApi } from './user'
 import { watermarkApi } from './watermark'
 import type { Attachment } from '@/utils/upload'
-import type { AddPictureRequest } from '@/plugin/offline-queue'
-import { useNetworkState } from '@/utils/request'
+import { $offlineQueue, type AddPictureRequest } from '@/plugin/offline-queue'
+import { OfflineRefusal, useNetworkState } from '@/utils/request'
 
 // As start-up does: the requests ask the offline manager's network state.
 useNetworkState($offline.network)
@@ -305,7 +305,7 @@ describe('offline mode', () => {
     ['cameraApi.addPicture', () => cameraApi.addPicture({} as AddPictureRequest)],
     ['commonApi.getFynPostSignature', () => commonApi.getFynPostSignature()],
   ])('%s is refused with the tip and sends nothing', async (_, call) => {
-    await expect(call()).rejects.toBeUndefined()
+    await expect(call()).rejects.toBeInstanceOf(OfflineRefusal)
     expect(testPlatform().requests).toEqual([])
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试'])
   })
@@ -321,6 +321,7 @@ describe('offline mode', () => {
         { id: 'c', userId: 'u2', list: [file('idbfile://tmp/5.jpg', 'watermark')] },
       ]),
     )
+    await $offlineQueue.load()
     await expect(cameraApi.getFirstPictureInAlbum()).resolves.toEqual({ watermarkAttachment: { thumbnailUrl: 'idbfile://tmp/3.jpg' } })
     expect(testPlatform().requests).toEqual([])
   })

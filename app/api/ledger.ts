@@ -5,11 +5,17 @@ export interface Ledger {
   id: string
   name: string
   setting: string
+  ledgerDangerNum?: number | null
+  creatorId?: string | number
+  creatorName?: string
+  createTime?: string
   [key: string]: unknown
 }
 
 /** One column of a ledger table: shown (1) or hidden (0), in `order` 10, 20, … */
 export interface LedgerColumn {
+  fieldName: string
+  label: string
   order: number
   status: 0 | 1
   [key: string]: unknown
@@ -17,6 +23,7 @@ export interface LedgerColumn {
 
 /** One hazard row of a ledger table. */
 export interface LedgerDangerRow {
+  id?: string
   [key: string]: unknown
 }
 

@@ -26,7 +26,8 @@ const paths = {
   byAppleId: 'zq/qel/v1/logon/byAppleId',
 }
 
-export type CodeType = 'signup' | 'reset'
+/** What a code is for: a sign-in or phone binding, a password reset, an e-mail binding. */
+export type CodeType = 'signup' | 'reset' | 'bind'
 
 export const loginApi = {
   captcha: () => apiRequest<Captcha>({ url: paths.captcha, method: 'GET' }),
@@ -40,6 +41,6 @@ export const loginApi = {
   byPassword: (params: { identification: string }) => apiRequest<SignInReply>({ url: paths.byPassword, method: 'POST', params }),
   isWechatBind: (data: { code: string }) => apiRequest<{ openId: string; isBindWechat: boolean }>({ url: paths.isWechatBind, method: 'GET', data }),
   byWechat: (data: { openId: string; mobile?: string }) => apiRequest<SignInReply>({ url: paths.byWechat, method: 'POST', data }),
-  isAppleIdBind: (params: { appleId: string }) => apiRequest<boolean>({ url: paths.isAppleIdBind, method: 'GET', params }),
+  isAppleIdBind: (params: { appleId: string; identityToken?: string }) => apiRequest<boolean | null>({ url: paths.isAppleIdBind, method: 'GET', params }),
   byAppleId: (data: { appleId: string; mobile?: string }) => apiRequest<SignInReply>({ url: paths.byAppleId, method: 'POST', data }),
 }

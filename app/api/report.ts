@@ -6,6 +6,9 @@ export interface Report {
   id: string
   name: string
   attachmentObjectUrl?: string
+  thumbnailUrl?: string
+  creatorName?: string
+  createTime?: string
   [key: string]: unknown
 }
 

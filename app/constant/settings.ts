@@ -50,6 +50,18 @@ export const settings = {
   get androidDownloadUrl() {
     return setting('VITE_ANDROID_DOWNLOAD_URL', `${origin()}/download/android`)
   },
+  /**
+   * Where an open-in-app button hands its link over: a phone build's link scheme ("quenbytvn://"),
+   * or by default this web app's own address with "?link=", whose start follows the link.
+   */
+  get appLinkAddress() {
+    return setting('VITE_APP_LINK_ADDRESS', `${origin()}/?link=`)
+  },
+  /** The document-preview service, ending in "/": "onlinePreview?url=" and a file's address follow it. */
+  get documentPreviewUrl() {
+    const value = setting('VITE_DOCUMENT_PREVIEW_URL', `${origin()}/preview/`)
+    return value.endsWith('/') ? value : `${value}/`
+  },
   /** Developer test pages: the web page that the web-view test page shows. */
   get testWebPageUrl() {
     return setting('VITE_TEST_WEB_PAGE_URL', `${origin()}/pages/test/web`)
@@ -101,5 +113,15 @@ export const settings = {
   },
   get dictationApiSecret() {
     return setting('VITE_DICTATION_API_SECRET', '')
+  },
+  /** The sign-in provider service (carrier one-tap, WeChat, Apple): scheme and host; "none": the providers are not available. */
+  get signinProviderUrl() {
+    const value = setting('VITE_SIGNIN_PROVIDER_URL', origin())
+    return value === 'none' ? '' : value.replace(/\/+$/, '')
+  },
+  /** The cloud-function service, ending in "/"; "none": no cloud functions. */
+  get cloudFunctionUrl() {
+    const value = setting('VITE_CLOUD_FUNCTION_URL', `${origin()}/__cloud__/`)
+    return value === 'none' ? '' : value.replace(/\/*$/, '/')
   },
 }

@@ -128,3 +128,8 @@ export function deadlineToSend(cutoffTime: string, now: Date): string {
 export function orDashes(value: unknown): string {
   return value === null || value === undefined || value === '' || value === 0 ? '--' : String(value)
 }
+
+/** The picked ids after a tap on one: taken out when it was picked, else added last, so the picking order holds. */
+export function togglePicked(picked: readonly string[], id: string): string[] {
+  return picked.includes(id) ? picked.filter((one) => one !== id) : [...picked, id]
+}

@@ -15,6 +15,7 @@ export function installPlatform(impl: Platform): Platform {
 export * from './types'
 export type * from './camera'
 export type * from './canvas'
+export type * from './capture-store'
 export type * from './clipboard'
 export type * from './cropper'
 export type * from './scan'
@@ -24,11 +25,15 @@ export type * from './images'
 export type * from './phone'
 export type * from './share'
 export type * from './signin'
+export type * from './notifications'
 export type * from './speech'
 export type * from './web-page'
 export type * from './web-view'
 export { useEventListener } from './listener'
 export { httpOrigin } from './origin'
+export { gridTarget, LONG_PRESS_MS, LONG_PRESS_SLOP, moveItem, shiftedPositions } from './movable'
+export type * from './movable'
+export type * from './table'
 export {
   onHide,
   onLoad,

@@ -2,6 +2,7 @@
 // interfaces only; the web implementation and the test double sit behind them.
 import type { Component } from 'vue'
 import type { CameraCapability } from './camera'
+import type { CaptureStore } from './capture-store'
 import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
@@ -9,8 +10,11 @@ import type { Cropper } from './cropper'
 import type { Scanner } from './scan'
 import type { Images } from './images'
 import type { Documents } from './documents'
+import type { MovableCapability } from './movable'
+import type { TableCapability } from './table'
 import type { Speech } from './speech'
 import type { SignIn } from './signin'
+import type { Notifications } from './notifications'
 import type { Share } from './share'
 import type { Phone } from './phone'
 import type { WebPage } from './web-page'
@@ -299,6 +303,8 @@ export interface Location {
 export interface Platform {
   shell: Shell
   storage: Storage
+  /** the capture queue, one record per capture */
+  captureStore: CaptureStore
   files: Files
   http: Http
   locks: Locks
@@ -317,10 +323,15 @@ export interface Platform {
   webView: WebViewCapability
   /** the document viewer */
   documents: Documents
+  /** the movable area and its views */
+  movable: MovableCapability
+  /** the table control */
+  table: TableCapability
   /** the watermark camera view */
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
+  notifications: Notifications
 }

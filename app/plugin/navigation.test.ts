@@ -66,10 +66,11 @@ describe('navigation guard', () => {
     expect(platform.shell.getCurrentPages()[1].options).toEqual({ from: 'danger' })
   })
 
-  it('refuses other routes with the tip and a rejection without value', async () => {
-    expect(await $to($navigateTo(A))).toEqual([undefined])
+  it('refuses other routes with the tip and a rejection, which reads as a failure through $to', async () => {
+    await expect($navigateTo(A)).rejects.toBeUndefined()
+    expect((await $to($navigateTo(A)))[0]).toBeInstanceOf(Error)
     expect(routes()).toEqual(['/pages/index/index'])
-    expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试'])
+    expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试', '网络欠佳，请稍后再试'])
   })
 
   it('never guards a redirect', async () => {

@@ -15,6 +15,8 @@ export const OFFLINE_TIP = '网络欠佳，请稍后再试'
 /** The network half of the offline manager: follows the network into and out of offline mode. */
 export class OfflineNetwork {
   networkStatusListener: ((change: NetworkChange) => void) | null = null
+  /** Called when the mode turns from offline to online. */
+  onOnline: (() => void) | null = null
 
   getIsOfflineNetwork(): boolean {
     return globalData.isOfflineNetwork
@@ -44,6 +46,7 @@ export class OfflineNetwork {
     const modeChanged = value !== this.getIsOfflineMode()
     this.setIsOfflineMode(value)
     if (modeChanged) platform.shell.events.emit('isOfflineModeChange', value)
+    if (modeChanged && !value) this.onOnline?.()
   }
 
   async updateOfflineStatus(): Promise<boolean> {

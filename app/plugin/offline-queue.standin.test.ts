@@ -8,7 +8,7 @@ import { homeApi } from '@/api/home'
 import { resetGlobalData } from '@/globalData'
 import { installRequestHook } from '@/utils/request-hook'
 import { OfflineManager } from './offline'
-import { OFFLINE_MEDIAS_KEY, type OfflineMedia } from './offline-queue'
+import type { OfflineMedia } from './offline-queue'
 import { $platform } from './platform-store'
 
 let standIn: StandIn
@@ -65,6 +65,7 @@ async function queueCaptures(offline: OfflineManager, count: number): Promise<Of
 const registered = () => standIn.app.tavrin.pictures.byBatch(userId, batchId)
 const counter = (name: string) => standIn.counters()[name] ?? 0
 
+// The announcements of a turn, for the 401 case: a turn counts from its "1" to its end.
 function turnsInFlight() {
   const inFlight = new Set<string>()
   let most = 0
@@ -76,19 +77,19 @@ function turnsInFlight() {
   return { most: () => most, now: () => inFlight.size }
 }
 
-function uploadsInFlight() {
-  const http = testPlatform().http
-  const upload = http.uploadFile.bind(http)
+/** How many calls of `target[key]` ran at once, at most: a call counts from its start until it settles. */
+function mostAtOnce<K extends string, T extends Record<K, (arg: never) => Promise<unknown>>>(target: T, key: K) {
+  const call = target[key].bind(target) as (arg: unknown) => Promise<unknown>
   let now = 0
   let most = 0
-  http.uploadFile = async (request) => {
+  target[key] = (async (arg: unknown) => {
     most = Math.max(most, ++now)
     try {
-      return await upload(request)
+      return await call(arg)
     } finally {
       now--
     }
-  }
+  }) as unknown as T[K]
   return { most: () => most }
 }
 
@@ -98,7 +99,8 @@ describe('synchronisation against the stand-in', () => {
     await queueCaptures(offline, 1)
     standIn.fault({ route: 'addPicture', mode: 'refuse' })
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()[0]?.status).toBe(3))
+    await offline.sync.whenIdle()
+    expect(offline.getOfflineMedias()[0]?.status).toBe(3)
     expect(counter('addPicture')).toBe(6)
     expect(counter('ossUpload')).toBe(2)
     const [failed] = offline.getOfflineMedias()
@@ -110,22 +112,26 @@ describe('synchronisation against the stand-in', () => {
     standIn.resetCounters()
     const next = new OfflineManager()
     await next.startOfflineSync()
-    await vi.waitFor(() => expect(next.getOfflineMedias()).toEqual([]))
+    await next.sync.whenIdle()
+    expect(next.getOfflineMedias()).toEqual([])
     expect(counter('ossUpload')).toBe(0)
     expect(counter('getFynPostSignature')).toBe(0)
     expect(counter('addPicture')).toBe(1)
     expect(registered()).toHaveLength(1)
-    expect(registered()[0].originAttachment.url).toBe(failed.uploadRes!.originAttachment!.url)
+    // The stand-in keeps the file's key and address without its host.
+    expect(registered()[0].originAttachment.url).toBe(new URL(failed.uploadRes!.originAttachment!.url).pathname)
   })
 
   it('twelve captures: ten in hand, never more than five files on the wire, all registered once', async () => {
     const offline = new OfflineManager()
     await queueCaptures(offline, 12)
     standIn.fault({ route: 'addPicture', mode: 'delay', delayMs: 150 })
-    const turns = turnsInFlight()
-    const uploads = uploadsInFlight()
+    // The captures the pool holds, and the files on the wire.
+    const turns = mostAtOnce(offline.sync, 'syncMedia')
+    const uploads = mostAtOnce(testPlatform().http, 'uploadFile')
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]), { timeout: 10000 })
+    await offline.sync.whenIdle()
+    expect(offline.getOfflineMedias()).toEqual([])
     expect(turns.most()).toBe(10)
     expect(uploads.most()).toBe(5)
     expect(counter('addPicture')).toBe(12)
@@ -142,18 +148,21 @@ describe('synchronisation against the stand-in', () => {
     offline.queue.patchOfflineMedia = gone
     offline.queue.deleteOfflineMedia = gone
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(registered()).toHaveLength(6), { timeout: 10000 })
-    await vi.waitFor(() => expect(counter('addPicture')).toBe(6))
+    await offline.sync.whenIdle()
+    expect(registered()).toHaveLength(6)
+    expect(counter('addPicture')).toBe(6)
 
     resetGlobalData()
     const relaunched = new OfflineManager()
+    await relaunched.queue.load()
     expect(relaunched.getOfflineMedias().map((m) => m.status)).toEqual([0, 0, 0, 0, 0, 0])
     await relaunched.startOfflineSync()
-    await vi.waitFor(() => expect(relaunched.getOfflineMedias()).toEqual([]), { timeout: 10000 })
+    await relaunched.sync.whenIdle()
+    expect(relaunched.getOfflineMedias()).toEqual([])
     expect(counter('addPicture')).toBe(12)
     expect(registered()).toHaveLength(6)
     const paths = queued.flatMap((m) => m.list.map((f) => f.path))
-    await vi.waitFor(async () => expect(await Promise.all(paths.map((p) => tp.files.exists(p)))).toEqual(paths.map(() => false)))
+    expect(await Promise.all(paths.map((p) => tp.files.exists(p)))).toEqual(paths.map(() => false))
   })
 
   it('HTTP 401 mid-sync: the queue and its files survive the relaunch; the next sign-in of the same user syncs them', async () => {
@@ -170,11 +179,12 @@ describe('synchronisation against the stand-in', () => {
       }
     })
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(tp.shell.getCurrentPages().at(-1)?.route).toBe('pages/login/index'), { timeout: 10000 })
-    await vi.waitFor(() => expect(turns.now()).toBe(0), { timeout: 10000 })
+    await offline.sync.whenIdle()
+    expect(tp.shell.getCurrentPages().at(-1)?.route).toBe('pages/login/index')
+    expect(turns.now()).toBe(0)
 
     expect($platform.getUserInfo()).toEqual({})
-    const left = JSON.parse(tp.storage.get(OFFLINE_MEDIAS_KEY) as string) as OfflineMedia[]
+    const left = [...tp.captureStore.rows.values()].map((text) => JSON.parse(text) as OfflineMedia)
     expect(left.length).toBeGreaterThan(0)
     expect(left.length + registered().length).toBe(7)
     for (const media of left) for (const f of media.list) expect(await tp.files.exists(f.path)).toBe(true)
@@ -184,7 +194,8 @@ describe('synchronisation against the stand-in', () => {
     $platform.setUserInfo({ token: standIn.token() })
     $platform.setUserInfo({ userInfo: await homeApi.info() })
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]), { timeout: 10000 })
+    await offline.sync.whenIdle()
+    expect(offline.getOfflineMedias()).toEqual([])
     expect(registered()).toHaveLength(7)
     expect(new Set(registered().map((p) => p.note))).toEqual(new Set(queued.map((m) => m.note)))
   })

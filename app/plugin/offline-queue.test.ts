@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { quotaError } from '@test/support/capture-store'
 import { envelope, testPlatform, type TestPlatform } from '@test/support/platform'
 import { globalData, resetGlobalData } from '@/globalData'
 import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform'
 import type { Attachment, UploadPolicy } from '@/utils/upload'
+import { cameraApi } from '@/api/camera'
 import { OfflineManager } from './offline'
-import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY, type CaptureFile, type OfflineMedia } from './offline-queue'
+import { OFFLINE_MEDIAS_KEY, STORAGE_FULL_TIP, StorageFullError, type CaptureFile, type OfflineMedia } from './offline-queue'
 import { $platform } from './platform-store'
+import { until } from '@test/support/until'
 
 const ME = 'user-1'
 const policy: UploadPolicy = { baseUrl: 'http://oss.test/b/', policy: 'P', signature: 'S', ak: 'ak', sk: 'sk' }
@@ -86,13 +89,16 @@ function watch(tp: TestPlatform) {
   return events
 }
 
-/** Starts a run and waits until every one of `count` turns has ended. */
+/** Starts a run, waits for its end, and checks that each of `count` turns ended in a "2" or a "3". */
 async function runSync(offline: OfflineManager, events: Event[], count: number) {
   await offline.startOfflineSync()
-  await vi.waitFor(() => expect(events.filter(([, m]) => m && (m.status === 2 || m.status === 3)).length).toBe(count))
+  await offline.sync.whenIdle()
+  expect(events.filter(([, m]) => m && (m.status === 2 || m.status === 3)).length).toBe(count)
 }
 
-const stored = () => JSON.parse(testPlatform().storage.get(OFFLINE_MEDIAS_KEY) as string) as OfflineMedia[]
+/** The captures as the record store keeps them, in queue order. */
+const stored = () => [...testPlatform().captureStore.rows.values()].map((text) => JSON.parse(text) as OfflineMedia)
+const storedIds = () => [...testPlatform().captureStore.rows.keys()]
 
 let offline: OfflineManager
 
@@ -104,84 +110,73 @@ beforeEach(() => {
 })
 
 describe('the queue', () => {
-  it.each([
-    ['text that is not JSON', '{oops'],
-    ['a JSON record', '{"id":"a"}'],
-    ['nothing', ''],
-  ])('reads %s as an empty queue', (_label, text) => {
-    if (text) testPlatform().storage.set(OFFLINE_MEDIAS_KEY, text)
-    expect(offline.getOfflineMedias()).toEqual([])
-  })
-
-  it('hands out copies, and stores every write whole', async () => {
+  it('hands out copies, and keeps each capture as a record of its own', async () => {
     await offline.addOfflineMedia(capture('a'))
+    await offline.addOfflineMedia(capture('b'))
     const copy = offline.getOfflineMedias()
     copy[0].note = 'changed'
     copy[0].list[0].path = 'elsewhere'
     expect(offline.getOfflineMedia('a')!.note).toBe('')
+    expect(storedIds()).toEqual(['a', 'b'])
     expect(stored()[0].list[0].path).toBe('idbfile://tmp/a-w.jpg')
-    expect(globalData.offlineMedias).toEqual(stored())
   })
 
-  it('re-reads storage when the memory copy is empty', async () => {
-    testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('x')]))
-    globalData.offlineMedias = []
-    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['x'])
+  it('a change writes only the records it changes', async () => {
+    const store = testPlatform().captureStore
+    await offline.updateOfflineMedias(['a', 'b', 'c'].map((id) => capture(id)))
+    store.writes.length = 0
+    await offline.queue.patchOfflineMedia('b', { status: 1 })
+    await offline.addOfflineMedia(capture('d'))
+    await offline.deleteOfflineMedia('a')
+    expect(store.writes.map((w) => [(w.put ?? []).map((r) => r.id), w.remove ?? []])).toEqual([
+      [['b'], []],
+      [['d'], []],
+      [[], ['a']],
+    ])
+    expect(stored().map((m) => [m.id, m.status])).toEqual([
+      ['b', 1],
+      ['c', 0],
+      ['d', 0],
+    ])
   })
 
-  it('keeps what another tab stored instead of writing over it', async () => {
+  it('a relaunch reads the records back in queue order', async () => {
+    await offline.updateOfflineMedias([capture('b'), capture('a')])
+    await offline.queue.patchOfflineMedia('b', { note: 'kept' })
+    const relaunched = new OfflineManager()
+    await relaunched.queue.load()
+    expect(relaunched.getOfflineMedias().map((m) => [m.id, m.note])).toEqual([
+      ['b', 'kept'],
+      ['a', ''],
+    ])
+  })
+
+  it('keeps what another tab stored instead of writing over it, and sees it on the next read', async () => {
+    const other = new OfflineManager()
     await offline.addOfflineMedia(capture('a'))
-    // As another tab writes: the text, then its version, then the mark every tab reads.
-    const tp = testPlatform()
-    const version = (await tp.locks.readMark(OFFLINE_MEDIAS_VERSION_KEY)) + 1
-    tp.storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
-    tp.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
-    await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version)
+    await other.addOfflineMedia(capture('b'))
     await offline.addOfflineMedia(capture('c'))
-    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
-  })
-
-  it("waits for another tab's write to arrive, and writes nothing over it while it has not", async () => {
-    await offline.addOfflineMedia(capture('a'))
-    const tp = testPlatform()
-    const version = Number(tp.storage.get(OFFLINE_MEDIAS_VERSION_KEY))
-    // The other tab's mark is seen at once; its text reaches this tab later, or not at all.
-    await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version + 1)
-    setTimeout(() => {
-      tp.storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('a'), capture('b')]))
-      tp.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version + 1)
-    }, 50)
-    await offline.addOfflineMedia(capture('c'))
-    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
-
-    vi.useFakeTimers()
-    try {
-      await tp.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version + 3)
-      const refused = offline.addOfflineMedia(capture('d')).then(() => null, (error: unknown) => error)
-      await vi.advanceTimersByTimeAsync(11000)
-      expect(await refused).toBeInstanceOf(Error)
-    } finally {
-      vi.useRealTimers()
-    }
-    expect(stored().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+    expect(storedIds()).toEqual(['a', 'b', 'c'])
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b', 'c'])
+    await other.deleteOfflineMedia('a')
+    // The other tab's write is announced at once; this tab reads the store again behind it.
+    offline.getOfflineMedias()
+    await until(() => expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['b', 'c']))
   })
 
   it("lets the synchronisation's changes wait after a costly write to go out together, but never a change the user asked for", async () => {
     vi.useFakeTimers()
     try {
       await offline.updateOfflineMedias([capture('a'), capture('b')])
-      const tp = testPlatform()
+      const store = testPlatform().captureStore
       // Every write of the queue keeps the tab busy for 10 ms.
-      const set = tp.storage.set.bind(tp.storage)
+      const write = store.write.bind(store)
       let writes = 0
-      vi.spyOn(tp.storage, 'set').mockImplementation((key, value) => {
-        if (key === OFFLINE_MEDIAS_KEY) {
-          writes++
-          vi.advanceTimersByTime(10)
-        }
-        set(key, value)
-      })
+      store.write = (change) => {
+        writes++
+        vi.advanceTimersByTime(10)
+        return write(change)
+      }
       const statusOf = (id: string) => stored().find((m) => m.id === id)?.status
       await offline.queue.patchOfflineMedia('a', { status: 1 })
       expect(writes).toBe(1)
@@ -194,23 +189,138 @@ describe('the queue', () => {
       // Not a timer moved: the user's change goes at once, and takes the waiting one with it.
       await offline.addOfflineMedia(capture('c'))
       await patch
-      expect([writes, statusOf('b'), stored().map((m) => m.id)]).toEqual([2, 1, ['a', 'b', 'c']])
+      expect([writes, statusOf('b'), storedIds()]).toEqual([2, 1, ['a', 'b', 'c']])
 
       const deleted = offline.queue.deleteOfflineMedia('a', { paced: true })
       await vi.advanceTimersByTimeAsync(1000)
       await deleted
-      expect([writes, stored().map((m) => m.id)]).toEqual([3, ['b', 'c']])
+      expect([writes, storedIds()]).toEqual([3, ['b', 'c']])
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('keeps the memory copy when the stored key went, and stores it again on the next change', async () => {
+  it('asks the browser to keep its storage before the first capture is queued, once', async () => {
+    const store = testPlatform().captureStore
+    let writesWhenAsked = -1
+    const persist = store.persist.bind(store)
+    store.persist = () => ((writesWhenAsked = store.writes.length), persist())
+    store.persistAnswer = false
     await offline.addOfflineMedia(capture('a'))
-    testPlatform().storage.remove(OFFLINE_MEDIAS_KEY)
-    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a'])
     await offline.addOfflineMedia(capture('b'))
-    expect(stored().map((m) => m.id)).toEqual(['a', 'b'])
+    expect([store.persistCalls, writesWhenAsked]).toEqual([1, 0])
+    // A refusal changes nothing else.
+    expect(storedIds()).toEqual(['a', 'b'])
+  })
+
+  it('a full phone refuses the capture with the storage-full message and removes its files; the queue is as it was', async () => {
+    const tp = testPlatform()
+    await offline.addOfflineMedia(capture('a'))
+    const paths = await Promise.all(['w', 's'].map((n) => tp.files.write(new Blob([n]), { name: `${n}.jpg` })))
+    tp.captureStore.failure = quotaError()
+    const refused = await offline.addOfflineMedia(capture('b', { list: [file('watermark', paths[0]), file('source', paths[1])] })).catch((error: unknown) => error)
+    expect(refused).toBeInstanceOf(StorageFullError)
+    expect(tp.toasts.map((t) => t.title)).toEqual([STORAGE_FULL_TIP])
+    expect(await Promise.all(paths.map((p) => tp.files.exists(p)))).toEqual([false, false])
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a'])
+    tp.captureStore.failure = null
+    await offline.addOfflineMedia(capture('c'))
+    expect(storedIds()).toEqual(['a', 'c'])
+  })
+
+  it.each([
+    ['text that does not parse', '{oops'],
+    ['a record cut off half-way', JSON.stringify(capture('h')).slice(0, 40)],
+    ['a record that is no capture', '"text"'],
+    ['a capture kept under another id', JSON.stringify(capture('elsewhere'))],
+  ])('sets aside %s and keeps it; the others are shown and synchronised', async (_name, text) => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    signIn()
+    tp.captureStore.rows.set('bad', text)
+    tp.captureStore.rows.set('a', JSON.stringify(capture('a')))
+    tp.captureStore.versionNow = 2
+    await offline.queue.load()
+    expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a'])
+    await offline.startOfflineSync()
+    await offline.sync.whenIdle()
+    expect(b.added).toHaveLength(1)
+    expect([...tp.captureStore.rows]).toEqual([['bad', text]])
+  })
+
+  describe('a queue kept the old way', () => {
+    const old = () => [capture('a'), capture('b'), { note: 'no capture' }, capture('a', { note: 'a second a' })]
+    const keep = (list: unknown[]) => testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify(list))
+
+    it('is moved over once at start, each capture as its record, with nothing set aside lost', async () => {
+      keep(old())
+      await offline.queue.load()
+      expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b'])
+      expect(testPlatform().storage.get(OFFLINE_MEDIAS_KEY)).toBe('')
+      expect(stored()).toEqual(old())
+      const relaunched = new OfflineManager()
+      await relaunched.queue.load()
+      expect(relaunched.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b'])
+    })
+
+    it.each([
+      ['text that is not JSON', '{oops'],
+      ['a JSON record', '{"id":"a"}'],
+    ])('reads %s as an empty queue and leaves it where it is', async (_label, text) => {
+      testPlatform().storage.set(OFFLINE_MEDIAS_KEY, text)
+      await offline.queue.load()
+      expect(offline.getOfflineMedias()).toEqual([])
+      expect(testPlatform().storage.get(OFFLINE_MEDIAS_KEY)).toBe(text)
+    })
+
+    it('killed before the move landed: the next start moves it', async () => {
+      const tp = testPlatform()
+      keep(old())
+      tp.captureStore.failNext = new Error('the app went away')
+      await offline.queue.load()
+      expect(storedIds()).toEqual([])
+      expect(tp.storage.get(OFFLINE_MEDIAS_KEY)).not.toBe('')
+      const relaunched = new OfflineManager()
+      await relaunched.queue.load()
+      expect(relaunched.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b'])
+      expect(tp.storage.get(OFFLINE_MEDIAS_KEY)).toBe('')
+    })
+
+    it('killed after the move landed but before the old key went: the next start moves nothing twice', async () => {
+      const tp = testPlatform()
+      keep(old())
+      const remove = tp.storage.remove.bind(tp.storage)
+      tp.storage.remove = () => {
+        throw new Error('the app went away')
+      }
+      await offline.queue.load()
+      tp.storage.remove = remove
+      // Registered meanwhile: it must not come back from the old key.
+      tp.captureStore.rows.delete('a')
+      tp.captureStore.versionNow++
+      const relaunched = new OfflineManager()
+      await relaunched.queue.load()
+      expect(relaunched.getOfflineMedias().map((m) => m.id)).toEqual(['b'])
+      expect(tp.storage.get(OFFLINE_MEDIAS_KEY)).toBe('')
+    })
+
+    it('a store that refuses the move: the old captures still show, and go with the next write', async () => {
+      const tp = testPlatform()
+      keep(old())
+      tp.captureStore.failure = quotaError()
+      await offline.queue.load()
+      expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b'])
+      expect(await offline.addOfflineMedia(capture('c')).catch((error: unknown) => error)).toBeInstanceOf(StorageFullError)
+      expect(tp.storage.get(OFFLINE_MEDIAS_KEY)).toBe(JSON.stringify(old()))
+
+      tp.captureStore.failure = null
+      await offline.queue.patchOfflineMedia('b', { note: 'changed' })
+      expect(tp.storage.get(OFFLINE_MEDIAS_KEY)).toBe('')
+      expect(stored().map((m) => m.note)).toEqual(['', 'changed', 'no capture', 'a second a'])
+      const relaunched = new OfflineManager()
+      await relaunched.queue.load()
+      expect(relaunched.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'b'])
+    })
   })
 
   it.each([[['a']], ['text'], [null], [42]])('addOfflineMedia ignores %j', async (value) => {
@@ -219,12 +329,13 @@ describe('the queue', () => {
     expect(offline.getOfflineMedias()).toHaveLength(1)
   })
 
-  it('deleteOfflineMedia drops the given ids and every capture without an id', async () => {
+  it('deleteOfflineMedia drops the given ids; records without an id are never shown, and kept', async () => {
     await offline.updateOfflineMedias([capture('a'), capture('b'), capture(''), { ...capture('c'), id: undefined }, capture('d')])
     await offline.deleteOfflineMedia('b')
     expect(offline.getOfflineMedias().map((m) => m.id)).toEqual(['a', 'd'])
     await offline.deleteOfflineMedia(['a', 'd'])
     expect(offline.getOfflineMedias()).toEqual([])
+    expect(stored()).toHaveLength(2)
   })
 
   it('deleteOfflineMedia without an argument changes nothing', async () => {
@@ -377,7 +488,7 @@ describe('synchronisation', () => {
     expect(b.uploads).toEqual([])
     expect(tp.requests.some((r) => r.url.startsWith(paths.policy))).toBe(false)
     expect(b.added[0]).toMatchObject({ originAttachment: failed.uploadRes!.originAttachment })
-    expect(offline.getOfflineMedias()).toEqual([])
+    expect(stored()).toEqual([])
   })
 
   it('after six failed uploads marks the capture "upload"; the next run uploads again and registers', async () => {
@@ -435,7 +546,7 @@ describe('synchronisation', () => {
     expect(second).toBe(first)
     await first
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    await until(() => expect(offline.getOfflineMedias()).toEqual([]))
     expect(b.added).toHaveLength(7)
     expect(new Set(b.added.map((r) => (r.originAttachment as { fileKeyName: string }).fileKeyName)).size).toBe(7)
     expect(events.filter(([, m]) => m!.status === 2)).toHaveLength(7)
@@ -456,7 +567,7 @@ describe('synchronisation', () => {
     await offline.addOfflineMedia(capture('b'))
     await offline.startOfflineSync()
     release()
-    await vi.waitFor(() => expect(offline.getOfflineMedias()).toEqual([]))
+    await until(() => expect(offline.getOfflineMedias()).toEqual([]))
     expect(b.added).toHaveLength(2)
     expect(b.uploads).toHaveLength(4)
   })
@@ -482,19 +593,19 @@ describe('synchronisation', () => {
     const pause = () => new Promise((r) => setTimeout(r, 10))
 
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(started()).toEqual(ids.slice(0, 10)))
-    await vi.waitFor(() => expect([...waiting.keys()]).toEqual(['c0-w', 'c0-s', 'c1-w', 'c1-s', 'c2-w'].map(path)))
+    await until(() => expect(started()).toEqual(ids.slice(0, 10)))
+    await until(() => expect([...waiting.keys()]).toEqual(['c0-w', 'c0-s', 'c1-w', 'c1-s', 'c2-w'].map(path)))
     await pause()
     expect(waiting.size).toBe(5)
     expect(started()).toHaveLength(10)
 
     waiting.get(path('c0-w'))!()
-    await vi.waitFor(() => expect(waiting.has(path('c2-s'))).toBe(true))
+    await until(() => expect(waiting.has(path('c2-s'))).toBe(true))
     expect(waiting.size).toBe(5)
     waiting.get(path('c0-s'))!()
-    await vi.waitFor(() => expect(started()).toEqual(ids.slice(0, 11)))
+    await until(() => expect(started()).toEqual(ids.slice(0, 11)))
 
-    await vi.waitFor(() => {
+    await until(() => {
       for (const done of [...waiting.values()]) done()
       expect(offline.getOfflineMedias()).toEqual([])
     })
@@ -511,7 +622,7 @@ describe('synchronisation', () => {
     const events = watch(tp)
     await offline.updateOfflineMedias([media])
     await runSync(offline, events, 1)
-    await vi.waitFor(() => expect(tp.album).toEqual([saved]))
+    await until(() => expect(tp.album).toEqual([saved]))
   })
 
   it('saves nothing to the album when the settings do not ask, or could not be read', async () => {
@@ -521,6 +632,80 @@ describe('synchronisation', () => {
     await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     expect(tp.album).toEqual([])
+  })
+
+  describe('a registration counts only with the picture in hand', () => {
+    afterEach(() => vi.restoreAllMocks())
+    it.each([
+      ['a rejection with nothing', () => Promise.reject()],
+      ['a rejection with undefined', () => Promise.reject(undefined)],
+      ['a rejection with null', () => Promise.reject(null)],
+      ['a refusal envelope', () => Promise.reject({ errcode: 50000, errmsg: '登记失败', data: null })],
+      ['an Error', () => Promise.reject(new Error('socket hang up'))],
+      ['a success without a picture', () => Promise.resolve(null)],
+      ['a success with a picture without id', () => Promise.resolve({ url: 'x' })],
+    ])('%s leaves the capture queued with its files, marked "insert"', async (_name, reply) => {
+      const tp = testPlatform()
+      const b = backend(tp)
+      const add = vi.spyOn(cameraApi, 'addPicture').mockImplementation(reply as never)
+      const events = watch(tp)
+      const media = capture('a')
+      for (const f of media.list) tp.fileStore.set(f.path, { blob: new Blob(['x']), type: 'image/jpeg' })
+      await offline.updateOfflineMedias([media])
+      await runSync(offline, events, 1)
+      expect(add).toHaveBeenCalledTimes(6)
+      expect(offline.getOfflineMedias()).toMatchObject([{ id: 'a', status: 3, errorStatus: 'insert' }])
+      expect(events.some(([, m]) => m?.status === 2)).toBe(false)
+      expect([...tp.fileStore.keys()].sort()).toEqual(media.list.map((f) => f.path).sort())
+      expect(b.uploads).toHaveLength(2)
+    })
+
+    it('a turn whose app went offline stops at the refusal and keeps the capture for the next start', async () => {
+      const tp = testPlatform()
+      const b = backend(tp)
+      const events = watch(tp)
+      tp.respondUpload((req) => {
+        b.uploads.push(req)
+        // The network drops while the files are on their way: the registration is refused unsent.
+        globalData.isOfflineMode = true
+        return { statusCode: 200, data: '', header: { etag: '"e"' } }
+      })
+      await offline.updateOfflineMedias([capture('a')])
+      await runSync(offline, events, 1)
+      expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toEqual([])
+      expect(offline.getOfflineMedias()).toMatchObject([{ id: 'a', status: 3, errorStatus: 'insert' }])
+      expect(tp.toasts.filter((t) => t.title === '网络欠佳，请稍后再试')).toHaveLength(1)
+
+      globalData.isOfflineMode = false
+      backend(tp)
+      events.length = 0
+      await runSync(offline, events, 1)
+      expect(offline.getOfflineMedias()).toEqual([])
+    })
+  })
+
+  it('renews a policy the store refuses with 403 and sends once more, one fetch for all', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    let policies = 0
+    tp.respond((req): HttpResponse => {
+      if (req.url.startsWith(paths.policy)) return envelope({ ...policy, signature: `S${++policies}` })
+      if (req.url.startsWith(paths.config)) return envelope({})
+      b.added.push(req.data as Record<string, unknown>)
+      return envelope({ id: `pic-${b.added.length}` })
+    })
+    tp.respondUpload((req) => {
+      b.uploads.push(req)
+      // Signed before the store restarted with another secret.
+      if (req.formData?.signature === 'S1') return { statusCode: 403, data: JSON.stringify({ code: 'SignatureDoesNotMatch', message: 'bad signature' }), header: {} as Record<string, string> }
+      return { statusCode: 200, data: '', header: { etag: '"e"' } }
+    })
+    const events = watch(tp)
+    await offline.updateOfflineMedias([capture('a'), capture('b'), capture('c')])
+    await runSync(offline, events, 3)
+    expect(policies).toBe(2)
+    expect(b.added).toHaveLength(3)
+    expect(offline.getOfflineMedias()).toEqual([])
   })
 
   it('stops a turn whose user signed out mid-run, keeping the capture and its upload', async () => {
@@ -536,7 +721,7 @@ describe('synchronisation', () => {
     const events = watch(tp)
     await offline.updateOfflineMedias([capture('a'), capture('b')])
     await offline.startOfflineSync()
-    await vi.waitFor(() => expect(offline.getOfflineMedias().every((m) => m.status === 3)).toBe(true))
+    await until(() => expect(offline.getOfflineMedias().every((m) => m.status === 3)).toBe(true))
     // At most the one attempt each turn had under way when the session ended.
     const attempts = tp.requests.filter((r) => r.url.startsWith(paths.add)).length
     expect(attempts).toBeGreaterThanOrEqual(1)
@@ -544,5 +729,31 @@ describe('synchronisation', () => {
     expect(b.added).toEqual([])
     expect(offline.getOfflineMedias().map((m) => m.uploadRes?.originAttachment?.fileKeyName)).toEqual(['idbfile://tmp/a-s.jpg', 'idbfile://tmp/b-s.jpg'])
     expect(events.length).toBeGreaterThan(0)
+  })
+})
+
+describe('the synchronisation starts by itself', () => {
+  it.each([
+    ['the network turns online', (o: OfflineManager) => (o.afterGetNetworkType('none'), o.afterGetNetworkType('wifi')), 1],
+    ['the app comes up online', (o: OfflineManager) => o.syncWhenOnline(), 1],
+    ['the network stays offline', (o: OfflineManager) => (o.afterGetNetworkType('none'), o.syncWhenOnline()), 0],
+    ['the network turns from one kind of online to another', (o: OfflineManager) => o.afterGetNetworkType('4g'), 0],
+  ])('when %s', async (_name, trigger, registered) => {
+    signIn()
+    const tp = testPlatform()
+    const b = backend(tp)
+    await offline.updateOfflineMedias([capture('a')])
+    trigger(offline)
+    await offline.sync.whenIdle()
+    expect(b.added).toHaveLength(registered)
+  })
+
+  it('not for a signed-out app, whose captures wait for their user', async () => {
+    const tp = testPlatform()
+    const b = backend(tp)
+    await offline.updateOfflineMedias([capture('a')])
+    offline.syncWhenOnline()
+    await offline.sync.whenIdle()
+    expect([b.added, tp.requests]).toEqual([[], []])
   })
 })

@@ -1,24 +1,21 @@
 import { dropWatermarkIconCache } from '@/api/watermark-cache'
 import { globalData } from '@/globalData'
-import { platform } from '@/platform'
+import { platform, type StoredCapture } from '@/platform'
 import { deepClone, deepMerge, isPlainObject } from '@/utils'
 import { parseJson } from '@/utils/json'
 import type { Attachment, FileDescription } from '@/utils/upload'
 import { $platform } from './platform-store'
 
+/** The key of the queue as it was kept before one record per capture; moved over once at start. */
 export const OFFLINE_MEDIAS_KEY = 'OFFLINE__MEDIAS'
 export const UPLOADING_OFFLINE_CHANGE = 'uploadingOfflineChange'
-/** Counts the queue's writes; kept beside it so other tabs can tell when their copy has caught up. */
+/** The queue's write count, copied where every tab reads it at once, so a tab can tell its copy lags. */
 export const OFFLINE_MEDIAS_VERSION_KEY = 'OFFLINE__MEDIAS__VERSION'
 export const STORAGE_FULL_TIP = '手机存储空间已满，无法保存，请清理后重试'
 const QUEUE_LOCK = 'tavrin-offline-queue'
-// How long a tab waits for another tab's write to reach its key-value store; a busy
-// machine can take seconds.
-const CATCH_UP_MS = 10000
 // The synchronisation's changes wait after a write some times as long as it kept the tab
-// busy, up to the most, and go out together: the cost of a write grows with the queue, and
-// a long queue written for every step of every capture would spend the run writing. A
-// change the user asked for goes out at once, with those waiting.
+// busy, up to the most, and go out together: one write for many steps of many captures.
+// A change the user asked for goes out at once, with those waiting.
 const PACE_FACTOR = 50
 const PACE_MAX_MS = 1000
 
@@ -103,10 +100,22 @@ export interface AddPictureRequest {
 }
 
 type Ids = string | string[]
-type Change = (list: unknown[]) => unknown[] | null
+
+/** The queue as a change sees it: its entries by store key, with the changes of its batch so far. */
+interface QueueView {
+  get(key: string): unknown
+  keys(): string[]
+}
+
+/** What a change does: entries kept or replaced by store key, and keys removed. */
+interface Edit {
+  put?: [string, unknown][]
+  remove?: string[]
+}
+
+type Change = (view: QueueView) => Edit | null
 
 interface QueueIndex {
-  list: unknown[]
   captures: OfflineMedia[]
   byId: Map<string, OfflineMedia>
   paths: Set<string>
@@ -121,20 +130,14 @@ interface PendingChange {
   paced: boolean
 }
 
-const jsonTexts = new WeakMap<object, string>()
+const GONE = Symbol('gone')
 
-function jsonOf(entry: unknown): string {
-  if (entry === null || typeof entry !== 'object') return JSON.stringify(entry ?? null)
-  let text = jsonTexts.get(entry)
-  if (text === undefined) {
-    text = JSON.stringify(entry)
-    jsonTexts.set(entry, text)
-  }
-  return text
+/** A record kept as text that does not parse: kept as it is, never shown or synchronised. */
+class Unreadable {
+  constructor(readonly text: string) {}
 }
 
 const copyOf = (media: OfflineMedia): OfflineMedia => deepClone(media)
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** An entry of the stored queue that is a capture record; anything else is set aside. */
 export function isCapture(entry: unknown): entry is OfflineMedia {
@@ -155,23 +158,49 @@ function isQuotaError(error: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || /quota/i.test(String(e.message)))
 }
 
-function storedVersion(): number {
-  const value = Number(platform.storage.get(OFFLINE_MEDIAS_VERSION_KEY))
-  return Number.isFinite(value) ? value : 0
+function parseRecord(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return new Unreadable(text)
+  }
+}
+
+function textOf(entry: unknown): string {
+  return entry instanceof Unreadable ? entry.text : JSON.stringify(entry ?? null)
+}
+
+// A mark of an old queue's text, so that a move cut off after it landed is not made twice.
+function markOf(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
+  return `${text.length}-${(hash >>> 0).toString(16)}`
+}
+
+/** The entries of an old queue's text as records: captures under their id, the rest set aside under keys of their own. */
+function oldRecords(list: unknown[], mark: string): StoredCapture[] {
+  const seen = new Set<string>()
+  return list.map((entry, i) => {
+    const own = isCapture(entry) && !seen.has(entry.id)
+    if (own) seen.add(entry.id)
+    return { id: own ? entry.id : `aside-${mark}-${i}`, text: JSON.stringify(entry ?? null) }
+  })
 }
 
 /**
- * The capture queue. The memory copy is the working copy and follows storage, never
- * leads it. Every change is a read-change-write of the stored queue by capture id,
- * under a lock every tab of the browser shares; a version mark that all tabs see at
- * once tells a tab when its key-value store has caught up with another tab's write.
- * Changes asked for while one is being written go out together in the next write.
+ * The capture queue. The memory copy is the working copy and follows the record store, never
+ * leads it. Every change is made under a lock every tab of the browser shares, on the
+ * records as the store holds them (read again when another tab wrote since), and writes only
+ * the records it changes. Changes asked for while one is being written go out together.
  */
 export class OfflineQueue {
-  /** The queue text this queue last wrote or read. */
-  private storedText = ''
-  /** The version the memory copy was read or written at; -1 when it may lag. */
+  /** The records by store key, in queue order. */
+  private entries = new Map<string, unknown>()
+  /** The store's version the memory copy stands at; -1 before the first read. */
   private version = -1
+  /** Records of an old queue not moved in yet: they go with the next write. */
+  private pendingMove: { records: StoredCapture[]; mark: string; text: string } | null = null
+  private loading: Promise<void> | null = null
   private pending: PendingChange[] = []
   private flushing: Promise<void> | null = null
   /** How long the last write kept the tab busy, in ms. */
@@ -182,6 +211,17 @@ export class OfflineQueue {
   private wake: (() => void) | null = null
   /** The captures of the memory copy by id, with the paths they name; made again when the copy changes. */
   private index: QueueIndex | null = null
+  private persistAsked: Promise<boolean> | null = null
+  private refreshing: Promise<void> | null = null
+
+  /** Reads the queue into memory, moving a queue kept the old way over first; the app waits for it at start. */
+  load(): Promise<void> {
+    this.loading ??= this.change(() => null).catch((error) => {
+      this.loading = null
+      throw error
+    })
+    return this.loading
+  }
 
   getOfflineMedias(): OfflineMedia[] {
     return this.captures().map(copyOf)
@@ -199,9 +239,11 @@ export class OfflineQueue {
   /** Queues a capture; rejects with a `StorageFullError` (told to the user, its files removed) when storage cannot hold it. */
   async addOfflineMedia(media: unknown): Promise<void> {
     if (!isPlainObject(media)) return
+    // Queued captures must outlive the browser's clean-ups; a refusal changes nothing else.
+    this.persistAsked ??= platform.captureStore.persist().catch(() => false)
     const record = deepClone(media) as OfflineMedia
     try {
-      await this.change((list) => [...list, record])
+      await this.change(() => ({ put: [[this.keyOf(record), record]] }))
     } catch (error) {
       if (error instanceof StorageFullError) {
         platform.shell.showToast({ title: STORAGE_FULL_TIP, icon: 'none' })
@@ -215,54 +257,59 @@ export class OfflineQueue {
   updateOfflineMedia(id: string, value: unknown, merge = false): Promise<void> {
     if (!id || !isPlainObject(value)) return Promise.resolve()
     const next = deepClone(value)
-    return this.change((list) => {
-      let found = false
-      const changed = list.map((m) => {
-        if (!isCapture(m) || m.id !== id) return m
-        found = true
-        return (merge ? deepMerge(m, deepClone(next)) : next) as OfflineMedia
-      })
-      return found ? changed : null
+    return this.change((view) => {
+      const current = view.get(id)
+      if (!isCapture(current)) return null
+      const record = (merge ? deepMerge(current, deepClone(next)) : next) as OfflineMedia
+      return this.replacing(id, record)
     })
   }
 
   deleteOfflineMedia(ids?: Ids | null, { paced = false } = {}): Promise<void> {
     if (ids === undefined || ids === null || ids === '') return Promise.resolve()
     const gone = new Set(Array.isArray(ids) ? ids : [ids])
-    return this.change((list) => list.filter((m) => isCapture(m) && !gone.has(m.id)), paced)
+    // Records set aside (no capture of their own id) stay: they are never shown, and never lost.
+    return this.change((view) => ({ remove: [...gone].filter((id) => isCapture(view.get(id))) }), paced)
   }
 
   /** For the synchronisation: fields of one stored capture; nothing when it left the queue meanwhile. */
   patchOfflineMedia(id: string, patch: Partial<OfflineMedia>): Promise<void> {
     const copy = deepClone(patch)
-    return this.change((list) => {
-      let found = false
-      const changed = list.map((m) => {
-        if (!isCapture(m) || m.id !== id) return m
-        found = true
-        const next: OfflineMedia = { ...m, ...copy }
-        for (const key of Object.keys(copy)) if (copy[key] === undefined) delete next[key]
-        return next
-      })
-      return found ? changed : null
+    return this.change((view) => {
+      const current = view.get(id)
+      if (!isCapture(current)) return null
+      const next: OfflineMedia = { ...current, ...copy }
+      for (const key of Object.keys(copy)) if (copy[key] === undefined) delete next[key]
+      return { put: [[id, next]] }
     }, true)
   }
 
   /** For a deleted account: drops that user's captures and their files, and no one else's. */
   async dropUserOfflineMedias(userId: string): Promise<void> {
     if (!userId) return
-    const mine = (m: unknown) => isCapture(m) && isOwn(m, String(userId))
     let paths: string[] = []
-    await this.change((list) => {
-      paths = list.filter(mine).flatMap((m) => ((m as OfflineMedia).list ?? []).map((f) => f?.path))
-      return list.filter((m) => !mine(m))
+    await this.change((view) => {
+      const mine = view.keys().filter((key) => {
+        const m = view.get(key)
+        return isCapture(m) && m.id === key && isOwn(m, String(userId))
+      })
+      paths = mine.flatMap((key) => ((view.get(key) as OfflineMedia).list ?? []).map((f) => f?.path))
+      return { remove: mine }
     })
     await this.removeFiles(paths)
   }
 
+  /** Puts `list` in place of the whole queue. */
   updateOfflineMedias(list: unknown): Promise<void> {
-    const next = Array.isArray(list) ? deepClone(list as OfflineMedia[]) : []
-    return this.change(() => next)
+    const next = Array.isArray(list) ? deepClone(list as unknown[]) : []
+    return this.change((view) => {
+      const put = new Map<string, unknown>()
+      next.forEach((entry, i) => {
+        const key = isCapture(entry) && !put.has(entry.id) ? entry.id : `aside-${Date.now()}-${i}`
+        put.set(key, entry)
+      })
+      return { remove: view.keys().filter((key) => !put.has(key)), put: [...put] }
+    })
   }
 
   /**
@@ -289,7 +336,7 @@ export class OfflineQueue {
     await Promise.all(gone.map((p) => platform.files.remove(p).catch(() => undefined)))
   }
 
-  /** The signed-in user's captures as storage holds them now, read under the lock. */
+  /** The signed-in user's captures as the store holds them now, read under the lock. */
   async readOwnCaptures(): Promise<OfflineMedia[]> {
     await this.change(() => null)
     return this.ownCaptures()
@@ -317,42 +364,54 @@ export class OfflineQueue {
     return this.indexed().paths.has(path)
   }
 
-  // Lookups by id and path run for every step of every capture: over a long queue a scan
-  // each time would make the run's cost grow as the square of the queue.
+  private keyOf(record: OfflineMedia): string {
+    return isCapture(record) ? record.id : `aside-${Date.now()}-${Math.random().toString(36).slice(2)}`
+  }
+
+  // A capture whose id changed with its new value moves to the new id.
+  private replacing(id: string, record: OfflineMedia): Edit {
+    const key = this.keyOf(record)
+    return key === id ? { put: [[id, record]] } : { put: [[key, record]], remove: [id] }
+  }
+
+  // Lookups by id and path run for every step of every capture: a scan each time would make
+  // the run's cost grow as the square of the queue.
   private indexed(): QueueIndex {
-    const list = this.readQueue()
-    if (this.index?.list === list) return this.index
-    const captures = list.filter(isCapture)
+    this.followGlobalData()
+    this.refreshIfBehind()
+    if (this.index) return this.index
+    const captures: OfflineMedia[] = []
     const byId = new Map<string, OfflineMedia>()
     const paths = new Set<string>()
-    for (const m of captures) {
-      if (!byId.has(m.id)) byId.set(m.id, m)
+    for (const [key, m] of this.entries) {
+      if (!isCapture(m) || m.id !== key) continue
+      captures.push(m)
+      byId.set(m.id, m)
       if (Array.isArray(m.list)) for (const f of m.list) if (f?.path) paths.add(f.path)
     }
-    this.index = { list, captures, byId, paths }
+    this.index = { captures, byId, paths }
     return this.index
   }
 
-  // The memory copy, for reads; text another tab stored takes its place.
-  private readQueue(): unknown[] {
-    let list = globalData.offlineMedias
-    // While the stored version is the one this copy was read or written at, the copy is
-    // current: no need to read and parse the whole stored text again.
-    if (this.version >= 0 && Array.isArray(list) && list.length && storedVersion() === this.version) return list
-    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
-    const foreign = typeof text === 'string' && text !== '' && text !== this.storedText
-    if (!Array.isArray(list) || !list.length || foreign) {
-      list = this.parse(text)
-      globalData.offlineMedias = list
-      this.storedText = typeof text === 'string' ? text : ''
-      this.version = -1
-    }
-    return list
+  // The app's global data cleared (a relaunch in tests) clears the memory copy too, to be read again.
+  private followGlobalData(): void {
+    if (globalData.offlineMedias) return
+    globalData.offlineMedias = []
+    this.entries = new Map()
+    this.version = -1
+    this.index = null
+    this.loading = null
+    this.pendingMove = null
   }
 
-  private parse(text: unknown): unknown[] {
-    const parsed = parseJson<unknown>(text, [])
-    return Array.isArray(parsed) ? parsed : []
+  // Another tab wrote since: the memory copy is read again in the background, so the next reads see it.
+  private refreshIfBehind(): void {
+    if (this.version < 0 || this.refreshing) return
+    const announced = Number(platform.storage.get(OFFLINE_MEDIAS_VERSION_KEY))
+    if (!(Number.isFinite(announced) && announced > this.version)) return
+    this.refreshing = this.change(() => null)
+      .catch((error) => console.error('offline queue refresh', error))
+      .finally(() => (this.refreshing = null))
   }
 
   private change(change: Change, paced = false): Promise<void> {
@@ -396,30 +455,33 @@ export class OfflineQueue {
     }
   }
 
-  // One write for the whole batch; when storage refuses it, each change is tried on its own.
+  // One write for the whole batch; when the store refuses it, each change is tried on its own.
   private async apply(batch: PendingChange[]): Promise<void> {
-    const base = await this.readShared()
-    let list = base
+    await this.catchUp()
+    const overlay = new Map<string, unknown>()
     const applied: PendingChange[] = []
     for (const p of batch) {
       try {
-        list = p.change(list) ?? list
+        const edit = this.run(p.change, overlay)
+        if (edit) this.overlay(overlay, edit)
         applied.push(p)
       } catch (error) {
         p.reject(error)
       }
     }
-    if (list === base) return applied.forEach((p) => p.resolve())
+    if (!overlay.size) return applied.forEach((p) => p.resolve())
     try {
-      await this.writeShared(list)
+      await this.write(overlay)
       return applied.forEach((p) => p.resolve())
     } catch (error) {
-      if (applied.length === 1) return applied[0].reject(error)
+      if (applied.length <= 1) return applied.forEach((p) => p.reject(error))
     }
     for (const p of applied) {
       try {
-        const next = p.change(this.memory())
-        if (next) await this.writeShared(next)
+        const one = new Map<string, unknown>()
+        const edit = this.run(p.change, one)
+        if (edit) this.overlay(one, edit)
+        if (one.size) await this.write(one)
         p.resolve()
       } catch (error) {
         p.reject(error)
@@ -427,76 +489,129 @@ export class OfflineQueue {
     }
   }
 
-  private memory(): unknown[] {
-    return Array.isArray(globalData.offlineMedias) ? globalData.offlineMedias : []
+  private run(change: Change, overlay: Map<string, unknown>): Edit | null {
+    const entries = this.entries
+    const view: QueueView = {
+      get: (key) => {
+        const value = overlay.has(key) ? overlay.get(key) : entries.get(key)
+        return value === GONE ? undefined : value
+      },
+      keys: () => [...new Set([...entries.keys(), ...overlay.keys()])].filter((key) => overlay.get(key) !== GONE),
+    }
+    return change(view)
   }
 
-  // The stored queue as every tab sees it: memory when no one wrote since, else storage once it caught up.
-  private async readShared(): Promise<unknown[]> {
-    const mark = await platform.locks.readMark(OFFLINE_MEDIAS_VERSION_KEY)
-    // No one wrote since this tab did: the memory copy is what storage holds, without
-    // reading and parsing the whole stored text again.
-    if (mark === this.version && storedVersion() === mark) return this.memory()
-    const until = Date.now() + CATCH_UP_MS
-    while (storedVersion() < mark && Date.now() < until) await sleep(10)
-    // Text older than the mark would write over another tab's change: the change waits for
-    // a later try instead. No version at all is a wiped store, which starts again from here.
-    if (storedVersion() < mark && storedVersion() > 0) throw new Error('the queue another tab wrote has not reached this tab yet')
-    const latest = platform.storage.get(OFFLINE_MEDIAS_KEY)
-    // A removed key leaves the memory copy standing; the next write stores it again.
-    const list = latest === '' && this.memory().length ? this.memory() : this.parse(latest)
-    globalData.offlineMedias = list
-    this.storedText = typeof latest === 'string' ? latest : ''
-    this.version = Math.max(mark, storedVersion())
-    return list
+  private overlay(overlay: Map<string, unknown>, edit: Edit): void {
+    for (const key of edit.remove ?? []) if (this.entries.has(key) || overlay.has(key)) overlay.set(key, GONE)
+    for (const [key, value] of edit.put ?? []) overlay.set(key, value)
   }
 
-  // Storage first, then the mark, then memory. The records of the memory copy are
-  // never changed in place, so each one's JSON text is made once and reused.
-  private async writeShared(list: unknown[]): Promise<void> {
-    const started = performance.now()
-    const text = `[${list.map(jsonOf).join(',')}]`
-    const version = Math.max(this.version, storedVersion()) + 1
-    this.store(text, version)
-    // What the tab itself spends on a write; the mark's wait below leaves it free for other work.
-    this.writeCost = performance.now() - started
-    globalData.offlineMedias = list
-    this.storedText = text
-    // The memory copy is what storage holds at this version from here on, so reads
-    // while the mark is written need not parse the stored text.
+  // The memory copy as the store holds it: read again only when another tab wrote since.
+  private async catchUp(): Promise<void> {
+    this.followGlobalData()
+    const store = platform.captureStore
+    if (this.version >= 0 && (await store.version()) === this.version) return
+    await this.moveOldQueue()
+    const { records, version } = await store.read()
+    const entries = new Map<string, unknown>()
+    for (const r of records) entries.set(r.id, parseRecord(r.text))
+    const moving = this.pendingMove
+    if (moving) {
+      // What the store holds already stays as it is; the rest waits in memory for the next write.
+      moving.records = moving.records.filter((r) => !entries.has(r.id))
+      for (const r of moving.records) entries.set(r.id, parseRecord(r.text))
+    }
+    this.entries = entries
     this.version = version
-    try {
-      await platform.locks.writeMark(OFFLINE_MEDIAS_VERSION_KEY, version)
-    } catch (error) {
-      // The mark lags: the next change of this tab reads storage again.
-      console.error('offline queue mark', error)
-    }
-    this.writeEnd = performance.now()
+    this.index = null
   }
 
-  // `storedText` is what storage holds: the change was read-checked under the lock just now.
-  private store(text: string, version: number): void {
-    const previous = this.storedText
-    const write = () => {
-      platform.storage.set(OFFLINE_MEDIAS_KEY, text)
-      try {
-        platform.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
-      } catch (error) {
-        // The text must not run ahead of its version.
-        if (previous === '') platform.storage.remove(OFFLINE_MEDIAS_KEY)
-        else platform.storage.set(OFFLINE_MEDIAS_KEY, previous)
-        throw error
-      }
-    }
+  // A queue kept the old way is moved over in one write with its mark, then its key goes. A move
+  // cut off before its write leaves the old key for the next start; one cut off after it finds
+  // its mark and only removes the key. A refused move keeps the key and rides with the next write.
+  private async moveOldQueue(): Promise<void> {
+    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
+    if (typeof text !== 'string' || !text || this.pendingMove?.text === text) return
+    const parsed = parseJson<unknown>(text, null)
+    // Text that is no list is read as an empty queue, and left where it is.
+    if (!Array.isArray(parsed)) return
+    const mark = markOf(text)
+    const store = platform.captureStore
     try {
-      write()
+      if (!(await store.moved(mark))) await store.moveIn(oldRecords(parsed, mark), mark)
+      this.pendingMove = null
+    } catch (error) {
+      console.error('offline queue move', error)
+      this.pendingMove = { records: oldRecords(parsed, mark), mark, text }
+      return
+    }
+    this.dropOldKey()
+  }
+
+  private dropOldKey(): void {
+    try {
+      platform.storage.remove(OFFLINE_MEDIAS_KEY)
+    } catch (error) {
+      // The move's mark is kept: the next start only removes the key again.
+      console.error('offline queue move', error)
+    }
+  }
+
+  // The store first, then memory; on a quota error the caches give way and it is tried once more.
+  private async write(overlay: Map<string, unknown>): Promise<void> {
+    const started = performance.now()
+    const put: StoredCapture[] = []
+    const remove: string[] = []
+    // An old queue's records not moved in yet come first, in their order, as changed in memory.
+    const moving = this.pendingMove
+    const first = new Set<string>()
+    for (const r of moving?.records ?? []) {
+      const value = overlay.has(r.id) ? overlay.get(r.id) : this.entries.get(r.id)
+      if (value === undefined || value === GONE) continue
+      put.push(overlay.has(r.id) ? { id: r.id, text: textOf(value) } : r)
+      first.add(r.id)
+    }
+    for (const [key, value] of overlay) {
+      if (value === GONE) remove.push(key)
+      else if (!first.has(key)) put.push({ id: key, text: textOf(value) })
+    }
+    let version: number
+    try {
+      version = await this.store(put, remove, moving?.mark)
+    } catch (error) {
+      this.version = -1
+      throw error
+    }
+    if (moving) {
+      this.pendingMove = null
+      this.dropOldKey()
+    }
+    for (const [key, value] of overlay) {
+      if (value === GONE) this.entries.delete(key)
+      else this.entries.set(key, value)
+    }
+    this.index = null
+    this.version = version
+    this.writeCost = performance.now() - started
+    this.writeEnd = performance.now()
+    try {
+      platform.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
+    } catch (error) {
+      // Other tabs then see the change on their next write instead of their next read.
+      console.error('offline queue version', error)
+    }
+  }
+
+  private async store(put: StoredCapture[], remove: string[], moved?: string): Promise<number> {
+    const store = platform.captureStore
+    try {
+      return await store.write({ put, remove, moved })
     } catch (error) {
       if (!isQuotaError(error)) throw error
       dropWatermarkIconCache()
       try {
-        write()
+        return await store.write({ put, remove, moved })
       } catch (again) {
-        this.version = -1
         throw isQuotaError(again) ? new StorageFullError() : again
       }
     }

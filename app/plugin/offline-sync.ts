@@ -13,6 +13,7 @@ import {
   type OfflineQueue,
   type UploadResult,
 } from './offline-queue'
+import { OfflineRefusal } from '@/utils/request'
 import { $platform } from './platform-store'
 import { $to } from './to'
 
@@ -53,6 +54,11 @@ function namedFiles(list: CaptureFile[], renew = false): CaptureFile[] {
 
 class MissingUpload extends Error {}
 
+function hasPictureId(picture: unknown): boolean {
+  const id = (picture as { id?: unknown } | null)?.id
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
+}
+
 /** At most `limit` tasks at once; the others wait in order. */
 class Gate {
   private readonly waiting: (() => void)[] = []
@@ -86,8 +92,11 @@ export class OfflineSync {
   private uploads = new Gate(this.syncPoolLimit)
   /** The start of the run under way in this tab; a second start joins it. */
   private syncStarting: Promise<void> | null = null
+  private running: Promise<void> | null = null
   /** Registered captures still leaving the queue and the file store. */
   private finishing: Promise<void>[] = []
+  /** The fetch of a fresh upload policy under way. */
+  private renewing: Promise<UploadPolicy | null> | null = null
 
   constructor(private readonly queue: OfflineQueue) {}
 
@@ -100,14 +109,21 @@ export class OfflineSync {
     let started!: () => void
     const start = new Promise<void>((resolve) => (started = resolve))
     this.syncStarting = start
-    platform.locks
+    const running = platform.locks
       .run(SYNC_LOCK, () => this.run(started), { ifAvailable: true })
       .catch((error) => console.error('startOfflineSync', error))
       .finally(() => {
         started()
         if (this.syncStarting === start) this.syncStarting = null
+        if (this.running === running) this.running = null
       })
+    this.running = running
     return start
+  }
+
+  /** Settles once the run this tab started has ended (at once when none is under way). */
+  whenIdle(): Promise<void> {
+    return this.running ?? Promise.resolve()
   }
 
   // Takes the user's captures as stored now, fetches what the run needs, and runs the pool;
@@ -220,13 +236,19 @@ export class OfflineSync {
   /** The upload step: every file stored, or `errorStatus` "upload" after the last attempt. */
   async uploadMedia(media: OfflineMedia): Promise<UploadResult> {
     let list = media.list ?? []
+    let renewed = false
     for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
-      const [error, result] = await $to(this.uploadOnce(list))
+      const policy = this.syncUploadPolicy ?? (await this.renewPolicy(null))
+      const [error, result] = await $to(this.uploadOnce(list, policy))
       if (!error && result) return result
       if (error instanceof UploadRefused && error.keyTaken) {
         // Another uploader holds the key: the capture takes fresh ones, kept for later runs.
         list = namedFiles(list, true)
         await this.queue.patchOfflineMedia(media.id, { list })
+      } else if (error instanceof UploadRefused && error.statusCode === 403 && policy && !renewed) {
+        // The store no longer honours the policy (expired, or signed before a restart): a fresh one, then once more.
+        renewed = true
+        await this.renewPolicy(policy)
       }
     }
     await this.queue.patchOfflineMedia(media.id, { errorStatus: 'upload' })
@@ -240,8 +262,11 @@ export class OfflineSync {
       // After a sign-out (or an HTTP 401) further attempts would go out without the user's token.
       if (media && !this.isSignedInAs(media)) break
       const [error, picture] = await $to(cameraApi.addPicture(request))
-      if (!error) return picture
+      // Only the picture itself proves the registration: anything else leaves the capture queued.
+      if (!error && hasPictureId(picture)) return picture
       if ((error as { errmsg?: string } | null)?.errmsg === MISSING_UPLOAD) throw new MissingUpload(MISSING_UPLOAD)
+      // The app went offline: further attempts would be refused unsent; the next start takes it up.
+      if (error instanceof OfflineRefusal) break
       // A macrotask, so that a sign-out this reply caused (HTTP 401) lands before the next attempt.
       await new Promise((resolve) => setTimeout(resolve, 0))
     }
@@ -285,9 +310,22 @@ export class OfflineSync {
     }
   }
 
+  /**
+   * A fresh upload policy in place of `refused` (or of none), fetched once for all the
+   * captures that ask together; one renewed meanwhile is taken as it is.
+   */
+  renewPolicy(refused: UploadPolicy | null): Promise<UploadPolicy | null> {
+    if (this.syncUploadPolicy !== refused) return Promise.resolve(this.syncUploadPolicy)
+    this.renewing ??= $to(commonApi.getFynPostSignature()).then(([error, policy]) => {
+      this.renewing = null
+      if (!error && policy && this.syncUploadPolicy === refused) this.syncUploadPolicy = policy
+      return this.syncUploadPolicy
+    })
+    return this.renewing
+  }
+
   /** One attempt at storing every file of a capture. */
-  private uploadOnce(list: CaptureFile[]): Promise<UploadResult> {
-    const policy = this.syncUploadPolicy
+  private uploadOnce(list: CaptureFile[], policy: UploadPolicy | null): Promise<UploadResult> {
     if (!policy) return Promise.reject(new Error('no upload policy'))
     if (!list.length) return Promise.reject(new Error('capture has no files'))
     return new Promise<UploadResult>((resolve, reject) => {

@@ -1,5 +1,6 @@
 import { OfflineNetwork, offlineNetwork } from './offline-network'
-import { $offlineQueue, OfflineQueue } from './offline-queue'
+import { $offlineQueue, OfflineQueue, signedInUserId } from './offline-queue'
+import { $platform } from './platform-store'
 import { OfflineSync } from './offline-sync'
 
 /**
@@ -16,6 +17,7 @@ export class OfflineManager {
   ) {
     this.queue = queue ?? new OfflineQueue()
     this.sync = new OfflineSync(this.queue)
+    network.onOnline = () => this.syncWhenOnline()
   }
 
   // The network state
@@ -44,6 +46,12 @@ export class OfflineManager {
 
   // The synchronisation
   startOfflineSync = () => this.sync.startOfflineSync()
+
+  /** Starts the one synchronisation when it can do its work: online, with a user signed in. */
+  syncWhenOnline = (): void => {
+    if (this.getIsOfflineMode() || !signedInUserId() || !$platform.getUserInfo().token) return
+    void this.startOfflineSync()
+  }
 }
 
 export const $offline = new OfflineManager(offlineNetwork, $offlineQueue)

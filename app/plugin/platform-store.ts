@@ -12,8 +12,17 @@ export interface PersonalInfo {
   fullname?: string
   passwordMobile?: string
   passwordEmail?: string
-  gender?: number | string
-  avatar?: string
+  /** "m" or "f"; anything else is unknown */
+  gender?: string
+  /** year, month and day joined by "-"; empty when never set */
+  birthday?: string
+  /** whole years, as the server works them out from `birthday` */
+  age?: number | null
+  isBindWechat?: boolean
+  /** addresses of the avatar; the profile page shows the third, the home pane the first */
+  avatarPath?: string[]
+  /** the avatar address the "my" pane shows and the avatar page crops from */
+  avatar_4?: string
   [key: string]: unknown
 }
 

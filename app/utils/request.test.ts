@@ -6,7 +6,7 @@ import { $to } from '@/plugin/to'
 import { envelope, testPlatform } from '@test/support/platform'
 import { settings } from '@/constant/settings'
 import { offlineNetwork } from '@/plugin/offline-network'
-import { apiRequest, CAMERA_TOKEN_KEY, useNetworkState } from './request'
+import { apiRequest, CAMERA_TOKEN_KEY, OfflineRefusal, useNetworkState } from './request'
 import { installRequestHook } from './request-hook'
 
 // As start-up does: the requests ask the app's network state.
@@ -129,8 +129,10 @@ describe('offline gate', () => {
     globalData.isOfflineMode = true
   })
 
-  it('refuses a normal endpoint without sending', async () => {
-    expect(await $to(apiRequest({ url: 'x' }))).toEqual([undefined])
+  it('refuses a normal endpoint without sending, with an error that names why', async () => {
+    const [error] = await $to(apiRequest({ url: 'zq/x' }))
+    expect(error).toBeInstanceOf(OfflineRefusal)
+    expect((error as Error).message).toMatch(/offline mode: zq\/x/)
     expect(testPlatform().requests).toEqual([])
     expect(toastTitles()).toEqual(['网络欠佳，请稍后再试'])
   })
@@ -155,6 +157,11 @@ describe('offline gate', () => {
     expect(await $to(apiRequest({ url: 'x', offline: true }))).toEqual([{ errMsg: 'offline' }])
     expect(testPlatform().requests.length).toBe(1)
     expect(toastTitles()).toEqual([])
+  })
+
+  it('a before-step that fails without answering rejects the request instead of leaving it hanging', async () => {
+    const failure = new Error('local read failed')
+    expect(await $to(apiRequest({ url: 'x', offline: true, beforeRequest: () => Promise.reject(failure) }))).toEqual([failure])
   })
 
   it('a refused reply shows no errmsg in offline mode', async () => {

@@ -74,6 +74,14 @@ export function chooseToken(): string | undefined {
   return token || undefined
 }
 
+/** The refusal of a request made in offline mode: the app does not send it. */
+export class OfflineRefusal extends Error {
+  constructor(url: string) {
+    super(`offline mode: ${url} not sent`)
+    this.name = 'OfflineRefusal'
+  }
+}
+
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return typeof body === 'object' && body !== null
 }
@@ -87,7 +95,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
     void (async () => {
       if (network.getIsOfflineMode() && !offline) {
         network.showOnlineUseTip()
-        reject()
+        reject(new OfflineRefusal(url))
         return
       }
       const header: Record<string, string> = { 'x-platform-type': 'user-app' }
@@ -97,7 +105,9 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
       if (beforeRequest) {
         try {
           await beforeRequest({ resolve, reject })
-        } catch {
+        } catch (error) {
+          // A hook that answered already settled the request; one that failed must not leave it hanging.
+          reject(error)
           return
         }
       }

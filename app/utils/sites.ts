@@ -11,6 +11,7 @@ export function configuredOrigins(): string[] {
     settings.knowledgeInformationUrl,
     settings.eduSiteUrl,
     settings.newsSiteUrl,
+    settings.documentPreviewUrl,
   ]
   return [...new Set(addresses.map((address) => httpOrigin(address, platform.shell.appOrigin())).filter(Boolean))]
 }

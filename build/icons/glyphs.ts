@@ -143,6 +143,7 @@ export const baseGlyphs: Record<string, string> = {
   'checkmark-circle': 'circle-check',
   'checkmark-circle-fill': 'filled/circle-check',
   plus: 'plus',
+  'plus-circle': 'circle-plus',
   minus: 'minus',
   close: 'x',
   'close-circle': 'circle-x',

@@ -41,6 +41,8 @@ export async function launchBrowser(args: string[] = []): Promise<Browser> {
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   baseURL?: string
+  /** a phone's browser rather than the default desktop one */
+  userAgent?: string
 }
 
 /** A 375×812 touch phone with location allowed. */
@@ -52,6 +54,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     hasTouch: true,
     locale: 'zh-CN',
     baseURL: options.baseURL,
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
     permissions: ['geolocation'],
   })

@@ -5,6 +5,7 @@ import type { TokenGrant } from '../store/tokens'
 import { bodyTooLarge, checkTexts, type TextLimits } from './bounds'
 import { ApiError, ErrCode, failure, ok, unauthorized } from './envelope'
 import { parseQuery, queryOf } from '../../shared/query'
+import { withOrigin } from '../routes/origin'
 import { defaultNumberOf, type EndpointLimit, type LimitGroup } from './rate-limit'
 
 export const API_PREFIX = '/kro/v2/api/'
@@ -80,7 +81,8 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], r
           },
         }
         const data = await endpoint.handle(ctx)
-        return ok(data === undefined ? null : data)
+        // Stored files are kept without a host and given back on the caller's address of this server.
+        return ok(data === undefined ? null : withOrigin(ctx, data))
       },
     })
   }

@@ -18,6 +18,7 @@ const tokens = {} as Record<Who, string | undefined>
 const ids = { inspector: '', rectifier: '' }
 const shares = {} as Record<Exclude<ShareCase, 'none'>, string>
 const hazards = {} as Record<Where, { id: string; pictureId: string }>
+let assignInside: () => Promise<unknown>
 
 async function formWithOnePicture(token: string) {
   const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-01 08:01', originAttachment: await s.upload(token), watermarkAttachment: await s.upload(token), teamList: [], watermarkItemList: [] }
@@ -44,7 +45,8 @@ beforeAll(async () => {
   const outside = await formWithOnePicture(tokens.initiator)
   hazards.inside = { id: inside.hazardId, pictureId: inside.pictureId }
   hazards.outside = { id: outside.hazardId, pictureId: outside.pictureId }
-  await dataOf(s.api('POST', 'zq/qel/v3/qelDanger/assignUserToRectify', { token: tokens.initiator, body: { id: inside.formId, rectificationDeadline: '2027-06-30 23:59:59', rectifyUserId: ids.rectifier, rectifyUserName: '李整改', teamTenantId: team.tenantId } }))
+  assignInside = () => dataOf(s.api('POST', 'zq/qel/v3/qelDanger/assignUserToRectify', { token: tokens.initiator, body: { id: inside.formId, rectificationDeadline: '2027-06-30 23:59:59', rectifyUserId: ids.rectifier, rectifyUserName: '李整改', teamTenantId: team.tenantId } }))
+  await assignInside()
   shares.rectify = (await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormToRectify', { token: tokens.initiator, body: { id: inside.formId, rectificationDeadline: null } }))).shareId
   shares.view = (await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormRectified', { token: tokens.initiator, body: { id: inside.formId } }))).shareId
   shares.picture = (await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormRectified', { token: tokens.initiator, body: { pictureId: inside.pictureId } }))).shareId
@@ -83,9 +85,11 @@ const CASES: Record<string, Case> = {
   },
   rectifyDanger: {
     call: async (who, share, where) => {
-      const token = tokens[who] ?? tokens.initiator!
-      const policy = await s.policy(token)
-      const picture = { ...(await s.upload(token)), baseUrl: policy.baseUrl }
+      // Each caller sends a picture of its own: within a share, one uploaded under it (or by the caller).
+      const uploadShare = share === 'none' ? undefined : shareIdOf(share)
+      const picture = who === 'anonymous' && share !== 'rectify' ? await s.upload(tokens.initiator) : await s.upload(tokens[who], { shareId: uploadShare })
+      // An outside rectification leaves the hazard to nobody of the team: each call starts from the assignment.
+      await assignInside()
       const body = withShare(share, { attachmentList: [picture], id: hazards[where].id, rectifyMeasure: '已整改', rectifyUserMobile: '13955556666', rectifyUserName: '外部整改人', isShare: share !== 'none' })
       return s.api('POST', 'zq/qel/v3/qelDanger/rectifyDanger', { token: tokens[who], body })
     },

@@ -136,6 +136,26 @@ describe('assigning a form', () => {
     expect((await list(2)).datas.map((f) => f.id)).toEqual([id])
   })
 
+  it('leaves no member behind once the form is rectified through its outside share', async () => {
+    const team = await demoTeam()
+    const member = (await members(team.tenantId, '李整改')).datas[0]
+    const id = await dataOf(save([await card()]))
+    await dataOf(assign({ id, rectificationDeadline: '', rectifyUserId: member.userId, rectifyUserName: member.name, teamTenantId: team.tenantId }))
+    const { shareId } = await dataOf(s.api<{ shareId: string }>('POST', 'zq/qel/v3/qelDanger/shareDangerFormToRectify', { token, body: { id, rectificationDeadline: null } }))
+    const hazardId = (await formById(id)).dangerList[0].id
+    const evidence = await s.upload(undefined, { shareId })
+    const outside = { id: hazardId, shareId, isShare: true, attachmentList: [evidence], rectifyMeasure: '已整改', rectifyUserName: '外部整改人', rectifyUserMobile: '13955556666' }
+    expect((await s.api('POST', 'zq/qel/v3/qelDanger/rectifyDanger', { body: outside })).body.errcode).toBe(0)
+    const read = await dataOf(s.api<Record<string, unknown>>('GET', 'zq/qel/v3/qelDanger/getDangerById', { token, query: { id: hazardId } }))
+    expect(read).toMatchObject({ rectifyUserId: '', rectifyUserName: '外部整改人', rectifyUserMobile: '13955556666', status: 20 })
+    // The member no longer rectifies it, nor finds it among the forms rectified, nor is reached through it.
+    const memberToken = s.token(MEMBER)
+    expect((await list(3, '', memberToken)).total).toBe(0)
+    const again = await s.api('POST', 'zq/qel/v3/qelDanger/rectifyDanger', { token: memberToken, body: { ...outside, shareId: undefined, attachmentList: [await s.upload(memberToken)] } })
+    expect(again.body.errcode).not.toBe(0)
+    expect((await s.api('POST', 'zq/qel/v3/qelDanger/getUserMobilePhone', { token, body: { dangerId: hazardId, userId: member.userId } })).body.errcode).not.toBe(0)
+  })
+
   it('refuses a rectifier who is not a member of the team', async () => {
     const team = await demoTeam()
     s.token(OUTSIDER)

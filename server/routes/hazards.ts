@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { isRec, list, page, rec, text, type Rec } from '../http/input'
+import { isRec, list, page, pageWindow, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
 import type { Tavrin } from '../services'
@@ -100,7 +100,7 @@ function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
 }
 
 /** Who may read a form: its inspector, its team's members, its rectifiers. */
-function canRead(t: Tavrin, userId: string, form: Doc<FormRecord>): boolean {
+export function canRead(t: Tavrin, userId: string, form: Doc<FormRecord>): boolean {
   if (form.userId === userId) return true
   if (form.tenantId && memberOf(t, form.tenantId, userId)) return true
   if (form.data.teamTenantId && memberOf(t, form.data.teamTenantId, userId)) return true
@@ -129,6 +129,16 @@ export function readableHazards(t: Tavrin, viewer: HazardViewer, pictureIds: str
       return canRead(t, viewer.userId, form)
     })
     .map((doc) => ({ hazard: doc.data, form: formOfId(doc.data.formId)?.data }))
+}
+
+/** The hazards of forms a viewer may read: a team's own or assigned forms, or the user's readable ones; others are left out. */
+export function readableFormHazards(t: Tavrin, viewer: HazardViewer, formIds: string[]): { hazard: HazardRecord; form: FormRecord }[] {
+  return formIds.flatMap((id) => {
+    const form = t.docs.get<FormRecord>(FORM, id)
+    if (!form) return []
+    const readable = viewer.tenantId ? form.tenantId === viewer.tenantId || form.data.teamTenantId === viewer.tenantId : canRead(t, viewer.userId, form)
+    return readable ? t.hazards.ofForm<HazardRecord>(form.id).map((doc) => ({ hazard: doc.data, form: form.data })) : []
+  })
 }
 
 /** Phone numbers stay only for the hazard's own inspector and rectifier. */
@@ -202,7 +212,7 @@ function deadlineOf(value: unknown): string | null {
 function hazardFrom(ctx: Ctx, input: Rec, formId: string, scope: Scope, previous?: HazardRecord): HazardRecord {
   const id = previous?.id ?? newId()
   const pictures = input.attachmentList ?? input.checkAttachmentList
-  const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList' }).map((a, i) => {
+  const checkAttachmentList = attachmentsOf(ctx, pictures, { objectId: '', name: 'attachmentList', kept: previous?.checkAttachmentList }).map((a, i) => {
     const source = (Array.isArray(pictures) ? pictures[i] : undefined) as Rec | undefined
     // Pictures keep the id of the picture they come from, which links the hazard to it.
     const objectId = text(source?.objectId, 'objectId')
@@ -262,7 +272,8 @@ function saveHazards(ctx: Ctx): string {
   if (!givenId) {
     const now = new Date()
     const team = scope.tenantId ? ctx.t.teams.get(scope.tenantId) : undefined
-    const count = ctx.t.docs.list(FORM, { userId: scope.user.id }).length + 1
+    // Numbered by the user's own counter, which starts after the forms made before it existed.
+    const count = ctx.t.forms.next(`${FORM}:${scope.user.id}`, () => ctx.t.forms.madeBy(scope.user.id))
     const form: FormRecord = {
       id: formId,
       formName: `隐患治理单-${timeText(now).slice(0, 10).replace(/-/g, '')}-${String(count).padStart(3, '0')}`,
@@ -510,13 +521,14 @@ export function hazardEndpoints(): Endpoint[] {
           if (!hazard.data.rectifyUserId || hazard.data.rectifyUserId !== scope.user.id) throw forbidden('您不是该隐患的整改人')
           rectifier = { name: hazard.data.assignedRectifyUserName ?? hazard.data.rectifyUserName ?? displayName(scope.user), mobile: scope.user.mobile }
         }
-        const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList' })
+        const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList', shareId: shareId || undefined, kept: hazard.data.rectifyAttachmentList })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
         if (!rectifyAttachmentList.length) throw badRequest('请上传整改图片/视频')
         ctx.t.hazards.update<HazardRecord>({
           ...hazard.data,
           status: RECTIFIED,
-          rectifyUserId: hazard.data.rectifyUserId ?? '',
+          // An outside rectification is nobody's of the team: the member it was assigned to keeps neither it nor its number.
+          rectifyUserId: shareId ? '' : (hazard.data.rectifyUserId ?? ''),
           rectifyUserName: rectifier.name,
           rectifyUserMobile: rectifier.mobile,
           rectifyMeasure: limited(input.rectifyMeasure, 'rectifyMeasure', '整改措施', 2000),
@@ -604,22 +616,14 @@ export function hazardEndpoints(): Endpoint[] {
         const query = rec(ctx.body)
         const type = Number(query.type)
         const keyword = text(query.keyword, 'keyword').trim()
-        let ids: string[]
-        if (type === 1 || type === 3) ids = ctx.t.hazards.formIdsOfRectifier(FORM, scope.user.id, RECTIFIED, type === 3)
-        else if (type === 2) ids = ctx.t.docs.ids(FORM, { userId: scope.user.id })
-        else if (type === 4) {
-          if (!scope.tenantId) throw forbidden('请先进入团队')
-          ids = ctx.t.docs.where<FormRecord>(FORM, "(tenant_id = ? OR json_extract(data, '$.teamTenantId') = ?)", [scope.tenantId, scope.tenantId]).map((f) => f.id)
-        } else throw badRequest('列表类型错误')
-        const read = (id: string) => ctx.t.docs.get<FormRecord>(FORM, id)
+        // 1 waiting for the user's rectification, 2 made by the user, 3 rectified by the user, 4 the team's.
+        const party = ({ 1: 'open', 2: 'creator', 3: 'done', 4: 'team' } as const)[type as 1 | 2 | 3 | 4]
+        if (!party) throw badRequest('列表类型错误')
+        if (party === 'team' && !scope.tenantId) throw forbidden('请先进入团队')
+        // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
+        const { ids, total } = ctx.t.forms.page(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
         const present = (f: Doc<FormRecord> | undefined): f is Doc<FormRecord> => Boolean(f)
-        // Without a keyword only the rows of the asked page are read, and hazards only for them.
-        if (!keyword) {
-          const { datas, total } = page(ids, query)
-          return { datas: datas.map(read).filter(present).map((f) => formOut(ctx, f, scope.user.id)), total }
-        }
-        const { datas, total } = page(ids.map(read).filter(present).filter((f) => matches(ctx, f, keyword, type === 4)), query)
-        return { datas: datas.map((f) => formOut(ctx, f, scope.user.id)), total }
+        return { datas: ids.map((id) => ctx.t.docs.get<FormRecord>(FORM, id)).filter(present).map((f) => formOut(ctx, f, scope.user.id)), total }
       },
     },
     {
@@ -697,15 +701,4 @@ export function hazardEndpoints(): Endpoint[] {
       },
     },
   ]
-}
-
-/**
- * The personal box reads "检查人 | 发起方 | 治理编号": the form's number, initiator, inspector and rectifiers;
- * the team's box reads "检查人 | 整改人 | 治理编号" and leaves the initiator out.
- */
-function matches(ctx: Ctx, form: Doc<FormRecord>, keyword: string, team = false): boolean {
-  const { formName, initiator, checkUserName, rectifyUserName } = form.data
-  if ([formName, team ? '' : initiator, checkUserName, rectifyUserName].some((t) => typeof t === 'string' && t.includes(keyword))) return true
-  // An outside rectifier is named on the hazard only.
-  return hazardsOf(ctx, form.id).some((h) => (h.data.rectifyUserName ?? '').includes(keyword))
 }

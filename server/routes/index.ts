@@ -8,6 +8,7 @@ import { pendingEndpoints } from './pending'
 import { personalEndpoints } from './personal'
 import { pictureEndpoints } from './pictures'
 import { placeEndpoints } from './places'
+import { reportBusinessEndpoints } from './report-business'
 import { teamAllEndpoints } from './teams'
 import { watermarkEndpoints } from './watermarks'
 import { workCircleEndpoints } from './work-circle'
@@ -26,6 +27,7 @@ export function allEndpoints(): Endpoint[] {
     ...hazardEndpoints(),
     ...teamAllEndpoints(),
     ...ledgerReportEndpoints(),
+    ...reportBusinessEndpoints(),
     ...workCircleEndpoints(),
   ]
 }

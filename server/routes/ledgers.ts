@@ -1,15 +1,17 @@
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { mkdirSync, statSync } from 'node:fs'
+import { dirname, join, resolve, sep } from 'node:path'
 import ExcelJS from 'exceljs'
+import sharp from 'sharp'
+import { LEDGER_ROW_FIELDS } from '../../shared/ledger-columns'
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { ids, list, page, rec, text } from '../http/input'
+import { ids, list, pageWindow, rec, text } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
-import { dateFolder } from '../oss/policy'
+import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
-import { attachmentOf, type Attachment } from './attachments'
+import { attachmentOf, fileUrlOf, keyOfUrl, type Attachment } from './attachments'
 import { readableHazards } from './hazards'
 import { timeText } from './pending'
 import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
@@ -73,6 +75,12 @@ function ownDocs<T>(ctx: Ctx, kind: string, scope: Scope): Doc<T>[] {
   return scope.tenantId ? ctx.t.docs.list<T>(kind, { tenantId: scope.tenantId }) : ctx.t.docs.list<T>(kind, { userId: scope.user.id, tenantId: null })
 }
 
+/** One page of the caller's (or the team's) own records, newest first, cut in SQL. */
+function ownPage<T>(ctx: Ctx, kind: string, scope: Scope, query: Record<string, unknown>): { docs: Doc<T>[]; total: number } {
+  const { offset, limit } = pageWindow(query)
+  return ctx.t.docs.page<T>(kind, scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }, offset, limit)
+}
+
 function ownDoc<T>(ctx: Ctx, kind: string, scope: Scope, id: string, what: string): Doc<T> {
   const doc = ctx.t.docs.get<T>(kind, id)
   const visible = doc && (scope.tenantId ? doc.tenantId === scope.tenantId : doc.tenantId === null && doc.userId === scope.user.id)
@@ -114,43 +122,105 @@ function ledgerOut(ctx: Ctx, doc: Doc<LedgerRecord>) {
   return { ...doc.data, ledgerDangerNum: ledgerRows(ctx, doc).length }
 }
 
-const CELL: Record<string, string> = {
-  checkUser: 'checkUserName',
-  checkTime: 'checkTime',
-  dangerCategory: 'dangerCategoryName',
-  potentialAccident: 'accidents',
-  dangerLevel: 'dangerLevelName',
-  dangerDescription: 'dangerDescription',
-  standard: 'judgment',
-  suggestRectifyMeasure: 'suggestRectifyMeasure',
-  dangerPicture: 'checkAttachmentVos',
-  responsibleUnit: 'dutyUnit',
-  rectificationDeadline: 'rectificationDeadline',
-  corrector: 'rectifyUserName',
-  rectificationPicture: 'rectifyAttachmentVos',
-  rectifyMeasure: 'rectifyMeasure',
+// The sheet shows a level by its name, as the table's tag does.
+const CELL: Record<string, string> = { ...LEDGER_ROW_FIELDS, dangerLevel: 'dangerLevelName' }
+
+interface SheetColumn {
+  fieldName: string
+  label: string
+  order: number
+  status: number
 }
 
-/** Writes the ledger's shown columns to a spreadsheet in the object store; gives its address. */
+/** The shown columns of a setting, by rising order; a setting that does not parse shows none. */
+export function shownSheetColumns(setting: unknown): SheetColumn[] {
+  let list: unknown
+  try {
+    list = typeof setting === 'string' ? JSON.parse(setting) : []
+  } catch {
+    list = []
+  }
+  if (!Array.isArray(list)) return []
+  return list.filter((c): c is SheetColumn => !!c && typeof c === 'object' && (c as SheetColumn).status === 1).sort((a, b) => Number(a.order) - Number(b.order))
+}
+
+/** A cell as the table shows it: "--" for nothing, an empty text or 0. */
+function sheetText(value: unknown): string {
+  return value === undefined || value === null || value === '' || value === 0 ? '--' : String(value)
+}
+
+const THUMB_PX = 96
+const PICTURE_ROW_PT = 78
+
+/** The small picture a cell embeds: the first attachment's (a video's cover), resized from the store, never the original. */
+async function thumbnailOf(ctx: Ctx, list: Attachment[]): Promise<Buffer | undefined> {
+  const first = list[0]
+  const key = first ? (first.path || keyOfUrl(String(first.url ?? ''))) : undefined
+  if (!key) return undefined
+  const source = key.replace(/\.mp4$/i, '.jpg')
+  const root = resolve(objectsDir(ctx.t.options.dataDir))
+  const file = resolve(root, source)
+  if (!file.startsWith(root + sep) || !/\.(jpe?g|png|webp)$/i.test(source)) return undefined
+  try {
+    return await sharp(file, { failOn: 'none' }).rotate().resize(THUMB_PX * 2, THUMB_PX * 2, { fit: 'cover' }).jpeg({ quality: 75 }).toBuffer()
+  } catch {
+    return undefined
+  }
+}
+
+// A name that stays one plain path segment of the store.
+function fileNameOf(name: string): string {
+  const printable = [...name].filter((ch) => ch.charCodeAt(0) >= 32).join('')
+  const plain = printable.replace(/[\\/:*?"<>|]/g, '_').replace(/^\.+/, '_').trim()
+  return `${plain || '台账'}.xlsx`
+}
+
+/** Writes the ledger's shown columns to a spreadsheet in the object store, pictures embedded; gives its address. */
 async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
-  const columns = (JSON.parse(ledger.data.setting) as { fieldName: string; label: string; order: number; status: number }[]).filter((c) => c.status === 1).sort((a, b) => a.order - b.order)
+  const columns = shownSheetColumns(ledger.data.setting)
   const book = new ExcelJS.Workbook()
   const sheet = book.addWorksheet('台账')
-  sheet.columns = columns.map((c) => ({ header: c.label, key: c.fieldName, width: 24 }))
-  for (const row of ledgerRows(ctx, ledger)) {
-    const values: Record<string, string> = {}
-    for (const c of columns) {
-      const value = (row as Record<string, unknown>)[CELL[c.fieldName] ?? '']
-      values[c.fieldName] = Array.isArray(value) ? (value as Attachment[]).map((a) => a.url).join('\n') : value === undefined || value === null || value === '' ? '--' : String(value)
-    }
-    sheet.addRow(values)
-  }
+  sheet.columns = columns.map((c) => ({ header: String(c.label ?? ''), key: String(c.fieldName), width: /Picture$/.test(String(c.fieldName)) ? 16 : 24 }))
   sheet.getRow(1).font = { bold: true }
-  const key = `${dateFolder(new Date())}/${Date.now()}-${newId()}.xlsx`
+  const rows = ledgerRows(ctx, ledger)
+  const embedded = new Map<string, number>()
+  for (const [r, row] of rows.entries()) {
+    const values: Record<string, string> = {}
+    const pictures: { col: number; list: Attachment[] }[] = []
+    columns.forEach((c, col) => {
+      const field = CELL[String(c.fieldName)]
+      const value = field ? (row as Record<string, unknown>)[field] : undefined
+      if (Array.isArray(value)) {
+        const list = value as Attachment[]
+        values[String(c.fieldName)] = list.length > 1 ? `共${list.length}张` : ''
+        if (list.length) pictures.push({ col, list })
+      } else values[String(c.fieldName)] = sheetText(value)
+    })
+    const excelRow = sheet.addRow(values)
+    excelRow.alignment = { vertical: 'top', wrapText: true }
+    for (const { col, list } of pictures) {
+      const source = String(list[0]?.path || list[0]?.url || '')
+      // A picture of several hazards goes into the book once and is shown in each of their rows.
+      let id = embedded.get(source)
+      if (id === undefined) {
+        const image = await thumbnailOf(ctx, list)
+        if (!image) continue
+        id = book.addImage({ buffer: image as unknown as ExcelJS.Buffer, extension: 'jpeg' })
+        embedded.set(source, id)
+      }
+      excelRow.height = PICTURE_ROW_PT
+      sheet.addImage(id, { tl: { col: col + 0.1, row: r + 1 + 0.1 }, ext: { width: THUMB_PX, height: THUMB_PX }, editAs: 'oneCell' })
+    }
+  }
+  const name = fileNameOf(ledger.data.name)
+  const key = `${dateFolder(new Date())}/${newId()}/${name}`
   const file = join(objectsDir(ctx.t.options.dataDir), key)
   mkdirSync(dirname(file), { recursive: true })
   await book.xlsx.writeFile(file)
-  return `${originOf(ctx.req, ctx.t.options.publicOrigin)}${OSS_PREFIX}${key}`
+  const now = Date.now()
+  ctx.t.objects.claim(key, scopeOf(ctx).user.id, CONTENT_TYPES.xlsx, now)
+  ctx.t.objects.finish(key, statSync(file).size, now)
+  return `${originOf(ctx.req, ctx.t.options.publicOrigin)}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`
 }
 
 function ledgerEndpoints(): Endpoint[] {
@@ -160,7 +230,10 @@ function ledgerEndpoints(): Endpoint[] {
       name: 'getLedgerList',
       method: 'POST',
       path: 'zq/qel/v1/ledgers',
-      handle: (ctx) => page(ownDocs<LedgerRecord>(ctx, LEDGER, scopeOf(ctx)).map((d) => ledgerOut(ctx, d)), rec(ctx.body)),
+      handle(ctx) {
+        const { docs, total } = ownPage<LedgerRecord>(ctx, LEDGER, scopeOf(ctx), rec(ctx.body))
+        return { datas: docs.map((d) => ledgerOut(ctx, d)), total }
+      },
     },
     { name: 'getLedgerListById', method: 'GET', path: 'zq/qel/v1/ledger/:id', handle: (ctx) => ledgerOut(ctx, byId(ctx)) },
     {
@@ -272,7 +345,10 @@ function reportEndpoints(): Endpoint[] {
       name: 'getReportListPage',
       method: 'GET',
       path: 'zq/qel/v1/reports/page',
-      handle: (ctx) => page(ownDocs<ReportRecord>(ctx, REPORT, scopeOf(ctx)).map((d) => d.data), ctx.query),
+      handle(ctx) {
+        const { docs, total } = ownPage<ReportRecord>(ctx, REPORT, scopeOf(ctx), ctx.query)
+        return { datas: docs.map((d) => d.data), total }
+      },
     },
     {
       name: 'deleteReport',
@@ -377,7 +453,8 @@ function templateEndpoints(): Endpoint[] {
           type: input.type ?? null,
           groupCode: text(input.groupCode, 'groupCode'),
           groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          // A copy the caller stored, or a picture of the library's own folder; never another host.
+          thumbnailUrl: fileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl', true), { name: '模板图片' }),
           sort: last + 1,
         }
         ctx.t.docs.insert(TEMPLATE, template, { id, userId: scope.user.id, tenantId: scope.tenantId })
@@ -405,7 +482,7 @@ function templateEndpoints(): Endpoint[] {
         requireTeamAdmin(scope)
         const input = rec(ctx.body)
         if (input.id !== undefined && text(input.id, 'id') !== doc.id) throw badRequest('模板编号不一致')
-        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl') || doc.data.thumbnailUrl })
+        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: thumbnailOfUpdate(ctx, input.thumbnailUrl, doc.data.thumbnailUrl) })
         return true
       },
     },
@@ -434,6 +511,13 @@ function templateEndpoints(): Endpoint[] {
       },
     },
   ]
+}
+
+/** A renamed template keeps its picture; a new one must be a file the caller may name. */
+function thumbnailOfUpdate(ctx: Ctx, given: unknown, kept: string): string {
+  const url = text(given, 'thumbnailUrl')
+  if (!url || keyOfUrl(url) === keyOfUrl(kept)) return kept
+  return fileUrlOf(ctx, url, { name: '模板图片', kept: [kept] })
 }
 
 /** A team's own templates are managed by its administrators. */

@@ -7,7 +7,7 @@ import { IDENTIFICATION_SEPARATOR } from './login'
 
 let s: TestServer
 beforeEach(async () => {
-  s = await startTestServer()
+  s = await startTestServer({ oneTapMobile: '13955556666' })
 })
 afterEach(() => s.close())
 
@@ -26,6 +26,13 @@ async function verified(mobile: string, type: 'signup' | 'reset') {
   const signupKey = await solvedCaptcha()
   expect((await s.api('GET', 'zq/pub/v2/drumel/auth/sendCode', { query: { mobile, signupKey, type } })).body.data).toBe(true)
   return (await s.api<boolean | string>('GET', 'zq/pub/v2/drumel/auth/verifyCode', { query: { verifyCode: CODE, mobile, type } })).body.data
+}
+
+const ONE_TAP = '13955556666'
+
+async function wechatCode(account: string): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/__wechat__/authorize', payload: { account } })
+  return res.json().data.code
 }
 
 const post = (path: string, query?: Record<string, string>, body?: unknown) => s.api<{ userToken: string }>('POST', path, { query, body })
@@ -64,22 +71,40 @@ describe('sign-in needs proof', () => {
     expect((await post('zq/qel/v1/logon/byPassword', { identification })).body.errcode).toBe(0)
   })
 
-  it('signs in by WeChat only after the binding check, and binds a verified mobile number', async () => {
-    const openId = (await s.api<{ openId: string; isBindWechat: boolean }>('GET', 'zq/qel/v1/logon/isWechatBind', { query: { code: 'wx-code' } })).body.data.openId
-    expect((await post('zq/qel/v1/logon/byWechat', undefined, { openId, mobile: MOBILE })).body.errcode).not.toBe(0)
-    await s.api('GET', 'zq/qel/v1/logon/isWechatBind', { query: { code: 'wx-code' } })
+  it('signs in by WeChat only with a fresh code of the development WeChat, and binds a verified mobile number', async () => {
+    const isBound = (code: string) => s.api<{ openId: string; isBindWechat: boolean }>('GET', 'zq/qel/v1/logon/isWechatBind', { query: { code } })
+    // A code the WeChat did not issue proves nothing.
+    expect((await isBound('made-up')).body.errcode).not.toBe(0)
+    const code = await wechatCode('site-lead')
+    const { openId, isBindWechat } = (await isBound(code)).body.data
+    expect(isBindWechat).toBe(false)
+    // Each code is exchanged once.
+    expect((await isBound(code)).body.errcode).not.toBe(0)
     await verified(MOBILE, 'signup')
     expect((await post('zq/qel/v1/logon/byWechat', undefined, { openId, mobile: MOBILE })).body.errcode).toBe(0)
+    // The binding check's proof was spent by that sign-in.
     expect((await post('zq/qel/v1/logon/byWechat', undefined, { openId })).body.errcode).not.toBe(0)
-    const check = await s.api<{ isBindWechat: boolean }>('GET', 'zq/qel/v1/logon/isWechatBind', { query: { code: 'wx-code' } })
-    expect(check.body.data.isBindWechat).toBe(true)
+    const again = (await isBound(await wechatCode('site-lead'))).body.data
+    expect(again).toEqual({ openId, isBindWechat: true })
     expect((await post('zq/qel/v1/logon/byWechat', undefined, { openId })).body.errcode).toBe(0)
+    const other = (await isBound(await wechatCode('someone else'))).body.data
+    expect(other.openId).not.toBe(openId)
   })
 
-  it('signs in by one-tap only with the carrier\'s proof of the number', async () => {
-    expect((await post('zq/qel/v1/logon/byMobile', { mobile: MOBILE })).body.errcode).not.toBe(0)
-    s.app.tavrin.marks.put('signin:carrier', MOBILE, '1', 60000)
-    expect((await post('zq/qel/v1/logon/byMobile', { mobile: MOBILE })).body.errcode).toBe(0)
+  it('signs in by one-tap only with the number the cloud function looked up for a carrier pair, once', async () => {
+    expect((await post('zq/qel/v1/logon/byMobile', { mobile: ONE_TAP })).body.errcode).not.toBe(0)
+    const pair = (await s.app.inject({ method: 'POST', url: '/__carrier__/authorize', payload: {} })).json().data
+    const lookUp = () => s.app.inject({ method: 'POST', url: '/__cloud__/getPhoneNumber', payload: pair })
+    const first = await lookUp()
+    expect(first.json()).toEqual({ result: { data: { phoneNumber: ONE_TAP } } })
+    const second = (await lookUp()).json()
+    expect(second.result).toBeUndefined()
+    expect(second.errMsg).toMatch(/\p{Script=Han}/u)
+    expect((await post('zq/qel/v1/logon/byMobile', { mobile: ONE_TAP })).body.errcode).toBe(0)
+    expect((await post('zq/qel/v1/logon/byMobile', { mobile: ONE_TAP })).body.errcode).not.toBe(0)
+    // A pair with another open id is no pair.
+    const forged = (await s.app.inject({ method: 'POST', url: '/__carrier__/authorize', payload: {} })).json().data
+    expect((await s.app.inject({ method: 'POST', url: '/__cloud__/getPhoneNumber', payload: { ...forged, openid: 'x' } })).json().result).toBeUndefined()
   })
 
   it('signs in by Apple with the development provider\'s identity token, binding a verified number first', async () => {
@@ -113,5 +138,33 @@ describe('a call without its proof', () => {
     const res = await s.api(method, path, args)
     expect([res.status, res.body.errcode]).toEqual([403, 50000])
     expect(res.body.errmsg).toMatch(/\p{Script=Han}/u)
+  })
+})
+
+describe('the development providers and fixed texts', () => {
+  it('a phone without a number has no one-tap: pre-login and authorisation are refused', async () => {
+    const bare = await startTestServer()
+    try {
+      for (const [method, url] of [['GET', '/__carrier__/preLogin'], ['POST', '/__carrier__/authorize']] as const) {
+        const res = await bare.app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
+        expect(res.json().errcode).not.toBe(0)
+      }
+    } finally {
+      await bare.close()
+    }
+    const res = await s.app.inject({ method: 'GET', url: '/__carrier__/preLogin' })
+    expect(res.json().data).toEqual({ maskedNumber: '139****6666' })
+  })
+
+  it('a fixed captcha text answers every picture', async () => {
+    const fixed = await startTestServer({ captchaCode: '4242' })
+    try {
+      for (let i = 0; i < 2; i++) {
+        const { signupKey } = (await fixed.api<{ signupKey: string }>('GET', 'zq/pub/v1/drumel/auth/captcha')).body.data
+        expect((await fixed.api('POST', 'zq/pub/v1/drumel/auth/captchaVerify', { query: { signupKey, code: '4242' } })).body.data).toBe(true)
+      }
+    } finally {
+      await fixed.close()
+    }
   })
 })

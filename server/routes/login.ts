@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto'
 import type { Ctx, Endpoint } from '../http/api'
 import { hashPassword, verifyPassword } from '../http/auth'
 import { readAppleToken } from '../http/apple-provider'
+import { exchangeWechatCode, providerMark } from '../http/signin-providers'
 import { ApiError, ErrCode, badRequest, refused } from '../http/envelope'
 import { mobile as mobileOf, rec, text } from '../http/input'
 import { digits, newId } from '../store/ids'
@@ -23,8 +23,8 @@ export const mark = {
   code: (type: string) => `code:${type}`,
   /** a verified mobile number, good for one sign-in or binding */
   mobile: 'signin:mobile',
-  /** the carrier's one-tap lookup of a number */
-  carrier: 'signin:carrier',
+  /** the carrier's one-tap lookup of a number, left by the cloud function */
+  carrier: providerMark.carrierNumber,
   wechat: 'signin:wechat',
   apple: 'signin:apple',
   /** identity tokens already used, until they would have expired */
@@ -33,9 +33,11 @@ export const mark = {
   email: 'email-verified',
 }
 
-/** The WeChat user behind an authorisation code; the stand-in has no WeChat, so it is derived. */
-export function openIdOf(code: string): string {
-  return 'wx' + createHash('sha256').update(code).digest('hex').slice(0, 26)
+/** The WeChat user behind an authorisation code of the development WeChat, once; refused otherwise. */
+export function wechatUserOf(t: Tavrin, code: string): string {
+  const openId = exchangeWechatCode(t, code)
+  if (!openId) throw unproven('微信授权已失效，请重新授权')
+  return openId
 }
 
 /** Mobile number and password from the identification; undefined when it is not one. */
@@ -112,7 +114,7 @@ export function loginEndpoints(): Endpoint[] {
       limit: { group: 'captcha' },
       handle({ t }) {
         const signupKey = newId()
-        const code = digits(4)
+        const code = t.options.captchaCode || digits(4)
         t.marks.put(mark.captcha, signupKey, code, CODE_TTL)
         return { base64Image: captchaImage(code), signupKey }
       },
@@ -213,7 +215,7 @@ export function loginEndpoints(): Endpoint[] {
     signInByProof('byCaptcha', 'zq/qel/v1/logon/byCaptcha', mark.mobile, '验证码已失效，请重新获取'),
     signInByProof('byMobile', 'zq/qel/v1/logon/byMobile', mark.carrier, '本机号码校验失败，请使用其他方式登录'),
     signInEndpoint('isWechatBind', 'GET', 'zq/qel/v1/logon/isWechatBind', ({ t, query }) => {
-      const openId = openIdOf(text(query.code, 'code', true))
+      const openId = wechatUserOf(t, text(query.code, 'code', true))
       t.marks.put(mark.wechat, openId, '1', MARK_TTL)
       return { openId, isBindWechat: Boolean(t.users.byWechat(openId)) }
     }),

@@ -12,3 +12,12 @@ export function withOrigin<T>(ctx: Ctx, value: T): T {
   }
   return walk(value) as T
 }
+
+/** The same within a JSON text that a record keeps as text; a text that does not parse stays as it is. */
+export function withOriginInText(ctx: Ctx, json: string): string {
+  try {
+    return JSON.stringify(withOrigin(ctx, JSON.parse(json) as unknown))
+  } catch {
+    return json
+  }
+}

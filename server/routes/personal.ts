@@ -3,8 +3,12 @@ import type { Endpoint } from '../http/api'
 import { badRequest, refused } from '../http/envelope'
 import { rec, text } from '../http/input'
 import { ageOf, personalInfo } from '../store/users'
-import { mark, openIdOf } from './login'
+import { fileUrlOf } from './attachments'
+import { mark, wechatUserOf } from './login'
 import { removeUserData } from './user-data'
+
+// The name page takes at most this many characters.
+const NAME_MAX = 50
 
 export const MODULE_VISIT_CODES = [
   'QEL_PICTURE',
@@ -19,14 +23,6 @@ export const MODULE_VISIT_CODES = [
   'QEL_AI_RECOMMEND',
   'QEL_AI_HELPER',
 ]
-
-function httpUrl(value: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(value).protocol)
-  } catch {
-    return false
-  }
-}
 
 export function personalEndpoints(): Endpoint[] {
   const info: Endpoint = {
@@ -74,7 +70,8 @@ export function personalEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/personal/change/fullname',
       handle({ t, query, user }) {
         const fullname = text(query.fullname, 'fullname').trim()
-        if (!fullname || fullname.length > 30) throw badRequest('姓名应为 1 到 30 个字')
+        if (!fullname) throw badRequest('名称不能为空')
+        if ([...fullname].length > NAME_MAX) throw badRequest(`名称不能超过${NAME_MAX}个字`)
         t.users.update(user().id, { fullname })
         return true
       },
@@ -118,7 +115,7 @@ export function personalEndpoints(): Endpoint[] {
       method: 'PUT',
       path: 'zq/qel/v1/personal/change/bindWechat',
       handle({ t, query, user }) {
-        const openId = openIdOf(text(query.code, 'code', true))
+        const openId = wechatUserOf(t, text(query.code, 'code', true))
         const other = t.users.byWechat(openId)
         if (other && other.id !== user().id) throw refused('该微信已绑定其他账号')
         t.users.update(user().id, { wechat_open_id: openId })
@@ -138,10 +135,11 @@ export function personalEndpoints(): Endpoint[] {
       name: 'setAvatar',
       method: 'POST',
       path: 'zq/qel/v1/personal/change/avatar',
-      handle({ t, body, user }) {
-        const url = text(rec(body).url, 'url', true)
-        if (!httpUrl(url)) throw badRequest('头像地址错误')
-        t.users.update(user().id, { avatar_url: url })
+      handle(ctx) {
+        const { t, body, user } = ctx
+        const me = user()
+        const url = fileUrlOf(ctx, text(rec(body).url, 'url', true), { name: '头像', kept: [me.avatar_url] })
+        t.users.update(me.id, { avatar_url: url })
         return true
       },
     },

@@ -4,7 +4,7 @@ import { bool, ids, isRec, list, rec, text, type Rec } from '../http/input'
 import { newId } from '../store/ids'
 import type { AlbumFilter, AlbumSource, PictureRecord } from '../store/pictures'
 import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
-import { attachmentOf, type Attachment } from './attachments'
+import { attachmentOf, keyOfUrl, type Attachment } from './attachments'
 import { timeText } from './pending'
 import { addWorkCircle, mediaOf } from './work-circle'
 
@@ -82,8 +82,8 @@ function registerPicture(ctx: Ctx): Picture {
   const user = ctx.user()
   const input = rec(ctx.body)
   const id = newId()
-  const originAttachment = attachmentOf(ctx, input.originAttachment, { objectId: id, upload: true, name: 'originAttachment' })
-  const watermarkAttachment = attachmentOf(ctx, input.watermarkAttachment, { objectId: id, upload: true, name: 'watermarkAttachment' })
+  const originAttachment = attachmentOf(ctx, input.originAttachment, { objectId: id, ownUploads: true, name: 'originAttachment' })
+  const watermarkAttachment = attachmentOf(ctx, input.watermarkAttachment, { objectId: id, ownUploads: true, name: 'watermarkAttachment' })
   const teams = new Set(list(input.teamList, 'teamList').map(teamIdOf).filter(Boolean))
   // A camera that works under a team's token registers into that team as well.
   if (ctx.tenantId) teams.add(ctx.tenantId)
@@ -118,6 +118,9 @@ function registerPicture(ctx: Ctx): Picture {
   return created ? pictureOut(picture, new Map()) : picturesOut(ctx, [picture])[0]
 }
 
+/** Whether an address names the attachment's own file, whatever host it was written with. */
+const sameFile = (url: unknown, attachment: Attachment) => typeof url === 'string' && keyOfUrl(url) === (attachment.path || keyOfUrl(attachment.url))
+
 const MARKED_FIELDS = ['fileKeyName', 'fileOldName', 'path', 'url', 'thumbnailUrl'] as const
 
 /** A note, or a marked image in place of the watermarked file; only by whoever may manage the picture. */
@@ -127,8 +130,8 @@ function changePicture(ctx: Ctx): boolean {
   const picture = visiblePicture(ctx, scope, text(input.id, 'id', true))
   if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能修改自己的照片')
   if (input.note !== undefined) picture.note = text(input.note, 'note')
-  if (input.watermarkAttachment !== undefined && isRec(input.watermarkAttachment) && input.watermarkAttachment.url !== picture.watermarkAttachment.url) {
-    const marked = attachmentOf(ctx, input.watermarkAttachment, { objectId: picture.id, upload: true, name: 'watermarkAttachment' })
+  if (input.watermarkAttachment !== undefined && isRec(input.watermarkAttachment) && !sameFile(input.watermarkAttachment.url, picture.watermarkAttachment)) {
+    const marked = attachmentOf(ctx, input.watermarkAttachment, { objectId: picture.id, ownUploads: true, name: 'watermarkAttachment' })
     const next: Attachment = { ...picture.watermarkAttachment }
     for (const field of MARKED_FIELDS) next[field] = marked[field]
     picture.watermarkAttachment = next

@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dataOf, startTestServer, todayFolder, type TestServer } from '../testing'
 import { LIB_ITEMS } from './seed-data/hazard-library'
+import { categoryScores, featuresOfPixels, rank } from './recognition'
 
 let s: TestServer
 let token: string
@@ -39,7 +40,8 @@ describe('the recognition of a picture', () => {
     ['a red picture: extinguishers', '#d62a1e', {}, ['XF0101']],
     ['a green picture: edge-protection mesh', '#1e9e3a', {}, ['GC0101']],
     ['a purple picture: a colour that stands for nothing', '#8a2be2', {}, []],
-    ['a note keyword ranks above the colour', '#d62a1e', { note: '配电箱门没有上锁' }, ['YD0101', 'XF0101']],
+    // "配电箱" is a noun of YD0101 and the name of its level-2 parent, so its sibling YD0102 counts too
+    ['a note keyword ranks above the colour', '#d62a1e', { note: '配电箱门没有上锁' }, ['YD0101', 'YD0102', 'XF0101']],
     ['a watermark value counts', '#0c0c0c', { watermarkItemList: [{ name: '施工区域', value: '3号塔吊' }] }, ['JX0101']],
     ['the address counts', '#0c0c0c', { address: '幸福路电梯井施工段' }, ['GC0202']],
   ])('%s', async (_, colour, words, expected) => {
@@ -84,6 +86,46 @@ describe('the recognition of a picture', () => {
     expect(await dataOf(s.api('GET', THIRD, { token, query: { pictureId: '' } }))).toEqual([])
     expect(await dataOf(s.api('GET', THIRD, { token, query: { pictureId: 'no-such-picture' } }))).toEqual([])
     expect(await dataOf(s.api('GET', THIRD, { token, query: { pictureId: pic.id } }))).toEqual([{ category: 'XF0101', name: '灭火器' }])
+  })
+})
+
+/** A 32 × 32 RGB picture whose pixel (x, y) has the colour `at` gives. */
+function pixels(at: (x: number, y: number) => [number, number, number]): Uint8Array {
+  const data = new Uint8Array(32 * 32 * 3)
+  for (let y = 0; y < 32; y++) for (let x = 0; x < 32; x++) data.set(at(x, y), (y * 32 + x) * 3)
+  return data
+}
+
+const flat = (r: number, g: number, b: number) => pixels(() => [r, g, b])
+const greyRamp = pixels((x) => [40 + x * 6, 40 + x * 6, 40 + x * 6])
+// Vertical tubes: light bars two pixels wide on a darker grey, as a scaffold's standards against a wall.
+const tubes = pixels((x) => (x % 6 < 2 ? [200, 200, 205] : [110, 110, 112]))
+
+describe('the first category the scan suggests', () => {
+  it.each<[string, string, Uint8Array | null, string | undefined]>([
+    ['nothing to go by', '', flat(10, 10, 10), undefined],
+    ['no file and no words', '', null, undefined],
+    ['a level-1 name alone', '脚手架', flat(10, 10, 10), 'JS0101'],
+    ['a level-2 name alone', '脚手板与防护', null, 'JS0201'],
+    ['a level-3 noun ranks above its level-1 sibling', '脚手架剪刀撑', null, 'JS0102'],
+    ['a level-3 noun of another family above a level-1 name', '脚手架旁的配电箱', null, 'YD0101'],
+    ['a smooth grey gradient is no scaffold', '', greyRamp, undefined],
+    ['grey with the sharp edges of tubes', '', tubes, 'JS0101'],
+    ['red', '', flat(214, 42, 30), 'XF0101'],
+    ['purple stands for nothing', '', flat(138, 43, 226), undefined],
+    ['a note above a colour', '塔吊', flat(214, 42, 30), 'JX0101'],
+  ])('%s', (_, note, picture, first) => {
+    const colours = picture ? featuresOfPixels(picture, 3, 32) : null
+    expect(rank(categoryScores({ note, marks: [], hazards: [] }, colours))[0]?.category).toBe(first)
+  })
+
+  it('counts a level name in the watermark values and the recorded hazards too, below the same word in the note', () => {
+    const inMarks = categoryScores({ note: '', marks: ['脚手架'], hazards: [] }, null)
+    const inHazards = categoryScores({ note: '', marks: [], hazards: ['脚手架'] }, null)
+    const inNote = categoryScores({ note: '脚手架', marks: [], hazards: [] }, null)
+    expect(inMarks.get('JS0202')).toBeGreaterThan(0)
+    expect(inHazards.get('JS0202')).toBeGreaterThan(inMarks.get('JS0202')!)
+    expect(inNote.get('JS0202')).toBeGreaterThan(inHazards.get('JS0202')!)
   })
 })
 

@@ -2,9 +2,12 @@
 // picture itself (the words written on it and the colours of its stored file), never from its id.
 // The rule is small enough to explain in a line per source:
 //   - a category's name or one of its nouns in the picture's note counts most, then in the hazards
-//     already recorded on it, then in its watermark values and address;
+//     already recorded on it, then in its watermark values and address; the name of a level-1 or
+//     level-2 category counts half as much for each level-3 category below it;
 //   - a large share of strongly coloured pixels in a hue band counts for the category that colour
 //     stands for on a site (red extinguishers, green safety nets, a yellow crane, …);
+//   - a mostly grey picture counts for scaffolding only with many sharp edges (the tubes), measured as
+//     the brightness steps between neighbouring pixels of the 32 × 32 copy; a smooth grey does not;
 //   - a picture that is nearly all dark has no colour to go by.
 import { stat } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
@@ -25,9 +28,10 @@ export interface ColourFeatures {
   dark: number
   /** share of strongly coloured pixels in each hue band */
   bands: Record<HueBand, number>
-  /** share of grey pixels, and the spread of brightness among them */
+  /** share of grey pixels */
   grey: number
-  greySpread: number
+  /** share of pixels whose brightness differs sharply from a neighbour's (right or below) */
+  edges: number
 }
 
 export type HueBand = 'red' | 'orange' | 'yellow' | 'green' | 'blue' | 'purple'
@@ -39,14 +43,17 @@ export const COLOUR_CATEGORIES: Partial<Record<HueBand | 'grey', string>> = {
   yellow: 'JX0101', // tower cranes
   green: 'GC0101', // the green mesh of edge protection
   blue: 'XF0302', // blue steel-sheet site buildings
-  grey: 'JS0101', // the steel tubes of a scaffold, when the grey has strong edges
+  grey: 'JS0101', // the steel tubes of a scaffold, when the grey has sharp edges
 }
 
 const WEIGHTS = { note: 100, hazards: 60, marks: 30, colour: 50 }
 /** A band counts once it covers this share of the picture. */
 const BAND_MIN = 0.08
 const GREY_MIN = 0.5
-const GREY_SPREAD_MIN = 0.18
+/** A step in brightness (0 to 1) between neighbours this large is an edge. */
+const EDGE_STEP = 0.2
+/** Edges on this share of the pixels make the grey a structure rather than a surface. */
+const EDGES_MIN = 0.1
 const MAX_CATEGORIES = 5
 
 export interface Recognised {
@@ -65,25 +72,27 @@ function hueBand(h: number): HueBand {
   return 'purple'
 }
 
-/** Colour features of raw RGB pixels. */
-export function featuresOfPixels(data: Uint8Array, channels: number): ColourFeatures {
+/** Colour features of raw RGB pixels, `width` to a row. */
+export function featuresOfPixels(data: Uint8Array, channels: number, width = 32): ColourFeatures {
   const bands: Record<HueBand, number> = { red: 0, orange: 0, yellow: 0, green: 0, blue: 0, purple: 0 }
   let dark = 0
-  const greys: number[] = []
+  let greys = 0
   const count = Math.floor(data.length / channels)
+  const brightness = new Float32Array(count)
   for (let i = 0; i < count; i++) {
     const r = data[i * channels] / 255
     const g = data[i * channels + 1] / 255
     const b = data[i * channels + 2] / 255
     const max = Math.max(r, g, b)
     const min = Math.min(r, g, b)
+    brightness[i] = 0.299 * r + 0.587 * g + 0.114 * b
     if (max < 0.2) {
       dark++
       continue
     }
     const s = max === 0 ? 0 : (max - min) / max
     if (s < 0.2) {
-      greys.push(max)
+      greys++
       continue
     }
     if (s < 0.35 || max < 0.25) continue
@@ -93,16 +102,20 @@ export function featuresOfPixels(data: Uint8Array, channels: number): ColourFeat
     if (h < 0) h += 360
     bands[hueBand(h)]++
   }
-  const mean = greys.reduce((a, v) => a + v, 0) / (greys.length || 1)
-  const spread = Math.sqrt(greys.reduce((a, v) => a + (v - mean) ** 2, 0) / (greys.length || 1))
+  let edges = 0
+  for (let i = 0; i < count; i++) {
+    const right = (i + 1) % width !== 0 && i + 1 < count ? Math.abs(brightness[i + 1] - brightness[i]) : 0
+    const below = i + width < count ? Math.abs(brightness[i + width] - brightness[i]) : 0
+    if (Math.max(right, below) >= EDGE_STEP) edges++
+  }
   for (const band of Object.keys(bands) as HueBand[]) bands[band] /= count || 1
-  return { dark: dark / (count || 1), bands, grey: greys.length / (count || 1), greySpread: spread }
+  return { dark: dark / (count || 1), bands, grey: greys / (count || 1), edges: edges / (count || 1) }
 }
 
 /** Colour features of an image file, from a 32 × 32 copy (a JPEG is shrunk while it is decoded). */
 export async function featuresOfFile(file: string): Promise<ColourFeatures> {
   const { data, info } = await sharp(file, { failOn: 'none' }).rotate().resize(32, 32, { fit: 'fill' }).removeAlpha().raw().toBuffer({ resolveWithObject: true })
-  return featuresOfPixels(data, info.channels)
+  return featuresOfPixels(data, info.channels, info.width)
 }
 
 /** Each category's points from the texts and the colours. */
@@ -110,10 +123,13 @@ export function categoryScores(texts: PictureTexts, colours: ColourFeatures | nu
   const scores = new Map<string, number>()
   const add = (code: string, points: number) => scores.set(code, (scores.get(code) ?? 0) + points)
   for (const category of THIRD_CATEGORIES) {
-    for (const word of category.keywords) {
-      if (texts.note.includes(word)) add(category.code, WEIGHTS.note)
-      if (texts.hazards.some((t) => t.includes(word))) add(category.code, WEIGHTS.hazards)
-      if (texts.marks.some((t) => t.includes(word))) add(category.code, WEIGHTS.marks)
+    const words: [string, number][] = category.keywords.map((word) => [word, 1])
+    // The name of a level above stands for every category below it, with less certainty.
+    for (const word of category.levelWords) if (!category.keywords.includes(word)) words.push([word, 0.5])
+    for (const [word, share] of words) {
+      if (texts.note.includes(word)) add(category.code, WEIGHTS.note * share)
+      if (texts.hazards.some((t) => t.includes(word))) add(category.code, WEIGHTS.hazards * share)
+      if (texts.marks.some((t) => t.includes(word))) add(category.code, WEIGHTS.marks * share)
     }
   }
   // Nearly all dark: there is no colour to go by.
@@ -122,7 +138,7 @@ export function categoryScores(texts: PictureTexts, colours: ColourFeatures | nu
       const code = COLOUR_CATEGORIES[band]
       if (code && share >= BAND_MIN) add(code, Math.round(WEIGHTS.colour * Math.min(1, share * 2)))
     }
-    if (COLOUR_CATEGORIES.grey && colours.grey >= GREY_MIN && colours.greySpread >= GREY_SPREAD_MIN) add(COLOUR_CATEGORIES.grey, Math.round(WEIGHTS.colour / 2))
+    if (COLOUR_CATEGORIES.grey && colours.grey >= GREY_MIN && colours.edges >= EDGES_MIN) add(COLOUR_CATEGORIES.grey, Math.round(WEIGHTS.colour / 2))
   }
   return scores
 }

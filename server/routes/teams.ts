@@ -26,7 +26,8 @@ function industryOf(value: unknown): string {
 
 function logoOf(ctx: Ctx, value: unknown, tenantId: string): Attachment | null {
   if (!isRec(value) || !value.url) return null
-  return attachmentOf(ctx, value, { objectId: tenantId, moduleCode: 'TEAM_LOGO', name: 'logo' })
+  const current = ctx.t.teams.get(tenantId)?.logo
+  return attachmentOf(ctx, value, { objectId: tenantId, moduleCode: 'TEAM_LOGO', name: 'logo', kept: current ? [JSON.parse(current) as Attachment] : [] })
 }
 
 function bindingOf(value: unknown): Binding {

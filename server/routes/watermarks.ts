@@ -5,7 +5,7 @@ import { newId } from '../store/ids'
 import type { Doc } from '../store/docs'
 import type { Tavrin } from '../services'
 import { hasRule, memberOf, scopeOf, type Scope } from './access'
-import { keyOfUrl } from './attachments'
+import { fileUrlOf } from './attachments'
 import { withOrigin } from './origin'
 import { CANVAS_CONFIG, DICTIONARIES, TEMPLATE_CATEGORIES, TEMPLATES, iconPath, type TemplateSeed } from './seed-data/watermarks'
 import { createShare, liveShare } from './shares'
@@ -75,10 +75,6 @@ function ownWatermark(ctx: Ctx, scope: Scope, id: string, change = false): Doc<W
 
 function requireEditing(scope: Scope): void {
   if (scope.tenantId && !hasRule(scope.member, 'WatermarkEditing')) throw forbidden('没有编辑团队水印的权限')
-}
-
-function httpUrl(value: string): boolean {
-  return /^https?:\/\//i.test(value) || value.startsWith('/oss/')
 }
 
 export function watermarkEndpoints(): Endpoint[] {
@@ -154,8 +150,7 @@ export function watermarkEndpoints(): Endpoint[] {
         requireEditing(scope)
         const input = rec(ctx.body)
         const attachment = rec(input.attachmentDto, 'attachmentDto')
-        const logoUrl = text(attachment.url, 'attachmentDto.url', true)
-        if (!keyOfUrl(logoUrl)) throw badRequest('图片地址错误')
+        const logoUrl = fileUrlOf(ctx, text(attachment.url, 'attachmentDto.url', true), { name: '图片' })
         const doc = ctx.t.docs.insert('logo', { logoUrl, type: text(input.type, 'type') || '2', name: text(input.name, 'name') }, { userId: scope.user.id, tenantId: scope.tenantId })
         return doc.id
       },
@@ -234,9 +229,11 @@ export function watermarkEndpoints(): Endpoint[] {
       watermark.watermarkItems = [...items].sort((x, y) => x.sort - y.sort)
     }),
     change('watermarkLogo', 'logo', (ctx, watermark) => {
-      const logoUrl = text(ctx.query.logoUrl, 'logoUrl')
-      if (logoUrl && !httpUrl(logoUrl)) throw badRequest('图片地址错误')
-      watermark.watermarkStyle.iconUrl = logoUrl
+      const given = text(ctx.query.logoUrl, 'logoUrl')
+      // The logos of the list the page offers, and the one it has, stay usable.
+      const scope = scopeOf(ctx)
+      const logos = ctx.t.docs.list<{ logoUrl: string }>('logo', scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }).map((d) => d.data.logoUrl)
+      watermark.watermarkStyle.iconUrl = given ? fileUrlOf(ctx, given, { name: '图片', kept: [watermark.watermarkStyle.iconUrl, ...logos] }) : ''
     }),
     change('watermarkRename', 'rename', (ctx, watermark) => {
       // Stored as typed: a name of blanks alone is a name too.

@@ -4,6 +4,7 @@ import { ids, isRec, page, rec, text } from '../http/input'
 import type { Tavrin } from '../services'
 import { displayName, memberOf, requireMember } from './access'
 import type { Attachment } from './attachments'
+import { withOriginInText } from './origin'
 import { timeText } from './pending'
 
 export type WorkCircleActionType = 'WorkCirclePicture' | 'WorkCircleReport' | 'WorkCircleLedger' | 'WorkCircleInspection'
@@ -64,7 +65,7 @@ function entries(ctx: Ctx, filter: Record<string, unknown>) {
         actionUserId: d.data.actionUserId,
         actionTime: d.data.actionTime,
         member: { userId: d.data.actionUserId, name: member?.name ?? (user ? displayName(user) : ''), avatar: user?.avatar_url ?? '' },
-        contentData: d.data.contentData,
+        contentData: withOriginInText(ctx, d.data.contentData),
       }
     })
 }

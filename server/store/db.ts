@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { installFormLists } from './forms'
 
 export type Db = Database.Database
 
@@ -121,6 +122,8 @@ CREATE TABLE IF NOT EXISTS docs (
 );
 CREATE INDEX IF NOT EXISTS docs_owner ON docs(kind, user_id);
 CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
+CREATE INDEX IF NOT EXISTS docs_owner_time ON docs(kind, user_id, tenant_id, created_at);
+CREATE INDEX IF NOT EXISTS docs_team_time ON docs(kind, tenant_id, created_at);
 CREATE TABLE IF NOT EXISTS hazard_pictures (
   kind TEXT NOT NULL DEFAULT 'danger' CHECK (kind = 'danger'),
   hazard_id TEXT NOT NULL,
@@ -294,23 +297,9 @@ export function openDatabase(path: string): Db {
     db.exec(MEMBER_SEARCH)
     if (!hadMemberSearch) db.exec("INSERT INTO members_search (members_search) VALUES ('rebuild')")
   })()
+  installFormLists(db)
   db.pragma('foreign_keys = ON')
   return db
 }
 
-const statements = new WeakMap<Db, Map<string, Statement>>()
-
-type Statement = Database.Statement<unknown[]>
-
-/** A statement prepared once per database and text: preparing costs more than running. */
-export function prepared(db: Db, sql: string): Statement {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let statement = cache.get(sql)
-  if (!statement) {
-    statement = db.prepare(sql)
-    // Texts built from a varying number of terms stay out, so the cache cannot grow without end.
-    if (cache.size < 500) cache.set(sql, statement)
-  }
-  return statement
-}
+export { prepared } from './statements'

@@ -67,6 +67,14 @@ export class Docs {
     return rows.map((row) => toDoc<T>(row))
   }
 
+  /** One page, newest first, with the count of all: both cut in SQL, so a long list costs what its page does. */
+  page<T>(kind: string, filter: DocFilter, offset: number, limit: number): { docs: Doc<T>[]; total: number } {
+    const { where, args } = whereOf(kind, filter)
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]
+    const total = prepared(this.db, `SELECT COUNT(*) FROM docs WHERE ${where}`).pluck().get(...args) as number
+    return { docs: rows.map((row) => toDoc<T>(row)), total }
+  }
+
   /** Newest first, the ids alone: what a listing pages through before it reads the rows of one page. */
   ids(kind: string, filter: DocFilter = {}): string[] {
     const { where, args } = whereOf(kind, filter)

@@ -57,15 +57,6 @@ export class Hazards {
     return this.docs.where<T>(KIND, "json_extract(data, '$.rectifyUserId') = ?", [userId])
   }
 
-  /**
-   * Ids of the forms (records of `formKind`) where the user rectifies a hazard whose status is
-   * (`same`) or is not `status`, newest form first; read from the rectifier index alone.
-   */
-  formIdsOfRectifier(formKind: string, userId: string, status: number, same: boolean): string[] {
-    const sql = `SELECT id FROM docs WHERE kind = ? AND id IN (SELECT json_extract(data, '$.formId') FROM docs WHERE kind = '${KIND}' AND json_extract(data, '$.rectifyUserId') = ? AND (json_extract(data, '$.status') IS ?) = ?) ORDER BY created_at DESC, rowid DESC`
-    return prepared(this.db, sql).pluck().all(formKind, userId, status, same ? 1 : 0) as string[]
-  }
-
   /** How many hazards link each of the pictures; pictures without any are absent. */
   counts(pictureIds: string[]): Map<string, number> {
     const out = new Map<string, number>()

@@ -162,5 +162,6 @@ describe('the member page', () => {
     expect(plans.length).toBe(2)
     expect(fullScans(plans)).toEqual([])
     expect(plans[0].plan.join('\n')).toMatch(/members_page/)
+    expect(plans[0].plan.join('\n')).not.toMatch(/TEMP B-TREE/)
   })
 })

@@ -26,6 +26,7 @@ export interface PersonalInfo {
   age: number | null
   isBindWechat: boolean
   avatarPath: string[]
+  avatar_4: string
 }
 
 /** Whole years from a "yyyy-mm-dd" birthday to today; null without a valid date. */
@@ -49,6 +50,7 @@ export function personalInfo(user: UserRow): PersonalInfo {
     age: ageOf(user.birthday),
     isBindWechat: Boolean(user.wechat_open_id),
     avatarPath: user.avatar_url ? [user.avatar_url, user.avatar_url, user.avatar_url] : [],
+    avatar_4: user.avatar_url,
   }
 }
 

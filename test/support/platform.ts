@@ -7,14 +7,18 @@ import { copyTarget, folderOf } from '@/platform/web/files'
 import { routeDefs } from '@/routes'
 import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
+import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import { createFakeMovable } from './movable'
+import { createFakeTable } from './table'
 import type { ShareOptions } from '@/platform/share'
 import type { ChooseImageOptions } from '@/platform/images'
 import type { WechatPageConfig } from '@/platform/web-page'
-import type { OneTapAuthResult, OneTapViewSettings } from '@/platform/signin'
+import { createFakeSignIn, type FakeSignIn } from './signin'
+import type { NotificationPermission } from '@/platform/notifications'
 import type {
   DownloadResult,
   FileInfo,
@@ -81,6 +85,7 @@ export interface TestPlatform extends Platform {
   preloaded: string[]
   preloadResult: boolean
   speech: FakeSpeech
+  captureStore: FakeCaptureStore
   documents: FakeDocuments
   /** Every share handed over, in order; a set `shareFailure` fails the next ones. */
   shares: ShareOptions[]
@@ -89,8 +94,18 @@ export interface TestPlatform extends Platform {
   calls: string[]
   /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
   browser: { userAgent: string; address: string; opened: string[]; posted: { message: unknown; origin: string }[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
-  /** The carrier one-tap: what each step answers (null: it fails) and what the app asked, in order. */
-  oneTap: { preLogin: boolean; authResult: OneTapAuthResult | null; calls: string[]; views: OneTapViewSettings[] }
+  /** The sign-in providers: what each step answers next and what the app asked, in order. */
+  oneTap: FakeSignIn['oneTap']
+  wechat: FakeSignIn['wechat']
+  apple: FakeSignIn['apple']
+  cloud: FakeSignIn['cloud']
+  /** The notification permission the phone reports. */
+  notificationPermission: NotificationPermission
+}
+
+function signInDouble() {
+  const { signin, oneTap, wechat, apple, cloud } = createFakeSignIn()
+  return { signin, oneTap, wechat, apple, cloud }
 }
 
 // Paths stay unique across test platforms, as the phone's own never repeat.
@@ -130,6 +145,8 @@ export function createTestPlatform(): TestPlatform {
     album: [],
     albumFailure: null,
     appSettingsOpened: 0,
+    notificationPermission: 'not determined',
+    notifications: { getPermission: async () => tp.notificationPermission },
     downloadFailure: null,
     appSettings: {
       open: async () => void tp.appSettingsOpened++,
@@ -161,6 +178,8 @@ export function createTestPlatform(): TestPlatform {
     },
     speech: createFakeSpeech(),
     documents: createFakeDocuments(() => tp.files),
+    movable: createFakeMovable(),
+    table: createFakeTable(),
     shares: [],
     shareFailure: null,
     share: {
@@ -177,22 +196,7 @@ export function createTestPlatform(): TestPlatform {
       },
     },
     browser: { userAgent: '', address: 'http://share.example/pages-photo/share/shareImgs?shareId=1', opened: [], posted: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
-    oneTap: { preLogin: false, authResult: null, calls: [], views: [] },
-    signin: {
-      oneTap: {
-        async preLogin() {
-          tp.oneTap.calls.push('preLogin')
-          if (!tp.oneTap.preLogin) throw { errMsg: 'preLogin:fail not available' }
-        },
-        async login(settings) {
-          tp.oneTap.calls.push('login')
-          tp.oneTap.views.push(settings)
-          if (!tp.oneTap.authResult) throw { errMsg: 'login:fail cancelled' }
-          return { authResult: tp.oneTap.authResult }
-        },
-        closeAuthView: () => void tp.oneTap.calls.push('closeAuthView'),
-      },
-    },
+    ...signInDouble(),
     // Iframes render in the test document, so the double shows pages as the web does.
     webView: { component: markRaw(WebFrame) },
     webPage: {
@@ -285,6 +289,7 @@ export function createTestPlatform(): TestPlatform {
       upx2px: (rpx) => (rpx * tp.systemInfo.windowWidth) / 750,
       setNavigationBarTitle: () => {},
     },
+    captureStore: createFakeCaptureStore(),
     storage: {
       get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
       set: (k, v) => void store.set(k, structuredClone(v)),

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { homeApi } from '@/api/home'
 import { $platform } from '@/plugin/platform-store'
 import { installRequestHook } from '@/utils/request-hook'
 import { testPlatform } from './platform'
 import { routeToStandIn, startStandIn, type StandIn } from './standin'
+import { until } from '@test/support/until'
 
 let standIn: StandIn
 
@@ -32,7 +33,7 @@ describe('the stand-in bridge', () => {
     standIn.fault({ route: 'info', mode: 'unauthorized', times: 1 })
     $platform.setUserInfo({ token: standIn.token() })
     await expect(homeApi.info()).rejects.toMatchObject({ errcode: expect.any(Number) })
-    await vi.waitFor(() => expect(testPlatform().toasts.map((t) => t.title)).toContain('请重新进行登录'))
+    await until(() => expect(testPlatform().toasts.map((t) => t.title)).toContain('请重新进行登录'))
     expect($platform.getUserInfo()).toEqual({})
   })
 })

@@ -10,6 +10,8 @@ const WECHAT_UA = PHONE_UA + ' micromessenger/8.0.40'
 const DOWNLOAD = 'pages-user/recommend/download'
 
 const topRoute = () => platform.shell.getCurrentPages().at(-1)?.route
+/** The app's own address carrying `link` as its start reads it. */
+const ownAddress = (link: string) => `${location.origin}/?link=${encodeURIComponent(link)}`
 
 function browser(userAgent: string, system = 'android') {
   const tp = testPlatform()
@@ -23,6 +25,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllEnvs()
   Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
 })
 
@@ -43,7 +46,7 @@ describe('qv-link-app-btn', () => {
     const tp = browser(PHONE_UA)
     const wrapper = mount(QvLinkAppBtn, { props: { path: '/pages-record/detail/index?id=7' } })
     await wrapper.get('[data-test="link-app-button"]').trigger('click')
-    expect(tp.browser.opened).toEqual(['quenbytvn:///pages-record/detail/index?id=7'])
+    expect(tp.browser.opened).toEqual([ownAddress('quenbytvn:///pages-record/detail/index?id=7')])
     vi.advanceTimersByTime(2499)
     expect(topRoute()).not.toBe(DOWNLOAD)
     vi.advanceTimersByTime(1)
@@ -76,11 +79,18 @@ describe('qv-link-app-btn', () => {
     expect(topRoute()).not.toBe(DOWNLOAD)
   })
 
-  it('an empty path gives the bare scheme', async () => {
+  it.each([
+    ['by default, the app\'s own address carrying the link', undefined, '/pages/index/index?callAppParams=%7B%22id%22%3A%22a%26b%22%7D', ownAddress('quenbytvn:///pages/index/index?callAppParams=%7B%22id%22%3A%22a%26b%22%7D')],
+    ['by default, an empty path', undefined, '', ownAddress('quenbytvn://')],
+    ['a phone build\'s scheme', 'quenbytvn://', '/pages-record/detail/index?id=7', 'quenbytvn:///pages-record/detail/index?id=7'],
+    ['a phone build\'s scheme, an empty path', 'quenbytvn://', '', 'quenbytvn://'],
+    ['another web address', 'https://app.example/start?link=', '/pages/index/index', `https://app.example/start?link=${encodeURIComponent('quenbytvn:///pages/index/index')}`],
+  ])('hands over to %s', async (_name, address, path, opened) => {
+    if (address) vi.stubEnv('VITE_APP_LINK_ADDRESS', address)
     const tp = browser(PHONE_UA)
-    const wrapper = mount(QvLinkAppBtn)
+    const wrapper = mount(QvLinkAppBtn, { props: { path } })
     await wrapper.get('[data-test="link-app-button"]').trigger('click')
-    expect(tp.browser.opened).toEqual(['quenbytvn://'])
+    expect(tp.browser.opened).toEqual([opened])
     wrapper.unmount()
   })
 
@@ -145,7 +155,7 @@ describe('qv-link-app', () => {
     expect(wrapper.text()).toContain('点击打开，分享检查水印和照片')
     await wrapper.get('[data-test="link-app-button"]').trigger('click')
     expect(wrapper.get('[data-test="link-app-button"]').text()).toBe('打开')
-    expect(tp.browser.opened).toEqual(['quenbytvn:///pages-record/detail/index?id=9'])
+    expect(tp.browser.opened).toEqual([ownAddress('quenbytvn:///pages-record/detail/index?id=9')])
     wrapper.unmount()
   })
 })

@@ -226,10 +226,15 @@ describe('capturing online', () => {
     const dialog = page.wrapper.findComponent({ name: 'u-modal' })
     expect(dialog.props('value')).toBe(true)
     expect(dialog.text()).toContain('检测到您当前还有1张图片/视频未上传，确定要离开吗？(可能会造成图片/视频丢失哦)')
+    const policies = () => tp().requests.filter((r) => r.url.includes('getFynPostSignature')).length
+    const before = policies()
     page.ctx.unload()
     await settle()
+    await $offline.sync.whenIdle()
     expect(queue()).toHaveLength(1)
-    expect(queue()[0]).toMatchObject({ userId: 'u1', status: 0, list: [{ imgType: 'watermark' }, { imgType: 'source' }] })
+    // Handed over online, the synchronisation takes it up at once; without a policy it stays queued, failed.
+    expect(queue()[0]).toMatchObject({ userId: 'u1', status: 3, errorStatus: 'upload', list: [{ imgType: 'watermark' }, { imgType: 'source' }] })
+    expect(policies()).toBeGreaterThan(before)
   })
 
   it.each([
@@ -252,7 +257,7 @@ describe('capturing online', () => {
     $platform.clearUserInfo?.()
     page.ctx.unload()
     await settle()
-    const stored = JSON.parse(String(platform.storage.get('OFFLINE__MEDIAS')))
+    const stored = [...tp().captureStore.rows.values()].map((text) => JSON.parse(text) as { userId: string })
     expect(stored).toHaveLength(1)
     expect(stored[0].userId).toBe('u1')
   })
@@ -446,12 +451,13 @@ describe('a full phone', () => {
     tp().setNetwork('none')
     await $offline.updateOfflineStatus()
     const page = await open()
-    const set = platform.storage.set
-    const state = { failing: true }
-    platform.storage.set = (key, value) => {
-      if (state.failing && key === 'OFFLINE__MEDIAS') throw fault()
-      set(key, value)
+    const store = tp().captureStore
+    const state = {
+      set failing(on: boolean) {
+        store.failure = on ? fault() : null
+      },
     }
+    state.failing = true
     return { page, state }
   }
 

@@ -91,7 +91,7 @@ describe('the member picker', () => {
     expect(page.wrapper.find('[data-test=assign]').classes().some((c) => c.includes('disabled'))).toBe(true)
     await rows(page)[1].trigger('click')
     await rows(page)[2].trigger('click')
-    expect(page.wrapper.findAll('[data-test=member-tick].is-checked')).toHaveLength(1)
+    expect(page.wrapper.findAll('[data-test=pick-tick].is-checked')).toHaveLength(1)
     await search(page, '成员1')
     expect(sentTo<MemberQuery>(MEMBERS).at(-1)!.filter.keyword).toBe('成员1')
     await reachBottom(page)
@@ -108,7 +108,7 @@ describe('the member picker', () => {
     await page.wrapper.find('[data-test=assign]').trigger('click')
     await flushPromises()
     expect(topPage().route).toBe('/pages-danger/components/userList')
-    expect(page.wrapper.findAll('[data-test=member-tick].is-checked')).toHaveLength(1)
+    expect(page.wrapper.findAll('[data-test=pick-tick].is-checked')).toHaveLength(1)
   })
 })
 

@@ -127,6 +127,19 @@ describe('deadlines as they go out', () => {
     expect(sentTo(STORE)[0]).toEqual({ id: 'f1', rectificationDeadline: '2027-04-01 23:59:07' })
   })
 
+  it('goes back to the stored deadline when the page shows again, a picked day never saved being dropped', async () => {
+    serve(form([hazard(1)], { rectificationDeadline: '2027-04-01 23:59:07' }))
+    const page = await open({ id: 'f1', imgList: [] })
+    await pickDay(page, '2027-5-6')
+    expect(page.wrapper.find('[data-test=deadline-text]').text()).toBe('2027-5-6 23:59')
+    // away to a picker and back: the form reads again, unchanged on the back end
+    page.ctx.hide()
+    page.ctx.show()
+    await flushPromises()
+    expect(sentTo(READ).length).toBeGreaterThanOrEqual(2)
+    expect(page.wrapper.find('[data-test=deadline-text]').text()).toBe('2027-04-01 23:59:07')
+  })
+
   it('stays on the page when the store is refused', async () => {
     serve(form([hazard(1)]), { [STORE]: null })
     const page = await open({ id: 'f1', imgList: [] })

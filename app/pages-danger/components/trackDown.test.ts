@@ -82,6 +82,16 @@ describe('the tracking page', () => {
     expect(sentTo(PHONE)).toEqual([{ dangerId: 'h1', userId: 'u-check' }])
   })
 
+  it('an outside rectification shows the outsider alone: the number given with it, no "调整" for the member it was assigned to', async () => {
+    const outside = hazard({ rectifyUserId: '', rectifyUserName: '外部整改人', rectifyUserMobile: '13955556666', isShare: true })
+    const page = await open({ id: 'h1', pageFrom: 'personage' }, outside, 'u-fix')
+    expect(adjust(page).exists()).toBe(false)
+    expect(page.wrapper.find('[data-test=rectifier]').text()).toBe('外部整改人')
+    await page.wrapper.find('[data-test=call-rectifier]').trigger('click')
+    expect(testPlatform().calls).toEqual(['13955556666'])
+    expect(sentTo(PHONE)).toEqual([{ dangerId: 'h1', userId: 'u-check' }])
+  })
+
   it('keeps what it showed when a reload fails', async () => {
     const page = await open({ id: 'h1', pageFrom: 'personage' })
     testPlatform().respond(() => envelope(null, 50000, '网络错误'))

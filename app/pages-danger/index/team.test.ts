@@ -69,11 +69,14 @@ describe('team hazard records', () => {
     expect(sentTo(LIST).slice(1)).toEqual([{ pageNo: 1, pageSize: 10, type: 4, keyword: '李' }, { pageNo: 1, pageSize: 10, type: 4 }])
   })
 
-  it('shows "--" for a null time and 0 for no hazards', async () => {
-    serve([row(1, { dangerNum: 0, checkTime: null as unknown as string })])
+  it('shows "--" for a null or absent field, and an empty text or a 0 as it is', async () => {
+    serve([row(1, { dangerNum: 0, checkTime: null as unknown as string, formName: '', initiator: '', checkUserName: undefined })])
     const page = await open()
     expect(page.wrapper.find('[data-test=danger-num]').text()).toBe('总隐患数：0')
     expect(page.wrapper.find('.danger-item__time').text()).toBe('--')
+    expect(page.wrapper.find('[data-test=form-name]').text()).toBe('')
+    expect(page.wrapper.find('.danger-item__text').text()).toBe('')
+    expect(page.wrapper.find('[data-test=checker]').text()).toBe('--')
   })
 
   it('a card opens the form detail for viewing as the team', async () => {

@@ -1,7 +1,6 @@
-// The arithmetic of the drag-sort list, apart from its view.
-
-/** How far (px) a finger may move before the long press fires; beyond it the list scrolls instead. */
-export const LONG_PRESS_SLOP = 10
+// The arithmetic of the drag-sort list, apart from its view. The press and
+// reorder rules it shares with the drag-sort grid are the movable views' own.
+export { LONG_PRESS_MS, LONG_PRESS_SLOP, shiftedPositions } from '@/platform'
 
 export type ScrollCommand = 'up' | 'down' | 'stop'
 
@@ -23,16 +22,6 @@ export function dragTarget(from: number, distance: number, h: number, last: numb
     if (target > last && ratio < -0.4) target = last
   }
   return target
-}
-
-/** Every row's position once the row that started at `from` stands at `target`. */
-export function shiftedPositions(startPositions: number[], from: number, target: number): number[] {
-  return startPositions.map((p) => {
-    if (p === from) return target
-    if (target <= p && p < from) return p + 1
-    if (from < p && p <= target) return p - 1
-    return p
-  })
 }
 
 /** Scroll near the edges: the top and bottom fifth of the list. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readIdentification } from '../../../server/routes/login'
 import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
+import { platformOfAgent } from '@/platform/web/shell'
 import { encodeIdentification, handOverSignIn, IDENTIFICATION_SEPARATOR, loginTypesOf } from './sign-in'
 
 const routes = () => platform.shell.getCurrentPages().map((p) => '/' + p.route)
@@ -41,6 +42,23 @@ describe('the further sign-in ways', () => {
   ])('%s: the ways in order', (_name, os, system, names) => {
     const keys: Record<string, number> = { 微信登录: 1, 苹果登陆: 5, 手机一键登录: 4, 手机验证登录: 2 }
     expect(loginTypesOf({ platform: os, system })).toEqual(names.map((name) => ({ name, key: keys[name] })))
+  })
+
+  it.each([
+    ['the text-message page on Android', 'verify', 'android', '14', ['微信登录', '手机一键登录', '账号密码登录']],
+    ['the text-message page on iOS 13', 'verify', 'ios', '13.4', ['微信登录', '苹果登陆', '手机一键登录', '账号密码登录']],
+    ['the one-tap page on iOS 17, never Apple', 'oneTap', 'ios', '17.0', ['微信登录', '手机验证登录', '账号密码登录']],
+  ] as const)('%s', (_name, host, os, system, names) => {
+    expect(loginTypesOf({ platform: os, system }, host).map((w) => w.name)).toEqual(names)
+  })
+
+  it.each([
+    ['an iPhone on iOS 13.4', 'Mozilla/5.0 (iPhone; CPU iPhone OS 13_4 like Mac OS X) AppleWebKit/605.1.15', { platform: 'ios', system: '13.4' }],
+    ['an iPhone on iOS 12.5.7', 'Mozilla/5.0 (iPhone; CPU iPhone OS 12_5_7 like Mac OS X)', { platform: 'ios', system: '12.5.7' }],
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36', { platform: 'android', system: '14' }],
+    ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36', { platform: 'web' }],
+  ])('the web reads %s from its user agent', (_name, agent, info) => {
+    expect(platformOfAgent(agent)).toEqual(info)
   })
 })
 

@@ -27,15 +27,30 @@ export interface LoginType {
   key: number
 }
 
-/** The further ways the password form offers: Apple's only on iOS 13 and later. */
-export function loginTypesOf(info: Pick<SystemInfo, 'platform' | 'system'>): LoginType[] {
+/** The pages that carry the bar of further ways. */
+export type LoginFootHost = 'password' | 'verify' | 'oneTap'
+
+/** Whether the phone is an iPhone on iOS 13 or later, which offers the Apple sign-in. */
+function offersApple(info: Pick<SystemInfo, 'platform' | 'system'>): boolean {
+  const major = Number((info.system ?? '').split('.')[0]) || 0
+  return info.platform === 'ios' && major >= 13
+}
+
+/** The further ways each host offers in its bar, in order: Apple's only on iOS 13 and later. */
+export function loginTypesOf(info: Pick<SystemInfo, 'platform' | 'system'>, host: LoginFootHost = 'password'): LoginType[] {
+  if (host === 'oneTap') {
+    return [
+      { name: '微信登录', key: 1 },
+      { name: '手机验证登录', key: 2 },
+      { name: '账号密码登录', key: 3 },
+    ]
+  }
   const ways: LoginType[] = [
     { name: '微信登录', key: 1 },
     { name: '手机一键登录', key: 4 },
-    { name: '手机验证登录', key: 2 },
+    host === 'verify' ? { name: '账号密码登录', key: 3 } : { name: '手机验证登录', key: 2 },
   ]
-  const major = Number((info.system ?? '').split('.')[0]) || 0
-  if (info.platform === 'ios' && major >= 13) ways.splice(1, 0, { name: '苹果登陆', key: 5 })
+  if (offersApple(info)) ways.splice(1, 0, { name: '苹果登陆', key: 5 })
   return ways
 }
 

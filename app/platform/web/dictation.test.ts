@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { result, failure, startDictationServer, type DictationStandIn, type ResultMessage } from '../../../server/dictation'
 import type { DictationAccount, DictationListener, PcmRecorder, PcmRecorderHandlers } from '../speech'
 import { createDictation, getWebSocketUrl, ResultText } from './dictation'
+import { until } from '@test/support/until'
 
 const ACCOUNT = { appId: '5a1b2c3d', apiKey: '0123456789abcdef0123456789abcdef', apiSecret: 'Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdA' }
 
@@ -110,7 +111,7 @@ describe('a dictation against the stand-in service', () => {
     const { client, options } = dictation(recorder)
     const { listener, events, results, done } = recordingListener()
     client.start(options, listener)
-    await vi.waitFor(() => expect(service.sessions[0]?.audioFrameBytes.length).toBe(5), { timeout: 3000 })
+    await until(() => expect(service.sessions[0]?.audioFrameBytes.length).toBe(5))
     client.end()
     await done
 
@@ -132,7 +133,7 @@ describe('a dictation against the stand-in service', () => {
     const { client, options } = dictation(scriptedRecorder(0, 0))
     const { listener, results, done } = recordingListener()
     client.start(options, listener)
-    await vi.waitFor(() => expect(service.sessions[0]?.frames.length).toBe(1), { timeout: 3000 })
+    await until(() => expect(service.sessions[0]?.frames.length).toBe(1))
     client.end()
     await done
     expect(results).toEqual([''])
@@ -168,7 +169,7 @@ describe('a dictation against the stand-in service', () => {
     // The next press starts afresh.
     const next = recordingListener()
     client.start(options, next.listener)
-    await vi.waitFor(() => expect(recorder.started).toBe(true), { timeout: 3000 })
+    await until(() => expect(recorder.started).toBe(true))
     client.end()
     await next.done
     expect(next.results).toEqual(['现场安全检查'])

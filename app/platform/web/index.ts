@@ -1,9 +1,13 @@
 import { markRaw } from 'vue'
 import WebFrame from './WebFrame.vue'
+import DataTable from './DataTable.vue'
+import MovableArea from './MovableArea.vue'
+import MovableView from './MovableView.vue'
 import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
+import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
 import { createWebScanner } from './scan'
@@ -19,7 +23,8 @@ import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
 import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
-import { createWebSignIn } from './signin'
+import { createWebSignIn, type WebSignInOptions } from './signin'
+import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
 import './ui.css'
@@ -31,6 +36,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** The offline cache's service worker script; none registered when absent. */
   serviceWorker?: string
+  /** Where the sign-in providers and the cloud functions are; none when absent. */
+  signin?: WebSignInOptions
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
@@ -44,6 +51,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   return {
     shell,
     storage: createWebStorage(),
+    captureStore: createWebCaptureStore(),
     files,
     http,
     documents: createWebDocuments(http, files),
@@ -61,7 +69,10 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     phone: createWebPhone(),
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
-    signin: createWebSignIn(),
+    notifications: createWebNotifications(),
+    signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
+    movable: { area: markRaw(MovableArea), view: markRaw(MovableView) },
+    table: { component: markRaw(DataTable) },
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
   }

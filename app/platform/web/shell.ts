@@ -81,6 +81,19 @@ function mirrorHistory(stack: PageStack) {
   }
 }
 
+/** The phone's kind and OS version as a browser's user agent tells them ("OS 13_4" is "13.4"). */
+export function platformOfAgent(agent: string): Pick<SystemInfo, 'platform' | 'system'> {
+  if (/iphone|ipad|ipod/i.test(agent)) {
+    const version = /OS (\d+(?:_\d+)*)/.exec(agent)?.[1]
+    return version ? { platform: 'ios', system: version.replace(/_/g, '.') } : { platform: 'ios' }
+  }
+  if (/android/i.test(agent)) {
+    const version = /Android (\d+(?:\.\d+)*)/i.exec(agent)?.[1]
+    return version ? { platform: 'android', system: version } : { platform: 'android' }
+  }
+  return { platform: 'web' }
+}
+
 export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
   const entries = shallowReactive<PageEntry[]>([])
   const hosts = new Map<number, PageHostHandle>()
@@ -154,7 +167,7 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
         screenWidth: width,
         screenHeight: height,
         pixelRatio: window.devicePixelRatio || 1,
-        platform: /android/i.test(navigator.userAgent) ? 'android' : /iphone|ipad|ipod/i.test(navigator.userAgent) ? 'ios' : 'web',
+        ...platformOfAgent(navigator.userAgent),
       }
     },
     upx2px: (rpx) => (rpx * columnSize().width) / 750,

@@ -252,10 +252,12 @@ export interface RecognitionCategory {
   name: string
   parentCode: string
   keywords: string[]
+  /** the names of the level-1 and level-2 categories above it */
+  levelWords: string[]
 }
 
-export const THIRD_CATEGORIES: RecognitionCategory[] = TREE.flatMap(([, , seconds]) =>
-  seconds.flatMap(([code2, , thirds]) => thirds.map(([code, name, nouns]) => ({ code, name, parentCode: code2, keywords: [name, ...nouns] }))),
+export const THIRD_CATEGORIES: RecognitionCategory[] = TREE.flatMap(([, name1, seconds]) =>
+  seconds.flatMap(([code2, name2, thirds]) => thirds.map(([code, name, nouns]) => ({ code, name, parentCode: code2, keywords: [name, ...nouns], levelWords: [name1, name2] }))),
 )
 
 /** The album's hazard classes (level 2), each picture of standard practice drawn at start. */

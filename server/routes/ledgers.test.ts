@@ -1,0 +1,100 @@
+// @vitest-environment node
+import ExcelJS from 'exceljs'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fullScans, plansDuring } from '../store/query-plan'
+import { dataOf, jpeg, startTestServer, type TestServer } from '../testing'
+
+let s: TestServer
+let token: string
+
+async function pictureWithHazards(count: number, big = false) {
+  const data = big ? await jpeg(2400, 1800) : undefined
+  const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-01 08:01', originAttachment: await s.upload(token, { data }), watermarkAttachment: await s.upload(token, { data }), teamList: [], watermarkItemList: [] }
+  const pic = await dataOf(s.api<{ id: string; watermarkAttachment: Record<string, unknown> }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token, body }))
+  const cards = Array.from({ length: count }, (_, i) => ({ attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription: `临边未防护${i}`, dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '重大隐患', dangerLevelCode: '2', dutyUnit: '', sourceType: 3 }))
+  await dataOf(s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token, body: { dangerList: cards, id: null, attachmentList: [] } }))
+  return pic.id
+}
+
+async function excel(id: string) {
+  const url = await dataOf(s.api<string>('GET', `zq/qel/v1/ledger/export/excel/${id}`, { token }))
+  const res = await s.app.inject({ method: 'GET', url: new URL(url).pathname })
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(res.rawPayload as unknown as ExcelJS.Buffer)
+  return { url, res, sheet: book.worksheets[0], book }
+}
+
+beforeEach(async () => {
+  s = await startTestServer()
+  token = s.token()
+})
+
+afterEach(async () => {
+  await s.close()
+})
+
+describe('the ledger spreadsheet', () => {
+  it('writes the shown columns in order as the table reads them, embeds a small copy of the first picture, and is served under the ledger name', async () => {
+    const picture = await pictureWithHazards(2, true)
+    const { id } = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token, body: { pictureIdList: [picture], name: '一号/台账' } }))
+    const setting = JSON.stringify([
+      { fieldName: 'dangerLevel', label: '等级', order: 20, status: 1 },
+      { fieldName: 'dangerPicture', label: '图片', order: 10, status: 1 },
+      { fieldName: 'responsibleUnit', label: '区域', order: 30, status: 1 },
+      { fieldName: 'dangerDescription', label: '描述', order: 5, status: 0 },
+    ])
+    await dataOf(s.api('PUT', 'zq/qel/v1/ledger/settings', { token, body: { id, setting } }))
+    const { url, res, sheet, book } = await excel(id)
+    expect(decodeURIComponent(url)).toMatch(/\/一号_台账\.xlsx$/)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('spreadsheetml')
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(['图片', '等级', '区域'])
+    expect((sheet.getRow(2).values as unknown[]).slice(1)).toEqual(['', '重大隐患', '--'])
+    expect(sheet.getImages()).toHaveLength(2)
+    const media = (book as unknown as { model: { media: { buffer: Buffer }[] } }).model.media
+    // A thumbnail, not the 2400 × 1800 original.
+    for (const m of media) expect(m.buffer.length).toBeLessThan(30_000)
+  })
+
+  it('writes only the headings row for a setting that does not parse', async () => {
+    const picture = await pictureWithHazards(1)
+    const { id } = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token, body: { pictureIdList: [picture], name: '二号台账' } }))
+    s.app.tavrin.docs.update('ledger', id, { ...s.app.tavrin.docs.get<Record<string, unknown>>('ledger', id)!.data, setting: '[{' })
+    const { sheet } = await excel(id)
+    expect(sheet.actualColumnCount).toBe(0)
+  })
+})
+
+describe('the ledger and report lists', () => {
+  it('read one page and its count by an index, for a user and for a team', () => {
+    const docs = s.app.tavrin.docs
+    const plans = plansDuring(s.app.tavrin.db, () => {
+      docs.page('ledger', { userId: 'u', tenantId: null }, 0, 10)
+      docs.page('report', { tenantId: 't' }, 10, 10)
+    })
+    expect(plans.length).toBeGreaterThanOrEqual(4)
+    expect(fullScans(plans)).toEqual([])
+  })
+
+  it('pages by the list\'s own total', async () => {
+    const picture = await pictureWithHazards(1)
+    for (let i = 0; i < 12; i++) await dataOf(s.api('POST', 'zq/qel/v1/ledger', { token, body: { pictureIdList: [picture], name: `台账${i}` } }))
+    const second = await dataOf(s.api<{ datas: { name: string; ledgerDangerNum: number }[]; total: number }>('POST', 'zq/qel/v1/ledgers', { token, body: { pageNo: 2, pageSize: 10 } }))
+    expect(second.total).toBe(12)
+    expect(second.datas.map((l) => l.name)).toEqual(['台账1', '台账0'])
+    expect(second.datas[0].ledgerDangerNum).toBe(1)
+  })
+})
+
+describe('adding a library template', () => {
+  it('takes a picture the caller stored and refuses an address of another host', async () => {
+    const copy = await s.upload(token)
+    const template = { code: 'RPT_RECTIFY', name: '隐患整改回复单', groupCode: 'ZGHB', groupName: '整改汇报' }
+    await dataOf(s.api('POST', 'zq/qel/v1/reportTemplates', { token, body: { ...template, thumbnailUrl: copy.url } }))
+    const refused = await s.api('POST', 'zq/qel/v1/reportTemplates', { token, body: { ...template, thumbnailUrl: 'https://evil.example/x.png' } })
+    expect(refused.body.errcode).not.toBe(0)
+    const own = await dataOf(s.api<{ thumbnailUrl: string }[]>('GET', 'zq/qel/v1/reportTemplates', { token }))
+    expect(own).toHaveLength(1)
+    expect(new URL(own[0].thumbnailUrl).pathname).toBe(new URL(String(copy.url)).pathname)
+  })
+})

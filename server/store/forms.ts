@@ -1,0 +1,152 @@
+import type { Db } from './db'
+import { prepared } from './statements'
+import { containing, phrase, trigrams } from './search'
+
+// Hazard forms are kept whole as records (docs of kind "dangerForm", their hazards of kind "danger");
+// what their lists filter, sort and search on is kept beside them in real indexed columns, by triggers
+// on the records themselves, so that every road that writes or deletes one (cascades included) keeps them.
+
+const FORM = 'dangerForm'
+const HAZARD = 'danger'
+const RECTIFIED = 20
+
+/** Who a form is listed for: its creator, a team (made in or assigned to), a rectifier with open or done hazards. */
+export type FormParty = 'creator' | 'team' | 'open' | 'done'
+
+const LISTS = `
+CREATE TABLE IF NOT EXISTS form_lists (
+  form_id TEXT NOT NULL,
+  party TEXT NOT NULL,
+  who TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (party, who, form_id)
+);
+CREATE INDEX IF NOT EXISTS form_lists_page ON form_lists(party, who, created_at DESC, seq DESC);
+CREATE INDEX IF NOT EXISTS form_lists_form ON form_lists(form_id);
+CREATE TABLE IF NOT EXISTS form_texts (
+  n INTEGER PRIMARY KEY,
+  form_id TEXT NOT NULL UNIQUE,
+  names TEXT NOT NULL,
+  initiator TEXT NOT NULL
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS form_search USING fts5(names, initiator, content='form_texts', content_rowid='n', tokenize='trigram');
+CREATE TRIGGER IF NOT EXISTS form_texts_added AFTER INSERT ON form_texts BEGIN
+  INSERT INTO form_search (rowid, names, initiator) VALUES (NEW.n, NEW.names, NEW.initiator);
+END;
+CREATE TRIGGER IF NOT EXISTS form_texts_removed AFTER DELETE ON form_texts BEGIN
+  INSERT INTO form_search (form_search, rowid, names, initiator) VALUES ('delete', OLD.n, OLD.names, OLD.initiator);
+END;
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+`
+
+/**
+ * The statements that set a form's list rows and search text afresh from its record and its hazards:
+ * those of the form `id` (an expression of a trigger), or of every form when a store first gets them.
+ */
+function refresh(id: string | null): string {
+  const form = id ? `f.kind = '${FORM}' AND f.id = ${id}` : `f.kind = '${FORM}'`
+  const clear = id
+    ? `
+  DELETE FROM form_lists WHERE form_id = ${id};
+  DELETE FROM form_texts WHERE form_id = ${id};`
+    : ''
+  return `${clear}
+  INSERT OR IGNORE INTO form_lists (form_id, party, who, created_at, seq)
+    SELECT f.id, 'creator', f.user_id, f.created_at, f.rowid FROM docs f WHERE ${form} AND f.user_id IS NOT NULL;
+  INSERT OR IGNORE INTO form_lists (form_id, party, who, created_at, seq)
+    SELECT f.id, 'team', j.value, f.created_at, f.rowid FROM docs f, json_each(json_array(f.tenant_id, json_extract(f.data, '$.teamTenantId'))) j
+    WHERE ${form} AND COALESCE(j.value, '') <> '';
+  INSERT OR IGNORE INTO form_lists (form_id, party, who, created_at, seq)
+    SELECT f.id, CASE WHEN json_extract(h.data, '$.status') IS ${RECTIFIED} THEN 'done' ELSE 'open' END, json_extract(h.data, '$.rectifyUserId'), f.created_at, f.rowid
+    FROM docs f JOIN docs h ON h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = f.id
+    WHERE ${form} AND COALESCE(json_extract(h.data, '$.rectifyUserId'), '') <> '';
+  INSERT INTO form_texts (form_id, names, initiator)
+    SELECT f.id,
+      concat_ws(char(10), json_extract(f.data, '$.formName'), json_extract(f.data, '$.checkUserName'), json_extract(f.data, '$.rectifyUserName'),
+        (SELECT group_concat(json_extract(h.data, '$.rectifyUserName'), char(10)) FROM docs h WHERE h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = f.id)),
+      COALESCE(json_extract(f.data, '$.initiator'), '')
+    FROM docs f WHERE ${form};`
+}
+
+// A hazard never moves to another form: its own form is the one to refresh.
+const TRIGGERS = `
+CREATE TRIGGER IF NOT EXISTS forms_listed AFTER INSERT ON docs WHEN NEW.kind = '${FORM}' BEGIN${refresh('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS forms_relisted AFTER UPDATE ON docs WHEN NEW.kind = '${FORM}' BEGIN${refresh('NEW.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS forms_unlisted AFTER DELETE ON docs WHEN OLD.kind = '${FORM}' BEGIN${refresh('OLD.id')}
+END;
+CREATE TRIGGER IF NOT EXISTS form_hazards_added AFTER INSERT ON docs WHEN NEW.kind = '${HAZARD}' BEGIN${refresh("json_extract(NEW.data, '$.formId')")}
+END;
+CREATE TRIGGER IF NOT EXISTS form_hazards_changed AFTER UPDATE ON docs WHEN NEW.kind = '${HAZARD}' BEGIN${refresh("json_extract(NEW.data, '$.formId')")}
+END;
+CREATE TRIGGER IF NOT EXISTS form_hazards_removed AFTER DELETE ON docs WHEN OLD.kind = '${HAZARD}' BEGIN${refresh("json_extract(OLD.data, '$.formId')")}
+END;
+`
+
+/** Creates the form lists on a store, filling them from the forms it already holds. */
+export function installFormLists(db: Db): void {
+  const had = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'form_lists'").get())
+  db.transaction(() => {
+    db.exec(LISTS)
+    db.exec(TRIGGERS)
+    if (!had) db.exec(refresh(null))
+  })()
+}
+
+export interface FormPageQuery {
+  keyword?: string
+  /** a team's search leaves the initiator out: its box reads inspector, rectifier and number */
+  team?: boolean
+  offset: number
+  limit: number
+}
+
+/** The lists of hazard forms: pages and counts read from the list index, never from the records. */
+export class HazardForms {
+  constructor(private readonly db: Db) {}
+
+  /** One page of a party's forms, newest first, and how many there are in all. */
+  page(party: FormParty, who: string, query: FormPageQuery): { ids: string[]; total: number } {
+    const keyword = query.keyword ?? ''
+    let from = 'form_lists l'
+    const where = ['l.party = ?', 'l.who = ?']
+    const args: unknown[] = [party, who]
+    if (keyword && trigrams(keyword)) {
+      // The words lead: only the forms that hold them are read, then kept when they are the party's.
+      from = 'form_search s CROSS JOIN form_texts x ON x.n = s.rowid CROSS JOIN form_lists l ON l.form_id = x.form_id'
+      where.unshift('form_search MATCH ?')
+      args.unshift(query.team ? `names : ${phrase(keyword)}` : phrase(keyword))
+    } else if (keyword) {
+      from = 'form_lists l JOIN form_texts x ON x.form_id = l.form_id'
+      where.push(query.team ? "x.names LIKE ? ESCAPE '\\'" : "(x.names LIKE ? ESCAPE '\\' OR x.initiator LIKE ? ESCAPE '\\')")
+      args.push(...(query.team ? [containing(keyword)] : [containing(keyword), containing(keyword)]))
+    }
+    const condition = where.join(' AND ')
+    const ids = prepared(this.db, `SELECT l.form_id FROM ${from} WHERE ${condition} ORDER BY l.created_at DESC, l.seq DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...args, query.limit, query.offset) as string[]
+    const total = (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) ?? 0
+    return { ids, total }
+  }
+
+  /** The next number of a counter; a counter first used starts after `start()` (what already exists). */
+  next(name: string, start: () => number): number {
+    return this.db.transaction(() => {
+      const bumped = prepared(this.db, 'UPDATE counters SET n = n + 1 WHERE name = ? RETURNING n').pluck().get(name) as number | undefined
+      if (bumped !== undefined) return bumped
+      const n = start() + 1
+      prepared(this.db, 'INSERT INTO counters (name, n) VALUES (?, ?)').run(name, n)
+      return n
+    })()
+  }
+
+  /** How many forms a user made, from the list index: where a counter of theirs starts. */
+  madeBy(userId: string): number {
+    return prepared(this.db, "SELECT COUNT(*) FROM form_lists WHERE party = 'creator' AND who = ?").pluck().get(userId) as number
+  }
+}
