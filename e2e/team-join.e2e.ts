@@ -190,6 +190,8 @@ describe('joining a team', () => {
 
   it('brings a contact from the address book to the confirmation page', async () => {
     await signIn(page, FOUNDER)
+    // Off the home tab page, which leaves any team context when it shows.
+    await page.goto('/pages-team/index/index')
     await enterTeam(page, session.standIn, { mobile: FOUNDER, tenantId: founded.tenantId })
     await page.evaluate((number) => {
       const contacts = [

@@ -45,6 +45,8 @@ const confirmModal = (p: Page) => p.locator('.tv-page-host:visible .u-model__foo
 async function as(p: Page, mobile?: string) {
   await p.goto(await session.standIn.signInUrl(mobile))
   await p.waitForURL(/pages\/index\/index/)
+  // Off the home tab page, which leaves any team context when it shows.
+  await p.goto('/pages-team/index/index')
   await enterTeam(p, session.standIn, { mobile, tenantId })
 }
 
