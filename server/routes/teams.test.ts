@@ -246,3 +246,12 @@ describe('deciding on applications', () => {
     expect((await name('名'.repeat(51))).body.errcode).toBe(400)
   })
 })
+
+describe('the projects’ codes page', () => {
+  it('shows each seeded project with its code as a QR code', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/projects' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body.match(/<svg/g)).toHaveLength(3)
+    expect(res.body).toContain('XM20260001')
+  })
+})
