@@ -52,7 +52,7 @@ describe('founding a team', () => {
     const errors = watchErrors(page)
     await signIn(page, FOUNDER)
     await page.goto('/pages/index/index?&current=1')
-    await shown(page, 'team-pane').getByRole('button', { name: '创建团队' }).click()
+    await shown(page, 'no-team-create').click()
     await waitForRoute(page, '/pages-team/createTeam/index')
 
     // Both fields refused while empty, in order.
@@ -127,7 +127,7 @@ describe('joining a team', () => {
   it('lets a second user find the team by its ID and by its name and apply', async () => {
     await signIn(page, SEEKER)
     await page.goto('/pages/index/index?&current=1')
-    await shown(page, 'team-join').click()
+    await shown(page, 'no-team-join').click()
     await waitForRoute(page, '/pages-team/jionTeam/jionTeam')
     await shown(page, 'join-teamId').click()
     await waitForRoute(page, '/pages-team/jionTeam/jionTeamId')

@@ -7,12 +7,12 @@
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms).
 // Options: --photos=N (default 20).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, GEOLOCATION, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -23,9 +23,7 @@ const outDir = join(work, 'dist')
 
 // The demo user's first watermark gets six lines under its title line, as (c) asks.
 function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+  const seed = `
     const t = app.tavrin
     const [first] = t.docs.list('watermark', { userId: t.demoUserId, tenantId: null })
     const line = (code, name, dataSourceType, value = '') => ({ id: code, code, type: 'text', name, value, dataSourceType, isEnabled: true, userHide: 1 })
@@ -34,11 +32,8 @@ function startStandIn() {
       line('time', '拍摄时间', 0), line('address', '地点', 2), line('weather', '天气', 1), line('user', '拍摄人', 3),
       line('content', '检查内容', 6, '脚手架连墙件'), line('part', '施工部位', 6, '三号楼五层'), line('unit', '施工单位', 6, '第一项目部'),
     ]
-    t.docs.update('watermark', first.id, first.data)
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    t.docs.update('watermark', first.id, first.data)`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, seed })
 }
 
 /** A signed-in phone on the home tab, then the camera through its button, with the watermark on the preview. */
@@ -130,19 +125,19 @@ async function frameTimes(page) {
 const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(q * values.length) - 1)]
 const list = (values) => values.map((v) => v.toFixed(v < 10 ? 2 : 0)).join(', ')
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin } = await standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   })
+  held.browser = browser
 
   const online = await openCamera(browser, origin, token, false)
   const frames = await frameTimes(online.page)
@@ -161,12 +156,5 @@ try {
   const c = quantile(frames, 0.5)
   console.log(`(c) preview frame with a six-line watermark: median ${c.toFixed(2)} ms of ${frames.length} (p95 ${quantile(frames, 0.95).toFixed(2)} ms; target ≤ 2 ms)`)
   if (a > 100 || b > 1000 || c > 2 || stored.stored !== stored.files || stored.records !== photos) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

@@ -9,12 +9,12 @@
 //   (c) the same cold navigation on a slow 4G profile (562.5 ms round trip,
 //       1.44 Mbit/s down, 675 kbit/s up), median of three.
 // Options: --runs=N (default 5), --slow-runs=N (default 3).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, GEOLOCATION, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -63,15 +63,7 @@ function subPackageFiles(manifest) {
   return files
 }
 
-function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
-}
+const startStandIn = () => startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
 
 async function phone(browser, origin, network) {
   // The service worker runs here, as on a user's phone.
@@ -137,15 +129,15 @@ async function timeToTiles(browser, origin, token, { network, warm = false } = {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   const manifest = build()
   const subFiles = subPackageFiles(manifest)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin } = await standIn.ready
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
 
   const weight = await entryWeight(browser, origin, subFiles)
   const sum = (type, field) => weight.files.filter((f) => f.type === type).reduce((total, f) => total + f[field], 0)
@@ -175,12 +167,5 @@ try {
   for (let i = 0; i < slowRuns; i++) slow.push((await timeToTiles(browser, origin, token, { network: SLOW_4G })).cold)
   console.log(`(c) the same, cold, on slow 4G: median ${median(slow).toFixed(0)} ms of ${slowRuns} (${list(slow)} ms)`)
   if (js + css > 150 * 1024 || median(cold) >= 1500 || median(warm) >= 1500) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

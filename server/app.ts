@@ -39,6 +39,7 @@ import { installProjectCodesPage } from './web/project-codes'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
+import { installMapTiles } from './web/map-tiles'
 
 export type { ServerOptions } from './services'
 
@@ -163,6 +164,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   await installAppPages(app)
   await installContentPages(app)
   await installProjectCodesPage(app)
+  installMapTiles(app)
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]

@@ -20,6 +20,8 @@ import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
+import type { MapViewCapability } from './map-view'
+import type { FilePicker } from './file-picker'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -77,6 +79,8 @@ export interface NavigateResult {
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
+  /** a picture of the page's own in place of the icon */
+  image?: string
   duration?: number
   mask?: boolean
 }
@@ -331,6 +335,10 @@ export interface Platform {
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
+  /** the map view of the route map */
+  mapView: MapViewCapability
+  /** files of any kind chosen from the phone */
+  filePicker: FilePicker
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
   notifications: Notifications

@@ -25,13 +25,16 @@ export interface JoinAudit {
   pullUserId: string
 }
 
+/** The kinds of a team's system messages. */
+export type TeamMessageType = 'GroupMemberChange' | 'GroupPictureChange' | 'GroupReportChange' | 'GroupLedgerChange'
+
+export const TEAM_MESSAGE_TYPES: TeamMessageType[] = ['GroupMemberChange', 'GroupPictureChange', 'GroupReportChange', 'GroupLedgerChange']
+
 export interface TeamMessage {
-  actionType: string
-  content: string
-  /** a JSON text for the messages the pages parse; a list for the others */
-  contentData: unknown
+  actionType: TeamMessageType
+  /** JSON text of the kind's fields */
+  contentData: string
   userId: string
-  userName: string
   createTime: string
   createdAt: number
 }
@@ -63,13 +66,9 @@ export function teamInfo(ctx: Ctx, team: TeamRow) {
   }
 }
 
-/** How a member came in, as the team's messages tell it. */
-export type JoinType = '创建团队' | '申请加入' | '邀请加入'
-
-export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string; joinType?: JoinType } = {}): void {
-  const name = fields.name || displayName(user)
-  ctx.t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name, position: fields.position ?? '', mobile: user.mobile })
-  if (fields.joinType) memberChange(ctx, tenantId, user, { changeType: 1, name, mobile: user.mobile, joinType: fields.joinType })
+export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string; joinType?: string } = {}): void {
+  ctx.t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name: fields.name || displayName(user), position: fields.position ?? '', mobile: user.mobile })
+  postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 1, name: fields.name || displayName(user), mobile: user.mobile, joinType: fields.joinType ?? '' })
 }
 
 /** Takes a member out of the team (its team tokens end with it) and tells the team. */
@@ -78,16 +77,12 @@ export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
   ctx.t.teams.removeMember(tenantId, userId)
   ctx.t.tokens.revokeTeam(userId, tenantId)
   const user = ctx.t.users.byId(userId)
-  if (member && user) memberChange(ctx, tenantId, user, { changeType: 0, name: member.name, mobile: member.mobile, position: member.position })
+  if (member && user) postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 0, name: member.name, mobile: member.mobile, position: member.position })
 }
 
-/** The team's message of a member joining (1) or leaving (0), its content a JSON text. */
-function memberChange(ctx: Ctx, tenantId: string, user: UserRow, content: { changeType: 0 | 1; name: string; mobile: string; joinType?: string; position?: string }): void {
-  postMessage(ctx, tenantId, user, 'GroupMemberChange', `${content.name}${content.changeType ? '加入了团队' : '退出了团队'}`, JSON.stringify(content))
-}
-
-export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: string, content: string, contentData: unknown = []): void {
-  ctx.t.docs.insert<TeamMessage>('teamMessage', { actionType, content, contentData, userId: user.id, userName: displayName(user), createTime: timeText(new Date()), createdAt: Date.now() }, { userId: user.id, tenantId })
+/** Writes one system message of a team, by the user who acted. */
+export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: TeamMessageType, content: Record<string, unknown>): void {
+  ctx.t.docs.insert<TeamMessage>('teamMessage', { actionType, contentData: JSON.stringify(content), userId: user.id, createTime: timeText(new Date()), createdAt: Date.now() }, { userId: user.id, tenantId })
 }
 
 export function requireAdmin(ctx: Ctx, tenantId: string): MemberRow {

@@ -230,10 +230,10 @@ describe('deciding on applications', () => {
     await dataOf(s.api('DELETE', 'zq/qel/v1/group/member/exit', { token: s.token(OUTSIDER), query: { tenantId } }))
     await dataOf(s.api('DELETE', `zq/qel/v1/group/member/${MEMBER}`, { token: owner, query: { tenantId } }))
     const messages = s.app.tavrin.docs.list<{ actionType: string; contentData: string }>('teamMessage', { tenantId }).filter((d) => d.data.actionType === 'GroupMemberChange')
-    // oldest first, after the two the team was set up with (brought in by its owner)
+    // oldest first, after the owner's founding and the two the team was set up with (brought in by its owner)
     const contents = messages.map((d) => JSON.parse(d.data.contentData)).reverse()
-    expect(contents.slice(0, 2).map((c) => c.joinType)).toEqual(['邀请加入', '邀请加入'])
-    expect(contents.slice(2)).toEqual([
+    expect(contents.slice(0, 3).map((c) => c.joinType)).toEqual(['', '邀请加入', '邀请加入'])
+    expect(contents.slice(3)).toEqual([
       { changeType: 1, name: expect.any(String), mobile: OUTSIDER, joinType: '申请加入' },
       { changeType: 0, name: expect.any(String), mobile: OUTSIDER, position: '' },
       { changeType: 0, name: '成员2', mobile: MEMBER, position: '' },

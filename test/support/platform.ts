@@ -11,6 +11,8 @@ import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeMapView, type FakeMapView } from './map-view'
+import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
 import { createFakeDocuments, type FakeDocuments } from './documents'
 import { createFakeMovable } from './movable'
 import { createFakeTable } from './table'
@@ -71,6 +73,8 @@ export interface TestPlatform extends Platform {
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   camera: FakeCamera
+  mapView: FakeMapView
+  filePicker: FakeFilePicker
   cropper: FakeCropper
   scanner: FakeScanner
   /** How many haptic ticks were asked for. */
@@ -153,6 +157,8 @@ export function createTestPlatform(): TestPlatform {
     },
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
+    mapView: createFakeMapView(),
+    filePicker: createFakeFilePicker(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
     scanner: createFakeScanner(),
     vibrations: 0,
@@ -202,7 +208,7 @@ export function createTestPlatform(): TestPlatform {
     webPage: {
       userAgent: () => tp.browser.userAgent,
       address: () => tp.browser.address.split('#')[0],
-      openTopLevel: (url) => void tp.browser.opened.push(url),
+      openTopLevel: (url, options) => void tp.browser.opened.push(options?.replace ? `replace:${url}` : url),
       postToHost(message, origin) {
         tp.browser.posted.push({ message, origin })
         return !!origin

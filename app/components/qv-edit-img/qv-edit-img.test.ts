@@ -4,6 +4,7 @@ import { testPlatform } from '@test/support/platform'
 import type { FakeCanvasContext } from '@test/support/canvas'
 import { MAX_CANVAS_PIXELS } from './geometry'
 import QvEditImg from './qv-edit-img.vue'
+import { expectConsole } from '@test/support/console'
 
 const PHOTO = 'idbfile://tmp/photo.jpg'
 const AREA = { width: 375, height: 600 }
@@ -185,6 +186,7 @@ describe('qv-edit-img: crop', () => {
   })
 
   it('ends the masked loading and tells the user when the crop cannot be exported', async () => {
+    expectConsole('image editor:')
     await openEditor()
     await tap('clip')
     testPlatform().canvas.failExport()
@@ -482,6 +484,7 @@ describe('qv-edit-img: export', () => {
   })
 
   it('ends the loading on a failed export and emits no path, staying open for another try', async () => {
+    expectConsole('image editor: export failed')
     await openEditor()
     testPlatform().canvas.failExport()
     await editor().confirm()
@@ -493,6 +496,7 @@ describe('qv-edit-img: export', () => {
   })
 
   it('ends the loading when the export hangs for a minute', async () => {
+    expectConsole('image editor: export failed')
     await openEditor()
     vi.useFakeTimers()
     const export_ = testPlatform().canvas.toTempFilePath
@@ -505,6 +509,7 @@ describe('qv-edit-img: export', () => {
   })
 
   it('tells the user when the photo cannot be opened', async () => {
+    expectConsole('getImageInfo:fail')
     wrapper = mount(QvEditImg, { attachTo: document.body })
     ;(wrapper.vm as unknown as Editor).open({ path: 'idbfile://tmp/missing.jpg' })
     await flushPromises()

@@ -10,6 +10,7 @@ import { mountPage, type MountedPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
 import { PLACE, WEATHER, template } from '@test/support/watermarks'
 import CameraPage from './index.vue'
+import { expectConsole } from '@test/support/console'
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 const CAMERA = '/pages-camera/index/index'
@@ -186,6 +187,8 @@ describe('capturing online', () => {
   })
 
   it('answers a refused camera with "缺少权限" and keeps photos working without a recorder', async () => {
+    expectConsole('camera message 2003 缺少权限')
+    expectConsole('camera message 2004')
     tp().camera.denied = true
     tp().camera.recorder = false
     const page = await open()
@@ -201,6 +204,7 @@ describe('capturing online', () => {
   })
 
   it('marks a refused registration failed, registers it on a tap, and queues nothing once done', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
     let refuse = true
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })) })
     const page = await open()
@@ -217,6 +221,10 @@ describe('capturing online', () => {
   })
 
   it('fails captures into the strip without an upload policy, and queues them when the page is left', async () => {
+    expectConsole('camera: no upload policy')
+    expectConsole(/camera upload .*no upload policy/)
+    // queued online, the captures meet the same missing policy in the synchronisation
+    expectConsole(/syncMedia .*upload failed/)
     answer({ 'app/common/v1/std/getFynPostSignature': () => envelope(null, 500, '无策略') })
     const page = await open()
     await tap(page, 'camera-shutter-0')
@@ -242,6 +250,7 @@ describe('capturing online', () => {
     ['an envelope without a picture', () => envelope(null)],
     ['no reply at all', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('fails a capture whose registration got %s', async (_n, reply) => {
+    expectConsole('camera upload')
     answer({ 'zq/qel/v3/cameraPicture/addPicture': reply as Answer })
     const page = await open()
     await tap(page, 'camera-shutter-0')
@@ -250,6 +259,7 @@ describe('capturing online', () => {
   })
 
   it('keeps a capture whose registration met a 401, owned by the user who took it', async () => {
+    expectConsole(/camera upload .*expired/)
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 401, 'expired', 401) })
     const page = await open()
     await tap(page, 'camera-shutter-0')
@@ -394,6 +404,7 @@ describe('actions', () => {
 
 describe('the strip and the AI button', () => {
   it('reloads the strip from the batch, queueing what was not registered first', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
     let refuse = true
     answer({
       'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })),
@@ -462,6 +473,7 @@ describe('a full phone', () => {
   }
 
   it('refuses an offline capture storage cannot hold: it leaves the strip, the user is told, its files go', async () => {
+    expectConsole(/camera queue .*StorageFullError/)
     const { page } = await offlineWithStorage(() => new DOMException('quota', 'QuotaExceededError'))
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -471,6 +483,7 @@ describe('a full phone', () => {
   })
 
   it('fails an offline capture whose record could not be written otherwise, and queues it on a tap', async () => {
+    expectConsole(/camera queue .*storage went away/)
     const { page, state } = await offlineWithStorage(() => new Error('storage went away'))
     await tap(page, 'camera-shutter-0')
     await settle()
