@@ -45,6 +45,8 @@ const tileIds = async (p: Page) => shownIn(p, 'album-picture').evaluateAll((tile
 async function signIn(p: Page, mobile?: string) {
   await p.goto(await session.standIn.signInUrl(mobile))
   await p.waitForURL(/pages\/index\/index/)
+  // The home tab page has loaded (and left any team context) only once its home pane shows.
+  await shownIn(p, 'home-pane').waitFor()
 }
 
 /** The team pane's entry into the team album. */

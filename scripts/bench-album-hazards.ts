@@ -72,7 +72,10 @@ async function seedTeam(server: TestServer, origin: string, size: TeamSize, tag:
   const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-01 08:01', originAttachment: await server.upload(token), watermarkAttachment: await server.upload(token), teamList: [], watermarkItemList: [] }
   const registered = await server.api<{ id: string; watermarkAttachment: Record<string, unknown> }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token, body })
   const member = members[Math.floor(members.length / 2)]
-  return { origin, token, tenantId, memberName: member.name, memberMobile: member.mobile, picture: { ...registered.body.data.watermarkAttachment, objectId: registered.body.data.id } }
+  // The picture as the app holds it: on the address it reaches the stand-in at.
+  const file = registered.body.data.watermarkAttachment
+  const url = `${origin}/oss/${String(file.path)}`
+  return { origin, token, tenantId, memberName: member.name, memberMobile: member.mobile, picture: { ...file, url, thumbnailUrl: url, objectId: registered.body.data.id } }
 }
 
 async function store(sizes: [TeamSize, string][]): Promise<{ server: TestServer; teams: Team[] }> {
@@ -105,16 +108,20 @@ const REQUESTS: Request[] = [
   { name: 'member search (mobile)', path: 'zq/qel/v1/group/member/common/page', body: (t) => ({ pageNo: 1, pageSize: 20, includeAvatar: true, filter: { tenantId: t.tenantId, isLogin: true, auditStatus: 21, keyword: t.memberMobile.slice(-6) } }) },
 ]
 
-export async function post(origin: string, token: string, path: string, body: unknown): Promise<number> {
+/**
+ * Times one call. Under load (`unread`) the reply is checked by its first bytes and not parsed: the
+ * callers share the stand-in's process, and reading the larger reply must not count as serving it.
+ */
+export async function post(origin: string, token: string, path: string, body: unknown, unread = false): Promise<number> {
   const started = performance.now()
   const res = await fetch(`${origin}${API_PREFIX}${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}`, 'x-platform-type': 'user-app', 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const reply = (await res.json()) as { errcode: number; errmsg: string }
+  const text = await res.text()
   const elapsed = performance.now() - started
-  if (reply.errcode !== 0) throw new Error(`${path}: ${reply.errmsg}`)
+  if (unread ? !text.startsWith('{"errcode":0,') : (JSON.parse(text) as { errcode: number }).errcode !== 0) throw new Error(`${path}: ${text.slice(0, 200)}`)
   return elapsed
 }
 
@@ -134,10 +141,10 @@ async function throughput(send: () => Promise<number>, connections: number, each
 }
 
 /**
- * Runs the hazard side; `album` sends one album page request for the throughput comparison.
+ * Runs the hazard side; `album` is the album page request of the throughput comparison.
  * Gives whether every target held.
  */
-export async function runHazardSide(options: { rounds: number; large: TeamSize; album: () => Promise<number> }): Promise<boolean> {
+export async function runHazardSide(options: { rounds: number; large: TeamSize; album: { origin: string; token: string; path: string; body: unknown } }): Promise<boolean> {
   const alone = await store([[SMALL_TEAM, '1']])
   const shared = await store([[SMALL_TEAM, '1'], [options.large, '2']])
   const [smallAlone] = alone.teams
@@ -170,7 +177,8 @@ export async function runHazardSide(options: { rounds: number; large: TeamSize; 
   const list = REQUESTS[0]
   const rates = { hazards: [] as number[], album: [] as number[] }
   for (let round = 0; round < 4; round++) {
-    const roads: [keyof typeof rates, () => Promise<number>][] = [['hazards', () => post(large.origin, large.token, list.path, list.body(large))], ['album', options.album]]
+    const { album } = options
+    const roads: [keyof typeof rates, () => Promise<number>][] = [['hazards', () => post(large.origin, large.token, list.path, list.body(large), true)], ['album', () => post(album.origin, album.token, album.path, album.body, true)]]
     for (const [name, send] of round % 2 ? roads.reverse() : roads) rates[name].push(await throughput(send, 50, 20))
   }
   const held = median(rates.hazards) >= median(rates.album)

@@ -117,7 +117,7 @@ for (const listing of LISTINGS) {
     `${listing.name.padEnd(18)} p50 ${median(times.small).toFixed(2)} ms at ${SMALL}, ${median(times.large).toFixed(2)} ms at ${LARGE}; ratio min ${sorted[0].toFixed(2)} median ${mid.toFixed(2)} max ${sorted.at(-1)!.toFixed(2)}${mid > 1.5 ? '  (over 1.5)' : ''}`,
   )
 }
-const hazardsHeld = await runHazardSide({ rounds: ROUNDS, large: { forms: arg('forms', LARGE_TEAM.forms), members: arg('members', LARGE_TEAM.members) }, album: () => timed(large, LISTINGS[0]) })
+const hazardsHeld = await runHazardSide({ rounds: ROUNDS, large: { forms: arg('forms', LARGE_TEAM.forms), members: arg('members', LARGE_TEAM.members) }, album: { origin: large.origin, token: large.token, path: LISTINGS[0].path, body: LISTINGS[0].body } })
 await small.server.close()
 await large.server.close()
 process.exit(failed || !hazardsHeld ? 1 : 0)

@@ -38,6 +38,7 @@ import { installContentPages } from './routes/content'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
+import { installMapTiles } from './web/map-tiles'
 
 export type { ServerOptions } from './services'
 
@@ -161,6 +162,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   installDocumentPreview(app)
   await installAppPages(app)
   await installContentPages(app)
+  installMapTiles(app)
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]

@@ -7,6 +7,9 @@ const RESERVED = /[%&#+=]/g
 /** The object store's thumbnail: 200 by 200 at quality 80. */
 export const THUMBNAIL_QUERY = 'x-image-process=image/resize,w_200,h_200/quality,q_80'
 
+/** The object store's tile of a feed: 100 pixels wide at quality 80. */
+export const TILE_IMAGE_QUERY = 'x-image-process=image/resize,w_100/quality,q_80'
+
 /** The object store's reduced picture: 500 pixels wide at quality 80. */
 export const REDUCED_IMAGE_QUERY = 'x-image-process=image/resize,w_500/quality,q_80'
 

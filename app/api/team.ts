@@ -27,7 +27,64 @@ const paths = {
   messageUnread: 'zq/qel/v1/group/message/unread',
   joinStatusCode: 'zq/qel/v1/group/byCode/joinStatus',
   joinStatusPage: 'zq/qel/v1/group/page/joinStatus',
+  workCircleTime: 'zq/qel/v1/group/work-circle/page/by-time',
+  workCircleMember: 'zq/qel/v1/group/work-circle/page/by-member',
 }
+
+export type WorkCircleActionType = 'WorkCirclePicture' | 'WorkCircleReport' | 'WorkCircleLedger' | 'WorkCircleInspection'
+
+/** One picture or video of a picture entry; `image` is added on arrival. */
+export interface WorkCircleMedia {
+  url?: string
+  fileType?: string
+  geoAddress?: string
+  geoLatitude?: number | string | null
+  geoLongitude?: number | string | null
+  sourceUrl?: string
+  objectId?: string
+  fileSize?: number
+  image?: string
+  [key: string]: unknown
+}
+
+/** A report, ledger or hazard form named by an entry. */
+export interface WorkCircleRecord {
+  id?: string
+  name?: string
+  formName?: string
+  dangerNum?: number
+}
+
+export interface WorkCircleEntry {
+  id: string
+  actionType: WorkCircleActionType | string
+  actionUserId: string
+  actionTime: string
+  member?: { userId?: string; name?: string; avatar?: string }
+  /** JSON text as it comes; parsed on arrival */
+  contentData: string | WorkCircleMedia[] | WorkCircleRecord
+}
+
+export interface WorkCircleFilter {
+  timeSelect: 1 | 2 | 3 | null
+  start: string | null
+  end: string | null
+  userIdList?: string[] | null
+}
+
+export interface WorkCircleMemberSummary {
+  member: { userId: string; name?: string; avatar?: string }
+  dateRange?: string
+  actionTypeSummaryMap?: Partial<Record<WorkCircleActionType, number>>
+}
+
+export interface WorkCircleQuery {
+  filter: WorkCircleFilter & { tenantId: string }
+  pageNo: number
+  pageSize: number
+}
+
+export type WorkCircleMemberPage = PageResult<WorkCircleEntry> & { summaryList?: WorkCircleMemberSummary[] }
 
 const tenant = (tenantId: string) => `?tenantId=${escapeQueryPart(String(tenantId))}`
 
@@ -51,4 +108,6 @@ export const teamApi = {
   joinStatusCode: (code: string) => apiRequest<TeamWithJoinStatus>({ url: `${paths.joinStatusCode}?code=${escapeQueryPart(String(code))}`, method: 'GET' }),
   joinStatusPage: (data: { filter: { name: string }; pageNo: number; pageSize: number }) =>
     apiRequest<PageResult<TeamWithJoinStatus>>({ url: paths.joinStatusPage, method: 'POST', data }),
+  workCircleTime: (data: WorkCircleQuery) => apiRequest<PageResult<WorkCircleEntry>>({ url: paths.workCircleTime, method: 'POST', data }),
+  workCircleMember: (data: WorkCircleQuery) => apiRequest<WorkCircleMemberPage>({ url: paths.workCircleMember, method: 'POST', data }),
 }

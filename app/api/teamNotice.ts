@@ -6,14 +6,21 @@ export interface Notice {
   id: string
   title: string
   content: string
+  updateName?: string
+  updateTime?: string
   tenantId?: string
-  attachmentVoList?: Attachment[]
+  attachmentVoList?: Partial<Attachment>[]
   [key: string]: unknown
 }
 
-/** An entry of a team's messages. */
+export type TeamMessageType = 'GroupMemberChange' | 'GroupPictureChange' | 'GroupReportChange' | 'GroupLedgerChange'
+
+/** An entry of a team's messages; `contentData` is JSON text of its kind's fields. */
 export interface TeamMessage {
   id: string
+  actionType?: TeamMessageType | string
+  createTime?: string
+  contentData?: string
   [key: string]: unknown
 }
 

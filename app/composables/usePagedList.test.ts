@@ -257,3 +257,33 @@ describe('usePagedList', () => {
     expect(paged.status.value).toBe('nomore')
   })
 })
+
+describe('pages counted from the total', () => {
+  // Each case: the totals the back end reports page by page and the rows of each page.
+  function counted(pages: { rows: number; total?: number }[]) {
+    const asked: number[] = []
+    const paged = usePagedList<number>({
+      pageSize: 10,
+      pagesFromTotal: true,
+      fetchPage: async (pageNo) => {
+        asked.push(pageNo)
+        const page = pages[pageNo - 1] ?? { rows: 0 }
+        return { rows: Array.from({ length: page.rows }, (_, i) => i), total: page.total }
+      },
+    })
+    return { paged, asked }
+  }
+
+  it.each([
+    ['10 is one page: the first bottom reach says so and asks nothing', [{ rows: 10, total: 10 }], [1], 'nomore', 1],
+    ['11 are two pages', [{ rows: 10, total: 11 }, { rows: 1, total: 11 }], [1, 2], 'nomore', 2],
+    ['no total asks no further page and never ends', [{ rows: 10 }], [1], 'loadmore', 1],
+    ['a total of 0 the same', [{ rows: 10, total: 0 }], [1], 'loadmore', 1],
+    ['an empty further page keeps the page number', [{ rows: 10, total: 30 }, { rows: 0, total: 30 }], [1, 2, 2, 2], 'loadmore', 1],
+  ])('%s', async (_, pages, asked, status, pageNo) => {
+    const list = counted(pages)
+    await list.paged.reload()
+    for (let i = 0; i < 3; i++) await list.paged.loadMore()
+    expect([list.asked, list.paged.status.value, list.paged.pageNo.value]).toEqual([asked, status, pageNo])
+  })
+})

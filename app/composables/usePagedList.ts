@@ -20,6 +20,13 @@ export interface PagedListOptions<T> {
    * is not the usual one (by a usable total, else by a short page).
    */
   endsAfter?: (page: ArrivedPage<T>) => boolean
+  /**
+   * Counts the pages from the reply's total (rounded up; none without a usable
+   * total) instead: an arrived page never ends the list, a further page is asked
+   * only while one is left, and a bottom reach past the last one turns it to
+   * "nomore". An empty page leaves the page number where it was.
+   */
+  pagesFromTotal?: boolean
 }
 
 export interface ArrivedPage<T> {
@@ -49,6 +56,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   let listing = 0
   let ended = false
+  let pageCount = 0
 
   async function ask(): Promise<void> {
     const mine = listing
@@ -64,7 +72,20 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (mine !== listing) return
     loading.value = false
     const rows = page && Array.isArray(page.rows) ? page.rows : undefined
-    if (page && rows) {
+    if (page && rows && options.pagesFromTotal) {
+      const reported = Number(page.total)
+      pageCount = Number.isFinite(reported) && reported > 0 ? Math.ceil(reported / pageSize) : 0
+      total.value = pageCount ? reported : list.value.length + rows.length
+      if (rows.length) {
+        const from = list.value.length
+        const shaped = options.mapRow ? rows.map((row, i) => options.mapRow!(row, from + i)) : rows
+        list.value = from ? [...list.value, ...shaped] : shaped
+        pageNo.value = asked
+      } else if (asked === 1) {
+        list.value = []
+        pageNo.value = asked
+      }
+    } else if (page && rows) {
       const from = list.value.length
       const shaped = options.mapRow ? rows.map((row, i) => options.mapRow!(row, from + i)) : rows
       list.value = from ? [...list.value, ...shaped] : shaped
@@ -86,6 +107,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   function clear(): void {
     listing++
     ended = false
+    pageCount = 0
     loading.value = false
     list.value = []
     pageNo.value = 0
@@ -100,6 +122,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   function loadMore(): Promise<void> {
     if (loading.value || ended) return Promise.resolve()
+    if (options.pagesFromTotal) {
+      if (pageCount <= 0 || pageNo.value <= 0) return Promise.resolve()
+      if (pageNo.value >= pageCount) {
+        status.value = 'nomore'
+        return Promise.resolve()
+      }
+    }
     return ask()
   }
 

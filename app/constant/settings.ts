@@ -50,6 +50,10 @@ export const settings = {
   get androidDownloadUrl() {
     return setting('VITE_ANDROID_DOWNLOAD_URL', `${origin()}/download/android`)
   },
+  /** The customer-service chat that the feedback page's QR code opens: "kfid/" and the service account's id. */
+  get customerServiceUrl() {
+    return setting('VITE_CUSTOMER_SERVICE_URL', `${origin()}/kfid/kfc7a2d9e04b15c36f8`)
+  },
   /**
    * Where an open-in-app button hands its link over: a phone build's link scheme ("quenbytvn://"),
    * or by default this web app's own address with "?link=", whose start follows the link.
@@ -90,6 +94,10 @@ export const settings = {
   /** Where the news thumbnails lie on the object store, ending in "/". */
   get newsImageBaseUrl() {
     return setting('VITE_NEWS_IMAGE_BASE_URL', `${origin()}/oss/static/news/`)
+  },
+  /** The route map's tiles, with {z}, {x} and {y}; by default the stand-in's plain tiles. */
+  get mapTileUrl() {
+    return setting('VITE_MAP_TILE_URL', `${origin()}/map-tiles/{z}/{x}/{y}`)
   },
   /** The marker, agreed with the knowledge service, that its page runs inside the app. */
   get knowledgeAppMarker() {

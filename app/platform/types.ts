@@ -19,6 +19,8 @@ import type { Phone } from './phone'
 import type { WebPage } from './web-page'
 import type { Vibration } from './vibration'
 import type { WebViewCapability } from './web-view'
+import type { MapViewCapability } from './map-view'
+import type { FilePicker } from './file-picker'
 
 export type Dict<T = unknown> = Record<string, T>
 
@@ -76,6 +78,8 @@ export interface NavigateResult {
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
+  /** a picture of the page's own in place of the icon */
+  image?: string
   duration?: number
   mask?: boolean
 }
@@ -186,6 +190,8 @@ export interface Files {
   remove(path: string): Promise<void>
   /** An address an <img> or <video> can show; for stored files a blob: URL made from the store. */
   displayUrl(path: string): Promise<string>
+  /** Says one shower of `displayUrl(path)` no longer shows it; the address is let go when none does. */
+  releaseDisplayUrl(path: string): void
   /** Whether a path names a file of this store (not a web address). */
   isLocalPath(path: string): boolean
   /** The folder a stored file lies in: its path up to the last "/". */
@@ -328,6 +334,10 @@ export interface Platform {
   camera: CameraCapability
   appSettings: AppSettings
   vibration: Vibration
+  /** the map view of the route map */
+  mapView: MapViewCapability
+  /** files of any kind chosen from the phone */
+  filePicker: FilePicker
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
   notifications: Notifications

@@ -9,6 +9,7 @@ export {
   queryOf,
   REDUCED_IMAGE_QUERY,
   THUMBNAIL_QUERY,
+  TILE_IMAGE_QUERY,
   unescapeQueryPart,
   withQuery,
 } from '../../shared/query'

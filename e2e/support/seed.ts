@@ -42,11 +42,11 @@ export function seeder(standIn: StandIn) {
     return { imgType, baseUrl: p.baseUrl, fileKeyName: phonePath, fileOldName: phonePath, fileType: 'jpg', path: key, url: p.baseUrl + key, watermark: '{}' }
   }
 
-  /** A picture registered by `tokenText`, in a batch of its own time, shared with `teams`. */
-  async function picture(tokenText: string, batch: { id: string; time: string }, teams: string[] = [], note = '') {
+  /** A picture registered by `tokenText`, in a batch of its own time, shared with `teams`; `shown` adds fields (a place) to its shown file. */
+  async function picture(tokenText: string, batch: { id: string; time: string }, teams: string[] = [], note = '', shown: Record<string, unknown> = {}) {
     return api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', tokenText, {
       address: '三号工地', note, batchId: batch.id, teamList: teams, watermarkId: null, watermarkItemList: [], weather: null,
-      originAttachment: await upload(tokenText, 8, 'source'), watermarkAttachment: await upload(tokenText, 16, 'watermark'),
+      originAttachment: await upload(tokenText, 8, 'source'), watermarkAttachment: { ...(await upload(tokenText, 16, 'watermark')), ...shown },
       batchCreateTime: batch.time, createTime: batch.time,
     })
   }

@@ -17,6 +17,9 @@ const SERVICE_SETTINGS = [
   'VITE_TEST_WEB_PAGE_URL',
   'VITE_TEST_REPORT_PREVIEW_URL',
   'VITE_DOCUMENT_PREVIEW_URL',
+  'VITE_MAP_TILE_URL',
+  'VITE_SIGNIN_PROVIDER_URL',
+  'VITE_CLOUD_FUNCTION_URL',
 ]
 
 /** The share site's origin, when the app was built with one of its own; "" when it is the app's. */

@@ -4,6 +4,7 @@
 // and within a share the share's upload or someone else's. Refused writes store nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataOf, startTestServer, type TestServer } from '../testing'
+import { LIBRARY_TEMPLATES } from './seed-data/reports'
 
 type File = Record<string, unknown>
 type Kind = 'own' | 'readablePicture' | 'strangerPrivate' | 'ownPictureStrangerFile' | 'foreignHost' | 'madeUp' | 'shareUpload' | 'otherShareUpload' | 'userUploadInShare'
@@ -115,6 +116,11 @@ const WRITES: Record<string, Write> = {
   },
   'a watermark logo in the list': { call: (f) => s.api('POST', 'zq/qel/v1/logos', { token: me, body: { attachmentDto: { url: f.url }, type: '2', name: '' } }), accepts: ['own'], cases: BARE_CASES },
   "a watermark's logo": { call: (f) => s.api('PATCH', `zq/qel/v1/watermarks/${watermarkId}/logo`, { token: me, query: { logoUrl: String(f.url) } }), accepts: ['own'], cases: BARE_CASES },
+  "a report template's thumbnail": {
+    call: (f) => s.api('POST', 'zq/qel/v1/reportTemplates', { token: me, body: { code: LIBRARY_TEMPLATES[0].code, name: '模板', thumbnailUrl: f.url } }),
+    accepts: ['own'],
+    cases: BARE_CASES,
+  },
   'an avatar': { call: (f) => s.api('POST', 'zq/qel/v1/personal/change/avatar', { token: me, body: { url: f.url } }), accepts: ['own'], cases: BARE_CASES },
 }
 
@@ -144,6 +150,22 @@ describe('files named in records', () => {
     const formId = await dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { dangerList: [card(written)], id: null, attachmentList: [] } }))
     const read = await dataOf(s.api<{ dangerList: { checkAttachmentList: File[] }[] }>('GET', 'zq/qel/v3/qelDanger/getDangerFormById', { token: me, query: { id: formId }, headers: { host: 'tavrin.test:8443' } }))
     expect(read.dangerList[0].checkAttachmentList[0]).toMatchObject({ url: `http://tavrin.test:8443/oss/${file.path as string}`, thumbnailUrl: `http://tavrin.test:8443/oss/${file.path as string}?x-image-process=image/resize,w_200` })
+  })
+
+  it('keeps a file a record was stored with at another address when the record is saved again', async () => {
+    const file = await s.upload(me)
+    const formId = await dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { dangerList: [card(file)], id: null, attachmentList: [] } }))
+    // As a record written while the stand-in was reached at another address holds it.
+    const old = `http://old-address.example/oss/${file.path as string}`
+    const db = s.app.tavrin.db
+    db.prepare("UPDATE docs SET data = json_set(data, '$.checkAttachmentList[0].url', ?) WHERE kind = 'danger' AND json_extract(data, '$.formId') = ?").run(old, formId)
+    const form = await dataOf(s.api<{ dangerList: Record<string, unknown>[] }>('GET', 'zq/qel/v3/qelDanger/getDangerFormById', { token: me, query: { id: formId } }))
+    const hazard = form.dangerList[0]
+    expect((hazard.checkAttachmentList as File[])[0].url).toBe(old)
+    const again = await s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { id: formId, attachmentList: [], dangerList: [{ ...card(file), id: hazard.id, attachmentList: hazard.checkAttachmentList }] } })
+    expect(again.body.errcode, again.body.errmsg).toBe(0)
+    // Another form cannot take the same old address.
+    expect((await s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: me, body: { dangerList: [card({ ...file, url: old })], id: null, attachmentList: [] } })).body.errcode).not.toBe(0)
   })
 
   it('keeps the files a record already holds when it is saved again by another who may change it', async () => {

@@ -94,6 +94,20 @@ function keysOf(kept: FileRights['kept']): Set<string> {
   return out
 }
 
+/**
+ * The key of an address: one of this server's own, or the very address a file the record held was
+ * stored with (records written before addresses were kept without a host, or at another address).
+ */
+function keyOfGiven(ctx: Ctx, url: string, kept: FileRights['kept']): string | undefined {
+  const own = keyOfUrl(url, ownOrigins(ctx))
+  if (own) return own
+  for (const k of kept ?? []) {
+    if (!k) continue
+    if (typeof k === 'string' ? k === url : k.url === url) return typeof k === 'string' ? keyOfUrl(k) : k.path || keyOfUrl(k.url)
+  }
+  return undefined
+}
+
 /** Whether the caller may name the stored file `key` in a record; throws the refusal otherwise. */
 function checkRights(ctx: Ctx, key: string, objectId: string, rights: FileRights, label: string): void {
   if (keysOf(rights.kept).has(key)) return
@@ -115,10 +129,15 @@ function checkRights(ctx: Ctx, key: string, objectId: string, rights: FileRights
 /** A bare address of a file (a logo, an avatar) checked as an attachment is; gives "/oss/<key>". */
 export function fileUrlOf(ctx: Ctx, url: string, rights: FileRights & { name?: string } = {}): string {
   const label = rights.name ?? '文件'
-  const key = keyOfUrl(url, ownOrigins(ctx))
+  const key = keyOfGiven(ctx, url, rights.kept)
   if (!key) throw badRequest(`${label} 不是本系统存储的文件地址`)
   checkRights(ctx, key, '', rights, label)
   return OSS_PREFIX + key
+}
+
+/** The same for an address a record may leave empty (a thumbnail): empty stays empty. */
+export function optionalFileUrlOf(ctx: Ctx, url: string, rights: FileRights & { name?: string } = {}): string {
+  return url ? fileUrlOf(ctx, url, rights) : ''
 }
 
 /** The attachment of a request, its file checked by the rules above and its addresses kept without a host. */
@@ -127,7 +146,7 @@ export function attachmentOf(ctx: Ctx, value: unknown, options: AttachmentOption
   if (!isRec(value)) throw badRequest(`${name} 格式错误`)
   const given = text(value.url, `${name}.url`, true)
   const origins = ownOrigins(ctx)
-  const key = keyOfUrl(given, origins)
+  const key = keyOfGiven(ctx, given, options.kept)
   if (!key) throw badRequest(`${name} 不是本系统存储的文件地址`)
   const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
   checkRights(ctx, key, str(value.objectId), options, name)

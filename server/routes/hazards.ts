@@ -16,7 +16,6 @@ import { createShare, liveShare, type ShareKind } from './shares'
 import { addWorkCircle } from './work-circle'
 
 const FORM = 'dangerForm'
-const HAZARD = 'danger'
 const NOT_RECTIFIED = 10
 const RECTIFIED = 20
 const DEADLINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
@@ -184,8 +183,8 @@ function withDeadline(ctx: Ctx, hazard: HazardRecord) {
 }
 
 /** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
-function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true) {
-  const hazards = hazardsOf(ctx, form.id).map((h) => forViewer(h.data, viewerId))
+function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true, read: Doc<HazardRecord>[] = hazardsOf(ctx, form.id)) {
+  const hazards = read.map((h) => forViewer(h.data, viewerId))
   // The rectification share's id goes only to the form's own readers, never through a share, and only while it lives.
   const shareId = party && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
@@ -352,16 +351,6 @@ function sharedForm(ctx: Ctx, shareId: string, ...kinds: ShareKind[]) {
   return formOf(ctx, found.data.formId)
 }
 
-function usage(ctx: Ctx, userId: string) {
-  return ctx.t.docs.list<HazardRecord>(HAZARD, { userId }).map((d) => d.data)
-}
-
-function byUseRate(values: string[]): string[] {
-  const counts = new Map<string, number>()
-  for (const v of values) if (v) counts.set(v, (counts.get(v) ?? 0) + 1)
-  return [...counts].sort((a, b) => b[1] - a[1]).map(([v]) => v)
-}
-
 export function hazardEndpoints(): Endpoint[] {
   const libItemSearch: Endpoint = {
     name: 'categorySearch',
@@ -434,7 +423,7 @@ export function hazardEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/queryDangerDescriptionListByUseRate',
       handle(ctx) {
-        const used = byUseRate(usage(ctx, ctx.user().id).map((h) => h.libItemId ?? ''))
+        const used = ctx.t.hazards.mostUsed(ctx.user().id, 'libItemId')
         const ordered = [...used.map((id) => LIB_ITEMS.find((i) => i.id === id)).filter((i): i is (typeof LIB_ITEMS)[number] => Boolean(i)), ...LIB_ITEMS.filter((i) => !used.includes(i.id))]
         return withOrigin(ctx, ordered.slice(0, 10))
       },
@@ -622,8 +611,9 @@ export function hazardEndpoints(): Endpoint[] {
         if (party === 'team' && !scope.tenantId) throw forbidden('请先进入团队')
         // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
         const { ids, total } = ctx.t.forms.page(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
-        const present = (f: Doc<FormRecord> | undefined): f is Doc<FormRecord> => Boolean(f)
-        return { datas: ids.map((id) => ctx.t.docs.get<FormRecord>(FORM, id)).filter(present).map((f) => formOut(ctx, f, scope.user.id)), total }
+        // The page's forms and their hazards in one read each.
+        const hazards = ctx.t.hazards.ofForms<HazardRecord>(ids)
+        return { datas: ctx.t.docs.many<FormRecord>(FORM, ids).map((f) => formOut(ctx, f, scope.user.id, true, hazards.get(f.id) ?? [])), total }
       },
     },
     {
@@ -670,7 +660,7 @@ export function hazardEndpoints(): Endpoint[] {
       name: 'queryDangerDutyUnitByUseRate',
       method: 'GET',
       path: 'zq/qel/v3/qelDanger/queryDangerDutyUnitByUseRate',
-      handle: (ctx) => byUseRate(usage(ctx, ctx.user().id).map((h) => h.dutyUnit)).slice(0, 10),
+      handle: (ctx) => ctx.t.hazards.mostUsed(ctx.user().id, 'dutyUnit', 10),
     },
     {
       name: 'queryDangerPageList',

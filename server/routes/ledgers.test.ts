@@ -69,8 +69,8 @@ describe('the ledger and report lists', () => {
   it('read one page and its count by an index, for a user and for a team', () => {
     const docs = s.app.tavrin.docs
     const plans = plansDuring(s.app.tavrin.db, () => {
-      docs.page('ledger', { userId: 'u', tenantId: null }, 0, 10)
-      docs.page('report', { tenantId: 't' }, 10, 10)
+      docs.page('ledger', { userId: 'u', tenantId: null }, 1, 10)
+      docs.page('report', { tenantId: 't' }, 2, 10)
     })
     expect(plans.length).toBeGreaterThanOrEqual(4)
     expect(fullScans(plans)).toEqual([])

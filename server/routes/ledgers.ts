@@ -11,7 +11,7 @@ import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
-import { attachmentOf, fileUrlOf, keyOfUrl, type Attachment } from './attachments'
+import { attachmentOf, fileUrlOf, keyOfUrl, optionalFileUrlOf, type Attachment } from './attachments'
 import { readableHazards } from './hazards'
 import { timeText } from './pending'
 import { LEDGER_COLUMNS, LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
@@ -20,6 +20,7 @@ import { iconPath } from './seed-data/watermarks'
 import { withOrigin } from './origin'
 import { createShare, liveShare } from './shares'
 import { addWorkCircle } from './work-circle'
+import { ledgerMessage, reportMessage } from './team-messages'
 
 interface LedgerRecord {
   id: string
@@ -78,7 +79,7 @@ function ownDocs<T>(ctx: Ctx, kind: string, scope: Scope): Doc<T>[] {
 /** One page of the caller's (or the team's) own records, newest first, cut in SQL. */
 function ownPage<T>(ctx: Ctx, kind: string, scope: Scope, query: Record<string, unknown>): { docs: Doc<T>[]; total: number } {
   const { offset, limit } = pageWindow(query)
-  return ctx.t.docs.page<T>(kind, scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }, offset, limit)
+  return ctx.t.docs.page<T>(kind, scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }, offset / limit + 1, limit)
 }
 
 function ownDoc<T>(ctx: Ctx, kind: string, scope: Scope, id: string, what: string): Doc<T> {
@@ -254,7 +255,10 @@ function ledgerEndpoints(): Endpoint[] {
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
         ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
-        if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
+        if (scope.tenantId) {
+          addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
+          ledgerMessage(ctx, scope.tenantId, 1, name)
+        }
         return { id }
       },
     },
@@ -279,7 +283,9 @@ function ledgerEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const doc = byId(ctx)
         requireManage(scope, doc, '台账')
-        return ctx.t.docs.remove(LEDGER, doc.id)
+        const removed = ctx.t.docs.remove(LEDGER, doc.id)
+        if (removed && doc.tenantId) ledgerMessage(ctx, doc.tenantId, 0, doc.data.name)
+        return removed
       },
     },
     { name: 'getLedgerById', method: 'GET', path: 'zq/qel/v1/ledger/dangers/:id', handle: (ctx) => ledgerRows(ctx, byId(ctx)) },
@@ -358,7 +364,9 @@ function reportEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const doc = ownDoc<ReportRecord>(ctx, REPORT, scope, ctx.params.id, '报表')
         requireManage(scope, doc, '报表')
-        return ctx.t.docs.remove(REPORT, doc.id)
+        const removed = ctx.t.docs.remove(REPORT, doc.id)
+        if (removed && doc.tenantId) reportMessage(ctx, doc.tenantId, doc.data.name)
+        return removed
       },
     },
     {
@@ -378,7 +386,7 @@ function reportEndpoints(): Endpoint[] {
           reportTemplateName: text(input.reportTemplateName, 'reportTemplateName'),
           groupCode: text(input.groupCode, 'groupCode'),
           groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: text(input.thumbnailUrl, 'thumbnailUrl'),
+          thumbnailUrl: optionalFileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl'), { name: '缩略图' }),
           type: input.type ?? null,
           attachment,
           attachmentObjectUrl: attachment.url,

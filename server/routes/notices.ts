@@ -1,21 +1,31 @@
 // A team's messages and notices.
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, notFound } from '../http/envelope'
-import { page, rec, text } from '../http/input'
+import { int, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { requireMember } from './access'
 import { attachmentsOf, type Attachment } from './attachments'
+import { withOrigin } from './origin'
 import { addPending, timeText } from './pending'
-import { postMessage, requireAdmin, type TeamMessage, teamOf, teamPageQuery, tenantOf } from './team-common'
+import { requireAdmin, TEAM_MESSAGE_TYPES, type TeamMessage, teamOf, teamPageQuery, tenantOf } from './team-common'
+
+export const NOTICE_TITLE_MAX = 100
+export const NOTICE_CONTENT_MAX = 1000
+export const NOTICE_ATTACHMENTS_MAX = 5
 
 interface Notice {
   title: string
   content: string
   attachmentVoList: Attachment[]
-  publisherId: string
-  publisherName: string
-  publishTime: string
+  updateId: string
+  updateName: string
+  updateTime: string
 }
+
+const pageArgs = (query: Rec) => ({ pageNo: int(query.pageNo, 'pageNo', 1, 1), pageSize: int(query.pageSize, 'pageSize', 10, 1, 100) })
+
+/** What a notice's reader is given of each attachment. */
+const attachmentOut = (a: Attachment) => ({ id: a.id, fileType: a.fileType, url: a.url, path: a.path, fileSize: a.fileSize })
 
 export function noticeEndpoints(): Endpoint[] {
   const noticeOf = (ctx: Ctx, id: string): Doc<Notice> => {
@@ -23,6 +33,7 @@ export function noticeEndpoints(): Endpoint[] {
     if (!doc || !doc.tenantId) throw notFound('公告不存在')
     return doc
   }
+  const noticeOut = (doc: Doc<Notice>) => ({ id: doc.id, tenantId: doc.tenantId, title: doc.data.title, content: doc.data.content, updateName: doc.data.updateName, updateTime: doc.data.updateTime })
   return [
     {
       name: 'getMessage',
@@ -34,7 +45,9 @@ export function noticeEndpoints(): Endpoint[] {
         const key = `${tenantId}:${member.user_id}`
         if (ctx.t.docs.get('teamRead', key)) ctx.t.docs.update('teamRead', key, { at: Date.now() })
         else ctx.t.docs.insert('teamRead', { at: Date.now() }, { id: key, userId: member.user_id, tenantId })
-        return page(ctx.t.docs.list<TeamMessage>('teamMessage', { tenantId }).map((d) => ({ id: d.id, ...d.data })), query)
+        const { pageNo, pageSize } = pageArgs(query)
+        const { docs, total } = ctx.t.docs.page<TeamMessage>('teamMessage', { tenantId }, pageNo, pageSize, "json_extract(data, '$.actionType') IN (SELECT value FROM json_each(?))", [JSON.stringify(TEAM_MESSAGE_TYPES)])
+        return { datas: docs.map((d) => ({ id: d.id, actionType: d.data.actionType, createTime: d.data.createTime, contentData: d.data.contentData })), total }
       },
     },
     {
@@ -45,15 +58,15 @@ export function noticeEndpoints(): Endpoint[] {
         const input = rec(ctx.body)
         const tenantId = tenantOf(input.tenantId)
         const me = requireAdmin(ctx, tenantId)
-        const title = text(input.title, 'title').trim()
+        const title = text(input.title, 'title')
         const content = text(input.content, 'content')
-        if (!title || title.length > 50) throw badRequest('标题应为 1 到 50 个字')
-        if (content.length > 5000) throw badRequest('内容不能超过 5000 个字')
+        if (!title || !content) throw badRequest('请填写标题和内容')
+        if ([...title].length > NOTICE_TITLE_MAX) throw badRequest(`标题不能超过 ${NOTICE_TITLE_MAX} 个字`)
+        if ([...content].length > NOTICE_CONTENT_MAX) throw badRequest(`内容不能超过 ${NOTICE_CONTENT_MAX} 个字`)
+        if (Array.isArray(input.attachmentList) && input.attachmentList.length > NOTICE_ATTACHMENTS_MAX) throw badRequest(`附件不能超过 ${NOTICE_ATTACHMENTS_MAX} 个`)
         const attachmentVoList = attachmentsOf(ctx, input.attachmentList, { objectId: '', moduleCode: 'NOTICE', name: 'attachmentList' })
-        if (attachmentVoList.length > 5) throw badRequest('附件不能超过 5 个')
-        const doc = ctx.t.docs.insert<Notice>('notice', { title, content, attachmentVoList, publisherId: me.user_id, publisherName: me.name, publishTime: timeText(new Date()) }, { userId: me.user_id, tenantId })
+        const doc = ctx.t.docs.insert<Notice>('notice', { title, content, attachmentVoList, updateId: me.user_id, updateName: me.name, updateTime: timeText(new Date()) }, { userId: me.user_id, tenantId })
         const team = teamOf(ctx, tenantId)
-        postMessage(ctx, tenantId, ctx.user(), 'Notice', title, [{ noticeId: doc.id }])
         for (const m of ctx.t.teams.members(tenantId)) {
           if (m.user_id === me.user_id) continue
           addPending(ctx.t, m.user_id, { functionalCategory: 'NOTICE', subject: title, initiator: team.name, isGroup: true, expireTime: '', businessCategoryDisplay: '团队公告', appUrl: `/pages-team/notice/noticeDetail?&id=${doc.id}` })
@@ -78,7 +91,7 @@ export function noticeEndpoints(): Endpoint[] {
       handle(ctx) {
         const doc = noticeOf(ctx, ctx.params.id)
         requireMember(ctx, doc.tenantId!)
-        return { id: doc.id, tenantId: doc.tenantId, ...doc.data }
+        return withOrigin(ctx, { ...noticeOut(doc), attachmentVoList: doc.data.attachmentVoList.map(attachmentOut) })
       },
     },
     {
@@ -88,7 +101,9 @@ export function noticeEndpoints(): Endpoint[] {
       handle(ctx) {
         const { query, tenantId } = teamPageQuery(ctx.body)
         requireMember(ctx, tenantId)
-        return page(ctx.t.docs.list<Notice>('notice', { tenantId }).map((d) => ({ id: d.id, tenantId, ...d.data })), query)
+        const { pageNo, pageSize } = pageArgs(query)
+        const { docs, total } = ctx.t.docs.page<Notice>('notice', { tenantId }, pageNo, pageSize)
+        return { datas: docs.map(noticeOut), total }
       },
     },
   ]

@@ -4,10 +4,25 @@ import { OSS_PREFIX, originOf } from '../oss/object-store'
 /** Addresses of the store kept without a host ("/oss/…") made whole for the caller. */
 export function withOrigin<T>(ctx: Ctx, value: T): T {
   const origin = originOf(ctx.req, ctx.t.options.publicOrigin)
+  // Copies only what holds such an address: every reply passes through here.
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') return v.startsWith(OSS_PREFIX) ? origin + v : v
-    if (Array.isArray(v)) return v.map(walk)
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]))
+    if (Array.isArray(v)) {
+      let out: unknown[] | undefined
+      for (let i = 0; i < v.length; i++) {
+        const x = walk(v[i])
+        if (x !== v[i]) (out ??= [...v])[i] = x
+      }
+      return out ?? v
+    }
+    if (v && typeof v === 'object') {
+      let out: Record<string, unknown> | undefined
+      for (const [k, x] of Object.entries(v)) {
+        const y = walk(x)
+        if (y !== x) (out ??= { ...v })[k] = y
+      }
+      return out ?? v
+    }
     return v
   }
   return walk(value) as T

@@ -7,6 +7,7 @@ import { canManage, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentOf, keyOfUrl, type Attachment } from './attachments'
 import { timeText } from './pending'
 import { addWorkCircle, mediaOf } from './work-circle'
+import { pictureMessage } from './team-messages'
 
 export interface Picture extends PictureRecord {
   dangerNum: number
@@ -113,7 +114,12 @@ function registerPicture(ctx: Ctx): Picture {
   }
   const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
   if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
-  else for (const tenantId of teams) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture.watermarkAttachment)])
+  else {
+    for (const tenantId of teams) {
+      addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture)])
+      pictureMessage(ctx, tenantId, 1, 1)
+    }
+  }
   // No hazard can name a picture that is new yet; only a repeat needs its links looked up.
   return created ? pictureOut(picture, new Map()) : picturesOut(ctx, [picture])[0]
 }
@@ -140,13 +146,15 @@ function changePicture(ctx: Ctx): boolean {
   return true
 }
 
-function removePicture(ctx: Ctx, id: string): boolean {
+function removePicture(ctx: Ctx, id: string, announce = true): boolean {
   const scope = scopeOf(ctx)
   const picture = visiblePicture(ctx, scope, id)
   if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能删除自己的照片')
   // In a team's album a delete takes the picture out of that album; the creator keeps it.
-  if (scope.tenantId) ctx.t.pictures.unshare(id, scope.tenantId)
-  else ctx.t.pictures.remove(id)
+  if (scope.tenantId) {
+    ctx.t.pictures.unshare(id, scope.tenantId)
+    if (announce) pictureMessage(ctx, scope.tenantId, 0, 1)
+  } else ctx.t.pictures.remove(id)
   return true
 }
 
@@ -216,7 +224,8 @@ export function pictureEndpoints(): Endpoint[] {
           const picture = visiblePicture(ctx, scope, id)
           if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能删除自己的照片')
         }
-        for (const id of pictureIds) removePicture(ctx, id)
+        for (const id of pictureIds) removePicture(ctx, id, false)
+        if (scope.tenantId) pictureMessage(ctx, scope.tenantId, 0, pictureIds.length)
         return true
       },
     },
@@ -238,7 +247,8 @@ export function pictureEndpoints(): Endpoint[] {
         for (const tenantId of teams) {
           const fresh = pictureIds.filter((id) => !ctx.t.pictures.inAlbum(id, { userId: user.id, tenantId }))
           for (const id of fresh) ctx.t.pictures.shareToTeam(id, tenantId)
-          if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!.watermarkAttachment)))
+          if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!)))
+          pictureMessage(ctx, tenantId, 1, fresh.length)
         }
         return true
       },

@@ -25,12 +25,16 @@ export interface JoinAudit {
   pullUserId: string
 }
 
+/** The kinds of a team's system messages. */
+export type TeamMessageType = 'GroupMemberChange' | 'GroupPictureChange' | 'GroupReportChange' | 'GroupLedgerChange'
+
+export const TEAM_MESSAGE_TYPES: TeamMessageType[] = ['GroupMemberChange', 'GroupPictureChange', 'GroupReportChange', 'GroupLedgerChange']
+
 export interface TeamMessage {
-  actionType: string
-  content: string
-  contentData: unknown[]
+  actionType: TeamMessageType
+  /** JSON text of the kind's fields */
+  contentData: string
   userId: string
-  userName: string
   createTime: string
   createdAt: number
 }
@@ -62,9 +66,9 @@ export function teamInfo(ctx: Ctx, team: TeamRow) {
   }
 }
 
-export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string } = {}): void {
+export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleCode, fields: { name?: string; position?: string; joinType?: string } = {}): void {
   ctx.t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: role, name: fields.name || displayName(user), position: fields.position ?? '', mobile: user.mobile })
-  postMessage(ctx, tenantId, user, 'MemberJoin', `${fields.name || displayName(user)} 加入了团队`)
+  postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 1, name: fields.name || displayName(user), mobile: user.mobile, joinType: fields.joinType ?? '' })
 }
 
 export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
@@ -72,8 +76,9 @@ export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
   ctx.t.tokens.revokeTeam(userId, tenantId)
 }
 
-export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: string, content: string, contentData: unknown[] = []): void {
-  ctx.t.docs.insert<TeamMessage>('teamMessage', { actionType, content, contentData, userId: user.id, userName: displayName(user), createTime: timeText(new Date()), createdAt: Date.now() }, { userId: user.id, tenantId })
+/** Writes one system message of a team, by the user who acted. */
+export function postMessage(ctx: Ctx, tenantId: string, user: UserRow, actionType: TeamMessageType, content: Record<string, unknown>): void {
+  ctx.t.docs.insert<TeamMessage>('teamMessage', { actionType, contentData: JSON.stringify(content), userId: user.id, createTime: timeText(new Date()), createdAt: Date.now() }, { userId: user.id, tenantId })
 }
 
 export function requireAdmin(ctx: Ctx, tenantId: string): MemberRow {

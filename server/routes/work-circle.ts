@@ -1,7 +1,8 @@
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest } from '../http/envelope'
-import { ids, isRec, page, rec, text } from '../http/input'
+import { ids, int, isRec, rec, text } from '../http/input'
 import type { Tavrin } from '../services'
+import { workCircleCounts, workCirclePage, type WorkCircleQuery } from '../store/work-circle'
 import { displayName, memberOf, requireMember } from './access'
 import type { Attachment } from './attachments'
 import { withOriginInText } from './origin'
@@ -14,21 +15,22 @@ interface WorkCircleDoc {
   actionUserId: string
   actionTime: string
   contentData: string
-  createdAt: number
 }
 
 const KIND = 'workCircle'
 const DAY = 24 * 3600 * 1000
+const KINDS: WorkCircleActionType[] = ['WorkCirclePicture', 'WorkCircleReport', 'WorkCircleLedger', 'WorkCircleInspection']
 
-/** Records one action of a member in a team's work circle. */
-export function addWorkCircle(t: Tavrin, tenantId: string, userId: string, actionType: WorkCircleActionType, content: unknown): void {
-  const now = new Date()
-  t.docs.insert<WorkCircleDoc>(KIND, { actionType, actionUserId: userId, actionTime: timeText(now), contentData: JSON.stringify(content), createdAt: now.getTime() }, { userId, tenantId })
+/** Records one action of a member in a team's work circle, at `at` (now by default). */
+export function addWorkCircle(t: Tavrin, tenantId: string, userId: string, actionType: WorkCircleActionType, content: unknown, at = new Date()): void {
+  const doc = t.docs.insert<WorkCircleDoc>(KIND, { actionType, actionUserId: userId, actionTime: timeText(at), contentData: JSON.stringify(content) }, { userId, tenantId })
+  if (at.getTime() !== doc.createdAt) t.db.prepare('UPDATE docs SET created_at = ? WHERE kind = ? AND id = ?').run(at.getTime(), KIND, doc.id)
 }
 
-export function mediaOf(attachment: Attachment) {
-  const { url, fileType, geoAddress, geoLatitude, geoLongitude, objectId, fileSize, thumbnailUrl } = attachment
-  return { url, fileType, geoAddress, geoLatitude, geoLongitude, objectId, fileSize, thumbnailUrl, sourceUrl: url }
+/** A picture as the circle shows it; `sourceUrl` names the album picture, which a share of several asks for. */
+export function mediaOf(picture: { id: string; watermarkAttachment: Attachment }) {
+  const { url, fileType, geoAddress, geoLatitude, geoLongitude, objectId, fileSize, thumbnailUrl } = picture.watermarkAttachment
+  return { url, fileType, geoAddress, geoLatitude, geoLongitude, objectId, fileSize, thumbnailUrl, sourceUrl: picture.id }
 }
 
 /** The time window of a filter: today, the last week or month, or the days between start and end. */
@@ -48,26 +50,30 @@ function windowOf(filter: Record<string, unknown>): { from: number; to: number }
   return { from: today.getTime() - (days - 1) * DAY, to: Date.now() + DAY }
 }
 
-function entries(ctx: Ctx, filter: Record<string, unknown>) {
+function queryOf(ctx: Ctx, filter: Record<string, unknown>): WorkCircleQuery {
   const tenantId = text(filter.tenantId, 'tenantId', true)
   requireMember(ctx, tenantId)
-  const { from, to } = windowOf(filter)
-  const users = ids(filter.userIdList, 'userIdList')
-  return ctx.t.docs
-    .list<WorkCircleDoc>(KIND, { tenantId })
-    .filter((d) => d.data.createdAt >= from && d.data.createdAt <= to && (!users.length || users.includes(d.data.actionUserId)))
-    .map((d) => {
-      const member = memberOf(ctx.t, tenantId, d.data.actionUserId)
-      const user = ctx.t.users.byId(d.data.actionUserId)
-      return {
-        id: d.id,
-        actionType: d.data.actionType,
-        actionUserId: d.data.actionUserId,
-        actionTime: d.data.actionTime,
-        member: { userId: d.data.actionUserId, name: member?.name ?? (user ? displayName(user) : ''), avatar: user?.avatar_url ?? '' },
-        contentData: withOriginInText(ctx, d.data.contentData),
-      }
-    })
+  return { tenantId, ...windowOf(filter), userIds: filter.userIdList == null ? [] : ids(filter.userIdList, 'userIdList') }
+}
+
+function memberView(t: Tavrin, tenantId: string, userId: string) {
+  const member = memberOf(t, tenantId, userId)
+  const user = t.users.byId(userId)
+  return { userId, name: member?.name || (user ? displayName(user) : ''), avatar: user?.avatar_url ?? '' }
+}
+
+function pageOf(ctx: Ctx, q: WorkCircleQuery, body: Record<string, unknown>) {
+  const pageNo = int(body.pageNo, 'pageNo', 1, 1)
+  const pageSize = int(body.pageSize, 'pageSize', 10, 1, 100)
+  const { rows, total } = workCirclePage(ctx.t.db, q, pageNo, pageSize)
+  const members = new Map<string, ReturnType<typeof memberView>>()
+  const datas = rows.map((row) => {
+    const doc = JSON.parse(row.data) as WorkCircleDoc
+    if (!members.has(row.user_id)) members.set(row.user_id, memberView(ctx.t, q.tenantId, row.user_id))
+    const contentData = withOriginInText(ctx, doc.contentData)
+    return { id: row.id, actionType: doc.actionType, actionUserId: row.user_id, actionTime: doc.actionTime, member: members.get(row.user_id)!, contentData }
+  })
+  return { datas, total, members }
 }
 
 export function workCircleEndpoints(): Endpoint[] {
@@ -77,8 +83,9 @@ export function workCircleEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/group/work-circle/page/by-time',
       handle(ctx) {
-        const query = rec(ctx.body)
-        return page(entries(ctx, isRec(query.filter) ? query.filter : {}), query)
+        const body = rec(ctx.body)
+        const { datas, total } = pageOf(ctx, queryOf(ctx, isRec(body.filter) ? body.filter : {}), body)
+        return { datas, total }
       },
     },
     {
@@ -86,21 +93,18 @@ export function workCircleEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/group/work-circle/page/by-member',
       handle(ctx) {
-        const query = rec(ctx.body)
-        const filter = isRec(query.filter) ? query.filter : {}
-        const all = entries(ctx, filter)
-        const result = page(all, query)
-        const { from, to } = windowOf(filter)
-        const range = `${timeText(new Date(from)).slice(0, 10)} 至 ${timeText(new Date(Math.min(to, Date.now()))).slice(0, 10)}`
-        const summaries = new Map<string, { member: unknown; dateRange: string; actionTypeSummaryMap: Record<WorkCircleActionType, number> }>()
-        for (const entry of result.datas) {
-          if (!summaries.has(entry.actionUserId)) {
-            const counts = { WorkCirclePicture: 0, WorkCircleReport: 0, WorkCircleLedger: 0, WorkCircleInspection: 0 }
-            for (const e of all) if (e.actionUserId === entry.actionUserId) counts[e.actionType]++
-            summaries.set(entry.actionUserId, { member: entry.member, dateRange: range, actionTypeSummaryMap: counts })
-          }
+        const body = rec(ctx.body)
+        const q = queryOf(ctx, isRec(body.filter) ? body.filter : {})
+        const { datas, total, members } = pageOf(ctx, q, body)
+        const range = `${timeText(new Date(q.from)).slice(0, 10)} 至 ${timeText(new Date(Math.min(q.to, Date.now()))).slice(0, 10)}`
+        const counts = new Map<string, Record<WorkCircleActionType, number>>()
+        for (const userId of members.keys()) counts.set(userId, Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<WorkCircleActionType, number>)
+        for (const row of workCircleCounts(ctx.t.db, q, [...members.keys()])) {
+          const map = counts.get(row.user_id)
+          if (map && KINDS.includes(row.action_type as WorkCircleActionType)) map[row.action_type as WorkCircleActionType] = row.n
         }
-        return { ...result, summaryList: [...summaries.values()] }
+        const summaryList = [...members].map(([userId, member]) => ({ member, dateRange: range, actionTypeSummaryMap: counts.get(userId)! }))
+        return { datas, total, summaryList }
       },
     },
   ]

@@ -124,6 +124,8 @@ CREATE INDEX IF NOT EXISTS docs_owner ON docs(kind, user_id);
 CREATE INDEX IF NOT EXISTS docs_team ON docs(kind, tenant_id);
 CREATE INDEX IF NOT EXISTS docs_owner_time ON docs(kind, user_id, tenant_id, created_at);
 CREATE INDEX IF NOT EXISTS docs_team_time ON docs(kind, tenant_id, created_at);
+CREATE INDEX IF NOT EXISTS docs_work_circle ON docs(tenant_id, created_at, id) WHERE kind = 'workCircle';
+CREATE INDEX IF NOT EXISTS docs_work_circle_user ON docs(tenant_id, user_id, created_at) WHERE kind = 'workCircle';
 CREATE TABLE IF NOT EXISTS hazard_pictures (
   kind TEXT NOT NULL DEFAULT 'danger' CHECK (kind = 'danger'),
   hazard_id TEXT NOT NULL,

@@ -11,7 +11,7 @@ export interface Doc<T> {
   updatedAt: number
 }
 
-interface Row {
+export interface Row {
   id: string
   user_id: string | null
   tenant_id: string | null
@@ -26,7 +26,8 @@ export interface DocFilter {
   tenantId?: string | null
 }
 
-function toDoc<T>(row: Row): Doc<T> {
+/** A record of its stored row. */
+export function toDoc<T>(row: Row): Doc<T> {
   return { id: row.id, userId: row.user_id, tenantId: row.tenant_id, data: JSON.parse(row.data) as T, createdAt: row.created_at, updatedAt: row.updated_at }
 }
 
@@ -44,6 +45,15 @@ export class Docs {
   get<T>(kind: string, id: string): Doc<T> | undefined {
     const row = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
     return row ? toDoc<T>(row) : undefined
+  }
+
+  /** The records of the ids that exist, in the order of the ids. */
+  many<T>(kind: string, ids: string[]): Doc<T>[] {
+    // One lookup each: cheaper than one statement over a list of them.
+    return ids.flatMap((id) => {
+      const doc = this.get<T>(kind, id)
+      return doc ? [doc] : []
+    })
   }
 
   update<T>(kind: string, id: string, data: T): void {
@@ -67,10 +77,12 @@ export class Docs {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** One page, newest first, with the count of all: both cut in SQL, so a long list costs what its page does. */
-  page<T>(kind: string, filter: DocFilter, offset: number, limit: number): { docs: Doc<T>[]; total: number } {
-    const { where, args } = whereOf(kind, filter)
-    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Row[]
+  /** One page of a kind's records, newest first, and how many there are; `condition` on the columns or data narrows them. */
+  page<T>(kind: string, filter: DocFilter, pageNo: number, pageSize: number, condition = '', conditionArgs: unknown[] = []): { docs: Doc<T>[]; total: number } {
+    const base = whereOf(kind, filter)
+    const where = condition ? `${base.where} AND ${condition}` : base.where
+    const args = [...base.args, ...conditionArgs]
+    const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as Row[]
     const total = prepared(this.db, `SELECT COUNT(*) FROM docs WHERE ${where}`).pluck().get(...args) as number
     return { docs: rows.map((row) => toDoc<T>(row)), total }
   }

@@ -40,7 +40,8 @@ function store(db: Db = openDatabase(':memory:')) {
   hazard('h2', 'f1', 'u2', 20, '李整改')
   hazard('h3', 'f2', 'u2', 10, '李整改')
   hazard('h4', 'f3', '', 20, '王师傅')
-  return { db, docs, hazards, forms: new HazardForms(db) }
+  // `indexed` searches every list through the full-text index, as a long list is searched.
+  return { db, docs, hazards, forms: new HazardForms(db), indexed: new HazardForms(db, 0) }
 }
 
 const ids = (forms: HazardForms, party: FormParty, who: string, keyword = '', team = party === 'team') => forms.page(party, who, { keyword, team, offset: 0, limit: 20 }).ids
@@ -98,22 +99,44 @@ describe('the keyword search over forms', () => {
     ['percent signs as themselves', 'creator', 'u1', '%', []],
     ['only the own rows: another team holds the same words', 'team', 't1', '李整改', ['f2', 'f1']],
   ])('finds %s', (_, party, who, keyword, expected) => {
-    const { forms } = store()
-    expect(ids(forms, party, who, keyword)).toEqual(expected)
-    expect(forms.page(party, who, { keyword, team: party === 'team', offset: 0, limit: 1 }).total).toBe(expected.length)
+    const { forms, indexed } = store()
+    for (const road of [forms, indexed]) {
+      expect(ids(road, party, who, keyword)).toEqual(expected)
+      expect(road.page(party, who, { keyword, team: party === 'team', offset: 0, limit: 1 }).total).toBe(expected.length)
+    }
   })
 })
 
 describe('the plans of the lists', () => {
   const cases = (['creator', 'team', 'open', 'done'] as FormParty[]).flatMap((party) => ['', '李整', '李整改'].map((keyword) => [party, keyword] as const))
-  it.each(cases)('%s with %j reads no whole table', (party, keyword) => {
-    const { db, forms } = store()
-    const plans = plansDuring(db, () => forms.page(party, 'x', { keyword, team: party === 'team', offset: 0, limit: 20 }))
-    expect(plans).toHaveLength(2)
-    expect(fullScans(plans)).toEqual([])
-    // Without words the page comes in the index's order, unsorted.
-    if (!keyword) expect(plans[0].plan.join('\n')).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
-    if (!keyword) expect(plans[0].plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+  it.each(cases)('%s with %j reads no whole table, whether the list is searched by its rows or by the index', (party, keyword) => {
+    for (const road of ['forms', 'indexed'] as const) {
+      const built = store()
+      const plans = plansDuring(built.db, () => built[road].page(party, 'x', { keyword, team: party === 'team', offset: 0, limit: 20 }))
+      expect(plans.length).toBeGreaterThanOrEqual(2)
+      expect(fullScans(plans)).toEqual([])
+      // Without words the page comes in the index's order, unsorted.
+      const page = plans.find((p) => p.sql.includes('LIMIT ? OFFSET ?'))!.plan.join('\n')
+      if (!keyword) expect(page).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
+      if (!keyword) expect(page).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+})
+
+describe('the triggers that keep the lists', () => {
+  it('read one form and its hazards through their indexes, never every record', () => {
+    const { db } = store()
+    const triggers = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'docs' AND name LIKE 'form%'").all() as { name: string; sql: string }[]
+    expect(triggers.length).toBeGreaterThanOrEqual(6)
+    for (const { name, sql } of triggers) {
+      const body = sql.slice(sql.indexOf('BEGIN') + 5, sql.lastIndexOf('END'))
+      for (const statement of body.split(';').map((x) => x.trim()).filter((x) => x.includes('SELECT'))) {
+        const select = statement.slice(statement.indexOf('SELECT')).replace(/(NEW|OLD)\.data/g, "'{}'").replace(/(NEW|OLD)\.id/g, "'f1'")
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${select}`).all() as { detail: string }[]).map((r) => r.detail)
+        expect(fullScans([{ plan }]), `${name}: ${select}`).toEqual([])
+        expect(plan.join('\n'), `${name}: ${select}`).not.toMatch(/docs_team|docs_owner/)
+      }
+    }
   })
 })
 
@@ -147,5 +170,26 @@ describe('a data file of the version before the form lists', () => {
     const again = openDatabase(path)
     expect(new HazardForms(again).page('creator', 'u1', { offset: 0, limit: 20 }).total).toBe(2)
     again.close()
+  })
+})
+
+describe('the most used values of a user', () => {
+  it('counts them in SQL, most used first and the latest first among equals, leaving out blanks and other users', () => {
+    const db = openDatabase(':memory:')
+    const docs = new Docs(db)
+    const hazards = new Hazards(db, docs)
+    const add = (id: string, userId: string, dutyUnit: string, at: number) => {
+      hazards.insert({ id, formId: 'f', checkAttachmentList: [], dutyUnit }, { userId, tenantId: null })
+      db.prepare("UPDATE docs SET created_at = ? WHERE kind = 'danger' AND id = ?").run(at, id)
+    }
+    add('a', 'u1', '1号楼', 1)
+    add('b', 'u1', '2号楼', 2)
+    add('c', 'u1', '1号楼', 3)
+    add('d', 'u1', '3号楼', 4)
+    add('e', 'u1', '', 5)
+    add('f', 'u2', '9号楼', 6)
+    add('g', 'u2', '9号楼', 7)
+    expect(hazards.mostUsed('u1', 'dutyUnit')).toEqual(['1号楼', '3号楼', '2号楼'])
+    expect(hazards.mostUsed('u1', 'dutyUnit', 2)).toEqual(['1号楼', '3号楼'])
   })
 })

@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { prepared } from './statements'
-import { containing, phrase, trigrams } from './search'
+import { byIndex, containing, phrase, SMALL_LIST } from './search'
 
 // Hazard forms are kept whole as records (docs of kind "dangerForm", their hazards of kind "danger");
 // what their lists filter, sort and search on is kept beside them in real indexed columns, by triggers
@@ -24,6 +24,19 @@ CREATE TABLE IF NOT EXISTS form_lists (
 );
 CREATE INDEX IF NOT EXISTS form_lists_page ON form_lists(party, who, created_at DESC, seq DESC);
 CREATE INDEX IF NOT EXISTS form_lists_form ON form_lists(form_id);
+-- How many forms each list holds, kept by its rows, so that a list's total costs the same at any size.
+CREATE TABLE IF NOT EXISTS form_list_sizes (
+  party TEXT NOT NULL,
+  who TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (party, who)
+);
+CREATE TRIGGER IF NOT EXISTS form_lists_added AFTER INSERT ON form_lists BEGIN
+  INSERT INTO form_list_sizes VALUES (NEW.party, NEW.who, 1) ON CONFLICT (party, who) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS form_lists_removed AFTER DELETE ON form_lists BEGIN
+  UPDATE form_list_sizes SET n = n - 1 WHERE party = OLD.party AND who = OLD.who;
+END;
 CREATE TABLE IF NOT EXISTS form_texts (
   n INTEGER PRIMARY KEY,
   form_id TEXT NOT NULL UNIQUE,
@@ -62,17 +75,18 @@ function refresh(id: string | null): string {
     WHERE ${form} AND COALESCE(j.value, '') <> '';
   INSERT OR IGNORE INTO form_lists (form_id, party, who, created_at, seq)
     SELECT f.id, CASE WHEN json_extract(h.data, '$.status') IS ${RECTIFIED} THEN 'done' ELSE 'open' END, json_extract(h.data, '$.rectifyUserId'), f.created_at, f.rowid
-    FROM docs f JOIN docs h ON h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = f.id
+    FROM docs f JOIN docs h INDEXED BY docs_hazard_form ON h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = +f.id
     WHERE ${form} AND COALESCE(json_extract(h.data, '$.rectifyUserId'), '') <> '';
   INSERT INTO form_texts (form_id, names, initiator)
     SELECT f.id,
       concat_ws(char(10), json_extract(f.data, '$.formName'), json_extract(f.data, '$.checkUserName'), json_extract(f.data, '$.rectifyUserName'),
-        (SELECT group_concat(json_extract(h.data, '$.rectifyUserName'), char(10)) FROM docs h WHERE h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = f.id)),
+        (SELECT group_concat(json_extract(h.data, '$.rectifyUserName'), char(10)) FROM docs h INDEXED BY docs_hazard_form WHERE h.kind = '${HAZARD}' AND json_extract(h.data, '$.formId') = +f.id)),
       COALESCE(json_extract(f.data, '$.initiator'), '')
     FROM docs f WHERE ${form};`
 }
 
-// A hazard never moves to another form: its own form is the one to refresh.
+// A hazard never moves to another form: its own form is the one to refresh. A form's hazards are read
+// through their own index: "+f.id" drops the column's text affinity, which would keep the index out.
 const TRIGGERS = `
 CREATE TRIGGER IF NOT EXISTS forms_listed AFTER INSERT ON docs WHEN NEW.kind = '${FORM}' BEGIN${refresh('NEW.id')}
 END;
@@ -90,11 +104,14 @@ END;
 
 /** Creates the form lists on a store, filling them from the forms it already holds. */
 export function installFormLists(db: Db): void {
-  const had = Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'form_lists'").get())
+  const exists = (table: string) => Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table))
+  const had = exists('form_lists')
+  const hadSizes = exists('form_list_sizes')
   db.transaction(() => {
     db.exec(LISTS)
     db.exec(TRIGGERS)
     if (!had) db.exec(refresh(null))
+    else if (!hadSizes) db.exec('INSERT INTO form_list_sizes SELECT party, who, COUNT(*) FROM form_lists GROUP BY party, who')
   })()
 }
 
@@ -108,7 +125,11 @@ export interface FormPageQuery {
 
 /** The lists of hazard forms: pages and counts read from the list index, never from the records. */
 export class HazardForms {
-  constructor(private readonly db: Db) {}
+  /** `smallList`: the longest list searched by reading its own rows (see search.ts). */
+  constructor(
+    private readonly db: Db,
+    private readonly smallList = SMALL_LIST,
+  ) {}
 
   /** One page of a party's forms, newest first, and how many there are in all. */
   page(party: FormParty, who: string, query: FormPageQuery): { ids: string[]; total: number } {
@@ -116,7 +137,8 @@ export class HazardForms {
     let from = 'form_lists l'
     const where = ['l.party = ?', 'l.who = ?']
     const args: unknown[] = [party, who]
-    if (keyword && trigrams(keyword)) {
+    const size = (prepared(this.db, 'SELECT n FROM form_list_sizes WHERE party = ? AND who = ?').pluck().get(party, who) as number | undefined) ?? 0
+    if (keyword && byIndex(keyword, size, this.smallList)) {
       // The words lead: only the forms that hold them are read, then kept when they are the party's.
       from = 'form_search s CROSS JOIN form_texts x ON x.n = s.rowid CROSS JOIN form_lists l ON l.form_id = x.form_id'
       where.unshift('form_search MATCH ?')
@@ -130,7 +152,7 @@ export class HazardForms {
     const ids = prepared(this.db, `SELECT l.form_id FROM ${from} WHERE ${condition} ORDER BY l.created_at DESC, l.seq DESC LIMIT ? OFFSET ?`)
       .pluck()
       .all(...args, query.limit, query.offset) as string[]
-    const total = (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) ?? 0
+    const total = keyword ? (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) : size
     return { ids, total }
   }
 
@@ -147,6 +169,6 @@ export class HazardForms {
 
   /** How many forms a user made, from the list index: where a counter of theirs starts. */
   madeBy(userId: string): number {
-    return prepared(this.db, "SELECT COUNT(*) FROM form_lists WHERE party = 'creator' AND who = ?").pluck().get(userId) as number
+    return this.page('creator', userId, { offset: 0, limit: 0 }).total
   }
 }

@@ -1,5 +1,5 @@
 import { prepared, type Db } from './db'
-import type { Doc, Docs } from './docs'
+import { toDoc, type Doc, type Docs, type Row } from './docs'
 
 const KIND = 'danger'
 
@@ -43,18 +43,30 @@ export class Hazards {
 
   /** A form's hazards, oldest first. */
   ofForm<T extends HazardLinked>(formId: string): Doc<T>[] {
-    return this.docs.where<T>(KIND, "json_extract(data, '$.formId') = ?", [formId]).reverse()
+    // Through the index of a form's hazards, never a walk over every hazard of the store.
+    const rows = prepared(this.db, `SELECT * FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') = ? ORDER BY created_at, rowid`).all(formId) as Row[]
+    return rows.map((row) => toDoc<T>(row))
+  }
+
+  /** The hazards of each of the forms, oldest first. */
+  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Doc<T>[]> {
+    // One search of the index each: cheaper than one statement over a list of them.
+    return new Map(formIds.map((id) => [id, this.ofForm<T>(id)]))
+  }
+
+  /**
+   * The values a user gave a field of their hazards, most used first (ties: the latest used first),
+   * counted in SQL rather than by reading every hazard.
+   */
+  mostUsed(userId: string, field: 'dutyUnit' | 'libItemId', limit = 1000): string[] {
+    const sql = `SELECT json_extract(data, '$.${field}') AS v FROM docs WHERE kind = '${KIND}' AND user_id = ? AND COALESCE(json_extract(data, '$.${field}'), '') <> '' GROUP BY v ORDER BY COUNT(*) DESC, MAX(created_at) DESC, MAX(rowid) DESC LIMIT ?`
+    return prepared(this.db, sql).pluck().all(userId, limit) as string[]
   }
 
   /** Hazards linked to any of the pictures, oldest first. */
   ofPictures<T extends HazardLinked>(pictureIds: string[]): Doc<T>[] {
     if (!pictureIds.length) return []
     return this.docs.where<T>(KIND, 'id IN (SELECT hazard_id FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?)))', [JSON.stringify(pictureIds)]).reverse()
-  }
-
-  /** Hazards whose rectifier is the user. */
-  rectifiedBy<T extends HazardLinked>(userId: string): Doc<T>[] {
-    return this.docs.where<T>(KIND, "json_extract(data, '$.rectifyUserId') = ?", [userId])
   }
 
   /** How many hazards link each of the pictures; pictures without any are absent. */

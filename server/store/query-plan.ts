@@ -24,7 +24,10 @@ export function plansDuring(db: Db, call: () => void): { sql: string; plan: stri
   })
 }
 
-/** Plan lines that read a whole table (a full-text index's own walk is a search, not a scan). */
+/**
+ * Plan lines that read a whole table: a full-text index's own walk is a search, and the walk over a
+ * subquery's rows reads only what the subquery itself searched.
+ */
 export function fullScans(plans: { plan: string[] }[]): string[] {
-  return plans.flatMap((p) => p.plan.filter((line) => /^SCAN (?!.*VIRTUAL TABLE)/.test(line)))
+  return plans.flatMap((p) => p.plan.filter((line) => /^SCAN (?!.*VIRTUAL TABLE)(?!\(subquery)/.test(line)))
 }

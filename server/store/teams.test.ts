@@ -115,7 +115,7 @@ describe('the member page', () => {
     add('t1', '13800000014', 'OrdinaryMember', '"引号" NEAR*', '张伟的岗位')
     add('t1', '13800000015', 'OrdinaryMember', '百分之100%_')
     add('t2', '13900000010', 'OrdinaryMember', '张伟 李娜 王建国 Tom AND Jerry "引号" NEAR* 百分之100%_')
-    return { db, teams, users }
+    return { db, teams, users, indexed: new Teams(db, 0) }
   }
   const names = (teams: Teams, keyword: string, roles?: string[]) => teams.memberPage('t1', { keyword, roles, offset: 0, limit: 20 }).rows.map((m) => m.name)
 
@@ -135,7 +135,10 @@ describe('the member page', () => {
     ['a post, which is not searched', '安全员', []],
     ['nothing that is there', '赵六', []],
   ])('finds %s', (_, keyword, expected) => {
-    expect(names(team().teams, keyword)).toEqual(expected)
+    const built = team()
+    // Read from the team's own rows, and through the full-text index as a large team is searched.
+    expect(names(built.teams, keyword)).toEqual(expected)
+    expect(names(built.indexed, keyword)).toEqual(expected)
   })
 
   it('orders super administrator, administrators, then members by joining, and pages in SQL', () => {
@@ -157,11 +160,13 @@ describe('the member page', () => {
   })
 
   it.each(['', '张伟', '王建国'])('reads the team through its index for %j, never the whole table', (keyword) => {
-    const { db, teams } = team()
-    const plans = plansDuring(db, () => teams.memberPage('t1', { keyword, roles: ['Admin'], offset: 0, limit: 20 }))
-    expect(plans.length).toBe(2)
-    expect(fullScans(plans)).toEqual([])
-    expect(plans[0].plan.join('\n')).toMatch(/members_page/)
-    expect(plans[0].plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    for (const road of ['teams', 'indexed'] as const) {
+      const built = team()
+      const plans = plansDuring(built.db, () => built[road].memberPage('t1', { keyword, roles: ['Admin'], offset: 0, limit: 20 }))
+      expect(fullScans(plans)).toEqual([])
+      const page = plans.find((p) => p.sql.includes('LIMIT ? OFFSET ?'))!.plan.join('\n')
+      expect(page).toMatch(/members_page/)
+      expect(page).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })

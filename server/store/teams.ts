@@ -1,6 +1,6 @@
 import { prepared, type Db } from './db'
 import { digits } from './ids'
-import { containing, phrase, trigrams } from './search'
+import { byIndex, containing, phrase, SMALL_LIST } from './search'
 
 export type RoleCode = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
 
@@ -52,7 +52,11 @@ type TeamField = 'name' | 'industry_code' | 'logo' | 'project'
 
 /** Teams and their members. */
 export class Teams {
-  constructor(private readonly db: Db) {}
+  /** `smallList`: the largest team whose members are searched by reading its own rows (see search.ts). */
+  constructor(
+    private readonly db: Db,
+    private readonly smallList = SMALL_LIST,
+  ) {}
 
   get(tenantId: string): TeamRow | undefined {
     return prepared(this.db, 'SELECT * FROM teams WHERE tenant_id = ?').get(tenantId) as TeamRow | undefined
@@ -113,7 +117,9 @@ export class Teams {
     const where = ['m.tenant_id = ?']
     const args: unknown[] = [tenantId]
     const keyword = query.keyword ?? ''
-    if (keyword && trigrams(keyword)) {
+    // Counted no further than it needs to know: whether the team is larger than a small list.
+    const size = keyword ? (prepared(this.db, 'SELECT COUNT(*) FROM (SELECT 1 FROM members WHERE tenant_id = ? LIMIT ?)').pluck().get(tenantId, this.smallList + 1) as number) : 0
+    if (keyword && byIndex(keyword, size, this.smallList)) {
       where.push('m.rowid IN (SELECT rowid FROM members_search WHERE members_search MATCH ?)')
       args.push(phrase(keyword))
     } else if (keyword) {

@@ -10,6 +10,8 @@ import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeSpeech, type FakeSpeech } from './speech'
+import { createFakeMapView, type FakeMapView } from './map-view'
+import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
 import { createFakeDocuments, type FakeDocuments } from './documents'
 import { createFakeMovable } from './movable'
 import { createFakeTable } from './table'
@@ -59,6 +61,8 @@ export interface TestPlatform extends Platform {
   launchArguments: string
   systemInfo: SystemInfo
   fileStore: Map<string, { blob: Blob; type: string }>
+  /** Stored files shown through `displayUrl` and not let go yet, with how many show each. */
+  shownUrls: Map<string, number>
   appShow(): void
   appHide(): void
   album: string[]
@@ -70,6 +74,8 @@ export interface TestPlatform extends Platform {
   downloadFailure: number | { errMsg: string } | null
   canvas: FakeCanvas
   camera: FakeCamera
+  mapView: FakeMapView
+  filePicker: FakeFilePicker
   cropper: FakeCropper
   /** How many haptic ticks were asked for. */
   vibrations: number
@@ -140,6 +146,7 @@ export function createTestPlatform(): TestPlatform {
     actionSheetAnswer: 0,
     launchArguments: '',
     fileStore,
+    shownUrls: new Map(),
     album: [],
     albumFailure: null,
     appSettingsOpened: 0,
@@ -151,6 +158,8 @@ export function createTestPlatform(): TestPlatform {
     },
     canvas: createFakeCanvas(() => tp.files),
     camera: createFakeCamera(() => tp.files),
+    mapView: createFakeMapView(),
+    filePicker: createFakeFilePicker(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
@@ -199,7 +208,7 @@ export function createTestPlatform(): TestPlatform {
     webPage: {
       userAgent: () => tp.browser.userAgent,
       address: () => tp.browser.address.split('#')[0],
-      openTopLevel: (url) => void tp.browser.opened.push(url),
+      openTopLevel: (url, options) => void tp.browser.opened.push(options?.replace ? `replace:${url}` : url),
       postToHost(message, origin) {
         tp.browser.posted.push({ message, origin })
         return !!origin
@@ -322,7 +331,13 @@ export function createTestPlatform(): TestPlatform {
       // As on the phone, a stored file that is gone has no address to show.
       displayUrl: async (path) => {
         if (typeof path === 'string' && path.startsWith('idbfile://') && !fileStore.has(path)) throw { errMsg: `file not found: ${path}` }
+        if (typeof path === 'string' && path.startsWith('idbfile://')) tp.shownUrls.set(path, (tp.shownUrls.get(path) ?? 0) + 1)
         return path
+      },
+      releaseDisplayUrl: (path) => {
+        const count = (tp.shownUrls.get(path) ?? 0) - 1
+        if (count > 0) tp.shownUrls.set(path, count)
+        else tp.shownUrls.delete(path)
       },
       isLocalPath: (path) => typeof path === 'string' && path.startsWith('idbfile://'),
       folderOf,

@@ -11,6 +11,9 @@ import { cameraPictureRequest, type UploadParams } from './capture'
 
 export const POLICY_MAX_AGE_MS = 10 * 60 * 1000
 
+/** A file to store: a capture's, or any other with its path in the file store. */
+type StoredFileDescription = Pick<CaptureFile, 'path'> & Partial<CaptureFile>
+
 export class PolicyKeeper {
   private policy: UploadPolicy | null = null
   private at = 0
@@ -39,7 +42,7 @@ export class PolicyKeeper {
   }
 }
 
-function storeOnce(file: CaptureFile, policy: UploadPolicy): Promise<string> {
+function storeOnce(file: StoredFileDescription, policy: UploadPolicy): Promise<string> {
   return new Promise((resolve, reject) => {
     void uploadFileToStorage(file.path, file.path, policy.policy, policy.signature, policy.ak, policy.sk, policy.baseUrl, resolve, reject, file, file.finalName)
   })
@@ -48,7 +51,7 @@ function storeOnce(file: CaptureFile, policy: UploadPolicy): Promise<string> {
 const refusedWith403 = (error: unknown) => (error instanceof UploadRefused && error.statusCode === 403) || (error instanceof Error && /"statusCode":403\b/.test(error.message))
 
 /** Stores one file; a 403 from the store gets a fresh policy and one more try. */
-export async function storeFile(file: CaptureFile, keeper: PolicyKeeper): Promise<Attachment> {
+export async function storeFile(file: StoredFileDescription, keeper: PolicyKeeper): Promise<Attachment> {
   let policy = await keeper.get()
   if (!policy) throw new Error('no upload policy')
   try {

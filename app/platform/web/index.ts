@@ -15,6 +15,8 @@ import { createWebImages } from './images'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebLocks } from './locks'
+import { createWebMapView } from './map-view'
+import { createWebFilePicker } from './file-picker'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
 import { createWebShare } from './share'
@@ -75,5 +77,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     table: { component: DataTable },
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
+    mapView: createWebMapView(),
+    filePicker: createWebFilePicker(files),
   }
 }

@@ -1,0 +1,274 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope, testPlatform } from '@test/support/platform'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { $platform } from '@/plugin/platform-store'
+import Team from './index.vue'
+import TeamPane from './team.vue'
+import TimeLine from './TimeLine.vue'
+import TimeLinePer from './TimeLinePer.vue'
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
+let answers: Record<string, Answer>
+
+const ENTRY = { group: { tenantId: 't1', name: '一号工地', isBindProject: false }, userRole: { tenantId: 't1', roleCode: 'OrdinaryMember' }, userToken: 'team-t1' }
+const teamsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ tenantId: `t${from + i}`, name: `团队${from + i}`, groupMemberCount: 3, auditStatus: 21 }))
+
+function answerWith(overrides: Record<string, Answer> = {}) {
+  answers = {
+    'zq/qel/v1/my/group/entry': () => envelope(ENTRY),
+    'zq/qel/v1/my/group/page': () => envelope({ datas: teamsOf(2), total: 2 }),
+    'zq/qel/v3/safeAlbum/getSafeAlbumCount': () => envelope(12),
+    'zq/qel/v1/group/member/common/count': () => envelope(4),
+    'zq/qel/v1/group/message/unread': () => envelope(false),
+    'zq/qel/v1/group/work-circle/page/by-time': () => envelope({ datas: [], total: 0 }),
+    'zq/qel/v1/group/work-circle/page/by-member': () => envelope({ datas: [], total: 0, summaryList: [] }),
+    'zq/qel/v1/group/member/page': () => envelope({ datas: [], total: 0 }),
+    ...overrides,
+  }
+  testPlatform().respond((req) => {
+    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
+    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
+  })
+}
+
+const asked = (path: string) => testPlatform().requests.filter((r) => r.url.startsWith(path))
+const toasts = () => testPlatform().toasts.map((t) => t.title)
+
+beforeEach(() => answerWith())
+afterEach(() => vi.restoreAllMocks())
+
+async function pane() {
+  const wrapper = mount(TeamPane)
+  await flushPromises()
+  return wrapper
+}
+
+describe('the container', () => {
+  // The pane shown after each step, from a fresh container.
+  it.each<[string, number, (w: ReturnType<typeof mount>) => Promise<void>, string | null]>([
+    ['created with a count', 3, async () => undefined, 'team'],
+    ['created with 0', 0, async () => undefined, null],
+    ['created with 0, then getData', 0, async (w) => (w.vm as unknown as { getData(): void }).getData(), 'noTeam'],
+    ['the count going from 0 to 1 while the no-team state shows', 0, async (w) => {
+      ;(w.vm as unknown as { getData(): void }).getData()
+      await w.setProps({ teamCount: 1 })
+    }, 'team'],
+    ['the count going from 1 to 0 while the pane shows', 1, async (w) => {
+      await w.setProps({ teamCount: 0 })
+      ;(w.vm as unknown as { getData(): void }).getData()
+    }, 'team'],
+  ])('%s', async (_, teamCount, step, pane) => {
+    const wrapper = mount(Team, { props: { teamCount } })
+    await step(wrapper)
+    await flushPromises()
+    expect(wrapper.get('[data-test=team-pane]').attributes('data-pane')).toBe(pane ?? '')
+    expect(wrapper.find('[data-test=no-team]').exists()).toBe(pane === 'noTeam')
+  })
+
+  it('getData with an empty team context leaves the pane as it is, and reloads it with one', async () => {
+    const wrapper = mount(Team, { props: { teamCount: 2 } })
+    await flushPromises()
+    const counted = asked('zq/qel/v1/group/member/common/count').length
+    $platform.clearTeamTenantInfo()
+    ;(wrapper.vm as unknown as { getData(): void }).getData()
+    await flushPromises()
+    expect(asked('zq/qel/v1/group/member/common/count').length).toBe(counted)
+    $platform.setTeamTenantInfo(ENTRY)
+    ;(wrapper.vm as unknown as { getData(): void }).getData()
+    await flushPromises()
+    expect(asked('zq/qel/v1/group/member/common/count').length).toBe(counted + 1)
+  })
+
+  it('the no-team state opens creation and joining with no query', async () => {
+    const wrapper = mount(Team, { props: { teamCount: 0 } })
+    ;(wrapper.vm as unknown as { getData(): void }).getData()
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无团队信息')
+    await wrapper.get('[data-test=no-team-create]').trigger('click')
+    await wrapper.get('[data-test=no-team-join]').trigger('click')
+    await flushPromises()
+    expect(testPlatform().shell.getCurrentPages().map((p) => p.route).slice(-2)).toEqual(['pages-team/createTeam/index', 'pages-team/jionTeam/jionTeam'])
+  })
+})
+
+describe('entering a team', () => {
+  it('stores the entry, shows the team, its counts and the unread dot only while unread', async () => {
+    answerWith({ 'zq/qel/v1/group/message/unread': () => envelope(true) })
+    const wrapper = await pane()
+    expect($platform.getTeamTenantInfo()).toMatchObject({ userToken: 'team-t1' })
+    expect(testPlatform().storage.get('targetTeamInfoData')).toEqual(ENTRY.group)
+    expect(wrapper.get('[data-test=team-name]').text()).toBe('一号工地')
+    expect([wrapper.get('[data-test=team-member-total]').text(), wrapper.get('[data-test=team-photo-total]').text()]).toEqual(['4 人', '12 张'])
+    expect(wrapper.find('[data-test=team-unread]').exists()).toBe(true)
+    expect(asked('zq/qel/v1/group/member/common/count')[0].data).toEqual({ auditStatus: 21, tenantId: 't1' })
+  })
+
+  it.each([
+    ['refused', () => envelope(null, 500, '服务异常')],
+    ['empty', () => envelope(null)],
+  ])('a %s default entry: no name, zero counts, no popup', async (_, answer) => {
+    answerWith({ 'zq/qel/v1/my/group/entry': answer })
+    const wrapper = await pane()
+    expect(wrapper.get('[data-test=team-name]').text()).toBe('')
+    expect(wrapper.get('[data-test=team-member-total]').text()).toBe('0 人')
+    await wrapper.get('[data-test=team-name]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test=team-popup]').exists()).toBe(false)
+    expect(asked('zq/qel/v1/my/group/page')).toHaveLength(0)
+  })
+
+  it('an entry that answers after the tab was left stores no team', async () => {
+    let release: (() => void) | null = null
+    answerWith({ 'zq/qel/v1/my/group/entry': () => new Promise((resolve) => (release = () => resolve(envelope(ENTRY)))) })
+    const wrapper = mount(TeamPane)
+    await flushPromises()
+    wrapper.unmount()
+    release!()
+    await flushPromises()
+    expect($platform.getTeamTenantInfo()).toEqual({})
+    expect(testPlatform().storage.get('targetTeamInfoData')).toBeFalsy()
+  })
+
+  it('a pending team says "审核中..." and enters nothing', async () => {
+    const wrapper = await pane()
+    const entries = asked('zq/qel/v1/my/group/entry').length
+    await (wrapper.vm as unknown as { handleCheckGroup(t: unknown): Promise<void> }).handleCheckGroup({ tenantId: 't9', auditStatus: 20 })
+    expect(toasts()).toContain('审核中...')
+    expect(asked('zq/qel/v1/my/group/entry').length).toBe(entries)
+  })
+
+  it('pages the popup 5 at a time, and starts again from page 1 after a switch', async () => {
+    const all = teamsOf(12)
+    answerWith({ 'zq/qel/v1/my/group/page': (req) => {
+      const { pageNo, pageSize } = req.data as { pageNo: number; pageSize: number }
+      return envelope({ datas: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: 12 })
+    }, 'zq/qel/v1/my/group/entry': (req) => envelope(req.url.includes('t3') ? { ...ENTRY, group: { tenantId: 't3', name: '团队3' }, userRole: { tenantId: 't3' } } : ENTRY) })
+    const wrapper = await pane()
+    const vm = wrapper.vm as unknown as { handleCheckTeam(): void; handleTeamMore(): void; teamList: unknown[]; loadingStatus: string }
+    vm.handleCheckTeam()
+    await flushPromises()
+    vm.handleTeamMore()
+    await flushPromises()
+    vm.handleTeamMore()
+    await flushPromises()
+    expect([vm.teamList.length, vm.loadingStatus]).toEqual([12, 'nomore'])
+    expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    expect(wrapper.findAll('[data-test=team-entered]')).toHaveLength(1)
+    await (wrapper.vm as unknown as { handleCheckGroup(t: unknown): Promise<void> }).handleCheckGroup(all[2])
+    await flushPromises()
+    expect(wrapper.get('[data-test=team-name]').text()).toBe('团队3')
+    vm.handleCheckTeam()
+    await flushPromises()
+    vm.handleTeamMore()
+    await flushPromises()
+    expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 1, 2])
+  })
+
+  it.each([
+    ['without a project', { isBindProject: false }, () => envelope({}), '当前团队未关联项目', 0],
+    ['with a project the back end leaves empty', { isBindProject: true, project: { tenantId: 'p', orgId: 'o' } }, () => envelope({}), '您当前不是该项目成员', 1],
+  ])('"安全教育" %s', async (_, group, jump, toast, jumps) => {
+    answerWith({ 'zq/qel/v1/my/group/entry': () => envelope({ ...ENTRY, group: { ...ENTRY.group, ...group } }), 'zq/qel/v1/group/project/getJumpParam': jump })
+    const wrapper = await pane()
+    await wrapper.get('[data-test=team-education]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain(toast)
+    expect(asked('zq/qel/v1/group/project/getJumpParam')).toHaveLength(jumps)
+  })
+})
+
+describe('actions on the circle', () => {
+  const picture = { url: 'https://oss.test/a.jpg', fileType: 'jpg', sourceUrl: 'p1', image: 'https://oss.test/a.jpg?x' }
+  const video = { url: 'https://oss.test/v.mp4', fileType: 'mp4', sourceUrl: 'p2', image: 'https://oss.test/v.jpg' }
+
+  it('"road" stores the media for the map, and every other action removes them', async () => {
+    const wrapper = await pane()
+    const vm = wrapper.vm as unknown as { handleWorkEvent(e: unknown): void }
+    vm.handleWorkEvent({ type: 'road', record: [picture] })
+    expect(testPlatform().storage.get('targetTeamMapData')).toEqual([picture])
+    vm.handleWorkEvent({ type: 'report', record: { name: 'no id' } })
+    expect(testPlatform().storage.get('targetTeamMapData')).toBeFalsy()
+  })
+
+  it.each([
+    ['one picture: an image share of its reduced file', [picture], { type: 2, imageUrl: 'https://oss.test/a.jpg?x-image-process=image/resize,w_500/quality,q_80' }],
+    ['one video: a link to the file, its cover reduced', [video], { type: 0, href: 'https://oss.test/v.mp4', title: '照片集视频', summary: '照片集视频打开播放', imageUrl: 'https://oss.test/v.jpg?x-image-process=image/resize,w_500/quality,q_80' }],
+  ])('%s', async (_, record, share) => {
+    const wrapper = await pane()
+    const vm = wrapper.vm as unknown as { handleWorkEvent(e: unknown): void; handleShare(c: unknown): Promise<void> }
+    vm.handleWorkEvent({ type: 'share', record })
+    await vm.handleShare({ providerInfo: { provider: 'weixin', scene: 'WXSceneTimeline' }, title: '朋友圈' })
+    expect(testPlatform().shares).toEqual([{ provider: 'weixin', scene: 'WXSceneTimeline', ...share }])
+    expect(asked('zq/qel/v3/safeAlbum/sharePicture')).toHaveLength(0)
+    expect(testPlatform().loading.visible).toBe(false)
+  })
+
+  it('several media: one picture set of their album pictures, or "分享失败" when refused', async () => {
+    answerWith({ 'zq/qel/v3/safeAlbum/sharePicture': () => envelope({ id: 'abc', pictureNum: 3 }) })
+    const wrapper = await pane()
+    const vm = wrapper.vm as unknown as { handleWorkEvent(e: unknown): void; handleShare(c: unknown): Promise<void> }
+    vm.handleWorkEvent({ type: 'share', record: [picture, video, { ...picture, sourceUrl: 'p3' }] })
+    await vm.handleShare({ providerInfo: { provider: 'weixin', scene: 'WXSceneSession' }, title: '微信' })
+    expect(asked('zq/qel/v3/safeAlbum/sharePicture')[0].data).toEqual({ pictureIdList: ['p1', 'p2', 'p3'], route: 'pages-photo/share/shareImgs' })
+    expect(testPlatform().shares[0]).toMatchObject({ type: 0, title: '照片集', summary: '照片数: 3' })
+    expect(testPlatform().shares[0].href).toMatch(/\/pages-photo\/share\/shareImgs\?shareId=abc$/)
+    answers['zq/qel/v3/safeAlbum/sharePicture'] = () => envelope(null, 403, '没有权限')
+    await vm.handleShare({ providerInfo: { provider: 'weixin', scene: 'WXSceneSession' }, title: '微信' })
+    expect(toasts()).toContain('分享失败')
+    expect(testPlatform().shares).toHaveLength(1)
+  })
+})
+
+describe('the work-circle lists', () => {
+  const entryOf = (id: string, userId = 'u1') => ({ id, actionType: 'WorkCircleReport', actionUserId: userId, actionTime: '', contentData: JSON.stringify({ id, name: id }) })
+
+  it('by time: a late page of a replaced filter is dropped, and a pull-up while a page is out asks nothing', async () => {
+    let release: (() => void) | null = null
+    answerWith({ 'zq/qel/v1/group/work-circle/page/by-time': (req) => {
+      const filter = (req.data as { filter: { timeSelect: number } }).filter
+      const reply = envelope({ datas: Array.from({ length: 5 }, (_, i) => entryOf(`s${filter.timeSelect}-${i}`)) })
+      if (filter.timeSelect !== 1) return reply
+      return new Promise((resolve) => (release = () => resolve(reply)))
+    } })
+    const wrapper = mount(TimeLine, { props: { tenantId: 't1' } })
+    await flushPromises()
+    const vm = wrapper.vm as unknown as { searchData(f: unknown): Promise<void>; handleTeamMore(): Promise<void>; workList: { id: string }[] }
+    await vm.handleTeamMore()
+    expect(asked('zq/qel/v1/group/work-circle/page/by-time')).toHaveLength(1)
+    await vm.searchData({ timeSelect: 2 })
+    release!()
+    await flushPromises()
+    expect(vm.workList.map((e) => e.id)).toEqual(['s2-0', 's2-1', 's2-2', 's2-3', 's2-4'])
+  })
+
+  it.each([
+    [9, [1], 'nomore'],
+    [25, [1, 2, 3, 4], 'nomore'],
+  ])('by member: a total of %i asks for pages %j', async (total, pages, status) => {
+    answerWith({ 'zq/qel/v1/group/work-circle/page/by-member': (req) => {
+      const { pageNo } = req.data as { pageNo: number }
+      const datas = pageNo <= 3 ? Array.from({ length: 10 }, (_, i) => entryOf(`p${pageNo}-${i}`, i % 2 ? 'a' : 'b')) : []
+      return envelope({ datas, total, summaryList: [{ member: { userId: 'a', name: 'A' }, dateRange: `d${pageNo}` }, { member: { userId: 'b', name: 'B' } }] })
+    } })
+    const wrapper = mount(TimeLinePer, { props: { tenantId: 't1' } })
+    await flushPromises()
+    const vm = wrapper.vm as unknown as { handleTeamMore(): Promise<void>; loadingStatus: string; blocks: { summary: { dateRange?: string }; workReport: unknown[] }[] }
+    for (let i = 0; i < 5; i++) await vm.handleTeamMore()
+    await flushPromises()
+    expect(asked('zq/qel/v1/group/work-circle/page/by-member').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual(pages)
+    expect(vm.loadingStatus).toBe(status)
+    expect(vm.blocks.map((b) => b.summary.dateRange)).toEqual(['d1', undefined])
+    expect(vm.blocks[0].workReport).toHaveLength(5 * pages.filter((p) => p <= 3).length)
+  })
+
+  it('by member: an empty first reply shows the empty state, a failed one shows nothing', async () => {
+    const wrapper = mount(TimeLinePer, { props: { tenantId: 't1' } })
+    await flushPromises()
+    expect(wrapper.find('.qv-empty').exists()).toBe(true)
+    answerWith({ 'zq/qel/v1/group/work-circle/page/by-member': () => envelope(null, 500, '服务异常') })
+    const failed = mount(TimeLinePer, { props: { tenantId: 't1' } })
+    await flushPromises()
+    expect(failed.find('.qv-empty').exists()).toBe(false)
+  })
+})
