@@ -7,6 +7,7 @@ import type { AppSettings } from './app-settings'
 import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Cropper } from './cropper'
+import type { Scanner } from './scan'
 import type { Images } from './images'
 import type { Documents } from './documents'
 import type { MovableCapability } from './movable'
@@ -315,6 +316,8 @@ export interface Platform {
   clipboard: Clipboard
   images: Images
   cropper: Cropper
+  /** QR codes from the camera or the album */
+  scanner: Scanner
   speech: Speech
   share: Share
   phone: Phone

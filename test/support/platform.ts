@@ -9,6 +9,7 @@ import { createFakeCamera, type FakeCamera } from './camera'
 import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
+import { createFakeScanner, type FakeScanner } from './scanner'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeMapView, type FakeMapView } from './map-view'
 import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
@@ -75,6 +76,7 @@ export interface TestPlatform extends Platform {
   mapView: FakeMapView
   filePicker: FakeFilePicker
   cropper: FakeCropper
+  scanner: FakeScanner
   /** How many haptic ticks were asked for. */
   vibrations: number
   /** What was put on the clipboard, in order. */
@@ -158,6 +160,7 @@ export function createTestPlatform(): TestPlatform {
     mapView: createFakeMapView(),
     filePicker: createFakeFilePicker(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
+    scanner: createFakeScanner(),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],

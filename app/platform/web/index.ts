@@ -10,6 +10,7 @@ import { createWebCanvas } from './canvas'
 import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
+import { createWebScanner } from './scan'
 import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
@@ -64,6 +65,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     vibration: createWebVibration(),
     images,
     cropper: createWebCropper(files, images),
+    scanner: createWebScanner(files, images),
     speech: createWebSpeech(),
     share: createWebShare(),
     phone: createWebPhone(),
