@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { componentsByTag } from './build/components.ts'
 import { precompressedBuild } from './build/compress.ts'
+import { firstLoadChunks } from './build/chunks.ts'
 import { kitStyles } from './build/kit-styles.ts'
+import { webAppManifest } from './build/manifest.ts'
 import { postcssRpx } from './build/rpx.ts'
 import { precacheServiceWorker } from './build/service-worker.ts'
 
@@ -17,11 +19,19 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     componentsByTag(appDir, componentTypes),
     kitStyles(appDir),
+    webAppManifest(),
     precacheServiceWorker(),
     precompressedBuild(),
   ],
   resolve: { alias: { '@': appDir } },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // A picture inlined into a script is base64 that compresses poorly and blocks the route's code; as a file it loads beside it.
+    assetsInlineLimit: 1024,
+    rolldownOptions: { output: { codeSplitting: firstLoadChunks() } },
+  },
   server: { host: '127.0.0.1' },
 })

@@ -9,6 +9,8 @@ export default mergeConfig(
     test: {
       include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'shared/**/*.test.ts', 'test/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'happy-dom',
+      // A page's web view is an iframe: it gets a window at its address, but nothing is fetched into it.
+      environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
       setupFiles: ['test/support/setup.ts'],
       testTimeout: 20000,
       pool: 'threads',

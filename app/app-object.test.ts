@@ -5,6 +5,7 @@ import { $platform } from '@/plugin/platform-store'
 import { entryRoute } from '@/routes'
 import { testPlatform } from '@test/support/platform'
 import { getCallAppAllParams, handleCallApp } from './app-object'
+import { expectConsole } from '@test/support/console'
 import { until } from '@test/support/until'
 
 const home = '/pages/index/index'
@@ -56,6 +57,7 @@ describe('deep links', () => {
     ['a route not in the table', 'quenbytvn:///pages/evil/index?a=1', [home]],
     ['garbage callAppParams stays raw', `quenbytvn:///pages-record/index/index?callAppParams=%E0%A4`, [home, '/pages-record/index/index']],
   ])('%s', async (_n, text, expected) => {
+    if (text.includes('/pages/evil/')) expectConsole('deep link to an unknown route ignored')
     await link(text)
     expect(routes()).toEqual(expected)
     expect(testPlatform().launchArguments).toBe('')

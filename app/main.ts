@@ -3,12 +3,13 @@ import '@/styles/index.css'
 import App from './App.vue'
 import { settings } from './constant/settings'
 import { buildRouteTable } from './pages'
-import { entryRoute } from './routes'
+import { entryRoute, homeRoute } from './routes'
 import { globalData } from './globalData'
 import { platform, installPlatform } from './platform'
 import { setPageErrorReporter } from './platform/page'
 import { createWebPlatform } from './platform/web'
 import appPlugin from './plugin'
+import { $platform } from './plugin/platform-store'
 import uiKit from './ui-component-app'
 import { offlineNetwork } from './plugin/offline-network'
 import { $offlineQueue } from './plugin/offline-queue'
@@ -44,11 +45,16 @@ app.config.globalProperties.$globalData = globalData
 // Pages read the capture queue at once: it is in memory before the first page opens.
 const queueRead = $offlineQueue.load().catch((error) => console.error('offline queue', error))
 // The first page: the route in the address (a reload or a shared link), else the entry page.
+const firstPage = platform.shell.addressedPage() || entryRoute
 // The app mounts right after it, in that order, so its first show finds the page a deep link waits for.
 void queueRead.then(() => {
-  platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
+  platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute))
   app.mount('#app')
 })
+// The first page's code is asked for while the queue is read; the entry page hands a signed-in
+// user on to the home at once, so the home's code is asked for beside it.
+const early = [firstPage.split('?')[0], ...(firstPage === entryRoute && $platform.getUserInfo().token ? [homeRoute] : [])]
+for (const route of early) void routes.get(route)?.load().catch(() => undefined)
 
 declare module 'vue' {
   interface ComponentCustomProperties {

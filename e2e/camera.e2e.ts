@@ -158,7 +158,7 @@ describe('the watermark camera', () => {
     // "水印" hands the watermark over at the top left, in sight above the sheet.
     await camera().locator('[data-test="camera-watermark"]').click()
     await camera().locator('[data-test="watermark-close"]').click()
-    await page.waitForTimeout(300)
+    await camera().locator('[data-test="watermark-close"]').waitFor({ state: 'hidden' })
     const preview = camera().locator('canvas.water-camera__preview')
     await preview.click({ position: { x: 300, y: 420 } })
     await page.waitForTimeout(300)

@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone, outputDir, screenshot, watchErrors } from './support/browser'
+import { motionDone } from './support/motion'
 
 const root = resolve(__dirname, '..')
 const fixture = resolve(__dirname, 'control-kit')
@@ -80,7 +81,7 @@ describe('control kit on a phone', () => {
   it('the pop-up slides up to the bottom of the window over a mask that covers the window, and the mask closes it', async () => {
     await page.locator('.open-popup').tap()
     await page.locator('.u-drawer-content-visible').waitFor()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     const panel = await box('.u-drawer-content')
     const mask = await box('.u-mask-show')
     near(panel.y + panel.height, 812)
@@ -96,7 +97,7 @@ describe('control kit on a phone', () => {
   it('the modal sits in the middle; confirm closes it', async () => {
     await page.locator('.open-modal').tap()
     await page.locator('.u-drawer-content-visible .u-model').waitFor()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     const dialog = await box('.u-model')
     near(dialog.width, 300)
     near(dialog.x + dialog.width / 2, 187.5)
@@ -109,7 +110,7 @@ describe('control kit on a phone', () => {
   it('the action sheet gives the index of the item tapped', async () => {
     await page.locator('.open-sheet').tap()
     await page.locator('.u-drawer-content-visible .u-action-sheet').waitFor()
-    await page.waitForTimeout(300)
+    await motionDone(page)
     await page.locator('.u-action-sheet-item', { hasText: '解散团队' }).tap()
     await page.locator('.u-action-sheet').waitFor({ state: 'detached' })
     expect(await result()).toBe(1)
@@ -118,7 +119,7 @@ describe('control kit on a phone', () => {
   it('the picker turns its wheels by dragging and gives the date chosen', async () => {
     await page.locator('.open-picker').tap()
     await page.locator('.u-drawer-content-visible .u-picker-header').waitFor()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     const header = await box('.u-picker-header')
     near(header.height, 48)
     const sheet = await box('.u-drawer-content')
@@ -134,7 +135,7 @@ describe('control kit on a phone', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - (68 * i) / 10)
     await page.waitForTimeout(350)
     await page.mouse.up()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     await screenshot(page, 'control-kit-picker')
     await page.locator('.u-picker-header').locator('xpath=..').locator('.u-btn--primary').tap()
     await page.locator('.u-picker-header').waitFor({ state: 'detached' })
@@ -144,7 +145,7 @@ describe('control kit on a phone', () => {
   it('the select gives its first item when confirmed untouched', async () => {
     await page.locator('.open-select').tap()
     await page.locator('.u-drawer-content-visible .u-select').waitFor()
-    await page.waitForTimeout(300)
+    await motionDone(page)
     expect(await page.locator('.u-select__header').count()).toBe(0)
     await page.locator('.u-select .u-btn--primary').tap()
     await page.locator('.u-select').waitFor({ state: 'detached' })
@@ -154,7 +155,7 @@ describe('control kit on a phone', () => {
   it('the calendar refuses days before today and gives the day tapped', async () => {
     await page.locator('.open-calendar').tap()
     await page.locator('.u-drawer-content-visible .u-calendar').waitFor()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     const days = page.locator('.u-calendar__content__item:not(.u-calendar__content__item--blank)')
     const today = new Date()
     const cell = (await days.count()) >= today.getDate() ? days.nth(today.getDate() - 1) : days.first()
@@ -178,7 +179,7 @@ describe('control kit on a phone', () => {
     await page.mouse.down()
     for (let i = 1; i <= 8; i++) await page.mouse.move(row.x + 300 - 15 * i, row.y + row.height / 2)
     await page.mouse.up()
-    await page.waitForTimeout(400)
+    await motionDone(page)
     const moved = await box('.u-swipe-content')
     near(moved.x, row.x - 90)
     await screenshot(page, 'control-kit-page')
@@ -194,7 +195,8 @@ describe('control kit on a phone', () => {
     const firstRow = (letter: string) => page.locator('.contact', { hasText: new RegExp(`^\\s*${letter}1\\s*$`) })
     for (const [i, letter] of [[2, 'C'], [0, 'A'], [1, 'B']] as const) {
       await tapLetter(i)
-      await page.waitForTimeout(150)
+      // The list scrolls to the letter's anchor.
+      await expect.poll(async () => Math.abs((await anchor(letter).boundingBox())?.y ?? Infinity) <= 1).toBe(true)
       const head = await anchor(letter).boundingBox()
       const row = await firstRow(letter).boundingBox()
       near(head!.y, 0)

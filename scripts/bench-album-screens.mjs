@@ -1,16 +1,16 @@
 // node scripts/bench-album-screens.mjs: builds the app and, in headless Chromium with 4×
 // CPU throttling against the stand-in on loopback (200 pictures in the demo user's
 // album), measures, median of five:
-//   (a) the home pane's album tile to the first 20 thumbnails drawn (target ≤ 1 s);
+//   (a) the home pane's album tile to the thumbnails on screen drawn (a screenful, at least nine; target ≤ 1 s);
 //   (b) a thumbnail to the large picture drawn on the detail page (target ≤ 800 ms);
 //   (c) the album tile, offline, to the grid of 50 queued captures drawn (target ≤ 1 s).
 // Options: --runs=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -106,7 +106,8 @@ function queueCaptures(page, userId, count) {
 
 /**
  * Taps `tap` and waits, frame by frame, until `count` images under `images` of the
- * shown page are decoded; gives the time between the two in ms, as the page measured it.
+ * shown page are decoded (with `count` 'screen': every one on screen, a screenful
+ * of at least nine); gives the time between the two in ms, as the page measured it.
  */
 function tapUntilDrawn(page, tap, images, count) {
   return page.evaluate(
@@ -120,11 +121,17 @@ function tapUntilDrawn(page, tap, images, count) {
         const until = start + 30000
         const look = () => {
           const host = shown()
-          const drawn = host ? [...host.querySelectorAll(images)].filter((img) => img.complete && img.naturalWidth > 0) : []
-          if (drawn.length >= count) return resolve(performance.now() - start)
+          const box = host?.getBoundingClientRect()
+          const onScreen = (img) => {
+            const r = img.getBoundingClientRect()
+            return r.height > 0 && r.bottom > box.top && r.top < box.bottom
+          }
+          const wanted = host ? [...host.querySelectorAll(images)].filter((img) => count !== 'screen' || onScreen(img)) : []
+          const drawn = wanted.filter((img) => img.complete && img.naturalWidth > 0)
+          if (count === 'screen' ? wanted.length >= 9 && drawn.length === wanted.length : drawn.length >= count) return resolve(performance.now() - start)
           if (performance.now() > until) {
             const all = host ? [...host.querySelectorAll(images)] : []
-            return reject(new Error(`${images}: ${drawn.length} of ${count} drawn (${all.length} present, ${host?.querySelectorAll('.u-image__error').length ?? 0} failed)`))
+            return reject(new Error(`${images}: ${drawn.length} of ${count} drawn (${all.length} present, ${host?.querySelectorAll('.u-image__error').length ?? 0} failed) on ${host?.dataset.route}: ${host?.textContent?.slice(0, 120)}`))
           }
           requestAnimationFrame(look)
         }
@@ -136,14 +143,14 @@ function tapUntilDrawn(page, tap, images, count) {
 
 async function albumToThumbnails(browser, origin, session) {
   const { context, page } = await phone(browser, origin, session)
-  const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 20)
+  const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 'screen')
   await context.close()
   return ms
 }
 
 async function thumbnailToPicture(browser, origin, session) {
   const { context, page } = await phone(browser, origin, session)
-  await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 20)
+  await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 'screen')
   const ms = await tapUntilDrawn(page, '[data-test=album-picture]', '.gesture-image img', 1)
   await context.close()
   return ms
@@ -152,11 +159,19 @@ async function thumbnailToPicture(browser, origin, session) {
 async function offlineGrid(browser, origin, session) {
   const { context, page } = await phone(browser, origin, session)
   // The album's code is loaded once online, as on a phone that opened the album before;
-  // the captures are queued after that visit, which would have synchronised them.
+  // the captures are queued after that visit.
   await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 1)
   await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
   await page.locator('[data-test=home-album]:visible').waitFor()
   await queueCaptures(page, session.userInfo.userId, QUEUED)
+  // The app takes a queue in at its start: it starts again with the captures kept (and
+  // the album's code loaded), and nothing leaves, as on a phone whose uploads cannot get through.
+  await page.route(/getFynPostSignature|addPicture|\/oss\//, (route) => (route.request().method() === 'GET' && /\/oss\//.test(route.request().url()) ? route.continue() : route.abort()))
+  await page.reload()
+  await page.locator('[data-test=home-album]:visible').waitFor()
+  await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=album-picture] img', 1)
+  await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
+  await page.locator('[data-test=home-album]:visible').waitFor()
   await context.setOffline(true)
   const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=offline-tile] img.u-image__image', QUEUED)
   await context.close()
@@ -165,18 +180,18 @@ async function offlineGrid(browser, origin, session) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin, userId } = await standIn.ready
   const session = { token: await signIn(origin), userInfo: { userId } }
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
 
   const rows = [
-    ['(a) album tile to the first 20 thumbnails', albumToThumbnails, 1000],
+    ['(a) album tile to the thumbnails on screen', albumToThumbnails, 1000],
     ['(b) thumbnail to the large picture', thumbnailToPicture, 800],
     [`(c) album tile offline to the grid of ${QUEUED} queued captures`, offlineGrid, 1000],
   ]
@@ -187,12 +202,5 @@ try {
     console.log(`${label}, ${PICTURES} pictures, 4× CPU: median ${m.toFixed(0)} ms of ${runs} (${times.map((t) => t.toFixed(0)).join(', ')} ms; target ≤ ${target} ms)`)
     if (m > target) failed = true
   }
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

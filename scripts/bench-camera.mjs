@@ -5,14 +5,15 @@
 //   (b) offline, shutter to the capture in OFFLINE__MEDIAS with both files in the
 //       file store, p75 of 20 photos (target ≤ 1 s);
 //   (c) the time to draw one preview frame with a six-line watermark, median of
-//       300 frames (target ≤ 2 ms).
+//       300 frames (target ≤ 2 ms);
+//   (d) as (a) with the CPU throttled 4× (a mid-range phone), p75 (target ≤ 150 ms).
 // Options: --photos=N (default 20).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, GEOLOCATION, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
@@ -23,9 +24,7 @@ const outDir = join(work, 'dist')
 
 // The demo user's first watermark gets six lines under its title line, as (c) asks.
 function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+  const seed = `
     const t = app.tavrin
     const [first] = t.docs.list('watermark', { userId: t.demoUserId, tenantId: null })
     const line = (code, name, dataSourceType, value = '') => ({ id: code, code, type: 'text', name, value, dataSourceType, isEnabled: true, userHide: 1 })
@@ -34,11 +33,8 @@ function startStandIn() {
       line('time', '拍摄时间', 0), line('address', '地点', 2), line('weather', '天气', 1), line('user', '拍摄人', 3),
       line('content', '检查内容', 6, '脚手架连墙件'), line('part', '施工部位', 6, '三号楼五层'), line('unit', '施工单位', 6, '第一项目部'),
     ]
-    t.docs.update('watermark', first.id, first.data)
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    t.docs.update('watermark', first.id, first.data)`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, seed })
 }
 
 /** A signed-in phone on the home tab, then the camera through its button, with the watermark on the preview. */
@@ -75,18 +71,34 @@ async function shots(page, count, done) {
         ({ route, done }) =>
           new Promise((resolve, reject) => {
             const host = document.querySelector(`.tv-page-host[data-route="${route}"]`)
-            const check = new Function('host', 'before', done)
-            const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, queued: JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v).length }
-            const started = performance.now()
-            const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
-            host.querySelector('[data-test="camera-shutter-0"]').click()
-            const look = () => {
-              if (check(host, before)) {
-                clearTimeout(give)
-                resolve(performance.now() - started)
-              } else requestAnimationFrame(look)
-            }
-            look()
+            const AsyncFunction = (async () => {}).constructor
+            const check = new AsyncFunction('host', 'before', 'queued', done)
+            // The queue's records, as the app keeps them: one per capture.
+            const queued = () =>
+              new Promise((resolve) => {
+                const open = indexedDB.open('tavrin-captures')
+                open.onerror = () => resolve(0)
+                open.onsuccess = () => {
+                  const db = open.result
+                  if (!db.objectStoreNames.contains('OFFLINE__MEDIAS')) return resolve((db.close(), 0))
+                  const req = db.transaction('OFFLINE__MEDIAS').objectStore('OFFLINE__MEDIAS').count()
+                  req.onsuccess = () => resolve((db.close(), req.result))
+                  req.onerror = () => resolve((db.close(), 0))
+                }
+              })
+            void (async () => {
+              const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, items: host.querySelectorAll('.img-list__item').length, queued: done.includes('queued') ? await queued() : 0 }
+              const started = performance.now()
+              const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
+              host.querySelector('[data-test="camera-shutter-0"]').click()
+              const look = async () => {
+                if (await check(host, before, queued)) {
+                  clearTimeout(give)
+                  resolve(performance.now() - started)
+                } else requestAnimationFrame(look)
+              }
+              void look()
+            })()
           }),
         { route: CAMERA, done },
       ),
@@ -97,17 +109,26 @@ async function shots(page, count, done) {
 }
 
 const THUMB_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.complete && img.naturalWidth > 0`
-const QUEUED = `const queue = JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v); return queue.length > before.queued`
+const ITEM_SHOWN = `return host.querySelectorAll('.img-list__item').length > before.items`
+const QUEUED = `return (await queued()) > before.queued`
 
 /** Whether every file the queue names is in the phone's file store. */
 function queuedFilesStored(page) {
   return page.evaluate(async () => {
-    const queue = JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__MEDIAS') ?? '{"v":"[]"}').v)
-    const db = await new Promise((resolve, reject) => {
-      const open = indexedDB.open('tavrin-files')
-      open.onsuccess = () => resolve(open.result)
-      open.onerror = () => reject(open.error)
+    const openDb = (name) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(name)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+    const captures = await openDb('tavrin-captures')
+    const rows = await new Promise((resolve, reject) => {
+      const req = captures.transaction('OFFLINE__MEDIAS').objectStore('OFFLINE__MEDIAS').getAll()
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
     })
+    const queue = rows.map((r) => JSON.parse(r.text))
+    const db = await openDb('tavrin-files')
     const has = (path) =>
       new Promise((resolve) => {
         const req = db.transaction('files').objectStore('files').getKey(path)
@@ -130,26 +151,34 @@ async function frameTimes(page) {
 const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(q * values.length) - 1)]
 const list = (values) => values.map((v) => v.toFixed(v < 10 ? 2 : 0)).join(', ')
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin } = await standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   })
+  held.browser = browser
 
   const online = await openCamera(browser, origin, token, false)
   const frames = await frameTimes(online.page)
   const drawn = await shots(online.page, photos, THUMB_DRAWN)
+  const cdp = await online.context.newCDPSession(online.page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const throttled = await shots(online.page, photos, THUMB_DRAWN)
+  // Where the time goes: the photo handed to the page (its files written) against the thumbnail drawn.
+  const handed = await shots(online.page, Math.min(photos, 10), ITEM_SHOWN)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await online.context.close()
   const a = quantile(drawn, 0.75)
   console.log(`(a) online, shutter to the new strip thumbnail: p75 ${a.toFixed(0)} ms of ${photos} (${list(drawn)} ms; target ≤ 100 ms)`)
+  const d = quantile(throttled, 0.75)
+  console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms); shutter to the strip item, files written: p75 ${quantile(handed, 0.75).toFixed(0)} ms`)
 
   const offline = await openCamera(browser, origin, token, true)
   const queued = await shots(offline.page, photos, QUEUED)
@@ -160,13 +189,6 @@ try {
 
   const c = quantile(frames, 0.5)
   console.log(`(c) preview frame with a six-line watermark: median ${c.toFixed(2)} ms of ${frames.length} (p95 ${quantile(frames, 0.95).toFixed(2)} ms; target ≤ 2 ms)`)
-  if (a > 100 || b > 1000 || c > 2 || stored.stored !== stored.files || stored.records !== photos) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  if (a > 100 || b > 1000 || c > 2 || d > 150 || stored.stored !== stored.files || stored.records !== photos) failed = true
+  return !failed
+})

@@ -8,14 +8,14 @@
 //   (c) nine of them, from chosen to "9/9" (≤ 6 s).
 // Every round is a fresh browser context: no cache, no service worker, nobody signed in.
 // Options: --rounds=N (default 5).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { buildApp, chromiumPath, phoneContext, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -66,18 +66,18 @@ const report = (label, values, target, unit) => {
   return m <= target
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-follow-standin.ts', join(work, 'data'), outDir, String(rounds)])
+  const standIn = startTsxProcess(root, ['scripts/bench-follow-standin.ts', join(work, 'data'), outDir, String(rounds)])
+  held.standIn = standIn
   const seed = await standIn.ready
   // A photograph-like picture: noise makes the decoder and the encoder work as they do on a real one.
   const bytes = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6b8e23', noise: { type: 'gaussian', mean: 128, sigma: 12 } } }).jpeg({ quality: 85 }).toBuffer()
   const photo = join(work, 'photo.jpg')
   writeFileSync(photo, bytes)
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
   const loads = []
   const one = []
   const nine = []
@@ -91,12 +91,5 @@ try {
   if (!report('(a) JS and CSS of that load, gzipped', loads.map((l) => l.kb), 150, 'KB')) failed = true
   if (!report(`(b) one 4000×3000 photograph (${(bytes.length / 1048576).toFixed(1)} MB) from chosen to "1/9", 4× CPU`, one, 400, 'ms')) failed = true
   if (!report('(c) nine of them from chosen to "9/9", 4× CPU', nine, 6000, 'ms')) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

@@ -6,12 +6,12 @@
 //   (c) "确定" with 9 cards of 9 pictures, to the form page showing them (≤ 1 s);
 //   (d) "确定" adding the thirtieth hazard, to the form page showing all 30 (≤ 800 ms).
 // Options: --rounds=N (default 5), --forms=N (default 2000).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -109,12 +109,11 @@ const report = (label, times, target) => {
   return m <= target
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const seed = await standIn.ready
   const [item] = (await call(seed.origin, seed.inspector, 'zq/qel/v1/lib/items/keyword', { pageNo: 1, pageSize: 1, keyword: '' })).datas
 
@@ -129,7 +128,8 @@ try {
     if (!report(`(a) queryDangerFormPageList, type ${type} (${name}), ${seed.forms} forms of 5 hazards`, times, 50)) failed = true
   }
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
   const list = []
   const nine = []
   const thirty = []
@@ -141,12 +141,5 @@ try {
   if (!report('(b) personal hazard list, first page from the tap, 4× CPU', list, 500)) failed = true
   if (!report('(c) "确定" with 9 cards of 9 pictures to the form page showing them, 4× CPU', nine, 1000)) failed = true
   if (!report('(d) "确定" to a form page of 30 hazards drawn, 4× CPU', thirty, 800)) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

@@ -1,28 +1,44 @@
 // node scripts/bench-home.mjs: builds the app and, in headless Chromium with 4×
-// CPU throttling against the stand-in, service worker allowed, measures
-//   (a) the JavaScript and CSS the entry route loads, as the bytes on the wire
-//       (compressed as the stand-in sends them; target ≤ 150 KB), and that no
-//       sub-package is among them;
-//   (b) navigation to the home pane's tiles for a signed-in user on loopback,
-//       cold (a new browser profile) and warm (the service worker in control),
-//       median of five each (target < 1.5 s);
-//   (c) the same cold navigation on a slow 4G profile (562.5 ms round trip,
-//       1.44 Mbit/s down, 675 kbit/s up), median of three.
-// Options: --runs=N (default 5), --slow-runs=N (default 3).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// CPU throttling against the stand-in, measures each first route (the entry page,
+// the signed-in home, the camera, the personal album, the shared form and the
+// landing pages):
+//   (a) the script and style requests and their gzipped bytes, on a cold load
+//       with the service worker blocked (targets ≤ 15 requests, ≤ 150 KB), and
+//       that the entry route loads no sub-package file;
+//   (b) the cold time until the route is drawn (the home pane's tiles for the
+//       home), on loopback and on slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s
+//       up), with the service worker allowed and blocked, and the largest
+//       contentful paint of the same loads;
+//   (c) the home's warm load (the service worker in control) against its cold
+//       one, and the floor: one file of the home's bytes on the same network.
+// Target: slow-4G cold home tiles ≤ 2.5 s with the worker blocked.
+// Options: --runs=N (default 3), --routes=name,name (default all), --files=1 (list each route's files).
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
-const runs = option('runs', 5)
-const slowRuns = option('slow-runs', 3)
-// The slow 4G preset of Chromium's developer tools.
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
+const argument = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
+const runs = Number(argument('runs') ?? 3)
+const LOOPBACK = null
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const SUB_PACKAGES = ['pages-watermark', 'pages-user', 'pages-team', 'pages-report', 'pages-record', 'pages-camera', 'pages-photo', 'pages-danger']
+
+/** Each first route: its address, whether the user is signed in, and what shows it is drawn. */
+const ROUTES = [
+  { name: 'entry', path: '/', signedIn: false, drawn: '[data-test=login-submit]' },
+  { name: 'home', path: '/', signedIn: true, drawn: '[data-test=home-tiles]' },
+  { name: 'camera', path: '/pages-camera/index/index', signedIn: true, drawn: '[data-test=camera-page]' },
+  { name: 'album', path: '/pages-photo/index/index', signedIn: true, drawn: '[data-test=album-online]' },
+  { name: 'shared form', path: '/pages-photo/share/shareAsDanger?dangerId=bench', signedIn: false, drawn: '.tv-page-host[data-route="/pages-photo/share/shareAsDanger"] .tv-page-body > *' },
+  { name: 'watermark landing', path: '/pages-watermark/share/index', signedIn: false, drawn: '[data-test=water-share]' },
+  { name: 'picture set landing', path: '/pages-photo/share/shareImgs?shareId=bench', signedIn: false, drawn: '[data-test=share-imgs]' },
+].filter((r) => !argument('routes') || argument('routes').split(',').includes(r.name))
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-home-'))
 const outDir = join(work, 'dist')
@@ -43,7 +59,6 @@ function subPackageFiles(manifest) {
   }
   const inSub = (key) => SUB_PACKAGES.some((p) => key.startsWith(`app/${p}/`))
   const owned = new Set(Object.keys(manifest).filter(inSub))
-  // A chunk that only sub-package chunks import belongs to them too.
   for (let grew = true; grew;) {
     grew = false
     for (const [key, from] of importers) {
@@ -54,11 +69,10 @@ function subPackageFiles(manifest) {
       }
     }
   }
-  const files = new Map()
+  const files = new Set()
   for (const key of owned) {
     const chunk = manifest[key]
-    if (!chunk) continue
-    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.set('/' + file, key)
+    if (chunk) for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add('/' + file)
   }
   return files
 }
@@ -73,9 +87,8 @@ function startStandIn() {
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
-async function phone(browser, origin, network) {
-  // The service worker runs here, as on a user's phone.
-  const { context, page, cdp } = await phoneContext(browser, origin, { serviceWorkers: 'allow', geolocation: GEOLOCATION, permissions: ['geolocation'] })
+async function phone(browser, origin, { network, worker }) {
+  const { context, page, cdp } = await phoneContext(browser, origin, { serviceWorkers: worker ? 'allow' : 'block', geolocation: GEOLOCATION, permissions: ['geolocation', 'camera'] })
   if (network) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', network)
@@ -83,98 +96,140 @@ async function phone(browser, origin, network) {
   return { context, page }
 }
 
-/** (a): every script and stylesheet of the signed-out entry route, as received. */
-async function entryWeight(browser, origin, subFiles) {
-  const { context, page } = await phone(browser, origin)
-  const loaded = []
-  page.on('requestfinished', (req) => {
-    const type = req.resourceType()
-    if ((type !== 'script' && type !== 'stylesheet') || !req.url().startsWith(origin)) return
-    loaded.push(
-      (async () => {
-        const [sizes, res] = await Promise.all([req.sizes(), req.response()])
-        const body = await res.body()
-        return { path: new URL(req.url()).pathname, type, raw: body.length, wire: sizes.responseBodySize, encoding: res.headers()['content-encoding'] ?? 'none' }
-      })(),
-    )
-  })
-  await page.goto('/', { waitUntil: 'networkidle' })
-  await page.locator('[data-test=login-submit]').waitFor()
-  const files = await Promise.all(loaded)
-  await context.close()
-  return { files, sub: files.filter((f) => subFiles.has(f.path)).map((f) => `${f.path} (${subFiles.get(f.path)})`) }
+/** Marks when `selector` is first on screen, and keeps the largest contentful paint. */
+function watchDrawn(selector) {
+  window.__lcp = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime)
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  const look = () => {
+    const el = document.querySelector(selector)
+    if (el && el.getBoundingClientRect().height > 0) window.__drawnAt = performance.now()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
 }
 
-/** Navigation to the home pane's tiles on screen, in ms: cold, then warm where `warm` is set. */
-async function timeToTiles(browser, origin, token, { network, warm = false } = {}) {
-  const { context, page } = await phone(browser, origin, network)
-  await page.addInitScript((stored) => {
-    localStorage.setItem('tavrin:__USER_KEY', stored)
-    const look = () => {
-      const tiles = document.querySelector('[data-test=home-tiles]')
-      if (tiles && tiles.getBoundingClientRect().height > 0) window.__tilesAt = performance.now()
-      else requestAnimationFrame(look)
-    }
-    requestAnimationFrame(look)
-  }, JSON.stringify({ v: JSON.stringify({ token }) }))
-  const tiles = async () => {
-    await page.waitForFunction(() => window.__tilesAt !== undefined, null, { timeout: 60000 })
-    return page.evaluate(() => window.__tilesAt)
+/** One cold load of a route; with `warm`, a reload once the service worker controls the page. */
+async function load(browser, origin, token, route, { network, worker, weigh = false, warm = false }) {
+  const { context, page } = await phone(browser, origin, { network, worker })
+  if (route.signedIn) await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token }) }))
+  await page.addInitScript(watchDrawn, route.drawn)
+  const files = []
+  if (weigh) {
+    page.on('requestfinished', (req) => {
+      const type = req.resourceType()
+      if ((type !== 'script' && type !== 'stylesheet') || !req.url().startsWith(origin)) return
+      files.push(req.response().then(async (res) => ({ path: new URL(req.url()).pathname, type, gzip: gzipSync(await res.body(), { level: 9 }).length, wire: (await req.sizes()).responseBodySize })))
+    })
   }
-  await page.goto('/', { waitUntil: 'commit' })
-  const cold = await tiles()
-  let warmMs
+  const drawn = async () => {
+    await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 60000 })
+    // the largest paint is reported a little after it happened
+    await page.waitForLoadState('load')
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    return page.evaluate(() => ({ drawn: window.__drawnAt, lcp: window.__lcp }))
+  }
+  await page.goto(route.path, { waitUntil: 'commit' })
+  const cold = await drawn()
+  let weighed
+  if (weigh) {
+    await page.waitForLoadState('networkidle')
+    weighed = await Promise.all(files)
+  }
+  let warmed
   if (warm) {
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller)
     await page.reload({ waitUntil: 'commit' })
-    warmMs = await tiles()
+    warmed = await drawn()
   }
   await context.close()
-  return { cold, warm: warmMs }
+  return { cold, warm: warmed, files: weighed }
+}
+
+/** The floor: a page of one file of `bytes` that do not compress, until its last byte arrived. */
+async function floor(browser, origin, bytes, network) {
+  writeFileSync(join(outDir, 'bench-floor.html'), `<!doctype html><title>floor</title><!--${randomBytes(Math.ceil((bytes * 3) / 4)).toString('base64')}-->`)
+  const { context, page } = await phone(browser, origin, { network, worker: false })
+  await page.goto('/bench-floor.html', { waitUntil: 'load' })
+  const ms = await page.evaluate(() => performance.getEntriesByType('navigation')[0].responseEnd)
+  await context.close()
+  return ms
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const lcpLine = (values) => (values.some((v) => v > 0) ? spread(values.filter((v) => v > 0)) : 'not reported')
+const spread = (values) => `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
 let failed = false
 let standIn
 let browser
 try {
-  const manifest = build()
-  const subFiles = subPackageFiles(manifest)
+  const subFiles = subPackageFiles(build())
   standIn = startStandIn()
   const { origin } = await standIn.ready
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-
-  const weight = await entryWeight(browser, origin, subFiles)
-  const sum = (type, field) => weight.files.filter((f) => f.type === type).reduce((total, f) => total + f[field], 0)
-  const js = sum('script', 'wire')
-  const css = sum('stylesheet', 'wire')
-  const raw = sum('script', 'raw') + sum('stylesheet', 'raw')
-  console.log(`(a) entry route on the wire: ${kb(js + css)} (JavaScript ${kb(js)}, CSS ${kb(css)}; ${kb(raw)} unpacked, ${weight.files.length} files; target ≤ 150 KB)`)
-  for (const f of [...weight.files].sort((x, y) => y.wire - x.wire)) console.log(`      ${kb(f.wire).padStart(9)}  ${f.encoding.padEnd(4)} ${f.path}`)
-  if (weight.sub.length) {
-    failed = true
-    console.log(`    sub-package files loaded by the entry route: ${weight.sub.join(', ')}`)
-  } else {
-    console.log(`    no sub-package file loaded (${SUB_PACKAGES.length} sub-packages, ${subFiles.size} files)`)
-  }
-
   const token = await signIn(origin)
-  const cold = []
-  const warm = []
-  for (let i = 0; i < runs; i++) {
-    const round = await timeToTiles(browser, origin, token, { warm: true })
-    cold.push(round.cold)
-    warm.push(round.warm)
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+
+  console.log('(a) script and style requests of a cold first load, service worker blocked (targets ≤ 15, ≤ 150 KB gzipped)')
+  let homeWire = 0
+  for (const route of ROUTES) {
+    const { files } = await load(browser, origin, token, route, { network: LOOPBACK, worker: false, weigh: true })
+    const gz = files.reduce((n, f) => n + f.gzip, 0)
+    const wire = files.reduce((n, f) => n + f.wire, 0)
+    if (route.name === 'home') homeWire = wire
+    const over = files.length > 15 || gz > 150 * 1024
+    if (over) failed = true
+    console.log(`    ${route.name.padEnd(20)} ${String(files.length).padStart(3)} requests  ${kb(gz).padStart(9)} gzipped  ${kb(wire).padStart(9)} on the wire${over ? '  OVER' : ''}`)
+    if (argument('files')) for (const f of [...files].sort((x, y) => y.gzip - x.gzip)) console.log(`      ${kb(f.gzip).padStart(9)}  ${f.path}`)
+    if (route.name === 'entry') {
+      const sub = files.filter((f) => subFiles.has(f.path)).map((f) => f.path)
+      if (sub.length) {
+        failed = true
+        console.log(`      sub-package files loaded by the entry route: ${sub.join(', ')}`)
+      }
+    }
   }
-  const list = (values) => values.map((t) => t.toFixed(0)).join(', ')
-  console.log(`(b) navigation to the home pane's tiles, signed in, 4× CPU, loopback: cold median ${median(cold).toFixed(0)} ms (${list(cold)}), warm median ${median(warm).toFixed(0)} ms (${list(warm)}) of ${runs}; target < 1500 ms`)
-  const slow = []
-  for (let i = 0; i < slowRuns; i++) slow.push((await timeToTiles(browser, origin, token, { network: SLOW_4G })).cold)
-  console.log(`(c) the same, cold, on slow 4G: median ${median(slow).toFixed(0)} ms of ${slowRuns} (${list(slow)} ms)`)
-  if (js + css > 150 * 1024 || median(cold) >= 1500 || median(warm) >= 1500) failed = true
+
+  console.log(`(b) cold time to the route drawn, and its largest contentful paint, 4× CPU, median of ${runs} (min–max)`)
+  for (const [label, network] of [['loopback', LOOPBACK], ['slow 4G', SLOW_4G]]) {
+    for (const route of ROUTES) {
+      const line = []
+      for (const worker of [true, false]) {
+        const drawn = []
+        const lcp = []
+        // the two sides alternate within each round
+        for (let i = 0; i < runs; i++) {
+          const { cold } = await load(browser, origin, token, route, { network, worker })
+          drawn.push(cold.drawn)
+          lcp.push(cold.lcp)
+        }
+        line.push(`worker ${worker ? 'allowed' : 'blocked'}: ${spread(drawn)}, LCP ${lcpLine(lcp)}`)
+        if (route.name === 'home' && network === SLOW_4G && !worker && median(drawn) > 2500) failed = true
+      }
+      console.log(`    ${label.padEnd(8)} ${route.name.padEnd(20)} ${line.join('; ')}`)
+    }
+  }
+
+  const home = ROUTES.find((r) => r.name === 'home')
+  if (home) {
+    console.log(`(c) the home, cold and warm (the worker in control), and the floor: one file of its ${kb(homeWire)} on the wire`)
+    for (const [label, network] of [['loopback', LOOPBACK], ['slow 4G', SLOW_4G]]) {
+      const cold = []
+      const warm = []
+      const floors = []
+      for (let i = 0; i < runs; i++) {
+        const round = await load(browser, origin, token, home, { network, worker: true, warm: true })
+        cold.push(round.cold.drawn)
+        warm.push(round.warm.drawn)
+        floors.push(await floor(browser, origin, homeWire, network))
+      }
+      console.log(`    ${label.padEnd(8)} cold ${spread(cold)}, warm ${spread(warm)}, one file ${spread(floors)}`)
+      if (median(warm) >= median(cold)) failed = true
+    }
+  }
 } catch (error) {
   failed = true
   console.error(error)

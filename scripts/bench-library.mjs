@@ -9,12 +9,12 @@
 //   (d) in Chromium, a search of the category tree of over 2,000 nodes, from the confirm
 //       to the opened rows on screen (≤ 100 ms).
 // Options: --rounds=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -141,12 +141,11 @@ const report = (label, times, target) => {
   return m <= target
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-library-standin.ts', join(work, 'data'), outDir, String(rounds)])
+  const standIn = startTsxProcess(root, ['scripts/bench-library-standin.ts', join(work, 'data'), outDir, String(rounds)])
+  held.standIn = standIn
   const seed = await standIn.ready
   const first = []
   const cached = []
@@ -161,7 +160,8 @@ try {
   if (!report(`(a) recognition of a 4000×3000 JPEG (${(seed.bytes / 1e6).toFixed(1)} MB), first time`, first, 300)) failed = true
   if (!report('(a) the same picture again, cached', cached, 5)) failed = true
 
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
   const ai = []
   for (let i = 0; i < rounds; i++) ai.push(await aiPage(browser, seed, seed.pictures[rounds + i]))
   if (!report('(b) AI scan page at 4× CPU, navigation to the first tab’s rows', ai, 1500)) failed = true
@@ -169,9 +169,5 @@ try {
   const tree = []
   for (let i = 0; i < rounds; i++) tree.push(await treeSearch(browser, seed, i))
   if (!report('(d) a tree search over 2,001 nodes', tree, 100)) failed = true
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

@@ -1,7 +1,7 @@
 // What the browser benchmarks share: finding Chromium and a stand-in process that
 // prints one JSON line once it listens.
 import { execSync, spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 
 export function chromiumPath() {
@@ -67,6 +67,43 @@ export async function phoneContext(browser, origin, { session, throttle = 4, ...
   const cdp = await context.newCDPSession(page)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   return { context, page, cdp }
+}
+
+/**
+ * Runs a benchmark's body, which starts its stand-in and browser into `held` and resolves false when a
+ * figure missed its target; a thrown error fails the run too. In every outcome the browser and the
+ * stand-in stop and the work folder goes; the process ends with 0 only when every figure held.
+ */
+export async function runBenchmark(work, body) {
+  const held = { standIn: undefined, browser: undefined }
+  let failed = false
+  try {
+    failed = (await body(held)) === false
+  } catch (error) {
+    failed = true
+    console.error(error)
+  } finally {
+    await held.browser?.close()
+    stopTsxProcess(held.standIn)
+    rmSync(work, { recursive: true, force: true })
+  }
+  process.exit(failed ? 1 : 0)
+}
+
+/**
+ * The stand-in in its own process: an in-memory store under `dataDir`, the built app from `staticDir`
+ * and the demo account. `seed` is module code run before it listens (it may use `app`); once it
+ * listens it prints `{ origin }`, which `ready` resolves with.
+ */
+export function startBenchStandIn(root, { dataDir, staticDir, seed = '' }) {
+  const code = `
+    import { createServer } from ${JSON.stringify(`${root}/server/app.ts`)}
+    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(dataDir)}, staticDir: ${JSON.stringify(staticDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    ${seed}
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]

@@ -5,8 +5,11 @@
 // copy of the same files, alternating which goes first, and takes their ratio twice: with
 // each road timed until its files are out of the file store (the synchronisation removes
 // what it registered), and with each timed until the server holds every file or picture.
+// The synchronisation's captures are copies of the record the camera page itself queues for a
+// photo taken offline (watermark items and all), taken once at start.
 // Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time per
-// capture at each size instead.
+// capture at each size instead; --queue=5000 queues that many captures of the camera's record
+// (files of --bytes each) and counts the refusals.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,6 +24,7 @@ const captures = Number(arg('captures', 100))
 const bytes = Number(arg('bytes', 300 * 1024))
 const rounds = Number(arg('rounds', 15))
 const scale = arg('scale', '')
+const queueOnly = Number(arg('queue', 0))
 
 if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -35,9 +39,60 @@ const profileDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-profile-'))
 const browser = await chromium.launchPersistentContext(profileDir, {
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   baseURL: origin,
+  viewport: { width: 375, height: 812 },
+  geolocation: { latitude: 31.2304, longitude: 121.4737 },
 })
+await browser.grantPermissions(['geolocation', 'camera', 'microphone'])
+
+const CAMERA = '/pages-camera/index/index'
+
+/** The record the camera queues for a photo taken offline, read from the queue's own store. */
+async function cameraRecord(page) {
+  const camera = page.locator(`.tv-page-host[data-route="${CAMERA}"]`)
+  const openCamera = async () => {
+    await page.locator('.qv-tabbar__item--mid').click()
+    await camera.locator('canvas.water-camera__preview').waitFor()
+  }
+  const leave = async () => {
+    await camera.locator('[data-test="camera-back"]').click()
+    await page.waitForFunction((route) => !document.querySelector(`.tv-page-host[data-route="${route}"]`), CAMERA)
+  }
+  // Online first, so the camera's code is in hand; then an offline visit, which queues the photo.
+  await openCamera()
+  await leave()
+  await browser.setOffline(true)
+  await openCamera()
+  // The first template reaches the view a little after the sheet loaded it.
+  await page.waitForFunction((route) => {
+    const canvas = document.querySelector(`.tv-page-host[data-route="${route}"] canvas.water-camera__preview`)
+    return canvas && canvas.width > 0
+  }, CAMERA)
+  await page.waitForTimeout(2500)
+  await camera.locator('[data-test="camera-shutter-0"]').click()
+  const readQueue = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('tavrin-captures')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('OFFLINE__MEDIAS')) return resolve((db.close(), []))
+            const req = db.transaction('OFFLINE__MEDIAS').objectStore('OFFLINE__MEDIAS').getAll()
+            req.onsuccess = () => resolve((db.close(), req.result.map((r) => r.text)))
+            req.onerror = () => reject(req.error)
+          }
+        }),
+    )
+  let texts = []
+  while (!(texts = await readQueue()).length) await page.waitForTimeout(50)
+  await leave()
+  await browser.setOffline(false)
+  const record = JSON.parse(texts[0])
+  return { record, bytes: texts[0].length }
+}
 let failed = false
 try {
   const page = await browser.newPage()
@@ -47,10 +102,18 @@ try {
   await page.goto('/pages/test/index')
   await page.waitForFunction(() => !!window.__tavrinTest)
   await page.evaluate((id) => window.__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId)
+  await page.goto('/#/pages/index/index')
+  await page.waitForFunction(() => (localStorage.getItem('tavrin:__USER_KEY') ?? '').includes('userId'))
+  const { record: template, bytes: recordBytes } = await cameraRecord(page)
+  console.log(`the camera's record: ${recordBytes} bytes, ${template.watermarkItem?.watermarkItems?.length ?? 0} watermark items, ${template.paramsWaterItems?.length ?? 0} lines`)
+  // The camera's own capture leaves with the synchronisation the network's return started.
+  await page.goto('/pages/test/index')
+  await page.waitForFunction(() => !!window.__tavrinTest)
+  await page.waitForFunction(async () => !(await navigator.locks.query()).held.some((lock) => lock.name === 'tavrin-offline-sync'))
 
   // Both roads of one round, in the page; only the roads themselves are timed.
   const round = (args) =>
-    page.evaluate(async ({ count, bytes, tag, order }) => {
+    page.evaluate(async ({ count, bytes, tag, order, template }) => {
       const t = window.__tavrinTest
       const blob = new Blob([crypto.getRandomValues(new Uint8Array(Math.min(bytes, 65536))), new Uint8Array(Math.max(0, bytes - 65536))], { type: 'image/jpeg' })
       const write = async () => {
@@ -76,23 +139,27 @@ try {
       }
       const sync = async () => {
         const paths = await write()
-        const userId = t.session.getUserInfo().userInfo.userId
-        const file = (imgType, path) => ({ path, size: bytes, imgType, fileType: 'jpg', geoAddress: '工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' })
         for (let i = 0; i < count; i++) {
-          await t.offline.addOfflineMedia({
-            id: `${tag}-${i}`, userId, list: [file('watermark', paths[2 * i]), file('source', paths[2 * i + 1])], address: '工地', paramsWaterItems: [],
-            watermarkItem: { watermarkItems: [] }, batchId: tag, batchCreateTime: '2024-01-01 08:00', createTime: '2024-01-01 08:00', status: 0, note: '',
-          })
+          const list = template.list.map((f, k) => ({ ...f, path: paths[2 * i + k], size: bytes }))
+          await t.offline.addOfflineMedia({ ...template, id: `${tag}-${i}`, list, batchId: tag, status: 0, errorStatus: '', uploadRes: undefined })
         }
+        // The server holds every picture when the last registration has been answered.
+        let registered = 0
+        const registrations = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name.includes('addPicture') && e.startTime >= started) registered = Math.max(registered, e.responseEnd)
+        })
+        registrations.observe({ type: 'resource' })
         const started = performance.now()
         await t.offline.startOfflineSync()
         // The queue's own records, not copies: the watch must not load the page it measures.
         while (t.offline.queue.ownCaptures().some((m) => m.status !== 3)) await new Promise((r) => setTimeout(r, 10))
-        const stored = performance.now() - started
+        const emptied = performance.now() - started
         // The run's own end, its removals from the file store included: it holds the sync lock until then.
         const running = async () => (await navigator.locks.query()).held.some((lock) => lock.name === 'tavrin-offline-sync')
         while (await running()) await new Promise((r) => setTimeout(r, 10))
-        return { ms: performance.now() - started, stored, lost: t.offline.getSelfOfflineMedias().length }
+        const ms = performance.now() - started
+        registrations.disconnect()
+        return { ms, stored: registered ? registered - started : emptied, emptied, lost: t.offline.getSelfOfflineMedias().length }
       }
       if (order === 'sync-only') return { sync: await sync() }
       if (order === 'plain-first') {
@@ -101,7 +168,7 @@ try {
       }
       const s = await sync()
       return { plain: await plain(), sync: s }
-    }, args)
+    }, { template, ...args })
 
   const stats = (values) => {
     const sorted = [...values].sort((a, b) => a - b)
@@ -109,9 +176,35 @@ try {
   }
   const show = (s, digits = 2) => `min ${s.min.toFixed(digits)}  median ${s.median.toFixed(digits)}  max ${s.max.toFixed(digits)}`
 
-  if (scale) {
+  if (queueOnly) {
+    // Queued offline, as the camera queues, in chunks, each its own evaluation.
+    await browser.setOffline(true)
+    const chunk = 250
+    let refused = 0
+    const started = Date.now()
+    for (let done = 0; done < queueOnly; done += chunk) {
+      refused += await page.evaluate(
+        async ({ from, count, bytes, template }) => {
+          const t = window.__tavrinTest
+          const blob = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })
+          let refused = 0
+          for (let i = from; i < from + count; i++) {
+            const list = []
+            for (const f of template.list) list.push({ ...f, path: await t.files.write(blob, { name: 'photo.jpg', saved: true }), size: bytes })
+            await t.offline.addOfflineMedia({ ...template, id: `queue-${i}`, list, batchId: 'queue', status: 0, errorStatus: '', uploadRes: undefined }).catch(() => refused++)
+          }
+          return refused
+        },
+        { from: done, count: Math.min(chunk, queueOnly - done), bytes, template },
+      )
+    }
+    const held = await page.evaluate(() => window.__tavrinTest.offline.getSelfOfflineMedias().filter((m) => m.batchId === 'queue').length)
+    const estimate = await page.evaluate(async () => navigator.storage.estimate())
+    console.log(`${queueOnly} captures of the camera's record queued in ${((Date.now() - started) / 1000).toFixed(1)} s: ${refused} refused, ${held} held; storage used ${(estimate.usage / 2 ** 20).toFixed(0)} MB of ${(estimate.quota / 2 ** 20).toFixed(0)} MB`)
+    if (refused || held < queueOnly) failed = true
+  } else if (scale) {
     const sizes = scale.split(',').map(Number)
-    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [] }]))
+    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [], ratio: [], storedRatio: [] }]))
     await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
     // Every round takes every size, in an order that turns each round, so that no size
     // always meets a busier machine or a fuller store than the others. The plain road of
@@ -123,16 +216,19 @@ try {
         if (sync.lost) failed = true
         times.get(size).sync.push(sync.ms / size)
         times.get(size).plain.push(plain.ms / size)
+        times.get(size).ratio.push(sync.ms / plain.ms)
+        times.get(size).storedRatio.push(sync.stored / plain.stored)
       }
     }
     const perCapture = []
     for (const size of sizes) {
       const s = stats(times.get(size).sync)
       perCapture.push(s.median)
-      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(times.get(size).plain).median.toFixed(1)})`)
+      const t = times.get(size)
+      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(t.plain).median.toFixed(1)}); sync / plain median ${stats(t.ratio).median.toFixed(2)} to an empty file store, ${stats(t.storedRatio).median.toFixed(2)} until the server holds them (target ≤ 1.30)`)
     }
     const spread = Math.max(...perCapture) / Math.min(...perCapture)
-    console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.50)`)
+    console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.30)`)
   } else {
     const results = []
     await round({ count: Math.min(captures, 20), bytes, tag: 'warm', order: 'plain-first' })
@@ -148,9 +244,10 @@ try {
     console.log(`  synchronisation to the end of its run, ms:      ${show(of((x) => x.sync.ms), 0)}`)
     console.log(`  ratio sync / plain: ${show(of((x) => x.sync.ms / x.plain.ms))} (target: median ≤ 1.30)`)
     console.log('until the server holds them (the synchronisation removes files as it goes, the plain road after):')
-    console.log(`  plain upload, ms:                         ${show(of((x) => x.plain.stored), 0)}`)
-    console.log(`  synchronisation to an empty queue, ms:    ${show(of((x) => x.sync.stored), 0)}`)
-    console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))}`)
+    console.log(`  plain upload, ms:                                ${show(of((x) => x.plain.stored), 0)}`)
+    console.log(`  synchronisation to its last registration, ms:    ${show(of((x) => x.sync.stored), 0)}`)
+    console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))} (target: median ≤ 1.30)`)
+    console.log(`until the queue is empty: synchronisation, ms ${show(of((x) => x.sync.emptied), 0)}`)
   }
   if (failed) console.error('some captures were not synchronised')
 } catch (error) {

@@ -7,12 +7,12 @@
 //       the wire (target ≤ 150 KB each) and the time to their cards drawn, median
 //       (target ≤ 1.5 s each).
 // Options: --runs=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -129,15 +129,15 @@ const quantile = (values, q) => [...values].sort((a, b) => a - b)[Math.min(value
 const median = (values) => quantile(values, 0.5)
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
+  const standIn = startStandIn()
+  held.standIn = standIn
   const { origin, watermarkId, watermarkShare, pictureShare } = await standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
 
   const frames = []
   const landing = []
@@ -157,12 +157,5 @@ try {
     console.log(`(b) ${label}, anonymous, 4× CPU: JavaScript and CSS ${kb(bytes)} on the wire (target ≤ 150 KB); cards shown in median ${shown} ms of ${runs} (${rows.map((r) => r.shown).join(', ')} ms; target ≤ 1500 ms)`)
     if (bytes > 150 * 1024 || shown > 1500) failed = true
   }
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

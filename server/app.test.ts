@@ -65,10 +65,12 @@ describe('tokens', () => {
   })
 
   it('expires tokens after their lifetime', async () => {
-    const short = await startTestServer({ tokenTtlMs: 30 })
+    let now = Date.now()
+    const short = await startTestServer({ tokenTtlMs: 30, clock: () => now })
     const token = short.token()
+    now += 29
     expect((await short.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(200)
-    await new Promise((r) => setTimeout(r, 40))
+    now += 11
     expect((await short.api('GET', 'zq/qel/v1/personal/info', { token })).status).toBe(401)
     await short.close()
   })

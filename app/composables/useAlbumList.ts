@@ -18,6 +18,8 @@ export interface AlbumListOptions {
   indicator?: boolean
   /** Hears every reply that arrived, with its page number. */
   onReply?: (reply: PageResult<PictureBatch> | null | undefined, pageNo: number) => void
+  /** Asks one page of batches; the user's own album when not given (a shared set asks its own endpoint). */
+  fetchBatches?: (pageNo: number) => Promise<PageResult<PictureBatch> | null | undefined>
 }
 
 export function useAlbumList(conditions: () => AlbumConditions, options: AlbumListOptions = {}) {
@@ -34,7 +36,8 @@ export function useAlbumList(conditions: () => AlbumConditions, options: AlbumLi
     pageSize: ALBUM_PAGE_SIZE,
     async fetchPage(pageNo): Promise<PageOf<MarkedBatch> | undefined> {
       if (indicator) platform.shell.showLoading({ title: '加载中...' })
-      const [error, reply] = await $to(albumApi.queryBatchPictureList(albumListQuery(conditions(), pageNo)))
+      const ask = options.fetchBatches ?? ((page: number) => albumApi.queryBatchPictureList(albumListQuery(conditions(), page)))
+      const [error, reply] = await $to(ask(pageNo))
       if (indicator) platform.shell.hideLoading()
       if (error) {
         platform.shell.showToast({ title: '暂无数据', icon: 'none' })

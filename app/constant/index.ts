@@ -22,6 +22,9 @@ export type AuthCodeKey = keyof typeof AuthCode
 
 export const appLinkScheme = 'quenbytvn://'
 
+/** The app's version as its configuration gives it. */
+export const appVersion = { name: '1.0.33', code: 1033 } as const
+
 export type { NewsArticle } from './news'
 
 /** The app's constants; addresses are settings of the build. */

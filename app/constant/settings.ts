@@ -50,6 +50,10 @@ export const settings = {
   get androidDownloadUrl() {
     return setting('VITE_ANDROID_DOWNLOAD_URL', `${origin()}/download/android`)
   },
+  /** The customer-service chat that the feedback page's QR code opens: "kfid/" and the service account's id. */
+  get customerServiceUrl() {
+    return setting('VITE_CUSTOMER_SERVICE_URL', `${origin()}/kfid/kfc7a2d9e04b15c36f8`)
+  },
   /**
    * Where an open-in-app button hands its link over: a phone build's link scheme ("quenbytvn://"),
    * or by default this web app's own address with "?link=", whose start follows the link.

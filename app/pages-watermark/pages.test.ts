@@ -16,6 +16,7 @@ import Edit from './edit/index.vue'
 import Index from './index/index.vue'
 import Share from './share/index.vue'
 import WaterTemplate from './waterTemplate/index.vue'
+import { expectConsole } from '@test/support/console'
 
 type Answer = (req: HttpRequest) => ReturnType<typeof envelope>
 let answers: [string, Answer][]
@@ -112,6 +113,7 @@ describe('the editor', () => {
   })
 
   it('reads nothing without an id', async () => {
+    expectConsole('页面参数错误')
     const { wrapper } = await mountPage(Edit, '/pages-watermark/edit/index')
     expect(testPlatform().requests).toHaveLength(0)
     expect(wrapper.text()).toContain('页面参数错误')
@@ -177,6 +179,8 @@ describe('the template library', () => {
   afterEach(() => vi.useRealTimers())
 
   it('adds in the order of choosing across tabs and searches, and says so', async () => {
+    // opened alone, the page has nothing under it to go back to
+    expectConsole('navigateBack:fail')
     answer({ 'zq/qel/v1/watermarks/addWatermarkTemplateBatch': () => envelope(['n1']) })
     const added: unknown[] = []
     platform.shell.events.on(WatermarkEvents.Add, (v: unknown) => added.push(v))
@@ -227,6 +231,8 @@ describe('the pickers', () => {
   })
 
   it('the dictionary picker hands back one entry with its dictionary, or asks for one', async () => {
+    // opened alone, the page has nothing under it to go back to
+    expectConsole('navigateBack:fail')
     answer({ 'zq/pub/v1/dicts/getDict': () => envelope(DICT) })
     const picked: unknown[] = []
     platform.shell.events.on(WatermarkEvents.CheckDict, (e: unknown) => picked.push(e))
@@ -241,6 +247,7 @@ describe('the pickers', () => {
   })
 
   it('the dictionary picker reads nothing without fullcode', async () => {
+    expectConsole('页面参数错误, fullcode不存在')
     const { wrapper } = await mountPage(CheckDict, '/pages-watermark/checkDict/index?code=RC')
     expect(testPlatform().requests).toHaveLength(0)
     expect(wrapper.text()).toContain('页面参数错误, fullcode不存在')
@@ -260,6 +267,8 @@ describe('the pickers', () => {
   })
 
   it('the logo picker preselects the logo in use and hands back the first chosen', async () => {
+    // opened alone, the page has nothing under it to go back to
+    expectConsole('navigateBack:fail')
     answer({ 'zq/qel/v1/logos': () => envelope([{ id: 'l1', logoUrl: 'http://a.png' }, { id: 'l2', logoUrl: 'http://b.png' }, { id: 'l3', logoUrl: 'http://a.png' }]), 'app/common/v1/std/getFynPostSignature': () => envelope(null) })
     const picked: { id: string }[] = []
     platform.shell.events.on(WatermarkEvents.CheckLogo, (e: { id: string }) => picked.push(e))

@@ -80,6 +80,8 @@ export interface NavigateResult {
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
+  /** a picture of the page's own in place of the icon */
+  image?: string
   duration?: number
   mask?: boolean
 }
@@ -190,6 +192,8 @@ export interface Files {
   remove(path: string): Promise<void>
   /** An address an <img> or <video> can show; for stored files a blob: URL made from the store. */
   displayUrl(path: string): Promise<string>
+  /** Says one shower of `displayUrl(path)` no longer shows it; the address is let go when none does. */
+  releaseDisplayUrl(path: string): void
   /** Whether a path names a file of this store (not a web address). */
   isLocalPath(path: string): boolean
   /** The folder a stored file lies in: its path up to the last "/". */

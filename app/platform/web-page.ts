@@ -23,8 +23,8 @@ export interface WebPage {
   userAgent(): string
   /** The page's own address without its "#" part. */
   address(): string
-  /** Sends the browser's top-level window to an address (an app link hands over to the app). */
-  openTopLevel(url: string): void
+  /** Sends the browser's top-level window to an address (an app link hands over to the app); `replace` leaves no step back to this page. */
+  openTopLevel(url: string, options?: { replace?: boolean }): void
   /** Posts a message to the app page whose web view shows this page, to that page's origin only; false when this page is not shown in one. */
   postToHost(message: unknown, origin: string): boolean
   wechat: WechatPageScript

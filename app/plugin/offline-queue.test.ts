@@ -99,6 +99,7 @@ async function runSync(offline: OfflineManager, events: Event[], count: number) 
 /** The captures as the record store keeps them, in queue order. */
 const stored = () => [...testPlatform().captureStore.rows.values()].map((text) => JSON.parse(text) as OfflineMedia)
 const storedIds = () => [...testPlatform().captureStore.rows.keys()]
+const isCaptureLike = (value: unknown) => !!value && typeof value === 'object' && 'batchId' in value
 
 let offline: OfflineManager
 
@@ -165,25 +166,30 @@ describe('the queue', () => {
   })
 
   it("lets the synchronisation's changes wait after a costly write to go out together, but never a change the user asked for", async () => {
+    let busy: { mockRestore(): void } | null = null
     vi.useFakeTimers()
     try {
       await offline.updateOfflineMedias([capture('a'), capture('b')])
       const store = testPlatform().captureStore
-      // Every write of the queue keeps the tab busy for 10 ms.
+      // Every write of the queue keeps the tab busy for 10 ms making its records' text.
       const write = store.write.bind(store)
       let writes = 0
       store.write = (change) => {
         writes++
-        vi.advanceTimersByTime(10)
         return write(change)
       }
+      const stringify = JSON.stringify
+      busy = vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
+        if (isCaptureLike(args[0])) vi.advanceTimersByTime(10)
+        return stringify(...args)
+      })
       const statusOf = (id: string) => stored().find((m) => m.id === id)?.status
       await offline.queue.patchOfflineMedia('a', { status: 1 })
       expect(writes).toBe(1)
 
       let patched = false
       const patch = offline.queue.patchOfflineMedia('b', { status: 1 }).then(() => (patched = true))
-      await vi.advanceTimersByTimeAsync(100)
+      await vi.advanceTimersByTimeAsync(30)
       expect([patched, statusOf('b')]).toEqual([false, 0])
 
       // Not a timer moved: the user's change goes at once, and takes the waiting one with it.
@@ -196,6 +202,7 @@ describe('the queue', () => {
       await deleted
       expect([writes, storedIds()]).toEqual([3, ['b', 'c']])
     } finally {
+      busy?.mockRestore()
       vi.useRealTimers()
     }
   })
@@ -416,7 +423,7 @@ describe('synchronisation', () => {
     const theirs = capture('theirs', { userId: 'user-2' })
     await offline.updateOfflineMedias([theirs])
     await offline.startOfflineSync()
-    await new Promise((r) => setTimeout(r, 10))
+    await offline.sync.whenIdle()
     expect(tp.requests).toEqual([])
     expect(events).toEqual([])
     expect(offline.getOfflineMedias()).toEqual([theirs])

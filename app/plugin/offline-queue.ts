@@ -16,8 +16,8 @@ const QUEUE_LOCK = 'tavrin-offline-queue'
 // The synchronisation's changes wait after a write some times as long as it kept the tab
 // busy, up to the most, and go out together: one write for many steps of many captures.
 // A change the user asked for goes out at once, with those waiting.
-const PACE_FACTOR = 50
-const PACE_MAX_MS = 1000
+const PACE_FACTOR = 10
+const PACE_MAX_MS = 50
 
 /** A change of the queue that storage could not hold, even after the caches gave way. */
 export class StorageFullError extends Error {
@@ -575,6 +575,8 @@ export class OfflineQueue {
       if (value === GONE) remove.push(key)
       else if (!first.has(key)) put.push({ id: key, text: textOf(value) })
     }
+    // What the tab itself spends on a write; the store's own work runs beside it.
+    const busy = performance.now() - started
     let version: number
     try {
       version = await this.store(put, remove, moving?.mark)
@@ -592,7 +594,7 @@ export class OfflineQueue {
     }
     this.index = null
     this.version = version
-    this.writeCost = performance.now() - started
+    this.writeCost = busy
     this.writeEnd = performance.now()
     try {
       platform.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)

@@ -102,3 +102,12 @@ export function showMedias(capture: { list?: CaptureFile[] }) {
   const media = kind === 'video' ? (source?.path ?? '') : (watermark?.path ?? '')
   return { watermark, source, kind, picture, media }
 }
+
+/** The shortest time "原图加载中" stays up, so that it does not flash. */
+const ARTWORK_MIN_MS = 500
+
+/** Loads a picture's full image; true only once it has arrived. */
+export async function loadArtwork(preload: (url: string) => Promise<boolean>, url: string): Promise<boolean> {
+  const [loaded] = await Promise.all([preload(url).catch(() => false), new Promise((resolve) => setTimeout(resolve, ARTWORK_MIN_MS))])
+  return loaded
+}

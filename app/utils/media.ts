@@ -21,17 +21,27 @@ export function videoCoverUrl(url: unknown): string {
 export function useDisplayUrl(source: Ref<string | undefined | null>, onFail?: (error: unknown) => void): Ref<string> {
   const url = ref('')
   let turn = 0
+  // The stored file shown now: let go when another takes its place, or the component goes.
+  let held = ''
+  const release = () => {
+    if (held) platform.files.releaseDisplayUrl(held)
+    held = ''
+  }
   watch(
     source,
     async (value) => {
       const mine = ++turn
       if (!value || !platform.files.isLocalPath(value)) {
+        release()
         url.value = value ?? ''
         return
       }
       try {
         const shown = await platform.files.displayUrl(value)
-        if (mine === turn) url.value = shown
+        if (mine !== turn) return platform.files.releaseDisplayUrl(value)
+        release()
+        held = value
+        url.value = shown
       } catch (error) {
         console.warn('displayUrl', value, error)
         if (mine !== turn) return
@@ -43,6 +53,7 @@ export function useDisplayUrl(source: Ref<string | undefined | null>, onFail?: (
   )
   onBeforeUnmount(() => {
     turn++
+    release()
   })
   return url
 }

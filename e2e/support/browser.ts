@@ -19,21 +19,19 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+]
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  })
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS })
 }
 
 export interface PhoneOptions {
@@ -43,20 +41,26 @@ export interface PhoneOptions {
   userAgent?: string
 }
 
+const phoneContext = (options: PhoneOptions) => ({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  baseURL: options.baseURL,
+  ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+  geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
+  permissions: ['geolocation'],
+})
+
 /** A 375×812 touch phone with location allowed. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: options.baseURL,
-    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-    geolocation: options.geolocation ?? { latitude: 31.2304, longitude: 121.4737 },
-    permissions: ['geolocation'],
-  })
-  return context
+  return browser.newContext(phoneContext(options))
+}
+
+/** The same phone with a profile on disk, as a user's browser has (an in-memory one cannot install apps). */
+export async function launchProfilePhone(userDataDir: string, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: findChromium(), headless: true, args: LAUNCH_ARGS, ...phoneContext(options) })
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -63,6 +63,8 @@ export interface TestPlatform extends Platform {
   launchArguments: string
   systemInfo: SystemInfo
   fileStore: Map<string, { blob: Blob; type: string }>
+  /** Stored files shown through `displayUrl` and not let go yet, with how many show each. */
+  shownUrls: Map<string, number>
   appShow(): void
   appHide(): void
   album: string[]
@@ -148,6 +150,7 @@ export function createTestPlatform(): TestPlatform {
     actionSheetAnswer: 0,
     launchArguments: '',
     fileStore,
+    shownUrls: new Map(),
     album: [],
     albumFailure: null,
     appSettingsOpened: 0,
@@ -211,7 +214,7 @@ export function createTestPlatform(): TestPlatform {
     webPage: {
       userAgent: () => tp.browser.userAgent,
       address: () => tp.browser.address.split('#')[0],
-      openTopLevel: (url) => void tp.browser.opened.push(url),
+      openTopLevel: (url, options) => void tp.browser.opened.push(options?.replace ? `replace:${url}` : url),
       postToHost(message, origin) {
         tp.browser.posted.push({ message, origin })
         return !!origin
@@ -334,7 +337,13 @@ export function createTestPlatform(): TestPlatform {
       // As on the phone, a stored file that is gone has no address to show.
       displayUrl: async (path) => {
         if (typeof path === 'string' && path.startsWith('idbfile://') && !fileStore.has(path)) throw { errMsg: `file not found: ${path}` }
+        if (typeof path === 'string' && path.startsWith('idbfile://')) tp.shownUrls.set(path, (tp.shownUrls.get(path) ?? 0) + 1)
         return path
+      },
+      releaseDisplayUrl: (path) => {
+        const count = (tp.shownUrls.get(path) ?? 0) - 1
+        if (count > 0) tp.shownUrls.set(path, count)
+        else tp.shownUrls.delete(path)
       },
       isLocalPath: (path) => typeof path === 'string' && path.startsWith('idbfile://'),
       folderOf,

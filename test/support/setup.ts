@@ -1,7 +1,8 @@
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { installPlatform } from '@/platform'
 import { offlineNetwork } from '@/plugin/offline-network'
 import { useNetworkState } from '@/utils/request'
+import { keepConsole, releaseConsole } from './console'
 import { useFreshTestPlatform } from './platform'
 
 // Every unit test starts on a fresh phone; tests reach it through testPlatform().
@@ -11,4 +12,8 @@ installPlatform(useFreshTestPlatform())
 useNetworkState(offlineNetwork)
 beforeEach(() => {
   installPlatform(useFreshTestPlatform())
+  keepConsole()
+})
+afterEach((context) => {
+  releaseConsole(context.task.result?.state === 'fail')
 })

@@ -4,6 +4,7 @@ import { testPlatform } from '@test/support/platform'
 import type { FakeCanvasContext } from '@test/support/canvas'
 import { MAX_CANVAS_PIXELS } from './geometry'
 import QvEditImg from './qv-edit-img.vue'
+import { expectConsole } from '@test/support/console'
 
 const PHOTO = 'idbfile://tmp/photo.jpg'
 const AREA = { width: 375, height: 600 }
@@ -185,6 +186,7 @@ describe('qv-edit-img: crop', () => {
   })
 
   it('ends the masked loading and tells the user when the crop cannot be exported', async () => {
+    expectConsole('image editor:')
     await openEditor()
     await tap('clip')
     testPlatform().canvas.failExport()
@@ -250,9 +252,15 @@ describe('qv-edit-img: pen tools', () => {
     // Two fingers spread from 100 to 350 apart: one zoom step of 0.25.
     await pinch([100, 300], [200, 300], [450, 300])
     expect(scaleShown()).toBe(1.25)
-    await pointer('pointerup', 1, 100, 300)
-    await pointer('pointerup', 2, 450, 300)
-    await new Promise((r) => setTimeout(r, 60))
+    // The gesture ends a moment after its fingers are lifted.
+    vi.useFakeTimers()
+    try {
+      await pointer('pointerup', 1, 100, 300)
+      await pointer('pointerup', 2, 450, 300)
+      vi.advanceTimersByTime(60)
+    } finally {
+      vi.useRealTimers()
+    }
     await drag([125, 125], [250, 187.5])
     expect(canvas('drawing').shownCalls('rect')).toEqual([[100, 100, 100, 50]])
   })
@@ -482,6 +490,7 @@ describe('qv-edit-img: export', () => {
   })
 
   it('ends the loading on a failed export and emits no path, staying open for another try', async () => {
+    expectConsole('image editor: export failed')
     await openEditor()
     testPlatform().canvas.failExport()
     await editor().confirm()
@@ -493,6 +502,7 @@ describe('qv-edit-img: export', () => {
   })
 
   it('ends the loading when the export hangs for a minute', async () => {
+    expectConsole('image editor: export failed')
     await openEditor()
     vi.useFakeTimers()
     const export_ = testPlatform().canvas.toTempFilePath
@@ -505,6 +515,7 @@ describe('qv-edit-img: export', () => {
   })
 
   it('tells the user when the photo cannot be opened', async () => {
+    expectConsole('getImageInfo:fail')
     wrapper = mount(QvEditImg, { attachTo: document.body })
     ;(wrapper.vm as unknown as Editor).open({ path: 'idbfile://tmp/missing.jpg' })
     await flushPromises()

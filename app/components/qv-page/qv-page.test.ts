@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import QvPage from './qv-page.vue'
+import { expectConsole } from '@test/support/console'
 
 const HOME = '/pages/index/index'
 const A = '/pages-user/index/index'
@@ -34,6 +35,7 @@ describe('qv-page back rule', () => {
     // one page: nothing to go back to
     { stack: [HOME], after: [HOME] },
   ])('$stack -> $after', async ({ stack, after }) => {
+    if (stack.length === 1) expectConsole('navigateBack:fail')
     await openStack(stack)
     await tapBack()
     expect(stackRoutes()).toEqual(after)

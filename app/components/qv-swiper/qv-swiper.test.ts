@@ -34,6 +34,16 @@ describe('qv-swiper', () => {
     expect(mountSwiper({ circular: true }).findAll('.page').map((p) => p.text())).toEqual(['2:c', '0:a', '1:b', '2:c', '0:a'])
   })
 
+  it('draws only the slides near the one shown when asked to, and follows a swipe', async () => {
+    const long = ['a', 'b', 'c', 'd', 'e', 'f']
+    const wrapper = mountSwiper({ list: long, circular: false, current: 2, near: 1 })
+    const drawn = () => wrapper.findAll('.page').map((p) => p.text())
+    expect(wrapper.findAll('[data-test="swiper-slide"]')).toHaveLength(6)
+    expect(drawn()).toEqual(['1:b', '2:c', '3:d'])
+    await swipe(wrapper, -120)
+    expect(drawn()).toEqual(['2:c', '3:d', '4:e'])
+  })
+
   it.each([
     { circular: false, start: 0, dx: -120, change: 1 },
     { circular: false, start: 1, dx: 120, change: 0 },

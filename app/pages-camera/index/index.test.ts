@@ -10,6 +10,7 @@ import { mountPage, type MountedPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
 import { PLACE, WEATHER, template } from '@test/support/watermarks'
 import CameraPage from './index.vue'
+import { consoleLines, expectConsole, takeConsole } from '@test/support/console'
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 const CAMERA = '/pages-camera/index/index'
@@ -73,7 +74,28 @@ beforeEach(() => {
   answer()
 })
 
-afterEach(() => vi.useRealTimers())
+// Replies that never come while a test runs; each fails as the test ends, so no run of the
+// synchronisation outlives its test.
+const hanging: (() => void)[] = []
+let ending = false
+function unanswered(): Promise<HttpResponse> {
+  const abort = { errMsg: 'request:fail abort' }
+  return new Promise((_resolve, reject) => (ending ? reject(abort) : hanging.push(() => reject(abort))))
+}
+
+beforeEach(() => void (ending = false))
+
+afterEach(async () => {
+  vi.useRealTimers()
+  ending = true
+  const ended = hanging.splice(0)
+  for (const fail of ended) fail()
+  await $offline.sync.whenIdle()
+  await settle()
+  // What the ended replies make the camera and the synchronisation log belongs to this clean-up, not to the test.
+  if (!ended.length) return
+  for (const line of [/request:fail abort/, /syncMedia .* failed/]) if (consoleLines().some((text) => line.test(text))) takeConsole(line)
+})
 
 describe('loading the camera page', () => {
   it('sends the user token from load to unload and shows the stored sync teams', async () => {
@@ -186,6 +208,8 @@ describe('capturing online', () => {
   })
 
   it('answers a refused camera with "缺少权限" and keeps photos working without a recorder', async () => {
+    expectConsole('camera message 2003 缺少权限')
+    expectConsole('camera message 2004')
     tp().camera.denied = true
     tp().camera.recorder = false
     const page = await open()
@@ -201,6 +225,7 @@ describe('capturing online', () => {
   })
 
   it('marks a refused registration failed, registers it on a tap, and queues nothing once done', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
     let refuse = true
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })) })
     const page = await open()
@@ -217,6 +242,10 @@ describe('capturing online', () => {
   })
 
   it('fails captures into the strip without an upload policy, and queues them when the page is left', async () => {
+    expectConsole('camera: no upload policy')
+    expectConsole(/camera upload .*no upload policy/)
+    // queued online, the captures meet the same missing policy in the synchronisation
+    expectConsole(/syncMedia .*upload failed/)
     answer({ 'app/common/v1/std/getFynPostSignature': () => envelope(null, 500, '无策略') })
     const page = await open()
     await tap(page, 'camera-shutter-0')
@@ -242,6 +271,7 @@ describe('capturing online', () => {
     ['an envelope without a picture', () => envelope(null)],
     ['no reply at all', () => Promise.reject({ errMsg: 'request:fail timeout' })],
   ])('fails a capture whose registration got %s', async (_n, reply) => {
+    expectConsole('camera upload')
     answer({ 'zq/qel/v3/cameraPicture/addPicture': reply as Answer })
     const page = await open()
     await tap(page, 'camera-shutter-0')
@@ -250,6 +280,7 @@ describe('capturing online', () => {
   })
 
   it('keeps a capture whose registration met a 401, owned by the user who took it', async () => {
+    expectConsole(/camera upload .*expired/)
     answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 401, 'expired', 401) })
     const page = await open()
     await tap(page, 'camera-shutter-0')
@@ -263,7 +294,7 @@ describe('capturing online', () => {
   })
 
   it('queues what is not registered yet when the app goes away, once, and not after the page unloaded', async () => {
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => unanswered() })
     const page = await open()
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -281,7 +312,7 @@ describe('capturing online', () => {
   })
 
   it('notes a capture under way at once, and queues what an ended visit left noted when the camera opens next', async () => {
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise(() => {}) })
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => unanswered() })
     const first = await open()
     await tap(first, 'camera-shutter-0')
     await settle()
@@ -296,8 +327,10 @@ describe('capturing online', () => {
   })
 
   it('takes a queued capture out of the queue when its upload still registers it', async () => {
-    let release: () => void = () => {}
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise((resolve) => (release = () => resolve(envelope({ id: 'pic-1' })))) })
+    // The camera's registration and the synchronisation's, started as the capture is handed over, both wait.
+    const waiting: (() => void)[] = []
+    const release = () => waiting.splice(0).forEach((answer) => answer())
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => new Promise((resolve) => waiting.push(() => resolve(envelope({ id: 'pic-1' })))) })
     const page = await open()
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -340,7 +373,7 @@ describe('actions', () => {
 
   it('"提整改" warns about an unfinished capture in the dialog, then opens the form with the registered captures', async () => {
     let n = 0
-    answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : new Promise(() => {})) })
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': (req) => (++n === 1 ? envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment }) : unanswered()) })
     const page = await open()
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -394,6 +427,7 @@ describe('actions', () => {
 
 describe('the strip and the AI button', () => {
   it('reloads the strip from the batch, queueing what was not registered first', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
     let refuse = true
     answer({
       'zq/qel/v3/cameraPicture/addPicture': () => (refuse ? envelope(null, 500, '服务繁忙') : envelope({ id: 'pic-1' })),
@@ -408,8 +442,11 @@ describe('the strip and the AI button', () => {
     expect(asked('zq/qel/v3/cameraPicture/queryCameraPictureList')[0].url).toContain('batchId=')
     expect(strip(page)).toEqual([2])
     expect(page.wrapper.find('.img-list__play').exists()).toBe(true)
-    expect(queue()).toHaveLength(1)
     expect(tp().loading.visible).toBe(false)
+    // Handed to the queue online, it is registered by the synchronisation at once.
+    await $offline.sync.whenIdle()
+    expect(queue()).toEqual([])
+    expect(bodies()).toHaveLength(2)
   })
 
   const aiShown = (page: MountedPage) => {
@@ -462,6 +499,7 @@ describe('a full phone', () => {
   }
 
   it('refuses an offline capture storage cannot hold: it leaves the strip, the user is told, its files go', async () => {
+    expectConsole(/camera queue .*StorageFullError/)
     const { page } = await offlineWithStorage(() => new DOMException('quota', 'QuotaExceededError'))
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -471,6 +509,7 @@ describe('a full phone', () => {
   })
 
   it('fails an offline capture whose record could not be written otherwise, and queues it on a tap', async () => {
+    expectConsole(/camera queue .*storage went away/)
     const { page, state } = await offlineWithStorage(() => new Error('storage went away'))
     await tap(page, 'camera-shutter-0')
     await settle()
@@ -498,5 +537,41 @@ describe('hazard mode', () => {
     expect(list).toHaveLength(1)
     expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
     expect(platform.shell.getCurrentPages().map((p) => '/' + p.route)).toEqual(['/pages-danger/components/addDanger'])
+  })
+})
+
+describe('what an online visit leaves on the phone', () => {
+  it('once the camera is left, registered captures leave the file store after their album save; nothing stays shown', async () => {
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([2, 2])
+    expect(tp().fileStore.size).toBe(4)
+    expect(tp().album).toHaveLength(2)
+    expect(tp().shownUrls.size).toBeGreaterThan(0)
+    page.ctx.unload()
+    page.wrapper.unmount()
+    await settle()
+    await $offline.sync.whenIdle()
+    expect(tp().fileStore.size).toBe(0)
+    expect(tp().shownUrls.size).toBe(0)
+    expect(queue()).toEqual([])
+  })
+
+  it('keeps the files of a capture that is not registered: it is queued with them', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
+    expectConsole(/syncMedia .*insert failed/)
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 500, '服务繁忙') })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([3])
+    page.ctx.unload()
+    page.wrapper.unmount()
+    await settle()
+    await $offline.sync.whenIdle()
+    expect(queue()).toHaveLength(1)
+    expect([...tp().fileStore.keys()].sort()).toEqual(queue()[0].list.map((f) => f.path).sort())
   })
 })

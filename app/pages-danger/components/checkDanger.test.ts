@@ -9,6 +9,7 @@ import { mountPage, type MountedPage } from '@test/support/page'
 import { pictures, sentTo, serveHazards, toastTitles, topPage } from '@test/support/hazards'
 import CheckDanger from './checkDanger.vue'
 import CheckDangerItem from './checkDangerItem.vue'
+import { expectConsole } from '@test/support/console'
 
 const BY_SHARE = 'zq/qel/v3/qelDanger/getDangerListByShareId'
 const READ = 'zq/qel/v3/qelDanger/getDangerById'
@@ -128,6 +129,7 @@ describe('the outside rectifier\'s entry', () => {
   })
 
   it('keeps the photographs the store took when it refuses one, closes the indicator and says so', async () => {
+    expectConsole('上传错误')
     const page = await openEntry(shared)
     let n = 0
     const stored: HttpResponse<string> = { statusCode: 200, data: '', header: { etag: '"stored"' } }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DangerForm } from '@/api/danger'
 import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
@@ -128,8 +128,11 @@ describe('team hazard records', () => {
     const cards = page.wrapper.findAll('[data-test=danger-item]')
     await cards[2].trigger('click')
     await cards[0].trigger('click')
-    await new Promise((r) => setTimeout(r, 310))
+    // Past the button's 300 ms guard against a double tap, without waiting for it.
+    const later = Date.now() + 310
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later)
     await page.wrapper.find('[data-test=action-next]').trigger('click')
+    clock.mockRestore()
     expect(topPage()).toEqual({ route: '/pages-report/createReport/createReport', options: { ids: '["f3","f1"]', pageFrom: 'teamDangerList', type: 'team' } })
   })
 

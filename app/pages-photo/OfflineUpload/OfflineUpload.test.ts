@@ -7,6 +7,7 @@ import { $offline } from '@/plugin/offline'
 import { UPLOADING_OFFLINE_CHANGE, type OfflineMedia } from '@/plugin/offline-queue'
 import { $platform } from '@/plugin/platform-store'
 import OfflineUpload from './OfflineUpload.vue'
+import { expectConsole } from '@test/support/console'
 
 const capture = (id: string, status: number) =>
   ({
@@ -28,6 +29,8 @@ beforeEach(() => {
 
 describe('the offline photos page', () => {
   it('follows the synchronisation: a cover only while uploading, the empty picture once all are registered', async () => {
+    // the queued captures of this test have no files on the phone
+    expectConsole('displayUrl idbfile://')
     await $offline.addOfflineMedia(capture('q1', 0))
     await $offline.addOfflineMedia(capture('q2', 0))
     const { wrapper } = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload?type=1')

@@ -9,6 +9,7 @@ import PersonalList from '../classified/classified.vue'
 import PersonalContent from '../classifiedManage/classifiedManage.vue'
 import TeamList from '@/pages-team/photoCategoryTeam/photoCategoryTeam.vue'
 import TeamContent from '@/pages-team/photoCategoryTeam/classifiedManageTeam.vue'
+import { expectConsole } from '@test/support/console'
 
 const picture = (id: string, video = false) => ({
   id,
@@ -217,6 +218,7 @@ describe('a category page', () => {
   })
 
   it('loads nothing without its category id', async () => {
+    expectConsole('页面参数错误：缺少 id')
     serve()
     await open(PersonalContent, '/pages-photo/classifiedManage/classifiedManage?name=x')
     expect(sent('queryBatchPictureList')).toEqual([])

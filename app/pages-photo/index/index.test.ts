@@ -8,6 +8,7 @@ import { $offline } from '@/plugin/offline'
 import { UPLOADING_OFFLINE_CHANGE } from '@/plugin/offline-queue'
 import { $platform } from '@/plugin/platform-store'
 import AlbumPage from './index.vue'
+import { expectConsole } from '@test/support/console'
 
 const ROUTE = '/pages-photo/index/index'
 
@@ -147,6 +148,8 @@ describe('the personal album online', () => {
   })
 
   it('switches to the offline view when the network drops and stays there when it returns', async () => {
+    // the queued captures of this test have no files on the phone
+    expectConsole('displayUrl idbfile://')
     serve()
     await queueCapture('q1')
     const { wrapper } = await open()
@@ -228,6 +231,8 @@ describe('the new-category dialog', () => {
 
 describe('the personal album offline', () => {
   it('opened from the camera offline shows the queued grid at once, without a request or a probe', async () => {
+    // the queued captures of this test have no files on the phone
+    expectConsole('displayUrl idbfile://')
     await queueCapture('q1')
     await queueCapture('q2', { list: [{ path: 'idbfile://doc/q2.jpg', size: 1, imgType: 'watermark', fileType: 'jpg', geoAddress: null }, { path: 'idbfile://doc/q2.mp4', size: 1, imgType: 'source', fileType: 'mp4', geoAddress: null }] })
     await queueCapture('other', { userId: 'u2' })
@@ -249,6 +254,8 @@ describe('the personal album offline', () => {
   })
 
   it('opened from the home pane offline shows the grid with the offline tip and starts no synchronisation', async () => {
+    // the queued captures of this test have no files on the phone
+    expectConsole('displayUrl idbfile://')
     await queueCapture('q1')
     testPlatform().setNetwork('none')
     await $offline.updateOfflineStatus()
@@ -265,6 +272,8 @@ describe('the personal album offline', () => {
   })
 
   it('rebuilds the grid when it shows again, so a capture deleted meanwhile is gone', async () => {
+    // the queued captures of this test have no files on the phone
+    expectConsole('displayUrl idbfile://')
     await queueCapture('q1')
     await queueCapture('q2')
     const { wrapper, ctx } = await open('?isOfflineModePage=true')

@@ -6,6 +6,7 @@ import type { HttpRequest } from '@/platform'
 import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import Picker from './indexImgAdd.vue'
+import { expectConsole } from '@test/support/console'
 
 const ROUTE = '/pages-photo/indexImgAdd/indexImgAdd'
 
@@ -108,6 +109,7 @@ describe('the photo picker', () => {
   })
 
   it('loads nothing without the category it is to fill', async () => {
+    expectConsole('页面参数错误：缺少 categoryId')
     serve()
     await open('goType=team')
     expect(listBodies()).toHaveLength(0)

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetGlobalData } from '@/globalData'
 import { platform, type HttpRequest } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
@@ -83,6 +83,26 @@ describe('the shared set page', () => {
     expect(platform.shell.getCurrentPages().at(-1)?.options).toEqual({ imgId: 'p24', shareId: 'set-1', currentPage: '2' })
   })
 
+  it('keeps what it shows when a further page fails, and asks that page again on the next scroll', async () => {
+    let failNext = true
+    answerSet((req) => {
+      if ((req.data as { pageNo?: number })?.pageNo !== 2 || !failNext) return undefined
+      failNext = false
+      return envelope(null, 500, '服务繁忙')
+    })
+    const { wrapper } = await mountPage(ShareImgs, '/pages-photo/share/shareImgs?shareId=set-1')
+    const list = wrapper.get('[data-test="share-imgs-list"]')
+    Object.defineProperties(list.element, { scrollTop: { value: 1000 }, clientHeight: { value: 400 }, scrollHeight: { value: 1400 } })
+    await list.trigger('scroll')
+    await flushPromises()
+    expect(toasts()).toEqual(['服务繁忙', '暂无数据'])
+    expect(wrapper.findAll('[data-test="share-imgs-tile"]')).toHaveLength(20)
+    await list.trigger('scroll')
+    await flushPromises()
+    expect(asked('zq/qel/v3/safeAlbum/querySharePictureList').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('[data-test="share-imgs-tile"]')).toHaveLength(25)
+  })
+
   it('stops at once when the first reply holds fewer than a page', async () => {
     testPlatform().respond(() => envelope({ datas: [{ id: 'b1', createTime: '2027-01-01', pictureNum: 2, pictureList: [picture(1), picture(2)] }], total: 2 }))
     const { wrapper } = await mountPage(ShareImgs, '/pages-photo/share/shareImgs?shareId=set-1')
@@ -117,6 +137,50 @@ describe('the shared set viewer', () => {
     await flushPromises()
     vm.handleScrollLower()
     expect(toasts()).toEqual(['已经在最左边了', '实在没有了'])
+  })
+
+  it('keeps its pictures and the one shown when a further page fails, and asks that page again', async () => {
+    let failNext = true
+    answerSet((req) => {
+      if ((req.data as { pageNo?: number })?.pageNo !== 2 || !failNext) return undefined
+      failNext = false
+      return envelope(null, 500, '服务繁忙')
+    })
+    const { wrapper } = await mountPage(ShareEditImg, '/pages-photo/share/shareEditImg?imgId=p3&shareId=set-1&currentPage=1')
+    const vm = wrapper.vm as unknown as { current: number; imgFlowList: { id: string }[]; handleScrollLower: () => void }
+    vm.handleScrollLower()
+    await flushPromises()
+    expect(vm.imgFlowList).toHaveLength(20)
+    expect(vm.imgFlowList[vm.current].id).toBe('p3')
+    vm.handleScrollLower()
+    await flushPromises()
+    expect(asked('zq/qel/v3/safeAlbum/querySharePictureList').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
+    expect(vm.imgFlowList).toHaveLength(25)
+    expect(vm.imgFlowList[vm.current].id).toBe('p3')
+  })
+
+  it.each([
+    { arrives: true, toast: '原图加载成功', image: 'http://oss/p0.jpg' },
+    { arrives: false, toast: '原图加载失败', image: expect.not.stringMatching(/^http:\/\/oss\/p0\.jpg$/) },
+  ])('says "$toast" only once the full picture has or has not arrived', async ({ arrives, toast, image }) => {
+    testPlatform().respond(() =>
+      envelope({ datas: [{ id: 'b1', createTime: '', pictureNum: 1, pictureList: [{ ...picture(0), watermarkAttachment: { ...picture(0).watermarkAttachment, fileSize: 3 * 1024 * 1024 } }] }], total: 1 }),
+    )
+    testPlatform().preloadResult = arrives
+    const { wrapper } = await mountPage(ShareEditImg, '/pages-photo/share/shareEditImg?imgId=p0&shareId=set-1&currentPage=1')
+    vi.useFakeTimers()
+    try {
+      await wrapper.get('[data-test="artwork"]').trigger('click')
+      expect(toasts()).toEqual([])
+      await vi.advanceTimersByTimeAsync(500)
+      await flushPromises()
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(testPlatform().preloaded).toEqual(['http://oss/p0.jpg'])
+    expect(toasts()).toEqual([toast])
+    expect((wrapper.vm as unknown as { imgFlowList: { image: string }[] }).imgFlowList[0].image).toEqual(image)
+    expect(testPlatform().loading.visible).toBe(false)
   })
 
   it('offers the full picture only above 1.0 MB after rounding', async () => {

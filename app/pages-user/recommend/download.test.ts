@@ -12,6 +12,6 @@ describe('download page', () => {
   ])('on %s sends the window to its build', async (system, url) => {
     testPlatform().systemInfo.platform = system
     await mountPage(Download, '/pages-user/recommend/download')
-    expect(testPlatform().browser.opened).toEqual([url()])
+    expect(testPlatform().browser.opened).toEqual([`replace:${url()}`])
   })
 })

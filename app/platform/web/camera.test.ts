@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Files } from '../types'
 import { createWebCamera, mp4RecorderType } from './camera'
 import type { WaterCameraHandle } from '../camera'
+import { expectConsole } from '@test/support/console'
 
 const files = { write: vi.fn(async () => 'idbfile://doc/x.jpg') } as unknown as Files
 
@@ -22,6 +23,7 @@ describe('the web camera when it cannot film', () => {
     ['a camera the page may not use', { name: 'SecurityError' }, { code: 2003, message: '缺少权限' }],
     ['no camera at all', { name: 'NotFoundError' }, { code: 2001, message: '无法打开相机：NotFoundError' }],
   ])('says so for %s', async (_n, failure, expected) => {
+    expectConsole(`camera ${expected.code} ${expected.message}`)
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn(async () => Promise.reject(failure)) } })
     const { messages } = mountCamera()
     await flushPromises()
@@ -29,6 +31,9 @@ describe('the web camera when it cannot film', () => {
   })
 
   it('says so for a browser without camera access, and refuses a photo or a recording before a picture came', async () => {
+    expectConsole('camera 2001 当前设备不支持相机')
+    expectConsole('camera 2002 相机未就绪')
+    expectConsole('camera 2002 没有正在录制的视频')
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })
     const { handle, messages } = mountCamera()
     await flushPromises()
@@ -40,6 +45,8 @@ describe('the web camera when it cannot film', () => {
   })
 
   it('records nothing where no MP4 recorder is offered, and names no file ".mp4"', async () => {
+    expectConsole('camera 2004 当前设备不支持录制MP4视频')
+    expectConsole('camera 2001 当前设备不支持相机')
     vi.stubGlobal('MediaRecorder', { isTypeSupported: (type: string) => type.startsWith('video/webm') })
     expect(mp4RecorderType()).toBe('')
     vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined })

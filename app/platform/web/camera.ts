@@ -4,6 +4,7 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref } from 'vue'
 import { CameraCode, type CameraCapability, type CameraPhoto, type CameraVideo, type CameraWatermarkPayload, type WaterCameraHandle } from '../camera'
 import type { Files } from '../types'
+import { createJpegEncoder, workerEncodingAvailable, type EncodedPhoto } from './jpeg-encoder'
 import { boxOf, contentOf, drawableLogoUrl, paintWatermark, type WatermarkBox, type WatermarkContent } from './watermark-draw'
 
 const MP4_TYPES = ['video/mp4;codecs=avc1.42E01E,opus', 'video/mp4;codecs=avc1,opus', 'video/mp4;codecs=h264,opus', 'video/mp4;codecs=avc1', 'video/mp4']
@@ -106,8 +107,15 @@ export function createWebCamera(files: Files): CameraCapability {
         layer = c
       }
 
-      function drawFrame() {
+      const scheduleFrame = () => {
         frame = requestAnimationFrame(drawFrame)
+      }
+      const cancelFrame = () => cancelAnimationFrame(frame)
+
+      function drawFrame() {
+        scheduleFrame()
+        // While a photo is being made the preview holds still: the page's time goes to the photo.
+        if (shooting) return
         const el = preview.value
         const w = frameWidth()
         const hgt = frameHeight()
@@ -142,6 +150,36 @@ export function createWebCamera(files: Files): CameraCapability {
       }
 
       const ready = () => !!stream && !!frameWidth() && video.readyState >= 2
+      const encoder = workerEncodingAvailable() ? createJpegEncoder(0.9) : null
+      let encoderBroken = false
+      let shooting = 0
+
+      // The frame and the watermark as they are at the shutter; the JPEGs are made in a worker.
+      async function encodePhoto(): Promise<EncodedPhoto> {
+        const shotLayer = layer
+        const shotBox = box
+        if (encoder && !encoderBroken) {
+          const c = crop()
+          const [frame, overlay] = await Promise.all([createImageBitmap(video, c.x, c.y, c.width, c.height), shotLayer && shotBox ? createImageBitmap(shotLayer) : null])
+          try {
+            return await encoder.encode({ frame, layer: overlay, x: shotBox?.x ?? 0, y: shotBox?.y ?? 0 })
+          } catch (error) {
+            // A worker that cannot start (its script out of reach offline) leaves the photos to the page.
+            console.warn('camera: encoding on the page', error)
+            encoderBroken = true
+          }
+        }
+        const w = frameWidth()
+        const hgt = frameHeight()
+        const bare = canvasOf(w, hgt)
+        const marked = canvasOf(w, hgt)
+        drawVideo(bare.getContext('2d'))
+        const ctx = marked.getContext('2d')
+        ctx?.drawImage(bare, 0, 0)
+        if (shotLayer && shotBox) ctx?.drawImage(shotLayer, shotBox.x, shotBox.y)
+        const [markedBlob, bareBlob] = await Promise.all([toJpeg(marked), toJpeg(bare)])
+        return { marked: markedBlob, bare: bareBlob }
+      }
 
       const handle: WaterCameraHandle = {
         setWatermark({ data }, callback) {
@@ -154,23 +192,19 @@ export function createWebCamera(files: Files): CameraCapability {
         },
         takePhoto(callback) {
           if (!ready()) return receive(CameraCode.NotReady, '相机未就绪')
-          const w = frameWidth()
-          const hgt = frameHeight()
-          const bare = canvasOf(w, hgt)
-          const marked = canvasOf(w, hgt)
-          drawVideo(bare.getContext('2d'))
-          const ctx = marked.getContext('2d')
-          ctx?.drawImage(bare, 0, 0)
-          if (layer && box) ctx?.drawImage(layer, box.x, box.y)
+          shooting++
           void (async () => {
-            const [markedBlob, bareBlob] = await Promise.all([toJpeg(marked), toJpeg(bare)])
+            const { marked: markedBlob, bare: bareBlob } = await encodePhoto()
             const [url, sourceUrl] = await Promise.all([
               files.write(markedBlob, { name: 'photo.jpg', saved: true }),
               files.write(bareBlob, { name: 'source.jpg', saved: true }),
             ])
             const photo: CameraPhoto = { url, size: markedBlob.size, sourceUrl, sourceSize: bareBlob.size }
             callback(photo)
-          })().catch((error) => receive(CameraCode.CaptureFailed, `拍照失败：${String(error?.message ?? error)}`))
+          })()
+            .catch((error) => receive(CameraCode.CaptureFailed, `拍照失败：${String(error?.message ?? error)}`))
+            // The preview moves again once the page has drawn what the photo brought.
+            .finally(() => requestAnimationFrame(() => shooting--))
         },
         startRecord(callback) {
           const type = mp4RecorderType()
@@ -228,6 +262,7 @@ export function createWebCamera(files: Files): CameraCapability {
 
       onMounted(async () => {
         if (preview.value) preview.value.__frameTimes = frameTimes
+        encoder?.warm()
         if (!navigator.mediaDevices?.getUserMedia) return receive(CameraCode.NoCamera, '当前设备不支持相机')
         try {
           const s = await openStream()
@@ -235,7 +270,7 @@ export function createWebCamera(files: Files): CameraCapability {
           stream = s
           video.srcObject = s
           await video.play()
-          frame = requestAnimationFrame(drawFrame)
+          scheduleFrame()
         } catch (error) {
           const name = (error as { name?: string })?.name
           if (name === 'NotAllowedError' || name === 'SecurityError') receive(CameraCode.PermissionDenied, '缺少权限')
@@ -245,7 +280,8 @@ export function createWebCamera(files: Files): CameraCapability {
 
       onBeforeUnmount(() => {
         unmounted = true
-        cancelAnimationFrame(frame)
+        encoder?.close()
+        cancelFrame()
         if (recorder && recorder.state !== 'inactive') recorder.stop()
         recorder = null
         stream?.getTracks().forEach((t) => t.stop())

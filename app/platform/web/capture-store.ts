@@ -33,18 +33,20 @@ export function createWebCaptureStore(dbName = 'tavrin-captures'): CaptureStore 
     const records = tx.objectStore(RECORDS)
     const meta = tx.objectStore(META)
     const done = tx.done
+    // A request that fails aborts the transaction, whose end reports it: the request's own promise is let go.
+    const queued = (request: Promise<unknown>) => void request.catch(() => undefined)
     try {
       const last = await records.index(BY_ORDER).openCursor(null, 'prev')
       let next = last ? (last.value as Row).order + 1 : 0
-      for (const id of remove) void records.delete(id)
+      for (const id of remove) queued(records.delete(id))
       for (const record of put) {
         const kept = (await records.get(record.id)) as Row | undefined
         if (kept && keepExisting) continue
-        void records.put({ id: record.id, order: kept ? kept.order : next++, text: record.text } satisfies Row)
+        queued(records.put({ id: record.id, order: kept ? kept.order : next++, text: record.text } satisfies Row))
       }
       const version = versionOf(await meta.get(VERSION)) + 1
-      void meta.put(version, VERSION)
-      if (mark) void meta.put(true, MOVED + mark)
+      queued(meta.put(version, VERSION))
+      if (mark) queued(meta.put(true, MOVED + mark))
       await done
       return version
     } catch (error) {

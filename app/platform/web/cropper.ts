@@ -1,8 +1,10 @@
-import { createApp, h, markRaw, type FunctionalComponent } from 'vue'
+import { createApp, defineAsyncComponent, h, markRaw, type FunctionalComponent } from 'vue'
 import type { Cropper, CropResult } from '../cropper'
 import type { Images } from '../images'
 import type { Files } from '../types'
-import WebCropper from './WebCropper.vue'
+
+// The cropper's code comes with its first use, not with the app's start.
+const WebCropper = defineAsyncComponent(() => import('./WebCropper.vue'))
 
 export function createWebCropper(files: Files, images: Images): Cropper {
   const io = { files, images }

@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import { result, failure, startDictationServer, type DictationStandIn, type ResultMessage } from '../../../server/dictation'
 import type { DictationAccount, DictationListener, PcmRecorder, PcmRecorderHandlers } from '../speech'
 import { createDictation, getWebSocketUrl, ResultText } from './dictation'
+import { expectConsole } from '@test/support/console'
 import { until } from '@test/support/until'
 
 const ACCOUNT = { appId: '5a1b2c3d', apiKey: '0123456789abcdef0123456789abcdef', apiSecret: 'Zm9vYmFyYmF6cXV4cXV1eGNvcmdlZ3JhdA' }
@@ -144,6 +145,7 @@ describe('a dictation against the stand-in service', () => {
     ['an account whose secret is wrong', { account: { apiSecret: 'not-the-secret-0000000000000000' }, refused: ['signature does not match'] }],
     ['an unknown application id', { account: { appId: 'ffffffff' }, refused: [] }],
   ])('ends without a text on %s', async (_name, { respondWith, account, refused }: { respondWith?: ResultMessage[]; account?: Partial<DictationAccount>; refused: string[] }) => {
+    expectConsole(/^dictation: /)
     if (respondWith) respond = () => respondWith
     const recorder = scriptedRecorder(2)
     const { client, options } = dictation(recorder, account)

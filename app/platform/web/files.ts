@@ -41,7 +41,16 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
         d.createObjectStore(STORE, { keyPath: 'path' })
       },
     }))
-  const urls = new Map<string, string>()
+  // Display addresses by path, with how many show each; let go when none does.
+  const urls = new Map<string, { url: string; shown: number }>()
+  // The files just written, so showing a capture at once does not read it back from the disk.
+  const recent = new Map<string, Blob>()
+  const RECENT_KEPT = 4
+  const revoke = (path: string) => {
+    const held = urls.get(path)
+    if (held) URL.revokeObjectURL(held.url)
+    urls.delete(path)
+  }
 
   const get = async (path: string): Promise<StoredFile> => {
     const found = (await (await open()).get(STORE, path)) as StoredFile | undefined
@@ -55,6 +64,8 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
       const path = `${LOCAL_SCHEME}${options.saved ? 'doc' : 'tmp'}/${crypto.randomUUID()}.${ext}`
       const record: StoredFile = { path, blob: data, type: data.type, size: data.size, saved: !!options.saved, created: Date.now() }
       await (await open()).put(STORE, record)
+      recent.set(path, data)
+      if (recent.size > RECENT_KEPT) recent.delete(recent.keys().next().value as string)
       return path
     },
     async read(path) {
@@ -87,18 +98,25 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
       // A removal lost to a power cut only leaves a file behind, so it need not wait for the disk.
       const tx = (await open()).transaction(STORE, 'readwrite', { durability: 'relaxed' })
       await Promise.all([tx.store.delete(path), tx.done])
-      const url = urls.get(path)
-      if (url) URL.revokeObjectURL(url)
-      urls.delete(path)
+      recent.delete(path)
+      revoke(path)
     },
     async displayUrl(path) {
       if (!files.isLocalPath(path)) return path
-      let url = urls.get(path)
-      if (!url) {
-        url = URL.createObjectURL((await get(path)).blob)
-        urls.set(path, url)
+      let held = urls.get(path)
+      if (!held) {
+        const blob = recent.get(path) ?? (await get(path)).blob
+        // Another call may have made one while the file was read.
+        held = urls.get(path) ?? { url: URL.createObjectURL(blob), shown: 0 }
+        urls.set(path, held)
       }
-      return url
+      held.shown++
+      return held.url
+    },
+    releaseDisplayUrl(path) {
+      const held = urls.get(path)
+      if (!held) return
+      if (--held.shown <= 0) revoke(path)
     },
     isLocalPath(path) {
       return typeof path === 'string' && path.startsWith(LOCAL_SCHEME)

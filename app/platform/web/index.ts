@@ -1,8 +1,5 @@
-import { markRaw } from 'vue'
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import WebFrame from './WebFrame.vue'
-import DataTable from './DataTable.vue'
-import MovableArea from './MovableArea.vue'
-import MovableView from './MovableView.vue'
 import type { Platform, RouteRecord } from '../types'
 import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
@@ -30,7 +27,14 @@ import { createWebSignIn, type WebSignInOptions } from './signin'
 import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
+import { registerWhenIdle } from './service-worker'
 import './ui.css'
+
+// Components only some pages draw: their code comes with the first page that draws one, not with the app's start.
+const later = (load: () => Promise<{ default: Component }>) => markRaw(defineAsyncComponent(load))
+const DataTable = later(() => import('./DataTable.vue'))
+const MovableArea = later(() => import('./MovableArea.vue'))
+const MovableView = later(() => import('./MovableView.vue'))
 
 export interface WebPlatform extends Platform {
   shell: WebShell
@@ -44,9 +48,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
-  if (options.serviceWorker && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register(options.serviceWorker).catch((error) => console.warn('offline cache unavailable', error))
-  }
+  if (options.serviceWorker && 'serviceWorker' in navigator) registerWhenIdle(options.serviceWorker)
   const files = createWebFiles()
   const shell = createWebShell(routes)
   const images = createWebImages(files)
@@ -75,8 +77,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     webView: { component: markRaw(WebFrame) },
     notifications: createWebNotifications(),
     signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
-    movable: { area: markRaw(MovableArea), view: markRaw(MovableView) },
-    table: { component: markRaw(DataTable) },
+    movable: { area: MovableArea, view: MovableView },
+    table: { component: DataTable },
     camera: createWebCamera(files),
     appSettings: createWebAppSettings(shell),
     mapView: createWebMapView(),

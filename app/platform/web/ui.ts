@@ -33,7 +33,13 @@ export function createWebFeedback() {
       const icon = options.icon ?? 'success'
       const node = el('div', `tv-toast${icon === 'none' ? ' tv-toast--text' : ''}${options.mask ? ' tv-toast--mask' : ''}`)
       node.setAttribute('role', 'status')
-      if (icon !== 'none') {
+      if (options.image) {
+        const image = document.createElement('img')
+        image.className = 'tv-toast__image'
+        image.alt = ''
+        image.src = options.image
+        node.appendChild(image)
+      } else if (icon !== 'none') {
         const i = el('div', `tv-toast__icon tv-toast__icon--${icon}`, ICONS[icon] ?? '')
         node.appendChild(i)
       }

@@ -14,8 +14,10 @@ export function createWebPage(): WebPage {
   return {
     userAgent: () => (shared ? navigator.userAgent.toLowerCase() : ''),
     address: () => location.href.split('#')[0],
-    openTopLevel(url) {
-      ;(window.top ?? window).location.href = url
+    openTopLevel(url, options = {}) {
+      const target = (window.top ?? window).location
+      if (options.replace) target.replace(url)
+      else target.href = url
     },
     postToHost(message, origin) {
       if (window.parent === window || !origin) return false

@@ -14,6 +14,7 @@ import ULoadmore from './u-loadmore/u-loadmore.vue'
 import USearch from './u-search/u-search.vue'
 import USwitch from './u-switch/u-switch.vue'
 import UWqGroup from './u-wq-group/u-wq-group.vue'
+import { expectConsole } from '@test/support/console'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -223,6 +224,7 @@ describe('u-image', () => {
   })
 
   it('shows the error slot for a file on the phone that is gone', async () => {
+    expectConsole('displayUrl idbfile://doc/gone.jpg')
     vi.spyOn(platform.files, 'displayUrl').mockRejectedValue({ errMsg: 'file not found' })
     const w = mount(UImage, { props: { src: 'idbfile://doc/gone.jpg' }, slots: { error: () => '加载失败' } })
     await flushPromises()

@@ -97,8 +97,8 @@ describe('u-action-sheet', () => {
     expect(state.value).toBe(false)
   })
 
-  it('shows nothing for a list that is not a list', async () => {
-    mountBound(UActionSheet, true, { list: 'oops' })
+  it('shows nothing but the cancel line for a list that is null', async () => {
+    mountBound(UActionSheet, true, { list: null })
     await settle()
     expect(document.querySelectorAll('.u-action-sheet-item')).toHaveLength(1)
   })

@@ -113,7 +113,8 @@ describe('u-picker', () => {
 
   it.each([
     ['an empty range', { mode: 'selector', range: [] }],
-    ['a range that is not a list', { mode: 'selector', range: 'abc' }],
+    // a page's value that never arrived: the property is typed, so only null stands for it
+    ['a range that is null', { mode: 'selector', range: null }],
   ])('%s shows no items and a confirm closes as a cancel', async (_n, props) => {
     const { state } = mountBound(UPicker, true, props)
     await settle()

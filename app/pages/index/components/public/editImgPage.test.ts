@@ -8,6 +8,7 @@ import type { HttpRequest } from '@/platform'
 import { $offline } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
 import EditImgPage from './editImgPage.vue'
+import { expectConsole } from '@test/support/console'
 
 const ROUTE = '/pages/index/components/public/editImgPage'
 const LIST = 'queryBatchPictureList'
@@ -208,6 +209,8 @@ describe('album source', () => {
     ['a web page answering 200 in place of the store', ['portal'], true, '更新失败'],
     ['no upload policy', [], false, '更新失败'],
   ] as [string, (number | 'portal')[], boolean, string][])('marking: %s', async (_, uploadAnswers, policy, toast) => {
+    // each upload the store refused is logged with its answer
+    if (uploadAnswers.some((a) => a !== 200)) expectConsole('上传错误')
     const tp = testPlatform()
     let stored = picture('p0')
     const uploads: string[] = []
@@ -254,6 +257,7 @@ describe('album source', () => {
     ['another album failure', null, { errMsg: 'saveImageToPhotosAlbum:fail disk' }, '保存失败，请稍后再试'],
     ['a saved picture', null, null, '保存成功'],
   ])('save: %s', async (_, downloadFailure, albumFailure, toast) => {
+    if (albumFailure) expectConsole('save to album')
     const tp = testPlatform()
     tp.downloadFailure = downloadFailure
     tp.albumFailure = albumFailure
@@ -385,6 +389,7 @@ describe('offline queue source', () => {
   })
 
   it('asks for the settings when the album refuses the source file', async () => {
+    expectConsole('save to album')
     const tp = testPlatform()
     await queue()
     tp.albumFailure = { errMsg: 'saveImageToPhotosAlbum:fail auth deny' }
@@ -395,6 +400,7 @@ describe('offline queue source', () => {
   })
 
   it('deletes a capture whose files are gone, and leaves the tools inert once the queue is empty', async () => {
+    expectConsole('displayUrl idbfile://doc/gone.jpg')
     const tp = testPlatform()
     await $offline.addOfflineMedia({
       id: 'lost',

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageContext, pageContextKey } from '@/platform/page'
 import { testPlatform } from '@test/support/platform'
 import ImageEditorPage from './imageEditor.vue'
+import { expectConsole } from '@test/support/console'
 
 const ROUTE = '/pages/index/components/public/imageEditor'
 
@@ -60,6 +61,7 @@ describe('the image-marking page', () => {
   })
 
   it('tells the user when the picture cannot be downloaded', async () => {
+    expectConsole('image editor: download failed')
     vi.spyOn(testPlatform().http, 'downloadFile').mockResolvedValue({ statusCode: 404, tempFilePath: '' })
     await openPage({ watermarkAttachment: { url: 'https://oss.example.test/gone.jpg' } })
     expect(testPlatform().toasts.at(-1)).toMatchObject({ title: '图片下载失败' })
@@ -80,6 +82,7 @@ describe('the image-marking page', () => {
   })
 
   it('stays and says so when the export fails', async () => {
+    expectConsole('image editor: export failed')
     const tp = testPlatform()
     tp.canvas.images.set('idbfile://doc/cap.jpg', { width: 4000, height: 3000 })
     const { wrapper, confirmed } = await openPage({ watermarkAttachment: { url: 'idbfile://doc/cap.jpg' } })

@@ -1,0 +1,110 @@
+// A long album in the browser: only the rows near the screen are drawn, the
+// rows follow the scroll to the last page, and a tap far down opens its own picture.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { objectsDir } from '../server/oss/object-store'
+import { jpeg } from '../server/testing'
+import { screenshot, topRoute, watchErrors } from './support/browser'
+import { openPhoneSession, type PhoneSession } from './support/session'
+
+const ALBUM = '/pages-photo/index/index'
+const DETAIL = '/pages/index/components/public/editImgPage'
+const PICTURES = 150
+const PER_BATCH = 10
+
+let session: PhoneSession
+let page: Page
+let errors: string[]
+
+beforeAll(async () => {
+  session = await openPhoneSession()
+  page = session.page
+  errors = watchErrors(page)
+  const { standIn } = session
+  const t = standIn.app.tavrin
+  mkdirSync(join(objectsDir(t.options.dataDir), 'e2e-window'), { recursive: true })
+  const photo = await jpeg(90, 60)
+  for (let i = 0; i < PICTURES; i++) {
+    const key = `e2e-window/${i}.jpg`
+    writeFileSync(join(objectsDir(t.options.dataDir), key), photo)
+    const batch = Math.floor(i / PER_BATCH)
+    const time = `2026-12-${String(28 - batch).padStart(2, '0')} 08:00`
+    const url = `${standIn.origin}/oss/${key}`
+    const attachment = { baseUrl: `${standIn.origin}/oss/`, fileKeyName: key, fileOldName: `${i}.jpg`, fileSize: 1000, fileType: 'jpg', id: `att-${i}`, objectId: `pic-${i}`, path: key, url, thumbnailUrl: url, watermark: '{}', creatorId: t.demoUserId }
+    t.pictures.register({ id: `pic-${i}`, creatorId: t.demoUserId, creatorName: 'e2e', batchId: `win-${batch}`, batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: `orig-${i}` }, fileType: 'jpg', fileSize: 1000, createdAt: Date.now() - i } as never, key, [])
+  }
+})
+
+afterAll(() => session?.close())
+
+const host = (): Locator => page.locator('.tv-page-host:visible').last()
+const tiles = () => host().locator('[data-test="album-picture"]')
+const drawnIds = () => tiles().evaluateAll((list) => list.map((t) => (t as HTMLElement).dataset.id!))
+
+async function scrollToEnd() {
+  for (let round = 0; round < 40; round++) {
+    // as a finger does: through the last screen, then to the very end
+    await host().evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }))
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+    const done = await host().evaluate((el) => {
+      el.scrollTo({ top: el.scrollHeight })
+      return el.querySelector('[data-test="album-loadmore"]')?.textContent?.includes('实在没有了') ?? false
+    })
+    if (done) return
+    await page.waitForResponse((res) => res.url().includes('queryBatchPictureList'), { timeout: 5000 }).catch(() => undefined)
+  }
+  throw new Error('the album did not reach its end')
+}
+
+describe('a long album', () => {
+  it('draws only the rows near the screen, down to the last picture, and opens the one tapped there on a detail page as light', async () => {
+    await page.goto(await session.standIn.signInUrl())
+    await page.waitForURL(/pages\/index\/index/)
+    await page.goto(ALBUM)
+    await expect.poll(() => topRoute(page)).toBe(ALBUM)
+    await expect.poll(() => tiles().count(), { timeout: 15000 }).toBeGreaterThan(0)
+    const first = await drawnIds()
+    expect(first[0]).toMatch(/^pic-\d$/)
+
+    await scrollToEnd()
+    await expect.poll(async () => (await drawnIds()).at(-1)).toMatch(/^pic-14\d$/)
+    const last = await drawnIds()
+    expect(last.length).toBeLessThan(PICTURES / 2)
+    expect(last.some((id) => /^pic-\d$/.test(id))).toBe(false)
+    // the rows drawn are the ones on screen
+    await screenshot(page, 'album-window-end')
+    const seen = await host().evaluate((el, id) => {
+      const tile = el.querySelector(`[data-id="${id}"]`)!.getBoundingClientRect()
+      const box = el.getBoundingClientRect()
+      return tile.top >= box.top && tile.bottom <= box.bottom
+    }, last.at(-1))
+    expect(seen).toBe(true)
+
+    await tiles().filter({ has: page.locator('img') }).last().click()
+    await expect.poll(() => topRoute(page)).toBe(DETAIL)
+    const opened = await page.evaluate(() => new URLSearchParams(location.search).get('imgId') ?? location.href)
+    expect(opened).toMatch(/pic-1[34]\d/)
+    // the detail page draws the slides around the one shown, and the strip the thumbnails near its view
+    const detail = host()
+    await detail.locator('[data-test="strip-item"].is-current').waitFor()
+    await expect.poll(() => detail.locator('[data-test="swiper-slide"]').count()).toBeGreaterThan(5)
+    expect(await detail.locator('[data-test="swiper-slide"] .photo-detail__slide').count()).toBeLessThanOrEqual(5)
+    const current = detail.locator('[data-test="strip-item"].is-current')
+    const inStrip = () =>
+      current.evaluate((el) => {
+        const box = el.closest('[data-test="strip"]')!.getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        return r.left >= box.left && r.right <= box.right
+      })
+    await expect.poll(inStrip).toBe(true)
+    await screenshot(page, 'album-window-detail')
+
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(ALBUM)
+    // the album lists afresh when it comes back to the front
+    await expect.poll(async () => (await drawnIds())[0]).toMatch(/^pic-\d$/)
+    expect(errors).toEqual([])
+  })
+})

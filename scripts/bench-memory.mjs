@@ -1,0 +1,206 @@
+// node scripts/bench-memory.mjs: builds the app and, in headless Chromium against the
+// stand-in (the demo user's album filled with 2,000 pictures), measures after a
+// forced garbage collection the page's DOM nodes, event listeners and JS heap:
+// and the page's memory (its renderer processes, decoded pictures included):
+//   (a) the album scrolled through 200 pictures, then through all 2,000
+//       (targets: under 1,500 DOM nodes at 2,000; page memory within 1.5× of 200);
+//   (b) the photo detail page after 10 swipes, then after 200
+//       (target: page memory within 1.3× of 10).
+// Options: --pictures=N (default 2000).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const PICTURES = Number(process.argv.find((a) => a.startsWith('--pictures='))?.split('=')[1] ?? 2000)
+const FIRST = 200
+const ALBUM = '/pages-photo/index/index'
+
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'))
+const outDir = join(work, 'dist')
+
+// The album filled as the camera fills it, with small files so that seeding stays quick.
+function startStandIn() {
+  const code = `
+    import { mkdirSync, writeFileSync } from 'node:fs'
+    import { join } from 'node:path'
+    import sharp from 'sharp'
+    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
+    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
+    const dataDir = ${JSON.stringify(join(work, 'data'))}
+    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const origin = address.replace('localhost', '127.0.0.1')
+    const userId = app.tavrin.demoUserId
+    const dir = join(objectsDir(dataDir), '2026-12-01')
+    mkdirSync(dir, { recursive: true })
+    for (let i = 0; i < ${PICTURES}; i++) {
+      const key = '2026-12-01/mem-' + i + '.jpg'
+      const photo = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 } } }).jpeg({ quality: 80 }).toBuffer()
+      writeFileSync(join(objectsDir(dataDir), key), photo)
+      const url = origin + '/oss/' + key
+      const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: 'mem-' + i + '.jpg', fileSize: photo.length, fileType: 'jpg', geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: 'att-' + i, moduleCode: '', objectId: 'pic-' + i, path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', creatorId: userId }
+      const batch = Math.floor(i / 10)
+      const day = new Date(Date.UTC(2026, 11, 28) - Math.floor(batch / 2) * 86400000).toISOString().slice(0, 10)
+      const time = day + ' ' + String(8 + (batch % 2)).padStart(2, '0') + ':00'
+      app.tavrin.pictures.register({ id: 'pic-' + i, creatorId: userId, creatorName: 'bench', batchId: 'batch-' + batch, batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: 'orig-' + i }, fileType: 'jpg', fileSize: photo.length, createdAt: Date.now() - i }, key, [])
+    }
+    console.log(JSON.stringify({ origin }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
+}
+
+async function phone(browser, origin, token) {
+  const { context, page, cdp } = await phoneContext(browser, origin, { session: { token }, throttle: 1, geolocation: GEOLOCATION, permissions: ['geolocation'] })
+  await cdp.send('Performance.enable')
+  return { context, page, cdp }
+}
+
+/**
+ * The memory of this run's page processes (PSS, Linux): Chromium's renderers
+ * started under this script, decoded pictures and layout included. Null where
+ * /proc cannot tell.
+ */
+function rendererMemory() {
+  if (!existsSync('/proc/self/smaps_rollup')) return null
+  const parentOf = new Map()
+  const renderers = []
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
+      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]))
+      if (readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('--type=renderer')) renderers.push(Number(name))
+    } catch {
+      // a process that ended meanwhile
+    }
+  }
+  const ours = (pid) => {
+    for (let p = parentOf.get(pid); p && p > 1; p = parentOf.get(p)) if (p === process.pid) return true
+    return false
+  }
+  let kb = 0
+  for (const pid of renderers.filter(ours)) {
+    try {
+      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0)
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return kb ? kb * 1024 : null
+}
+
+/** DOM nodes, listeners, JS heap and page memory after a garbage collection. */
+async function measure(cdp, page) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const raw = rendererMemory()
+  // as a phone short of memory would: the browser lets go of the caches it may drop (decoded pictures no page shows)
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' })
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await cdp.send('HeapProfiler.collectGarbage')
+  const counters = await cdp.send('Memory.getDOMCounters')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0
+  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(() => JSON.stringify([...document.querySelectorAll('.tv-page-host')].map((h) => [h.dataset.route, h.querySelectorAll('*').length]))))
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners, heap, raw, page: rendererMemory() }
+}
+
+const host = (page) => page.locator('.tv-page-host:visible').last()
+
+/** Scrolls the album as a finger does until `count` pictures are loaded or the list ends. */
+async function scrollAlbum(page, count) {
+  for (;;) {
+    const state = await host(page).evaluate(async (el) => {
+      el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) })
+      await new Promise(requestAnimationFrame)
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise(requestAnimationFrame)
+      return { ended: el.querySelector('[data-test="album-loadmore"]')?.textContent?.includes('实在没有了') ?? false }
+    })
+    const loaded = albumPages * 20
+    if (state.ended || loaded >= count) return loaded
+    await page.waitForResponse((res) => res.url().includes('queryBatchPictureList'), { timeout: 10000 }).catch(() => undefined)
+  }
+}
+
+/** Swipes the detail page to the next picture `times` times, each once the slide has moved. */
+async function swipe(page, cdp, times) {
+  const viewport = host(page).locator('.qv-swiper__viewport')
+  const box = await viewport.boundingBox()
+  const y = box.y + box.height / 2
+  for (let i = 0; i < times; i++) {
+    const before = await host(page).locator('[data-test="strip-item"].is-current').getAttribute('data-id')
+    // a finger from right to left
+    const at = (f) => [{ x: box.x + box.width * f, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.8) })
+    for (const f of [0.7, 0.6, 0.5, 0.4, 0.3, 0.2]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForFunction(
+      (id) => {
+        const hosts = [...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none')
+        return hosts.at(-1)?.querySelector('[data-test="strip-item"].is-current')?.getAttribute('data-id') !== id
+      },
+      before,
+      { timeout: 15000 },
+    )
+  }
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+const line = (label, m) => `${label}: ${m.nodes} DOM nodes, ${m.listeners} listeners, ${mb(m.heap)} JS heap, ${m.page === null ? 'page memory unknown' : `${mb(m.page)} page memory (${mb(m.raw)} before the caches are let go)`}`
+/** The page memory's ratio where it is known, else the JS heap's. */
+const ratio = (after, before) => (after.page !== null && before.page !== null ? after.page / before.page : after.heap / before.heap)
+
+let failed = false
+let albumPages = 0
+let standIn
+let browser
+try {
+  buildApp(root, outDir)
+  standIn = startStandIn()
+  const { origin } = await standIn.ready
+  const token = await signIn(origin)
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+
+  const { context, page, cdp } = await phone(browser, origin, token)
+  // counts the album pages that arrived
+  page.on('response', (res) => {
+    if (res.url().includes('queryBatchPictureList')) albumPages++
+  })
+  await page.goto(ALBUM)
+  await host(page).locator('[data-test="album-picture"]').first().waitFor({ timeout: 30000 })
+  await scrollAlbum(page, FIRST)
+  const at200 = await measure(cdp, page)
+  console.log(`(a) ${line(`album through ${FIRST} pictures`, at200)}`)
+  const loaded = await scrollAlbum(page, Infinity)
+  const atEnd = await measure(cdp, page)
+  console.log(`    ${line(`album through ${Math.min(loaded, PICTURES)} pictures (to its end)`, atEnd)}`)
+  const albumRatio = ratio(atEnd, at200)
+  console.log(`    page memory ×${albumRatio.toFixed(2)} (target ≤ 1.5), JS heap ×${(atEnd.heap / at200.heap).toFixed(2)}, nodes ${atEnd.nodes} (target < 1500)`)
+  if (albumRatio > 1.5 || atEnd.nodes >= 1500) failed = true
+
+  await host(page).evaluate((el) => el.scrollTo({ top: 0 }))
+  await host(page).locator('[data-test="album-picture"]').first().click()
+  await host(page).locator('[data-test="strip-item"].is-current').waitFor({ timeout: 30000 })
+  await swipe(page, cdp, 10)
+  const after10 = await measure(cdp, page)
+  console.log(`(b) ${line('detail page after 10 swipes', after10)}`)
+  await swipe(page, cdp, 190)
+  const after200 = await measure(cdp, page)
+  console.log(`    ${line('detail page after 200 swipes', after200)}`)
+  const detailRatio = ratio(after200, after10)
+  console.log(`    page memory ×${detailRatio.toFixed(2)} (target ≤ 1.3), JS heap ×${(after200.heap / after10.heap).toFixed(2)}, DOM nodes ×${(after200.nodes / after10.nodes).toFixed(2)}`)
+  if (detailRatio > 1.3) failed = true
+  await context.close()
+} catch (error) {
+  failed = true
+  console.error(error)
+} finally {
+  await browser?.close()
+  stopTsxProcess(standIn)
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(failed ? 1 : 0)
