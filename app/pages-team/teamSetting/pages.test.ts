@@ -2,10 +2,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
+import { decodeCanvas, paintingCanvases } from '@test/support/qr'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import TeamMemberJion from './teamMemberJion.vue'
 import TeamPersonnel from './teamPersonnel.vue'
+import TeamQr from './teamQr.vue'
 import TeamSetting from './teamSetting.vue'
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
@@ -227,5 +229,56 @@ describe('the member invitation', () => {
     await flushPromises()
     expect(testPlatform().shares).toEqual([expect.objectContaining({ scene: 'WXSceneSession', title: '邀请您加入一号工地', summary: '邀请人: 张三' })])
     expect(log).toHaveBeenCalledWith('share', 'ok')
+  })
+})
+
+describe('the team QR code', () => {
+  beforeEach(() => {
+    inTeam('OrdinaryMember', { ...TEAM, code: 'T 1&2' })
+    $platform.setUserInfo({ userInfo: { userId: 'u9', passwordMobile: '13800000009', fullname: '自己' } })
+    answers['zq/qel/v1/group/member/'] = () => envelope(null, 500, '成员不存在')
+  })
+
+  it('draws the link as stored and shares it with the user’s own name until the record arrives', async () => {
+    const restore = paintingCanvases()
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      const page = await mountPage(TeamQr, '/pages-team/teamSetting/teamQr')
+      const link = decodeCanvas(page.wrapper.find('canvas#qrcode').element as HTMLCanvasElement)
+      expect(link).toMatch(/\/pages-team\/shareQr\/shareQr\?userId=u9&code=T 1&2$/)
+      await page.wrapper.find('[data-test=qr-share-朋友圈]').trigger('click')
+      await page.wrapper.find('[data-test=qr-share-QQ]').trigger('click')
+      await page.wrapper.find('[data-test=qr-share-QQ]').trigger('click')
+      await flushPromises()
+      expect(testPlatform().shares).toEqual([expect.objectContaining({ href: link, scene: 'WXSceneTimeline', title: '邀请你加入一号工地', summary: '邀请人: 自己' })])
+      expect(toasts().filter((t) => t === 'QQ暂不支持')).toHaveLength(2)
+      expect(log).toHaveBeenCalledWith('share', 'ok')
+    } finally {
+      restore()
+    }
+  })
+
+  it.each([
+    ['a saved code', null, '保存成功'],
+    ['a refused save', { errMsg: 'saveImageToPhotosAlbum:fail denied' }, '保存失败，请重试'],
+  ])('%s: "正在保存" for 1000 ms, then %j', async (_, failure, toast) => {
+    const restore = paintingCanvases()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      testPlatform().albumFailure = failure
+      const page = await mountPage(TeamQr, '/pages-team/teamSetting/teamQr')
+      await page.wrapper.find('[data-test=qr-save]').trigger('click')
+      expect(testPlatform().album).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(999)
+      expect(testPlatform().album).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await flushPromises()
+      expect(testPlatform().album).toHaveLength(failure ? 0 : 1)
+      expect(toasts().at(-1)).toBe(toast)
+      if (failure) expect(log).toHaveBeenCalledWith('save', failure)
+    } finally {
+      restore()
+    }
   })
 })
