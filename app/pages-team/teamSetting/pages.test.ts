@@ -174,6 +174,26 @@ describe('the member picker', () => {
     expect(testPlatform().shell.getCurrentPages().at(-1)!.route).toBe('pages/index/index')
   })
 
+  it('a plain hand-over reloads the team context and puts the hub in the picker’s place', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    inTeam('SuperAdmin')
+    answers['zq/qel/v1/group/member/common/page'] = () => envelope({ datas: members(1) })
+    answers['zq/qel/v1/group/member/replace-super-admin'] = () => envelope(true)
+    answers['zq/qel/v1/my/group/entry'] = () => envelope({ group: TEAM, userRole: { tenantId: 'g1', roleCode: 'Admin' }, userToken: 'new' })
+    await testPlatform().shell.reLaunch('/pages-team/teamSetting/teamManaSetting')
+    const page = await mountPage(TeamPersonnel, '/pages-team/teamSetting/teamPersonnel?type=zhuanrang&tenantId=g1', { push: true })
+    await page.wrapper.find('[data-test=picker-radio]').trigger('click')
+    await page.wrapper.find('[data-test=picker-submit]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toContain('转让成功')
+    expect(asked('zq/qel/v1/group/member/exit')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(asked('zq/qel/v1/my/group/entry').map((r) => r.url)).toEqual(['zq/qel/v1/my/group/entry'])
+    expect($platform.getTeamTenantInfo()).toMatchObject({ userRole: { roleCode: 'Admin' }, userToken: 'new' })
+    expect(testPlatform().shell.getCurrentPages().map((p) => p.route)).toEqual(['pages-team/teamSetting/teamManaSetting', 'pages-team/teamSetting/teamSetting'])
+  })
+
   it('counts the checked members and names them administrators', async () => {
     answers['zq/qel/v1/group/member/common/page'] = () => envelope({ datas: members(3) })
     answers['zq/qel/v1/group/member/set-admin'] = () => envelope(true)
