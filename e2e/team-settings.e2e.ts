@@ -36,6 +36,15 @@ afterAll(() => session?.close())
 const top = (p: Page = page) => p.locator('.tv-page-host:visible').last()
 const waitForRoute = (route: string, p: Page = page) => expect.poll(() => topRoute(p), { timeout: 15000 }).toBe(route)
 
+/** Opens the hub as a user does: the team pane, then its settings icon. */
+async function openHub(p: Page) {
+  await p.goto('/pages/index/index')
+  await top(p).locator('.qv-tabbar__item[data-code="1"]').click()
+  await expect.poll(() => top(p).locator('[data-test=team-name]').textContent()).toContain('设置测试组')
+  await top(p).locator('[data-test=team-setting]').click()
+  await waitForRoute(HUB, p)
+}
+
 async function memberPhone(): Promise<{ context: BrowserContext; other: Page }> {
   const context = await newPhone(session.browser, { baseURL: session.standIn.origin })
   const other = await context.newPage()
@@ -107,7 +116,7 @@ describe('an ordinary member', () => {
   it('sees the read-only settings and the leave confirmation only', async () => {
     const { context, other } = await memberPhone()
     try {
-      await other.goto(HUB)
+      await openHub(other)
       await top(other).locator('[data-test=team-hub][data-role=OrdinaryMember]').waitFor()
       expect(await top(other).locator('[data-test=hub-mana-view]').count()).toBe(1)
       expect(await top(other).locator('[data-test=hub-members], [data-test=hub-bind], [data-test=hub-unbind]').count()).toBe(0)
@@ -122,7 +131,7 @@ describe('an ordinary member', () => {
 
 describe('handing over', () => {
   it('hands the role to the member and leaves; the member then sees the editable settings', async () => {
-    await page.goto(HUB)
+    await openHub(page)
     await top().locator('[data-test=team-hub][data-role=SuperAdmin]').waitFor()
     await top().locator('[data-test=hub-out]').click()
     await page.getByText('转移管理权并退出团队').click()
@@ -136,7 +145,7 @@ describe('handing over', () => {
 
     const { context, other } = await memberPhone()
     try {
-      await other.goto(HUB)
+      await openHub(other)
       await top(other).locator('[data-test=team-hub][data-role=SuperAdmin]').waitFor()
       expect(await top(other).locator('[data-test=hub-mana]').count()).toBe(1)
       expect(await top(other).locator('[data-test=hub-unbind]').count()).toBe(1)
