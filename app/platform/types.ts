@@ -8,6 +8,7 @@ import type { Canvas } from './canvas'
 import type { Clipboard } from './clipboard'
 import type { Cropper } from './cropper'
 import type { Scanner } from './scan'
+import type { Contacts } from './contacts'
 import type { Images } from './images'
 import type { Documents } from './documents'
 import type { MovableCapability } from './movable'
@@ -344,4 +345,6 @@ export interface Platform {
   /** sign-in providers; absent where the phone offers none */
   signin?: SignIn
   notifications: Notifications
+  /** the phone's address book */
+  contacts: Contacts
 }

@@ -106,6 +106,10 @@ const MATRIX: { name: string; method: string; path: (w: World) => string; args: 
   { name: 'hazard delete', method: 'DELETE', path: () => 'zq/qel/v3/qelDanger/deleteDangerById', args: (w) => ({ query: { id: w.hazardId } }), allowed: managers, changes: true },
   { name: 'project bind', method: 'POST', path: () => 'zq/qel/v1/group/project/bind', args: (w) => ({ body: { groupTenantId: w.tenantId, code: 'XM20260001' } }), allowed: ['superAdmin'] },
   { name: 'project unbind', method: 'POST', path: () => 'zq/qel/v1/group/project/unbind', args: (w) => ({ query: { groupTenantId: w.tenantId } }), allowed: ['superAdmin'] },
+  { name: 'name administrators', method: 'PUT', path: () => 'zq/qel/v1/group/member/set-admin', args: (w) => ({ body: { tenantId: w.tenantId, userIdList: [userId(MEMBER)] } }), allowed: ['superAdmin'], changes: true },
+  { name: 'remove administrators', method: 'PUT', path: () => 'zq/qel/v1/group/member/delete-admin', args: (w) => ({ body: { tenantId: w.tenantId, userIdList: [userId(ADMIN)] } }), allowed: ['superAdmin'], changes: true },
+  { name: 'hand over the team', method: 'POST', path: () => 'zq/qel/v1/group/member/replace-super-admin', args: (w) => ({ query: { tenantId: w.tenantId, userId: userId(MEMBER) } }), allowed: ['superAdmin'], changes: true },
+  { name: 'dissolve the team', method: 'DELETE', path: (w) => `zq/qel/v1/group/${w.tenantId}`, args: () => ({}), allowed: ['superAdmin'], changes: true },
   { name: 'members', method: 'POST', path: () => 'zq/qel/v1/group/member/common/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: everyMember },
   { name: 'notices', method: 'POST', path: () => 'zq/qel/v1/group/notify/page', args: (w) => ({ body: { filter: { tenantId: w.tenantId }, ...page } }), allowed: everyMember },
   { name: 'notice', method: 'GET', path: (w) => `zq/qel/v1/group/notify/${w.noticeId}`, args: () => ({}), allowed: everyMember },
@@ -133,6 +137,15 @@ describe('rights of each role', () => {
       else expect(res.body.errmsg, `${role}: a refusal says why`).toBeTruthy()
     }
     expect(answered.sort()).toEqual([...row.allowed].sort())
+  })
+  it('after a hand-over both users act by their new roles, with the tokens they already hold', async () => {
+    const w = await world()
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/replace-super-admin', { token: w.tokens.superAdmin, query: { tenantId: w.tenantId, userId: userId(MEMBER) } }))
+    const setAdmin = (token: string | undefined) => s.api('PUT', 'zq/qel/v1/group/member/set-admin', { token, body: { tenantId: w.tenantId, userIdList: [userId(CREATOR)] } })
+    expect((await setAdmin(w.tokens.superAdmin)).body.errcode).not.toBe(0)
+    expect((await setAdmin(w.tokens.member)).body.errcode).toBe(0)
+    const entry = await dataOf(s.api<{ userRole: { roleCode: string } }>('POST', 'zq/qel/v1/my/group/entry', { token: w.tokens.member }))
+    expect(entry.userRole.roleCode).toBe('SuperAdmin')
   })
 })
 

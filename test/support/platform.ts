@@ -10,6 +10,7 @@ import { createFakeCanvas, type FakeCanvas } from './canvas'
 import { createFakeCaptureStore, type FakeCaptureStore } from './capture-store'
 import { createFakeCropper, type FakeCropper } from './cropper'
 import { createFakeScanner, type FakeScanner } from './scanner'
+import { createFakeContacts, type FakeContacts } from './contacts'
 import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeMapView, type FakeMapView } from './map-view'
 import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
@@ -79,6 +80,7 @@ export interface TestPlatform extends Platform {
   filePicker: FakeFilePicker
   cropper: FakeCropper
   scanner: FakeScanner
+  contacts: FakeContacts
   /** How many haptic ticks were asked for. */
   vibrations: number
   /** What was put on the clipboard, in order. */
@@ -164,6 +166,7 @@ export function createTestPlatform(): TestPlatform {
     filePicker: createFakeFilePicker(() => tp.files),
     cropper: createFakeCropper(() => tp.files),
     scanner: createFakeScanner(),
+    contacts: createFakeContacts(),
     vibrations: 0,
     vibration: { vibrateShort: () => void tp.vibrations++ },
     clipboardTexts: [],

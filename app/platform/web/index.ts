@@ -8,6 +8,7 @@ import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
 import { createWebScanner } from './scan'
+import { createWebContacts } from './contacts'
 import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
@@ -68,6 +69,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     images,
     cropper: createWebCropper(files, images),
     scanner: createWebScanner(files, images),
+    contacts: createWebContacts(),
     speech: createWebSpeech(),
     share: createWebShare(),
     phone: createWebPhone(),
