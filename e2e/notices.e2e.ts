@@ -123,6 +123,8 @@ describe('an ordinary member', () => {
       const other = await context.newPage()
       await other.goto(await session.standIn.signInUrl(MEMBER))
       await other.waitForURL(/pages\/index\/index/)
+      // The home tab page leaves any team as it opens: the team is entered once it has.
+      await waitForRoute('/pages/index/index', other)
       await enterTeam(other, session.standIn, { mobile: MEMBER, tenantId })
       await other.goto(LIST)
       await top(other).locator('[data-test=message-row]').first().waitFor()

@@ -431,20 +431,21 @@ describe('the shared-components showcase', () => {
   })
 })
 
-describe('the pages not built yet', () => {
-  const placeholders = routeDefs.filter((d) => !existsSync(resolve(__dirname, '../app' + d.path + '.vue')))
-
-  it('a tap that opens one shows its title, and its back arrow returns', async () => {
+describe('the home banner', () => {
+  it('"创建团队" opens the create-team page on the screen, and its back arrow returns', async () => {
     problems = []
     await openAt(HOME)
     await top().locator('[data-test=home-create-team]').click()
     await waitForRoute('/pages-team/createTeam/index')
-    await expectOnScreen(top().locator('[data-test=placeholder-title]'))
-    await finish('placeholder')
-    await top().locator('[data-test=placeholder-back]').click()
+    await expectOnScreen(top().getByText('团队名称').first())
+    await top().locator('[data-test=nav-left]').first().click()
     await waitForRoute(HOME)
     expect(problems).toEqual([])
   })
+})
+
+describe('the pages not built yet', () => {
+  const placeholders = routeDefs.filter((d) => !existsSync(resolve(__dirname, '../app' + d.path + '.vue')))
 
   it.each(placeholders.map((d) => [d.path, d.title]))('%s, opened alone, shows "%s" and a way home', async (route, title) => {
     problems = []
