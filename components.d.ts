@@ -42,6 +42,7 @@ declare module 'vue' {
     UTopTips: typeof import('./app/ui-component-app/components/u-top-tips/u-top-tips.vue')['default']
     UWheelView: typeof import('./app/ui-component-app/components/u-wheel-view/u-wheel-view.vue')['default']
     UWqGroup: typeof import('./app/ui-component-app/components/u-wq-group/u-wq-group.vue')['default']
+    QvBottomBar: typeof import('./app/components/qv-bottom-bar/qv-bottom-bar.vue')['default']
     QvEditImg: typeof import('./app/components/qv-edit-img/qv-edit-img.vue')['default']
     QvEmpty: typeof import('./app/components/qv-empty/qv-empty.vue')['default']
     QvLinkApp: typeof import('./app/components/qv-link-app/qv-link-app.vue')['default']

@@ -47,8 +47,9 @@ const queueRead = $offlineQueue.load().catch((error) => console.error('offline q
 // The first page: the route in the address (a reload or a shared link), else the entry page.
 const firstPage = platform.shell.addressedPage() || entryRoute
 // The app mounts right after it, in that order, so its first show finds the page a deep link waits for.
+// The address is read again then: it may have moved on while the queue was read.
 void queueRead.then(() => {
-  platform.shell.reLaunch(firstPage).catch(() => platform.shell.reLaunch(entryRoute))
+  platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
   app.mount('#app')
 })
 // The first page's code is asked for while the queue is read; the entry page hands a signed-in

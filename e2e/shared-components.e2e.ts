@@ -285,6 +285,8 @@ describe('member picker', () => {
     for (let i = 1; i <= 24; i++) {
       await api('POST', 'zq/qel/v1/group/member/pull', { name: `成员${String(i).padStart(2, '0')}`, mobile: `139${String(i).padStart(8, '0')}`, position: i % 2 ? '安全员' : '', tenantId: team.tenantId })
     }
+    const waiting = await api('POST', 'zq/qel/v1/group/member/audit/wait/page', { filter: { tenantId: team.tenantId }, pageNo: 1, pageSize: 100 })
+    await api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { tenantId: team.tenantId, approve: true, idList: waiting.datas.map((d: { id: string }) => d.id) })
     await page.evaluate((tenantId) => localStorage.setItem('tavrin:targetTeamInfoData', JSON.stringify({ v: { tenantId } })), team.tenantId)
     await openDemo('member')
     await page.locator('[data-test="open-member"]').click()

@@ -44,6 +44,8 @@ function startStandIn() {
     const ownerToken = t.tokens.issue(owner)
     const { tenantId } = await call(ownerToken, 'POST', 'zq/qel/v1/group', { bindProjectInfo: null, name: '压测工地', industryCode: '1', logo: {} })
     await call(ownerToken, 'POST', 'zq/qel/v1/group/member/pull', { name: '成员', mobile: '13900000001', position: '', tenantId })
+    const waiting = await call(ownerToken, 'POST', 'zq/qel/v1/group/member/audit/wait/page', { filter: { tenantId }, pageNo: 1, pageSize: 10 })
+    await call(ownerToken, 'POST', 'zq/qel/v1/group/member/audit/batch-audit', { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) })
     const member = t.users.byMobile('13900000001').id
     const dir = join(objectsDir(dataDir), '2026-01-01')
     mkdirSync(dir, { recursive: true })

@@ -14,13 +14,13 @@
 // Target: slow-4G cold home tiles ≤ 2.5 s with the worker blocked.
 // Options: --runs=N (default 3), --routes=name,name (default all), --files=1 (list each route's files).
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, GEOLOCATION, median, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const argument = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
@@ -75,16 +75,6 @@ function subPackageFiles(manifest) {
     if (chunk) for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add('/' + file)
   }
   return files
-}
-
-function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
 
 async function phone(browser, origin, { network, worker }) {
@@ -158,20 +148,18 @@ async function floor(browser, origin, bytes, network) {
   return ms
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const lcpLine = (values) => (values.some((v) => v > 0) ? spread(values.filter((v) => v > 0)) : 'not reported')
 const spread = (values) => `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   const subFiles = subPackageFiles(build())
-  standIn = startStandIn()
-  const { origin } = await standIn.ready
+  held.standIn = startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
+  const { origin } = await held.standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
+  held.browser = browser
 
   console.log('(a) script and style requests of a cold first load, service worker blocked (targets ≤ 15, ≤ 150 KB gzipped)')
   let homeWire = 0
@@ -230,12 +218,5 @@ try {
       if (median(warm) >= median(cold)) failed = true
     }
   }
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

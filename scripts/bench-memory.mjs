@@ -7,12 +7,12 @@
 //   (b) the photo detail page after 10 swipes, then after 200
 //       (target: page memory within 1.3× of 10).
 // Options: --pictures=N (default 2000).
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, signIn, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const PICTURES = Number(process.argv.find((a) => a.startsWith('--pictures='))?.split('=')[1] ?? 2000)
@@ -154,16 +154,15 @@ const line = (label, m) => `${label}: ${m.nodes} DOM nodes, ${m.listeners} liste
 /** The page memory's ratio where it is known, else the JS heap's. */
 const ratio = (after, before) => (after.page !== null && before.page !== null ? after.page / before.page : after.heap / before.heap)
 
-let failed = false
 let albumPages = 0
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   buildApp(root, outDir)
-  standIn = startStandIn()
-  const { origin } = await standIn.ready
+  held.standIn = startStandIn()
+  const { origin } = await held.standIn.ready
   const token = await signIn(origin)
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  held.browser = browser
 
   const { context, page, cdp } = await phone(browser, origin, token)
   // counts the album pages that arrived
@@ -195,12 +194,5 @@ try {
   console.log(`    page memory ×${detailRatio.toFixed(2)} (target ≤ 1.3), JS heap ×${(after200.heap / after10.heap).toFixed(2)}, DOM nodes ×${(after200.nodes / after10.nodes).toFixed(2)}`)
   if (detailRatio > 1.3) failed = true
   await context.close()
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

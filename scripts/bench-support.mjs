@@ -114,3 +114,36 @@ export function reportMedian(label, values, target, unit) {
   console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
   return m <= target
 }
+
+/** A fresh phone, signed in, throttled, on `route`. */
+export async function openPhone(browser, origin, session, route, stored = {}) {
+  const { context, page, cdp } = await phoneContext(browser, origin, { session, throttle: 1 })
+  await context.addInitScript((keys) => {
+    for (const [key, value] of Object.entries(keys)) localStorage.setItem(`tavrin:${key}`, JSON.stringify({ v: value }))
+  }, stored)
+  // The app's code is loaded once unthrottled, as on a phone that opened it before.
+  await page.goto('/')
+  await page.locator('.tv-page-host').first().waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (route) await page.goto(route)
+  return { context, page }
+}
+
+/** Runs `act` in the page and waits frame by frame until `done` holds; the time between, as the page measured it. */
+export function timeInPage(page, act, done) {
+  return page.evaluate(
+    ({ act, done }) =>
+      new Promise((resolve, reject) => {
+        const start = performance.now()
+        new Function(act)()
+        const check = new Function(`return (${done})`)
+        const look = () => {
+          if (check()) return resolve(performance.now() - start)
+          if (performance.now() - start > 30000) return reject(new Error(`not reached: ${done}`))
+          requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+    { act, done },
+  )
+}

@@ -35,6 +35,7 @@ import { installAppPages } from './web/app-pages'
 import { installReportPreview } from './web/report-preview'
 import { installDocumentPreview } from './web/document-preview'
 import { installContentPages } from './routes/content'
+import { installProjectCodesPage } from './web/project-codes'
 import { randomBytes } from 'node:crypto'
 import { readSettings } from './settings'
 import { createDictationStandIn, DICTATION_PATH } from './dictation'
@@ -162,6 +163,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   installDocumentPreview(app)
   await installAppPages(app)
   await installContentPages(app)
+  await installProjectCodesPage(app)
   installMapTiles(app)
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -122,3 +122,10 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   }
   return server
 }
+
+/** Approves every waiting application to a team as its administrator `token`, as the approval page does. */
+export async function approveWaiting(s: Pick<TestServer, 'api'>, token: string, tenantId: string): Promise<void> {
+  const waiting = await dataOf(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token, body: { filter: { tenantId }, pageNo: 1, pageSize: 10000 } }))
+  if (!waiting.datas.length) return
+  await dataOf(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token, body: { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) } }))
+}

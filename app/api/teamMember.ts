@@ -54,7 +54,7 @@ export const teamMemberApi = {
     apiRequest<string | boolean | null>({ url: paths.memberApplyOut, method: 'POST', data }),
   memberPosition: ({ tenantId, position }: { tenantId: string; position: string }) =>
     apiRequest<boolean>({ url: `${paths.memberPosition}?tenantId=${q(tenantId)}&position=${q(position)}`, method: 'PUT' }),
-  memberPull: (data: { name: string; mobile: string; position: string; tenantId: string }) => apiRequest<boolean>({ url: paths.memberPull, method: 'POST', data }),
+  memberPull: (data: { name: string; mobile: string; position: string; tenantId: string }) => apiRequest<string | boolean>({ url: paths.memberPull, method: 'POST', data }),
   memberReplaceSuperAdmin: ({ tenantId, userId }: { tenantId: string; userId: string | number }) =>
     apiRequest<boolean>({ url: `${paths.memberReplaceSuperAdmin}?tenantId=${q(tenantId)}&userId=${q(userId)}`, method: 'POST' }),
   memberSetAdmin: (data: { tenantId: string; userIdList: (string | number)[] }) => apiRequest<boolean>({ url: paths.memberSetAdmin, method: 'PUT', data }),

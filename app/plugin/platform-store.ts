@@ -1,6 +1,7 @@
 import { AuthCode, RoleCode } from '@/constant'
 import { platform } from '@/platform'
 import { parseJson } from '@/utils/json'
+import type { Attachment } from '@/utils/upload'
 
 export const USER_KEY = '__USER_KEY'
 export const TEAM_TENANT_KEY = '__TEAM_TENANT_KEY'
@@ -35,8 +36,10 @@ export interface TeamInfo {
   tenantId?: string
   name?: string
   code?: string
-  logo?: string
-  industryCode?: string
+  /** the logo; an empty object when the team has none */
+  logo?: Attachment | Record<string, never>
+  /** compared loosely: 3 equals "3" */
+  industryCode?: string | number
   isBindProject?: boolean | number
   project?: unknown
   [key: string]: unknown

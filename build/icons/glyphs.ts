@@ -174,6 +174,8 @@ export const baseGlyphs: Record<string, string> = {
   list: 'list',
   more: 'dots',
   empty: 'inbox',
+  scan: 'scan',
+  qrcode: 'qrcode',
 }
 
 /** The kit's second font (`wqicon-iconfont`, `wqicon-` glyphs). */

@@ -30,8 +30,9 @@ const LAUNCH_ARGS = [
   '--use-fake-ui-for-media-stream',
 ]
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS })
+/** `args` adds switches, such as a video file for the fake camera. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...LAUNCH_ARGS, ...args] })
 }
 
 export interface PhoneOptions {

@@ -51,13 +51,20 @@ export function seeder(standIn: StandIn) {
     })
   }
 
-  /** A team of the demo user with `members` pulled in as ordinary members. */
+  /** Approves every waiting application to a team as its administrator `tokenText`. */
+  async function approveWaiting(tokenText: string, tenantId: string) {
+    const waiting = await api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', tokenText, { filter: { tenantId }, pageNo: 1, pageSize: 10000 })
+    if (waiting.datas.length) await api('POST', 'zq/qel/v1/group/member/audit/batch-audit', tokenText, { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) })
+  }
+
+  /** A team of the demo user with `members` invited and approved as ordinary members. */
   async function team(name: string, members: string[]) {
     const owner = token()
     const { tenantId } = await api<{ tenantId: string }>('POST', 'zq/qel/v1/group', owner, { bindProjectInfo: null, name, industryCode: '1', logo: {} })
     for (const mobile of members) await api('POST', 'zq/qel/v1/group/member/pull', owner, { name: `成员${mobile.slice(-2)}`, mobile, position: '', tenantId })
+    await approveWaiting(owner, tenantId)
     return tenantId
   }
 
-  return { token, api, picture, team }
+  return { token, api, picture, team, approveWaiting }
 }

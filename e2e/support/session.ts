@@ -13,7 +13,7 @@ export interface PhoneSession {
 }
 
 /** The stand-in, a browser and one phone page on it; closes what it opened if a step fails. */
-export async function openPhoneSession(options: { server?: ServerOptions; phone?: PhoneOptions } = {}): Promise<PhoneSession> {
+export async function openPhoneSession(options: { server?: ServerOptions; phone?: PhoneOptions; browserArgs?: string[] } = {}): Promise<PhoneSession> {
   const opened: { close(): Promise<unknown> }[] = []
   const close = async () => {
     for (const part of opened.splice(0).reverse()) await part.close()
@@ -21,7 +21,7 @@ export async function openPhoneSession(options: { server?: ServerOptions; phone?
   try {
     const standIn = await startStandIn(options.server)
     opened.push(standIn)
-    const browser = await launchBrowser()
+    const browser = await launchBrowser(options.browserArgs)
     opened.push(browser)
     const context = await newPhone(browser, { baseURL: standIn.origin, ...options.phone })
     opened.push(context)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let owner: string
@@ -20,6 +20,7 @@ beforeEach(async () => {
   owner = s.token()
   tenantId = (await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '一号工地', industryCode: '1', logo: {} } }))).tenantId
   await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: '成员', mobile: MEMBER, position: '', tenantId } }))
+  await approveWaiting(s, owner, tenantId)
   const picture = await dataOf(
     s.api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', {
       token: owner,

@@ -3,7 +3,7 @@ import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, refused } from '../http/envelope'
 import { bool, ids, page, rec, text } from '../http/input'
 import { type UserRow } from '../store/users'
-import { memberOf } from './access'
+import { ADMINS, memberOf, requireMember } from './access'
 import { timeText } from './pending'
 import { addMember, type JoinAudit, JOINED, REFUSED, requireAdmin, teamPageQuery, tenantOf, WAITING } from './team-common'
 
@@ -39,14 +39,19 @@ export function auditEndpoints(): Endpoint[] {
         const approve = bool(input.approve)
         const idList = ids(input.idList, 'idList')
         if (!idList.length) throw badRequest('请选择申请')
+        // A rejection says why, within the page's 50 characters.
+        const note = approve ? '' : text(input.note, 'note')
+        if (!approve && !note.trim()) throw badRequest('请输入不通过原因')
+        if (note.length > 50) throw badRequest('原因不能超过 50 个字')
         for (const id of idList) {
           const doc = ctx.t.docs.get<JoinAudit>('joinAudit', id)
           if (!doc || doc.tenantId !== tenantId || doc.data.auditStatus !== WAITING) continue
-          const decided: JoinAudit = { ...doc.data, auditStatus: approve ? JOINED : REFUSED, auditName: me.name, auditTime: timeText(new Date()), note: approve ? '' : text(input.note, 'note') }
+          const decided: JoinAudit = { ...doc.data, auditStatus: approve ? JOINED : REFUSED, auditName: me.name, auditTime: timeText(new Date()), note }
           ctx.t.docs.update('joinAudit', id, decided)
           if (approve) {
             const user = ctx.t.users.ensure(doc.data.mobile)
-            if (!memberOf(ctx.t, tenantId, user.id)) addMember(ctx, tenantId, user, 'OrdinaryMember', { name: doc.data.name, position: doc.data.position })
+            const joinType = doc.data.pullUserId ? '邀请加入' : '申请加入'
+            if (!memberOf(ctx.t, tenantId, user.id)) addMember(ctx, tenantId, user, 'OrdinaryMember', { name: doc.data.name, position: doc.data.position, joinType })
           }
         }
         return true
@@ -78,7 +83,9 @@ export function auditEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/group/member/audit/wait/count',
       handle(ctx) {
         const tenantId = tenantOf(rec(ctx.body).tenantId)
-        requireAdmin(ctx, tenantId)
+        // Every member's list asks; only those who may approve hear of any.
+        const member = requireMember(ctx, tenantId)
+        if (!ADMINS.includes(member.role_code)) return 0
         return audits(ctx, tenantId, true).length
       },
     },

@@ -7,7 +7,7 @@ import type { MemberPageRow, MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
 import { timeText } from './pending'
 import { RULE_NAMES } from './seed-data/teams'
-import { addMember, removeMember, requireAdmin, requireSuperAdmin, teamPageQuery, tenantOf } from './team-common'
+import { removeMember, requireAdmin, requireSuperAdmin, teamOf, teamPageQuery, tenantOf } from './team-common'
 import { apply } from './approvals'
 
 // The join pages' limits; a longer text is refused, never cut short.
@@ -99,7 +99,7 @@ export function memberEndpoints(): Endpoint[] {
     },
     ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => {
       const name = text(value, 'name').trim()
-      if (!name || name.length > 20) throw badRequest('姓名应为 1 到 20 个字')
+      if (!name || name.length > 50) throw badRequest('姓名应为 1 到 50 个字')
       return name
     }),
     {
@@ -116,7 +116,8 @@ export function memberEndpoints(): Endpoint[] {
         // An anonymous application stands only on an invitation by a member of that team.
         if (!pullUserId || !memberOf(ctx.t, team.tenant_id, pullUserId)) throw refused('邀请已失效，请联系邀请人重新分享', ErrCode.expired)
         apply(ctx, team.tenant_id, { ...applicant, pullUserId })
-        return '申请已提交，请等待管理员审核'
+        // No text: the landing page reads an empty answer as taken and a text as a notice to show.
+        return null
       },
     },
     ownField('memberPosition', 'zq/qel/v1/group/member/position', 'position', (value) => {
@@ -131,12 +132,10 @@ export function memberEndpoints(): Endpoint[] {
       handle(ctx) {
         const input = rec(ctx.body)
         const tenantId = tenantOf(input.tenantId)
-        requireAdmin(ctx, tenantId)
-        const { name, mobile: number, position } = applicantOf(input)
-        const user = ctx.t.users.ensure(number)
-        if (memberOf(ctx.t, tenantId, user.id)) throw refused('该手机号已是团队成员', ErrCode.expired)
-        addMember(ctx, tenantId, user, 'OrdinaryMember', { name, position })
-        return true
+        teamOf(ctx, tenantId)
+        // Any member may bring someone in; the administrators still decide.
+        const me = requireMember(ctx, tenantId)
+        return apply(ctx, tenantId, { ...applicantOf(input), pullUserId: me.user_id })
       },
     },
     {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let owner: string
@@ -12,6 +12,7 @@ beforeEach(async () => {
   owner = s.token()
   tenantId = (await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '公告组', industryCode: '1', logo: {} } }))).tenantId
   await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: '成员丙', mobile: MEMBER, position: '', tenantId } }))
+  await approveWaiting(s, owner, tenantId)
 })
 afterEach(() => s.close())
 
@@ -71,7 +72,7 @@ describe('the message list', () => {
     const ledger = await s.api<string>('POST', 'zq/qel/v1/ledger', { token: team.userToken, body: { name: '一号台账', pictureIdList: [] } })
     const page = await messages()
     const kinds = page.datas.map((m) => [m.actionType, JSON.parse(String(m.contentData))])
-    expect(kinds).toContainEqual(['GroupMemberChange', { changeType: 1, name: '成员丙', mobile: MEMBER, joinType: '' }])
+    expect(kinds).toContainEqual(['GroupMemberChange', { changeType: 1, name: '成员丙', mobile: MEMBER, joinType: '邀请加入' }])
     if (ledger.body.errcode === 0) expect(kinds[0]).toEqual(['GroupLedgerChange', expect.objectContaining({ changeType: 1, content: '一号台账', phoneNumber: expect.any(String) })])
     expect(page.total).toBe(page.datas.length)
   })

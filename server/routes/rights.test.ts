@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 const CREATOR = '13922220001'
@@ -55,7 +55,10 @@ async function newTeam(token: string, name: string) {
   return (await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name, industryCode: '1', logo: {} } }))).tenantId
 }
 
-const pull = (owner: string, tenantId: string, mobile: string) => dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-2)}`, mobile, position: '', tenantId } }))
+const pull = async (owner: string, tenantId: string, mobile: string) => {
+  await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-2)}`, mobile, position: '', tenantId } }))
+  await approveWaiting(s, owner, tenantId)
+}
 const enter = async (token: string, tenantId: string) => (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token, query: { tenantId } }))).userToken
 
 /** A team of the demo user (super administrator), an administrator, a plain member and a member who made the records. */

@@ -71,9 +71,13 @@ export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleC
   postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 1, name: fields.name || displayName(user), mobile: user.mobile, joinType: fields.joinType ?? '' })
 }
 
+/** Takes a member out of the team (its team tokens end with it) and tells the team. */
 export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
+  const member = ctx.t.teams.member(tenantId, userId)
   ctx.t.teams.removeMember(tenantId, userId)
   ctx.t.tokens.revokeTeam(userId, tenantId)
+  const user = ctx.t.users.byId(userId)
+  if (member && user) postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 0, name: member.name, mobile: member.mobile, position: member.position })
 }
 
 /** Writes one system message of a team, by the user who acted. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let owner: string
@@ -16,6 +16,7 @@ async function freshTeam() {
   const team = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))
   tenantId = team.tenantId
   for (const mobile of [ADMIN, MEMBER]) await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: `成员${mobile.slice(-1)}`, mobile, position: '', tenantId } }))
+  await approveWaiting(s, owner, tenantId)
   await dataOf(s.api('PUT', 'zq/qel/v1/group/member/set-admin', { token: owner, body: { tenantId, userIdList: [s.app.tavrin.users.byMobile(ADMIN)!.id] } }))
 }
 
@@ -152,5 +153,105 @@ describe('a team found by its code', () => {
     const { code } = await dataOf(s.api<{ code: string }>('GET', `zq/qel/v1/group/${tenantId}`, { token: owner }))
     const team = await dataOf(s.api<Record<string, unknown>>('GET', 'zq/qel/v1/group/byCode', { token: signedIn ? s.token(OUTSIDER) : undefined, query: { code } }))
     expect(Object.keys(team).sort()).toEqual(keys)
+  })
+})
+
+describe('a member bringing someone in', () => {
+  const pull = (token: string, fields: Record<string, unknown> = {}) =>
+    s.api<string>('POST', 'zq/qel/v1/group/member/pull', { token, body: { name: '新人', mobile: '13911110008', position: '', tenantId, ...fields } })
+  const waiting = async () =>
+    (await dataOf(s.api<{ datas: { mobile: string; pullUserId: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))).datas
+
+  it('makes a waiting application with the caller as inviter, whatever the caller’s role', async () => {
+    const reply = await pull(s.token(MEMBER))
+    expect(reply.body.errcode).toBe(0)
+    expect(reply.body.data).toBeTruthy()
+    expect(await waiting()).toMatchObject([{ mobile: '13911110008', pullUserId: userId(MEMBER) }])
+    expect(await dataOf(s.api('POST', 'zq/qel/v1/group/member/common/count', { token: owner, body: { auditStatus: 21, tenantId } }))).toBe(3)
+  })
+
+  it.each<[string, () => string, Record<string, unknown>, number]>([
+    ['a number already waiting', () => owner, {}, 60600],
+    ['a number already a member', () => owner, { mobile: ADMIN }, 60600],
+    ['a caller outside the team', () => s.token(OUTSIDER), { mobile: '13911110007' }, 403],
+    ['a name of 51 characters', () => owner, { mobile: '13911110007', name: '名'.repeat(51) }, 400],
+    ['a mobile of 12 digits', () => owner, { mobile: '139111100071' }, 400],
+  ])('refuses %s and stores nothing', async (_, caller, fields, errcode) => {
+    await dataOf(pull(owner))
+    const res = await pull(caller(), fields)
+    expect(res.body.errcode).toBe(errcode)
+    expect(res.body.errmsg).toMatch(/\p{Script=Han}/u)
+    expect((await waiting()).map((d) => d.mobile)).toEqual(['13911110008'])
+  })
+})
+
+describe('teams found by name', () => {
+  it('cuts the page in SQL and tells each team’s status for the caller', async () => {
+    for (let i = 0; i < 24; i++) await dataOf(s.api('POST', 'zq/qel/v1/group', { token: s.token(OUTSIDER), body: { bindProjectInfo: null, name: `钢结构${i}组`, industryCode: '1', logo: {} } }))
+    const pageOf = (pageNo: number) =>
+      dataOf(s.api<{ datas: { name: string; auditStatus: number | null }[]; total: number }>('POST', 'zq/qel/v1/group/page/joinStatus', { token: s.token(MEMBER), body: { filter: { name: '钢结构' }, pageNo, pageSize: 20 } }))
+    const [first, second, third] = [await pageOf(1), await pageOf(2), await pageOf(3)]
+    expect([first.datas.length, second.datas.length, third.datas.length, first.total]).toEqual([20, 4, 0, 24])
+    expect(new Set([...first.datas, ...second.datas].map((t) => t.name)).size).toBe(24)
+    expect(first.datas.every((t) => t.auditStatus === null)).toBe(true)
+    const mine = await dataOf(s.api<{ datas: { auditStatus: number }[] }>('POST', 'zq/qel/v1/group/page/joinStatus', { token: s.token(MEMBER), body: { filter: { name: '一号项目' }, pageNo: 1, pageSize: 20 } }))
+    expect(mine.datas.map((t) => t.auditStatus)).toEqual([21])
+  })
+})
+
+describe('deciding on applications', () => {
+  async function waitingIds() {
+    return (await dataOf(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token: owner, body: { filter: { tenantId }, pageNo: 1, pageSize: 20 } }))).datas.map((d) => d.id)
+  }
+
+  it('tells the waiting count to those who may approve and 0 to the others', async () => {
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: s.token(OUTSIDER), query: { tenantId } }))
+    const count = async (mobile?: string) => dataOf(s.api<number>('POST', 'zq/qel/v1/group/member/audit/wait/count', { token: mobile ? s.token(mobile) : owner, body: { tenantId } }))
+    expect([await count(), await count(ADMIN), await count(MEMBER)]).toEqual([1, 1, 0])
+    expect((await s.api('POST', 'zq/qel/v1/group/member/audit/wait/count', { token: s.token('13911119999'), body: { tenantId } })).body.errcode).toBe(403)
+  })
+
+  it.each<[string, unknown, number]>([
+    ['no reason', undefined, 400],
+    ['a blank reason', '   ', 400],
+    ['a reason of 51 characters', '因'.repeat(51), 400],
+    ['a reason of 50 characters', '因'.repeat(50), 0],
+  ])('refuses a rejection with %s, and stores nothing then', async (_, note, errcode) => {
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: s.token(OUTSIDER), query: { tenantId } }))
+    const idList = await waitingIds()
+    const res = await s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: false, note, idList } })
+    expect(res.body.errcode).toBe(errcode)
+    expect(await waitingIds()).toEqual(errcode ? idList : [])
+  })
+
+  it('tells the team of a member joining and leaving, as a JSON text', async () => {
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/apply', { token: s.token(OUTSIDER), query: { tenantId } }))
+    await dataOf(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token: owner, body: { tenantId, approve: true, idList: await waitingIds() } }))
+    await dataOf(s.api('DELETE', 'zq/qel/v1/group/member/exit', { token: s.token(OUTSIDER), query: { tenantId } }))
+    await dataOf(s.api('DELETE', `zq/qel/v1/group/member/${MEMBER}`, { token: owner, query: { tenantId } }))
+    const messages = s.app.tavrin.docs.list<{ actionType: string; contentData: string }>('teamMessage', { tenantId }).filter((d) => d.data.actionType === 'GroupMemberChange')
+    // oldest first, after the owner's founding and the two the team was set up with (brought in by its owner)
+    const contents = messages.map((d) => JSON.parse(d.data.contentData)).reverse()
+    expect(contents.slice(0, 3).map((c) => c.joinType)).toEqual(['', '邀请加入', '邀请加入'])
+    expect(contents.slice(3)).toEqual([
+      { changeType: 1, name: expect.any(String), mobile: OUTSIDER, joinType: '申请加入' },
+      { changeType: 0, name: expect.any(String), mobile: OUTSIDER, position: '' },
+      { changeType: 0, name: '成员2', mobile: MEMBER, position: '' },
+    ])
+  })
+
+  it('takes an own name of up to 50 characters', async () => {
+    const name = (text: string) => s.api('PUT', 'zq/qel/v1/group/member/name', { token: s.token(MEMBER), query: { tenantId, name: text } })
+    expect((await name('名'.repeat(50))).body.errcode).toBe(0)
+    expect((await name('名'.repeat(51))).body.errcode).toBe(400)
+  })
+})
+
+describe('the projects’ codes page', () => {
+  it('shows each seeded project with its code as a QR code', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/dev/projects' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body.match(/<svg/g)).toHaveLength(3)
+    expect(res.body).toContain('XM20260001')
   })
 })

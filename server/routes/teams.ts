@@ -1,7 +1,7 @@
 // Teams themselves: founding, finding, entering, settings, projects and dissolving.
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, refused } from '../http/envelope'
-import { isRec, page, rec, text, type Rec } from '../http/input'
+import { isRec, page, pageWindow, rec, text, type Rec } from '../http/input'
 import { newId } from '../store/ids'
 import type { MemberRow, TeamRow } from '../store/teams'
 import { displayName, memberOf, requireMember, rulesOf, teamIdsOf } from './access'
@@ -301,8 +301,9 @@ function teamEndpoints(): Endpoint[] {
         const name = text(filter.name, 'name').trim()
         if (!name) return { datas: [], total: 0 }
         const userId = ctx.user().id
-        const teams = ctx.t.teams.search(name).map((team) => ({ ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, userId) }))
-        return page(teams, query)
+        const { offset, limit } = pageWindow(query)
+        const found = ctx.t.teams.searchPage(name, limit, offset)
+        return { datas: found.rows.map((team) => ({ ...publicTeam(ctx, team), auditStatus: auditStatusOf(ctx, team.tenant_id, userId) })), total: found.total }
       },
     },
     {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 
 let s: TestServer
 let token: string
@@ -52,6 +52,7 @@ describe('watermarks', () => {
   it('lets only members with the editing right change a team watermark', async () => {
     const team = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token, body: { bindProjectInfo: null, name: '水印组', industryCode: '1', logo: {} } }))
     await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token, body: { name: '普通成员', mobile: '13933335555', position: '', tenantId: team.tenantId } }))
+    await approveWaiting(s, token, team.tenantId)
     const [mine] = await list()
     await dataOf(s.api('POST', 'zq/qel/v1/watermarks/addToGroup', { token, body: { tenantId: team.tenantId, id: mine.id } }))
     const memberTeamToken = (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: s.token('13933335555'), query: { tenantId: team.tenantId } }))).userToken

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
 import { WORK_CIRCLE_PAGE_SQL } from '../store/work-circle'
 import { addWorkCircle, type WorkCircleActionType } from './work-circle'
 
@@ -16,6 +16,7 @@ beforeEach(async () => {
   owner = s.token()
   tenantId = (await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: owner, body: { bindProjectInfo: null, name: '圈子组', industryCode: '1', logo: {} } }))).tenantId
   await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: owner, body: { name: '成员乙', mobile: MEMBER, position: '', tenantId } }))
+  await approveWaiting(s, owner, tenantId)
 })
 afterEach(() => s.close())
 

@@ -66,9 +66,11 @@ export class Teams {
     return prepared(this.db, 'SELECT * FROM teams WHERE code = ?').get(code) as TeamRow | undefined
   }
 
-  /** Teams whose name holds the text, newest first. */
-  search(name: string): TeamRow[] {
-    return prepared(this.db, 'SELECT * FROM teams WHERE instr(name, ?) > 0 ORDER BY created_at DESC').all(name) as TeamRow[]
+  /** One page of the teams whose name holds the text, newest first, with how many there are. */
+  searchPage(name: string, limit: number, offset: number): { rows: TeamRow[]; total: number } {
+    const rows = prepared(this.db, 'SELECT * FROM teams WHERE instr(name, ?) > 0 ORDER BY created_at DESC, tenant_id LIMIT ? OFFSET ?').all(name, limit, offset) as TeamRow[]
+    const total = (prepared(this.db, 'SELECT COUNT(*) AS n FROM teams WHERE instr(name, ?) > 0').get(name) as { n: number }).n
+    return { rows, total }
   }
 
   /** Stores a team under a fresh eight-digit code; gives the code. */

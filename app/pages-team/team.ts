@@ -1,0 +1,107 @@
+// What the team pages share: the storage keys and events through which they
+// hand the current team on, and the small rules they read records by.
+import { platform } from '@/platform'
+import type { TeamInfo } from '@/plugin/platform-store'
+
+export const TeamKeys = {
+  /** the current team, a plain `TeamInfo` */
+  target: 'targetTeamInfoData',
+  /** the number 1: a team was just created, so the home tab page opens its team pane */
+  created: 'callFunctionTeam',
+  /** the phone's contacts, a list of `PhoneContact` */
+  contacts: 'phoneNumbersTeam',
+} as const
+
+export const TeamEvents = {
+  /** the stored team changed; the team pane reloads its teams */
+  refreshList: 'refresh__team__list',
+  /** app-wide, {teamName}: a name typed for the team being created */
+  updateTeamName: 'updateTeamName',
+  /** opener events with the typed text */
+  teamEditName: 'teamEditName',
+  memberEditName: 'memberEditName',
+  memberEditPosition: 'memberEditPosition',
+} as const
+
+/** A member's status in a team: 21 joined (approved), 20 waiting; anything else is neither. */
+export const AuditStatus = { Waiting: 20, Joined: 21 } as const
+export type AuditStatus = (typeof AuditStatus)[keyof typeof AuditStatus] | number
+
+export const CREATED_TEAM = 1
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored current team; an empty object when none is stored (or what is stored is no record). */
+export function readTargetTeam(): TeamInfo {
+  const value = platform.storage.get(TeamKeys.target)
+  if (isRecord(value)) return value as TeamInfo
+  if (typeof value === 'string' && value) {
+    try {
+      const parsed: unknown = JSON.parse(value)
+      if (isRecord(parsed)) return parsed as TeamInfo
+    } catch {
+      // not a team
+    }
+  }
+  return {}
+}
+
+export function storeTargetTeam(team: TeamInfo): void {
+  platform.storage.set(TeamKeys.target, { ...team })
+}
+
+/** Codes compare as the back end writes them, a number or its decimal text: 3 equals "3". */
+export function sameCode(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false
+  return String(a) === String(b)
+}
+
+/** What stands in for a missing logo: the first two characters of the name. */
+export function nameTile(name: unknown): string {
+  return typeof name === 'string' ? Array.from(name).slice(0, 2).join('') : ''
+}
+
+/** The address a team logo is shown by, or "" when the team has none. */
+export function logoUrl(logo: unknown): string {
+  return isRecord(logo) && typeof logo.thumbnailUrl === 'string' ? logo.thumbnailUrl : ''
+}
+
+// ---- applications to join ----
+
+export interface ApplicantFields {
+  name: string
+  mobile: string
+  position: string
+}
+
+/** The first rule an application breaks, in the order name, mobile present, mobile valid; "" when none. */
+export function applicantProblem(form: ApplicantFields, isMobile: (value: unknown) => boolean): string {
+  if (!form.name) return '姓名不能为空'
+  if (!form.mobile) return '联系方式不能为空'
+  if (!isMobile(form.mobile)) return '手机号格式不正确'
+  return ''
+}
+
+/** The server's notice, broken into two lines after its first full-width comma. */
+export function noticeLines(text: string): string[] {
+  const at = text.indexOf('，')
+  return at < 0 ? [text] : [text.slice(0, at + 1), text.slice(at + 1)]
+}
+
+export const REFUSED_APPLICATION = 60600
+
+export function errcodeOf(error: unknown): number | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined
+  return typeof code === 'number' ? code : undefined
+}
+
+export async function copyText(text: string): Promise<void> {
+  try {
+    await platform.clipboard.setData(text)
+    platform.shell.showToast({ title: '复制成功', icon: 'success' })
+  } catch {
+    platform.shell.showToast({ title: '复制失败，请稍后再试', icon: 'none' })
+  }
+}

@@ -1,0 +1,160 @@
+// node scripts/bench-team-join.mjs: builds the app and, in headless Chromium with 4×
+// CPU throttling against the stand-in on loopback, measures, median of five:
+//   (a) the address book with 3,000 stored contacts drawn (its first screen, target ≤ 400 ms;
+//       and when every row is in place), from its page's code arriving, and regrouped
+//       after one keystroke (target ≤ 100 ms);
+//   (b) one 640×480 camera frame of a project code decoded by the scanner (target ≤ 40 ms);
+//   (c) a name search among 2,000 teams to its first 20 cards (target ≤ 300 ms).
+// Options: --runs=N (default 5).
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildApp, chromiumPath, openPhone as phone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage as timeUntil } from './bench-support.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const CONTACTS = 3000
+/** rows that fill the phone's screen and more */
+const SCREEN_ROWS = 20
+const TEAMS = 2000
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-team-'))
+const outDir = join(work, 'dist')
+const video = join(work, 'project.y4m')
+
+// The stand-in with 2,000 teams named "钢结构…" and a signed-in user of its own.
+function startStandIn() {
+  const code = `
+    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
+    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)} })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    const t = app.tavrin
+    const owner = t.users.ensure('13900009999')
+    for (let i = 0; i < ${TEAMS}; i++) t.teams.create({ tenantId: 'bench-' + i, name: '钢结构安全组' + i, industryCode: '1', logo: null, project: null, creatorId: owner.id })
+    const user = t.users.ensure('13900008888')
+    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1'), token: t.tokens.issue(user.id), userId: user.id }))
+    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
+  return startTsxProcess(root, ['--input-type=module', '-e', code])
+}
+
+function writeVideo() {
+  const code = `import { writeQrVideo } from ${JSON.stringify(join(root, 'e2e/support/qr-video.ts'))}
+    import { projectQrText } from ${JSON.stringify(join(root, 'server/web/project-codes.ts'))}
+    console.log(writeQrVideo(projectQrText('http://127.0.0.1', 'XM20260001'), ${JSON.stringify(video)}, 10))`
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', code], { cwd: root, encoding: 'utf8' })
+  if (result.status !== 0) throw new Error(result.stderr)
+  return result.stdout.trim()
+}
+
+const rows = (selector) => `[...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()?.querySelectorAll('${selector}').length ?? 0`
+
+function contacts() {
+  const surnames = '张王李赵刘陈杨黄周吴徐孙马朱胡郭何高林罗'
+  return Array.from({ length: CONTACTS }, (_, i) => ({ name: `${surnames[i % surnames.length]}${i}`, contact: `139${String(i).padStart(8, '0')}`, relationship: 'PHONE' }))
+}
+
+/** Waits frame by frame for `count` rows in the shown page; the time since `since` (a page time), as the page measured it. */
+function rowsDrawn(page, count, since) {
+  return page.evaluate(
+    ({ count, since }) =>
+      new Promise((resolve) => {
+        const look = () => {
+          const host = [...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()
+          if ((host?.querySelectorAll('[data-test=contact-row]').length ?? 0) < count) return requestAnimationFrame(look)
+          // drawn: the frame after the rows are in place
+          requestAnimationFrame(() => {
+            const chunk = performance.getEntriesByType('resource').find((e) => /addressBook[^/]*\.js/.test(e.name))
+            resolve(performance.now() - (since ?? (chunk ? chunk.responseEnd : 0)))
+          })
+        }
+        look()
+      }),
+    { count, since },
+  )
+}
+
+async function addressBook(browser, origin, session) {
+  const { context, page } = await phone(browser, origin, session, '/pages-team/addressBook/addressBook', { phoneNumbersTeam: contacts() })
+  // From the page's own code arriving: its first screen, then every row.
+  const open = await rowsDrawn(page, SCREEN_ROWS)
+  const all = await rowsDrawn(page, CONTACTS)
+  await page.locator('.tv-page-host:visible [data-test=contact-search] input').focus()
+  const typed = await page.evaluate(() => {
+    const input = document.activeElement
+    const at = performance.now()
+    input.value = '张'
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    return at
+  })
+  const keystroke = await rowsDrawn(page, SCREEN_ROWS, typed)
+  await context.close()
+  return { open, all, keystroke }
+}
+
+async function frameDecode(origin, session) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', writeVideo()] })
+  try {
+    const { page } = await phone(browser, origin, session, '/pages-team/createTeam/index')
+    await page.locator('.tv-page-host:visible [data-test=project-row]').click()
+    await page.locator('.tv-page-host:visible [data-test=dialog-text]', { hasText: '请您确认' }).waitFor({ timeout: 30000 })
+    const frames = await page.evaluate(() => performance.getEntriesByName('qr-frame').map((e) => e.duration))
+    // The last frame is the one that decoded; the first loads the decoder.
+    return frames.at(-1)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function nameSearch(browser, origin, session) {
+  const { context, page } = await phone(browser, origin, session, '/pages-team/jionTeam/jionTeamId?type=teamName')
+  await page.locator('.tv-page-host:visible [data-test=join-input] input').fill('钢结构')
+  await page.locator('.tv-page-host:visible [data-test=join-search]').waitFor()
+  const ms = await timeUntil(
+    page,
+    "[...document.querySelectorAll('.tv-page-host')].filter((h) => h.style.display !== 'none').pop().querySelector('[data-test=join-search]').click()",
+    `${rows('[data-test=join-card]')} >= 20`,
+  )
+  await context.close()
+  return ms
+}
+
+const line = (label, times, target) => reportMedian(`${label}, 4× CPU`, times, target, 'ms')
+
+let ok = true
+let standIn
+let browser
+try {
+  buildApp(root, outDir)
+  standIn = startStandIn()
+  const { origin, token, userId } = await standIn.ready
+  const session = { token, userInfo: { userId } }
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const opens = []
+  const alls = []
+  const keys = []
+  const frames = []
+  const searches = []
+  for (let i = 0; i < runs; i++) {
+    const book = await addressBook(browser, origin, session)
+    opens.push(book.open)
+    alls.push(book.all)
+    keys.push(book.keystroke)
+    frames.push(await frameDecode(origin, session))
+    searches.push(await nameSearch(browser, origin, session))
+  }
+  ok = line(`(a) address book of ${CONTACTS} contacts drawn (its first screen)`, opens, 400) && ok
+  line(`    every one of the ${CONTACTS} rows in place`, alls, Infinity)
+  ok = line('(a) regrouped after a keystroke', keys, 100) && ok
+  ok = line('(b) a 640×480 camera frame decoded', frames, 40) && ok
+  ok = line(`(c) name search among ${TEAMS} teams to its first 20 cards`, searches, 300) && ok
+} catch (error) {
+  ok = false
+  console.error(error)
+} finally {
+  await browser?.close()
+  stopTsxProcess(standIn)
+  rmSync(work, { recursive: true, force: true })
+}
+process.exit(ok ? 0 : 1)
