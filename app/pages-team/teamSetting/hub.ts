@@ -1,38 +1,17 @@
 // What the team settings pages share: the stored team, the entries a role sees,
 // the invitation link and its card, and the contacts handed to the address book.
 import { appConstants } from '@/constant'
-import { platform } from '@/platform'
 import type { ShareOptions } from '@/platform/share'
 import type { ContactRecord, PhoneContact } from '@/platform/contacts'
 import type { TeamInfo } from '@/plugin/platform-store'
+import { TeamEvents, TeamKeys } from '../team'
 
-export const TEAM_KEY = 'targetTeamInfoData'
-export const CONTACTS_KEY = 'phoneNumbersTeam'
-export const REFRESH_TEAM_LIST = 'refresh__team__list'
+export { readTargetTeam as readTeam, nameTile, logoUrl as thumbnailOf } from '../team'
+
+export const TEAM_KEY = TeamKeys.target
+export const CONTACTS_KEY = TeamKeys.contacts
+export const REFRESH_TEAM_LIST = TeamEvents.refreshList
 export const HOME_PAGE = '/pages/index/index'
-
-/** The stored team, as a record or its JSON text; anything else reads as none. */
-export function readTeam(): TeamInfo {
-  let value: unknown = platform.storage.get(TEAM_KEY)
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      value = null
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as TeamInfo) : {}
-}
-
-/** The first two characters of a name, for a team without a logo. */
-export function nameTile(name: unknown): string {
-  return Array.from(typeof name === 'string' ? name : '').slice(0, 2).join('')
-}
-
-export function thumbnailOf(logo: unknown): string {
-  const url = logo && typeof logo === 'object' ? (logo as { thumbnailUrl?: unknown }).thumbnailUrl : undefined
-  return typeof url === 'string' ? url : ''
-}
 
 export function isBound(team: TeamInfo): boolean {
   return team.isBindProject === true || team.isBindProject === 1

@@ -92,6 +92,31 @@ describe('the settings hub', () => {
     expect(page.wrapper.find('[data-test=hub-unbind]').exists()).toBe(true)
   })
 
+  it('unbinds without telling the team pane, and dissolves from the action sheet', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const bound = { ...TEAM, isBindProject: true, project: { orgName: '北区项目' } }
+    answers['zq/qel/v1/group/g1'] = (req) => (req.method === 'DELETE' ? envelope(true) : envelope(bound))
+    answers['zq/qel/v1/group/project/unbind'] = () => envelope(true)
+    inTeam('SuperAdmin', bound)
+    const heard = vi.fn()
+    testPlatform().shell.events.on('refresh__team__list', heard)
+    const page = await mountPage(TeamSetting, '/pages-team/teamSetting/teamSetting')
+    await page.wrapper.find('[data-test=hub-unbind]').trigger('click')
+    await confirmModal(page.wrapper, '请您确认是否将团队与「北区项目」取消关联？')
+    expect(asked('zq/qel/v1/group/project/unbind').map((r) => r.url)).toEqual(['zq/qel/v1/group/project/unbind?groupTenantId=g1'])
+    expect(toasts()).toContain('解绑成功')
+    expect(heard).not.toHaveBeenCalled()
+    await page.wrapper.find('[data-test=hub-out]').trigger('click')
+    expect(page.wrapper.text()).toContain('转移管理权并退出团队')
+    ;(page.wrapper.vm as unknown as { handleOutTeam(i: number): void }).handleOutTeam(1)
+    await flushPromises()
+    await confirmModal(page.wrapper, '确定解散团队吗')
+    expect(testPlatform().requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['zq/qel/v1/group/g1'])
+    expect(toasts()).toContain('解散成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(testPlatform().shell.getCurrentPages().map((p) => p.route)).toEqual(['pages-team/teamSetting/teamSetting', 'pages/index/index'])
+  })
+
   it('leaves, then pushes the home page 1000 ms later over the hub', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     answers['zq/qel/v1/group/member/exit'] = () => envelope(true)
