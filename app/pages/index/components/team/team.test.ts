@@ -242,6 +242,22 @@ describe('the work-circle lists', () => {
     expect(vm.workList.map((e) => e.id)).toEqual(['s2-0', 's2-1', 's2-2', 's2-3', 's2-4'])
   })
 
+  it('by member: a member\'s reports, ledgers and hazard forms each draw their group with its count, and a tap hands over its kind', async () => {
+    const entry = (id: string, actionType: string) => ({ ...entryOf(id, 'a'), actionType })
+    answerWith({ 'zq/qel/v1/group/work-circle/page/by-member': () => envelope({
+      datas: [entry('r1', 'WorkCircleReport'), entry('l1', 'WorkCircleLedger'), entry('l2', 'WorkCircleLedger'), entry('f1', 'WorkCircleInspection')],
+      total: 4,
+      summaryList: [{ member: { userId: 'a', name: 'A' }, actionTypeSummaryMap: { WorkCircleReport: 1, WorkCircleLedger: 2, WorkCircleInspection: 1 } }],
+    }) })
+    const wrapper = mount(TimeLinePer, { props: { tenantId: 't1' } })
+    await flushPromises()
+    const groups = ['member-reports', 'member-ledgers', 'member-inspections'].map((test) => wrapper.find(`[data-test=${test}]`))
+    expect(groups.map((g) => g.find('.member-group__head').text())).toEqual(['报表汇报共1个', '台账共2个', '隐患治理共1个'])
+    expect(groups.map((g) => g.findAll('.circle-card').length)).toEqual([1, 2, 1])
+    await groups[1].find('.circle-card').trigger('click')
+    expect(wrapper.emitted('workEvent')?.[0]?.[0]).toMatchObject({ type: 'ledger', record: { id: 'l1' } })
+  })
+
   it.each([
     [9, [1], 'nomore'],
     [25, [1, 2, 3, 4], 'nomore'],
