@@ -9,8 +9,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { buildApp, DEMO, GEOLOCATION, launchChromium, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -187,7 +186,7 @@ await runBenchmark(work, async (held) => {
   held.standIn = standIn
   const { origin, userId } = await standIn.ready
   const session = { token: await signIn(origin), userInfo: { userId } }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   held.browser = browser
 
   const rows = [

@@ -13,9 +13,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { buildApp, chromiumPath, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -76,7 +75,7 @@ await runBenchmark(work, async (held) => {
   const bytes = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6b8e23', noise: { type: 'gaussian', mean: 128, sigma: 12 } } }).jpeg({ quality: 85 }).toBuffer()
   const photo = join(work, 'photo.jpg')
   writeFileSync(photo, bytes)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   held.browser = browser
   const loads = []
   const one = []

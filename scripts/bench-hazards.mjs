@@ -10,8 +10,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -128,7 +127,7 @@ await runBenchmark(work, async (held) => {
     if (!report(`(a) queryDangerFormPageList, type ${type} (${name}), ${seed.forms} forms of 5 hazards`, times, 50)) failed = true
   }
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   held.browser = browser
   const list = []
   const nine = []

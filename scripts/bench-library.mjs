@@ -13,8 +13,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -160,7 +159,7 @@ await runBenchmark(work, async (held) => {
   if (!report(`(a) recognition of a 4000×3000 JPEG (${(seed.bytes / 1e6).toFixed(1)} MB), first time`, first, 300)) failed = true
   if (!report('(a) the same picture again, cached', cached, 5)) failed = true
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   held.browser = browser
   const ai = []
   for (let i = 0; i < rounds; i++) ai.push(await aiPage(browser, seed, seed.pictures[rounds + i]))

@@ -11,8 +11,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, GEOLOCATION, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { buildApp, DEMO, GEOLOCATION, launchChromium, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const PICTURES = Number(process.argv.find((a) => a.startsWith('--pictures='))?.split('=')[1] ?? 2000)
@@ -161,7 +160,7 @@ await runBenchmark(work, async (held) => {
   held.standIn = startStandIn()
   const { origin } = await held.standIn.ready
   const token = await signIn(origin)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   held.browser = browser
 
   const { context, page, cdp } = await phone(browser, origin, token)

@@ -11,8 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -142,7 +141,7 @@ try {
   buildApp(root, outDir)
   standIn = startStandIn()
   const { origin } = await standIn.ready
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
   const token = await signIn(origin)
   const team = await api(origin, 'POST', 'zq/qel/v1/group', token, { bindProjectInfo: null, name: '基准团队', industryCode: '1', logo: {} })
   const entry = await api(origin, 'POST', `zq/qel/v1/my/group/entry?tenantId=${team.tenantId}`, token)

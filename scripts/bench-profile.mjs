@@ -10,9 +10,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import sharp from 'sharp'
-import { buildApp, chromiumPath, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -59,7 +58,7 @@ try {
   const seed = await standIn.ready
   const photo = join(work, 'photo.jpg')
   writeFileSync(photo, await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6b8e23', noise: { type: 'gaussian', mean: 128, sigma: 12 } } }).jpeg({ quality: 85 }).toBuffer())
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
   const results = []
   for (let i = 0; i < rounds; i++) results.push(await round(browser, seed, seed.tokens[i], photo))
   if (!report('(a) the header tapped to the profile rows filled, 4× CPU', results.map((r) => r.profile), 800, 'ms')) failed = true

@@ -10,8 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -81,7 +80,7 @@ try {
   buildApp(root, outDir)
   standIn = startTsxProcess(root, ['scripts/bench-report-preview-standin.ts', join(work, 'data'), outDir])
   const seed = await standIn.ready
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
   const pages = []
   const pdfs = []
   const tabs = []

@@ -11,8 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -75,7 +74,7 @@ try {
   buildApp(root, outDir)
   standIn = startTsxProcess(root, ['scripts/bench-signin-standin.ts', join(work, 'data'), outDir])
   const seed = await standIn.ready
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
   const bytes = []
   const pictures = []
   const signIns = []

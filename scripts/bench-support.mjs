@@ -3,6 +3,7 @@
 import { execSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { createInterface } from 'node:readline'
+import { chromium } from 'playwright-core'
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -18,6 +19,11 @@ export function chromiumPath() {
 }
 
 /** Builds the app into `outDir` (emptied first), with further build options. */
+/** Headless Chromium as the benchmarks run it: no GPU, no first-run pages, no background traffic. */
+export function launchChromium() {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+}
+
 export function buildApp(cwd, outDir, extra = []) {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...extra, '--logLevel', 'warn'], { cwd, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('build failed')

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, openPhone as phone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage as timeUntil } from './bench-support.mjs'
+import { buildApp, chromiumPath, launchChromium, openPhone as phone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage as timeUntil } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -130,7 +130,7 @@ try {
   standIn = startStandIn()
   const { origin, token, userId } = await standIn.ready
   const session = { token, userInfo: { userId } }
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
   const opens = []
   const alls = []
   const keys = []

@@ -8,8 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, openPhone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage } from './bench-support.mjs'
+import { buildApp, launchChromium, openPhone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -116,7 +115,7 @@ try {
   standIn = startStandIn()
   const ready = await standIn.ready
   const session = { token: ready.token, userInfo: { userId: ready.userId } }
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
   const lists = []
   const approvals = []
   for (let i = 0; i < runs; i++) {

@@ -11,8 +11,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -146,7 +145,7 @@ try {
   const map = mapFiles(manifest)
   standIn = startStandIn()
   const { origin } = await standIn.ready
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  browser = await launchChromium()
 
   const weight = await entryWeight(browser, origin, map)
   const total = weight.files.reduce((sum, f) => sum + f.wire, 0)

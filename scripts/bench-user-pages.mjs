@@ -9,8 +9,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, DEMO, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
+import { buildApp, DEMO, launchChromium, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
@@ -91,7 +90,7 @@ await runBenchmark(work, async (held) => {
   held.standIn = standIn
   const { origin } = await standIn.ready
   const token = await signIn(origin)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium()
   held.browser = browser
   const rows = [
     ['(a) "《隐私政策》" on the consent mask to the last paragraph laid out, 4× CPU', () => privacyToLastParagraph(browser, origin), 500],
