@@ -126,7 +126,12 @@ describe('the watermark camera', () => {
     expect(bare.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
     // The two files are the same frame; they differ inside the watermark's block on the left, not in the far corner.
     const [a, b] = await Promise.all([marked, bare].map((buf) => sharp(buf).raw().toBuffer({ resolveWithObject: true })))
-    expect(a.info.width).toBe(b.info.width)
+    // Both hold the camera's picture cut as the preview shows it.
+    const shown = await camera()
+      .locator('canvas.water-camera__preview')
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])
+    expect([a.info.width, a.info.height]).toEqual(shown)
+    expect([b.info.width, b.info.height]).toEqual(shown)
     const { width, height, channels } = a.info
     const s = Math.max(0.5, Math.min(width, height) / 375)
     const diffAt = (x: number, y: number) => {

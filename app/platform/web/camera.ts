@@ -167,15 +167,33 @@ export function createWebCamera(files: Files): CameraCapability {
       let encoderBroken = false
       let shooting = 0
 
+      // The camera's frame itself, where the browser hands one out: a reference, not a copy, so the
+      // page does not spend the shutter's moment converting pixels (the workers do).
+      function grabFrame(): VideoFrame | null {
+        if (typeof VideoFrame === 'undefined') return null
+        try {
+          return new VideoFrame(video)
+        } catch {
+          return null
+        }
+      }
+
       // The frame and the watermark as they are at the shutter; the JPEGs are made in a worker.
       async function encodePhoto(): Promise<EncodedPhoto> {
         const shotLayer = layer
         const shotBox = box
         if (encoder && !encoderBroken) {
           const c = crop()
-          const [frame, overlay] = await Promise.all([createImageBitmap(video, c.x, c.y, c.width, c.height), shotLayer && shotBox ? createImageBitmap(shotLayer) : null])
+          const taken = grabFrame()
+          const [frame, overlay] = await Promise.all([taken ?? createImageBitmap(video, c.x, c.y, c.width, c.height), shotLayer && shotBox ? createImageBitmap(shotLayer) : null]).catch(
+            (error) => {
+              // A camera frame held on to keeps the camera from giving the next one.
+              taken?.close()
+              throw error
+            },
+          )
           try {
-            return await encoder.encode({ frame, layer: overlay, x: shotBox?.x ?? 0, y: shotBox?.y ?? 0 })
+            return await encoder.encode({ frame, crop: taken ? c : undefined, layer: overlay, x: shotBox?.x ?? 0, y: shotBox?.y ?? 0 })
           } catch (error) {
             // A worker that cannot start (its script out of reach offline) leaves the photos to the page.
             console.warn('camera: encoding on the page', error)
