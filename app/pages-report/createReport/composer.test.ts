@@ -72,7 +72,7 @@ describe('the web page and its messages', () => {
   it('loads the web page only with a template code, a token and an organisation', () => {
     expect(webPageAddress('https://share.example', 'RPT_A', 'tok', 'org-1')).toBe('https://share.example/pages-report/createReport/midIndex1?code=RPT_A&token=tok&orgId=org-1')
     expect(webPageAddress('https://share.example', 'RPT&x=1', 'tok', 'org-1')).toBe('https://share.example/pages-report/createReport/midIndex1?code=RPT%26x%3D1&token=tok&orgId=org-1')
-    for (const parts of [[undefined, 't', 'o'], ['c', '', 'o'], ['c', 't', '']] as const) expect(webPageAddress('https://s', ...parts)).toBe('')
+    for (const [code, token, org] of [[undefined, 't', 'o'], ['c', '', 'o'], ['c', 't', '']] as const) expect(webPageAddress('https://s', code, token, org)).toBe('')
   })
 
   const file = { url: 'https://oss.example/2027-01-01/1.pdf', fileKeyName: '2027-01-01/1.pdf' }
