@@ -360,7 +360,7 @@ describe('saving and downloading', () => {
 })
 
 describe('going back', () => {
-  it('closes the web view first and goes back 80 ms later, by the arrow and by the back key', async () => {
+  it('closes the web view first and goes back 80 ms later, by the arrow and by the back key, and takes an export\'s mask with it', async () => {
     serve()
     await platform.shell.reLaunch('/pages-report/index/index')
     const page = await mountPage(CreateReport, ROUTE, { push: true })
@@ -374,9 +374,13 @@ describe('going back', () => {
 
     const again = await mountPage(CreateReport, ROUTE, { push: true })
     await vi.advanceTimersByTimeAsync(500)
+    await again.wrapper.find('[data-test=composer-save]').trigger('click')
+    expect(testPlatform().loading.visible).toBe(true)
     expect(again.ctx.backPress()).toBe(true)
     expect(view.closed).toBe(2)
     await vi.advanceTimersByTimeAsync(80)
     expect(topPage().route).toBe(LIST)
+    again.wrapper.unmount()
+    expect(testPlatform().loading.visible).toBe(false)
   })
 })
