@@ -21,6 +21,8 @@ let errors: string[]
 let pictureIds: string[]
 /** What the hosting page logged of each message its web view passed on, in order. */
 const received: unknown[] = []
+/** Every policy violation of any frame: the three pages frame each other under their policies. */
+const violations: string[] = []
 
 const objects = () => (session.standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n
 const eventsNamed = (name: string) => received.filter((m) => (m as { eventName?: string } | null)?.eventName === name) as { eventName: string; data?: Attachment }[]
@@ -51,6 +53,12 @@ beforeAll(async () => {
   errors = watchErrors(page)
   const { standIn, context } = session
   pictureIds = (await registerPictures(standIn, person(standIn), 2)).map((a) => a.objectId)
+  await context.exposeBinding('__reportViolation', (_source, text: string) => void violations.push(text))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      ;(window as unknown as { __reportViolation(t: string): void }).__reportViolation(`${e.violatedDirective} ${e.blockedURI} at ${location.pathname}`)
+    })
+  })
   await page.goto(await standIn.signInUrl())
   await page.waitForURL(/pages\/index\/index/)
   const token = await page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('tavrin:__USER_KEY')!).v) as { token: string }).token)
@@ -113,5 +121,6 @@ describe('the report bridge', () => {
     expect(files[0]).not.toBe(files[1])
     expect(objects()).toBe(before + 1)
     expect(errors).toEqual([])
+    expect(violations).toEqual([])
   })
 })
