@@ -221,8 +221,9 @@ describe('the report composer', () => {
     await openComposer(page)
     // the report frame takes the export request and never answers
     await context.route(`**${EXPORT}?**`, () => undefined)
+    const asked = page.waitForRequest(isExport)
     await shown(page, 'composer-save').click()
-    await page.waitForRequest(isExport)
+    await asked
 
     const forged = { eventName: 'getHarvelFileInfo', data: { url: `${session.standIn.origin}/oss/2027-01-01/forged.pdf`, fileKeyName: '2027-01-01/forged.pdf' } }
     await page.evaluate((message) => window.postMessage(message, '*'), forged)
