@@ -2,7 +2,8 @@
 // hazard form's completion page, it shows the form's hazards in the report web
 // page, changes template by a chip, drags its drawer, and saves a PDF report that
 // the list, the viewer and the shared link show; "下载" hands the file over and a
-// swipe deletes the report. Its faults: a refused registration keeps the composer
+// swipe deletes the report. Opened over the report list's hazard source, the
+// phone's back key closes its web view before it leaves. Its faults: a refused registration keeps the composer
 // and the next "保存" registers the same file, an export the frame never answers
 // ends with a toast, and a file message from any other window stores nothing.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
@@ -213,6 +214,37 @@ describe('the report composer', () => {
     await context.close()
   })
 
+  it('opens from the report list\'s hazard source over the picked form, and the phone\'s back key closes the web view before it leaves', async () => {
+    const { context, page } = await signedInPhone()
+    await page.goto(`/#${LIST}?createFrom=person`)
+    await page.reload()
+    await waitForRoute(page, LIST)
+    await shown(page, 'report-create').click()
+    await shown(page, 'report-source-2').click()
+    await waitForRoute(page, '/pages-danger/index/index')
+    await top(page).locator('.form-rows__frame').first().click()
+    await shown(page, 'picked').waitFor()
+    await shown(page, 'next-report').click()
+    await waitForRoute(page, COMPOSER)
+    await expect.poll(() => reportFrame(page).locator('.sample-row').count(), { timeout: 20000 }).toBe(2)
+    // the route on top at the moment the web view goes away
+    const routeWhenClosed = page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (document.querySelector('.tv-page-host[data-route="/pages-report/createReport/createReport"] iframe[data-test="web-view"]')) return
+            observer.disconnect()
+            resolve([...document.querySelectorAll<HTMLElement>('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()?.dataset.route)
+          })
+          observer.observe(document.body, { childList: true, subtree: true })
+        }),
+    )
+    await page.goBack()
+    expect(await routeWhenClosed).toBe(COMPOSER)
+    await waitForRoute(page, '/pages-danger/index/index')
+    await context.close()
+  })
+
   it('ends an export the frame never answers with a toast, and stores nothing a file message from another window names', async () => {
     const { context, page } = await signedInPhone()
     const saves: string[] = []
@@ -238,6 +270,7 @@ describe('the report composer', () => {
     expect(await topRoute(page)).toBe(COMPOSER)
     expect(await page.locator('.tv-loading').count()).toBe(0)
     expect(saves).toEqual([])
+
     await context.close()
   })
 })
