@@ -3,7 +3,8 @@
 // page, changes template by a chip, drags its drawer, and saves a PDF report that
 // the list, the viewer and the shared link show; "下载" hands the file over and a
 // swipe deletes the report. Opened over the report list's hazard source, the
-// phone's back key closes its web view before it leaves. Its faults: a refused registration keeps the composer
+// phone's back key closes its web view before it leaves; opened from the personal
+// album, it makes the report of the handed-over pictures. Its faults: a refused registration keeps the composer
 // and the next "保存" registers the same file, an export the frame never answers
 // ends with a toast, and a file message from any other window stores nothing.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
@@ -22,6 +23,7 @@ let session: PhoneSession
 let owner: Person
 let formId = ''
 let sequenceName = ''
+let pictureIds: string[] = []
 
 const top = (p: Page) => p.locator('.tv-page-host:visible').last()
 const shown = (p: Page, test: string) => top(p).locator(`[data-test="${test}"]`)
@@ -88,6 +90,7 @@ beforeAll(async () => {
     await api(owner.token, 'POST', 'zq/qel/v1/reportTemplates', library.find((t) => t.code === code))
   }
   const pictures = await registerPictures(session.standIn, owner, 2)
+  pictureIds = pictures.map((p) => String(p.objectId))
   const dangerList = pictures.map((picture, n) => ({ attachmentList: [picture], dangerDescription: DESCRIPTIONS[n], dangerCategoryName: '基坑', dangerCategoryCode: 'GC03', dangerLevelName: '重大隐患', dangerLevelCode: '2', dutyUnit: '', sourceType: 3 }))
   formId = await api<string>(owner.token, 'POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { dangerList, id: null, attachmentList: [] })
   sequenceName = `隐患整改回复单${await api<string>(owner.token, 'GET', 'zq/qel/v1/reports/sequence')}`
@@ -242,6 +245,23 @@ describe('the report composer', () => {
     await page.goBack()
     expect(await routeWhenClosed).toBe(COMPOSER)
     await waitForRoute(page, '/pages-danger/index/index')
+    await context.close()
+  })
+
+  it('takes the pictures the personal album hands over, and the report frame asks for them', async () => {
+    const { context, page } = await signedInPhone()
+    await page.goto('/#/pages-photo/index/index')
+    await page.reload()
+    await waitForRoute(page, '/pages-photo/index/index')
+    await shown(page, 'album-select').click()
+    for (const id of [...pictureIds].reverse()) await top(page).locator(`[data-test="album-picture"][data-id="${id}"]`).click()
+    await shown(page, 'album-footer-报告生成').click()
+    await waitForRoute(page, COMPOSER)
+    await expect.poll(() => page.frames().find((f) => f.url().includes('search-form-preview-manage'))?.url() ?? '', { timeout: 20000 }).toContain('inBody=')
+    const address = new URL(page.frames().find((f) => f.url().includes('search-form-preview-manage'))!.url())
+    const inBody = JSON.parse(address.searchParams.get('inBody')!) as Record<string, { pictureIdList?: string[]; formIdList?: string[] }>
+    expect(Object.values(inBody).map((body) => body.pictureIdList)).toEqual([pictureIds.slice().reverse(), pictureIds.slice().reverse(), pictureIds.slice().reverse()])
+    expect(address.searchParams.get('location')).toMatch(/^\d+\.\d+,\d+\.\d+$/)
     await context.close()
   })
 
