@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, phoneContext, reportMedian, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, median, phoneContext, reportMedian, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
@@ -39,15 +39,19 @@ async function save(browser, seed) {
   return ms
 }
 
-/** (b): ms from the start of the navigation to the viewer's first drawn PDF page, 4× CPU. */
+/** (b): ms from the start of the navigation to the viewer's first drawn PDF page, 4× CPU, and to the PDF's last byte beside it. */
 async function view(browser, seed, id) {
   const { context, page } = await phoneContext(browser, seed.origin, { session: sessionOf(seed), throttle: 4 })
   const started = Date.now()
+  let arrived = Number.NaN
+  context.on('requestfinished', (r) => {
+    if (/\/oss\/.*\.pdf$/.test(new URL(r.url()).pathname)) arrived = Date.now() - started
+  })
   await page.goto(`/#/pages-report/index/detail?id=${id}`, { waitUntil: 'commit' })
   await page.frameLocator('.tv-page-host:visible iframe[data-test="web-view"]').frameLocator('iframe').locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 60000 })
   const ms = Date.now() - started
   await context.close()
-  return ms
+  return { ms, arrived }
 }
 
 await runBenchmark(work, async (held) => {
@@ -62,6 +66,9 @@ await runBenchmark(work, async (held) => {
   const [latest] = (await res.json()).data.datas
   for (let r = 0; r < rounds; r++) views.push(await view(held.browser, seed, latest.id))
   const a = reportMedian(`(a) "保存" to the new report on the list, ${seed.hazards} hazards with ${seed.hazards * 2} pictures`, saves, 6000, 'ms')
-  const b = reportMedian('(b) the viewer, navigation to its first PDF page drawn, 4× CPU', views, 2000, 'ms')
+  const b = reportMedian('(b) the viewer, navigation to its first PDF page drawn, 4× CPU', views.map((v) => v.ms), 2000, 'ms')
+  const detail = await (await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/${latest.id}/anon`, { headers: { 'x-platform-type': 'user-app' } })).json()
+  const mb = (await (await fetch(detail.data.attachmentObjectUrl)).arrayBuffer()).byteLength / 1024 / 1024
+  console.log(`    of which the PDF (${mb.toFixed(1)} MB) had arrived after a median ${median(views.map((v) => v.arrived)).toFixed(0)} ms; the rest is the page's draw`)
   return a && b
 })
