@@ -279,6 +279,20 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(LIST)
   })
 
+  it('exports anew when the template changed since the refused file was made', async () => {
+    let refuse = true
+    serve({ 'zq/qel/v1/reports': () => (refuse ? envelope(null, 500, '保存失败') : 'report-id') })
+    const page = await open()
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    await fromPage({ eventName: 'getHarvelFileInfo', data: file })
+    refuse = false
+    await page.wrapper.findAll('[data-test=composer-chip]')[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    expect(saveCalls()).toBe(2)
+    expect(topPage().route).toBe(ROUTE)
+  })
+
   it('ends an export the page never answers after 60 s, and lets the user save again', async () => {
     serve()
     const page = await open()
