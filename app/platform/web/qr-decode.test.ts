@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createQrReader, warmPicture } from './qr-decode'
+import { createQrReader, FRAME_SIDE, warmPicture, type PixelCanvas } from './qr-decode'
 
 const WARM_TEXT = 'https://tavrin.example/pages-team/join?code=XM20260001&t=1'
 
@@ -58,6 +58,50 @@ describe('the QR reader', () => {
     expect(await reader.decode(picture(), false)).toBe(WARM_TEXT)
     // Only the frame given before the failure went to the worker.
     expect(posted).toHaveLength(1)
+    reader.close()
+  })
+
+  it('hands camera frames to the worker, and reads their pixels on the page once it could not read one', async () => {
+    const posted: string[] = []
+    class FrameWorker {
+      onmessage: ((event: { data: unknown }) => void) | null = null
+      onerror: unknown = null
+
+      constructor() {
+        queueMicrotask(() => this.onmessage?.({ data: { ready: true } }))
+      }
+
+      postMessage(job: { id: number; frame?: unknown }) {
+        posted.push(job.frame ? 'frame' : 'pixels')
+        const reply = job.frame ? { id: job.id, error: 'no 2d context' } : { id: job.id, text: 'read' }
+        queueMicrotask(() => this.onmessage?.({ data: reply }))
+      }
+
+      terminate() {}
+    }
+    class FakeVideoFrame {
+      close = vi.fn()
+    }
+    vi.stubGlobal('Worker', FrameWorker)
+    vi.stubGlobal('VideoFrame', FakeVideoFrame)
+    vi.stubGlobal('OffscreenCanvas', class {})
+    const drawn: number[][] = []
+    const canvas: PixelCanvas = {
+      width: 0,
+      height: 0,
+      getContext: () => ({
+        drawImage: (...args: unknown[]) => void drawn.push(args.slice(1) as number[]),
+        getImageData: () => picture(),
+      }),
+    }
+    const video = { videoWidth: 640, videoHeight: 480 } as HTMLVideoElement
+    const reader = createQrReader()
+    await reader.ready
+    expect(await reader.decodeFrame(video, canvas, FRAME_SIDE)).toBeNull()
+    expect(await reader.decodeFrame(video, canvas, FRAME_SIDE)).toBe('read')
+    expect(posted).toEqual(['frame', 'pixels'])
+    // The page reads the frame's middle square at the scanner's side.
+    expect(drawn).toEqual([[80, 0, 480, 480, 0, 0, FRAME_SIDE, FRAME_SIDE]])
     reader.close()
   })
 })

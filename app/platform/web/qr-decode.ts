@@ -57,6 +57,12 @@ export interface QrReader {
   /** Settles once pictures can be read: the decoder is loaded and warm. */
   ready: Promise<void>
   decode(image: ImageData, inverted?: boolean): Promise<string | null>
+  /**
+   * The code in the middle square of the camera's picture, read at `side`. What it does before
+   * it returns is the page's share: taking the frame, or where frames cannot go to the worker,
+   * reading its pixels into `canvas`.
+   */
+  decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, side: number): Promise<string | null>
   close(): void
 }
 
@@ -98,17 +104,49 @@ export function createQrReader(): QrReader {
           loadDecoder().then(() => resolve(), reject)
         }
       })
-  return {
+  const post = (w: Worker, job: object, transfer: Transferable[] = []) => {
+    const id = ++next
+    return new Promise<string | null>((resolve, reject) => {
+      waiting.set(id, { resolve, reject })
+      try {
+        w.postMessage({ id, ...job }, transfer)
+      } catch (error) {
+        waiting.delete(id)
+        reject(error as Error)
+      }
+    })
+  }
+  // Camera frames go to the worker as they are, until one could not be read there.
+  let framesGo = typeof VideoFrame !== 'undefined' && typeof OffscreenCanvas !== 'undefined'
+  const reader: QrReader = {
     ready,
     decode(image, inverted = true) {
       const w = worker
       if (!w) return decodeQr(image, inverted)
-      const id = ++next
       // The pixels are copied, not handed over, so the page can still read them should the worker fail.
-      return new Promise<string | null>((resolve, reject) => {
-        waiting.set(id, { resolve, reject })
-        w.postMessage({ id, data: image.data, width: image.width, height: image.height, inverted })
-      }).catch(() => decodeQr(image, inverted))
+      return post(w, { data: image.data, width: image.width, height: image.height, inverted }).catch(() => decodeQr(image, inverted))
+    },
+    decodeFrame(video, canvas, side) {
+      const w = worker
+      let frame: VideoFrame | null = null
+      if (w && framesGo) {
+        try {
+          frame = new VideoFrame(video)
+        } catch {
+          framesGo = false
+        }
+      }
+      if (!w || !frame) {
+        const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, canvas, side, true)
+        return pixels ? reader.decode(pixels, false) : Promise.resolve(null)
+      }
+      const taken = frame
+      return post(w, { frame: taken, side }, [taken]).catch(() => {
+        // That frame is lost (the next one comes at once); the following are read on the page.
+        taken.close()
+        framesGo = false
+        return null
+      })
     },
     close() {
       worker?.terminate()
@@ -117,6 +155,7 @@ export function createQrReader(): QrReader {
       waiting.clear()
     },
   }
+  return reader
 }
 
 /** The side a camera frame's middle square is decoded at: a code held in the frame keeps 5 px and more a module. */
@@ -124,11 +163,18 @@ export const FRAME_SIDE = 360
 /** The longest side a picture from the album is decoded at. */
 export const PICTURE_SIDE = 1024
 
+/** A page's canvas or a worker's. */
+export interface PixelCanvas {
+  width: number
+  height: number
+  getContext(contextId: '2d', options?: CanvasRenderingContext2DSettings): Pick<CanvasRenderingContext2D, 'drawImage' | 'getImageData'> | null
+}
+
 /**
  * Reads the pixels of a picture or a video frame, scaled to at most `side`; with
  * `middle`, only its middle square, where the scanner's frame asks for the code.
  */
-export function pixelsOf(source: CanvasImageSource, width: number, height: number, canvas: HTMLCanvasElement, side: number, middle = false): ImageData | null {
+export function pixelsOf(source: CanvasImageSource, width: number, height: number, canvas: PixelCanvas, side: number, middle = false): ImageData | null {
   if (!width || !height) return null
   const square = Math.min(width, height)
   const [sx, sy, sw, sh] = middle ? [(width - square) / 2, (height - square) / 2, square, square] : [0, 0, width, height]

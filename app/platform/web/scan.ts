@@ -72,9 +72,9 @@ export function createWebScanner(files: Files, images: Images): Scanner {
             decoding = true
             try {
               performance.mark('qr-frame-start')
-              const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, canvas, FRAME_SIDE, true)
+              const reading = reader.decodeFrame(video, canvas, FRAME_SIDE)
               performance.measure('qr-frame-read', 'qr-frame-start')
-              const text = pixels ? await reader.decode(pixels, false) : null
+              const text = await reading
               performance.measure('qr-frame', 'qr-frame-start')
               if (text !== null) return finish(text)
             } finally {
