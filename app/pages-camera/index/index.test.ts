@@ -486,6 +486,21 @@ describe('the strip and the AI button', () => {
 describe('a photo before its files are kept', () => {
   const thumbs = (page: MountedPage) => page.wrapper.findAll('.img-list__thumb').map((img) => img.attributes('src'))
 
+  it('shows an offline photo as waiting until its files are kept, then done and queued', async () => {
+    let release!: () => void
+    tp().camera.hold = new Promise<void>((resolve) => (release = resolve))
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    expect(strip(page)).toEqual([0])
+    expect(queue()).toEqual([])
+    release()
+    await settle()
+    expect(strip(page)).toEqual([2])
+    expect(queue()).toHaveLength(1)
+  })
+
   it('shows the camera\'s early picture at the shutter, opens nothing on a tap, then shows the kept file and uploads it', async () => {
     let release!: () => void
     tp().camera.hold = new Promise<void>((resolve) => (release = resolve))
