@@ -62,7 +62,7 @@ export interface QrReader {
    * it returns is the page's share: taking the frame, or where frames cannot go to the worker,
    * reading its pixels into `canvas`.
    */
-  decodeFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, side: number): Promise<string | null>
+  decodeFrame(video: HTMLVideoElement, canvas: PixelCanvas, side: number): Promise<string | null>
   close(): void
 }
 
