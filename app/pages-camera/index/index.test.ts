@@ -557,6 +557,13 @@ describe('a full phone', () => {
     return { page, state }
   }
 
+  /** The file store takes a capture's first file, then has no room for the second. */
+  function fullAtSecondWrite() {
+    const write = tp().files.write
+    let writes = 0
+    vi.spyOn(tp().files, 'write').mockImplementation((blob, options) => (++writes === 2 ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : write(blob, options)))
+  }
+
   it('refuses an offline capture storage cannot hold: it leaves the strip, the user is told, its files go', async () => {
     expectConsole(/camera queue .*StorageFullError/)
     const { page } = await offlineWithStorage(() => new DOMException('quota', 'QuotaExceededError'))
@@ -575,9 +582,7 @@ describe('a full phone', () => {
     tp().setNetwork(network)
     await $offline.updateOfflineStatus()
     const page = await open()
-    const write = tp().files.write
-    let writes = 0
-    vi.spyOn(tp().files, 'write').mockImplementation((blob, options) => (++writes === 2 ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : write(blob, options)))
+    fullAtSecondWrite()
     await tap(page, 'camera-shutter-0')
     await settle()
     expect(strip(page)).toEqual([])
@@ -585,6 +590,20 @@ describe('a full phone', () => {
     expect(tp().fileStore.size).toBe(0)
     expect(queue()).toEqual([])
     expect(asked('zq/qel/v3/cameraPicture/addPicture')).toHaveLength(0)
+  })
+
+  it('refuses a video whose files storage cannot hold with the storage-full message; the file written goes', async () => {
+    expectConsole(/camera message 2006/)
+    const page = await open()
+    fullAtSecondWrite()
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await tap(page, 'camera-shutter-1')
+    await settle()
+    expect(strip(page)).toEqual([])
+    expect(toasts()).toContain(STORAGE_FULL_TIP)
+    expect(tp().fileStore.size).toBe(0)
+    expect(page.wrapper.find('[data-test="camera-stop"]').exists()).toBe(false)
   })
 
   it('fails an offline capture whose record could not be written otherwise, and queues it on a tap', async () => {
