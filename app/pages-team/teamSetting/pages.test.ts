@@ -143,6 +143,8 @@ describe('the settings hub', () => {
 describe('the member picker', () => {
   const members = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ userId: `u${from + i}`, name: `成员${from + i}`, mobile: '1', roleCode: 'OrdinaryMember' }))
 
+  beforeEach(() => inTeam('SuperAdmin'))
+
   it('opened without a type loads nothing', async () => {
     const page = await mountPage(TeamPersonnel, '/pages-team/teamSetting/teamPersonnel')
     expect(testPlatform().requests).toHaveLength(0)
@@ -197,6 +199,15 @@ describe('the member picker', () => {
     expect(toasts()).not.toContain('转让成功')
     await vi.advanceTimersByTimeAsync(1000)
     expect(testPlatform().shell.getCurrentPages().at(-1)!.route).toBe('pages/index/index')
+
+    // Back on the picker once the home tab page has cleared the team: nothing to hand over.
+    $platform.clearTeamTenantInfo()
+    testPlatform().storage.remove('targetTeamInfoData')
+    page.ctx.hide()
+    page.ctx.show()
+    await flushPromises()
+    expect(page.wrapper.find('[data-test=picker-submit]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test=picker-row]').exists()).toBe(false)
   })
 
   it('a plain hand-over reloads the team context and puts the hub in the picker’s place', async () => {
