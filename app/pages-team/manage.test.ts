@@ -39,7 +39,7 @@ describe('display rules', () => {
   it.each([
     ['m', '男'],
     ['f', '女'],
-    ['x', '女'],
+    ['x', '无'],
     ['', '无'],
     [null, '无'],
   ])('gender %j shows %s', (gender, text) => expect(genderText(gender)).toBe(text))
@@ -254,7 +254,7 @@ describe('member details', () => {
     const { wrapper } = await open(role, userId)
     expect(wrapper.findAll('[data-test="edit-arrow"]').length).toBe(edits ? 2 : 0)
     expect(wrapper.find('[data-test="member-remove"]').exists()).toBe(removal)
-    expect([wrapper.find('[data-test="value-position"]').text(), wrapper.find('[data-test="value-gender"]').text(), wrapper.find('[data-test="value-age"]').text()]).toEqual(['无', '女', ''])
+    expect([wrapper.find('[data-test="value-position"]').text(), wrapper.find('[data-test="value-gender"]').text(), wrapper.find('[data-test="value-age"]').text()]).toEqual(['无', '无', ''])
   })
 
   it('opens the edit page for the own post with its limit, and shows the server’s refusal of a removal', async () => {
