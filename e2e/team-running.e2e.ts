@@ -34,8 +34,6 @@ beforeAll(async () => {
   tenantId = await seed.team(TEAM, [])
   await page.goto(await session.standIn.signInUrl())
   await page.waitForURL(/pages\/index\/index/)
-  // The home pane fetches the user's profile, whose id the invitation link carries.
-  await page.waitForFunction(() => (localStorage.getItem('tavrin:__USER_KEY') ?? '').includes('userId'), null, { timeout: 15000 })
 })
 
 afterAll(() => session?.close())

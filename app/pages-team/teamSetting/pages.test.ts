@@ -314,6 +314,21 @@ describe('the team QR code', () => {
     }
   })
 
+  it('asks who the user is when the session holds only its token, so that the link names the inviter', async () => {
+    const restore = paintingCanvases()
+    try {
+      $platform.setUserInfo({ token: 'user-token' })
+      testPlatform().storage.set('__USER_KEY', JSON.stringify({ token: 'user-token' }))
+      answers['zq/qel/v1/personal/info'] = () => envelope({ userId: 'u7', passwordMobile: '13800000007', fullname: '新登录' })
+      const page = await mountPage(TeamQr, '/pages-team/teamSetting/teamQr')
+      await flushPromises()
+      expect(decodeCanvas(page.wrapper.find('canvas#qrcode').element as HTMLCanvasElement)).toMatch(/shareQr\?userId=u7&code=T 1&2$/)
+      expect(asked('zq/qel/v1/group/member/').map((r) => r.url)).toEqual(['zq/qel/v1/group/member/13800000007?tenantId=g1'])
+    } finally {
+      restore()
+    }
+  })
+
   it.each([
     ['a saved code', null, '保存成功'],
     ['a refused save', { errMsg: 'saveImageToPhotosAlbum:fail denied' }, '保存失败，请重试'],
