@@ -242,9 +242,11 @@ describe('the member picker', () => {
     expect(page.wrapper.find('[data-test=picker-count]').text()).toContain('2')
     await checks[0].trigger('click')
     expect(page.wrapper.find('[data-test=picker-count]').text()).toContain('1')
+    // A second tap while the first is on its way sends nothing more.
+    await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await flushPromises()
-    expect(asked('zq/qel/v1/group/member/set-admin')[0].data).toEqual({ tenantId: 'g1', userIdList: ['u2'] })
+    expect(asked('zq/qel/v1/group/member/set-admin').map((r) => r.data)).toEqual([{ tenantId: 'g1', userIdList: ['u2'] }])
     expect(toasts()).toContain('添加成功')
   })
 })
