@@ -7,6 +7,7 @@ import { firstLoadChunks } from './build/chunks.ts'
 import { kitStyles } from './build/kit-styles.ts'
 import { webAppManifest } from './build/manifest.ts'
 import { postcssRpx } from './build/rpx.ts'
+import { routePages } from './build/route-pages.ts'
 import { precacheServiceWorker } from './build/service-worker.ts'
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url))
@@ -19,6 +20,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     componentsByTag(appDir, componentTypes),
     kitStyles(appDir),
+    routePages(appDir),
     webAppManifest(),
     precacheServiceWorker(),
     precompressedBuild(),
