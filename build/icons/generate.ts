@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import { iconFonts, type IconFont } from './glyphs.ts'
@@ -59,11 +59,16 @@ export function iconFontCss(font: IconFont, dir = iconSetDir(), keep?: GlyphFilt
   return lines.join('\n') + '\n'
 }
 
-/** Writes a file only when its content changed, so watchers stay quiet. */
+/**
+ * Writes a file only when its content changed, so watchers stay quiet; whole
+ * or not at all, so that a build reading it meanwhile never sees half of it.
+ */
 export function writeIfChanged(file: string, content: string): boolean {
   if (existsSync(file) && readFileSync(file, 'utf8') === content) return false
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, content)
+  const part = `${file}.${process.pid}.part.css`
+  writeFileSync(part, content)
+  renameSync(part, file)
   return true
 }
 
@@ -82,7 +87,7 @@ export function sourceWords(dirs: string[], ...skip: string[]): Set<string> {
   const read = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name)
-      if (skip.some((folder) => !relative(folder, path).startsWith('..'))) continue
+      if (entry.name === 'node_modules' || entry.name.startsWith('.') || skip.some((folder) => !relative(folder, path).startsWith('..'))) continue
       if (entry.isDirectory()) read(path)
       else if (/\.(vue|ts|js|css)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
         for (const [word] of readFileSync(path, 'utf8').matchAll(/[\w-]+/g)) words.add(word)
