@@ -33,6 +33,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // A picture inlined into a script is base64 that compresses poorly and blocks the route's code; as a file it loads beside it.
     assetsInlineLimit: 1024,
+    // The phones' browsers preload modules themselves; one that does not only loads them a little later.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: firstLoadChunks() } },
   },
   server: { host: '127.0.0.1' },
