@@ -1,7 +1,7 @@
 // What the built app's first load brings, in the real browser against the stand-in:
 // every icon the first screens show is drawn (the build keeps only the glyphs the
-// sources name), and the code of a capability the home does not use comes only with
-// the page that uses it.
+// sources name), and the code of a form or a capability the home does not use comes
+// only with the page that uses it.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { topRoute, watchErrors } from './support/browser'
@@ -76,9 +76,9 @@ describe('the first load', () => {
     expect(errors).toEqual([])
   })
 
-  it('brings the camera view, the QR scanner and the sharing code only with the page that uses them', async () => {
+  it('brings the sign-in form, the camera view, the QR scanner and the sharing code only with the page that uses them', async () => {
     const camera = (path: string) => /^\/assets\/camera-[\w-]{8}\.js$/.test(path)
-    const late = (path: string) => /^\/assets\/(camera|scan|share|contacts|documents|file-picker)-[\w-]{8}\.js$/.test(path)
+    const late = (path: string) => /^\/assets\/(loginPassword|camera|scan|share|contacts|documents|file-picker)-[\w-]{8}\.js$/.test(path)
     scripts.length = 0
     await page.goto('about:blank')
     await page.goto('/')
