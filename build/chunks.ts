@@ -39,6 +39,7 @@ export function kitModules(anyId: string, info: (id: string) => Graph | null): S
   const ids = [...all]
   const entries = ids.filter((id) => info(id)?.isEntry)
   const kit = closure(entries)
+  // the document's own script stays its entry file, which the kit's preload goes beside
   for (const id of entries) kit.delete(id)
   const shares = new Map<string, number>()
   for (const page of ids.filter((id) => (info(id)?.dynamicImporters.length ?? 0) > 0)) {
