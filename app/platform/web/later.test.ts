@@ -55,8 +55,9 @@ describe('the camera view loaded on its first draw', () => {
       setup(props, { expose, emit }) {
         const handle: WaterCameraHandle = {
           setWatermark: (options) => void asked.push(`watermark ${String(options.data.watermarkTemplateType)}`),
-          takePhoto: (callback) => {
+          takePhoto: (callback, options) => {
             asked.push('photo')
+            options?.preview?.({ url: 'data:image/jpeg;base64,AA==', width: 1, height: 1 })
             callback({ url: 'idbfile://doc/p.jpg', size: 1, sourceUrl: 'idbfile://doc/s.jpg', sourceSize: 1 })
           },
           startRecord: () => void asked.push('record'),
@@ -84,12 +85,12 @@ describe('the camera view loaded on its first draw', () => {
     const vm = wrapper.vm as unknown as { camera: WaterCameraHandle; mode: string }
     const photos: string[] = []
     vm.camera.setWatermark({ data: { watermarkTemplateType: 3 } })
-    vm.camera.takePhoto((photo) => photos.push(photo.url))
+    vm.camera.takePhoto((photo) => photos.push(photo.url), { preview: (shot) => photos.push(`early ${shot.url}`) })
     expect(wrapper.find('canvas').exists()).toBe(false)
     load.resolve(fakeCamera(asked))
     await flushPromises()
     expect(asked).toEqual(['watermark 3', 'photo'])
-    expect(photos).toEqual(['idbfile://doc/p.jpg'])
+    expect(photos).toEqual(['early data:image/jpeg;base64,AA==', 'idbfile://doc/p.jpg'])
     expect(wrapper.find('canvas').attributes('data-mode')).toBe('1')
     vm.mode = '0'
     vm.camera.stopRecord(() => undefined)

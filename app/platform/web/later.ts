@@ -59,11 +59,14 @@ export function cameraOnFirstDraw(load: () => Promise<Component>): Component {
             ;(attrs.onOnReceive as ((event: unknown) => void) | undefined)?.({ detail: { code: CameraCode.NoCamera, message } })
           },
         )
+        // Every argument goes through as given: a dropped one (the shot's early preview) fails silently.
+        const forward = <K extends keyof WaterCameraHandle>(name: K) =>
+          ((...args: unknown[]) => withHandle((camera) => (camera[name] as (...values: unknown[]) => void)(...args))) as WaterCameraHandle[K]
         const exposed: WaterCameraHandle = {
-          setWatermark: (options, callback) => withHandle((camera) => camera.setWatermark(options, callback)),
-          takePhoto: (callback) => withHandle((camera) => camera.takePhoto(callback)),
-          startRecord: (callback) => withHandle((camera) => camera.startRecord(callback)),
-          stopRecord: (callback) => withHandle((camera) => camera.stopRecord(callback)),
+          setWatermark: forward('setWatermark'),
+          takePhoto: forward('takePhoto'),
+          startRecord: forward('startRecord'),
+          stopRecord: forward('stopRecord'),
         }
         expose(exposed)
         return () => (view.value ? h(view.value, { ...attrs, ref: bind }) : null)
