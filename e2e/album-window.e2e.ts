@@ -89,8 +89,18 @@ describe('a long album', () => {
     // the detail page draws the slides around the one shown, and the strip the thumbnails near its view
     const detail = host()
     await detail.locator('[data-test="strip-item"].is-current').waitFor()
-    await expect.poll(() => detail.locator('[data-test="swiper-slide"]').count()).toBeGreaterThan(5)
-    expect(await detail.locator('[data-test="swiper-slide"] .photo-detail__slide').count()).toBeLessThanOrEqual(5)
+    const slides = detail.locator('[data-test="swiper-slide"]')
+    await expect.poll(() => slides.locator('.photo-detail__slide').count()).toBeGreaterThan(0)
+    expect(await slides.count()).toBeLessThanOrEqual(5)
+    expect(await slides.locator('.photo-detail__slide').count()).toBe(await slides.count())
+    // the slide shown fills the swiper's window, past the room of the ones before it that are not drawn
+    const fills = () =>
+      detail.locator('[data-test="swiper-slide"].is-current').evaluate((el) => {
+        const box = el.closest('.qv-swiper__viewport')!.getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        return Math.abs(r.left - box.left) < 1 && Math.abs(r.width - box.width) < 1
+      })
+    await expect.poll(fills).toBe(true)
     const current = detail.locator('[data-test="strip-item"].is-current')
     const inStrip = () =>
       current.evaluate((el) => {
