@@ -107,19 +107,29 @@ export async function runBenchmark(work, body) {
 
 /**
  * The stand-in in its own process: an in-memory store under `dataDir`, the built app from `staticDir`
- * and the demo account, with further server `options` (JSON values). `seed` is module code run before
- * it listens (it may use `app`); once it listens it prints `{ origin }`, which `ready` resolves with.
+ * and the demo account, with further server `options` (JSON values). Once it listens, `seed` runs as
+ * module code (after the module lines `imports`) with `app`, `dataDir` and `origin` at hand, and may add
+ * to the object `ready`; that object, `{ origin }` at first, is printed as one line, which `ready` resolves with.
  */
-export function startBenchStandIn(root, { dataDir, staticDir, seed = '', options = {} }) {
+export function startBenchStandIn(root, { dataDir, staticDir, imports = '', seed = '', options = {} }) {
   const code = `
+    ${imports}
     import { createServer } from ${JSON.stringify(`${root}/server/app.ts`)}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(dataDir)}, staticDir: ${JSON.stringify(staticDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}', ...${JSON.stringify(options)} })
-    ${seed}
+    const dataDir = ${JSON.stringify(dataDir)}
+    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(staticDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}', ...${JSON.stringify(options)} })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
+    const origin = address.replace('localhost', '127.0.0.1')
+    const ready = { origin }
+    ${seed}
+    console.log(JSON.stringify(ready))
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
+
+/** The module lines a stand-in's seed code needs to make photos and file them in the album (`sharp`, `filePhoto`). */
+export const photoSeedImports = (root) => `
+    import sharp from 'sharp'
+    import { filePhoto } from ${JSON.stringify(`${root}/server/testing.ts`)}`
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
