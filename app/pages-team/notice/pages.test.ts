@@ -2,29 +2,23 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { answerByPath, asked, type Answer } from '@test/support/answers'
 import { $platform } from '@/plugin/platform-store'
 import Index from './index.vue'
 import Release from './release.vue'
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 let answers: Record<string, Answer>
 const POLICY = { baseUrl: 'https://oss.test/', policy: 'p', signature: 's', ak: 'OSSAccessKeyId', sk: 'k' }
 
 function answerWith(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answers = answerByPath({
     'zq/qel/v1/group/message/page': () => envelope({ datas: [{ id: 'm1', actionType: 'GroupMemberChange', createTime: 't', contentData: '{"changeType":1,"name":"张三"}' }], total: 1 }),
     'zq/qel/v1/group/notify/page': () => envelope({ datas: [{ id: 'n1', title: '公告', content: '正文', updateName: '管理员', updateTime: 't' }], total: 1 }),
     'app/common/v1/std/getFynPostSignature': () => envelope(POLICY),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
   })
 }
 
-const asked = (path: string) => testPlatform().requests.filter((r) => r.url.startsWith(path))
 const toasts = () => testPlatform().toasts.map((t) => t.title)
 
 /** Stores the team context of team g1 with the user in `roleCode`; none leaves the user outside any team. */
