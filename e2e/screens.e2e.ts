@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeDefs } from '../app/routes'
 import { newPhone, outputDir, screenshot, topRoute } from './support/browser'
-import { motionDone } from './support/motion'
+import { stillAndLoaded } from './support/motion'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 
@@ -113,16 +113,10 @@ async function expectGlyphs(on: Page) {
   await expect.poll(missing, { timeout: 5000 }).toEqual([])
 }
 
-/** The screen has stopped moving and every picture on it has loaded. */
-async function expectStill(on: Page) {
-  await motionDone(on)
-  await expect.poll(() => on.evaluate(() => [...document.images].filter((img) => !img.complete).length), { timeout: 5000 }).toBe(0)
-}
-
 /** Ends a screen: settled, its icons drawn, shot, and without uncaught errors. */
 async function finish(name: string, on: Page = page) {
   await expectSettled(on)
-  await expectStill(on)
+  await stillAndLoaded(on)
   await expectGlyphs(on)
   await screenshot(on, `qa-${name}`)
   expect(problems).toEqual([])
