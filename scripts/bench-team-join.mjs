@@ -8,15 +8,15 @@
 //   (c) a name search among 2,000 teams to its first 20 cards (target ≤ 300 ms).
 // Options: --runs=N (default 5).
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, launchChromium, openPhone as phone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage as timeUntil } from './bench-support.mjs'
+import { buildApp, chromiumPath, launchChromium, openPhone as phone, option, reportMedian, runBenchmark, startBenchStandIn, timeInPage as timeUntil } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const runs = option('runs', 5)
 const CONTACTS = 3000
 /** rows that fill the phone's screen and more */
 const SCREEN_ROWS = 20
@@ -27,17 +27,13 @@ const video = join(work, 'project.y4m')
 
 // The stand-in with 2,000 teams named "钢结构…" and a signed-in user of its own.
 function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)} })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const seed = `
     const t = app.tavrin
     const owner = t.users.ensure('13900009999')
     for (let i = 0; i < ${TEAMS}; i++) t.teams.create({ tenantId: 'bench-' + i, name: '钢结构安全组' + i, industryCode: '1', logo: null, project: null, creatorId: owner.id })
     const user = t.users.ensure('13900008888')
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1'), token: t.tokens.issue(user.id), userId: user.id }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    Object.assign(ready, { token: t.tokens.issue(user.id), userId: user.id })`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, seed })
 }
 
 function writeVideo() {
@@ -124,15 +120,13 @@ async function nameSearch(browser, origin, session) {
 
 const line = (label, times, target) => reportMedian(`${label}, 4× CPU`, times, target, 'ms')
 
-let ok = true
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let ok = true
   buildApp(root, outDir)
-  standIn = startStandIn()
-  const { origin, token, userId } = await standIn.ready
+  held.standIn = startStandIn()
+  const { origin, token, userId } = await held.standIn.ready
   const session = { token, userInfo: { userId } }
-  browser = await launchChromium()
+  const browser = (held.browser = await launchChromium())
   const opens = []
   const alls = []
   const keys = []
@@ -155,12 +149,5 @@ try {
   ok = line('(b) a 640×480 camera frame decoded', frames, 40) && ok
   line('    of which its pixels read on the page', reads, Infinity)
   ok = line(`(c) name search among ${TEAMS} teams to its first 20 cards`, searches, 300) && ok
-} catch (error) {
-  ok = false
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(ok ? 0 : 1)
+  return ok
+})

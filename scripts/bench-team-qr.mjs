@@ -12,10 +12,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, reportMedian, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
+import { buildApp, chromiumPath, option, phoneContext, reportMedian, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
 const runs = option('runs', 5)
 const MEMBERS = 2000
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-team-qr-'))

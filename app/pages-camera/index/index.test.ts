@@ -1,26 +1,25 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '@/globalData'
-import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import { $offline } from '@/plugin/offline'
 import { STORAGE_FULL_TIP } from '@/plugin/offline-queue'
 import { $platform } from '@/plugin/platform-store'
 import { CAMERA_TOKEN_KEY } from '@/utils/request'
 import { mountPage, type MountedPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath, type Answer } from '@test/support/answers'
 import { PLACE, WEATHER, template } from '@test/support/watermarks'
 import CameraPage from './index.vue'
 import { consoleLines, expectConsole, takeConsole } from '@test/support/console'
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 const CAMERA = '/pages-camera/index/index'
 const POLICY = { baseUrl: 'http://oss.test/', policy: 'p', signature: 's', ak: 'OSSAccessKeyId', sk: 'k' }
 const TEAM = { id: '9', tenantId: 't9', name: '九号项目部' }
-let answers: Record<string, Answer>
 let pictureSeq = 0
 
 function answer(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answerByPath({
     'zq/qel/v3/qelUserConfig/getUserConfig': () => envelope({ id: 'c1', pictureStoreLocal: true, saveOriginalPicture: false }),
     'app/common/v1/std/getFynPostSignature': () => envelope(POLICY),
     '/zq/qel/v3/cameraPicture/getFirstPictureInAlbum': () => envelope({ watermarkAttachment: { url: 'http://oss.test/old.mp4', thumbnailUrl: 'x' } }),
@@ -34,10 +33,6 @@ function answer(overrides: Record<string, Answer> = {}) {
     },
     'zq/qel/v3/cameraPicture/queryCameraPictureList': () => envelope([]),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
   })
 }
 
