@@ -96,6 +96,15 @@ describe('the exports\' Chinese font', () => {
     expect(drawnSubset.text).toContain(lines.filter(Boolean).join(''))
   })
 
+  it('maps no character the font lacks back to another one it lacks', async () => {
+    const doc = await open(await bands([['缺字😀和𠀀']], async (pdf) => subsetFont(pdf, cjkFont())))
+    const { text } = await drawn(doc)
+    await doc.destroy()
+    expect(text).toContain('缺字')
+    expect(text).not.toContain('😀')
+    expect(text).not.toContain('𠀀')
+  })
+
   it('reads the CIDs of every charset format, and finds a table by its tag', () => {
     expect([...cidsOfCharset({ version: 0, glyphs: [5, 9, 700] }, 4)]).toEqual([0, 5, 9, 700])
     // Ranges run past the glyphs a font holds in some fonts: the count wins.

@@ -145,7 +145,8 @@ class SubsetEmbedder extends CustomFontEmbedder {
 
   constructor(private readonly source: SubsettableFont) {
     super(source.font, new Uint8Array(0))
-    this.glyphCache = Cache.populatedBy(() => [...this.used.values()].sort((a, b) => source.cidOf(a.id) - source.cidOf(b.id)))
+    // .notdef stands for every character the font lacks, so it maps back to none of them; its width is the default one.
+    this.glyphCache = Cache.populatedBy(() => [...this.used.values()].filter((g) => g.id !== 0).sort((a, b) => source.cidOf(a.id) - source.cidOf(b.id)))
   }
 
   override encodeText(text: string): PDFHexString {
