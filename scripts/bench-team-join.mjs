@@ -3,7 +3,8 @@
 //   (a) the address book with 3,000 stored contacts drawn (its first screen, target ≤ 400 ms;
 //       and when every row is in place), from its page's code arriving, and regrouped
 //       after one keystroke (target ≤ 100 ms);
-//   (b) one 640×480 camera frame of a project code decoded by the scanner (target ≤ 40 ms);
+//   (b) one 640×480 camera frame of a project code decoded by the scanner (target ≤ 40 ms), with
+//       the part spent on the page reading its pixels (the code is read in a worker);
 //   (c) a name search among 2,000 teams to its first 20 cards (target ≤ 300 ms).
 // Options: --runs=N (default 5).
 import { spawnSync } from 'node:child_process'
@@ -99,9 +100,10 @@ async function frameDecode(origin, session) {
     const { page } = await phone(browser, origin, session, '/pages-team/createTeam/index')
     await page.locator('.tv-page-host:visible [data-test=project-row]').click()
     await page.locator('.tv-page-host:visible [data-test=dialog-text]', { hasText: '请您确认' }).waitFor({ timeout: 30000 })
-    const frames = await page.evaluate(() => performance.getEntriesByName('qr-frame').map((e) => e.duration))
-    // The last frame is the one that decoded; the first loads the decoder.
-    return frames.at(-1)
+    const [frames, reads] = await page.evaluate(() => ['qr-frame', 'qr-frame-read'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)))
+    // The last frame is the one that decoded; its pixels are read on the page, the code in a worker,
+    // which the CPU throttling does not slow.
+    return { frame: frames.at(-1), read: reads.at(-1) }
   } finally {
     await browser.close()
   }
@@ -135,19 +137,23 @@ try {
   const alls = []
   const keys = []
   const frames = []
+  const reads = []
   const searches = []
   for (let i = 0; i < runs; i++) {
     const book = await addressBook(browser, origin, session)
     opens.push(book.open)
     alls.push(book.all)
     keys.push(book.keystroke)
-    frames.push(await frameDecode(origin, session))
+    const decoded = await frameDecode(origin, session)
+    frames.push(decoded.frame)
+    reads.push(decoded.read)
     searches.push(await nameSearch(browser, origin, session))
   }
   ok = line(`(a) address book of ${CONTACTS} contacts drawn (its first screen)`, opens, 400) && ok
   line(`    every one of the ${CONTACTS} rows in place`, alls, Infinity)
   ok = line('(a) regrouped after a keystroke', keys, 100) && ok
   ok = line('(b) a 640×480 camera frame decoded', frames, 40) && ok
+  line('    of which its pixels read on the page', reads, Infinity)
   ok = line(`(c) name search among ${TEAMS} teams to its first 20 cards`, searches, 300) && ok
 } catch (error) {
   ok = false

@@ -60,6 +60,9 @@ await runBenchmark(work, async (held) => {
   for (let i = 0; i < MEMBERS; i++) {
     await api(origin, 'POST', 'zq/qel/v1/group/member/pull', token, { name: `成员${i}`, mobile: `137${String(i).padStart(8, '0')}`, position: '', tenantId })
   }
+  // A pulled member waits for approval: approve them all, so that the team has 2,000 members.
+  const waiting = await api(origin, 'POST', 'zq/qel/v1/group/member/audit/wait/page', token, { filter: { tenantId }, pageNo: 1, pageSize: MEMBERS })
+  await api(origin, 'POST', 'zq/qel/v1/group/member/audit/batch-audit', token, { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) })
   const entry = await api(origin, 'POST', `zq/qel/v1/my/group/entry?tenantId=${tenantId}`, token)
   held.browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
 
