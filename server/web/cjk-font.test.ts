@@ -1,15 +1,12 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, type PDFFont } from 'pdf-lib'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { cidsOfCharset, cjkFont, subsetFont, tableOf } from './cjk-font'
+import { cidsOfCharset, cjkFont, cjkFontFile, subsetFont, tableOf } from './cjk-font'
 import { reportPdf } from './report-export'
 
-const require = createRequire(import.meta.url)
-const wholeFont = () => readFileSync(join(dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf'))
+const wholeFont = () => readFileSync(cjkFontFile())
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
 let pdfjs: Pdfjs | undefined

@@ -184,10 +184,12 @@ export function subsetFont(pdf: PDFDocument, source: SubsettableFont): PDFFont {
   return PDFFont.of(pdf.context.nextRef(), pdf, new SubsetEmbedder(source))
 }
 
+// The package of the exports' Chinese font exports only its code; its fonts lie beside it.
+export const cjkFontFile = () => join(dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf')
+
 let regular: SubsettableFont | undefined
 /** The Chinese font of the exports, read once. */
 export function cjkFont(): SubsettableFont {
-  // The package exports only its code; its fonts lie beside it.
-  regular ??= new SubsettableFont(readFileSync(join(dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf')))
+  regular ??= new SubsettableFont(readFileSync(cjkFontFile()))
   return regular
 }
