@@ -36,7 +36,6 @@ export function cidsOfCharset(charset: Charset, glyphCount: number): Uint32Array
 interface HarfBuzz {
   memory: WebAssembly.Memory
   malloc(size: number): number
-  free(ptr: number): void
   hb_blob_create(data: number, length: number, mode: number, user: number, destroy: number): number
   hb_blob_destroy(blob: number): void
   hb_blob_get_length(blob: number): number
@@ -92,6 +91,7 @@ export class SubsettableFont {
     this.hb = new WebAssembly.Instance(new WebAssembly.Module(wasm)).exports as unknown as HarfBuzz
     // The face reads the font in place for as long as the process lives.
     const data = this.hb.malloc(bytes.byteLength)
+    if (!data) throw new Error('the font subsetter is out of memory')
     new Uint8Array(this.hb.memory.buffer, data, bytes.byteLength).set(bytes)
     const blob = this.hb.hb_blob_create(data, bytes.byteLength, HB_MEMORY_MODE_READONLY, 0, 0)
     this.face = this.hb.hb_face_create(blob, 0)
@@ -135,7 +135,7 @@ export class SubsettableFont {
     const cff = (sub as unknown as Record<string, CffTable | undefined>)['CFF ']
     const kept = cff?.isCIDFont ? [...cidsOfCharset(cff.topDict.charset, sub.numGlyphs)].slice(1) : []
     const expected = [...wanted].filter((id) => id > 0).map((id) => this.cidOf(id)).sort((a, b) => a - b)
-    if (kept.length !== expected.length || kept.some((cid, n) => cid !== expected[n])) throw new Error('the font subset lost the glyphs\' CIDs')
+    if (kept.length !== expected.length || kept.some((cid, n) => cid !== expected[n])) throw new Error('the font subset does not hold the glyphs under their CIDs')
   }
 }
 
