@@ -139,12 +139,15 @@ export class SubsettableFont {
   }
 }
 
+const subsetTag = () => Array.from({ length: 6 }, () => String.fromCharCode(65 + Math.floor(Math.random() * 26))).join('')
+
 /** Encodes text as the whole font's CIDs and embeds only the glyphs it was asked for. */
 class SubsetEmbedder extends CustomFontEmbedder {
   private readonly used = new Map<number, Glyph>()
 
   constructor(private readonly source: SubsettableFont) {
-    super(source.font, new Uint8Array(0))
+    // A subset's name carries a tag of six capitals, so that no reader takes it for the whole font.
+    super(source.font, new Uint8Array(0), `${subsetTag()}+${source.font.postscriptName}`)
     // .notdef stands for every character the font lacks, so it maps back to none of them; its width is the default one.
     this.glyphCache = Cache.populatedBy(() => [...this.used.values()].filter((g) => g.id !== 0).sort((a, b) => source.cidOf(a.id) - source.cidOf(b.id)))
   }
