@@ -61,8 +61,8 @@ async function drag(p: Page, dy: number) {
 }
 
 /** The stored reports of the owner, newest first. */
-const reports = () => apiOf(session.standIn)<{ datas: { id: string; name: string }[] }>(owner.token, 'GET', 'zq/qel/v1/reports/page?pageNo=1&pageSize=50').then((r) => r.datas)
-const reportDetail = (id: string) => apiOf(session.standIn)<{ name: string; attachmentObjectUrl: string; attachment: { fileKeyName: string } }>(owner.token, 'GET', `zq/qel/v1/reports/${id}/anon`)
+const reports = () => apiOf(session.standIn)<{ datas: { id: string; name: string; attachment: { fileKeyName: string } }[] }>(owner.token, 'GET', 'zq/qel/v1/reports/page?pageNo=1&pageSize=50').then((r) => r.datas)
+const reportDetail = (id: string) => apiOf(session.standIn)<{ name: string; attachmentObjectUrl: string }>(owner.token, 'GET', `zq/qel/v1/reports/${id}/anon`)
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
   const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs')
@@ -213,7 +213,7 @@ describe('the report composer', () => {
     expect(uploads).toHaveLength(1)
     const all = await reports()
     expect(all).toHaveLength(before + 1)
-    expect((await reportDetail(all[0].id)).attachment.fileKeyName).toBe(second.attachmentDto.fileKeyName)
+    expect(all[0].attachment.fileKeyName).toBe(second.attachmentDto.fileKeyName)
     await context.close()
   })
 

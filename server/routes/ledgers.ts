@@ -378,6 +378,14 @@ function reportEndpoints(): Endpoint[] {
         const input = rec(ctx.body)
         const id = newId()
         const attachment = attachmentOf(ctx, input.attachmentDto, { objectId: id, moduleCode: 'REPORT', name: 'attachmentDto' })
+        // A repeat of a registration whose reply was lost (a cut network, a second tap) names the same
+        // file: it answers the report already made, under the name given last, rather than a second one.
+        const [earlier] = ctx.t.docs.where<ReportRecord>(REPORT, "user_id = ? AND tenant_id IS ? AND json_extract(data, '$.attachmentObjectUrl') = ?", [scope.user.id, scope.tenantId, attachment.url])
+        if (earlier) {
+          const name = named(input.name, '报表')
+          if (name !== earlier.data.name) ctx.t.docs.update(REPORT, earlier.id, { ...earlier.data, name })
+          return earlier.id
+        }
         const report: ReportRecord = {
           id,
           name: named(input.name, '报表'),
@@ -417,7 +425,8 @@ function reportEndpoints(): Endpoint[] {
       handle(ctx) {
         const doc = ctx.t.docs.get<ReportRecord>(REPORT, ctx.params.id)
         if (!doc) throw notFound('报表不存在')
-        return doc.data
+        // Whoever holds the id sees the report itself, not who made it or where.
+        return { id: doc.data.id, name: doc.data.name, attachmentObjectUrl: doc.data.attachmentObjectUrl }
       },
     },
     {

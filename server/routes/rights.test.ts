@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { approveWaiting, dataOf, startTestServer, type TestServer } from '../testing'
+import { approveWaiting, dataOf, startTestServer, todayFolder, type TestServer } from '../testing'
 
 let s: TestServer
 const CREATOR = '13922220001'
@@ -21,6 +21,7 @@ interface World {
   hazardId: string
   ledgerId: string
   noticeId: string
+  reportId: string
 }
 
 const userId = (mobile: string) => s.app.tavrin.users.byMobile(mobile)!.id
@@ -81,7 +82,9 @@ async function world(): Promise<World> {
   const hazardId = s.app.tavrin.hazards.ofForm(formId)[0].id
   const { id: ledgerId } = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token: tokens.creator, body: { pictureIdList: [picture.id], name: '五月台账' } }))
   const noticeId = await dataOf(s.api<string>('POST', 'zq/qel/v1/group/notify', { token: tokens.superAdmin, body: { tenantId, title: '通知', content: '内容', attachmentList: [] } }))
-  return { tenantId, tokens, pictureId: picture.id, formId, hazardId, ledgerId, noticeId }
+  const pdf = await s.upload(tokens.creator, { key: `${todayFolder()}/${Date.now()}.pdf`, data: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' })
+  const reportId = await dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token: tokens.creator, body: { name: '五月报表', reportTemplateId: 't', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '整改报表', groupCode: 'g', groupName: 'g', thumbnailUrl: '', type: null, attachmentDto: pdf } }))
+  return { tenantId, tokens, pictureId: picture.id, formId, hazardId, ledgerId, noticeId, reportId }
 }
 
 afterEach(() => s.close())
@@ -104,6 +107,11 @@ const MATRIX: { name: string; method: string; path: (w: World) => string; args: 
   { name: 'ledger rename', method: 'PUT', path: () => 'zq/qel/v1/ledger', args: (w) => ({ body: { id: w.ledgerId, name: '六月台账' } }), allowed: managers },
   { name: 'ledger delete', method: 'DELETE', path: (w) => `zq/qel/v1/ledger/${w.ledgerId}`, args: () => ({}), allowed: managers, changes: true },
   { name: 'hazard delete', method: 'DELETE', path: () => 'zq/qel/v3/qelDanger/deleteDangerById', args: (w) => ({ query: { id: w.hazardId } }), allowed: managers, changes: true },
+  { name: 'report list', method: 'GET', path: () => 'zq/qel/v1/reports/page', args: () => ({ query: { pageNo: '1', pageSize: '20' } }), allowed: everyMember, shows: (d, w) => JSON.stringify(d).includes(w.reportId) },
+  { name: 'report delete', method: 'DELETE', path: (w) => `zq/qel/v1/reports/${w.reportId}`, args: () => ({}), allowed: managers, changes: true },
+  { name: 'report hazards of a form', method: 'POST', path: () => 'vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', args: (w) => ({ body: { formIdList: [w.formId] } }), allowed: everyMember, shows: (d, w) => JSON.stringify(d).includes(w.hazardId) },
+  { name: 'report hazards by id', method: 'POST', path: () => 'vkro/qel/v3/qelReportBusiness/getDangerListByIdList', args: (w) => ({ body: { dangerIdList: [w.hazardId] } }), allowed: everyMember, shows: (d, w) => JSON.stringify(d).includes(w.hazardId) },
+  { name: 'report pictures', method: 'POST', path: () => 'vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', args: (w) => ({ body: { pictureIdList: [w.pictureId] } }), allowed: everyMember, shows: (d) => Array.isArray(d) && d.length > 0 },
   { name: 'project bind', method: 'POST', path: () => 'zq/qel/v1/group/project/bind', args: (w) => ({ body: { groupTenantId: w.tenantId, code: 'XM20260001' } }), allowed: ['superAdmin'] },
   { name: 'project unbind', method: 'POST', path: () => 'zq/qel/v1/group/project/unbind', args: (w) => ({ query: { groupTenantId: w.tenantId } }), allowed: ['superAdmin'] },
   { name: 'name administrators', method: 'PUT', path: () => 'zq/qel/v1/group/member/set-admin', args: (w) => ({ body: { tenantId: w.tenantId, userIdList: [userId(MEMBER)] } }), allowed: ['superAdmin'], changes: true },
