@@ -397,4 +397,24 @@ describe('going back', () => {
     again.wrapper.unmount()
     expect(testPlatform().loading.visible).toBe(false)
   })
+
+  it('leaves the page the user went back to in place when the report is registered after the back key, and says it was saved', async () => {
+    let answer: (v: unknown) => void = () => {}
+    serve({ 'zq/qel/v1/reports': () => new Promise((resolve) => (answer = resolve)) })
+    await platform.shell.reLaunch('/pages-report/library/library')
+    const page = await mountPage(CreateReport, ROUTE + '?dangerList=["f1"]', { push: true })
+    await vi.advanceTimersByTimeAsync(500)
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    await fromPage({ eventName: 'getHarvelFileInfo', data: file })
+    expect(page.ctx.backPress()).toBe(true)
+    await vi.advanceTimersByTimeAsync(80)
+    page.wrapper.unmount()
+    const left = platform.shell.getCurrentPages().length
+    answer('report-id')
+    await settle()
+    expect(platform.shell.getCurrentPages()).toHaveLength(left)
+    expect(topPage().route).toBe('/pages-report/library/library')
+    expect(sentTo('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b)).toHaveLength(1)
+    expect(toastTitles()).toEqual(['保存成功'])
+  })
 })
