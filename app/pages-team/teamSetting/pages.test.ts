@@ -138,6 +138,25 @@ describe('the settings hub', () => {
     expect(page.wrapper.find('[data-test=team-hub]').exists()).toBe(false)
     expect(testPlatform().requests).toHaveLength(0)
   })
+
+  it.each([
+    ['dissolved elsewhere', 404, '团队不存在'],
+    ['left elsewhere', 403, '您不是该团队成员'],
+  ])('shows nothing to act on when the team was %s, and says why', async (_, code, message) => {
+    answers['zq/qel/v1/group/g1'] = () => envelope(null, code, message)
+    inTeam('SuperAdmin')
+    const page = await mountPage(TeamSetting, '/pages-team/teamSetting/teamSetting')
+    expect(toasts()).toEqual([message])
+    expect(page.wrapper.find('[data-test=team-hub]').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('你已不在该团队')
+  })
+
+  it('keeps the hub when the refresh fails for want of a network', async () => {
+    answers['zq/qel/v1/group/g1'] = () => Promise.reject(new Error('offline'))
+    inTeam('SuperAdmin')
+    const page = await mountPage(TeamSetting, '/pages-team/teamSetting/teamSetting')
+    expect(page.wrapper.find('[data-test=team-hub]').exists()).toBe(true)
+  })
 })
 
 describe('the member picker', () => {
