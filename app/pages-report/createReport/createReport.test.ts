@@ -279,6 +279,27 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(LIST)
   })
 
+  it.each([
+    ['the network is cut', () => Promise.reject(new Error('net::ERR_CONNECTION_RESET'))],
+    ['a web page answers', () => ({ statusCode: 200, data: '<!doctype html><title>portal</title>', header: { 'content-type': 'text/html' } })],
+  ])('says so when the registration fails because %s, and the next "保存" registers the same file', async (_, failure) => {
+    let fail = true
+    serve({ 'zq/qel/v1/reports': () => (fail ? failure() : 'report-id') })
+    const page = await open()
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    await fromPage({ eventName: 'getHarvelFileInfo', data: file })
+    expect(toastTitles()).toEqual(['网络欠佳，请稍后再试'])
+    expect(topPage().route).toBe(ROUTE)
+    expect(testPlatform().loading.visible).toBe(false)
+    fail = false
+    await vi.advanceTimersByTimeAsync(300)
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    await settle()
+    expect(saveCalls()).toBe(1)
+    expect(sentTo<{ attachmentDto: unknown }>('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b).map((b) => b.attachmentDto)).toEqual([file, file])
+    expect(topPage().route).toBe(LIST)
+  })
+
   it('exports anew when the template changed since the refused file was made', async () => {
     let refuse = true
     serve({ 'zq/qel/v1/reports': () => (refuse ? envelope(null, 500, '保存失败') : 'report-id') })
