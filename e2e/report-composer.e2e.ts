@@ -217,6 +217,31 @@ describe('the report composer', () => {
     await context.close()
   })
 
+  it('says so when the registration\'s reply is lost to the network, and the next "保存" leaves one report, not two', async () => {
+    const { context, page } = await signedInPhone()
+    const before = (await reports()).length
+    let cut = true
+    await context.route('**/zq/qel/v1/reports', async (route) => {
+      if (!isReportSave(route.request()) || !cut) return route.fallback()
+      cut = false
+      // the stand-in registers it; the phone never hears back
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await openComposer(page)
+    await shown(page, 'composer-save').click()
+    expect(await toastText(page, 30000)).toBe('网络欠佳，请稍后再试')
+    expect(await topRoute(page)).toBe(COMPOSER)
+    await expect.poll(() => reports().then((r) => r.length)).toBe(before + 1)
+    await page.locator('.tv-toast').waitFor({ state: 'detached' })
+    const saved = page.waitForResponse((r) => isReportSave(r.request()))
+    await shown(page, 'composer-save').click()
+    await saved
+    await waitForRoute(page, LIST)
+    expect(await reports()).toHaveLength(before + 1)
+    await context.close()
+  })
+
   it('opens from the report list\'s hazard source over the picked form, and the phone\'s back key closes the web view before it leaves', async () => {
     const { context, page } = await signedInPhone()
     await page.goto(`/#${LIST}?createFrom=person`)
