@@ -2,7 +2,8 @@ import { entryRoute } from '@/routes'
 import { settings } from '@/constant/settings'
 import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
 import { platform, type HttpRequest } from '@/platform'
-import { networkState } from './request'
+import { $platform } from '@/plugin/platform-store'
+import { networkState, takeEndedTeamToken } from './request'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
 
@@ -30,6 +31,35 @@ export function hasScheme(url: string): boolean {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(url)
 }
 
+const HOME_PAGE = '/pages/index/index'
+const PERSONAL_INFO = 'zq/qel/v1/personal/info'
+
+function signOut(): void {
+  platform.shell.showToast({ title: '请重新进行登录', icon: 'none' })
+  void relaunchToLogin()
+}
+
+let askingSession: Promise<void> | undefined
+
+/**
+ * A team token ended: the user's own token is asked once. Still good, only the team is left
+ * (its context cleared, the home page shown); refused, the answer's 401 signs out through this hook.
+ */
+function leaveEndedTeam(): void {
+  askingSession ??= (async () => {
+    const token = $platform.getUserInfo().token
+    const answer = token
+      ? await platform.http.request({ url: PERSONAL_INFO, method: 'GET', header: { Authorization: `Bearer ${token}`, 'x-platform-type': 'user-app' } }).catch(() => undefined)
+      : undefined
+    if (answer?.statusCode === 401) return
+    if (!answer || answer.statusCode >= 400) return signOut()
+    $platform.clearTeamTenantInfo()
+    platform.storage.remove('targetTeamInfoData')
+    platform.shell.showToast({ title: '你已不在该团队', icon: 'none' })
+    await platform.shell.reLaunch(HOME_PAGE).catch((error) => console.error('relaunch failed', error))
+  })().finally(() => (askingSession = undefined))
+}
+
 /** The global HTTP hook: the base URL, the failure toast and the sign-out on 401. */
 export const requestInterceptor = {
   invoke(request: HttpRequest) {
@@ -44,10 +74,7 @@ export const requestInterceptor = {
   success(response: { statusCode: number }) {
     if (response.statusCode !== 401) return
     // After the call's own handling, so this is the toast left on screen.
-    setTimeout(() => {
-      platform.shell.showToast({ title: '请重新进行登录', icon: 'none' })
-      void relaunchToLogin()
-    }, 0)
+    setTimeout(() => (takeEndedTeamToken() ? leaveEndedTeam() : signOut()), 0)
   },
 }
 

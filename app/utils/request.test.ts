@@ -187,3 +187,36 @@ describe('HTTP 401', () => {
     expect(platform.storage.get('OFFLINE__MEDIAS')).toBe('[{"id":"c1"}]')
   })
 })
+
+describe('HTTP 401 of a team token', () => {
+  const inTeam = () => {
+    $platform.setUserInfo({ token: 'u' })
+    $platform.setTeamTenantInfo({ userRole: { tenantId: 't1', roleCode: 'OrdinaryMember' }, userToken: 'team', group: { tenantId: 't1' } })
+    platform.storage.set('targetTeamInfoData', { tenantId: 't1' })
+  }
+
+  it('leaves the team, not the session, when the user\'s own token still holds', async () => {
+    await platform.shell.reLaunch('/pages/index/index')
+    await platform.shell.navigateTo('/pages-team/teamSetting/teamSetting')
+    inTeam()
+    testPlatform().respond((r) => (r.header?.Authorization === 'Bearer team' ? envelope(null, 401, '登录已失效，请重新登录', 401) : envelope({ id: 'me' })))
+    await $to(apiRequest({ url: 'zq/qel/v1/group/t1' }))
+    await until(() => expect(toastTitles()).toContain('你已不在该团队'))
+    await until(() => expect(platform.shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']))
+    expect($platform.getUserInfo().token).toBe('u')
+    expect($platform.getTeamTenantInfo()).toEqual({})
+    expect(platform.storage.get('targetTeamInfoData')).toBe('')
+    expect(toastTitles()).not.toContain('请重新进行登录')
+  })
+
+  it('signs out when the user\'s own token has ended too', async () => {
+    await platform.shell.reLaunch('/pages/index/index')
+    inTeam()
+    testPlatform().respond(() => envelope(null, 401, '登录已失效，请重新登录', 401))
+    await $to(apiRequest({ url: 'zq/qel/v1/group/t1' }))
+    await until(() => expect(platform.shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index']))
+    expect(toastTitles()).toContain('请重新进行登录')
+    expect(toastTitles()).not.toContain('你已不在该团队')
+    expect($platform.getUserInfo().token).toBeUndefined()
+  })
+})

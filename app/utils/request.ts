@@ -76,6 +76,16 @@ export function chooseToken(): string | undefined {
   return token || undefined
 }
 
+// Team-token requests answered 401 whose sign-out the request hook has yet to decide.
+let endedTeamTokens = 0
+
+/** Takes one team-token 401 off the count; false when the 401 was of any other token. */
+export function takeEndedTeamToken(): boolean {
+  if (!endedTeamTokens) return false
+  endedTeamTokens -= 1
+  return true
+}
+
 /** The refusal of a request made in offline mode: the app does not send it. */
 export class OfflineRefusal extends Error {
   constructor(url: string) {
@@ -121,6 +131,8 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
         reject(failure)
         return
       }
+      // A team token ends with the membership (left, removed or dissolved elsewhere): the user's own may hold.
+      if (response.statusCode === 401 && token && token === $platform.getTeamTenantInfo().userToken && token !== $platform.getUserInfo().token) endedTeamTokens += 1
       const body = response.data
       if (body === undefined || body === null || body === '' || !isEnvelope(body)) {
         reject(response)
