@@ -242,6 +242,20 @@ describe('the report composer', () => {
     await context.close()
   })
 
+  it('saves from two tabs at once: two reports, each with its own file', async () => {
+    const { context, page } = await signedInPhone()
+    const second = await context.newPage()
+    const before = (await reports()).length
+    await openComposer(page)
+    await openComposer(second)
+    await Promise.all([shown(page, 'composer-save').click(), shown(second, 'composer-save').click()])
+    await Promise.all([waitForRoute(page, LIST), waitForRoute(second, LIST)])
+    const all = await reports()
+    expect(all).toHaveLength(before + 2)
+    expect(new Set(all.slice(0, 2).map((r) => r.attachment.fileKeyName)).size).toBe(2)
+    await context.close()
+  })
+
   it('opens from the report list\'s hazard source over the picked form, and the phone\'s back key closes the web view before it leaves', async () => {
     const { context, page } = await signedInPhone()
     await page.goto(`/#${LIST}?createFrom=person`)
