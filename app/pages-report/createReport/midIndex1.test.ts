@@ -183,6 +183,18 @@ describe('an export', () => {
     expect(posted().at(-1)?.message).toEqual({ eventName: 'exportFailed', message: '报表上传失败' })
   })
 
+  it('takes a portal page that answers the upload with 200 for the failure it is, with no file message', async () => {
+    testPlatform().respondUpload(() => ({ statusCode: 200, data: '<!doctype html><title>认证</title>', header: { 'content-type': 'text/html' } }))
+    const { call, loaded, reply } = await open()
+    await call('getAppMessage', { pictureIdList: ['p1'], location: '' })
+    loaded()
+    await call('getAppMessage', { pictureIdList: ['p1'], location: '', type: 'save' })
+    await reply({ type: 'statement-export-pdf-file', data: pdf() })
+    expect(takeConsole('上传失败的路径')).toHaveLength(1)
+    expect(events()).not.toContain('getHarvelFileInfo')
+    expect(posted().at(-1)?.message).toEqual({ eventName: 'exportFailed', message: '报表上传失败' })
+  })
+
   it('renews a policy the store refuses as expired and sends the file once more', async () => {
     let refused = false
     testPlatform().respondUpload((req) => {
