@@ -370,6 +370,25 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(LIST)
   })
 
+  it('"下载" says so when the registration is lost to the network, and the next "保存" registers that file', async () => {
+    let fail = true
+    serve({ 'zq/qel/v1/reports': () => (fail ? Promise.reject(new Error('net::ERR_CONNECTION_RESET')) : 'report-id') })
+    testPlatform().documents.served.set(file.url, new Blob(['%PDF-1.4'], { type: 'application/pdf' }))
+    const page = await open()
+    await page.wrapper.find('[data-test=composer-download]').trigger('click')
+    await fromPage({ eventName: 'getHarvelFileInfo', data: file })
+    await flushPromises()
+    expect(testPlatform().documents.opened).toHaveLength(1)
+    expect(toastTitles()).toEqual(['网络欠佳，请稍后再试'])
+    fail = false
+    await vi.advanceTimersByTimeAsync(300)
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    await settle()
+    expect(saveCalls()).toBe(1)
+    expect(sentTo<{ attachmentDto: unknown }>('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b).map((b) => b.attachmentDto)).toEqual([file, file])
+    expect(topPage().route).toBe(LIST)
+  })
+
   it('says so when the downloaded file does not arrive', async () => {
     serve()
     const page = await open()
