@@ -55,6 +55,7 @@ describe('a hub of a team dissolved elsewhere', () => {
     const dialog = top(owner).locator('.u-model').filter({ hasText: '确定解散团队吗' })
     await dialog.locator('.u-model__footer__button').last().click()
     expect(await toastText(owner)).toContain('解散成功')
+    await waitForRoute(owner, '/pages/index/index')
 
     const teamCalls: string[] = []
     member.on('request', (r) => void (r.url().includes(tenantId) ? teamCalls.push(r.url()) : 0))
@@ -66,6 +67,10 @@ describe('a hub of a team dissolved elsewhere', () => {
     await expect.poll(() => member.evaluate(() => localStorage.getItem('tavrin:__USER_KEY'))).toContain('token')
     expect(await member.evaluate(() => JSON.parse(localStorage.getItem('tavrin:__TEAM_TENANT_KEY') ?? '{"v":"{}"}').v)).toBe('{}')
     expect(teamCalls).toHaveLength(1)
+    // the one who dissolved it stays signed in too
+    await owner.reload()
+    await waitForRoute(owner, '/pages/index/index')
+    expect(await owner.evaluate(() => localStorage.getItem('tavrin:__USER_KEY'))).toContain('token')
     expect(errors).toEqual([])
     await context.close()
   })
