@@ -1,10 +1,12 @@
 // The offline synchronisation as the phone's browser runs it: the built app in headless
 // Chromium against the stand-in, with real IndexedDB and key-value storage and the
-// browser's own connection limits. Each round pairs a plain upload of the capture files,
-// five at a time through the app's own upload function, with the synchronisation of a
-// copy of the same files, alternating which goes first, and takes their ratio twice: with
-// each road timed until its files are out of the file store (the synchronisation removes
-// what it registered), and with each timed until the server holds every file or picture.
+// browser's own connection limits. Each round pairs a plain road, which does what a capture
+// needs to be held by the server without the queue (both files uploaded through the app's own
+// upload function, then the picture registered through the same endpoint, five captures at a
+// time), with the synchronisation of a copy of the same files, alternating which goes first,
+// and takes their ratio twice: with each road timed until the server holds every picture (its
+// last registration answered), and with each timed until its files are out of the file store
+// and, for the synchronisation, its queue is empty.
 // The synchronisation's captures are copies of the record the camera page itself queues for a
 // photo taken offline (watermark items and all), taken once at start.
 // Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time per
@@ -121,15 +123,23 @@ try {
         for (let i = 0; i < count * 2; i++) paths.push(await t.files.write(blob, { name: 'photo.jpg', saved: true }))
         return paths
       }
+      const capture = (paths, i, road = tag) => ({ ...template, id: `${road}-${i}`, list: template.list.map((f, k) => ({ ...f, path: paths[2 * i + k], size: bytes })), batchId: road, status: 0, errorStatus: '', uploadRes: undefined })
+      // What a capture needs to be held by the server, without the queue: a plain loop of five
+      // workers, each uploading a capture's two files one after the other and then registering it.
       const plain = async () => {
         const paths = await write()
         const started = performance.now()
         const p = await t.uploadPolicy()
+        const store = (file) =>
+          new Promise((resolve, reject) => t.upload(file.path, file.path, p.policy, p.signature, p.ak, p.sk, p.baseUrl, (url) => resolve(t.attachment(file, p.baseUrl, url)), reject, file))
         let next = 0
         const worker = async () => {
-          while (next < paths.length) {
-            const path = paths[next++]
-            await new Promise((resolve, reject) => t.upload(path, path, p.policy, p.signature, p.ak, p.sk, p.baseUrl, resolve, reject))
+          while (next < count) {
+            const media = capture(paths, next++, `${tag}-plain`)
+            const result = {}
+            for (const file of media.list) result[file.imgType === 'watermark' ? 'watermarkAttachment' : 'originAttachment'] = await store(file)
+            const picture = await t.register(t.offline.sync.pictureRequest(media, result))
+            if (!picture?.id) throw new Error('a plain registration came back without its picture')
           }
         }
         await Promise.all(Array.from({ length: 5 }, worker))
@@ -139,10 +149,7 @@ try {
       }
       const sync = async () => {
         const paths = await write()
-        for (let i = 0; i < count; i++) {
-          const list = template.list.map((f, k) => ({ ...f, path: paths[2 * i + k], size: bytes }))
-          await t.offline.addOfflineMedia({ ...template, id: `${tag}-${i}`, list, batchId: tag, status: 0, errorStatus: '', uploadRes: undefined })
-        }
+        for (let i = 0; i < count; i++) await t.offline.addOfflineMedia(capture(paths, i))
         // The server holds every picture when the last registration has been answered.
         let registered = 0
         const registrations = new PerformanceObserver((list) => {
@@ -240,11 +247,11 @@ try {
     const of = (pick) => stats(results.map(pick))
     console.log(`${captures} captures (${captures * 2} files of ${Math.round(bytes / 1024)} KB), ${rounds} rounds in Chromium`)
     console.log('until the files are out of the file store:')
-    console.log(`  plain upload, five at a time, then removal, ms: ${show(of((x) => x.plain.ms), 0)}`)
+    console.log(`  plain road, five at a time, then removal, ms:   ${show(of((x) => x.plain.ms), 0)}`)
     console.log(`  synchronisation to the end of its run, ms:      ${show(of((x) => x.sync.ms), 0)}`)
     console.log(`  ratio sync / plain: ${show(of((x) => x.sync.ms / x.plain.ms))} (target: median ≤ 1.30)`)
     console.log('until the server holds them (the synchronisation removes files as it goes, the plain road after):')
-    console.log(`  plain upload, ms:                                ${show(of((x) => x.plain.stored), 0)}`)
+    console.log(`  plain road, ms:                                  ${show(of((x) => x.plain.stored), 0)}`)
     console.log(`  synchronisation to its last registration, ms:    ${show(of((x) => x.sync.stored), 0)}`)
     console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))} (target: median ≤ 1.30)`)
     console.log(`until the queue is empty: synchronisation, ms ${show(of((x) => x.sync.emptied), 0)}`)
