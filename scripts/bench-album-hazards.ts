@@ -78,7 +78,7 @@ async function seedTeam(server: TestServer, origin: string, size: TeamSize, tag:
   return { origin, token, tenantId, memberName: member.name, memberMobile: member.mobile, picture: { ...file, url, thumbnailUrl: url, objectId: registered.body.data.id } }
 }
 
-async function store(sizes: [TeamSize, string][]): Promise<{ server: TestServer; teams: Team[] }> {
+export async function store(sizes: [TeamSize, string][]): Promise<{ server: TestServer; teams: Team[] }> {
   const server = await startTestServer()
   const origin = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
   const teams: Team[] = []
@@ -132,7 +132,7 @@ const spread = (values: number[]) => {
 }
 
 /** Requests per second of `connections` callers sending one request after another, `each` requests apiece. */
-async function throughput(send: () => Promise<number>, connections: number, each: number): Promise<number> {
+export async function throughput(send: () => Promise<number>, connections: number, each: number): Promise<number> {
   const started = performance.now()
   await Promise.all(Array.from({ length: connections }, async () => {
     for (let i = 0; i < each; i++) await send()

@@ -183,8 +183,8 @@ function withDeadline(ctx: Ctx, hazard: HazardRecord) {
 }
 
 /** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
-function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true, read: Doc<HazardRecord>[] = hazardsOf(ctx, form.id)) {
-  const hazards = read.map((h) => forViewer(h.data, viewerId))
+function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true, read: HazardRecord[] = hazardsOf(ctx, form.id).map((h) => h.data)) {
+  const hazards = read.map((h) => forViewer(h, viewerId))
   // The rectification share's id goes only to the form's own readers, never through a share, and only while it lives.
   const shareId = party && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
@@ -610,10 +610,10 @@ export function hazardEndpoints(): Endpoint[] {
         if (!party) throw badRequest('列表类型错误')
         if (party === 'team' && !scope.tenantId) throw forbidden('请先进入团队')
         // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
-        const { ids, total } = ctx.t.forms.page(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
+        const { forms, total } = ctx.t.forms.records<FormRecord>(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
         // The page's forms and their hazards in one read each.
-        const hazards = ctx.t.hazards.ofForms<HazardRecord>(ids)
-        return { datas: ctx.t.docs.many<FormRecord>(FORM, ids).map((f) => formOut(ctx, f, scope.user.id, true, hazards.get(f.id) ?? [])), total }
+        const hazards = ctx.t.hazards.ofForms<HazardRecord>(forms.map((f) => f.id))
+        return { datas: forms.map((f) => formOut(ctx, f, scope.user.id, true, hazards.get(f.id) ?? [])), total }
       },
     },
     {

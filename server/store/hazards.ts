@@ -48,10 +48,16 @@ export class Hazards {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** The hazards of each of the forms, oldest first. */
-  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Doc<T>[]> {
-    // One search of the index each: cheaper than one statement over a list of them.
-    return new Map(formIds.map((id) => [id, this.ofForm<T>(id)]))
+  /** The hazard records of each of the forms, oldest first: one search of the form index for a whole page. */
+  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, T[]> {
+    const out = new Map<string, T[]>(formIds.map((id) => [id, []]))
+    if (!formIds.length) return out
+    const sql = `SELECT data FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
+    for (const data of prepared(this.db, sql).pluck().all(JSON.stringify(formIds)) as string[]) {
+      const hazard = JSON.parse(data) as T
+      out.get(hazard.formId)?.push(hazard)
+    }
+    return out
   }
 
   /**
