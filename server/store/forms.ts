@@ -1,5 +1,5 @@
 import type { Db } from './db'
-import { toDoc, type Doc, type Row } from './docs'
+import type { Doc } from './docs'
 import { prepared } from './statements'
 import { byIndex, containing, phrase, SMALL_LIST } from './search'
 
@@ -138,10 +138,11 @@ export class HazardForms {
     return { ids: prepared(this.db, sql).pluck().all(...args) as string[], total: total() }
   }
 
-  /** The same page as the form records themselves, read with it in one statement. */
-  records<T>(party: FormParty, who: string, query: FormPageQuery): { forms: Doc<T>[]; total: number } {
-    const { sql, args, total } = this.listing(party, who, query, 'f.*', `JOIN docs f ON f.kind = '${FORM}' AND f.id = l.form_id`)
-    return { forms: (prepared(this.db, sql).all(...args) as Row[]).map((row) => toDoc<T>(row)), total: total() }
+  /** The same page as the form records themselves, read with it in one statement: their ids and data alone. */
+  records<T>(party: FormParty, who: string, query: FormPageQuery): { forms: Pick<Doc<T>, 'id' | 'data'>[]; total: number } {
+    const { sql, args, total } = this.listing(party, who, query, 'f.id, f.data', `JOIN docs f ON f.kind = '${FORM}' AND f.id = l.form_id`)
+    const rows = prepared(this.db, sql).raw().all(...args) as [string, string][]
+    return { forms: rows.map(([id, data]) => ({ id, data: JSON.parse(data) as T })), total: total() }
   }
 
   private listing(party: FormParty, who: string, query: FormPageQuery, columns: string, join = ''): { sql: string; args: unknown[]; total: () => number } {

@@ -11,6 +11,12 @@ export interface HazardLinked {
   secondCategoryCode?: string
 }
 
+/** A record with the JSON text it is kept as, which a reply can carry as it is. */
+export interface Kept<T> {
+  record: T
+  text: string
+}
+
 /** Hazard records, kept with an index of the pictures each links, so albums never read every hazard. */
 export class Hazards {
   constructor(
@@ -48,14 +54,14 @@ export class Hazards {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** The hazard records of each of the forms, oldest first: one search of the form index for a whole page. */
-  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, T[]> {
-    const out = new Map<string, T[]>(formIds.map((id) => [id, []]))
+  /** The hazard records of each of the forms, oldest first, each with the JSON text it is kept as: one search of the form index for a whole page. */
+  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Kept<T>[]> {
+    const out = new Map<string, Kept<T>[]>(formIds.map((id) => [id, []]))
     if (!formIds.length) return out
     const sql = `SELECT data FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
-    for (const data of prepared(this.db, sql).pluck().all(JSON.stringify(formIds)) as string[]) {
-      const hazard = JSON.parse(data) as T
-      out.get(hazard.formId)?.push(hazard)
+    for (const text of prepared(this.db, sql).pluck().all(JSON.stringify(formIds)) as string[]) {
+      const record = JSON.parse(text) as T
+      out.get(record.formId)?.push({ record, text })
     }
     return out
   }
