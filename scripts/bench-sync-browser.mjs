@@ -27,7 +27,8 @@ const bytes = Number(arg('bytes', 300 * 1024))
 const rounds = Number(arg('rounds', 15))
 const scale = arg('scale', '')
 const queueOnly = Number(arg('queue', 0))
-const scaleRounds = Number(arg('scale-rounds', Math.max(3, Math.round(rounds / 5))))
+// Seven rounds: on a loaded machine the largest / smallest of the medians stops moving after five to seven.
+const scaleRounds = Number(arg('scale-rounds', 7))
 
 if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -219,6 +220,7 @@ try {
     const sizes = scale.split(',').map(Number)
     const times = new Map(sizes.map((size) => [size, { stored: [], ended: [], emptied: [], plain: [], storedRatio: [], endedRatio: [] }]))
     const perRound = []
+    const spread = (values) => Math.max(...values) / Math.min(...values)
     await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
     // Every round takes every size, in an order that turns each round, so that no size
     // always meets a busier machine or a fuller store than the others. The plain road of
@@ -238,9 +240,10 @@ try {
         t.endedRatio.push(sync.ms / plain.ms)
         thisRound.set(size, sync.stored / size)
       }
-      const values = [...thisRound.values()]
-      perRound.push(Math.max(...values) / Math.min(...values))
-      console.log(`round ${r + 1}: ms per capture until the server holds them ${sizes.map((size) => `${size}: ${thisRound.get(size).toFixed(1)}`).join(', ')}; largest / smallest ${perRound.at(-1).toFixed(2)}`)
+      perRound.push(spread([...thisRound.values()]))
+      // The figure the medians give after this many rounds: where it stops moving, more rounds add nothing.
+      const sofar = spread(sizes.map((size) => stats(times.get(size).stored).median))
+      console.log(`round ${r + 1}: ms per capture until the server holds them ${sizes.map((size) => `${size}: ${thisRound.get(size).toFixed(1)}`).join(', ')}; largest / smallest ${perRound.at(-1).toFixed(2)}, of the medians so far ${sofar.toFixed(2)}`)
     }
     const medians = { stored: [], ended: [] }
     for (const size of sizes) {
@@ -252,7 +255,6 @@ try {
       console.log(`${String(size).padStart(5)} captures, ms per capture: until the server holds them ${show(stored, 1)} (plain road beside it: median ${stats(t.plain).median.toFixed(1)}); until the queue is empty median ${stats(t.emptied).median.toFixed(1)}; to the end of the run median ${ended.median.toFixed(1)}`)
       console.log(`${' '.repeat(7)}sync / plain: until the server holds them ${show(stats(t.storedRatio))}; until both file stores are empty ${show(stats(t.endedRatio))} (target: median ≤ 1.30)`)
     }
-    const spread = (values) => Math.max(...values) / Math.min(...values)
     console.log(`time per capture, largest / smallest of the medians: ${spread(medians.stored).toFixed(2)} until the server holds them, ${spread(medians.ended).toFixed(2)} to the end of the run (target ≤ 1.30)`)
     console.log(`  the same within each round: ${show(stats(perRound))}`)
   } else {
