@@ -7,5 +7,6 @@ const paths = {
 
 export const commonApi = {
   /** Outside the app a rectification share stands in for the sign-in. */
-  getFynPostSignature: (data: { shareId?: string } = {}) => apiRequest<UploadPolicy>({ url: paths.getFynPostSignature, method: 'GET', data }),
+  /** `token`: a page outside the app signs with the token it was given. */
+  getFynPostSignature: (data: { shareId?: string } = {}, options: { token?: string } = {}) => apiRequest<UploadPolicy>({ url: paths.getFynPostSignature, method: 'GET', data, ...options }),
 }

@@ -66,6 +66,10 @@ export const settings = {
     const value = setting('VITE_DOCUMENT_PREVIEW_URL', `${origin()}/preview/`)
     return value.endsWith('/') ? value : `${value}/`
   },
+  /** The origin of the app whose web view shows the share site's report web page; by default the page's own. */
+  get appOrigin() {
+    return setting('VITE_APP_ORIGIN', origin()).replace(/\/+$/, '')
+  },
   /** Developer test pages: the web page that the web-view test page shows. */
   get testWebPageUrl() {
     return setting('VITE_TEST_WEB_PAGE_URL', `${origin()}/pages/test/web`)

@@ -38,6 +38,7 @@ export { gridTarget, LONG_PRESS_MS, LONG_PRESS_SLOP, moveItem, shiftedPositions 
 export type * from './movable'
 export type * from './table'
 export {
+  onBackPress,
   onHide,
   onLoad,
   onPageScroll,

@@ -12,6 +12,7 @@ export class PageContext {
   private reachBottomHooks: Hook[] = []
   private pullDownHooks: Hook[] = []
   private scrollHooks: Hook<[{ scrollTop: number }]>[] = []
+  private backPressHooks: ((event: { from: 'backbutton' }) => boolean | void)[] = []
   started = false
   visible = false
   unloaded = false
@@ -25,6 +26,7 @@ export class PageContext {
   addReachBottom(fn: Hook) { this.reachBottomHooks.push(fn) }
   addPullDownRefresh(fn: Hook) { this.pullDownHooks.push(fn) }
   addPageScroll(fn: Hook<[{ scrollTop: number }]>) { this.scrollHooks.push(fn) }
+  addBackPress(fn: (event: { from: 'backbutton' }) => boolean | void) { this.backPressHooks.push(fn) }
   get hasPullDownRefresh() { return this.pullDownHooks.length > 0 }
 
   /** Runs once, right before the page first mounts. */
@@ -52,6 +54,19 @@ export class PageContext {
     if (this.unloaded) return
     this.unloaded = true
     if (this.started) run(this.unloadHooks)
+  }
+
+  /** The phone's back key: true when the page took it, so the stack stays. A programmatic back never asks. */
+  backPress(): boolean {
+    let taken = false
+    for (const fn of [...this.backPressHooks]) {
+      try {
+        if (fn({ from: 'backbutton' }) === true) taken = true
+      } catch (error) {
+        reportPageError(error, 'page hook')
+      }
+    }
+    return taken
   }
 
   reachBottom() { run(this.reachBottomHooks) }
@@ -100,6 +115,8 @@ export function onUnload(fn: () => void) {
 }
 export function onReachBottom(fn: () => void) { context('onReachBottom')?.addReachBottom(fn) }
 export function onPullDownRefresh(fn: () => void) { context('onPullDownRefresh')?.addPullDownRefresh(fn) }
+/** Return true to keep the page when the phone's back key is pressed. */
+export function onBackPress(fn: (event: { from: 'backbutton' }) => boolean | void) { context('onBackPress')?.addBackPress(fn) }
 export function onPageScroll(fn: (e: { scrollTop: number }) => void) { context('onPageScroll')?.addPageScroll(fn) }
 
 /** The stack entry of the page this component belongs to, or null outside a page. */

@@ -18,6 +18,9 @@ export interface WechatPageScript {
   configure(config: WechatPageConfig): Promise<void>
 }
 
+/** The functions a page offers to the app that shows it, by name. */
+export type PageCallHandlers = Record<string, (...args: unknown[]) => void>
+
 export interface WebPage {
   /** The browser's user-agent text in lower case; "" when the page runs inside the app. */
   userAgent(): string
@@ -27,5 +30,10 @@ export interface WebPage {
   openTopLevel(url: string, options?: { replace?: boolean }): void
   /** Posts a message to the app page whose web view shows this page, to that page's origin only; false when this page is not shown in one. */
   postToHost(message: unknown, origin: string): boolean
+  /**
+   * Runs the app's calls into this page (`WebViewCall` messages): a handler runs only for a call
+   * from the parent window at `hostOrigin` that names one of `handlers`. Gives the remover.
+   */
+  offerToHost(handlers: PageCallHandlers, hostOrigin: string): () => void
   wechat: WechatPageScript
 }

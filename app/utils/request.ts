@@ -43,6 +43,8 @@ export interface RequestOptions<T = unknown> {
   beforeRequest?: (settle: Settle<T>) => Promise<unknown>
   afterRequestSuccess?: (envelope: ApiEnvelope<T>) => Promise<unknown>
   customConfigErrMsg?: boolean
+  /** Signs the request with this token instead of the session's (a page outside the app given one); "" sends none. */
+  token?: string
 }
 
 /** What the request function asks of the network state. */
@@ -88,7 +90,7 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 
 /** The one request function every endpoint goes through. */
 export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> {
-  const { url, method = 'GET', data = {}, params, offline = false, beforeRequest, afterRequestSuccess, customConfigErrMsg = false } = options
+  const { url, method = 'GET', data = {}, params, offline = false, beforeRequest, afterRequestSuccess, customConfigErrMsg = false, token: givenToken } = options
   const query = params ? buildQuery(params, false) : ''
 
   return new Promise<T>((resolve, reject) => {
@@ -99,7 +101,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
         return
       }
       const header: Record<string, string> = { 'x-platform-type': 'user-app' }
-      const token = chooseToken()
+      const token = givenToken === undefined ? chooseToken() : givenToken
       if (token) header.Authorization = `Bearer ${token}`
 
       if (beforeRequest) {

@@ -18,6 +18,7 @@ export function installFrameGuard(app: FastifyInstance, publicOrigin = ''): void
     const policy = pagePolicyOf(req.url.split('?')[0])
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', contentSecurityPolicy(policy, own, services))
     if (policy.noReferrer) reply.header('referrer-policy', 'no-referrer')
+    if (policy.noStore) reply.header('cache-control', 'no-store')
     return payload
   })
 }

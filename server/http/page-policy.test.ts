@@ -28,6 +28,7 @@ describe('the headers of every reply', () => {
     ['the watermark landing page', 'GET', '/pages-watermark/share/index?id=x', true, true],
     ['a picture set', 'GET', '/pages-photo/share/shareImgs?shareId=x', true, true],
     ['a stand-in of an outside site', 'GET', '/kro/v2/knowledge/chat/', false, false],
+    ['the report web page, its token in the address', 'GET', '/pages-report/createReport/midIndex1?code=RPT_WEEKLY_CHECK&token=secret&orgId=o', true, true],
   ])('%s', async (_, method, url, appPage, outside) => {
     const res = await s.app.inject({ method: method as 'GET', url, headers: { authorization: `Bearer ${s.token()}` } })
     expect(res.headers['x-content-type-options']).toBe('nosniff')
@@ -53,5 +54,40 @@ describe('the policy of a page', () => {
     for (const name of ['connect-src', 'img-src', 'frame-src']) expect(csp.get(name)).toEqual(expect.arrayContaining(["'self'", 'https://tavrin.example.com', 'https://api.example.com', 'https://chat.example.com']))
     expect(csp.get('script-src')).toEqual(["'self'"])
     expect([...csp.values()].flat()).not.toContain('javascript:alert(1)')
+  })
+})
+
+describe('the pages that frame each other', () => {
+  /** Runs `fn` with build settings set as the environment. */
+  function withSettings(values: Record<string, string>, fn: () => void | Promise<void>) {
+    const before = Object.fromEntries(Object.keys(values).map((k) => [k, process.env[k]]))
+    Object.assign(process.env, values)
+    const restore = () => {
+      for (const [k, v] of Object.entries(before)) {
+        if (v === undefined) delete process.env[k]
+        else process.env[k] = v
+      }
+    }
+    return Promise.resolve().then(fn).finally(restore)
+  }
+
+  it.each<[string, Record<string, string>, string, string[]]>([
+    ['the report web page, by the app of another origin', { VITE_APP_ORIGIN: 'https://app.example/x' }, '/pages-report/createReport/midIndex1', ["'self'", 'https://app.example']],
+    ['the report web page, by the app at its own origin', {}, '/pages-report/createReport/midIndex1', ["'self'"]],
+    ['the report web page, with an app origin that is no web address', { VITE_APP_ORIGIN: 'javascript:alert(1)' }, '/pages-report/createReport/midIndex1', ["'self'"]],
+    ['the report preview, by the share site', { VITE_SHARE_SITE_BASE_URL: 'https://share.example/' }, '/portal-products/tolv/report-manage/search-form-preview-manage', ["'self'", 'https://share.example']],
+    ['the composer, by nobody else', { VITE_APP_ORIGIN: 'https://app.example', VITE_SHARE_SITE_BASE_URL: 'https://share.example' }, '/pages-report/createReport/createReport', ["'self'"]],
+    ['the app itself, by nobody else', { VITE_APP_ORIGIN: 'https://app.example', VITE_SHARE_SITE_BASE_URL: 'https://share.example' }, '/', ["'self'"]],
+  ])('%s', (_, settings, path, ancestors) =>
+    withSettings(settings, () => {
+      expect(directives(contentSecurityPolicy(pagePolicyOf(path), [], [])).get('frame-ancestors')).toEqual(ancestors)
+    }))
+
+  it('serves the report web page from no cache and with no referrer, since its address holds the token', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/pages-report/createReport/midIndex1?code=c&token=secret&orgId=o' })
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    const other = await s.app.inject({ method: 'GET', url: '/pages-report/createReport/createReport' })
+    expect(other.headers['cache-control']).not.toBe('no-store')
   })
 })

@@ -22,18 +22,31 @@ const SERVICE_SETTINGS = [
   'VITE_CLOUD_FUNCTION_URL',
 ]
 
-/** The share site's origin, when the app was built with one of its own; "" when it is the app's. */
-export function shareSiteOrigin(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): string {
-  const value = [env.VITE_SHARE_SITE_BASE_URL, file.VITE_SHARE_SITE_BASE_URL].find((v) => v !== undefined && v.trim() !== '')?.trim() ?? ''
+/** The origin of an address setting (the environment over the settings file); "" when it is not set or not an address. */
+function originSetting(name: string, env: NodeJS.ProcessEnv, file: NodeJS.ProcessEnv): string {
+  const value = [env[name], file[name]].find((v) => v !== undefined && v.trim() !== '')?.trim() ?? ''
   try {
-    return value ? new URL(value).origin : ''
+    const url = value ? new URL(value) : null
+    return url && (url.protocol === 'http:' || url.protocol === 'https:') ? url.origin : ''
   } catch {
     return ''
   }
 }
 
+/** The share site's origin, when the app was built with one of its own; "" when it is the app's. */
+export function shareSiteOrigin(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): string {
+  return originSetting('VITE_SHARE_SITE_BASE_URL', env, file)
+}
+
+/** The origin of the app that shows the share site's report web page, when it is not the share site's own; "" otherwise. */
+export function reportHostOrigin(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): string {
+  return originSetting('VITE_APP_ORIGIN', env, file)
+}
+
 // The report-preview page is framed by the share site's report pages as well as by the app.
 const REPORT_PREVIEW = '/portal-products/tolv/report-manage/search-form-preview-manage'
+// The share site's report web page is framed by the app's report composer; its address carries the user's token.
+const REPORT_WEB_PAGE = '/pages-report/createReport/midIndex1'
 
 /** Origins of the outside services the app was configured with (the environment over the settings file). */
 export function serviceOrigins(env: NodeJS.ProcessEnv = process.env, file: NodeJS.ProcessEnv = readSettingsFile()): string[] {
@@ -60,6 +73,8 @@ export interface PagePolicy {
   app: boolean
   /** an outsider opens it by a shared link: its address goes nowhere else */
   noReferrer: boolean
+  /** its address carries a token: the page is kept in no cache */
+  noStore?: boolean
 }
 
 // The app's routes that a shared link opens for someone outside: a shared form and its preview, the
@@ -82,6 +97,10 @@ export function pagePolicyOf(path: string): PagePolicy {
   if (path === REPORT_PREVIEW) {
     const share = shareSiteOrigin()
     return { frameAncestors: share ? `'self' ${share}` : "'self'", app: false, noReferrer: true }
+  }
+  if (path === REPORT_WEB_PAGE) {
+    const host = reportHostOrigin()
+    return { frameAncestors: host ? `'self' ${host}` : "'self'", app: true, noReferrer: true, noStore: true }
   }
   return { frameAncestors: "'self'", app: isAppDocument(path), noReferrer: OUTSIDE_ROUTES.includes(path.replace(/\/+$/, '')) }
 }

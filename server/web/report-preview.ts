@@ -3,6 +3,7 @@
 // pictures, forms or hazards its query names, for the holder of a live token.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseQuery, queryOf, THUMBNAIL_QUERY, withQuery } from '../../shared/query'
+import { REPORT_BUSINESS_PATHS } from '../../shared/report-business'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
 import { readableFormHazards, type HazardRecord } from '../routes/hazards'
@@ -54,8 +55,8 @@ export interface ReportData {
   hazards: ReportHazard[]
 }
 
-/** The report-business paths an `inBody` map names, each with its body. */
-export const REPORT_BUSINESS_PATHS = ['/vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', '/vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', '/vkro/qel/v3/qelReportBusiness/getDangerListByIdList']
+// The report-business paths an `inBody` map names, each with its body.
+export { REPORT_BUSINESS_PATHS }
 
 export interface ReportIds {
   pictureIdList: string[]

@@ -15,6 +15,7 @@ import { createFakeSpeech, type FakeSpeech } from './speech'
 import { createFakeMapView, type FakeMapView } from './map-view'
 import { createFakeFilePicker, type FakeFilePicker } from './file-picker'
 import { createFakeDocuments, type FakeDocuments } from './documents'
+import { createFakeHostCalls, type FakeHostCalls } from './host-calls'
 import { createFakeMovable } from './movable'
 import { createFakeTable } from './table'
 import type { ShareOptions } from '@/platform/share'
@@ -102,6 +103,8 @@ export interface TestPlatform extends Platform {
   calls: string[]
   /** The shared web page's side: `userAgent` "" is the app; `opened` the top-level addresses. */
   browser: { userAgent: string; address: string; opened: string[]; posted: { message: unknown; origin: string }[]; wechatAvailable: boolean; wechatConfigs: WechatPageConfig[]; wechatError: { errMsg: string } | null }
+  /** The app's calls into the shown page: what the page offered, and calling it as the app. */
+  hostCalls: FakeHostCalls
   /** The sign-in providers: what each step answers next and what the app asked, in order. */
   oneTap: FakeSignIn['oneTap']
   wechat: FakeSignIn['wechat']
@@ -207,6 +210,7 @@ export function createTestPlatform(): TestPlatform {
         tp.calls.push(phoneNumber)
       },
     },
+    hostCalls: createFakeHostCalls(),
     browser: { userAgent: '', address: 'http://share.example/pages-photo/share/shareImgs?shareId=1', opened: [], posted: [], wechatAvailable: false, wechatConfigs: [], wechatError: null },
     ...signInDouble(),
     // Iframes render in the test document, so the double shows pages as the web does.
@@ -219,6 +223,7 @@ export function createTestPlatform(): TestPlatform {
         tp.browser.posted.push({ message, origin })
         return !!origin
       },
+      offerToHost: (handlers, origin) => tp.hostCalls.offer(handlers, origin),
       wechat: {
         isAvailable: () => tp.browser.wechatAvailable,
         async configure(config) {

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, onMounted } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { onHide, onLoad, onShow, onUnload, useOpenerEventChannel } from '../page'
 import type { RouteRecord } from '../types'
 import { createWebShell } from './shell'
@@ -115,6 +115,21 @@ describe("the browser's back button as the phone's back key", () => {
     await step(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })))
     expect(location.hash).toBe('#/p/c')
     expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
+  })
+
+  it('lets the top page keep the back key, and a later step back still goes back one page', async () => {
+    const shell = createWebShell(table())
+    await shell.reLaunch('/p/a')
+    await shell.navigateTo('/p/b')
+    const keep = vi.fn(() => true)
+    shell.stack.context(shell.stack.top()!).addBackPress(keep)
+    await step(() => history.back())
+    expect(keep).toHaveBeenCalledWith({ from: 'backbutton' })
+    expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
+    expect(location.hash).toBe('#/p/b')
+    keep.mockReturnValue(false)
+    await step(() => history.back())
+    expect(routesOf(shell)).toEqual(['p/a'])
   })
 
   it('after the app went back by itself, a step back still goes back exactly one page', async () => {

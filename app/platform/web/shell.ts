@@ -64,6 +64,13 @@ function mirrorHistory(stack: PageStack) {
     const backwards = to < shown
     shown = to
     if (backwards && stack.entries.length > 1) {
+      const top = stack.top()
+      if (top && stack.context(top).backPress()) {
+        // The page keeps the back key: the step it took is put back.
+        shown = ++serial
+        history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
+        return
+      }
       void stack.navigateBack(1).catch(() => {})
       return
     }

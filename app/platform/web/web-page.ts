@@ -1,4 +1,5 @@
 import type { WebPage } from '../web-page'
+import { offerToHost } from './host-calls'
 
 /**
  * The app lives at the site's root; a link of the share site names its page in
@@ -24,6 +25,7 @@ export function createWebPage(): WebPage {
       window.parent.postMessage(message, origin)
       return true
     },
+    offerToHost: (handlers, hostOrigin) => offerToHost(window, handlers, hostOrigin),
     wechat: {
       // WeChat's page script is not part of this build, so its open tag cannot be configured here.
       isAvailable: () => false,

@@ -1,0 +1,74 @@
+// node scripts/bench-report.mjs: builds the app and, in headless Chromium against the
+// stand-in on loopback (its own process), measures the median of five rounds of
+//   (a) the composer over a form of 20 hazards with 40 pictures: from the tap on "保存"
+//       to the new report on the list it lands on (≤ 6 s);
+//   (b) the viewer of that report at 4× CPU: from navigation to the PDF's first page
+//       drawn (≤ 2 s).
+// Options: --rounds=N (default 5).
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp, launchChromium, median, phoneContext, reportMedian, runBenchmark, startTsxProcess } from './bench-support.mjs'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
+const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-report-'))
+const outDir = join(work, 'dist')
+
+const top = (page) => page.locator('.tv-page-host:visible').last()
+const sessionOf = (seed) => ({ token: seed.token, userInfo: { userId: seed.userId } })
+
+/** (a): ms, as the page measured it, from the tap on "保存" to the new report's row on the list. */
+async function save(browser, seed) {
+  const { context, page } = await phoneContext(browser, seed.origin, { session: sessionOf(seed), throttle: 1 })
+  await page.goto(`/#/pages-report/createReport/createReport?&dangerList=["${seed.formId}"]`)
+  const report = page.frameLocator('.tv-page-host:visible iframe[data-test="web-view"]').frameLocator('iframe')
+  await report.locator('.sample-row').nth(seed.hazards - 1).waitFor({ timeout: 60000 })
+  const name = await top(page).locator('[data-test="composer-name"]').inputValue()
+  const button = top(page).locator('[data-test="composer-save"]')
+  await button.evaluate((el) => el.addEventListener('click', () => (window.__tappedAt = performance.now()), { once: true, capture: true }))
+  await button.click()
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll('.tv-page-host[data-route="/pages-report/index/index"] [data-test="report-name"]')].some((n) => n.textContent.trim() === wanted),
+    name,
+    { timeout: 60000, polling: 'raf' },
+  )
+  const ms = await page.evaluate(() => performance.now() - window.__tappedAt)
+  await context.close()
+  return ms
+}
+
+/** (b): ms from the start of the navigation to the viewer's first drawn PDF page, 4× CPU, and to the PDF's last byte beside it. */
+async function view(browser, seed, id) {
+  const { context, page } = await phoneContext(browser, seed.origin, { session: sessionOf(seed), throttle: 4 })
+  const started = Date.now()
+  let arrived = Number.NaN
+  context.on('requestfinished', (r) => {
+    if (/\/oss\/.*\.pdf$/.test(new URL(r.url()).pathname)) arrived = Date.now() - started
+  })
+  await page.goto(`/#/pages-report/index/detail?id=${id}`, { waitUntil: 'commit' })
+  await page.frameLocator('.tv-page-host:visible iframe[data-test="web-view"]').frameLocator('iframe').locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 60000 })
+  const ms = Date.now() - started
+  await context.close()
+  return { ms, arrived }
+}
+
+await runBenchmark(work, async (held) => {
+  buildApp(root, outDir)
+  held.standIn = startTsxProcess(root, ['scripts/bench-report-standin.ts', join(work, 'data'), outDir])
+  const seed = await held.standIn.ready
+  held.browser = await launchChromium()
+  const saves = []
+  const views = []
+  for (let r = 0; r < rounds; r++) saves.push(await save(held.browser, seed))
+  const res = await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/page?pageNo=1&pageSize=1`, { headers: { authorization: `Bearer ${seed.token}`, 'x-platform-type': 'user-app' } })
+  const [latest] = (await res.json()).data.datas
+  for (let r = 0; r < rounds; r++) views.push(await view(held.browser, seed, latest.id))
+  const a = reportMedian(`(a) "保存" to the new report on the list, ${seed.hazards} hazards with ${seed.hazards * 2} pictures`, saves, 6000, 'ms')
+  const b = reportMedian('(b) the viewer, navigation to its first PDF page drawn, 4× CPU', views.map((v) => v.ms), 2000, 'ms')
+  const detail = await (await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/${latest.id}/anon`, { headers: { 'x-platform-type': 'user-app' } })).json()
+  const mb = (await (await fetch(detail.data.attachmentObjectUrl)).arrayBuffer()).byteLength / 1024 / 1024
+  console.log(`    of which the PDF (${mb.toFixed(1)} MB) had arrived after a median ${median(views.map((v) => v.arrived)).toFixed(0)} ms; the rest is the page's draw`)
+  return a && b
+})
