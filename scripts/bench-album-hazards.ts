@@ -16,6 +16,8 @@ export interface TeamSize {
 
 export const SMALL_TEAM: TeamSize = { forms: 100, members: 10 }
 export const LARGE_TEAM: TeamSize = { forms: 10000, members: 1000 }
+/** Rounds of the throughput comparison: four left it to the machine's noise. */
+const THROUGHPUT_ROUNDS = 9
 
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红'
@@ -176,14 +178,19 @@ export async function runHazardSide(options: { rounds: number; large: TeamSize; 
   }
   const list = REQUESTS[0]
   const rates = { hazards: [] as number[], album: [] as number[] }
-  for (let round = 0; round < 4; round++) {
+  const ratios: number[] = []
+  // Paired in each round, which alternates who goes first: the machine's drift meets both alike.
+  for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
     const { album } = options
     const roads: [keyof typeof rates, () => Promise<number>][] = [['hazards', () => post(large.origin, large.token, list.path, list.body(large), true)], ['album', () => post(album.origin, album.token, album.path, album.body, true)]]
     for (const [name, send] of round % 2 ? roads.reverse() : roads) rates[name].push(await throughput(send, 50, 20))
+    ratios.push(rates.hazards[round] / rates.album[round])
   }
-  const held = median(rates.hazards) >= median(rates.album)
+  const held = median(ratios) >= 1
   if (!held) ok = false
-  console.log(`50 connections: team form list (large team) ${median(rates.hazards).toFixed(0)} req/s, album page ${median(rates.album).toFixed(0)} req/s${held ? '' : '  (form list below the album)'}`)
+  console.log(
+    `50 connections: team form list (large team) ${median(rates.hazards).toFixed(0)} req/s, album page ${median(rates.album).toFixed(0)} req/s; form list / album ${spread(ratios)}${held ? '' : '  (form list below the album)'}`,
+  )
   await alone.server.close()
   await shared.server.close()
   return ok

@@ -3,7 +3,7 @@ import type { Ctx, Endpoint } from '../http/api'
 import { JsonText, badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { isRec, list, page, pageWindow, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
-import type { Kept } from '../store/hazards'
+import type { ListedHazard } from '../store/hazards'
 import { newId } from '../store/ids'
 import type { Tavrin } from '../services'
 import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
@@ -143,7 +143,11 @@ export function readableFormHazards(t: Tavrin, viewer: HazardViewer, formIds: st
 
 /** Phone numbers stay only for the hazard's own inspector and rectifier. */
 function forViewer(hazard: HazardRecord, userId: string): HazardRecord {
-  return userId && (hazard.checkUserId === userId || hazard.rectifyUserId === userId) ? hazard : withoutMobiles(hazard)
+  return seesMobiles(hazard, userId) ? hazard : withoutMobiles(hazard)
+}
+
+function seesMobiles(hazard: { checkUserId?: unknown; rectifyUserId?: unknown }, userId: string): boolean {
+  return Boolean(userId) && (hazard.checkUserId === userId || hazard.rectifyUserId === userId)
 }
 
 /** Who may change or delete it: its inspector, or an administrator of its team. */
@@ -190,17 +194,14 @@ function formOut(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId 
 }
 
 /** A listed form as JSON text: its hazards that go out unchanged are the text they are kept as, not written again. */
-function formText(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId: string, kept: Kept<HazardRecord>[]): string {
-  const hazards = kept.map((k) => {
-    const out = forViewer(k.record, viewerId)
-    return out === k.record ? k.text : JSON.stringify(out)
-  })
-  const fields = JSON.stringify(formFields(ctx, form, true, kept.map((k) => k.record)))
+function formText(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId: string, listed: ListedHazard[]): string {
+  const hazards = listed.map((h) => (seesMobiles(h, viewerId) ? h.text : JSON.stringify(withoutMobiles(JSON.parse(h.text) as HazardRecord))))
+  const fields = JSON.stringify(formFields(ctx, form, true, listed))
   return `${fields.slice(0, -1)},"dangerList":[${hazards.join(',')}]}`
 }
 
 /** A form's own fields as its reader sees them, with what its hazards tell of it. */
-function formFields(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, party: boolean, hazards: HazardRecord[]) {
+function formFields(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, party: boolean, hazards: { status: unknown; rectifyUserName?: unknown }[]) {
   // The rectification share's id goes only to the form's own readers, never through a share, and only while it lives.
   const shareId = party && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
@@ -627,7 +628,7 @@ export function hazardEndpoints(): Endpoint[] {
         // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
         const { forms, total } = ctx.t.forms.records<FormRecord>(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
         // The page's forms and their hazards in one read each; the hazards go out as the text they are kept as.
-        const hazards = ctx.t.hazards.ofForms<HazardRecord>(forms.map((f) => f.id))
+        const hazards = ctx.t.hazards.ofForms(forms.map((f) => f.id))
         const datas = forms.map((f) => formText(ctx, f, scope.user.id, hazards.get(f.id) ?? []))
         return new JsonText(`{"datas":[${datas.join(',')}],"total":${total}}`)
       },

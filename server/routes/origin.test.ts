@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { Ctx } from '../http/api'
 import { withOrigin, withOriginInJson } from './origin'
 
-const ctx = { req: { protocol: 'http', headers: { host: 'phone.test:8080' } }, t: { options: { publicOrigin: '' } } } as unknown as Ctx
+const ctxOf = (publicOrigin: string) => ({ req: { protocol: 'http', headers: { host: 'phone.test:8080' } }, t: { options: { publicOrigin } } }) as unknown as Ctx
+const ctx = ctxOf('')
 
 describe('stored addresses within JSON text', () => {
   it.each<[string, unknown]>([
@@ -15,5 +16,10 @@ describe('stored addresses within JSON text', () => {
     ['no address at all', { a: '', b: null, c: [1, true] }],
   ])('rewrites as the object walk does: %s', (_, value) => {
     expect(withOriginInJson(ctx, JSON.stringify(value))).toBe(JSON.stringify(withOrigin(ctx, value)))
+  })
+
+  it('writes a configured origin as it is, its "$" signs included', () => {
+    const odd = ctxOf('https://a$1b$&.test')
+    expect(JSON.parse(withOriginInJson(odd, '{"url":"/oss/a.jpg"}'))).toEqual({ url: 'https://a$1b$&.test/oss/a.jpg' })
   })
 })

@@ -35,8 +35,9 @@ const STORED_ADDRESS = new RegExp(`([:,[])"(${OSS_PREFIX.replace(/\//g, '\\/')}(
 /** The same within JSON text written without spaces (as JSON.stringify and SQLite write it), without parsing it. */
 export function withOriginInJson(ctx: Ctx, json: string): string {
   if (!json.includes(OSS_PREFIX)) return json
-  const origin = JSON.stringify(originOf(ctx.req, ctx.t.options.publicOrigin)).slice(1, -1)
-  return json.replace(STORED_ADDRESS, (_, before: string, address: string) => `${before}"${origin}${address}"`)
+  // Written into the replacement pattern, where "$" is "$$".
+  const origin = JSON.stringify(originOf(ctx.req, ctx.t.options.publicOrigin)).slice(1, -1).replace(/\$/g, '$$$$')
+  return json.replace(STORED_ADDRESS, `$1"${origin}$2"`)
 }
 
 /** The same within a JSON text that a record keeps as text; a text that does not parse stays as it is. */

@@ -11,9 +11,13 @@ export interface HazardLinked {
   secondCategoryCode?: string
 }
 
-/** A record with the JSON text it is kept as, which a reply can carry as it is. */
-export interface Kept<T> {
-  record: T
+/** What a form list reads of a hazard, without reading the whole record: a few fields and the JSON text it is kept as. */
+export interface ListedHazard {
+  formId: string
+  status: unknown
+  rectifyUserName: unknown
+  checkUserId: unknown
+  rectifyUserId: unknown
   text: string
 }
 
@@ -54,14 +58,19 @@ export class Hazards {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** The hazard records of each of the forms, oldest first, each with the JSON text it is kept as: one search of the form index for a whole page. */
-  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Kept<T>[]> {
-    const out = new Map<string, Kept<T>[]>(formIds.map((id) => [id, []]))
+  /**
+   * The hazards of each of the forms, oldest first, as a list reads them: one search of the form index
+   * for a whole page. The fields come from the store, so that the records' attachments are never built
+   * as objects only to be written out again.
+   */
+  ofForms(formIds: string[]): Map<string, ListedHazard[]> {
+    const out = new Map<string, ListedHazard[]>(formIds.map((id) => [id, []]))
     if (!formIds.length) return out
-    const sql = `SELECT data FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
-    for (const text of prepared(this.db, sql).pluck().all(JSON.stringify(formIds)) as string[]) {
-      const record = JSON.parse(text) as T
-      out.get(record.formId)?.push({ record, text })
+    const sql = `SELECT json_extract(data, '$.formId', '$.status', '$.rectifyUserName', '$.checkUserId', '$.rectifyUserId'), data FROM docs INDEXED BY docs_hazard_form
+      WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
+    for (const [fields, text] of prepared(this.db, sql).raw().all(JSON.stringify(formIds)) as [string, string][]) {
+      const [formId, status, rectifyUserName, checkUserId, rectifyUserId] = JSON.parse(fields) as unknown[]
+      out.get(formId as string)?.push({ formId: formId as string, status, rectifyUserName, checkUserId, rectifyUserId, text })
     }
     return out
   }
