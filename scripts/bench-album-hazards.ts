@@ -111,7 +111,7 @@ const REQUESTS: Request[] = [
 ]
 
 /**
- * Times one call. Under load (`unread`) the reply is checked by its first bytes and not parsed: the
+ * Times one call. Under load (`unread`) the reply is checked by its first bytes and neither decoded nor parsed: the
  * callers share the stand-in's process, and reading the larger reply must not count as serving it.
  */
 export async function post(origin: string, token: string, path: string, body: unknown, unread = false): Promise<number> {
@@ -121,11 +121,15 @@ export async function post(origin: string, token: string, path: string, body: un
     headers: { authorization: `Bearer ${token}`, 'x-platform-type': 'user-app', 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const text = await res.text()
+  // Under load the bytes are taken as they came, not decoded: only their first ones are read.
+  const bytes = new Uint8Array(await res.arrayBuffer())
   const elapsed = performance.now() - started
-  if (unread ? !text.startsWith('{"errcode":0,') : (JSON.parse(text) as { errcode: number }).errcode !== 0) throw new Error(`${path}: ${text.slice(0, 200)}`)
+  const text = (length?: number) => new TextDecoder().decode(bytes.subarray(0, length))
+  if (unread ? !text(SUCCESS.length).startsWith(SUCCESS) : (JSON.parse(text()) as { errcode: number }).errcode !== 0) throw new Error(`${path}: ${text(400)}`)
   return elapsed
 }
+
+const SUCCESS = '{"errcode":0,'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const spread = (values: number[]) => {

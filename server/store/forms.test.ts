@@ -129,7 +129,7 @@ describe('the plans of the lists', () => {
         if (!keyword) expect(page).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
         if (!keyword) expect(page).not.toMatch(/TEMP B-TREE/)
       }
-      expect(plans.find((p) => p.sql.includes('json_each'))!.plan.join('\n')).toMatch(/SEARCH docs USING INDEX docs_hazard_form/)
+      expect(plans.find((p) => p.sql.includes('json_each'))!.plan.join('\n')).toMatch(/SEARCH docs USING INDEX docs_hazard_list/)
     }
   })
 })

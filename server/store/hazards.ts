@@ -59,18 +59,17 @@ export class Hazards {
   }
 
   /**
-   * The hazards of each of the forms, oldest first, as a list reads them: one search of the form index
-   * for a whole page. The fields come from the store, so that the records' attachments are never built
+   * The hazards of each of the forms, oldest first, as a list reads them: one search of the list index
+   * for a whole page. The fields come from that index, so that the records' attachments are never built
    * as objects only to be written out again.
    */
   ofForms(formIds: string[]): Map<string, ListedHazard[]> {
     const out = new Map<string, ListedHazard[]>(formIds.map((id) => [id, []]))
     if (!formIds.length) return out
-    const sql = `SELECT json_extract(data, '$.formId', '$.status', '$.rectifyUserName', '$.checkUserId', '$.rectifyUserId'), data FROM docs INDEXED BY docs_hazard_form
-      WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid`
-    for (const [fields, text] of prepared(this.db, sql).raw().all(JSON.stringify(formIds)) as [string, string][]) {
-      const [formId, status, rectifyUserName, checkUserId, rectifyUserId] = JSON.parse(fields) as unknown[]
-      out.get(formId as string)?.push({ formId: formId as string, status, rectifyUserName, checkUserId, rectifyUserId, text })
+    const sql = `SELECT json_extract(data, '$.formId'), json_extract(data, '$.status'), json_extract(data, '$.rectifyUserName'), json_extract(data, '$.checkUserId'), json_extract(data, '$.rectifyUserId'), data
+      FROM docs INDEXED BY docs_hazard_list WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY json_extract(data, '$.formId'), created_at, rowid`
+    for (const [formId, status, rectifyUserName, checkUserId, rectifyUserId, text] of prepared(this.db, sql).raw().all(JSON.stringify(formIds)) as [string, unknown, unknown, unknown, unknown, string][]) {
+      out.get(formId)?.push({ formId, status, rectifyUserName, checkUserId, rectifyUserId, text })
     }
     return out
   }
