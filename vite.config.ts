@@ -7,6 +7,7 @@ import { firstLoadChunks } from './build/chunks.ts'
 import { kitStyles } from './build/kit-styles.ts'
 import { webAppManifest } from './build/manifest.ts'
 import { postcssRpx } from './build/rpx.ts'
+import { routePages } from './build/route-pages.ts'
 import { precacheServiceWorker } from './build/service-worker.ts'
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url))
@@ -19,6 +20,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'wx-open-launch-app' } } }),
     componentsByTag(appDir, componentTypes),
     kitStyles(appDir),
+    routePages(appDir),
     webAppManifest(),
     precacheServiceWorker(),
     precompressedBuild(),
@@ -31,6 +33,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // A picture inlined into a script is base64 that compresses poorly and blocks the route's code; as a file it loads beside it.
     assetsInlineLimit: 1024,
+    // The phones' browsers preload modules themselves; one that does not only loads them a little later.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: firstLoadChunks() } },
   },
   server: { host: '127.0.0.1' },

@@ -3,7 +3,7 @@ import '@/styles/index.css'
 import App from './App.vue'
 import { settings } from './constant/settings'
 import { buildRouteTable } from './pages'
-import { entryRoute, homeRoute } from './routes'
+import { entryFormRoute, entryRoute, homeRoute } from './routes'
 import { globalData } from './globalData'
 import { platform, installPlatform } from './platform'
 import { setPageErrorReporter } from './platform/page'
@@ -53,8 +53,8 @@ void queueRead.then(() => {
   app.mount('#app')
 })
 // The first page's code is asked for while the queue is read; the entry page hands a signed-in
-// user on to the home at once, so the home's code is asked for beside it.
-const early = [firstPage.split('?')[0], ...(firstPage === entryRoute && $platform.getUserInfo().token ? [homeRoute] : [])]
+// user on to the home at once and shows anyone else its form, so that code is asked for beside it.
+const early = [firstPage.split('?')[0], ...(firstPage === entryRoute ? [$platform.getUserInfo().token ? homeRoute : entryFormRoute] : [])]
 for (const route of early) void routes.get(route)?.load().catch(() => undefined)
 
 declare module 'vue' {

@@ -1,16 +1,15 @@
-import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
+import pageFiles from 'virtual:route-pages'
 import PlaceholderPage from './PlaceholderPage.vue'
 import { routeDefs } from './routes'
 
 // A page file is its route: app/pages-photo/index/index.vue is /pages-photo/index/index.
 // Each loads on first open, so a sub-package costs nothing until one of its pages is used.
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './pages-*/**/*.vue', './update-centre/**/*.vue'])
 
 export function buildRouteTable(): Map<string, RouteRecord> {
   const table = new Map<string, RouteRecord>()
   for (const def of routeDefs) {
-    const file = pageFiles[`.${def.path}.vue`]
+    const file = pageFiles[def.path]
     table.set(def.path, {
       path: def.path,
       meta: def.meta,

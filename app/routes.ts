@@ -124,3 +124,5 @@ export const routeDefs: RouteDef[] = [
 
 export const entryRoute = '/pages/login/index'
 export const homeRoute = '/pages/index/index'
+/** The password form the entry page shows to someone signed out. */
+export const entryFormRoute = '/pages/login/components/loginPassword'

@@ -1,11 +1,8 @@
 // A long album in the browser: only the rows near the screen are drawn, the
 // rows follow the scroll to the last page, and a tap far down opens its own picture.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { objectsDir } from '../server/oss/object-store'
-import { jpeg } from '../server/testing'
+import { filePhoto, jpeg } from '../server/testing'
 import { screenshot, topRoute, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 
@@ -24,16 +21,11 @@ beforeAll(async () => {
   errors = watchErrors(page)
   const { standIn } = session
   const t = standIn.app.tavrin
-  mkdirSync(join(objectsDir(t.options.dataDir), 'e2e-window'), { recursive: true })
   const photo = await jpeg(90, 60)
   for (let i = 0; i < PICTURES; i++) {
-    const key = `e2e-window/${i}.jpg`
-    writeFileSync(join(objectsDir(t.options.dataDir), key), photo)
     const batch = Math.floor(i / PER_BATCH)
     const time = `2026-12-${String(28 - batch).padStart(2, '0')} 08:00`
-    const url = `${standIn.origin}/oss/${key}`
-    const attachment = { baseUrl: `${standIn.origin}/oss/`, fileKeyName: key, fileOldName: `${i}.jpg`, fileSize: 1000, fileType: 'jpg', id: `att-${i}`, objectId: `pic-${i}`, path: key, url, thumbnailUrl: url, watermark: '{}', creatorId: t.demoUserId }
-    t.pictures.register({ id: `pic-${i}`, creatorId: t.demoUserId, creatorName: 'e2e', batchId: `win-${batch}`, batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: `orig-${i}` }, fileType: 'jpg', fileSize: 1000, createdAt: Date.now() - i } as never, key, [])
+    filePhoto(t, standIn.origin, photo, { id: `pic-${i}`, key: `e2e-window/${i}.jpg`, creatorId: t.demoUserId, batchId: `win-${batch}`, time, createdAt: Date.now() - i })
   }
 })
 
@@ -89,8 +81,18 @@ describe('a long album', () => {
     // the detail page draws the slides around the one shown, and the strip the thumbnails near its view
     const detail = host()
     await detail.locator('[data-test="strip-item"].is-current').waitFor()
-    await expect.poll(() => detail.locator('[data-test="swiper-slide"]').count()).toBeGreaterThan(5)
-    expect(await detail.locator('[data-test="swiper-slide"] .photo-detail__slide').count()).toBeLessThanOrEqual(5)
+    const slides = detail.locator('[data-test="swiper-slide"]')
+    await expect.poll(() => slides.locator('.photo-detail__slide').count()).toBeGreaterThan(0)
+    expect(await slides.count()).toBeLessThanOrEqual(5)
+    expect(await slides.locator('.photo-detail__slide').count()).toBe(await slides.count())
+    // the slide shown fills the swiper's window, past the room of the ones before it that are not drawn
+    const fills = () =>
+      detail.locator('[data-test="swiper-slide"].is-current').evaluate((el) => {
+        const box = el.closest('.qv-swiper__viewport')!.getBoundingClientRect()
+        const r = el.getBoundingClientRect()
+        return Math.abs(r.left - box.left) < 1 && Math.abs(r.width - box.width) < 1
+      })
+    await expect.poll(fills).toBe(true)
     const current = detail.locator('[data-test="strip-item"].is-current')
     const inStrip = () =>
       current.evaluate((el) => {

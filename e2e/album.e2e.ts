@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { screenshot, topRoute, watchErrors } from './support/browser'
+import { editorPhotoDrawn, stillAndLoaded } from './support/motion'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 
@@ -69,7 +70,7 @@ async function mark() {
   await waitForRoute('/pages/index/components/public/imageEditor')
   const drawing = page.locator('.tv-page-host:visible [data-name="drawing"]')
   await drawing.waitFor({ state: 'visible', timeout: 15000 })
-  await page.waitForTimeout(500)
+  await editorPhotoDrawn(page, '.tv-page-host:not([style*="display: none"])')
   await page.locator('.tv-page-host:visible [data-tool="pen"]').click()
   await page.locator('.tv-page-host:visible [data-tool="penFreeLine"]').click()
   const box = (await drawing.boundingBox())!
@@ -142,7 +143,7 @@ describe('the album and the photo detail page in the browser', () => {
     await waitForRoute(ALBUM)
     await expect.poll(() => shown('offline-tile').count()).toBe(3)
     await expect.poll(() => shown('album-offline').textContent()).toContain('有网络时离线模式拍摄的照片会自动上传')
-    await page.waitForTimeout(800)
+    await stillAndLoaded(page)
     await screenshot(page, 'album-offline')
 
     // On a queued capture: a note into the queue and a marking of its file; then another one deleted.
@@ -189,7 +190,7 @@ describe('the album and the photo detail page in the browser', () => {
     await waitForRoute(ALBUM)
     await expect.poll(() => shown('album-picture').count()).toBe(2)
     expect(await shown('album-upload-banner').count()).toBe(0)
-    await page.waitForTimeout(800)
+    await stillAndLoaded(page)
     await screenshot(page, 'album-online')
 
     // On one registered picture: a note, a marking and a deletion, each stored on the stand-in.

@@ -88,6 +88,22 @@ async function leaveCamera() {
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
 }
 
+/** How many files the phone's file store holds. */
+function storedFileCount(): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tavrin-files')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const req = open.result.transaction('files').objectStore('files').count()
+          req.onsuccess = () => resolve((open.result.close(), req.result))
+          req.onerror = () => reject(req.error)
+        }
+      }),
+  )
+}
+
 async function stripStatuses(): Promise<string[]> {
   return camera()
     .locator('.img-list__item')
@@ -110,7 +126,12 @@ describe('the watermark camera', () => {
     expect(bare.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
     // The two files are the same frame; they differ inside the watermark's block on the left, not in the far corner.
     const [a, b] = await Promise.all([marked, bare].map((buf) => sharp(buf).raw().toBuffer({ resolveWithObject: true })))
-    expect(a.info.width).toBe(b.info.width)
+    // Both hold the camera's picture cut as the preview shows it.
+    const shown = await camera()
+      .locator('canvas.water-camera__preview')
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])
+    expect([a.info.width, a.info.height]).toEqual(shown)
+    expect([b.info.width, b.info.height]).toEqual(shown)
     const { width, height, channels } = a.info
     const s = Math.max(0.5, Math.min(width, height) / 375)
     const diffAt = (x: number, y: number) => {
@@ -128,6 +149,81 @@ describe('the watermark camera', () => {
     expect(picture.address).toBe(placeOf(Number(picture.watermarkAttachment.geoLongitude), Number(picture.watermarkAttachment.geoLatitude)).formatted_address)
     expect(picture.weather).toMatch(/^.+，-?\d+℃，.+\d级$/)
     expect(picture.watermarkId).toBeTruthy()
+    await leaveCamera()
+  })
+
+  it('shows a photo\'s early picture, watermark and all, until its kept file; a full store refuses a photo and leaves nothing of it', async () => {
+    await openCamera()
+    // Every picture the strip shows, from the shutter on, and the most items it held.
+    const watchStrip = () =>
+      page.evaluate((route) => {
+        const w = window as unknown as { __shown: string[]; __most: number; __watch?: MutationObserver }
+        w.__shown = []
+        w.__most = 0
+        w.__watch?.disconnect()
+        const host = document.querySelector(`.tv-page-host[data-route="${route}"]`)!
+        const look = () => {
+          w.__most = Math.max(w.__most, host.querySelectorAll('.img-list__item').length)
+          for (const img of host.querySelectorAll<HTMLImageElement>('.img-list__thumb')) if (!w.__shown.includes(img.src)) w.__shown.push(img.src)
+        }
+        w.__watch = new MutationObserver(look)
+        w.__watch.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+      }, CAMERA)
+    const seen = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)
+    const thumb = camera().locator('.img-list__thumb').first()
+
+    await watchStrip()
+    await camera().locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(stripStatuses, { timeout: 20000 }).toEqual(['2'])
+    await expect.poll(() => thumb.getAttribute('src'), { timeout: 10000 }).toMatch(/^blob:/)
+    const [early, kept] = await seen()
+    expect(early).toMatch(/^data:image\/jpeg;base64,/)
+    expect(kept).toMatch(/^blob:/)
+    // The early picture is the preview as the user saw it: the watermark's blue bar is on its left.
+    const barInEarly = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const ctx = c.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const s = Math.max(0.5, Math.min(c.width, c.height) / 375)
+      for (let y = 0; y < c.height; y++) {
+        const [r, g, b] = ctx.getImageData(Math.round(60 * s), y, 1, 1).data
+        if (b > 180 && r < 110 && g > 90 && g < 190) return true
+      }
+      return false
+    }, early)
+    expect(barInEarly).toBe(true)
+
+    // The phone's file store has no room: the browser's quota error on every file write.
+    const filesBefore = await storedFileCount()
+    await page.evaluate(() => {
+      const w = window as unknown as { __put?: typeof IDBObjectStore.prototype.put }
+      w.__put = IDBObjectStore.prototype.put
+      const put = w.__put
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'files') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+        return put.apply(this, args)
+      }
+    })
+    try {
+      await watchStrip()
+      await camera().locator('[data-test="camera-shutter-0"]').click()
+      await page.locator('text=手机存储空间已满').first().waitFor()
+      expect(await stripStatuses()).toEqual(['2'])
+      expect(await page.evaluate(() => (window as unknown as { __most: number }).__most)).toBe(2)
+    } finally {
+      await page.evaluate(() => {
+        const w = window as unknown as { __put?: typeof IDBObjectStore.prototype.put; __watch?: MutationObserver }
+        if (w.__put) IDBObjectStore.prototype.put = w.__put
+        w.__watch?.disconnect()
+      })
+    }
+    const filesAfter = await storedFileCount()
+    expect(filesAfter).toBe(filesBefore)
     await leaveCamera()
   })
 
@@ -171,14 +267,18 @@ describe('the watermark camera', () => {
   })
 
   it('queues a photo of an offline visit, done at once, and keeps it over a reload', async () => {
+    // The app's files come from the offline cache once the network is gone.
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
     await session.context.setOffline(true)
     await openCamera()
     expect(await camera().locator('[data-test="camera-sync-value"]').textContent()).toBe('离线状态下无法使用')
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2'])
     const queue = () => storedQueue(page)
+    // Done at once in the strip; the record follows once the files are kept.
+    await expect.poll(async () => (await queue()).length, { timeout: 10000 }).toBe(1)
     const queued = await queue()
-    expect(queued).toHaveLength(1)
     expect(queued[0].userId).toBe(userId())
     await page.reload()
     const after = await queue()
@@ -214,8 +314,7 @@ describe('the watermark camera', () => {
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2'])
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect.poll(stripStatuses, { timeout: 10000 }).toEqual(['2', '2'])
-    const queued = (await storedQueue(page)).map((m) => m.id)
-    expect(queued).toHaveLength(2)
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 10000 }).toBe(2)
     await leaveCamera()
     await session.context.setOffline(false)
     await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30000 }).toBe(0)

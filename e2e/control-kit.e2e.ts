@@ -133,7 +133,8 @@ describe('control kit on a phone', () => {
     await page.mouse.move(x, y)
     await page.mouse.down()
     for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - (68 * i) / 10)
-    await page.waitForTimeout(350)
+    // The finger holds still before it lifts: the last moves stand where it lifts, so the wheel is not flung.
+    for (let i = 0; i < 5; i++) await page.mouse.move(x, y - 68)
     await page.mouse.up()
     await motionDone(page)
     await screenshot(page, 'control-kit-picker')

@@ -53,12 +53,19 @@ async function openAt(route: string) {
   await waitForRoute(route.split('?')[0])
 }
 
-/** Scrolls down to the end of the top page, as a finger does. */
+/** Scrolls down to the end of the top page, as a finger does: from above the end, so that the page sees it reached. */
 async function reachListEnd() {
-  await top().evaluate((host) => host.scrollTo({ top: Math.max(0, host.scrollHeight - host.clientHeight - 300) }))
-  await page.waitForTimeout(100)
-  await top().evaluate((host) => host.scrollTo({ top: host.scrollHeight }))
-  await page.waitForTimeout(400)
+  await top().evaluate(async (host) => {
+    const scrollTo = (top: number) =>
+      new Promise<void>((resolve) => {
+        const from = host.scrollTop
+        host.scrollTo({ top })
+        if (host.scrollTop === from) resolve()
+        else host.addEventListener('scroll', () => resolve(), { once: true })
+      })
+    await scrollTo(Math.max(0, host.scrollHeight - host.clientHeight - 300))
+    await scrollTo(host.scrollHeight)
+  })
 }
 
 describe('signing in by password', () => {
@@ -206,8 +213,12 @@ describe('the message list', () => {
     const cards = top().locator('[data-test=more-message-card]')
     await expect.poll(() => cards.count()).toBe(10)
     const total = DRAFTS + 2
-    for (let i = 0; i < 5 && (await cards.count()) < total; i++) await reachListEnd()
-    await expect.poll(() => cards.count()).toBe(total)
+    // Each arrival at the end brings the next page.
+    for (let shown = await cards.count(); shown < total; shown = await cards.count()) {
+      await reachListEnd()
+      await expect.poll(() => cards.count()).toBeGreaterThan(shown)
+    }
+    expect(await cards.count()).toBe(total)
     await reachListEnd()
     await expect.poll(() => top().locator('[data-test=more-message-footer]').textContent()).toBe('没有更多数据了')
     await screenshot(page, 'home-message-list-end')

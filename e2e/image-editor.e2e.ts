@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { screenshot, watchErrors } from './support/browser'
+import { editorPhotoDrawn, motionDone } from './support/motion'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 
@@ -108,7 +109,7 @@ describe('the image-marking page in the browser', () => {
     const bandTop = (box.height - (box.width * PHOTO.height) / PHOTO.width) / 2
     // A point of the photo's band, in layout pixels, to the photo's own pixels.
     const toPhoto = (x: number, y: number): [number, number] => [Math.round((x * PHOTO.width) / box.width), Math.round((y * PHOTO.width) / box.width)]
-    await page.waitForTimeout(500)
+    await editorPhotoDrawn(page)
 
     // A rectangle with one finger.
     await page.locator('[data-tool="pen"]').click()
@@ -135,11 +136,11 @@ describe('the image-marking page in the browser', () => {
     expect(zoomed).not.toBe('none')
     expect(zoomed).not.toBe('matrix(1, 0, 0, 1, 0, 0)')
     await touch(cdp, 'touchEnd', [])
-    await page.waitForTimeout(100)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     await page.locator('[data-tool="back"]').click()
     await page.locator('[data-tool="forward"]').click()
     await expect.poll(() => drawing.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)')
-    await page.waitForTimeout(300)
+    await motionDone(page)
     await screenshot(page, 'image-editor-marked')
 
     await page.getByText('保存', { exact: true }).click()

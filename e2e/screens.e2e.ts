@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeDefs } from '../app/routes'
 import { newPhone, outputDir, screenshot, topRoute } from './support/browser'
+import { stillAndLoaded } from './support/motion'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 
@@ -94,9 +95,9 @@ async function expectSettled(on: Page = page) {
   await expect.poll(() => on.locator('.tv-loading:visible').count(), { timeout: 10000 }).toBe(0)
 }
 
-/** Every icon drawn on the screen has its glyph: a class that names no glyph shows nothing. */
+/** Every icon drawn on the screen comes to have its glyph (its font or picture loaded): a class that names no glyph shows nothing. */
 async function expectGlyphs(on: Page) {
-  const missing = await on.evaluate(() => {
+  const missing = () => on.evaluate(() => {
     // A glyph is a character of an icon font, a mask of a drawn icon, or a picture.
     const drawn = (el: Element) => {
       const before = getComputedStyle(el, '::before')
@@ -109,13 +110,13 @@ async function expectGlyphs(on: Page) {
       .filter((el) => !(drawn(el) || [...el.querySelectorAll('*')].some(drawn)))
       .map((el) => el.className)
   })
-  expect(missing).toEqual([])
+  await expect.poll(missing, { timeout: 5000 }).toEqual([])
 }
 
 /** Ends a screen: settled, its icons drawn, shot, and without uncaught errors. */
 async function finish(name: string, on: Page = page) {
   await expectSettled(on)
-  await on.waitForTimeout(300)
+  await stillAndLoaded(on)
   await expectGlyphs(on)
   await screenshot(on, `qa-${name}`)
   expect(problems).toEqual([])
@@ -200,7 +201,7 @@ describe('the home tab page', () => {
     await finish('home')
     // Scrolled to its end, the AI tiles stand clear above the tab bar.
     await top().evaluate((host) => host.scrollTo({ top: host.scrollHeight }))
-    await page.waitForTimeout(300)
+    await expect.poll(() => top().evaluate((host) => host.scrollHeight - host.scrollTop - host.clientHeight)).toBeLessThanOrEqual(1)
     const bar = (await top().locator('.qv-tabbar__row, .qv-tabbar').first().boundingBox())!
     for (const tile of await pane.locator('[data-test=home-ai-tile]').all()) {
       await expectOnScreen(tile)

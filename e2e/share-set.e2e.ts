@@ -1,11 +1,8 @@
 // A shared picture set opened by a stranger on a network that fails once: the page
 // that did not come keeps what is shown and is asked again on the next scroll.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { objectsDir } from '../server/oss/object-store'
-import { jpeg } from '../server/testing'
+import { filePhoto, jpeg } from '../server/testing'
 import { toastText, watchErrors } from './support/browser'
 import { seeder } from './support/seed'
 import { openPhoneSession, type PhoneSession } from './support/session'
@@ -22,16 +19,10 @@ beforeAll(async () => {
   const { standIn } = session
   const t = standIn.app.tavrin
   const seed = seeder(standIn)
-  mkdirSync(join(objectsDir(t.options.dataDir), 'e2e-set'), { recursive: true })
   const photo = await jpeg(90, 60)
   const ids: string[] = []
   for (let i = 0; i < PICTURES; i++) {
-    const key = `e2e-set/${i}.jpg`
-    writeFileSync(join(objectsDir(t.options.dataDir), key), photo)
-    const url = `${standIn.origin}/oss/${key}`
-    const attachment = { baseUrl: `${standIn.origin}/oss/`, fileKeyName: key, fileOldName: `${i}.jpg`, fileSize: 1000, fileType: 'jpg', id: `set-att-${i}`, objectId: `set-${i}`, path: key, url, thumbnailUrl: url, watermark: '{}', creatorId: t.demoUserId }
-    const time = '2026-12-20 08:00'
-    t.pictures.register({ id: `set-${i}`, creatorId: t.demoUserId, creatorName: 'e2e', batchId: 'set-batch', batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: `set-orig-${i}` }, fileType: 'jpg', fileSize: 1000, createdAt: Date.now() - i } as never, key, [])
+    filePhoto(t, standIn.origin, photo, { id: `set-${i}`, key: `e2e-set/${i}.jpg`, creatorId: t.demoUserId, batchId: 'set-batch', time: '2026-12-20 08:00', createdAt: Date.now() - i })
     ids.push(`set-${i}`)
   }
   const token = seed.token()

@@ -5,7 +5,8 @@
 // and the open-in-app button in the app, in a phone browser and in WeChat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { screenshot, toastText, watchErrors } from './support/browser'
+import { motionDone } from './support/motion'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 
@@ -40,18 +41,23 @@ async function openDemo(demo: string, on: Page = page) {
 }
 
 type Point = { x: number; y: number }
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** The page has drawn `count` more frames. */
+const frames = (count = 1) =>
+  page.evaluate((n) => new Promise<void>((resolve) => {
+    const next = (left: number) => (left ? requestAnimationFrame(() => next(left - 1)) : resolve())
+    next(n)
+  }), count)
 
-/** Fingers moving together from their start to their end points, in steps. */
+/** Fingers moving together from their start to their end points, a step a frame, as a finger does. */
 async function gesture(from: Point[], to: Point[], steps = 12) {
   const points = (t: number) => from.map((p, i) => ({ x: p.x + (to[i].x - p.x) * t, y: p.y + (to[i].y - p.y) * t, id: i + 1 }))
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) })
   for (let s = 1; s <= steps; s++) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(s / steps) })
-    await sleep(16)
+    await frames()
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await sleep(50)
+  await frames(2)
 }
 const swipe = (y: number, fromX: number, toX: number) => gesture([{ x: fromX, y }], [{ x: toX, y }])
 const pinchOut = (c: Point, from = 30, to = 140) =>
@@ -74,19 +80,10 @@ async function centre(selector: string, on: Page = page): Promise<Point> {
 
 const text = (selector: string, on: Page = page) => on.locator(selector).first().innerText()
 
-/** Waits for the download page, or for the download address that page sends the browser to. */
-async function waitForDownload(on: Page, timeout: number) {
-  const until = Date.now() + timeout
-  // The download page sends the window on at once, so the address is read first, and a
-  // page query that lands mid-navigation is given up rather than waited on.
-  const route = () => Promise.race([topRoute(on).catch(() => null), sleep(500).then(() => null)])
-  const arrived = async () => /\/download\//.test(on.url()) || /pages-user\/recommend\/download$/.test((await route()) ?? '')
-  while (!(await arrived())) {
-    if (Date.now() > until) throw new Error(`the download page did not open: ${on.url()}`)
-    await sleep(50)
-  }
-  // The download page sends the window on; closing the phone mid-navigation can hang the browser.
-  await on.waitForURL(/\/download\//, { timeout: 5000 }).catch(() => undefined)
+/** Waits for the download page, or for the download address that page sends the browser to, and lets that navigation end: closing the phone mid-navigation can hang the browser. */
+async function waitForDownload(on: Page) {
+  await on.waitForURL((url) => /\/download\//.test(url.pathname) || /pages-user\/recommend\/download/.test(url.hash))
+  await on.waitForLoadState('load')
 }
 
 describe('gesture image in a carousel', () => {
@@ -97,12 +94,12 @@ describe('gesture image in a carousel', () => {
     expect(await text(state)).toBe('第1张 · 可翻页')
     await swipe(c.y, 300, 60)
     await page.waitForFunction(() => document.querySelector('[data-test="gesture-state"]')?.textContent?.startsWith('第2张'))
-    await sleep(600)
+    await motionDone(page)
     await pinchOut(c, 40, 100)
     expect(await text(state)).toBe('第2张 · 放大中')
     // zoomed: a horizontal drag pans the picture, the carousel stays
     await swipe(c.y, 250, 150)
-    await sleep(600)
+    await motionDone(page)
     expect((await text(state)).startsWith('第2张')).toBe(true)
     await screenshot(page, 'shared-gesture-zoomed')
     // panned back to its left edge the carousel may turn again
@@ -154,11 +151,11 @@ describe('media preview', () => {
     // the third entry (0.2 MB) has no button; zoomed, the swiper does not turn
     await page.locator('[data-test="preview-thumb"]').nth(2).click()
     await page.waitForFunction(() => document.querySelector('[data-test="preview-counter"]')?.textContent?.trim() === '3 / 4')
-    await sleep(600)
+    await motionDone(page)
     expect(await page.locator('.qv-swiper__slide.is-current [data-test="original-button"]').count()).toBe(0)
     await pinchOut(media)
     await swipe(media.y, 300, 100)
-    await sleep(600)
+    await motionDone(page)
     expect(await text(counter)).toBe('3 / 4')
     await screenshot(page, 'shared-preview')
 
@@ -183,7 +180,7 @@ describe('file viewer', () => {
     // the strip turns to its second page by a swipe
     const strip = await centre('.qv-show-file__sheet')
     await swipe(strip.y - 10, 320, 60)
-    await sleep(700)
+    await motionDone(page)
     expect(await currentPage.count()).toBe(2)
     await currentPage.nth(1).click()
     await shown.waitFor()
@@ -202,7 +199,7 @@ describe('thumbnail swiper', () => {
     const box = await centre('.qv-swiper-img')
     const nextPage = async () => {
       await swipe(box.y, 320, 60)
-      await sleep(700)
+      await motionDone(page)
     }
     for (let i = 0; i < 4; i++) await thumbs.nth(i).click()
     await nextPage()
@@ -227,7 +224,7 @@ describe('tab bar', () => {
     expect(await text(state)).toBe('当前 1 · 1')
     // refused by the hook
     await page.locator('.qv-tabbar [data-code="3"]').click()
-    await sleep(100)
+    await frames(2)
     expect(await text(state)).toBe('当前 1 · 1')
     // the raised middle button, let through after a moment
     const mid = await page.locator('.qv-tabbar__icon--mid').boundingBox()
@@ -352,7 +349,7 @@ describe('open in app', () => {
     const tag = shared.locator('.qv-link-app wx-open-launch-app#wxOpen')
     expect(await tag.getAttribute('extinfo')).toBe('quenbytvn:///pages-record/detail/index?id=7')
     await tag.evaluate((el) => el.dispatchEvent(new CustomEvent('error', { detail: { errMsg: 'launch:fail' } })))
-    await waitForDownload(shared, 1000)
+    await waitForDownload(shared)
     await phone.close()
   })
 })

@@ -136,9 +136,8 @@ describe('the member list', () => {
     await confirmModal(page)
     await waitForToast(page, '超级管理员不能被移除')
 
+    // Straight on, while the dialog is still fading out.
     const target = rows.filter({ hasText: '申请乙' })
-    await page.reload()
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(20)
     await shown(page, 'member-search').locator('input').fill('申请乙')
     await shown(page, 'member-search').locator('input').press('Enter')
     await expect.poll(() => rows.count()).toBe(1)

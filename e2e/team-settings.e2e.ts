@@ -109,6 +109,10 @@ describe('the super administrator', () => {
       { name: '王工', contact: '13911112222', relationship: 'PHONE' },
       { name: '无号码', contact: '', relationship: 'PHONE' },
     ])
+    // Both under "W", in the order picked.
+    await expect.poll(() => top().locator('[data-test=contact-name]').allTextContents(), { timeout: 15000 }).toEqual(['王工', '无号码'])
+    expect(await top().locator('[data-test=contact-number]').allTextContents()).toEqual(['13911112222', ''])
+    expect(await top().locator('.u-index-anchor').allTextContents()).toEqual(['W'])
   })
 })
 
@@ -138,7 +142,7 @@ describe('handing over', () => {
     await waitForRoute('/pages-team/teamSetting/teamPersonnel')
     await top().locator('[data-test=picker-row]').first().waitFor()
     expect(await top().locator('[data-test=picker-row]').count()).toBe(1)
-    await top().locator('[data-test=picker-radio]').first().click()
+    await top().locator('[data-test=picker-row]').first().click()
     await top().locator('[data-test=picker-submit]').click()
     expect(await toastText(page)).toContain('退出成功')
     await waitForRoute('/pages/index/index')

@@ -1,7 +1,7 @@
 // The developer test pages in the built app: the web-view page hosts the test web page,
 // which asks its report frame for a Word file, stores it and reports it back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Request } from 'playwright-core'
 import { watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
@@ -63,12 +63,22 @@ describe('developer test pages', () => {
 
   it('ignore an export reply that does not come from their report frame', async () => {
     const webFrame = page.frames().find((f) => f.url().includes('/pages/test/web'))!
-    const before = standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }
+    const reportFrame = page.frames().find((f) => f.url().includes('search-form-preview-manage'))!
+    const objects = () => (standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }).n
+    const before = objects()
+    const isUpload = (url: string, method: string) => method === 'POST' && new URL(url).pathname.startsWith('/oss')
+    const uploads: string[] = []
+    const onRequest = (req: Request) => isUpload(req.url(), req.method()) && uploads.push(req.url())
+    page.on('request', onRequest)
     // A message from the page itself, not from the frame, carries a file too.
     await webFrame.evaluate((type) => window.postMessage({ type: 'statement-export-word-file', data: new Blob(['x'], { type }) }, '*'), DOCX)
-    await page.waitForTimeout(500)
-    const after = standIn.app.tavrin.db.prepare('SELECT COUNT(*) AS n FROM objects').get() as { n: number }
-    expect(after.n).toBe(before.n)
+    // Then the frame's own reply: taken, it is uploaded after anything taken before it.
+    const stored = page.waitForResponse((res) => isUpload(res.url(), res.request().method()) && !!res.request().postDataBuffer()?.includes('PK later'))
+    await reportFrame.evaluate((type) => parent.postMessage({ type: 'statement-export-word-file', data: new Blob(['PK later'], { type }) }, '*'), DOCX)
+    await stored
+    page.off('request', onRequest)
+    expect(uploads).toHaveLength(1)
+    expect(objects()).toBe(before + 1)
   })
 
   it('read a picked local file on the local-file page', async () => {

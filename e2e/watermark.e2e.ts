@@ -77,7 +77,8 @@ async function dragRow(id: string, rows: number) {
   const y = box.y + box.height / 2
   await page.mouse.move(x, y)
   await page.mouse.down()
-  await page.waitForTimeout(500)
+  // The long press has taken the row once its shadow lifts from the list.
+  await top().locator('[data-test="drag-shadow"]').waitFor({ state: 'visible' })
   const steps = 12
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (box.height * rows * i) / steps)
   await page.mouse.up()

@@ -6,7 +6,8 @@
 //       file store, p75 of 20 photos (target ≤ 1 s);
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms);
-//   (d) as (a) with the CPU throttled 4× (a mid-range phone), p75 (target ≤ 150 ms).
+//   (d) as (a) with the CPU throttled 4× (a mid-range phone), p75 (target ≤ 150 ms); beside
+//       it, the shutter to the kept file taking the early picture's place in the strip.
 // Options: --photos=N (default 20).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -109,7 +110,8 @@ async function shots(page, count, done) {
 }
 
 const THUMB_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.complete && img.naturalWidth > 0`
-const ITEM_SHOWN = `return host.querySelectorAll('.img-list__item').length > before.items`
+// The strip shows the camera's early picture (a data: address) until the kept file's address (blob:) is drawn.
+const KEPT_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0`
 const QUEUED = `return (await queued()) > before.queued`
 
 /** Whether every file the queue names is in the phone's file store. */
@@ -171,14 +173,14 @@ await runBenchmark(work, async (held) => {
   const cdp = await online.context.newCDPSession(online.page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const throttled = await shots(online.page, photos, THUMB_DRAWN)
-  // Where the time goes: the photo handed to the page (its files written) against the thumbnail drawn.
-  const handed = await shots(online.page, Math.min(photos, 10), ITEM_SHOWN)
+  // Where the time goes: the photo's files made and kept, against its early picture drawn.
+  const kept = await shots(online.page, Math.min(photos, 10), KEPT_DRAWN)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await online.context.close()
   const a = quantile(drawn, 0.75)
   console.log(`(a) online, shutter to the new strip thumbnail: p75 ${a.toFixed(0)} ms of ${photos} (${list(drawn)} ms; target ≤ 100 ms)`)
   const d = quantile(throttled, 0.75)
-  console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms); shutter to the strip item, files written: p75 ${quantile(handed, 0.75).toFixed(0)} ms`)
+  console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms); shutter to the kept file drawn in the strip: p75 ${quantile(kept, 0.75).toFixed(0)} ms`)
 
   const offline = await openCamera(browser, origin, token, true)
   const queued = await shots(offline.page, photos, QUEUED)

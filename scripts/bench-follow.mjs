@@ -14,10 +14,10 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { buildApp, launchChromium, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, option, phoneContext, reportMedian, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
+const rounds = option('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-follow-'))
 const outDir = join(work, 'dist')
 
@@ -58,13 +58,6 @@ async function photographs(browser, seed, photo, count) {
   return ms
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const report = (label, values, target, unit) => {
-  const m = median(values)
-  console.log(`${label}: median ${m.toFixed(1)} ${unit} of ${values.length} (${values.map((t) => t.toFixed(1)).join(', ')} ${unit}; target ≤ ${target} ${unit})`)
-  return m <= target
-}
-
 await runBenchmark(work, async (held) => {
   let failed = false
   buildApp(root, outDir)
@@ -86,9 +79,9 @@ await runBenchmark(work, async (held) => {
     one.push(await photographs(browser, round, photo, 1))
     nine.push(await photographs(browser, round, photo, 9))
   }
-  if (!report('(a) cold anonymous load of the shared form to its cards, 4× CPU', loads.map((l) => l.ms), 1500, 'ms')) failed = true
-  if (!report('(a) JS and CSS of that load, gzipped', loads.map((l) => l.kb), 150, 'KB')) failed = true
-  if (!report(`(b) one 4000×3000 photograph (${(bytes.length / 1048576).toFixed(1)} MB) from chosen to "1/9", 4× CPU`, one, 400, 'ms')) failed = true
-  if (!report('(c) nine of them from chosen to "9/9", 4× CPU', nine, 6000, 'ms')) failed = true
+  if (!reportMedian('(a) cold anonymous load of the shared form to its cards, 4× CPU', loads.map((l) => l.ms), 1500, 'ms')) failed = true
+  if (!reportMedian('(a) JS and CSS of that load, gzipped', loads.map((l) => l.kb), 150, 'KB')) failed = true
+  if (!reportMedian(`(b) one 4000×3000 photograph (${(bytes.length / 1048576).toFixed(1)} MB) from chosen to "1/9", 4× CPU`, one, 400, 'ms')) failed = true
+  if (!reportMedian('(c) nine of them from chosen to "9/9", 4× CPU', nine, 6000, 'ms')) failed = true
   return !failed
 })

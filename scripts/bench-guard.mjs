@@ -4,23 +4,18 @@
 // Prints the median time of a cheap limited request on each side and their ratio (target:
 // under 1.05), and the password sign-in's throughput on each side (its cost is the hash).
 // Options: --requests=N (code checks a round) --signins=N (password sign-ins a round) --rounds=N
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { median, option, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`))
-  return hit ? Number(hit.split('=')[1]) : fallback
-}
 // Code checks a side makes before the other takes its turn.
 const BATCH = 50
-const requests = Math.max(BATCH, arg('requests', 2000))
-const signIns = arg('signins', 40)
-const rounds = arg('rounds', 7)
+const requests = Math.max(BATCH, option('requests', 2000))
+const signIns = option('signins', 40)
+const rounds = option('rounds', 7)
 const WINDOW = 10 * 60 * 1000
 // The demo account of the bench stand-in (server/testing.ts).
 const DEMO = { mobile: '13900000001', password: 'Demo#Pass+1=2&3%' }
@@ -28,18 +23,14 @@ const SEPARATOR = '^|_|^'.repeat(4)
 
 function startBackend(name, options) {
   const dataDir = mkdtempSync(join(tmpdir(), `tavrin-bench-${name}-`))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/bench-standin.ts', dataDir, JSON.stringify(options)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  const ready = new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`stand-in ${name} exited (${code})`)))
-    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))
-  })
+  const handle = startTsxProcess(root, ['scripts/bench-standin.ts', dataDir, JSON.stringify(options)])
+  // Its data folder goes once the process has let go of it.
   const stop = async () => {
-    child.removeAllListeners('exit')
-    child.kill('SIGTERM')
-    await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve()))
+    stopTsxProcess(handle)
+    await new Promise((resolve) => (handle.child.exitCode === null ? handle.child.once('exit', resolve) : resolve()))
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { ready, stop }
+  return { ready: handle.ready, stop }
 }
 
 async function call(origin, method, path, query) {
@@ -74,8 +65,6 @@ async function passwordSignIns(origin) {
   }
   return performance.now() - started
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const limited = startBackend('limited', { rateLimits: { perAddress: 1e9, perNumber: 1e9, windowMs: WINDOW } })
 const unlimited = startBackend('unlimited', { rateLimits: { perAddress: 0, perNumber: 0, windowMs: WINDOW } })

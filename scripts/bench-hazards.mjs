@@ -10,12 +10,11 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, option, phoneContext, reportMedian, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
-const rounds = arg('rounds', 5)
-const forms = arg('forms', 2000)
+const rounds = option('rounds', 5)
+const forms = option('forms', 2000)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-hazards-'))
 const outDir = join(work, 'dist')
 const API = '/kro/v2/api/'
@@ -101,12 +100,8 @@ async function thirtyHazards(browser, seed, item, formId) {
   return ms
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const report = (label, times, target) => {
-  const m = median(times)
-  console.log(`${label}: median ${m.toFixed(1)} ms of ${times.length} (${times.map((t) => t.toFixed(1)).join(', ')} ms; target ≤ ${target} ms)`)
-  return m <= target
-}
+/** The median of `times` beside each and the target, in ms; true when it meets the target. */
+const report = (label, times, target) => reportMedian(label, times, target, 'ms')
 
 await runBenchmark(work, async (held) => {
   let failed = false

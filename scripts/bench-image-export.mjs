@@ -8,16 +8,12 @@ import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumPath } from './bench-support.mjs'
+import { chromiumPath, median, option } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
-const arg = (name, fallback) => {
-  const hit = process.argv.find((a) => a.startsWith(`--${name}=`))
-  return hit ? Number(hit.split('=')[1]) : fallback
-}
-const ROUNDS = arg('rounds', 3)
-const PHOTO = { width: arg('width', 4000), height: arg('height', 3000) }
+const ROUNDS = option('rounds', 3)
+const PHOTO = { width: option('width', 4000), height: option('height', 3000) }
 
 if (!existsSync(join(dist, 'index.html'))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 
@@ -159,8 +155,7 @@ try {
     console.log(`round ${round + 1}: ${times.at(-1).toFixed(0)} ms, ${size.width} x ${size.height} PNG of ${mb(size.bytes)}`)
     await context.close()
   }
-  const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
-  console.log(`export of a marked ${PHOTO.width} x ${PHOTO.height} photo: ${median.toFixed(0)} ms (median of ${times.length}; target under 1500 ms)`)
+  console.log(`export of a marked ${PHOTO.width} x ${PHOTO.height} photo: ${median(times).toFixed(0)} ms (median of ${times.length}; target under 1500 ms)`)
   console.log(`browser memory (PSS of all its processes): peak ${mb(peak)}, ${mb(peak - baseline)} above the open editor before saving`)
 } finally {
   await browser.close()

@@ -8,32 +8,23 @@
 //       each embedded picture adds: the same ledger with and without its picture
 //       columns, in one round (≤ 60 KB a picture).
 // Options: --rounds=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, callApi, launchChromium, median, option, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
+const rounds = option('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-ledger-'))
 const outDir = join(work, 'dist')
 const ROWS = 300
 const named = []
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const top = (page) => page.locator('.tv-page-host:visible').last()
 
 /** A fresh phone signed in as the seeded inspector, at 4× CPU. */
-async function phone(browser, seed) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: seed.origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  const session = { token: seed.token, userInfo: { userId: seed.userId } }
-  await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify(session) }))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page, cdp }
-}
+const phone = (browser, seed) => phoneContext(browser, seed.origin, { session: { token: seed.token, userInfo: { userId: seed.userId } } })
 
 /** (a): ms from the navigation's start to the table with all its rows and headings. */
 async function drawTable(browser, seed, ledgerId = seed.ledgerId, rows = ROWS) {
@@ -78,12 +69,7 @@ async function dragFrames(browser, seed) {
   return longest
 }
 
-async function api(seed, method, path, body) {
-  const res = await fetch(`${seed.origin}/kro/v2/api/${path}`, { method, headers: { authorization: `Bearer ${seed.token}`, 'x-platform-type': 'user-app', ...(body ? { 'content-type': 'application/json' } : {}) }, body: body ? JSON.stringify(body) : undefined })
-  const envelope = await res.json()
-  if (envelope.errcode !== 0) throw new Error(`${path}: ${envelope.errmsg}`)
-  return envelope.data
-}
+const api = (seed, method, path, body) => callApi(seed.origin, seed.token, method, path, body)
 
 async function sheet(seed, setting) {
   await api(seed, 'PUT', 'zq/qel/v1/ledger/settings', { id: seed.ledgerId, setting })
@@ -104,14 +90,11 @@ async function excel(seed) {
   return { ms: withPictures.ms, kbPerPicture: (withPictures.bytes - without.bytes) / 1024 / seed.pictures, kb: withPictures.bytes / 1024 }
 }
 
-let standIn
-let browser
-let failed = false
-try {
+await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-ledger-standin.ts', join(work, 'data'), outDir])
-  const seed = await standIn.ready
-  browser = await launchChromium()
+  held.standIn = startTsxProcess(root, ['scripts/bench-ledger-standin.ts', join(work, 'data'), outDir])
+  const seed = await held.standIn.ready
+  const browser = (held.browser = await launchChromium())
   const tables = []
   const frames = []
   const sheets = []
@@ -126,12 +109,5 @@ try {
   console.log(`    beside it, in the same rounds, the same page over a ledger of 10 rows: median ${median(named).toFixed(0)} ms (${fmt(named)})`)
   console.log(`(b) drag over 14 rows, longest frame while moving, 4× CPU: median ${median(frames).toFixed(1)} ms (${fmt(frames)}; target ≤ 50 ms)`)
   console.log(`(c) spreadsheet of ${ROWS} rows: median ${median(sheets.map((s) => s.ms)).toFixed(0)} ms (${fmt(sheets.map((s) => s.ms))}; target ≤ 5000 ms), ${median(sheets.map((s) => s.kb)).toFixed(0)} KB, ${median(sheets.map((s) => s.kbPerPicture)).toFixed(1)} KB a picture (target ≤ 60 KB)`)
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return median(tables) <= 1500 && median(frames) <= 50 && median(sheets.map((s) => s.ms)) <= 5000 && median(sheets.map((s) => s.kbPerPicture)) <= 60
+})

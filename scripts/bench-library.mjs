@@ -13,11 +13,10 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, option, phoneContext, reportMedian, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const arg = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
-const rounds = arg('rounds', 5)
+const rounds = option('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-library-'))
 const outDir = join(work, 'dist')
 const API = '/kro/v2/api/'
@@ -133,12 +132,8 @@ async function treeSearch(browser, seed, n) {
   return t1 - t0
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const report = (label, times, target) => {
-  const m = median(times)
-  console.log(`${label}: median ${m.toFixed(1)} ms of ${times.length} (${times.map((t) => t.toFixed(1)).join(', ')} ms; target ≤ ${target} ms)`)
-  return m <= target
-}
+/** The median of `times` beside each and the target, in ms; true when it meets the target. */
+const report = (label, times, target) => reportMedian(label, times, target, 'ms')
 
 await runBenchmark(work, async (held) => {
   let failed = false

@@ -11,10 +11,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, DEMO, GEOLOCATION, launchChromium, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { photoSeedImports, buildApp, GEOLOCATION, launchChromium, option, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const PICTURES = Number(process.argv.find((a) => a.startsWith('--pictures='))?.split('=')[1] ?? 2000)
+const PICTURES = option('pictures', 2000)
 const FIRST = 200
 const ALBUM = '/pages-photo/index/index'
 
@@ -23,33 +23,16 @@ const outDir = join(work, 'dist')
 
 // The album filled as the camera fills it, with small files so that seeding stays quick.
 function startStandIn() {
-  const code = `
-    import { mkdirSync, writeFileSync } from 'node:fs'
-    import { join } from 'node:path'
-    import sharp from 'sharp'
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
-    const dataDir = ${JSON.stringify(join(work, 'data'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    const origin = address.replace('localhost', '127.0.0.1')
+  const seed = `
     const userId = app.tavrin.demoUserId
-    const dir = join(objectsDir(dataDir), '2026-12-01')
-    mkdirSync(dir, { recursive: true })
     for (let i = 0; i < ${PICTURES}; i++) {
-      const key = '2026-12-01/mem-' + i + '.jpg'
       const photo = await sharp({ create: { width: 480, height: 360, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: (i * 53) % 256 } } }).jpeg({ quality: 80 }).toBuffer()
-      writeFileSync(join(objectsDir(dataDir), key), photo)
-      const url = origin + '/oss/' + key
-      const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: 'mem-' + i + '.jpg', fileSize: photo.length, fileType: 'jpg', geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: 'att-' + i, moduleCode: '', objectId: 'pic-' + i, path: key, sourceFrom: 0, watermark: '{}', url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', creatorId: userId }
       const batch = Math.floor(i / 10)
       const day = new Date(Date.UTC(2026, 11, 28) - Math.floor(batch / 2) * 86400000).toISOString().slice(0, 10)
       const time = day + ' ' + String(8 + (batch % 2)).padStart(2, '0') + ':00'
-      app.tavrin.pictures.register({ id: 'pic-' + i, creatorId: userId, creatorName: 'bench', batchId: 'batch-' + batch, batchCreateTime: time, createTime: time, address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: 'orig-' + i }, fileType: 'jpg', fileSize: photo.length, createdAt: Date.now() - i }, key, [])
-    }
-    console.log(JSON.stringify({ origin }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+      filePhoto(app.tavrin, origin, photo, { id: 'pic-' + i, key: '2026-12-01/mem-' + i + '.jpg', creatorId: userId, batchId: 'batch-' + batch, time, createdAt: Date.now() - i })
+    }`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports: photoSeedImports(root), seed })
 }
 
 async function phone(browser, origin, token) {

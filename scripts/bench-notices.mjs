@@ -7,55 +7,28 @@
 //   (b) the detail of a notice with five attachments, from the tap on its link to drawn (target < 600 ms);
 //   (c) the list's first page, from the tap on the team pane's bell to drawn (target < 400 ms).
 // Options: --runs=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, callApi, launchChromium, median, option, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
 const runs = option('runs', 5)
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 const MB5 = 5 * 1024 * 1024
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-notices-'))
 const outDir = join(work, 'dist')
 
-function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
-}
-
-async function api(origin, method, path, token, body) {
-  const res = await fetch(`${origin}/kro/v2/api/${path}`, { method, headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: body === undefined ? undefined : JSON.stringify(body) })
-  const json = await res.json()
-  if (json.errcode !== 0) throw new Error(`${path}: ${json.errmsg}`)
-  return json.data
-}
-
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  return (await api(origin, 'POST', `zq/qel/v1/logon/byPassword?identification=${identification}`, '', {})).userToken
-}
-
 const stored = (value) => JSON.stringify({ v: value })
 
+/** A phone signed in and inside the team; the service worker runs as on a phone. */
 async function phone(browser, origin, session, throttle) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin })
-  await context.addInitScript(([user, team, group]) => {
-    localStorage.setItem('tavrin:__USER_KEY', user)
+  const { context, page } = await phoneContext(browser, origin, { session: { token: session.token }, throttle: throttle ? 4 : 1, serviceWorkers: 'allow' })
+  await context.addInitScript(([team, group]) => {
     localStorage.setItem('tavrin:__TEAM_TENANT_KEY', team)
     localStorage.setItem('tavrin:targetTeamInfoData', group)
-  }, [stored(JSON.stringify({ token: session.token })), stored(JSON.stringify(session.entry)), stored(session.entry.group)])
-  const page = await context.newPage()
-  if (throttle) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }, [stored(JSON.stringify(session.entry)), stored(session.entry.group)])
   return { context, page }
 }
 
@@ -74,7 +47,7 @@ async function uploadRound(browser, origin, session) {
   await picked.setFiles(files)
   await page.waitForFunction(() => document.querySelectorAll('[data-test=release-file]').length === 5, null, { timeout: 120000, polling: 'raf' })
   const listed = await page.evaluate(() => performance.now() - window.__pickedAt)
-  const policy = await api(origin, 'GET', 'app/common/v1/std/getFynPostSignature', session.token)
+  const policy = await callApi(origin, session.token, 'GET', 'app/common/v1/std/getFynPostSignature')
   const plain = await page.evaluate(
     async ({ policy, size }) => {
       const t0 = performance.now()
@@ -131,24 +104,20 @@ async function openRound(browser, origin, session) {
   return { list, detail }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const list = (values) => values.map((t) => t.toFixed(0)).join(', ')
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
-  standIn = startStandIn()
-  const { origin } = await standIn.ready
-  browser = await launchChromium()
+  held.standIn = startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
+  const { origin } = await held.standIn.ready
+  const browser = (held.browser = await launchChromium())
   const token = await signIn(origin)
-  const team = await api(origin, 'POST', 'zq/qel/v1/group', token, { bindProjectInfo: null, name: '基准团队', industryCode: '1', logo: {} })
-  const entry = await api(origin, 'POST', `zq/qel/v1/my/group/entry?tenantId=${team.tenantId}`, token)
+  const team = await callApi(origin, token, 'POST', 'zq/qel/v1/group', { bindProjectInfo: null, name: '基准团队', industryCode: '1', logo: {} })
+  const entry = await callApi(origin, token, 'POST', `zq/qel/v1/my/group/entry?tenantId=${team.tenantId}`)
   const session = { token, entry }
 
   // Five attachments of each kind the detail draws, and a first page of ten notices.
-  const policy = await api(origin, 'GET', 'app/common/v1/std/getFynPostSignature', token)
+  const policy = await callApi(origin, token, 'GET', 'app/common/v1/std/getFynPostSignature')
   const attachments = []
   for (const [i, [ext, fileType, type]] of [['jpg', 'image', 'image/jpeg'], ['png', 'png', 'image/png'], ['mp4', 'video', 'video/mp4'], ['pdf', 'file', 'application/pdf'], ['pdf', 'file', 'application/pdf']].entries()) {
     const key = `${new Date().toISOString().slice(0, 10)}/${Date.now()}-${crypto.randomUUID()}.${ext}`
@@ -159,8 +128,8 @@ try {
     if (res.status !== 200) throw new Error(`seed upload ${res.status}`)
     attachments.push({ url: policy.baseUrl + key, path: key, fileType, fileSize: 2048, geoType: '', watermark: '{}' })
   }
-  for (let i = 0; i < 9; i++) await api(origin, 'POST', 'zq/qel/v1/group/notify', entry.userToken, { tenantId: team.tenantId, title: `公告${i}`, content: '正文', attachmentList: [] })
-  await api(origin, 'POST', 'zq/qel/v1/group/notify', entry.userToken, { tenantId: team.tenantId, title: '五个附件', content: '正文\n第二行', attachmentList: attachments })
+  for (let i = 0; i < 9; i++) await callApi(origin, entry.userToken, 'POST', 'zq/qel/v1/group/notify', { tenantId: team.tenantId, title: `公告${i}`, content: '正文', attachmentList: [] })
+  await callApi(origin, entry.userToken, 'POST', 'zq/qel/v1/group/notify', { tenantId: team.tenantId, title: '五个附件', content: '正文\n第二行', attachmentList: attachments })
 
   const listed = []
   const plain = []
@@ -181,13 +150,5 @@ try {
   }
   console.log(`(b) notice detail with five attachments, 4× CPU: median ${median(detail).toFixed(0)} ms of ${runs} (${list(detail)}); target < 600 ms`)
   console.log(`(c) the list's first page, 4× CPU: median ${median(first).toFixed(0)} ms of ${runs} (${list(first)}); target < 400 ms`)
-  if (median(ratios) > 1.3 || median(detail) >= 600 || median(first) >= 400) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return median(ratios) <= 1.3 && median(detail) < 600 && median(first) < 400
+})

@@ -6,15 +6,15 @@
 //       upload (≤ 600 ms);
 //   (c) the crop confirmed to "头像上传成功" (≤ 1.5 s).
 // Every round is a fresh browser context with the demo user signed in. Options: --rounds=N (default 5).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { buildApp, launchChromium, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, option, phoneContext, reportMedian as report, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
+const rounds = option('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-profile-'))
 const outDir = join(work, 'dist')
 
@@ -49,27 +49,19 @@ async function round(browser, seed, token, photo) {
   return { profile, crop, uploaded }
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-signin-standin.ts', join(work, 'data'), outDir])
-  const seed = await standIn.ready
+  held.standIn = startTsxProcess(root, ['scripts/bench-signin-standin.ts', join(work, 'data'), outDir])
+  const seed = await held.standIn.ready
   const photo = join(work, 'photo.jpg')
   writeFileSync(photo, await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#6b8e23', noise: { type: 'gaussian', mean: 128, sigma: 12 } } }).jpeg({ quality: 85 }).toBuffer())
-  browser = await launchChromium()
+  const browser = (held.browser = await launchChromium())
   const results = []
   for (let i = 0; i < rounds; i++) results.push(await round(browser, seed, seed.tokens[i], photo))
-  if (!report('(a) the header tapped to the profile rows filled, 4× CPU', results.map((r) => r.profile), 800, 'ms')) failed = true
-  if (!report('(b) the crop of a 4000×3000 photo confirmed to its file (its upload starting), 4× CPU', results.map((r) => r.crop), 600, 'ms')) failed = true
-  if (!report('(c) the crop confirmed to "头像上传成功", 4× CPU', results.map((r) => r.uploaded), 1500, 'ms')) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  const met = [
+    report('(a) the header tapped to the profile rows filled, 4× CPU', results.map((r) => r.profile), 800, 'ms'),
+    report('(b) the crop of a 4000×3000 photo confirmed to its file (its upload starting), 4× CPU', results.map((r) => r.crop), 600, 'ms'),
+    report('(c) the crop confirmed to "头像上传成功", 4× CPU', results.map((r) => r.uploaded), 1500, 'ms'),
+  ]
+  return met.every(Boolean)
+})

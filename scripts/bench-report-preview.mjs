@@ -6,20 +6,19 @@
 //   (b) its PDF, from request to the last byte, and its size (≤ 3 s, < 10 MB);
 //   (c) a tab change in the template library, from the tap to the new group's cards (≤ 500 ms).
 // Options: --rounds=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, median, option, phoneContext, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
+const rounds = option('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-report-preview-'))
 const outDir = join(work, 'dist')
 const PREVIEW = '/portal-products/tolv/report-manage/search-form-preview-manage'
 const PATHS = ['getInfoByPictureIdList', 'getInfoByFormIdList', 'getDangerListByIdList'].map((name) => `/vkro/qel/v3/qelReportBusiness/${name}`)
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const top = (page) => page.locator('.tv-page-host:visible').last()
 
 function previewQuery(seed) {
@@ -27,14 +26,7 @@ function previewQuery(seed) {
   return `reportCode=RPT_RECTIFY&_t=0&token=${seed.token}&weatherType=now&inBody=${encodeURIComponent(inBody)}&t=${Date.now()}`
 }
 
-async function phone(browser, seed) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: seed.origin, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token: seed.token, userInfo: { userId: seed.userId } }) }))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
-}
+const phone = (browser, seed) => phoneContext(browser, seed.origin, { session: { token: seed.token, userInfo: { userId: seed.userId } } })
 
 /** (a): ms from navigation to every row and every picture of the report drawn. */
 async function renderPage(browser, seed) {
@@ -73,14 +65,11 @@ async function tabChange(browser, seed) {
   return ms
 }
 
-let standIn
-let browser
-let failed = false
-try {
+await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-report-preview-standin.ts', join(work, 'data'), outDir])
-  const seed = await standIn.ready
-  browser = await launchChromium()
+  held.standIn = startTsxProcess(root, ['scripts/bench-report-preview-standin.ts', join(work, 'data'), outDir])
+  const seed = await held.standIn.ready
+  const browser = (held.browser = await launchChromium())
   const pages = []
   const pdfs = []
   const tabs = []
@@ -93,12 +82,5 @@ try {
   console.log(`(a) report-preview page, ${seed.hazards} hazards with ${seed.hazards} pictures, navigation to drawn, 4× CPU: median ${median(pages).toFixed(0)} ms (${fmt(pages)}; target ≤ 1000 ms)`)
   console.log(`(b) its PDF: median ${median(pdfs.map((p) => p.ms)).toFixed(0)} ms (${fmt(pdfs.map((p) => p.ms))}; target ≤ 3000 ms), ${median(pdfs.map((p) => p.mb)).toFixed(2)} MB (target < 10 MB)`)
   console.log(`(c) template library tab change to its cards, 4× CPU: median ${median(tabs).toFixed(0)} ms (${fmt(tabs)}; target ≤ 500 ms)`)
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return median(pages) <= 1000 && median(pdfs.map((p) => p.ms)) <= 3000 && median(pdfs.map((p) => p.mb)) < 10 && median(tabs) <= 500
+})

@@ -3,7 +3,7 @@
 //   (a) the composer over a form of 20 hazards with 40 pictures: from the tap on "保存"
 //       to the new report on the list it lands on (≤ 6 s);
 //   (b) the viewer of that report at 4× CPU: from navigation to the PDF's first page
-//       drawn (≤ 2 s).
+//       drawn in the shown web view, as the page measured it (≤ 2 s).
 // Options: --rounds=N (default 5).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,17 +39,35 @@ async function save(browser, seed) {
   return ms
 }
 
-/** (b): ms from the start of the navigation to the viewer's first drawn PDF page, 4× CPU, and to the PDF's last byte beside it. */
+/**
+ * (b): ms, as the page measured it, from the start of the navigation to the viewer's first PDF page
+ * drawn in a shown web view, 4× CPU; and from the navigation to the PDF's last byte beside it.
+ */
 async function view(browser, seed, id) {
   const { context, page } = await phoneContext(browser, seed.origin, { session: sessionOf(seed), throttle: 4 })
-  const started = Date.now()
+  let requested = Number.NaN
   let arrived = Number.NaN
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) requested = Date.now()
+  })
   context.on('requestfinished', (r) => {
-    if (/\/oss\/.*\.pdf$/.test(new URL(r.url()).pathname)) arrived = Date.now() - started
+    if (/\/oss\/.*\.pdf$/.test(new URL(r.url()).pathname)) arrived = Date.now() - requested
   })
   await page.goto(`/#/pages-report/index/detail?id=${id}`, { waitUntil: 'commit' })
-  await page.frameLocator('.tv-page-host:visible iframe[data-test="web-view"]').frameLocator('iframe').locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 60000 })
-  const ms = Date.now() - started
+  // The share site and the preview service are this origin here, so the page can look into both
+  // frames; the web view loads hidden until it is placed, and a page drawn there is not yet seen.
+  const handle = await page.waitForFunction(
+    () => {
+      const host = [...document.querySelectorAll('.tv-page-host')].filter((h) => h.checkVisibility()).at(-1)
+      const view = host?.querySelector('iframe[data-test="web-view"]')
+      const preview = view?.contentDocument?.querySelector('iframe')
+      const drawn = preview?.contentDocument?.querySelector('canvas[data-drawn="true"]')
+      return drawn && view.checkVisibility({ visibilityProperty: true }) ? performance.now() : 0
+    },
+    null,
+    { timeout: 60000, polling: 'raf' },
+  )
+  const ms = await handle.jsonValue()
   await context.close()
   return { ms, arrived }
 }
@@ -68,7 +86,7 @@ await runBenchmark(work, async (held) => {
   const a = reportMedian(`(a) "保存" to the new report on the list, ${seed.hazards} hazards with ${seed.hazards * 2} pictures`, saves, 6000, 'ms')
   const b = reportMedian('(b) the viewer, navigation to its first PDF page drawn, 4× CPU', views.map((v) => v.ms), 2000, 'ms')
   const detail = await (await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/${latest.id}/anon`, { headers: { 'x-platform-type': 'user-app' } })).json()
-  const mb = (await (await fetch(detail.data.attachmentObjectUrl)).arrayBuffer()).byteLength / 1024 / 1024
-  console.log(`    of which the PDF (${mb.toFixed(1)} MB) had arrived after a median ${median(views.map((v) => v.arrived)).toFixed(0)} ms; the rest is the page's draw`)
+  const kb = (await (await fetch(detail.data.attachmentObjectUrl)).arrayBuffer()).byteLength / 1024
+  console.log(`    of which the PDF (${kb.toFixed(0)} KB) had arrived after a median ${median(views.map((v) => v.arrived)).toFixed(0)} ms; the rest is the page's draw`)
   return a && b
 })

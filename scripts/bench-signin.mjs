@@ -6,15 +6,15 @@
 //   (b) a tap on the captcha picture of the text-message sign-in to the new picture drawn (≤ 300 ms);
 //   (c) "登录" with a right code to the home pane's tiles (≤ 1.5 s).
 // Every round is a fresh browser context. Options: --rounds=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, phoneContext, reportMedian as report, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, option, phoneContext, reportMedian as report, runBenchmark, startTsxProcess } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const rounds = Number(process.argv.find((a) => a.startsWith('--rounds='))?.split('=')[1] ?? 5)
+const rounds = option('rounds', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-signin-'))
 const outDir = join(work, 'dist')
 
@@ -67,14 +67,11 @@ async function codeSignIn(browser, seed, mobile) {
   return { picture, signIn }
 }
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
-  standIn = startTsxProcess(root, ['scripts/bench-signin-standin.ts', join(work, 'data'), outDir])
-  const seed = await standIn.ready
-  browser = await launchChromium()
+  held.standIn = startTsxProcess(root, ['scripts/bench-signin-standin.ts', join(work, 'data'), outDir])
+  const seed = await held.standIn.ready
+  const browser = (held.browser = await launchChromium())
   const bytes = []
   const pictures = []
   const signIns = []
@@ -84,15 +81,10 @@ try {
     pictures.push(picture)
     signIns.push(signIn)
   }
-  if (!report('(a) JS and CSS of a cold entry load with the bar, gzipped', bytes, 150, 'KB')) failed = true
-  if (!report('(b) captcha picture tapped to the new picture, 4× CPU', pictures, 300, 'ms')) failed = true
-  if (!report('(c) "登录" with a right code to the home tiles, 4× CPU', signIns, 1500, 'ms')) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  const met = [
+    report('(a) JS and CSS of a cold entry load with the bar, gzipped', bytes, 150, 'KB'),
+    report('(b) captcha picture tapped to the new picture, 4× CPU', pictures, 300, 'ms'),
+    report('(c) "登录" with a right code to the home tiles, 4× CPU', signIns, 1500, 'ms'),
+  ]
+  return met.every(Boolean)
+})

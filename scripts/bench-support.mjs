@@ -5,6 +5,9 @@ import { existsSync, rmSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { chromium } from 'playwright-core'
 
+/** The number given on the command line as `--name=N`, else `fallback`. */
+export const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
+
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -18,12 +21,12 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
-/** Builds the app into `outDir` (emptied first), with further build options. */
 /** Headless Chromium as the benchmarks run it: no GPU, no first-run pages, no background traffic. */
 export function launchChromium() {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 }
 
+/** Builds the app into `outDir` (emptied first), with further build options. */
 export function buildApp(cwd, outDir, extra = []) {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', ...extra, '--logLevel', 'warn'], { cwd, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('build failed')
@@ -52,13 +55,19 @@ export const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
 export const GEOLOCATION = { latitude: 31.2304, longitude: 121.4737 }
 const IDENTIFICATION_SEPARATOR = '^|_|^'.repeat(4)
 
+/** Calls the stand-in's API as the app does, as the holder of `token` (none when empty); a refusal throws with its message. */
+export async function callApi(origin, token, method, path, body) {
+  const headers = { 'x-platform-type': 'user-app', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body === undefined ? {} : { 'content-type': 'application/json' }) }
+  const res = await fetch(`${origin}/kro/v2/api/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
+  const envelope = await res.json()
+  if (envelope.errcode !== 0) throw new Error(`${path}: ${envelope.errmsg}`)
+  return envelope.data
+}
+
 /** Signs in by password as the sign-in page does; gives the user token. */
 export async function signIn(origin, account = DEMO) {
   const identification = Buffer.from(account.mobile + IDENTIFICATION_SEPARATOR + account.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
+  return (await callApi(origin, '', 'POST', `zq/qel/v1/logon/byPassword?identification=${identification}`, {})).userToken
 }
 
 /**
@@ -98,19 +107,29 @@ export async function runBenchmark(work, body) {
 
 /**
  * The stand-in in its own process: an in-memory store under `dataDir`, the built app from `staticDir`
- * and the demo account. `seed` is module code run before it listens (it may use `app`); once it
- * listens it prints `{ origin }`, which `ready` resolves with.
+ * and the demo account, with further server `options` (JSON values). Once it listens, `seed` runs as
+ * module code (after the module lines `imports`) with `app`, `dataDir` and `origin` at hand, and may add
+ * to the object `ready`; that object, `{ origin }` at first, is printed as one line, which `ready` resolves with.
  */
-export function startBenchStandIn(root, { dataDir, staticDir, seed = '' }) {
+export function startBenchStandIn(root, { dataDir, staticDir, imports = '', seed = '', options = {} }) {
   const code = `
+    ${imports}
     import { createServer } from ${JSON.stringify(`${root}/server/app.ts`)}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(dataDir)}, staticDir: ${JSON.stringify(staticDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    ${seed}
+    const dataDir = ${JSON.stringify(dataDir)}
+    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(staticDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}', ...${JSON.stringify(options)} })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
+    const origin = address.replace('localhost', '127.0.0.1')
+    const ready = { origin }
+    ${seed}
+    console.log(JSON.stringify(ready))
     process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
   return startTsxProcess(root, ['--input-type=module', '-e', code])
 }
+
+/** The module lines a stand-in's seed code needs to make photos and file them in the album (`sharp`, `filePhoto`). */
+export const photoSeedImports = (root) => `
+    import sharp from 'sharp'
+    import { filePhoto } from ${JSON.stringify(`${root}/server/testing.ts`)}`
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 

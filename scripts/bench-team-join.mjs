@@ -3,19 +3,20 @@
 //   (a) the address book with 3,000 stored contacts drawn (its first screen, target ≤ 400 ms;
 //       and when every row is in place), from its page's code arriving, and regrouped
 //       after one keystroke (target ≤ 100 ms);
-//   (b) one 640×480 camera frame of a project code decoded by the scanner (target ≤ 40 ms);
+//   (b) one 640×480 camera frame of a project code decoded by the scanner (target ≤ 40 ms), with
+//       the part spent on the page reading its pixels (the code is read in a worker);
 //   (c) a name search among 2,000 teams to its first 20 cards (target ≤ 300 ms).
 // Options: --runs=N (default 5).
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, launchChromium, openPhone as phone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage as timeUntil } from './bench-support.mjs'
+import { buildApp, chromiumPath, launchChromium, openPhone as phone, option, reportMedian, runBenchmark, startBenchStandIn, timeInPage as timeUntil } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const runs = option('runs', 5)
 const CONTACTS = 3000
 /** rows that fill the phone's screen and more */
 const SCREEN_ROWS = 20
@@ -26,17 +27,13 @@ const video = join(work, 'project.y4m')
 
 // The stand-in with 2,000 teams named "钢结构…" and a signed-in user of its own.
 function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)} })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  const seed = `
     const t = app.tavrin
     const owner = t.users.ensure('13900009999')
     for (let i = 0; i < ${TEAMS}; i++) t.teams.create({ tenantId: 'bench-' + i, name: '钢结构安全组' + i, industryCode: '1', logo: null, project: null, creatorId: owner.id })
     const user = t.users.ensure('13900008888')
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1'), token: t.tokens.issue(user.id), userId: user.id }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    Object.assign(ready, { token: t.tokens.issue(user.id), userId: user.id })`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, seed })
 }
 
 function writeVideo() {
@@ -99,9 +96,10 @@ async function frameDecode(origin, session) {
     const { page } = await phone(browser, origin, session, '/pages-team/createTeam/index')
     await page.locator('.tv-page-host:visible [data-test=project-row]').click()
     await page.locator('.tv-page-host:visible [data-test=dialog-text]', { hasText: '请您确认' }).waitFor({ timeout: 30000 })
-    const frames = await page.evaluate(() => performance.getEntriesByName('qr-frame').map((e) => e.duration))
-    // The last frame is the one that decoded; the first loads the decoder.
-    return frames.at(-1)
+    const [frames, reads] = await page.evaluate(() => ['qr-frame', 'qr-frame-read'].map((name) => performance.getEntriesByName(name).map((e) => e.duration)))
+    // The last frame is the one that decoded; its pixels are read on the page, the code in a worker,
+    // which the CPU throttling does not slow.
+    return { frame: frames.at(-1), read: reads.at(-1) }
   } finally {
     await browser.close()
   }
@@ -122,39 +120,34 @@ async function nameSearch(browser, origin, session) {
 
 const line = (label, times, target) => reportMedian(`${label}, 4× CPU`, times, target, 'ms')
 
-let ok = true
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let ok = true
   buildApp(root, outDir)
-  standIn = startStandIn()
-  const { origin, token, userId } = await standIn.ready
+  held.standIn = startStandIn()
+  const { origin, token, userId } = await held.standIn.ready
   const session = { token, userInfo: { userId } }
-  browser = await launchChromium()
+  const browser = (held.browser = await launchChromium())
   const opens = []
   const alls = []
   const keys = []
   const frames = []
+  const reads = []
   const searches = []
   for (let i = 0; i < runs; i++) {
     const book = await addressBook(browser, origin, session)
     opens.push(book.open)
     alls.push(book.all)
     keys.push(book.keystroke)
-    frames.push(await frameDecode(origin, session))
+    const decoded = await frameDecode(origin, session)
+    frames.push(decoded.frame)
+    reads.push(decoded.read)
     searches.push(await nameSearch(browser, origin, session))
   }
   ok = line(`(a) address book of ${CONTACTS} contacts drawn (its first screen)`, opens, 400) && ok
   line(`    every one of the ${CONTACTS} rows in place`, alls, Infinity)
   ok = line('(a) regrouped after a keystroke', keys, 100) && ok
   ok = line('(b) a 640×480 camera frame decoded', frames, 40) && ok
+  line('    of which its pixels read on the page', reads, Infinity)
   ok = line(`(c) name search among ${TEAMS} teams to its first 20 cards`, searches, 300) && ok
-} catch (error) {
-  ok = false
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(ok ? 0 : 1)
+  return ok
+})

@@ -4,14 +4,14 @@
 //   (a) the member list opened to its first 20 rows with their avatars drawn (target ≤ 500 ms);
 //   (b) "审批通过" on 20 ticked cards to the reloaded, empty pending list (target ≤ 1 s).
 // Options: --runs=N (default 5).
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, openPhone, reportMedian, startTsxProcess, stopTsxProcess, timeInPage } from './bench-support.mjs'
+import { buildApp, launchChromium, openPhone, option, reportMedian, runBenchmark, startBenchStandIn, timeInPage } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const runs = option('runs', 5)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 2000)
 const WAITING = 20
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-manage-'))
@@ -20,16 +20,7 @@ const outDir = join(work, 'dist')
 // The stand-in: a team led by the signed-in user, its members with avatars in the
 // object store.
 function startStandIn() {
-  const code = `
-    import { mkdirSync, writeFileSync } from 'node:fs'
-    import { join } from 'node:path'
-    import sharp from 'sharp'
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
-    const dataDir = ${JSON.stringify(join(work, 'data'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)} })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    const origin = address.replace('localhost', '127.0.0.1')
+  const seed = `
     const t = app.tavrin
     const owner = t.users.ensure('13900009999')
     const tenantId = 'bench-team'
@@ -43,12 +34,14 @@ function startStandIn() {
       t.users.update(user.id, { avatar_url: origin + '/oss/' + (i < 40 ? key : 'avatars/' + (i % 40) + '.jpg') })
       t.teams.addMember({ tenant_id: tenantId, user_id: user.id, role_code: 'OrdinaryMember', name: '成员' + i, position: '施工员', mobile: user.mobile })
     }
-    const token = t.tokens.issue(owner.id)
-    const teamToken = t.tokens.issue(owner.id, tenantId)
     const team = { tenantId, name: '压测团队', code: t.teams.get(tenantId).code, logo: {} }
-    console.log(JSON.stringify({ origin, token, teamToken, userId: owner.id, team }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    Object.assign(ready, { token: t.tokens.issue(owner.id), teamToken: t.tokens.issue(owner.id, tenantId), userId: owner.id, team })`
+  const imports = `
+    import { mkdirSync, writeFileSync } from 'node:fs'
+    import { join } from 'node:path'
+    import sharp from 'sharp'
+    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports, seed })
 }
 
 /** The team context and the team, as the team pane stores them on entering. */
@@ -107,15 +100,13 @@ async function approveAll(browser, ready, session) {
 
 const line = (label, times, target) => reportMedian(`${label}, 4× CPU`, times, target, 'ms')
 
-let ok = true
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let ok = true
   buildApp(root, outDir)
-  standIn = startStandIn()
-  const ready = await standIn.ready
+  held.standIn = startStandIn()
+  const ready = await held.standIn.ready
   const session = { token: ready.token, userInfo: { userId: ready.userId } }
-  browser = await launchChromium()
+  const browser = (held.browser = await launchChromium())
   const lists = []
   const approvals = []
   for (let i = 0; i < runs; i++) {
@@ -124,12 +115,5 @@ try {
   }
   ok = line(`(a) member list of ${MEMBERS} to its first 20 rows with avatars`, lists, 500) && ok
   ok = line(`(b) "审批通过" on ${WAITING} ticked cards to the reloaded list`, approvals, 1000) && ok
-} catch (error) {
-  ok = false
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(ok ? 0 : 1)
+  return ok
+})

@@ -12,10 +12,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, phoneContext, reportMedian, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
+import { buildApp, chromiumPath, option, phoneContext, reportMedian, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
 const runs = option('runs', 5)
 const MEMBERS = 2000
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-team-qr-'))
@@ -60,6 +59,9 @@ await runBenchmark(work, async (held) => {
   for (let i = 0; i < MEMBERS; i++) {
     await api(origin, 'POST', 'zq/qel/v1/group/member/pull', token, { name: `成员${i}`, mobile: `137${String(i).padStart(8, '0')}`, position: '', tenantId })
   }
+  // A pulled member waits for approval: approve them all, so that the team has 2,000 members.
+  const waiting = await api(origin, 'POST', 'zq/qel/v1/group/member/audit/wait/page', token, { filter: { tenantId }, pageNo: 1, pageSize: MEMBERS })
+  await api(origin, 'POST', 'zq/qel/v1/group/member/audit/batch-audit', token, { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) })
   const entry = await api(origin, 'POST', `zq/qel/v1/my/group/entry?tenantId=${tenantId}`, token)
   held.browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
 

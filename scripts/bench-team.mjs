@@ -7,17 +7,14 @@
 //   (c) from navigation to the route map of 500 positioned media until its
 //       clusters are drawn, median of five (target ≤ 1.0 s).
 // Options: --runs=N (default 5).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, launchChromium, startTsxProcess, stopTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, median, option, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
 const runs = option('runs', 5)
-const DEMO = { mobile: '13800000000', password: 'Tavrin@2027' }
-const SEPARATOR = '^|_|^'.repeat(4)
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-team-'))
 const outDir = join(work, 'dist')
@@ -37,23 +34,8 @@ function mapFiles(manifest) {
   return files
 }
 
-function startStandIn() {
-  const code = `
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir: ${JSON.stringify(join(work, 'data'))}, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}', demoTeam: true })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(JSON.stringify({ origin: address.replace('localhost', '127.0.0.1') }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
-}
-
-async function phone(browser, origin) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, baseURL: origin, geolocation: { latitude: 31.2240, longitude: 121.5440 }, permissions: ['geolocation'] })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
-}
+/** A phone at the demo team's site, at 4× CPU; the service worker runs as on a phone. */
+const phone = (browser, origin) => phoneContext(browser, origin, { geolocation: { latitude: 31.224, longitude: 121.544 }, permissions: ['geolocation'], serviceWorkers: 'allow' })
 
 async function entryWeight(browser, origin, map) {
   const { context, page } = await phone(browser, origin)
@@ -68,14 +50,6 @@ async function entryWeight(browser, origin, map) {
   const files = await Promise.all(loaded)
   await context.close()
   return { files, map: files.filter((f) => map.has(f.path)).map((f) => f.path) }
-}
-
-async function signIn(origin) {
-  const identification = Buffer.from(DEMO.mobile + SEPARATOR + DEMO.password, 'latin1').toString('base64')
-  const res = await fetch(`${origin}/kro/v2/api/zq/qel/v1/logon/byPassword?identification=${identification}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-platform-type': 'user-app' }, body: '{}' })
-  const body = await res.json()
-  if (body.errcode !== 0) throw new Error(`sign-in failed: ${body.errmsg}`)
-  return body.data.userToken
 }
 
 const stored = (value) => JSON.stringify({ v: value })
@@ -133,19 +107,16 @@ async function mapOf500(browser, origin, token) {
   return ms
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 const list = (values) => values.map((t) => t.toFixed(0)).join(', ')
 
-let failed = false
-let standIn
-let browser
-try {
+await runBenchmark(work, async (held) => {
+  let failed = false
   const manifest = build()
   const map = mapFiles(manifest)
-  standIn = startStandIn()
-  const { origin } = await standIn.ready
-  browser = await launchChromium()
+  held.standIn = startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, options: { demoTeam: true } })
+  const { origin } = await held.standIn.ready
+  const browser = (held.browser = await launchChromium())
 
   const weight = await entryWeight(browser, origin, map)
   const total = weight.files.reduce((sum, f) => sum + f.wire, 0)
@@ -162,12 +133,5 @@ try {
   console.log(`(b) tap on "团队" to the team's name and its circle, 4× CPU, loopback: median ${median(circle).toFixed(0)} ms of ${runs} (${list(circle)}); target ≤ 1200 ms`)
   console.log(`(c) route map of 500 media, navigation to drawn clusters: median ${median(maps).toFixed(0)} ms of ${runs} (${list(maps)}); target ≤ 1000 ms`)
   if (median(circle) > 1200 || median(maps) > 1000) failed = true
-} catch (error) {
-  failed = true
-  console.error(error)
-} finally {
-  await browser?.close()
-  stopTsxProcess(standIn)
-  rmSync(work, { recursive: true, force: true })
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})

@@ -9,10 +9,10 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, DEMO, launchChromium, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
+import { buildApp, DEMO, launchChromium, median, option, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const runs = option('runs', 5)
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-user-pages-'))
 const outDir = join(work, 'dist')
 // A line of each document that no other page holds.
@@ -21,7 +21,6 @@ const DOCUMENT_MARKS = ['传真：0577-5550 3189', '远图地图定位SDK']
 const startStandIn = () => startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
 
 const top = (page) => page.locator('.tv-page-host:visible').last()
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** (a): the mask open, the link tapped in the page, the time until the last paragraph has its box. */
 async function privacyToLastParagraph(browser, origin) {

@@ -11,10 +11,10 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp, DEMO, launchChromium, phoneContext, runBenchmark, signIn, startTsxProcess } from './bench-support.mjs'
+import { buildApp, launchChromium, option, phoneContext, photoSeedImports, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.split('=')[1] ?? 5)
+const runs = option('runs', 5)
 const ROWS = 14
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-watermark-'))
@@ -23,17 +23,7 @@ const outDir = join(work, 'dist')
 // The demo user's first watermark gets fourteen rows; a share of two watermarks and a
 // picture set of forty pictures stand ready for the anonymous pages.
 function startStandIn() {
-  const code = `
-    import { mkdirSync, writeFileSync } from 'node:fs'
-    import { join } from 'node:path'
-    import sharp from 'sharp'
-    import { createServer } from ${JSON.stringify(join(root, 'server/app.ts'))}
-    import { objectsDir } from ${JSON.stringify(join(root, 'server/oss/object-store.ts'))}
-    import { createShare } from ${JSON.stringify(join(root, 'server/routes/shares.ts'))}
-    const dataDir = ${JSON.stringify(join(work, 'data'))}
-    const app = await createServer({ dbPath: ':memory:', dataDir, staticDir: ${JSON.stringify(outDir)}, demoMobile: '${DEMO.mobile}', demoPassword: '${DEMO.password}' })
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    const origin = address.replace('localhost', '127.0.0.1')
+  const seed = `
     const t = app.tavrin
     const userId = t.demoUserId
     const owned = t.docs.list('watermark', { userId, tenantId: null })
@@ -42,22 +32,17 @@ function startStandIn() {
     t.docs.update('watermark', first.id, first.data)
     const owner = { userId, tenantId: null }
     const watermarkShare = createShare(t, { kind: 'watermarks', watermarkIds: owned.slice(0, 2).map((d) => d.id) }, owner).id
-    const dir = join(objectsDir(dataDir), '2026-12-01')
-    mkdirSync(dir, { recursive: true })
     const pictureIdList = []
     for (let i = 0; i < 40; i++) {
-      const key = '2026-12-01/bench-' + i + '.jpg'
       const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: (i * 37) % 256, g: (i * 91) % 256, b: 120 } } }).jpeg({ quality: 80 }).toBuffer()
-      writeFileSync(join(objectsDir(dataDir), key), photo)
-      const url = origin + '/oss/' + key
-      const attachment = { imgType: null, baseUrl: origin + '/oss/', fileKeyName: key, fileOldName: key, fileSize: photo.length, fileType: 'jpg', path: key, url, thumbnailUrl: url + '?x-image-process=image/resize,w_200,h_200/quality,q_80', watermark: '{}', id: 'att-' + i, objectId: 'pic-' + i, creatorId: userId }
-      t.pictures.register({ id: 'pic-' + i, creatorId: userId, creatorName: 'bench', batchId: 'batch-' + Math.floor(i / 10), batchCreateTime: '2026-12-2' + Math.floor(i / 10) + ' 08:00', createTime: '2026-12-01 08:00', address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment, originAttachment: { ...attachment, id: 'orig-' + i }, fileType: 'jpg', fileSize: photo.length, createdAt: Date.now() - i }, key, [])
+      filePhoto(t, origin, photo, { id: 'pic-' + i, key: '2026-12-01/bench-' + i + '.jpg', creatorId: userId, batchId: 'batch-' + Math.floor(i / 10), time: '2026-12-2' + Math.floor(i / 10) + ' 08:00', createdAt: Date.now() - i })
       pictureIdList.push('pic-' + i)
     }
     const pictureShare = createShare(t, { kind: 'pictures', pictureIdList, route: 'pages-photo/share/shareImgs' }, owner).id
-    console.log(JSON.stringify({ origin, watermarkId: first.id, watermarkShare, pictureShare }))
-    process.on('SIGTERM', () => app.close().then(() => process.exit(0)))`
-  return startTsxProcess(root, ['--input-type=module', '-e', code])
+    Object.assign(ready, { watermarkId: first.id, watermarkShare, pictureShare })`
+  const imports = `${photoSeedImports(root)}
+    import { createShare } from ${JSON.stringify(join(root, 'server/routes/shares.ts'))}`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports, seed })
 }
 
 const phone = (browser, origin, token) => phoneContext(browser, origin, { session: token ? { token } : undefined })

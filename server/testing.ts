@@ -1,7 +1,12 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { createServer, type ServerOptions } from './app'
 import { API_PREFIX } from './http/api'
 import type { Envelope } from './http/envelope'
+import { objectsDir } from './oss/object-store'
+import type { Tavrin } from './services'
+import type { PictureRecord } from './store/pictures'
 import { THUMBNAIL_QUERY, withQuery } from '../shared/query'
 
 export const DEMO = { mobile: '13900000001', password: 'Demo#Pass+1=2&3%', name: '测试用户' }
@@ -40,6 +45,40 @@ export async function dataOf<T>(res: Promise<{ body: Envelope<T> }>): Promise<T>
 export async function jpeg(width = 64, height = 48): Promise<Buffer> {
   const sharp = (await import('sharp')).default
   return sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } }).jpeg().toBuffer()
+}
+
+/** What a photo filed by `filePhoto` is: its id and object key, its owner, its batch and when it was taken. */
+export interface FiledPhoto {
+  id: string
+  key: string
+  creatorId: string
+  creatorName?: string
+  batchId: string
+  /** "yyyy-mm-dd HH:MM", the batch's and the photo's */
+  time: string
+  createdAt: number
+  /** the teams whose albums hold it too */
+  teams?: string[]
+}
+
+/** Files a photo in the album as the camera does: its file in the object store under its key, and its picture record. */
+export function filePhoto(t: Tavrin, origin: string, photo: Buffer, filed: FiledPhoto): PictureRecord {
+  const file = join(objectsDir(t.options.dataDir), filed.key)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, photo)
+  const baseUrl = `${origin}/oss/`
+  const url = baseUrl + filed.key
+  const attachment = {
+    imgType: null, baseUrl, fileKeyName: filed.key, fileOldName: filed.key.split('/').pop()!, fileSize: photo.length, fileType: 'jpg',
+    geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: `att-${filed.id}`, moduleCode: '', objectId: filed.id, path: filed.key,
+    sourceFrom: 0, watermark: '{}', url, thumbnailUrl: withQuery(url, THUMBNAIL_QUERY), creatorId: filed.creatorId, createTime: filed.createdAt,
+  }
+  const record: PictureRecord = {
+    id: filed.id, creatorId: filed.creatorId, creatorName: filed.creatorName ?? DEMO.name, batchId: filed.batchId, batchCreateTime: filed.time, createTime: filed.time,
+    address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment,
+    originAttachment: { ...attachment, id: `orig-${filed.id}` }, fileType: 'jpg', fileSize: photo.length, createdAt: filed.createdAt,
+  }
+  return t.pictures.register(record, filed.key, filed.teams ?? []).picture
 }
 
 export function todayFolder(): string {

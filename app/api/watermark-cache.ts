@@ -3,9 +3,7 @@ import { platform } from '@/platform'
 import { isPlainObject } from '@/utils/types'
 import { parseJson } from '@/utils/json'
 import type { Watermark } from './watermark'
-
-export const OFFLINE_WATERMARKS_KEY = 'OFFLINE__WATERMARKS'
-export const OFFLINE_WATERMARKS_ICONS_KEY = 'OFFLINE__WATERMARKS__ICONS'
+import { dropWatermarkIconCache, OFFLINE_WATERMARKS_ICONS_KEY, OFFLINE_WATERMARKS_KEY } from './watermark-cache-keys'
 
 /** The last list fetched online; anything stored that is not a list counts as none. */
 export function readCachedWatermarks(): Watermark[] {
@@ -64,9 +62,4 @@ export function refreshWatermarkCache(data: unknown): Promise<void> {
       dropWatermarkIconCache()
     }
   })
-}
-
-/** Frees the room the icons take; the first thing to give way when storage is full. */
-export function dropWatermarkIconCache(): void {
-  platform.storage.remove(OFFLINE_WATERMARKS_ICONS_KEY)
 }

@@ -9,6 +9,8 @@ import Approval from './teamSetting/teamApproval.vue'
 import MemberList from './teamSetting/teamAddCleanup.vue'
 import MemberDetails from './teamSetting/teamMemberDetails.vue'
 import TeamInfoPage from './teamSetting/teamInfo.vue'
+import AdminSettings from './teamSetting/teamManaSetting.vue'
+import AdminSettingsView from './teamSetting/teamManaSettingView.vue'
 
 type Answer = (req: HttpRequest) => ReturnType<typeof envelope>
 function answer(routes: Record<string, Answer>) {
@@ -37,7 +39,7 @@ describe('display rules', () => {
   it.each([
     ['m', '男'],
     ['f', '女'],
-    ['x', '女'],
+    ['x', '无'],
     ['', '无'],
     [null, '无'],
   ])('gender %j shows %s', (gender, text) => expect(genderText(gender)).toBe(text))
@@ -142,6 +144,31 @@ describe('the member list', () => {
   })
 })
 
+describe('a page shown again after its team was left', () => {
+  const adminPage = () => envelope({ datas: [{ userId: '1', name: '主', mobile: '1', roleCode: 'SuperAdmin' }, { userId: '2', name: '副', mobile: '2', roleCode: 'Admin' }] })
+  it.each([
+    ['member management', MemberList, '/pages-team/teamSetting/teamAddCleanup', 'member-row'],
+    ['administrator settings', AdminSettings, '/pages-team/teamSetting/teamManaSetting', 'admin-row'],
+    ['read-only administrator settings', AdminSettingsView, '/pages-team/teamSetting/teamManaSettingView', 'admin-row'],
+  ])('%s sends nothing and shows no rows', async (_name, component, url, row) => {
+    inTeam('SuperAdmin')
+    answer({ 'group/member/common/page': adminPage, 'group/member/audit/wait/count': () => envelope(0) })
+    const page = await mountPage(component, url)
+    await flushPromises()
+    expect(page.wrapper.findAll(`[data-test="${row}"]`).length).toBeGreaterThan(0)
+    const before = testPlatform().requests.length
+    // The home tab page, pushed on top after leaving, cleared the team.
+    page.ctx.hide()
+    $platform.clearTeamTenantInfo()
+    platform.storage.remove('targetTeamInfoData')
+    page.ctx.show()
+    await flushPromises()
+    expect(testPlatform().requests).toHaveLength(before)
+    expect(page.wrapper.find(`[data-test="${row}"]`).exists()).toBe(false)
+    expect(page.wrapper.find('.qv-empty').exists()).toBe(true)
+  })
+})
+
 describe('join approval', () => {
   it('ends the history only on an empty page and restarts it at page 1 when its tab is chosen again', async () => {
     inTeam('Admin')
@@ -227,7 +254,7 @@ describe('member details', () => {
     const { wrapper } = await open(role, userId)
     expect(wrapper.findAll('[data-test="edit-arrow"]').length).toBe(edits ? 2 : 0)
     expect(wrapper.find('[data-test="member-remove"]').exists()).toBe(removal)
-    expect([wrapper.find('[data-test="value-position"]').text(), wrapper.find('[data-test="value-gender"]').text(), wrapper.find('[data-test="value-age"]').text()]).toEqual(['无', '女', ''])
+    expect([wrapper.find('[data-test="value-position"]').text(), wrapper.find('[data-test="value-gender"]').text(), wrapper.find('[data-test="value-age"]').text()]).toEqual(['无', '无', ''])
   })
 
   it('opens the edit page for the own post with its limit, and shows the server’s refusal of a removal', async () => {

@@ -1,7 +1,7 @@
 // What the team pages share: the storage keys and events through which they
 // hand the current team on, and the small rules they read records by.
 import { platform } from '@/platform'
-import type { TeamInfo } from '@/plugin/platform-store'
+import { $platform, type TeamInfo } from '@/plugin/platform-store'
 
 export const TeamKeys = {
   /** the current team, a plain `TeamInfo` */
@@ -47,6 +47,18 @@ export function readTargetTeam(): TeamInfo {
   }
   return {}
 }
+
+/**
+ * The stored current team while the user is still in it: nothing once the home
+ * tab page has cleared the team context, so a page left below it acts no more.
+ */
+export function heldTeam(): TeamInfo {
+  const team = readTargetTeam()
+  return team.tenantId && isRecord($platform.getTeamTenantInfo().userRole) ? team : {}
+}
+
+/** Whether `tenantId` is still the team the user is in. */
+export const stillHeld = (tenantId: string): boolean => Boolean(tenantId) && String(heldTeam().tenantId) === String(tenantId)
 
 export function storeTargetTeam(team: TeamInfo): void {
   platform.storage.set(TeamKeys.target, { ...team })

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { Files } from './types'
 
 /**
  * The watermark camera view (`quenby-water-camera`): live preview with the
@@ -49,10 +50,25 @@ export interface CameraMessage {
   message: string
 }
 
+/** A small picture of a photo as the preview showed it at the shutter, there before the photo's files are kept. */
+export interface CameraShotPreview {
+  /** a `data:` address, so nothing has to be let go once it is no longer shown */
+  url: string
+  width: number
+  height: number
+}
+
+export interface TakePhotoOptions {
+  /** Called at the shutter, before the photo is encoded and kept. */
+  preview?: (preview: CameraShotPreview) => void
+  /** Called instead of the photo's callback when the photo was not kept; the view sends its message as well. */
+  failed?: (message: CameraMessage) => void
+}
+
 export interface WaterCameraHandle {
   /** From then on the preview and every capture show this watermark; `{}` shows none. */
   setWatermark(options: { data: CameraWatermarkPayload }, callback?: (result: unknown) => void): void
-  takePhoto(callback: (photo: CameraPhoto) => void): void
+  takePhoto(callback: (photo: CameraPhoto) => void, options?: TakePhotoOptions): void
   startRecord(callback: (result: unknown) => void): void
   stopRecord(callback: (video: CameraVideo) => void): void
 }
@@ -64,7 +80,27 @@ export const CameraCode = {
   PermissionDenied: 2003,
   NoRecorder: 2004,
   CaptureFailed: 2005,
+  /** The phone's storage had no room for the capture's files: nothing of it was kept. */
+  StorageFull: 2006,
 } as const
+
+/** What a capture that was not kept tells: a full phone by its own code. */
+export function captureFailure(error: unknown, what: string): CameraMessage {
+  if ((error as { name?: string } | null)?.name === 'QuotaExceededError') return { code: CameraCode.StorageFull, message: '存储空间已满' }
+  return { code: CameraCode.CaptureFailed, message: `${what}：${String((error as { message?: unknown } | null)?.message ?? error)}` }
+}
+
+/**
+ * Keeps a capture's two files in the file store, both or neither: when one cannot be
+ * written, the other is removed again, so a full phone is left no fuller.
+ */
+export async function writeCaptureFiles(files: Files, first: { blob: Blob; name: string }, second: { blob: Blob; name: string }): Promise<[string, string]> {
+  const written = await Promise.allSettled([first, second].map((f) => files.write(f.blob, { name: f.name, saved: true })))
+  const failure = written.find((w) => w.status === 'rejected')
+  if (!failure) return written.map((w) => (w as PromiseFulfilledResult<string>).value) as [string, string]
+  await Promise.all(written.map((w) => (w.status === 'fulfilled' ? files.remove(w.value).catch(() => undefined) : undefined)))
+  throw failure.reason
+}
 
 /**
  * Placement of the watermark block on the frame, by `gravity`. The page sends 2 with

@@ -1,4 +1,4 @@
-import { dropWatermarkIconCache } from '@/api/watermark-cache'
+import { dropWatermarkIconCache } from '@/api/watermark-cache-keys'
 import { globalData } from '@/globalData'
 import { platform, type StoredCapture } from '@/platform'
 import { deepClone, deepMerge, isPlainObject } from '@/utils'

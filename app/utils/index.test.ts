@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testPlatform } from '@test/support/platform'
-import { deepClone, deepMerge, getLocationOnce, getQueryValue, isArrayValue, isEmptyValue, isNumber, isPlainObject, pxToUpx, upxToPx, getFileExtension, uniqueId } from '.'
+import { deepClone, deepMerge, getLocationOnce, getQueryValue, isArrayValue, isEmptyValue, isNumber, isPlainObject, getFileExtension, uniqueId } from '.'
+import { pxToUpx, upxToPx } from './units'
 
 describe('deepClone', () => {
   it('copies without sharing', () => {

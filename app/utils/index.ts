@@ -2,7 +2,6 @@ import { platform, type LocationFix } from '@/platform'
 import { isPlainObject } from './types'
 
 export * from './types'
-export { pxToUpx, upxToPx } from './units'
 
 export function deepClone<T>(value: T): T {
   if (value === null || value === undefined || (typeof value !== 'object' && typeof value !== 'function')) return value

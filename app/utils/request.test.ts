@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { $platform, TEAM_TENANT_KEY } from '@/plugin/platform-store'
 import { $to } from '@/plugin/to'
 import { envelope, testPlatform } from '@test/support/platform'
+import { until } from '@test/support/until'
 import { settings } from '@/constant/settings'
 import { offlineNetwork } from '@/plugin/offline-network'
 import { apiRequest, CAMERA_TOKEN_KEY, OfflineRefusal, useNetworkState } from './request'
@@ -180,10 +181,9 @@ describe('HTTP 401', () => {
     platform.storage.set('OFFLINE__WATERMARKS', '[]')
     testPlatform().respond(() => envelope(null, 401, 'token expired', 401))
     await $to(apiRequest({ url: 'x' }))
-    await new Promise((r) => setTimeout(r, 5))
+    await until(() => expect(platform.shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index']))
     expect(toastTitles()).toEqual(['token expired', '请重新进行登录'])
     expect(platform.storage.keys()).toEqual(['OFFLINE__MEDIAS'])
     expect(platform.storage.get('OFFLINE__MEDIAS')).toBe('[{"id":"c1"}]')
-    expect(platform.shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
   })
 })

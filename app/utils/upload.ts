@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { THUMBNAIL_QUERY, withQuery } from './query'
+import type { Attachment as SharedAttachment } from '../../shared/attachment'
 import { timeFormat } from '@/ui-component-app/libs/time-format'
 
 /** The object store's signed POST policy, as the back end hands it out. */
@@ -28,26 +29,8 @@ export interface FileDescription {
   [key: string]: unknown
 }
 
-/** One stored file, as the back end keeps it. */
-export interface Attachment {
-  imgType: string | null
-  baseUrl: string
-  fileKeyName: string
-  fileOldName: string
-  fileSize: number
-  fileType: string
-  geoAddress: string
-  geoLatitude: number | string
-  geoLongitude: number | string
-  geoType: string
-  id: string
-  moduleCode: string
-  objectId: string
-  path: string
-  sourceFrom: number
-  watermark: string
-  url: string
-  thumbnailUrl: string
+/** One stored file, as the back end keeps it; a record may carry more of the back end's fields. */
+export interface Attachment extends SharedAttachment {
   [key: string]: unknown
 }
 

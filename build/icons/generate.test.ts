@@ -1,6 +1,9 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { appGlyphs, baseGlyphs, iconFonts, secondGlyphs } from './glyphs.ts'
-import { iconFontCss, svgDataUrl } from './generate.ts'
+import { iconFontCss, namedGlyphs, sourceWords, svgDataUrl } from './generate.ts'
 
 // Every glyph class that pages and the kit's controls name.
 const APP_USED =
@@ -46,8 +49,53 @@ describe('icon masks', () => {
     expect(baseGlyphs['eye-fill']).not.toBe(baseGlyphs.eye)
   })
 
-  it('a drawing becomes a data URL that CSS can hold', () => {
-    const url = svgDataUrl('<svg class="x" viewBox="0 0 24 24">\n  <path d="M5 12h14" stroke="#000"/>\n</svg>')
-    expect(url).toBe(`url("data:image/svg+xml,%3Csvg viewBox='0 0 24 24'%3E%3Cpath d='M5 12h14' stroke='%23000'/%3E%3C/svg%3E")`)
+  it.each([
+    '<svg class="x" viewBox="0 0 24 24">\n  <path d="M5 12h14" stroke="#000"/>\n</svg>',
+    // the set's empty frame is left out
+    '<svg class="x" viewBox="0 0 24 24">\n  <path stroke="none" d="M0 0h24v24H0z" fill="none" />\n  <path d="M5 12h14" stroke="#000"/>\n</svg>',
+  ])('a drawing becomes a data URL that CSS can hold', (svg) => {
+    expect(svgDataUrl(svg)).toBe(`url("data:image/svg+xml,%3Csvg viewBox='0 0 24 24'%3E%3Cpath d='M5 12h14' stroke='%23000'/%3E%3C/svg%3E")`)
+  })
+})
+
+describe('the glyphs a build draws', () => {
+  const app = iconFonts.find((f) => f.glyphPrefix === 'qmtz-')!
+  const base = iconFonts.find((f) => f.glyphPrefix === 'uicon-')!
+
+  it('keeps a glyph named by its name or by its class, and only those', () => {
+    const keep = namedGlyphs(new Set(['shouye', 'qmtz-wode', 'plus', 'iconfont']))
+    const css = iconFontCss(app, undefined, keep)
+    expect(css).toMatch(/\.qmtz-shouye::before \{ --u-glyph: url/)
+    expect(css).toMatch(/\.qmtz-wode::before \{ --u-glyph: url/)
+    // a longer name that starts the same is another glyph
+    expect(css).not.toContain('.qmtz-shouye-xuanzhong')
+    expect(css).not.toContain('.qmtz-paizhao')
+    expect(css).toContain('.iconfont { font-family')
+    expect(iconFontCss(base, undefined, keep)).toMatch(/^\.uicon-plus::before \{ --u-glyph/m)
+  })
+
+  it('writes a font none of whose glyphs is named without a rule that has no selector', () => {
+    const css = iconFontCss(app, undefined, namedGlyphs(new Set()))
+    expect(css).not.toContain('::before')
+    expect(css).not.toMatch(/^\s*\{/m)
+  })
+
+  it('reads the words of code, templates and styles, not of tests or the written glyph sheets', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'glyph-words-'))
+    const files: Record<string, string> = {
+      'pages/a/index.vue': `<u-icon :name="open ? 'arrow-up' : 'arrow-down'" /><i class="iconfont qmtz-shouye" />`,
+      'utils/tabs.ts': "export const tabs = [{ icon: 'camera-plus' }]",
+      'styles/x.css': '.qmtz-wode { color: red }',
+      'pages/a/index.test.ts': "it('draws', () => 'qmtz-paizhao')",
+      'static/iconfont/iconfont.css': '.qmtz-tuandui::before {}',
+    }
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, file)), { recursive: true })
+      writeFileSync(join(dir, file), text)
+    }
+    const words = sourceWords([dir], join(dir, 'static/iconfont'))
+    for (const word of ['arrow-up', 'arrow-down', 'qmtz-shouye', 'camera-plus', 'qmtz-wode']) expect(words.has(word), word).toBe(true)
+    expect(words.has('qmtz-paizhao')).toBe(false)
+    expect(words.has('qmtz-tuandui')).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { iconFonts, type IconFont } from './glyphs.ts'
 
 // The glyphs are drawings of the icon set, laid as CSS masks over the text
@@ -14,6 +14,8 @@ export function iconSetDir(): string {
 export function svgDataUrl(svg: string): string {
   const compact = svg
     .replace(/<!--[\s\S]*?-->/g, '')
+    // the set's empty frame path draws nothing
+    .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/g, '')
     .replace(/\s+class="[^"]*"/g, '')
     .replace(/\s+/g, ' ')
     .replace(/> </g, '><')
@@ -34,8 +36,11 @@ function readIcon(dir: string, ref: string): string {
   return readFileSync(file, 'utf8')
 }
 
-export function iconFontCss(font: IconFont, dir = iconSetDir()): string {
-  const names = Object.keys(font.glyphs)
+/** Whether a glyph is drawn: all are unless `keep` says otherwise. */
+export type GlyphFilter = (font: IconFont, name: string) => boolean
+
+export function iconFontCss(font: IconFont, dir = iconSetDir(), keep?: GlyphFilter): string {
+  const names = Object.keys(font.glyphs).filter((name) => !keep || keep(font, name))
   const selector = (name: string) => `.${font.glyphPrefix}${name}::before`
   const lines = [
     '@charset "UTF-8";',
@@ -43,8 +48,10 @@ export function iconFontCss(font: IconFont, dir = iconSetDir()): string {
     font.fontClass === 'iconfont'
       ? '.iconfont { font-family: "iconfont" !important; font-size: 16px; font-style: normal; -webkit-font-smoothing: antialiased; -moz-osx-font-smoothing: grayscale; }'
       : `.${font.fontClass} { font: normal normal normal 14px/1 "${font.fontClass === 'u-iconfont' ? 'uicon-iconfont' : font.fontClass}"; font-size: inherit; text-rendering: auto; -webkit-font-smoothing: antialiased; }`,
-    `${names.map(selector).join(',\n')} {\n  content: "";\n  display: inline-block;\n  width: 1em;\n  height: 1em;\n  vertical-align: -0.125em;\n  background-color: currentColor;\n  -webkit-mask: var(--u-glyph) no-repeat center / contain;\n  mask: var(--u-glyph) no-repeat center / contain;\n}`,
   ]
+  if (names.length) {
+    lines.push(`${names.map(selector).join(',\n')} {\n  content: "";\n  display: inline-block;\n  width: 1em;\n  height: 1em;\n  vertical-align: -0.125em;\n  background-color: currentColor;\n  -webkit-mask: var(--u-glyph) no-repeat center / contain;\n  mask: var(--u-glyph) no-repeat center / contain;\n}`)
+  }
   for (const name of names) {
     const url = svgDataUrl(readIcon(dir, font.glyphs[name]))
     lines.push(`${selector(name)} { --u-glyph: ${url}; }`)
@@ -52,19 +59,50 @@ export function iconFontCss(font: IconFont, dir = iconSetDir()): string {
   return lines.join('\n') + '\n'
 }
 
-/** Writes a file only when its content changed, so watchers stay quiet. */
+/**
+ * Writes a file only when its content changed, so watchers stay quiet; whole
+ * or not at all, so that a build reading it meanwhile never sees half of it.
+ */
 export function writeIfChanged(file: string, content: string): boolean {
   if (existsSync(file) && readFileSync(file, 'utf8') === content) return false
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, content)
+  const part = `${file}.${process.pid}.part.css`
+  writeFileSync(part, content)
+  renameSync(part, file)
   return true
 }
 
-export function writeIconFonts(outDir: string): string[] {
+export function writeIconFonts(outDir: string, keep?: GlyphFilter): string[] {
   const dir = iconSetDir()
   return iconFonts.map((font) => {
     const file = join(outDir, font.file)
-    writeIfChanged(file, iconFontCss(font, dir))
+    writeIfChanged(file, iconFontCss(font, dir, keep))
     return file
   })
+}
+
+/** Every word ([\w-]+) of the code, templates and styles under `dirs`; tests and the folders `skip` aside. */
+export function sourceWords(dirs: string[], ...skip: string[]): Set<string> {
+  const words = new Set<string>()
+  const read = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name)
+      if (entry.name === 'node_modules' || entry.name.startsWith('.') || skip.some((folder) => !relative(folder, path).startsWith('..'))) continue
+      if (entry.isDirectory()) read(path)
+      else if (/\.(vue|ts|js|css)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) {
+        for (const [word] of readFileSync(path, 'utf8').matchAll(/[\w-]+/g)) words.add(word)
+      }
+    }
+  }
+  for (const dir of dirs) read(dir)
+  return words
+}
+
+/**
+ * Keeps the glyphs that `words` name, by their name (as `u-icon` takes it) or
+ * by their class: a glyph no source names cannot be shown, and its drawing
+ * would only weigh on the first load.
+ */
+export function namedGlyphs(words: Set<string>): GlyphFilter {
+  return (font, name) => words.has(name) || words.has(font.glyphPrefix + name)
 }

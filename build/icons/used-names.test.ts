@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { iconClasses, isImageName } from '../../app/ui-component-app/libs/icon'
+import { namedGlyphs, sourceWords } from './generate'
 import { iconFonts } from './glyphs'
 
 const appDir = join(__dirname, '../../app')
@@ -15,8 +16,10 @@ function sources(dir: string): string[] {
   })
 }
 
-/** Every glyph class the fonts draw. */
-const drawn = new Set(iconFonts.flatMap((font) => Object.keys(font.glyphs).map((name) => `${font.fontClass} ${font.glyphPrefix}${name}`)))
+// The glyphs a build draws: those the app's sources name.
+const kept = namedGlyphs(sourceWords([appDir, join(appDir, '../shared')], join(appDir, 'static/iconfont')))
+/** Every glyph class the fonts draw in a build. */
+const drawn = new Set(iconFonts.flatMap((font) => Object.keys(font.glyphs).filter((name) => kept(font, name)).map((name) => `${font.fontClass} ${font.glyphPrefix}${name}`)))
 
 interface Use {
   where: string

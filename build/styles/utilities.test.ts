@@ -34,4 +34,13 @@ describe('utility families', () => {
     expect(css).toContain('.u-flex-12 { flex: 12; }')
     expect(css).not.toContain('.u-flex-13')
   })
+
+  it('a build writes only the rules whose class the sources name, by either of its names', () => {
+    const kept = utilitiesCss((cls) => ['u-flex-1', 'u-m-l-10', 'u-padding-20'].includes(cls))
+    expect(kept.split('\n').filter((line) => line.startsWith('.'))).toEqual([
+      '.u-flex-1 { flex: 1; }',
+      '.u-m-l-10, .u-margin-left-10 { margin-left: 10rpx !important; }',
+      '.u-padding-20, .u-p-20 { padding: 20rpx !important; }',
+    ])
+  })
 })

@@ -6,6 +6,8 @@ import { resolve } from 'node:path'
 export default function setup() {
   const root = resolve(__dirname, '../..')
   if (existsSync(resolve(root, 'dist/index.html')) && !process.env.E2E_REBUILD) return
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  // The runner sets NODE_ENV to "test"; the suite drives the production build (its service worker included).
+  const env = { ...process.env, NODE_ENV: 'production' }
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env })
   if (result.status !== 0) throw new Error('build failed')
 }

@@ -15,3 +15,17 @@ export async function motionDone(page: Page): Promise<void> {
     }
   })
 }
+
+/** Waits until the page has stopped moving and every picture on it has loaded, as a screenshot wants it. */
+export async function stillAndLoaded(page: Page): Promise<void> {
+  await motionDone(page)
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+}
+
+/** Waits until the image editor on `scope` (the page, or the host of its page) has drawn its photo: the middle of the photo's canvas is no longer empty. */
+export async function editorPhotoDrawn(page: Page, scope = ''): Promise<void> {
+  await page.waitForFunction((within) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`${within} [data-name="photo"]`.trim())
+    return !!canvas?.width && canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[3] > 0
+  }, scope)
+}

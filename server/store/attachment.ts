@@ -1,23 +1,7 @@
-/** A stored file as the back end keeps it. */
-export interface Attachment {
-  id: string
-  imgType: string | null
-  baseUrl: string
-  fileKeyName: string
-  fileOldName: string
-  fileSize: number
-  fileType: string
-  geoAddress: string
-  geoLatitude: number | string
-  geoLongitude: number | string
-  geoType: string
-  moduleCode: string
-  objectId: string
-  path: string
-  sourceFrom: number
-  watermark: string
-  url: string
-  thumbnailUrl: string
+import type { Attachment as SharedAttachment } from '../../shared/attachment'
+
+/** A stored file as the back end keeps it: the shared record, with who stored it and when. */
+export interface Attachment extends SharedAttachment {
   creatorId: string
   createTime: number
 }

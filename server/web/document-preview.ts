@@ -33,12 +33,19 @@ export function storeFileOf(url: unknown, origin: string): string | undefined {
   return parsed.href
 }
 
-const VIEWER = `import * as pdfjs from '${DOCUMENT_PREVIEW_PREFIX}pdfjs/pdf.min.mjs'
-pdfjs.GlobalWorkerOptions.workerSrc = '${DOCUMENT_PREVIEW_PREFIX}pdfjs/pdf.worker.min.mjs'
-const root = document.getElementById('pages')
+// The worker, the library and the file load side by side: each of them takes
+// longer than the page's own code on a slow phone.
+const VIEWER = `const root = document.getElementById('pages')
 const say = (text) => { root.textContent = ''; const p = document.createElement('p'); p.className = 'message'; p.textContent = text; root.appendChild(p) }
 try {
-  const doc = await pdfjs.getDocument({ url: root.dataset.url, withCredentials: false }).promise
+  const worker = new Worker('${DOCUMENT_PREVIEW_PREFIX}pdfjs/pdf.worker.min.mjs', { type: 'module' })
+  const file = fetch(root.dataset.url, { credentials: 'omit' }).then((res) => {
+    if (!res.ok) throw new Error('the file answered ' + res.status)
+    return res.arrayBuffer()
+  })
+  const [pdfjs, data] = await Promise.all([import('${DOCUMENT_PREVIEW_PREFIX}pdfjs/pdf.min.mjs'), file])
+  pdfjs.GlobalWorkerOptions.workerPort = worker
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(data) }).promise
   const width = root.clientWidth || window.innerWidth
   const ratio = window.devicePixelRatio || 1
   for (let n = 1; n <= doc.numPages; n++) {
@@ -62,7 +69,7 @@ try {
 function page(body: string, script: boolean): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>文件预览</title>
 <style>body{margin:0;background:#f2f3f5;font:14px sans-serif}#pages canvas{display:block;margin:0 auto 8px;background:#fff}.message{padding:40px 16px;text-align:center;color:#666}</style>
-${script ? `<script type="module" src="${DOCUMENT_PREVIEW_PREFIX}viewer.mjs"></script>` : ''}</head><body>${body}</body></html>`
+${script ? `<link rel="modulepreload" href="${DOCUMENT_PREVIEW_PREFIX}pdfjs/pdf.min.mjs"><script type="module" src="${DOCUMENT_PREVIEW_PREFIX}viewer.mjs"></script>` : ''}</head><body>${body}</body></html>`
 }
 
 export function installDocumentPreview(app: FastifyInstance): void {

@@ -1,14 +1,12 @@
 // The report-preview page's exports: the report as shown, as a PDF (Chinese
 // text as real text in an embedded font, pictures downscaled, A4 pages)
 // and as a Word file.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join, resolve, sep } from 'node:path'
-import fontkit from '@pdf-lib/fontkit'
+import { resolve, sep } from 'node:path'
 import { Document, ImageRun, Packer, Paragraph, TextRun } from 'docx'
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
 import sharp from 'sharp'
 import { keyOfUrl } from '../routes/attachments'
+import { cjkFont, subsetFont } from './cjk-font'
 import type { ReportData, ReportHazard, ReportPicture } from './report-preview'
 
 export type ReportLayout = 'pictures' | 'rectify' | 'summary'
@@ -16,14 +14,6 @@ export type ReportLayout = 'pictures' | 'rectify' | 'summary'
 interface Block {
   fields: [string, string][]
   pictures: string[]
-}
-
-const require = createRequire(import.meta.url)
-let fontBytes: Buffer | undefined
-function cjkFont(): Buffer {
-  // The package exports only its code; its fonts lie beside it.
-  fontBytes ??= readFileSync(join(dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts', 'NotoSansHans-Regular.otf'))
-  return fontBytes
 }
 
 /** The report as blocks of labelled lines and pictures, the same for every format. */
@@ -92,9 +82,7 @@ function wrap(font: PDFFont, text: string, width: number, size: number): string[
 
 export async function reportPdf(layout: ReportLayout, data: ReportData, empty: boolean, objectsRoot: string): Promise<Uint8Array> {
   const pdf = await PDFDocument.create()
-  pdf.registerFontkit(fontkit)
-  // The whole font: the library's subset of this CFF font loses glyphs (their text extracts, but does not draw).
-  const font = await pdf.embedFont(cjkFont(), { subset: false })
+  const font = subsetFont(pdf, cjkFont())
   pdf.setTitle(data.title)
   const { summary, blocks } = reportBlocks(layout, data, empty)
   let page: PDFPage = pdf.addPage(A4)
@@ -142,6 +130,7 @@ export async function reportPdf(layout: ReportLayout, data: ReportData, empty: b
     }
     if (x > MARGIN) y -= IMAGE_PT + 6
   }
+  await font.embed()
   return pdf.save()
 }
 

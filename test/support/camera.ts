@@ -1,7 +1,7 @@
 // The watermark camera view in memory: records what the page hands it and lets a
 // test say what the next capture gives, refuse the camera or tap the watermark.
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, type Component } from 'vue'
-import { CameraCode, type CameraWatermarkPayload, type WaterCameraHandle } from '@/platform/camera'
+import { CameraCode, captureFailure, writeCaptureFiles, type CameraWatermarkPayload, type WaterCameraHandle } from '@/platform/camera'
 import type { Files } from '@/platform/types'
 
 export interface FakeCameraView extends WaterCameraHandle {
@@ -24,6 +24,8 @@ export interface FakeCamera {
   view: FakeCameraView | null
   /** What the next captures' files hold (defaults to small JPEG- and MP4-typed blobs). */
   nextBytes: string
+  /** While set, the captures' files wait for it before they are written (their early pictures do not). */
+  hold: Promise<unknown> | null
 }
 
 export function createFakeCamera(files: () => Files): FakeCamera {
@@ -34,10 +36,15 @@ export function createFakeCamera(files: () => Files): FakeCamera {
     recorder: true,
     view: null,
     nextBytes: 'frame',
+    hold: null,
     component: null as unknown as Component,
   }
   let shot = 0
-  const write = (text: string, type: string, name: string) => files().write(new Blob([text], { type }), { name, saved: true })
+  const file = (text: string, type: string, name: string) => ({ blob: new Blob([text], { type }), name })
+  const keep = async (first: ReturnType<typeof file>, second: ReturnType<typeof file>) => {
+    await fake.hold
+    return writeCaptureFiles(files(), first, second)
+  }
 
   fake.component = markRaw(
     defineComponent({
@@ -62,11 +69,17 @@ export function createFakeCamera(files: () => Files): FakeCamera {
             fake.payloads.push(JSON.parse(JSON.stringify(data)))
             callback?.({ errMsg: 'setWatermark:ok' })
           },
-          takePhoto(callback) {
+          takePhoto(callback, options = {}) {
             fake.calls.push('takePhoto')
             const n = ++shot
-            void Promise.all([write(`${fake.nextBytes}-marked-${n}`, 'image/jpeg', 'photo.jpg'), write(`${fake.nextBytes}-bare-${n}`, 'image/jpeg', 'source.jpg')]).then(
+            options.preview?.({ url: `data:image/jpeg;base64,${btoa(`preview-${n}`)}`, width: 144, height: 200 })
+            keep(file(`${fake.nextBytes}-marked-${n}`, 'image/jpeg', 'photo.jpg'), file(`${fake.nextBytes}-bare-${n}`, 'image/jpeg', 'source.jpg')).then(
               ([url, sourceUrl]) => callback({ url, size: 100 + n, sourceUrl, sourceSize: 200 + n }),
+              (error) => {
+                const failure = captureFailure(error, '拍照失败')
+                view.receive(failure.code, failure.message)
+                options.failed?.(failure)
+              },
             )
           },
           startRecord(callback) {
@@ -80,8 +93,12 @@ export function createFakeCamera(files: () => Files): FakeCamera {
             if (!recording) return view.receive(CameraCode.NotReady, '没有正在录制的视频')
             recording = false
             const n = ++shot
-            void Promise.all([write(`cover-${n}`, 'image/jpeg', 'cover.jpg'), write(`video-${n}`, 'video/mp4', 'video.mp4')]).then(([thumbUrl, url]) =>
-              callback({ thumbUrl, thumbSize: 300 + n, url, size: 400 + n }),
+            keep(file(`cover-${n}`, 'image/jpeg', 'cover.jpg'), file(`video-${n}`, 'video/mp4', 'video.mp4')).then(
+              ([thumbUrl, url]) => callback({ thumbUrl, thumbSize: 300 + n, url, size: 400 + n }),
+              (error) => {
+                const failure = captureFailure(error, '视频保存失败')
+                view.receive(failure.code, failure.message)
+              },
             )
           },
         }

@@ -34,14 +34,19 @@ describe('qv-swiper', () => {
     expect(mountSwiper({ circular: true }).findAll('.page').map((p) => p.text())).toEqual(['2:c', '0:a', '1:b', '2:c', '0:a'])
   })
 
-  it('draws only the slides near the one shown when asked to, and follows a swipe', async () => {
-    const long = ['a', 'b', 'c', 'd', 'e', 'f']
+  it('draws only the slides near the one shown when asked to, as many however far it is swiped', async () => {
+    const long = ['a', 'b', 'c', 'd', 'e', 'f', 'g']
     const wrapper = mountSwiper({ list: long, circular: false, current: 2, near: 1 })
-    const drawn = () => wrapper.findAll('.page').map((p) => p.text())
-    expect(wrapper.findAll('[data-test="swiper-slide"]')).toHaveLength(6)
+    const drawn = () => wrapper.findAll('[data-test="swiper-slide"]').map((slide) => slide.text())
     expect(drawn()).toEqual(['1:b', '2:c', '3:d'])
     await swipe(wrapper, -120)
     expect(drawn()).toEqual(['2:c', '3:d', '4:e'])
+    await swipe(wrapper, -120)
+    await swipe(wrapper, -120)
+    expect(drawn()).toEqual(['4:e', '5:f', '6:g'])
+    await swipe(wrapper, -120)
+    expect(drawn()).toEqual(['5:f', '6:g'])
+    expect(wrapper.get('.is-current').text()).toBe('6:g')
   })
 
   it.each([

@@ -37,6 +37,9 @@ export interface CaptureItem {
   originAttachment?: Attachment
   url?: string
   thumbnailUrl?: string
+  /** the camera's small picture of a photo, shown until its kept file can be */
+  previewUrl?: string
+  /** absent while a photo's files are being made and kept */
   imgList?: CaptureFile[]
   isVideo?: boolean
   status: OfflineMediaStatus

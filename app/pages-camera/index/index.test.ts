@@ -1,26 +1,25 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '@/globalData'
-import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import { $offline } from '@/plugin/offline'
 import { STORAGE_FULL_TIP } from '@/plugin/offline-queue'
 import { $platform } from '@/plugin/platform-store'
 import { CAMERA_TOKEN_KEY } from '@/utils/request'
 import { mountPage, type MountedPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath, type Answer } from '@test/support/answers'
 import { PLACE, WEATHER, template } from '@test/support/watermarks'
 import CameraPage from './index.vue'
 import { consoleLines, expectConsole, takeConsole } from '@test/support/console'
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 const CAMERA = '/pages-camera/index/index'
 const POLICY = { baseUrl: 'http://oss.test/', policy: 'p', signature: 's', ak: 'OSSAccessKeyId', sk: 'k' }
 const TEAM = { id: '9', tenantId: 't9', name: '九号项目部' }
-let answers: Record<string, Answer>
 let pictureSeq = 0
 
 function answer(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answerByPath({
     'zq/qel/v3/qelUserConfig/getUserConfig': () => envelope({ id: 'c1', pictureStoreLocal: true, saveOriginalPicture: false }),
     'app/common/v1/std/getFynPostSignature': () => envelope(POLICY),
     '/zq/qel/v3/cameraPicture/getFirstPictureInAlbum': () => envelope({ watermarkAttachment: { url: 'http://oss.test/old.mp4', thumbnailUrl: 'x' } }),
@@ -34,10 +33,6 @@ function answer(overrides: Record<string, Answer> = {}) {
     },
     'zq/qel/v3/cameraPicture/queryCameraPictureList': () => envelope([]),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
   })
 }
 
@@ -483,6 +478,65 @@ describe('the strip and the AI button', () => {
   })
 })
 
+describe('a photo before its files are kept', () => {
+  const thumbs = (page: MountedPage) => page.wrapper.findAll('.img-list__thumb').map((img) => img.attributes('src'))
+
+  it('shows an offline photo as waiting until its files are kept, then done and queued', async () => {
+    let release!: () => void
+    tp().camera.hold = new Promise<void>((resolve) => (release = resolve))
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    expect(strip(page)).toEqual([0])
+    expect(queue()).toEqual([])
+    release()
+    await settle()
+    expect(strip(page)).toEqual([2])
+    expect(queue()).toHaveLength(1)
+  })
+
+  it('shows the camera\'s early picture at the shutter, opens nothing on a tap, then shows the kept file and uploads it', async () => {
+    let release!: () => void
+    tp().camera.hold = new Promise<void>((resolve) => (release = resolve))
+    const page = await open()
+    const pagesBefore = platform.shell.getCurrentPages().length
+    await tap(page, 'camera-shutter-0')
+    expect(strip(page)).toEqual([0])
+    expect(thumbs(page)).toEqual([expect.stringMatching(/^data:image\/jpeg;base64,/)])
+    expect(page.wrapper.find('.camera-page__album').attributes('src')).toBe(thumbs(page)[0])
+    await page.wrapper.find('.img-list__item').trigger('click')
+    await settle()
+    expect(platform.shell.getCurrentPages()).toHaveLength(pagesBefore)
+    expect(tp().fileStore.size).toBe(0)
+    expect(asked('zq/qel/v3/cameraPicture/addPicture')).toHaveLength(0)
+
+    release()
+    await settle()
+    expect(strip(page)).toEqual([2])
+    const [marked] = [...tp().fileStore.keys()]
+    expect(thumbs(page)).toEqual([marked])
+    expect(bodies()).toHaveLength(1)
+    expect(queue()).toEqual([])
+  })
+
+  it('keeps the strip in shutter order when the files of two photos land out of order', async () => {
+    let release!: () => void
+    tp().camera.hold = new Promise<void>((resolve) => (release = resolve))
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    tp().camera.hold = null
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    release()
+    await settle()
+    expect(strip(page)).toEqual([2, 2])
+    // The second photo's files were written first.
+    const [secondMarked, , firstMarked] = [...tp().fileStore.keys()]
+    expect(thumbs(page)).toEqual([firstMarked, secondMarked])
+  })
+})
+
 describe('a full phone', () => {
   async function offlineWithStorage(fault: () => Error) {
     tp().setNetwork('none')
@@ -498,6 +552,13 @@ describe('a full phone', () => {
     return { page, state }
   }
 
+  /** The file store takes a capture's first file, then has no room for the second. */
+  function fullAtSecondWrite() {
+    const write = tp().files.write
+    let writes = 0
+    vi.spyOn(tp().files, 'write').mockImplementation((blob, options) => (++writes === 2 ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : write(blob, options)))
+  }
+
   it('refuses an offline capture storage cannot hold: it leaves the strip, the user is told, its files go', async () => {
     expectConsole(/camera queue .*StorageFullError/)
     const { page } = await offlineWithStorage(() => new DOMException('quota', 'QuotaExceededError'))
@@ -506,6 +567,38 @@ describe('a full phone', () => {
     expect(strip(page)).toEqual([])
     expect(toasts()).toContain(STORAGE_FULL_TIP)
     expect(tp().fileStore.size).toBe(0)
+  })
+
+  it.each([
+    ['online', 'wifi'],
+    ['offline', 'none'],
+  ] as const)('refuses a photo %s whose files storage cannot hold: its early picture leaves the strip, the file written goes', async (_n, network) => {
+    expectConsole(/camera message 2006/)
+    tp().setNetwork(network)
+    await $offline.updateOfflineStatus()
+    const page = await open()
+    fullAtSecondWrite()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([])
+    expect(toasts()).toContain(STORAGE_FULL_TIP)
+    expect(tp().fileStore.size).toBe(0)
+    expect(queue()).toEqual([])
+    expect(asked('zq/qel/v3/cameraPicture/addPicture')).toHaveLength(0)
+  })
+
+  it('refuses a video whose files storage cannot hold with the storage-full message; the file written goes', async () => {
+    expectConsole(/camera message 2006/)
+    const page = await open()
+    fullAtSecondWrite()
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await tap(page, 'camera-shutter-1')
+    await settle()
+    expect(strip(page)).toEqual([])
+    expect(toasts()).toContain(STORAGE_FULL_TIP)
+    expect(tp().fileStore.size).toBe(0)
+    expect(page.wrapper.find('[data-test="camera-stop"]').exists()).toBe(false)
   })
 
   it('fails an offline capture whose record could not be written otherwise, and queues it on a tap', async () => {

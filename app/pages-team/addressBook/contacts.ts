@@ -64,3 +64,13 @@ export function groupContacts(contacts: PhoneContact[], keyword: string): Contac
   letters.sort()
   return { letters, groups }
 }
+
+/** What the address book draws, in order: each letter's anchor, then its contacts' rows. */
+export type ContactItem = { kind: 'anchor'; key: string; letter: string } | { kind: 'row'; key: string; contact: PhoneContact }
+
+export function contactItems({ letters, groups }: ContactGroups): ContactItem[] {
+  return letters.flatMap((letter) => [
+    { kind: 'anchor' as const, key: letter, letter },
+    ...groups[letter].map((contact, i) => ({ kind: 'row' as const, key: `${letter}-${i}`, contact })),
+  ])
+}

@@ -2,17 +2,19 @@ import { ref } from 'vue'
 import { teamMemberApi, type TeamMember } from '@/api/teamMember'
 import { onShow, platform } from '@/platform'
 import { $to } from '@/plugin/to'
-import { readTargetTeam } from '../team'
+import { heldTeam, stillHeld } from '../team'
 
 export type AdminRow = TeamMember & { show: boolean }
 
 /** The administrator pages' shared load: the first page of "Admin" and "SuperAdmin" records, on every show; and the rights of "Admin". */
 export function useAdministrators() {
-  const tenantId = readTargetTeam().tenantId ?? ''
+  const tenantId = heldTeam().tenantId ?? ''
   const records = ref<AdminRow[]>([])
   const loaded = ref(false)
   const rights = ref<string[]>([])
   const rightsShow = ref(false)
+  // The team was left while the page lay below: it shows nothing to act on.
+  const left = ref(false)
 
   async function load() {
     if (!tenantId) return
@@ -37,6 +39,9 @@ export function useAdministrators() {
     if (!error && Array.isArray(list) && list.length) rights.value = list
   }
 
-  onShow(() => void load())
-  return { tenantId, records, loaded, rights, rightsShow, load, handleAdminRole }
+  onShow(() => {
+    left.value = Boolean(tenantId) && !stillHeld(tenantId)
+    if (!left.value) void load()
+  })
+  return { tenantId, left, records, loaded, rights, rightsShow, load, handleAdminRole }
 }

@@ -6,7 +6,7 @@ import type { ContactRecord, PhoneContact } from '@/platform/contacts'
 import type { TeamInfo } from '@/plugin/platform-store'
 import { TeamEvents, TeamKeys } from '../team'
 
-export { readTargetTeam as readTeam, nameTile, logoUrl as thumbnailOf } from '../team'
+export { heldTeam as readTeam, nameTile, logoUrl as thumbnailOf } from '../team'
 
 export const TEAM_KEY = TeamKeys.target
 export const CONTACTS_KEY = TeamKeys.contacts

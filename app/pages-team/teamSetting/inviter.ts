@@ -1,14 +1,15 @@
 import { onMounted, ref } from 'vue'
 import { teamMemberApi, type MemberDetail } from '@/api/teamMember'
+import { userApi } from '@/api/user'
 import { platform } from '@/platform'
-import { $platform } from '@/plugin/platform-store'
+import { $platform, type PersonalInfo } from '@/plugin/platform-store'
 import { $to } from '@/plugin/to'
 import { invitationCard, invitationLink, readTeam } from './hub'
 
 /** The stored team, the signed-in user, the invitation link and the user's member record, read on mount. */
 export function useInviter() {
   const teamInfo = ref(readTeam())
-  const userInfo = $platform.getUserInfo().userInfo ?? {}
+  let userInfo: PersonalInfo = $platform.getUserInfo().userInfo ?? {}
   const qrUrl = ref('')
   const formData = ref<MemberDetail | null>(null)
 
@@ -20,7 +21,15 @@ export function useInviter() {
     formData.value = detail
   }
 
-  onMounted(() => {
+  // A session signed in a moment ago holds only its token: the link's inviter is asked for, and not stored.
+  async function whoAmI() {
+    if (userInfo.userId) return
+    const [error, info] = await $to(userApi.info())
+    if (!error && info && typeof info === 'object') userInfo = { ...userInfo, ...info }
+  }
+
+  onMounted(async () => {
+    if (teamInfo.value.tenantId) await whoAmI()
     qrUrl.value = invitationLink(userInfo.userId, teamInfo.value.code)
     if (userInfo.passwordMobile && teamInfo.value.tenantId) void fetchData(userInfo.passwordMobile, String(teamInfo.value.tenantId))
   })
@@ -39,5 +48,5 @@ export function useInviter() {
     }
   }
 
-  return { teamInfo, userInfo, qrUrl, formData, fetchData, shareCard }
+  return { teamInfo, qrUrl, formData, fetchData, shareCard }
 }

@@ -11,10 +11,9 @@ export const mayManage = () => $platform.rolesAuths(MANAGERS)
 
 export const firstChar = (name: unknown) => Array.from(nameTile(name))[0] ?? ''
 
-/** "男" for "m", "女" for any other value, "无" for none. */
+/** "男" for "m", "女" for "f"; a code the app does not know is unknown, as none is: "无". */
 export function genderText(gender: unknown): string {
-  if (gender === null || gender === undefined || gender === '') return '无'
-  return gender === 'm' ? '男' : '女'
+  return gender === 'm' ? '男' : gender === 'f' ? '女' : '无'
 }
 
 /** The age, or nothing for none or 0. */

@@ -143,6 +143,8 @@ describe('the settings hub', () => {
 describe('the member picker', () => {
   const members = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ userId: `u${from + i}`, name: `成员${from + i}`, mobile: '1', roleCode: 'OrdinaryMember' }))
 
+  beforeEach(() => inTeam('SuperAdmin'))
+
   it('opened without a type loads nothing', async () => {
     const page = await mountPage(TeamPersonnel, '/pages-team/teamSetting/teamPersonnel')
     expect(testPlatform().requests).toHaveLength(0)
@@ -183,10 +185,10 @@ describe('the member picker', () => {
     await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await flushPromises()
     expect(toasts()).toContain('还未选择')
-    const radios = page.wrapper.findAll('[data-test=picker-radio]')
+    const radios = page.wrapper.findAll('[data-test=picker-row]')
     await radios[0].trigger('click')
     await radios[1].trigger('click')
-    expect(page.wrapper.findAll('[aria-checked=true]')).toHaveLength(1)
+    expect(page.wrapper.findAll('[data-test=pick-tick].is-checked')).toHaveLength(1)
     await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await flushPromises()
     const replace = asked('zq/qel/v1/group/member/replace-super-admin')
@@ -197,6 +199,15 @@ describe('the member picker', () => {
     expect(toasts()).not.toContain('转让成功')
     await vi.advanceTimersByTimeAsync(1000)
     expect(testPlatform().shell.getCurrentPages().at(-1)!.route).toBe('pages/index/index')
+
+    // Back on the picker once the home tab page has cleared the team: nothing to hand over.
+    $platform.clearTeamTenantInfo()
+    testPlatform().storage.remove('targetTeamInfoData')
+    page.ctx.hide()
+    page.ctx.show()
+    await flushPromises()
+    expect(page.wrapper.find('[data-test=picker-submit]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test=picker-row]').exists()).toBe(false)
   })
 
   it('a plain hand-over reloads the team context and puts the hub in the picker’s place', async () => {
@@ -207,7 +218,7 @@ describe('the member picker', () => {
     answers['zq/qel/v1/my/group/entry'] = () => envelope({ group: TEAM, userRole: { tenantId: 'g1', roleCode: 'Admin' }, userToken: 'new' })
     await testPlatform().shell.reLaunch('/pages-team/teamSetting/teamManaSetting')
     const page = await mountPage(TeamPersonnel, '/pages-team/teamSetting/teamPersonnel?type=zhuanrang&tenantId=g1', { push: true })
-    await page.wrapper.find('[data-test=picker-radio]').trigger('click')
+    await page.wrapper.find('[data-test=picker-row]').trigger('click')
     await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await flushPromises()
     expect(toasts()).toContain('转让成功')
@@ -225,15 +236,17 @@ describe('the member picker', () => {
     const page = await mountPage(TeamPersonnel, '/pages-team/teamSetting/teamPersonnel?type=tianjia&tenantId=g1')
     await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     expect(toasts()).toContain('至少选中1个')
-    const checks = page.wrapper.findAll('[data-test=picker-check] .u-checkbox__icon-wrap')
+    const checks = page.wrapper.findAll('[data-test=picker-row]')
     await checks[0].trigger('click')
     await checks[2].trigger('click')
     expect(page.wrapper.find('[data-test=picker-count]').text()).toContain('2')
     await checks[0].trigger('click')
     expect(page.wrapper.find('[data-test=picker-count]').text()).toContain('1')
+    // A second tap while the first is on its way sends nothing more.
+    await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await page.wrapper.find('[data-test=picker-submit]').trigger('click')
     await flushPromises()
-    expect(asked('zq/qel/v1/group/member/set-admin')[0].data).toEqual({ tenantId: 'g1', userIdList: ['u2'] })
+    expect(asked('zq/qel/v1/group/member/set-admin').map((r) => r.data)).toEqual([{ tenantId: 'g1', userIdList: ['u2'] }])
     expect(toasts()).toContain('添加成功')
   })
 })
@@ -298,6 +311,21 @@ describe('the team QR code', () => {
       expect(testPlatform().shares).toEqual([expect.objectContaining({ href: link, scene: 'WXSceneTimeline', title: '邀请你加入一号工地', summary: '邀请人: 自己' })])
       expect(toasts().filter((t) => t === 'QQ暂不支持')).toHaveLength(2)
       expect(log).toHaveBeenCalledWith('share', 'ok')
+    } finally {
+      restore()
+    }
+  })
+
+  it('asks who the user is when the session holds only its token, so that the link names the inviter', async () => {
+    const restore = paintingCanvases()
+    try {
+      $platform.setUserInfo({ token: 'user-token' })
+      testPlatform().storage.set('__USER_KEY', JSON.stringify({ token: 'user-token' }))
+      answers['zq/qel/v1/personal/info'] = () => envelope({ userId: 'u7', passwordMobile: '13800000007', fullname: '新登录' })
+      const page = await mountPage(TeamQr, '/pages-team/teamSetting/teamQr')
+      await flushPromises()
+      expect(decodeCanvas(page.wrapper.find('canvas#qrcode').element as HTMLCanvasElement)).toMatch(/shareQr\?userId=u7&code=T 1&2$/)
+      expect(asked('zq/qel/v1/group/member/').map((r) => r.url)).toEqual(['zq/qel/v1/group/member/13800000007?tenantId=g1'])
     } finally {
       restore()
     }

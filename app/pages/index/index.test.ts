@@ -1,19 +1,17 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '@/globalData'
-import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath, type Answer } from '@test/support/answers'
 import { mountPage, type MountedPage } from '@test/support/page'
 import HomeTabPage from './index.vue'
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 const NOW = { text: '晴', temp: '21', windDir: '东风', windScale: '2' }
 
-let answers: Record<string, Answer>
-
 function answerWith(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answerByPath({
     'zq/qel/v1/aiChatConfig/isOpen': () => envelope(false),
     'zq/qel/v1/my/group/count': () => envelope(0),
     'zq/qel/v1/group/project/getProjectList': () => envelope([]),
@@ -23,10 +21,6 @@ function answerWith(overrides: Record<string, Answer> = {}) {
     'zq/pub/v1/common/location/getLocationByLocation': () => envelope({ formatted_address: '上海市' }),
     'zq/pub/v1/veskconfig/getPreWeather': () => envelope({ now: NOW }),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
   })
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { HttpRequest } from '@/platform/types'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath } from '@test/support/answers'
 import { mountPage } from '@test/support/page'
 import ChangePassword from './components/changePassword.vue'
 import EditPassword from './components/editPassword.vue'
@@ -30,10 +31,7 @@ function standIn(extra: Record<string, (req: HttpRequest) => ReturnType<typeof e
     },
     ...extra,
   }
-  testPlatform().respond((req) => {
-    const path = Object.keys(handlers).find((p) => req.url.startsWith(p))
-    return path ? handlers[path](req) : envelope(null, 404, 'none')
-  })
+  answerByPath(handlers)
 }
 
 beforeEach(() => {

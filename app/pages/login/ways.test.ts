@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import type { HttpRequest } from '@/platform/types'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath } from '@test/support/answers'
 import { mountPage } from '@test/support/page'
 import BindPhone from './components/bindPhone.vue'
 import { appleLogin, wechatLogin } from './providers'
@@ -17,10 +18,7 @@ const sent = (path: string) => testPlatform().requests.filter((r) => r.url.start
 
 /** Answers each endpoint path with its handler; anything else is refused. */
 function answer(handlers: Record<string, (req: HttpRequest) => ReturnType<typeof envelope>>) {
-  testPlatform().respond((req) => {
-    const path = Object.keys(handlers).find((p) => req.url.startsWith(p))
-    return path ? handlers[path](req) : envelope(null, 50000, 'refused')
-  })
+  answerByPath(handlers, () => envelope(null, 50000, 'refused'))
 }
 
 beforeEach(async () => {

@@ -2,7 +2,17 @@
 // the watermark, photos from that frame (bare and watermarked), videos recorded
 // from the preview canvas as MP4 with the first frame as cover.
 import { defineComponent, h, markRaw, onBeforeUnmount, onMounted, ref } from 'vue'
-import { CameraCode, type CameraCapability, type CameraPhoto, type CameraVideo, type CameraWatermarkPayload, type WaterCameraHandle } from '../camera'
+import {
+  CameraCode,
+  captureFailure,
+  writeCaptureFiles,
+  type CameraCapability,
+  type CameraPhoto,
+  type CameraShotPreview,
+  type CameraVideo,
+  type CameraWatermarkPayload,
+  type WaterCameraHandle,
+} from '../camera'
 import type { Files } from '../types'
 import { createJpegEncoder, workerEncodingAvailable, type EncodedPhoto } from './jpeg-encoder'
 import { boxOf, contentOf, drawableLogoUrl, paintWatermark, type WatermarkBox, type WatermarkContent } from './watermark-draw'
@@ -44,6 +54,9 @@ export function cropToView(videoWidth: number, videoHeight: number, viewWidth: n
   const height = Math.min(videoHeight, Math.round(width / aspect))
   return { x: Math.floor((videoWidth - width) / 2), y: Math.floor((videoHeight - height) / 2), width, height }
 }
+
+/** The short side of the strip's early picture of a photo, in device pixels: a thumbnail on a dense screen. */
+const SHOT_PREVIEW_SIDE = 144
 
 /** Frame times of the last preview frames, in ms, kept on the canvas for measuring. */
 export interface PreviewCanvas extends HTMLCanvasElement {
@@ -154,15 +167,33 @@ export function createWebCamera(files: Files): CameraCapability {
       let encoderBroken = false
       let shooting = 0
 
+      // The camera's frame itself, where the browser hands one out: a reference, not a copy, so the
+      // page does not spend the shutter's moment converting pixels (the workers do).
+      function grabFrame(): VideoFrame | null {
+        if (typeof VideoFrame === 'undefined') return null
+        try {
+          return new VideoFrame(video)
+        } catch {
+          return null
+        }
+      }
+
       // The frame and the watermark as they are at the shutter; the JPEGs are made in a worker.
       async function encodePhoto(): Promise<EncodedPhoto> {
         const shotLayer = layer
         const shotBox = box
         if (encoder && !encoderBroken) {
           const c = crop()
-          const [frame, overlay] = await Promise.all([createImageBitmap(video, c.x, c.y, c.width, c.height), shotLayer && shotBox ? createImageBitmap(shotLayer) : null])
+          const taken = grabFrame()
+          const [frame, overlay] = await Promise.all([taken ?? createImageBitmap(video, c.x, c.y, c.width, c.height), shotLayer && shotBox ? createImageBitmap(shotLayer) : null]).catch(
+            (error) => {
+              // A camera frame held on to keeps the camera from giving the next one.
+              taken?.close()
+              throw error
+            },
+          )
           try {
-            return await encoder.encode({ frame, layer: overlay, x: shotBox?.x ?? 0, y: shotBox?.y ?? 0 })
+            return await encoder.encode({ frame, crop: taken ? c : undefined, layer: overlay, x: shotBox?.x ?? 0, y: shotBox?.y ?? 0 })
           } catch (error) {
             // A worker that cannot start (its script out of reach offline) leaves the photos to the page.
             console.warn('camera: encoding on the page', error)
@@ -181,6 +212,18 @@ export function createWebCamera(files: Files): CameraCapability {
         return { marked: markedBlob, bare: bareBlob }
       }
 
+      // The preview as it stands (it holds still from the shutter), drawn small: what the user saw, watermark and all.
+      function shotPreview(): CameraShotPreview | null {
+        const el = preview.value
+        if (!el?.width || !el.height) return null
+        const scale = Math.min(1, SHOT_PREVIEW_SIDE / Math.min(el.width, el.height))
+        const small = canvasOf(Math.max(1, Math.round(el.width * scale)), Math.max(1, Math.round(el.height * scale)))
+        const ctx = small.getContext('2d')
+        if (!ctx) return null
+        ctx.drawImage(el, 0, 0, small.width, small.height)
+        return { url: small.toDataURL('image/jpeg', 0.8), width: small.width, height: small.height }
+      }
+
       const handle: WaterCameraHandle = {
         setWatermark({ data }, callback) {
           const next = contentOf(data as CameraWatermarkPayload)
@@ -190,19 +233,24 @@ export function createWebCamera(files: Files): CameraCapability {
           rebuildLayer()
           callback?.({ errMsg: 'setWatermark:ok' })
         },
-        takePhoto(callback) {
+        takePhoto(callback, options = {}) {
           if (!ready()) return receive(CameraCode.NotReady, '相机未就绪')
           shooting++
+          // The frame is taken at the shutter; the strip has its small picture before the files are made and kept.
+          const encoded = encodePhoto()
+          const early = options.preview ? shotPreview() : null
+          if (early) options.preview?.(early)
           void (async () => {
-            const { marked: markedBlob, bare: bareBlob } = await encodePhoto()
-            const [url, sourceUrl] = await Promise.all([
-              files.write(markedBlob, { name: 'photo.jpg', saved: true }),
-              files.write(bareBlob, { name: 'source.jpg', saved: true }),
-            ])
+            const { marked: markedBlob, bare: bareBlob } = await encoded
+            const [url, sourceUrl] = await writeCaptureFiles(files, { blob: markedBlob, name: 'photo.jpg' }, { blob: bareBlob, name: 'source.jpg' })
             const photo: CameraPhoto = { url, size: markedBlob.size, sourceUrl, sourceSize: bareBlob.size }
             callback(photo)
           })()
-            .catch((error) => receive(CameraCode.CaptureFailed, `拍照失败：${String(error?.message ?? error)}`))
+            .catch((error) => {
+              const failure = captureFailure(error, '拍照失败')
+              receive(failure.code, failure.message)
+              options.failed?.(failure)
+            })
             // The preview moves again once the page has drawn what the photo brought.
             .finally(() => requestAnimationFrame(() => shooting--))
         },
@@ -236,13 +284,13 @@ export function createWebCamera(files: Files): CameraCapability {
             void (async () => {
               const blob = new Blob(chunks, { type: 'video/mp4' })
               const coverBlob = await (cover ?? Promise.reject(new Error('no cover')))
-              const [url, thumbUrl] = await Promise.all([
-                files.write(blob, { name: 'video.mp4', saved: true }),
-                files.write(coverBlob, { name: 'cover.jpg', saved: true }),
-              ])
+              const [url, thumbUrl] = await writeCaptureFiles(files, { blob, name: 'video.mp4' }, { blob: coverBlob, name: 'cover.jpg' })
               const result: CameraVideo = { thumbUrl, thumbSize: coverBlob.size, url, size: blob.size }
               callback(result)
-            })().catch((error) => receive(CameraCode.CaptureFailed, `视频保存失败：${String(error?.message ?? error)}`))
+            })().catch((error) => {
+              const failure = captureFailure(error, '视频保存失败')
+              receive(failure.code, failure.message)
+            })
           }
           r.stop()
         },

@@ -1,15 +1,11 @@
 import { defineAsyncComponent, markRaw, type Component } from 'vue'
 import WebFrame from './WebFrame.vue'
 import type { Platform, RouteRecord } from '../types'
-import { createWebCamera } from './camera'
 import { createWebAppSettings } from './app-settings'
 import { createWebCanvas } from './canvas'
 import { createWebCaptureStore } from './capture-store'
 import { createWebClipboard } from './clipboard'
 import { createWebCropper } from './cropper'
-import { createWebScanner } from './scan'
-import { createWebContacts } from './contacts'
-import { createWebDocuments } from './documents'
 import { createWebVibration } from './vibration'
 import { createWebSpeech } from './speech'
 import { createWebFiles } from './files'
@@ -18,19 +14,18 @@ import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebLocks } from './locks'
 import { createWebMapView } from './map-view'
-import { createWebFilePicker } from './file-picker'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
-import { createWebShare } from './share'
 import { createWebShell, type WebShell } from './shell'
 import { createWebSignIn, type WebSignInOptions } from './signin'
 import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
 import { registerWhenIdle } from './service-worker'
+import { cameraOnFirstDraw, onFirstCall } from './later'
 import './ui.css'
 
-// Components only some pages draw: their code comes with the first page that draws one, not with the app's start.
+// Components and capabilities only some pages use: their code comes with the first page that uses one, not with the app's start.
 const later = (load: () => Promise<{ default: Component }>) => markRaw(defineAsyncComponent(load))
 const DataTable = later(() => import('./DataTable.vue'))
 const MovableArea = later(() => import('./MovableArea.vue'))
@@ -59,7 +54,7 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     captureStore: createWebCaptureStore(),
     files,
     http,
-    documents: createWebDocuments(http, files),
+    documents: onFirstCall(() => import('./documents').then((m) => m.createWebDocuments(http, files)), { download: true, open: true }),
     locks: createWebLocks(),
     network: createWebNetwork(),
     location: createWebLocation(),
@@ -68,10 +63,10 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     vibration: createWebVibration(),
     images,
     cropper: createWebCropper(files, images),
-    scanner: createWebScanner(files, images),
-    contacts: createWebContacts(),
+    scanner: onFirstCall(() => import('./scan').then((m) => m.createWebScanner(files, images)), { scanCode: true }),
+    contacts: onFirstCall(() => import('./contacts').then((m) => m.createWebContacts()), { getAddressBook: true }),
     speech: createWebSpeech(),
-    share: createWebShare(),
+    share: onFirstCall(() => import('./share').then((m) => m.createWebShare()), { share: true }),
     phone: createWebPhone(),
     webPage: createWebPage(),
     webView: { component: markRaw(WebFrame) },
@@ -79,9 +74,9 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     signin: createWebSignIn(http, options.signin ?? { providerUrl: () => '', cloudFunctionUrl: () => '' }),
     movable: { area: MovableArea, view: MovableView },
     table: { component: DataTable },
-    camera: createWebCamera(files),
+    camera: { component: cameraOnFirstDraw(() => import('./camera').then((m) => m.createWebCamera(files).component)) },
     appSettings: createWebAppSettings(shell),
     mapView: createWebMapView(),
-    filePicker: createWebFilePicker(files),
+    filePicker: onFirstCall(() => import('./file-picker').then((m) => m.createWebFilePicker(files)), { choose: true }),
   }
 }

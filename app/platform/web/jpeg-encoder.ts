@@ -1,9 +1,21 @@
 // A photo's two JPEGs made at once in two workers, so the page keeps drawing while they are
 // encoded; where the browser has no worker canvas they are made on the page.
 
+/** The part of a source picture a photo holds. */
+export interface FrameCrop {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
 export interface PhotoFrame {
-  /** The camera's picture as the photo holds it. */
-  frame: ImageBitmap
+  /**
+   * The camera's picture: a bitmap as the photo holds it, or the camera's own frame with the
+   * part to keep, so that turning it into pixels happens in the workers, not on the page.
+   */
+  frame: ImageBitmap | VideoFrame
+  crop?: FrameCrop
   /** The watermark drawn over it at (x, y); none for a photo without one. */
   layer: ImageBitmap | null
   x: number
@@ -14,6 +26,8 @@ export interface EncodedPhoto {
   bare: Blob
   marked: Blob
 }
+
+const isVideoFrame = (frame: ImageBitmap | VideoFrame): frame is VideoFrame => typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame
 
 type Reply = { id: number; blob: Blob } | { id: number; error: string }
 
@@ -55,13 +69,21 @@ function jpegWorker(quality: number) {
     warm() {
       worker ??= start()
     },
-    encode(frame: ImageBitmap, layer: ImageBitmap | null, x: number, y: number): Promise<Blob> {
+    encode(frame: ImageBitmap | VideoFrame, crop: FrameCrop | undefined, layer: ImageBitmap | null, x: number, y: number): Promise<Blob> {
       closing = false
       worker ??= start()
       const id = ++next
       return new Promise<Blob>((resolve, reject) => {
         waiting.set(id, { resolve, reject })
-        worker!.postMessage({ id, frame, layer, x, y, quality }, layer ? [frame, layer] : [frame])
+        try {
+          worker!.postMessage({ id, frame, crop, layer, x, y, quality }, layer ? [frame, layer] : [frame])
+        } catch (error) {
+          // Not handed over: the frame is let go here.
+          waiting.delete(id)
+          frame.close()
+          layer?.close()
+          reject(error as Error)
+        }
       })
     },
     close() {
@@ -81,9 +103,12 @@ export function createJpegEncoder(quality = 0.9) {
       markedWorker.warm()
     },
     async encode(photo: PhotoFrame): Promise<EncodedPhoto> {
-      // Each worker takes a frame of its own: a transferred bitmap goes to one only.
-      const copy = await createImageBitmap(photo.frame)
-      const [marked, bare] = await Promise.all([markedWorker.encode(photo.frame, photo.layer, photo.x, photo.y), bareWorker.encode(copy, null, 0, 0)])
+      // Each worker takes a frame of its own: a transferred frame goes to one only.
+      const copy = isVideoFrame(photo.frame) ? photo.frame.clone() : await createImageBitmap(photo.frame)
+      const [marked, bare] = await Promise.all([
+        markedWorker.encode(photo.frame, photo.crop, photo.layer, photo.x, photo.y),
+        bareWorker.encode(copy, photo.crop, null, 0, 0),
+      ])
       return { bare, marked }
     },
     /** Ends the workers once the photos they hold are made: a shot just before the camera closed is kept. */

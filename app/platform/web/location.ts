@@ -1,7 +1,21 @@
-import gcoord from 'gcoord'
 import type { Location, LocationFix } from '../types'
 
-function toGcj02(pos: GeolocationPosition): LocationFix {
+type Gcoord = typeof import('gcoord').default
+
+// The conversion tables come with the first fix that needs them, not with the app's start.
+let converter: Promise<Gcoord> | undefined
+function loadConverter(): Promise<Gcoord> {
+  converter ??= import('gcoord').then(
+    (module) => module.default,
+    (error) => {
+      converter = undefined
+      throw error
+    },
+  )
+  return converter
+}
+
+function toGcj02(gcoord: Gcoord, pos: GeolocationPosition): LocationFix {
   const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
   return {
     latitude,
@@ -29,7 +43,10 @@ export function createWebLocation(): Location {
       return new Promise((resolve, reject) => {
         try {
           geo().getCurrentPosition(
-            (pos) => resolve(options?.type === 'wgs84' ? wgs84(pos) : toGcj02(pos)),
+            (pos) => {
+              if (options?.type === 'wgs84') resolve(wgs84(pos))
+              else loadConverter().then((gcoord) => resolve(toGcj02(gcoord, pos)), () => reject({ errMsg: 'getLocation:fail conversion not loaded' }))
+            },
             (err) => reject({ errMsg: `getLocation:fail ${err.message || 'no fix'}` }),
             { enableHighAccuracy: true, timeout: 60000, maximumAge: 10000 },
           )
@@ -40,14 +57,24 @@ export function createWebLocation(): Location {
     },
     async startLocationUpdate() {
       if (watchId !== null) return
-      watchId = geo().watchPosition(
+      // fetched while the first fix is sought
+      loadConverter().catch(() => undefined)
+      const id = geo().watchPosition(
         (pos) => {
-          const fix = toGcj02(pos)
-          for (const fn of [...listeners]) fn(fix)
+          // fixes keep their order: each waits on the same load
+          loadConverter().then(
+            (gcoord) => {
+              if (watchId !== id) return
+              const fix = toGcj02(gcoord, pos)
+              for (const fn of [...listeners]) fn(fix)
+            },
+            (error) => console.warn('location update failed', error),
+          )
         },
         (err) => console.warn('location update failed', err.message),
         { enableHighAccuracy: true, maximumAge: 10000 },
       )
+      watchId = id
     },
     async stopLocationUpdate() {
       if (watchId !== null) navigator.geolocation.clearWatch(watchId)

@@ -1,7 +1,7 @@
 import type { ScanResult, Scanner } from '../scan'
 import type { Images } from '../images'
 import type { Files } from '../types'
-import { decodeQr, FRAME_SIDE, loadDecoder, PICTURE_SIDE, pixelsOf } from './qr-decode'
+import { createQrReader, FRAME_SIDE, PICTURE_SIDE, pixelsOf } from './qr-decode'
 
 // The scanner over the whole app: the rear camera's picture, decoded frame by
 // frame, with a way to read a picture from the album instead, and a way out.
@@ -37,6 +37,7 @@ export function createWebScanner(files: Files, images: Images): Scanner {
         ;(document.getElementById('app') ?? document.body).appendChild(root)
 
         const canvas = document.createElement('canvas')
+        const reader = createQrReader()
         let stream: MediaStream | null = null
         let done = false
         let handle = 0
@@ -47,6 +48,7 @@ export function createWebScanner(files: Files, images: Images): Scanner {
           stream?.getTracks().forEach((t) => t.stop())
           video.srcObject = null
           canvas.width = canvas.height = 0
+          reader.close()
           root.remove()
         }
         const finish = (text: string) => {
@@ -61,15 +63,18 @@ export function createWebScanner(files: Files, images: Images): Scanner {
         }
 
         let decoding = false
+        // Frames are read once the decoder is there: one read before would wait for its code.
+        let decoderReady = false
         const tick = async () => {
           handle = 0
           if (done) return
-          if (!decoding && video.readyState >= 2) {
+          if (!decoding && decoderReady && video.readyState >= 2) {
             decoding = true
             try {
               performance.mark('qr-frame-start')
-              const pixels = pixelsOf(video, video.videoWidth, video.videoHeight, canvas, FRAME_SIDE, true)
-              const text = pixels ? await decodeQr(pixels, false) : null
+              const reading = reader.decodeFrame(video, canvas, FRAME_SIDE)
+              performance.measure('qr-frame-read', 'qr-frame-start')
+              const text = await reading
               performance.measure('qr-frame', 'qr-frame-start')
               if (text !== null) return finish(text)
             } finally {
@@ -92,7 +97,7 @@ export function createWebScanner(files: Files, images: Images): Scanner {
             const bitmap = await createImageBitmap(await files.read(path))
             const pixels = pixelsOf(bitmap, bitmap.width, bitmap.height, canvas, PICTURE_SIDE)
             bitmap.close()
-            const text = pixels ? await decodeQr(pixels) : null
+            const text = pixels ? await reader.decode(pixels) : null
             if (text !== null) finish(text)
             else note.textContent = '未识别到二维码'
           } catch {
@@ -102,7 +107,10 @@ export function createWebScanner(files: Files, images: Images): Scanner {
           }
         })
 
-        void loadDecoder().catch(() => fail('scanCode:fail decoder'))
+        void reader.ready.then(
+          () => (decoderReady = true),
+          () => fail('scanCode:fail decoder'),
+        )
         if (!navigator.mediaDevices?.getUserMedia) {
           note.textContent = '无法使用相机'
           if (options.onlyFromCamera) fail('scanCode:fail no camera')

@@ -83,9 +83,12 @@ describe('web shell', () => {
 
 describe("the browser's back button as the phone's back key", () => {
   const routesOf = (shell: ReturnType<typeof createWebShell>) => shell.getCurrentPages().map((p) => p.route)
+  // A step through history is done once the shell has handled its popstate and the stack has settled.
   const step = async (move: () => void) => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
     move()
-    await new Promise((r) => setTimeout(r, 30))
+    await popped
+    await settle()
   }
 
   it('goes back one page per step back, ignores a step forward, and leaves the last page alone', async () => {
@@ -94,10 +97,15 @@ describe("the browser's back button as the phone's back key", () => {
     await shell.navigateTo('/p/b')
     await shell.navigateTo('/p/c?x=1')
     expect(location.hash).toBe('#/p/c?x=1')
+    const atC = history.state as unknown
     await step(() => history.back())
     expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
     expect(location.hash).toBe('#/p/b')
-    await step(() => history.forward())
+    // jsdom forgets the entries ahead once an entry is replaced, so the step forward is made as a browser makes it.
+    await step(() => {
+      history.pushState(atC, '', '#/p/c?x=1')
+      window.dispatchEvent(new PopStateEvent('popstate', { state: atC }))
+    })
     expect(routesOf(shell)).toEqual(['p/a', 'p/b'])
     // The address keeps showing the page on top.
     expect(location.hash).toBe('#/p/b')

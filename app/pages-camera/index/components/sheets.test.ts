@@ -1,13 +1,13 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { globalData, resetGlobalData } from '@/globalData'
-import type { HttpRequest } from '@/platform'
 import { platform } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { CAMERA_TOKEN_KEY } from '@/utils/request'
 import { WatermarkEvents } from '@/utils/watermark-record'
 import { mountWithApp } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath, asked, type Answer } from '@test/support/answers'
 import { template } from '@test/support/watermarks'
 import CheckSyncTeam from './CheckSyncTeam.vue'
 import CheckWatermark from './CheckWatermark.vue'
@@ -19,23 +19,15 @@ const TEAMS = [
 const own = [template({ id: 'own-1', name: '我的一' }), template({ id: 'own-2', name: '我的二' })]
 const teams = [template({ id: 'team-1', name: '团队一' })]
 
-type Answer = (req: HttpRequest) => ReturnType<typeof envelope>
-let answers: Record<string, Answer>
-
 function answer(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answerByPath({
     'zq/qel/v1/my/group/page': () => envelope({ datas: TEAMS, total: 2 }),
     'zq/qel/v1/my/group/getGroupToken': (req) => envelope({ tenantId: String(req.url).split('tenantId=')[1], userToken: 'team-token' }),
     'zq/qel/v1/watermarks': (req) => envelope(req.header?.Authorization === 'Bearer team-token' ? teams : own),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, 'no answer')
   })
 }
 
-const asked = (path: string) => testPlatform().requests.filter((r) => r.url.startsWith(path))
 const toasts = () => testPlatform().toasts.map((t) => t.title)
 
 beforeEach(() => {

@@ -1,20 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetGlobalData } from '@/globalData'
-import { platform, type HttpRequest, type HttpResponse } from '@/platform'
+import { platform, type HttpResponse } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath, asked, type Answer } from '@test/support/answers'
 import { mountWithApp } from '@test/support/page'
 import Home from './index.vue'
 import MessageComponents from './components/messageComponents.vue'
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
-let answers: Record<string, Answer>
-
 const item = (subject: string, extra: Record<string, unknown> = {}) => ({ subject, initiator: '安全部', isGroup: true, businessCategoryDisplay: '隐患治理', appUrl: '/pages-danger/index/index', ...extra })
 
 function answerWith(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answerByPath({
     'zq/qel/v1/qelpending/getCategorySummary': () => envelope([{ functionalCategory: 'PENDING', count: 2 }]),
     'zq/qel/v1/qelpending/page': (req) => {
       const category = (req.data as { filter: { functionalCategory: string } }).filter.functionalCategory
@@ -23,14 +21,9 @@ function answerWith(overrides: Record<string, Answer> = {}) {
     'zq/qel/v1/personal/info': () => envelope({ userId: 'u1', fullname: '测试' }),
     'zq/qel/v1/group/project/getProjectList': () => envelope([]),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
   })
 }
 
-const asked = (path: string) => testPlatform().requests.filter((r) => r.url.startsWith(path))
 const routes = () => platform.shell.getCurrentPages().map((p) => '/' + p.route)
 
 async function mountHome(props: Record<string, unknown> = {}) {

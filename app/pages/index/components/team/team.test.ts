@@ -1,21 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, testPlatform } from '@test/support/platform'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import { answerByPath, asked, type Answer } from '@test/support/answers'
 import { $platform } from '@/plugin/platform-store'
 import Team from './index.vue'
 import TeamPane from './team.vue'
 import TimeLine from './TimeLine.vue'
 import TimeLinePer from './TimeLinePer.vue'
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>
 let answers: Record<string, Answer>
 
 const ENTRY = { group: { tenantId: 't1', name: '一号工地', isBindProject: false }, userRole: { tenantId: 't1', roleCode: 'OrdinaryMember' }, userToken: 'team-t1' }
 const teamsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ tenantId: `t${from + i}`, name: `团队${from + i}`, groupMemberCount: 3, auditStatus: 21 }))
 
 function answerWith(overrides: Record<string, Answer> = {}) {
-  answers = {
+  answers = answerByPath({
     'zq/qel/v1/my/group/entry': () => envelope(ENTRY),
     'zq/qel/v1/my/group/page': () => envelope({ datas: teamsOf(2), total: 2 }),
     'zq/qel/v3/safeAlbum/getSafeAlbumCount': () => envelope(12),
@@ -25,14 +24,9 @@ function answerWith(overrides: Record<string, Answer> = {}) {
     'zq/qel/v1/group/work-circle/page/by-member': () => envelope({ datas: [], total: 0, summaryList: [] }),
     'zq/qel/v1/group/member/page': () => envelope({ datas: [], total: 0 }),
     ...overrides,
-  }
-  testPlatform().respond((req) => {
-    const key = Object.keys(answers).find((k) => req.url.startsWith(k))
-    return key ? answers[key](req) : envelope(null, 404, `no answer for ${req.url}`)
   })
 }
 
-const asked = (path: string) => testPlatform().requests.filter((r) => r.url.startsWith(path))
 const toasts = () => testPlatform().toasts.map((t) => t.title)
 
 beforeEach(() => answerWith())

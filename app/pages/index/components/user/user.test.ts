@@ -6,6 +6,7 @@ import { $offline } from '@/plugin/offline'
 import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue'
 import { $platform, type PersonalInfo } from '@/plugin/platform-store'
 import { envelope, testPlatform } from '@test/support/platform'
+import { answerByPath } from '@test/support/answers'
 import { mountPage, mountWithApp } from '@test/support/page'
 import ChangeName from '@/pages-user/components/changeName.vue'
 import VerifyEmailCode from '@/pages-user/components/verifyEmailCode.vue'
@@ -20,10 +21,7 @@ const sent = (path: string) => testPlatform().requests.filter((r) => r.url.start
 const PROFILE: PersonalInfo = { userId: 'u1', fullname: '王工', passwordMobile: '13911112222', passwordEmail: '', gender: '', birthday: '', age: null, isBindWechat: false, avatarPath: [], avatar_4: '' }
 
 function answer(handlers: Record<string, (req: HttpRequest) => ReturnType<typeof envelope>>) {
-  testPlatform().respond((req) => {
-    const path = Object.keys(handlers).find((p) => req.url.startsWith(p))
-    return path ? handlers[path](req) : envelope(null, 50000, '不允许')
-  })
+  answerByPath(handlers, () => envelope(null, 50000, '不允许'))
 }
 
 async function click(w: VueWrapper, name: string) {
