@@ -95,7 +95,8 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
         if (!res.ok) throw { errMsg: `read failed: HTTP ${res.status}` }
         return res.blob()
       }
-      return (await get(path)).blob
+      // A file just written is read from the copy in hand, not back from the disk.
+      return recent.get(path) ?? (await get(path)).blob
     },
     async readAsDataURL(path) {
       const blob = await files.read(path)
