@@ -174,6 +174,9 @@ describe('a network that drops during the synchronisation', () => {
     await context.setOffline(false)
     await waitFor(async () => (await storedQueue(page)).every((m) => !captureIds.includes(m.id)), 'an empty queue', 60000)
     expect(registered(batch).map((p) => p.note).sort()).toEqual([...captureIds].sort())
+    // And their files leave the phone, removed together as they were registered.
+    const kept = async () => (await Promise.all(captureIds.map((id) => filesKept(page, paths.get(id)!)))).flat()
+    await waitFor(async () => (await kept()).every((file) => !file), 'the registered files removed')
   })
 })
 

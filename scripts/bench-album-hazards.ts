@@ -16,6 +16,8 @@ export interface TeamSize {
 
 export const SMALL_TEAM: TeamSize = { forms: 100, members: 10 }
 export const LARGE_TEAM: TeamSize = { forms: 10000, members: 1000 }
+/** Rounds of the throughput comparison: four left it to the machine's noise. */
+const THROUGHPUT_ROUNDS = 9
 
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红'
@@ -78,7 +80,7 @@ async function seedTeam(server: TestServer, origin: string, size: TeamSize, tag:
   return { origin, token, tenantId, memberName: member.name, memberMobile: member.mobile, picture: { ...file, url, thumbnailUrl: url, objectId: registered.body.data.id } }
 }
 
-async function store(sizes: [TeamSize, string][]): Promise<{ server: TestServer; teams: Team[] }> {
+export async function store(sizes: [TeamSize, string][]): Promise<{ server: TestServer; teams: Team[] }> {
   const server = await startTestServer()
   const origin = (await server.app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1')
   const teams: Team[] = []
@@ -109,7 +111,7 @@ const REQUESTS: Request[] = [
 ]
 
 /**
- * Times one call. Under load (`unread`) the reply is checked by its first bytes and not parsed: the
+ * Times one call. Under load (`unread`) the reply is checked by its first bytes and neither decoded nor parsed: the
  * callers share the stand-in's process, and reading the larger reply must not count as serving it.
  */
 export async function post(origin: string, token: string, path: string, body: unknown, unread = false): Promise<number> {
@@ -119,11 +121,15 @@ export async function post(origin: string, token: string, path: string, body: un
     headers: { authorization: `Bearer ${token}`, 'x-platform-type': 'user-app', 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const text = await res.text()
+  // Under load the bytes are taken as they came, not decoded: only their first ones are read.
+  const bytes = new Uint8Array(await res.arrayBuffer())
   const elapsed = performance.now() - started
-  if (unread ? !text.startsWith('{"errcode":0,') : (JSON.parse(text) as { errcode: number }).errcode !== 0) throw new Error(`${path}: ${text.slice(0, 200)}`)
+  const text = (length?: number) => new TextDecoder().decode(bytes.subarray(0, length))
+  if (unread ? !text(SUCCESS.length).startsWith(SUCCESS) : (JSON.parse(text()) as { errcode: number }).errcode !== 0) throw new Error(`${path}: ${text(400)}`)
   return elapsed
 }
+
+const SUCCESS = '{"errcode":0,'
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const spread = (values: number[]) => {
@@ -132,7 +138,7 @@ const spread = (values: number[]) => {
 }
 
 /** Requests per second of `connections` callers sending one request after another, `each` requests apiece. */
-async function throughput(send: () => Promise<number>, connections: number, each: number): Promise<number> {
+export async function throughput(send: () => Promise<number>, connections: number, each: number): Promise<number> {
   const started = performance.now()
   await Promise.all(Array.from({ length: connections }, async () => {
     for (let i = 0; i < each; i++) await send()
@@ -176,14 +182,19 @@ export async function runHazardSide(options: { rounds: number; large: TeamSize; 
   }
   const list = REQUESTS[0]
   const rates = { hazards: [] as number[], album: [] as number[] }
-  for (let round = 0; round < 4; round++) {
+  const ratios: number[] = []
+  // Paired in each round, which alternates who goes first: the machine's drift meets both alike.
+  for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
     const { album } = options
     const roads: [keyof typeof rates, () => Promise<number>][] = [['hazards', () => post(large.origin, large.token, list.path, list.body(large), true)], ['album', () => post(album.origin, album.token, album.path, album.body, true)]]
     for (const [name, send] of round % 2 ? roads.reverse() : roads) rates[name].push(await throughput(send, 50, 20))
+    ratios.push(rates.hazards[round] / rates.album[round])
   }
-  const held = median(rates.hazards) >= median(rates.album)
+  const held = median(ratios) >= 1
   if (!held) ok = false
-  console.log(`50 connections: team form list (large team) ${median(rates.hazards).toFixed(0)} req/s, album page ${median(rates.album).toFixed(0)} req/s${held ? '' : '  (form list below the album)'}`)
+  console.log(
+    `50 connections: team form list (large team) ${median(rates.hazards).toFixed(0)} req/s, album page ${median(rates.album).toFixed(0)} req/s; form list / album ${spread(ratios)}${held ? '' : '  (form list below the album)'}`,
+  )
   await alone.server.close()
   await shared.server.close()
   return ok

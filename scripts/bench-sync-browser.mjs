@@ -1,14 +1,16 @@
 // The offline synchronisation as the phone's browser runs it: the built app in headless
 // Chromium against the stand-in, with real IndexedDB and key-value storage and the
-// browser's own connection limits. Each round pairs a plain upload of the capture files,
-// five at a time through the app's own upload function, with the synchronisation of a
-// copy of the same files, alternating which goes first, and takes their ratio twice: with
-// each road timed until its files are out of the file store (the synchronisation removes
-// what it registered), and with each timed until the server holds every file or picture.
+// browser's own connection limits. Each round pairs a plain road, which does what a capture
+// needs to be held by the server without the queue (both files uploaded through the app's own
+// upload function, then the picture registered through the same endpoint, five captures at a
+// time), with the synchronisation of a copy of the same files, alternating which goes first,
+// and takes their ratio twice: with each road timed until the server holds every picture (its
+// last registration answered), and with each timed until its files are out of the file store
+// and, for the synchronisation, its queue is empty.
 // The synchronisation's captures are copies of the record the camera page itself queues for a
 // photo taken offline (watermark items and all), taken once at start.
 // Options: --captures=N --bytes=N --rounds=N; --scale=10,100,1000 measures the time per
-// capture at each size instead; --queue=5000 queues that many captures of the camera's record
+// capture at each size instead (--scale-rounds=N rounds of every size); --queue=5000 queues that many captures of the camera's record
 // (files of --bytes each) and counts the refusals.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +27,8 @@ const bytes = Number(arg('bytes', 300 * 1024))
 const rounds = Number(arg('rounds', 15))
 const scale = arg('scale', '')
 const queueOnly = Number(arg('queue', 0))
+// Seven rounds: on a loaded machine the largest / smallest of the medians stops moving after five to seven.
+const scaleRounds = Number(arg('scale-rounds', 7))
 
 if (!existsSync(join(root, 'dist/index.html'))) run('npx', ['vite', 'build', '--logLevel', 'warn'])
 
@@ -121,15 +125,23 @@ try {
         for (let i = 0; i < count * 2; i++) paths.push(await t.files.write(blob, { name: 'photo.jpg', saved: true }))
         return paths
       }
+      const capture = (paths, i, road = tag) => ({ ...template, id: `${road}-${i}`, list: template.list.map((f, k) => ({ ...f, path: paths[2 * i + k], size: bytes })), batchId: road, status: 0, errorStatus: '', uploadRes: undefined })
+      // What a capture needs to be held by the server, without the queue: a plain loop of five
+      // workers, each uploading a capture's two files one after the other and then registering it.
       const plain = async () => {
         const paths = await write()
         const started = performance.now()
         const p = await t.uploadPolicy()
+        const store = (file) =>
+          new Promise((resolve, reject) => t.upload(file.path, file.path, p.policy, p.signature, p.ak, p.sk, p.baseUrl, (url) => resolve(t.attachment(file, p.baseUrl, url)), reject, file))
         let next = 0
         const worker = async () => {
-          while (next < paths.length) {
-            const path = paths[next++]
-            await new Promise((resolve, reject) => t.upload(path, path, p.policy, p.signature, p.ak, p.sk, p.baseUrl, resolve, reject))
+          while (next < count) {
+            const media = capture(paths, next++, `${tag}-plain`)
+            const result = {}
+            for (const file of media.list) result[file.imgType === 'watermark' ? 'watermarkAttachment' : 'originAttachment'] = await store(file)
+            const picture = await t.register(t.offline.sync.pictureRequest(media, result))
+            if (!picture?.id) throw new Error('a plain registration came back without its picture')
           }
         }
         await Promise.all(Array.from({ length: 5 }, worker))
@@ -139,27 +151,29 @@ try {
       }
       const sync = async () => {
         const paths = await write()
-        for (let i = 0; i < count; i++) {
-          const list = template.list.map((f, k) => ({ ...f, path: paths[2 * i + k], size: bytes }))
-          await t.offline.addOfflineMedia({ ...template, id: `${tag}-${i}`, list, batchId: tag, status: 0, errorStatus: '', uploadRes: undefined })
-        }
+        for (let i = 0; i < count; i++) await t.offline.addOfflineMedia(capture(paths, i))
         // The server holds every picture when the last registration has been answered.
         let registered = 0
-        const registrations = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) if (e.name.includes('addPicture') && e.startTime >= started) registered = Math.max(registered, e.responseEnd)
-        })
+        const registrations = new PerformanceObserver((list) => seen(list.getEntries()))
+        const seen = (entries) => {
+          for (const e of entries) if (e.name.includes('addPicture') && e.startTime >= started) registered = Math.max(registered, e.responseEnd)
+        }
         registrations.observe({ type: 'resource' })
+        // The queue is empty at the announcement of the change that left none of this round's captures but failed ones.
+        let emptied = 0
+        const watch = (queue) => {
+          if (!emptied && !queue.some((m) => m.batchId === tag && m.status !== 3)) emptied = performance.now() - started
+        }
+        t.shell.events.on('uploadingOfflineChange', watch)
         const started = performance.now()
         await t.offline.startOfflineSync()
-        // The queue's own records, not copies: the watch must not load the page it measures.
-        while (t.offline.queue.ownCaptures().some((m) => m.status !== 3)) await new Promise((r) => setTimeout(r, 10))
-        const emptied = performance.now() - started
-        // The run's own end, its removals from the file store included: it holds the sync lock until then.
-        const running = async () => (await navigator.locks.query()).held.some((lock) => lock.name === 'tavrin-offline-sync')
-        while (await running()) await new Promise((r) => setTimeout(r, 10))
+        // The run's own end, its removals from the file store included.
+        await t.offline.sync.whenIdle()
         const ms = performance.now() - started
+        t.shell.events.off('uploadingOfflineChange', watch)
+        seen(registrations.takeRecords())
         registrations.disconnect()
-        return { ms, stored: registered ? registered - started : emptied, emptied, lost: t.offline.getSelfOfflineMedias().length }
+        return { ms, stored: registered ? registered - started : ms, emptied: emptied || ms, lost: t.offline.getSelfOfflineMedias().length }
       }
       if (order === 'sync-only') return { sync: await sync() }
       if (order === 'plain-first') {
@@ -204,31 +218,45 @@ try {
     if (refused || held < queueOnly) failed = true
   } else if (scale) {
     const sizes = scale.split(',').map(Number)
-    const times = new Map(sizes.map((size) => [size, { sync: [], plain: [], ratio: [], storedRatio: [] }]))
+    const times = new Map(sizes.map((size) => [size, { stored: [], ended: [], emptied: [], plain: [], storedRatio: [], endedRatio: [] }]))
+    const perRound = []
+    const spread = (values) => Math.max(...values) / Math.min(...values)
     await round({ count: Math.min(sizes[0], 20), bytes, tag: 'scale-warm', order: 'sync-only' })
     // Every round takes every size, in an order that turns each round, so that no size
     // always meets a busier machine or a fuller store than the others. The plain road of
     // the same files beside each shows how much of a change is the machine's own.
-    for (let r = 0; r < Math.max(3, Math.round(rounds / 5)); r++) {
+    for (let r = 0; r < scaleRounds; r++) {
+      const thisRound = new Map()
       for (let i = 0; i < sizes.length; i++) {
         const size = sizes[(i + r) % sizes.length]
         const { sync, plain } = await round({ count: size, bytes, tag: `scale-${size}-${r}`, order: r % 2 ? 'sync-first' : 'plain-first' })
         if (sync.lost) failed = true
-        times.get(size).sync.push(sync.ms / size)
-        times.get(size).plain.push(plain.ms / size)
-        times.get(size).ratio.push(sync.ms / plain.ms)
-        times.get(size).storedRatio.push(sync.stored / plain.stored)
+        const t = times.get(size)
+        t.stored.push(sync.stored / size)
+        t.ended.push(sync.ms / size)
+        t.emptied.push(sync.emptied / size)
+        t.plain.push(plain.stored / size)
+        t.storedRatio.push(sync.stored / plain.stored)
+        t.endedRatio.push(sync.ms / plain.ms)
+        thisRound.set(size, sync.stored / size)
       }
+      perRound.push(spread([...thisRound.values()]))
+      // The figure the medians give after this many rounds: where it stops moving, more rounds add nothing.
+      const sofar = spread(sizes.map((size) => stats(times.get(size).stored).median))
+      console.log(`round ${r + 1}: ms per capture until the server holds them ${sizes.map((size) => `${size}: ${thisRound.get(size).toFixed(1)}`).join(', ')}; largest / smallest ${perRound.at(-1).toFixed(2)}, of the medians so far ${sofar.toFixed(2)}`)
     }
-    const perCapture = []
+    const medians = { stored: [], ended: [] }
     for (const size of sizes) {
-      const s = stats(times.get(size).sync)
-      perCapture.push(s.median)
       const t = times.get(size)
-      console.log(`${String(size).padStart(5)} captures: ${show(s, 1)} ms per capture (plain road beside it: median ${stats(t.plain).median.toFixed(1)}); sync / plain median ${stats(t.ratio).median.toFixed(2)} to an empty file store, ${stats(t.storedRatio).median.toFixed(2)} until the server holds them (target ≤ 1.30)`)
+      const stored = stats(t.stored)
+      const ended = stats(t.ended)
+      medians.stored.push(stored.median)
+      medians.ended.push(ended.median)
+      console.log(`${String(size).padStart(5)} captures, ms per capture: until the server holds them ${show(stored, 1)} (plain road beside it: median ${stats(t.plain).median.toFixed(1)}); until the queue is empty median ${stats(t.emptied).median.toFixed(1)}; to the end of the run median ${ended.median.toFixed(1)}`)
+      console.log(`${' '.repeat(7)}sync / plain: until the server holds them ${show(stats(t.storedRatio))}; until both file stores are empty ${show(stats(t.endedRatio))} (target: median ≤ 1.30)`)
     }
-    const spread = Math.max(...perCapture) / Math.min(...perCapture)
-    console.log(`time per capture, largest / smallest median: ${spread.toFixed(2)} (target ≤ 1.30)`)
+    console.log(`time per capture, largest / smallest of the medians: ${spread(medians.stored).toFixed(2)} until the server holds them, ${spread(medians.ended).toFixed(2)} to the end of the run (target ≤ 1.30)`)
+    console.log(`  the same within each round: ${show(stats(perRound))}`)
   } else {
     const results = []
     await round({ count: Math.min(captures, 20), bytes, tag: 'warm', order: 'plain-first' })
@@ -240,11 +268,11 @@ try {
     const of = (pick) => stats(results.map(pick))
     console.log(`${captures} captures (${captures * 2} files of ${Math.round(bytes / 1024)} KB), ${rounds} rounds in Chromium`)
     console.log('until the files are out of the file store:')
-    console.log(`  plain upload, five at a time, then removal, ms: ${show(of((x) => x.plain.ms), 0)}`)
+    console.log(`  plain road, five at a time, then removal, ms:   ${show(of((x) => x.plain.ms), 0)}`)
     console.log(`  synchronisation to the end of its run, ms:      ${show(of((x) => x.sync.ms), 0)}`)
     console.log(`  ratio sync / plain: ${show(of((x) => x.sync.ms / x.plain.ms))} (target: median ≤ 1.30)`)
     console.log('until the server holds them (the synchronisation removes files as it goes, the plain road after):')
-    console.log(`  plain upload, ms:                                ${show(of((x) => x.plain.stored), 0)}`)
+    console.log(`  plain road, ms:                                  ${show(of((x) => x.plain.stored), 0)}`)
     console.log(`  synchronisation to its last registration, ms:    ${show(of((x) => x.sync.stored), 0)}`)
     console.log(`  ratio sync / plain: ${show(of((x) => x.sync.stored / x.plain.stored))} (target: median ≤ 1.30)`)
     console.log(`until the queue is empty: synchronisation, ms ${show(of((x) => x.sync.emptied), 0)}`)

@@ -201,6 +201,15 @@ describe('the queue', () => {
       await vi.advanceTimersByTimeAsync(1000)
       await deleted
       expect([writes, storedIds()]).toEqual([3, ['b', 'c']])
+
+      // A run whose turns have all settled hurries what waits after a costly write: no timer moved, it goes.
+      await offline.addOfflineMedia(capture('d'))
+      const last = offline.queue.deleteOfflineMedia('b', { paced: true })
+      await vi.advanceTimersByTimeAsync(1)
+      expect([writes, storedIds()]).toEqual([4, ['b', 'c', 'd']])
+      offline.queue.hurry()
+      await last
+      expect([writes, storedIds()]).toEqual([5, ['c', 'd']])
     } finally {
       busy?.mockRestore()
       vi.useRealTimers()

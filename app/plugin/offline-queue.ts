@@ -209,6 +209,8 @@ export class OfflineQueue {
   private writeEnd = 0
   /** Ends the pause under way. */
   private wake: (() => void) | null = null
+  /** The synchronisation has nothing more to send with what waits: no pause until the queue is written up. */
+  private hurried = false
   /** The captures of the memory copy by id, with the paths they name; made again when the copy changes. */
   private index: QueueIndex | null = null
   private persistAsked: Promise<boolean> | null = null
@@ -282,6 +284,12 @@ export class OfflineQueue {
       for (const key of Object.keys(copy)) if (copy[key] === undefined) delete next[key]
       return { put: [[id, next]] }
     }, true)
+  }
+
+  /** Lets the synchronisation's waiting changes go out now: its run has nothing more to send with them. */
+  hurry(): void {
+    this.hurried = true
+    this.wake?.()
   }
 
   /** For a deleted account: drops that user's captures and their files, and no one else's. */
@@ -426,7 +434,7 @@ export class OfflineQueue {
   private pause(): Promise<void> {
     const pause = Math.min(this.writeCost * PACE_FACTOR, PACE_MAX_MS)
     const wait = Math.min(pause, this.writeEnd + pause - performance.now())
-    if (wait <= 0 || !this.pending.every((p) => p.paced)) return Promise.resolve()
+    if (wait <= 0 || this.hurried || !this.pending.every((p) => p.paced)) return Promise.resolve()
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => this.wake?.(), wait)
       this.wake = () => {
@@ -452,6 +460,7 @@ export class OfflineQueue {
       }
     } finally {
       this.flushing = null
+      this.hurried = false
     }
   }
 

@@ -95,6 +95,8 @@ export class OfflineSync {
   private running: Promise<void> | null = null
   /** Registered captures still leaving the queue and the file store. */
   private finishing: Promise<void>[] = []
+  /** The run's turns have all settled: its last removals from the queue need not wait to go out together. */
+  private draining = false
   /** The fetch of a fresh upload policy under way. */
   private renewing: Promise<UploadPolicy | null> | null = null
 
@@ -147,9 +149,13 @@ export class OfflineSync {
       // Twice as many captures in hand as files on the wire: while some are written to the
       // queue or registered, the others keep the uploads going.
       this.uploads = new Gate(this.syncPoolLimit)
+      this.draining = false
       const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
       started()
       await pool
+      // Every turn has settled: what still waits to be written goes now, with nothing left to join it.
+      this.draining = true
+      this.queue.hurry()
       await Promise.all(this.finishing.splice(0))
     }
   }
@@ -195,7 +201,7 @@ export class OfflineSync {
       const stored = result
       this.finishing.push(
         marking
-          .then(() => this.queue.deleteOfflineMedia(id, { paced: true }))
+          .then(() => this.queue.deleteOfflineMedia(id, { paced: !this.draining }))
           .then(() => {
             this.announce({ ...media, status: 2, errorStatus: '' })
             return this.keepOrRemoveFiles(media, stored)

@@ -3,9 +3,9 @@ import type { Tavrin } from '../services'
 import type { UserRow } from '../store/users'
 import type { TokenGrant } from '../store/tokens'
 import { bodyTooLarge, checkTexts, type TextLimits } from './bounds'
-import { ApiError, ErrCode, failure, ok, unauthorized } from './envelope'
+import { ApiError, ErrCode, JsonText, failure, ok, unauthorized } from './envelope'
 import { parseQuery, queryOf } from '../../shared/query'
-import { withOrigin } from '../routes/origin'
+import { withOrigin, withOriginInJson } from '../routes/origin'
 import { defaultNumberOf, type EndpointLimit, type LimitGroup } from './rate-limit'
 
 export const API_PREFIX = '/kro/v2/api/'
@@ -81,6 +81,7 @@ export function registerEndpoints(app: FastifyInstance, endpoints: Endpoint[], r
           },
         }
         const data = await endpoint.handle(ctx)
+        if (data instanceof JsonText) return reply.type('application/json; charset=utf-8').send(`{"errcode":${ErrCode.ok},"errmsg":"","data":${withOriginInJson(ctx, data.text)}}`)
         // Stored files are kept without a host and given back on the caller's address of this server.
         return ok(data === undefined ? null : withOrigin(ctx, data))
       },

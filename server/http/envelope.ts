@@ -23,6 +23,11 @@ export function ok<T>(data: T): Envelope<T> {
   return { errcode: ErrCode.ok, errmsg: '', data }
 }
 
+/** A reply's data already written as JSON text: sent as it is, without being parsed and written again. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function failure(errcode: number, errmsg: string): Envelope<null> {
   return { errcode, errmsg, data: null }
 }

@@ -1,8 +1,9 @@
 import { resolve } from 'node:path'
 import type { Ctx, Endpoint } from '../http/api'
-import { badRequest, forbidden, notFound, refused } from '../http/envelope'
+import { JsonText, badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { isRec, list, page, pageWindow, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
+import type { ListedHazard } from '../store/hazards'
 import { newId } from '../store/ids'
 import type { Tavrin } from '../services'
 import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
@@ -142,7 +143,11 @@ export function readableFormHazards(t: Tavrin, viewer: HazardViewer, formIds: st
 
 /** Phone numbers stay only for the hazard's own inspector and rectifier. */
 function forViewer(hazard: HazardRecord, userId: string): HazardRecord {
-  return userId && (hazard.checkUserId === userId || hazard.rectifyUserId === userId) ? hazard : withoutMobiles(hazard)
+  return seesMobiles(hazard, userId) ? hazard : withoutMobiles(hazard)
+}
+
+function seesMobiles(hazard: { checkUserId?: unknown; rectifyUserId?: unknown }, userId: string): boolean {
+  return Boolean(userId) && (hazard.checkUserId === userId || hazard.rectifyUserId === userId)
 }
 
 /** Who may change or delete it: its inspector, or an administrator of its team. */
@@ -183,22 +188,33 @@ function withDeadline(ctx: Ctx, hazard: HazardRecord) {
 }
 
 /** A form with its hazards; numbers only for the viewer's own hazards, none for a share's reader. */
-function formOut(ctx: Ctx, form: Doc<FormRecord>, viewerId = '', party = true, read: Doc<HazardRecord>[] = hazardsOf(ctx, form.id)) {
-  const hazards = read.map((h) => forViewer(h.data, viewerId))
+function formOut(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId = '', party = true, read: HazardRecord[] = hazardsOf(ctx, form.id).map((h) => h.data)) {
+  const hazards = read.map((h) => forViewer(h, viewerId))
+  return Object.assign(formFields(ctx, form, party, hazards), { dangerList: hazards })
+}
+
+/** A listed form as JSON text: its hazards that go out unchanged are the text they are kept as, not written again. */
+function formText(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId: string, listed: ListedHazard[]): string {
+  const hazards = listed.map((h) => (seesMobiles(h, viewerId) ? h.text : JSON.stringify(withoutMobiles(JSON.parse(h.text) as HazardRecord))))
+  const fields = JSON.stringify(formFields(ctx, form, true, listed))
+  return `${fields.slice(0, -1)},"dangerList":[${hazards.join(',')}]}`
+}
+
+/** A form's own fields as its reader sees them, with what its hazards tell of it. */
+function formFields(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, party: boolean, hazards: { status: unknown; rectifyUserName?: unknown }[]) {
   // The rectification share's id goes only to the form's own readers, never through a share, and only while it lives.
   const shareId = party && form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : null
   const rectifiers = [...new Set(hazards.map((h) => h.rectifyUserName).filter(Boolean))]
   const deadline = form.data.rectificationDeadline
-  return {
-    ...form.data,
+  // Copied, then given its fields: a spread followed by further fields makes V8 build each object slowly.
+  return Object.assign({}, form.data, {
     shareId,
     rectifyUserName: rectifiers[0] ?? form.data.rectifyUserName,
     remainRectifyUserNum: Math.max(0, rectifiers.length - 1),
     dangerNum: hazards.length,
     isTimeout: Boolean(deadline) && deadline! < timeText(new Date()) && hazards.some((h) => h.status !== RECTIFIED),
     isRectified: hazards.length > 0 && hazards.every((h) => h.status === RECTIFIED),
-    dangerList: hazards,
-  }
+  })
 }
 
 function deadlineOf(value: unknown): string | null {
@@ -610,10 +626,11 @@ export function hazardEndpoints(): Endpoint[] {
         if (!party) throw badRequest('列表类型错误')
         if (party === 'team' && !scope.tenantId) throw forbidden('请先进入团队')
         // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
-        const { ids, total } = ctx.t.forms.page(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
-        // The page's forms and their hazards in one read each.
-        const hazards = ctx.t.hazards.ofForms<HazardRecord>(ids)
-        return { datas: ctx.t.docs.many<FormRecord>(FORM, ids).map((f) => formOut(ctx, f, scope.user.id, true, hazards.get(f.id) ?? [])), total }
+        const { forms, total } = ctx.t.forms.records<FormRecord>(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
+        // The page's forms and their hazards in one read each; the hazards go out as the text they are kept as.
+        const hazards = ctx.t.hazards.ofForms(forms.map((f) => f.id))
+        const datas = forms.map((f) => formText(ctx, f, scope.user.id, hazards.get(f.id) ?? []))
+        return new JsonText(`{"datas":[${datas.join(',')}],"total":${total}}`)
       },
     },
     {

@@ -28,6 +28,18 @@ export function withOrigin<T>(ctx: Ctx, value: T): T {
   return walk(value) as T
 }
 
+// A string of the text that starts with the store's prefix, as a value (never a key): in JSON
+// text a string opens after ":", "," or "[", and a quote inside a string is always escaped.
+const STORED_ADDRESS = new RegExp(`([:,[])"(${OSS_PREFIX.replace(/\//g, '\\/')}(?:[^"\\\\]|\\\\.)*)"(?!:)`, 'g')
+
+/** The same within JSON text written without spaces (as JSON.stringify and SQLite write it), without parsing it. */
+export function withOriginInJson(ctx: Ctx, json: string): string {
+  if (!json.includes(OSS_PREFIX)) return json
+  // Written into the replacement pattern, where "$" is "$$".
+  const origin = JSON.stringify(originOf(ctx.req, ctx.t.options.publicOrigin)).slice(1, -1).replace(/\$/g, '$$$$')
+  return json.replace(STORED_ADDRESS, `$1"${origin}$2"`)
+}
+
 /** The same within a JSON text that a record keeps as text; a text that does not parse stays as it is. */
 export function withOriginInText(ctx: Ctx, json: string): string {
   try {

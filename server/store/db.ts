@@ -136,6 +136,8 @@ CREATE TABLE IF NOT EXISTS hazard_pictures (
 );
 CREATE INDEX IF NOT EXISTS hazard_pictures_picture ON hazard_pictures(picture_id);
 CREATE INDEX IF NOT EXISTS docs_hazard_form ON docs(json_extract(data, '$.formId')) WHERE kind = 'danger';
+-- A form list's page of hazards: what it counts of each comes from the index, in each form's order.
+CREATE INDEX IF NOT EXISTS docs_hazard_list ON docs(json_extract(data, '$.formId'), created_at, json_extract(data, '$.status'), json_extract(data, '$.rectifyUserName'), json_extract(data, '$.checkUserId'), json_extract(data, '$.rectifyUserId')) WHERE kind = 'danger';
 CREATE INDEX IF NOT EXISTS docs_hazard_rectifier ON docs(json_extract(data, '$.rectifyUserId'), json_extract(data, '$.status'), json_extract(data, '$.formId')) WHERE kind = 'danger';
 -- Records and categories kept outside any team are the user's alone; those in a team stay with it.
 CREATE TRIGGER IF NOT EXISTS users_owned AFTER DELETE ON users BEGIN

@@ -47,15 +47,6 @@ export class Docs {
     return row ? toDoc<T>(row) : undefined
   }
 
-  /** The records of the ids that exist, in the order of the ids. */
-  many<T>(kind: string, ids: string[]): Doc<T>[] {
-    // One lookup each: cheaper than one statement over a list of them.
-    return ids.flatMap((id) => {
-      const doc = this.get<T>(kind, id)
-      return doc ? [doc] : []
-    })
-  }
-
   update<T>(kind: string, id: string, data: T): void {
     prepared(this.db, 'UPDATE docs SET data = ?, updated_at = ? WHERE kind = ? AND id = ?').run(JSON.stringify(data), Date.now(), kind, id)
   }

@@ -56,7 +56,9 @@ describe('the form lists', () => {
     ['of nobody for an outside rectification', 'done', '', []],
     ["of another user's", 'creator', 'u2', []],
   ])('lists the forms %s', (_, party, who, expected) => {
-    expect(ids(store().forms, party, who)).toEqual(expected)
+    const { forms } = store()
+    expect(ids(forms, party, who)).toEqual(expected)
+    expect(forms.records<Form>(party, who, { team: party === 'team', offset: 0, limit: 20 }).forms.map((f) => [f.id, f.data.id])).toEqual(expected.map((id) => [id, id]))
   })
 
   it('pages and counts in SQL', () => {
@@ -112,13 +114,22 @@ describe('the plans of the lists', () => {
   it.each(cases)('%s with %j reads no whole table, whether the list is searched by its rows or by the index', (party, keyword) => {
     for (const road of ['forms', 'indexed'] as const) {
       const built = store()
-      const plans = plansDuring(built.db, () => built[road].page(party, 'x', { keyword, team: party === 'team', offset: 0, limit: 20 }))
-      expect(plans.length).toBeGreaterThanOrEqual(2)
+      const query = { keyword, team: party === 'team', offset: 0, limit: 20 }
+      const plans = plansDuring(built.db, () => {
+        built[road].page(party, 'x', query)
+        // The page as its records, and their hazards, as the list answers it.
+        built[road].records(party, 'x', query)
+        built.hazards.ofForms(['f1', 'f2'])
+      })
+      expect(plans.length).toBeGreaterThanOrEqual(4)
       expect(fullScans(plans)).toEqual([])
       // Without words the page comes in the index's order, unsorted.
-      const page = plans.find((p) => p.sql.includes('LIMIT ? OFFSET ?'))!.plan.join('\n')
-      if (!keyword) expect(page).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
-      if (!keyword) expect(page).not.toMatch(/TEMP B-TREE/)
+      for (const { plan } of plans.filter((p) => p.sql.includes('LIMIT ? OFFSET ?'))) {
+        const page = plan.join('\n')
+        if (!keyword) expect(page).toMatch(/SEARCH l USING (COVERING )?INDEX form_lists_page/)
+        if (!keyword) expect(page).not.toMatch(/TEMP B-TREE/)
+      }
+      expect(plans.find((p) => p.sql.includes('json_each'))!.plan.join('\n')).toMatch(/SEARCH docs USING INDEX docs_hazard_list/)
     }
   })
 })

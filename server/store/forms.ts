@@ -1,4 +1,5 @@
 import type { Db } from './db'
+import type { Doc } from './docs'
 import { prepared } from './statements'
 import { byIndex, containing, phrase, SMALL_LIST } from './search'
 
@@ -133,6 +134,18 @@ export class HazardForms {
 
   /** One page of a party's forms, newest first, and how many there are in all. */
   page(party: FormParty, who: string, query: FormPageQuery): { ids: string[]; total: number } {
+    const { sql, args, total } = this.listing(party, who, query, 'l.form_id')
+    return { ids: prepared(this.db, sql).pluck().all(...args) as string[], total: total() }
+  }
+
+  /** The same page as the form records themselves, read with it in one statement: their ids and data alone. */
+  records<T>(party: FormParty, who: string, query: FormPageQuery): { forms: Pick<Doc<T>, 'id' | 'data'>[]; total: number } {
+    const { sql, args, total } = this.listing(party, who, query, 'f.id, f.data', `JOIN docs f ON f.kind = '${FORM}' AND f.id = l.form_id`)
+    const rows = prepared(this.db, sql).raw().all(...args) as [string, string][]
+    return { forms: rows.map(([id, data]) => ({ id, data: JSON.parse(data) as T })), total: total() }
+  }
+
+  private listing(party: FormParty, who: string, query: FormPageQuery, columns: string, join = ''): { sql: string; args: unknown[]; total: () => number } {
     const keyword = query.keyword ?? ''
     let from = 'form_lists l'
     const where = ['l.party = ?', 'l.who = ?']
@@ -149,11 +162,11 @@ export class HazardForms {
       args.push(...(query.team ? [containing(keyword)] : [containing(keyword), containing(keyword)]))
     }
     const condition = where.join(' AND ')
-    const ids = prepared(this.db, `SELECT l.form_id FROM ${from} WHERE ${condition} ORDER BY l.created_at DESC, l.seq DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...args, query.limit, query.offset) as string[]
-    const total = keyword ? (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) : size
-    return { ids, total }
+    return {
+      sql: `SELECT ${columns} FROM ${from} ${join} WHERE ${condition} ORDER BY l.created_at DESC, l.seq DESC LIMIT ? OFFSET ?`,
+      args: [...args, query.limit, query.offset],
+      total: () => (keyword ? (prepared(this.db, `SELECT COUNT(*) FROM ${from} WHERE ${condition}`).pluck().get(...args) as number) : size),
+    }
   }
 
   /** The next number of a counter; a counter first used starts after `start()` (what already exists). */

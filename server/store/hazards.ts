@@ -11,6 +11,16 @@ export interface HazardLinked {
   secondCategoryCode?: string
 }
 
+/** What a form list reads of a hazard, without reading the whole record: a few fields and the JSON text it is kept as. */
+export interface ListedHazard {
+  formId: string
+  status: unknown
+  rectifyUserName: unknown
+  checkUserId: unknown
+  rectifyUserId: unknown
+  text: string
+}
+
 /** Hazard records, kept with an index of the pictures each links, so albums never read every hazard. */
 export class Hazards {
   constructor(
@@ -48,10 +58,20 @@ export class Hazards {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** The hazards of each of the forms, oldest first. */
-  ofForms<T extends HazardLinked>(formIds: string[]): Map<string, Doc<T>[]> {
-    // One search of the index each: cheaper than one statement over a list of them.
-    return new Map(formIds.map((id) => [id, this.ofForm<T>(id)]))
+  /**
+   * The hazards of each of the forms, oldest first, as a list reads them: one search of the list index
+   * for a whole page. The fields come from that index, so that the records' attachments are never built
+   * as objects only to be written out again.
+   */
+  ofForms(formIds: string[]): Map<string, ListedHazard[]> {
+    const out = new Map<string, ListedHazard[]>(formIds.map((id) => [id, []]))
+    if (!formIds.length) return out
+    const sql = `SELECT json_extract(data, '$.formId'), json_extract(data, '$.status'), json_extract(data, '$.rectifyUserName'), json_extract(data, '$.checkUserId'), json_extract(data, '$.rectifyUserId'), data
+      FROM docs INDEXED BY docs_hazard_list WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY json_extract(data, '$.formId'), created_at, rowid`
+    for (const [formId, status, rectifyUserName, checkUserId, rectifyUserId, text] of prepared(this.db, sql).raw().all(JSON.stringify(formIds)) as [string, unknown, unknown, unknown, unknown, string][]) {
+      out.get(formId)?.push({ formId, status, rectifyUserName, checkUserId, rectifyUserId, text })
+    }
+    return out
   }
 
   /**

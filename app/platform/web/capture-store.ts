@@ -39,11 +39,13 @@ export function createWebCaptureStore(dbName = 'tavrin-captures'): CaptureStore 
       const last = await records.index(BY_ORDER).openCursor(null, 'prev')
       let next = last ? (last.value as Row).order + 1 : 0
       for (const id of remove) queued(records.delete(id))
-      for (const record of put) {
-        const kept = (await records.get(record.id)) as Row | undefined
-        if (kept && keepExisting) continue
-        queued(records.put({ id: record.id, order: kept ? kept.order : next++, text: record.text } satisfies Row))
-      }
+      // Asked for all at once: the store answers them in order, without a wait between each.
+      const kept = (await Promise.all(put.map((record) => records.get(record.id)))) as (Row | undefined)[]
+      put.forEach((record, i) => {
+        const old = kept[i]
+        if (old && keepExisting) return
+        queued(records.put({ id: record.id, order: old ? old.order : next++, text: record.text } satisfies Row))
+      })
       const version = versionOf(await meta.get(VERSION)) + 1
       queued(meta.put(version, VERSION))
       if (mark) queued(meta.put(true, MOVED + mark))

@@ -58,6 +58,27 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
     return found
   }
 
+  // Removals asked for while others are being written go out together, in one transaction: a
+  // synchronisation that removes each capture's files as it goes would otherwise hold the store
+  // with a write per file, in the way of the files it is still reading to upload.
+  let gathering: { paths: Set<string>; done: Promise<void> } | null = null
+  let writing: Promise<unknown> = Promise.resolve()
+  const removeTogether = (path: string): Promise<void> => {
+    if (!gathering) {
+      const paths = new Set<string>()
+      const done = writing.then(async () => {
+        if (gathering?.paths === paths) gathering = null
+        // A removal lost to a power cut only leaves a file behind, so it need not wait for the disk.
+        const tx = (await open()).transaction(STORE, 'readwrite', { durability: 'relaxed' })
+        await Promise.all([...[...paths].map((p) => tx.store.delete(p)), tx.done])
+      })
+      gathering = { paths, done }
+      writing = done.catch(() => undefined)
+    }
+    gathering.paths.add(path)
+    return gathering.done
+  }
+
   const files: Files = {
     async write(data, options = {}) {
       const ext = extensionOf(options.name, data.type)
@@ -74,7 +95,8 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
         if (!res.ok) throw { errMsg: `read failed: HTTP ${res.status}` }
         return res.blob()
       }
-      return (await get(path)).blob
+      // A file just written is read from the copy in hand, not back from the disk.
+      return recent.get(path) ?? (await get(path)).blob
     },
     async readAsDataURL(path) {
       const blob = await files.read(path)
@@ -95,9 +117,7 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
     },
     async remove(path) {
       if (!files.isLocalPath(path)) return
-      // A removal lost to a power cut only leaves a file behind, so it need not wait for the disk.
-      const tx = (await open()).transaction(STORE, 'readwrite', { durability: 'relaxed' })
-      await Promise.all([tx.store.delete(path), tx.done])
+      await removeTogether(path)
       recent.delete(path)
       revoke(path)
     },
