@@ -257,6 +257,16 @@ describe('saving and downloading', () => {
     expect(testPlatform().loading.visible).toBe(false)
   })
 
+  it('refuses a name longer than the store keeps before exporting, as a long template\'s name makes it', async () => {
+    serve({ 'zq/qel/v1/reportTemplates': [{ ...templates[0], name: '安'.repeat(45) }] })
+    const page = await open()
+    expect((page.wrapper.find('[data-test=composer-name]').element as HTMLInputElement).value).toHaveLength(56)
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    expect(toastTitles()).toEqual(['报表名称不能超过 50 个字'])
+    expect(saveCalls()).toBe(0)
+    expect(testPlatform().loading.visible).toBe(false)
+  })
+
   it('keeps the composer when the report is refused, and the next "保存" registers the same file without a second export', async () => {
     let refuse = true
     serve({ 'zq/qel/v1/reports': () => (refuse ? envelope(null, 500, '文件不存在，请重新上传') : 'report-id') })
