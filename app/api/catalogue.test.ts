@@ -284,6 +284,29 @@ describe('argument placement', () => {
   })
 })
 
+describe('an id from a link stays one segment of its path', () => {
+  const hostile = '../../personal/info?x='
+  const one = '..%2F..%2Fpersonal%2Finfo%3Fx%3D'
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['reportApi.getReportDetail', () => reportApi.getReportDetail(hostile), `zq/qel/v1/reports/${one}/anon`],
+    ['reportApi.deleteReport', () => reportApi.deleteReport(hostile), `zq/qel/v1/reports/${one}`],
+    ['teamNoticeApi.getNoticeDetail', () => teamNoticeApi.getNoticeDetail(hostile), `zq/qel/v1/group/notify/${one}`],
+    ['teamNoticeApi.deleteNotice', () => teamNoticeApi.deleteNotice(hostile), `zq/qel/v1/group/notify/${one}`],
+    ['teamApi.groupTenant', () => teamApi.groupTenant(hostile), `zq/qel/v1/group/${one}`],
+    ['teamMemberApi.groupDissolution', () => teamMemberApi.groupDissolution(hostile), `zq/qel/v1/group/${one}`],
+    ['teamMemberApi.memberDetail', () => teamMemberApi.memberDetail(hostile, 't'), `zq/qel/v1/group/member/${one}?tenantId=t`],
+    ['teamMemberApi.memberDel', () => teamMemberApi.memberDel(hostile, 't'), `zq/qel/v1/group/member/${one}?tenantId=t`],
+    ['templateApi.templateDelete', () => templateApi.templateDelete(hostile), `zq/qel/v1/reportTemplates/${one}`],
+    ['watermarkApi.getWatermarkDetail', () => watermarkApi.getWatermarkDetail(hostile), `zq/qel/v1/watermarks/${one}`],
+    ['watermarkApi.watermarkSharesAnon', () => watermarkApi.watermarkSharesAnon({ id: hostile }), `zq/qel/v1/watermarkShares/${one}/anon`],
+    ['ledgerApi.getShareRecord', () => ledgerApi.getShareRecord(hostile), `zq/qel/v1/ledger/share/record/${one}`],
+    ['ledgerApi.getLedgerById', () => ledgerApi.getLedgerById(hostile), `zq/qel/v1/ledger/dangers/${one}`],
+  ])('%s', async (_, call, url) => {
+    await call().catch(() => undefined)
+    expect((testPlatform().requests.at(-1) as HttpRequest).url).toBe(url)
+  })
+})
+
 describe('offline mode', () => {
   beforeEach(async () => {
     testPlatform().setNetwork('none')

@@ -1,3 +1,4 @@
+import { pathSegment } from '@/utils/query'
 import { apiRequest, type PageResult } from '@/utils/request'
 
 /** A ledger; its `setting` is the JSON text of its column list. */
@@ -46,7 +47,7 @@ const paths = {
   generateName: 'zq/qel/v1/ledger/generate/name',
 }
 
-const withId = (path: string, id: Id) => path.replace('{id}', String(id))
+const withId = (path: string, id: Id) => path.replace('{id}', pathSegment(id))
 
 export const ledgerApi = {
   getLedgerList: (data: { pageNo: number; pageSize: number }) => apiRequest<PageResult<Ledger>>({ url: paths.ledgers, method: 'POST', data }),

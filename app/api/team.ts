@@ -1,7 +1,7 @@
 import type { TeamInfo, TeamTenantInfo } from '@/plugin/platform-store'
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
-import { escapeQueryPart } from '@/utils/query'
+import { escapeQueryPart, pathSegment } from '@/utils/query'
 import type { ProjectBinding } from './project'
 
 export interface IndustryEntry {
@@ -99,7 +99,7 @@ export const teamApi = {
   /** Without a team the server picks the user's team. */
   groupEntryMy: (tenantId?: string) =>
     apiRequest<TeamTenantInfo>({ url: tenantId ? paths.groupEntryMy + tenant(tenantId) : paths.groupEntryMy, method: 'POST' }),
-  groupTenant: (tenantId: string) => apiRequest<TeamInfo>({ url: `${paths.group}/${tenantId}`, method: 'GET' }),
+  groupTenant: (tenantId: string) => apiRequest<TeamInfo>({ url: `${paths.group}/${pathSegment(tenantId)}`, method: 'GET' }),
   groupBgIndustry: (data: { industryCode: string | number; tenantId: string }) => apiRequest<boolean>({ url: paths.groupBgIndustry, method: 'PUT', data }),
   groupBgLogo: (data: { logo: Attachment; tenantId: string }) => apiRequest<boolean>({ url: paths.groupBgLogo, method: 'PUT', data }),
   groupBgName: (data: { name: string; tenantId: string }) => apiRequest<boolean>({ url: paths.groupBgName, method: 'PUT', data }),

@@ -1,5 +1,5 @@
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
-import { escapeQueryPart } from '@/utils/query'
+import { escapeQueryPart, pathSegment } from '@/utils/query'
 
 export type RoleCodeText = 'SuperAdmin' | 'Admin' | 'OrdinaryMember'
 
@@ -58,9 +58,9 @@ export const teamMemberApi = {
   memberReplaceSuperAdmin: ({ tenantId, userId }: { tenantId: string; userId: string | number }) =>
     apiRequest<boolean>({ url: `${paths.memberReplaceSuperAdmin}?tenantId=${q(tenantId)}&userId=${q(userId)}`, method: 'POST' }),
   memberSetAdmin: (data: { tenantId: string; userIdList: (string | number)[] }) => apiRequest<boolean>({ url: paths.memberSetAdmin, method: 'PUT', data }),
-  memberDetail: (mobile: string, tenantId: string) => apiRequest<MemberDetail>({ url: `${paths.member}${mobile}?tenantId=${q(tenantId)}`, method: 'GET' }),
-  memberDel: (mobile: string, tenantId: string) => apiRequest<boolean>({ url: `${paths.member}${mobile}?tenantId=${q(tenantId)}`, method: 'DELETE' }),
+  memberDetail: (mobile: string, tenantId: string) => apiRequest<MemberDetail>({ url: `${paths.member}${pathSegment(mobile)}?tenantId=${q(tenantId)}`, method: 'GET' }),
+  memberDel: (mobile: string, tenantId: string) => apiRequest<boolean>({ url: `${paths.member}${pathSegment(mobile)}?tenantId=${q(tenantId)}`, method: 'DELETE' }),
   commonRuleList: (tenantId: string, roleCode: RoleCodeText) =>
     apiRequest<string[]>({ url: `${paths.commonRuleList}?tenantId=${q(tenantId)}&roleCode=${q(roleCode)}`, method: 'GET' }),
-  groupDissolution: (tenantId: string) => apiRequest<boolean>({ url: paths.group + tenantId, method: 'DELETE' }),
+  groupDissolution: (tenantId: string) => apiRequest<boolean>({ url: paths.group + pathSegment(tenantId), method: 'DELETE' }),
 }

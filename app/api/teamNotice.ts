@@ -1,3 +1,4 @@
+import { pathSegment } from '@/utils/query'
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
 
@@ -34,7 +35,7 @@ const paths = {
 export const teamNoticeApi = {
   getMessage: (data: PageQuery) => apiRequest<PageResult<TeamMessage>>({ url: paths.getMessage, method: 'POST', data }),
   releaseNotice: (data: { title: string; content: string; tenantId: string; attachmentList: Attachment[] }) => apiRequest<unknown>({ url: paths.releaseNotice, method: 'POST', data }),
-  deleteNotice: (id: string) => apiRequest<boolean>({ url: paths.notice + id, method: 'DELETE' }),
-  getNoticeDetail: (id: string) => apiRequest<Notice>({ url: paths.notice + id, method: 'GET' }),
+  deleteNotice: (id: string) => apiRequest<boolean>({ url: paths.notice + pathSegment(id), method: 'DELETE' }),
+  getNoticeDetail: (id: string) => apiRequest<Notice>({ url: paths.notice + pathSegment(id), method: 'GET' }),
   getNoticeList: (data: PageQuery) => apiRequest<PageResult<Notice>>({ url: paths.getNoticeList, method: 'POST', data }),
 }

@@ -1,3 +1,4 @@
+import { pathSegment } from '@/utils/query'
 import { apiRequest } from '@/utils/request'
 
 /** A report template of the user, or of the library. */
@@ -28,8 +29,8 @@ const paths = {
 export const templateApi = {
   templateList: () => apiRequest<ReportTemplate[]>({ url: paths.templates, method: 'GET' }),
   templateAdd: (data: Partial<ReportTemplate>) => apiRequest<unknown>({ url: paths.templates, method: 'POST', data }),
-  templateDelete: (id: string) => apiRequest<unknown>({ url: paths.template + id, method: 'DELETE' }),
-  templateUpdate: (data: ReportTemplate) => apiRequest<unknown>({ url: paths.template + data.id, method: 'PUT', data }),
+  templateDelete: (id: string) => apiRequest<unknown>({ url: paths.template + pathSegment(id), method: 'DELETE' }),
+  templateUpdate: (data: ReportTemplate) => apiRequest<unknown>({ url: paths.template + pathSegment(data.id), method: 'PUT', data }),
   templateGroup: () => apiRequest<TemplateGroup[]>({ url: paths.groups, method: 'GET' }),
   templateGroupList: (params: { groupCode: string; keyword: string }) => apiRequest<ReportTemplate[]>({ url: paths.library, method: 'GET', params }),
   templateSort: (data: { id: string; sort: number }[]) => apiRequest<unknown>({ url: paths.sort, method: 'POST', data }),

@@ -1,3 +1,4 @@
+import { pathSegment } from '@/utils/query'
 import { apiRequest, type ApiEnvelope } from '@/utils/request'
 import type { Attachment } from '@/utils/upload'
 import { answerOffline } from './offline'
@@ -80,7 +81,7 @@ const paths = {
   copyWatermarkBatch: 'zq/qel/v1/watermarks/copyWatermarkBatch',
 }
 
-const one = (id: Id) => `${paths.watermarks}/${id}`
+const one = (id: Id) => `${paths.watermarks}/${pathSegment(id)}`
 
 export const watermarkApi = {
   /** The user's list (or the team's under a team token); offline it answers from the cache kept here. */
@@ -110,7 +111,7 @@ export const watermarkApi = {
     (data: { name: string; type: number; attachmentDto: Attachment }, method: 'POST'): Promise<boolean>
   },
   watermarkShares: (data: Id[]) => apiRequest<string>({ url: paths.watermarkShares, method: 'POST', data }),
-  watermarkSharesAnon: ({ id }: { id: Id }) => apiRequest<WatermarkShareSet>({ url: `${paths.watermarkShares}/${id}/anon`, method: 'GET' }),
+  watermarkSharesAnon: ({ id }: { id: Id }) => apiRequest<WatermarkShareSet>({ url: `${paths.watermarkShares}/${pathSegment(id)}/anon`, method: 'GET' }),
   addToGroup: (data: { tenantId: string; id: Id }) => apiRequest<boolean>({ url: paths.addToGroup, method: 'POST', data }),
   copyWatermarkBatch: (data: Id[]) => apiRequest<boolean>({ url: paths.copyWatermarkBatch, method: 'POST', data }),
   updateWatermarkItems: ({ id }: { id: Id }, data: { id: Id | null; isEnabled: boolean | number; value: string | null; sort: number }[]) =>

@@ -39,3 +39,12 @@ export function parseCallAppParams(text: unknown): Record<string, unknown> | nul
   if (direct) return direct
   return recordOf(unescapeQueryPart(text))
 }
+
+/**
+ * An id as one path segment: an id from a link can name no other path. A segment of dots
+ * alone would still be resolved away by the URL, so its dots go escaped twice.
+ */
+export function pathSegment(id: string | number): string {
+  const part = encodeURIComponent(String(id))
+  return /^\.{1,2}$/.test(part) ? part.replace(/\./g, '%252E') : part
+}
