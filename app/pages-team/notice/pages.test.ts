@@ -199,6 +199,21 @@ describe('the release page', () => {
     expect(await testPlatform().files.exists(listed[0].fileKeyName)).toBe(true)
   })
 
+  it.each([
+    ['a name in capitals', 'A.PDF', 'application/pdf', '.pdf'],
+    ['a name without an extension', 'scan', 'image/png', '.png'],
+    ['a picture of type jpeg', 'photo', 'image/jpeg', '.jpg'],
+  ])('keys %s as the phone keeps it', async (_, name, type, ending) => {
+    const form = await openRelease('Admin')
+    const keys: string[] = []
+    testPlatform().respondUpload((request) => (keys.push(request.formData?.key ?? ''), { statusCode: 200, data: '', header: { etag: '"x"' } }))
+    testPlatform().filePicker.next = [{ name, type }]
+    await form.add()
+    await flushPromises()
+    expect(keys).toHaveLength(1)
+    expect(keys[0].endsWith(ending)).toBe(true)
+  })
+
   it('a copy the phone cannot keep fails the file though it was sent', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const form = await openRelease('Admin')
