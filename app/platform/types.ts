@@ -236,6 +236,8 @@ export interface RequestInterceptor {
 export interface UploadRequest {
   url: string
   filePath: string
+  /** the file's bytes when they are in hand: sent instead of reading filePath */
+  data?: Blob
   name: string
   formData?: Dict<string>
   header?: Dict<string>

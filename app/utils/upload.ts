@@ -124,7 +124,8 @@ export async function uploadFileToStorage(
   file: Partial<FileDescription> = {},
   finalName?: string,
 ): Promise<void> {
-  if (!localPath || localPath.length < 9) {
+  const data = file.data instanceof Blob ? file.data : undefined
+  if (!data && (!localPath || localPath.length < 9)) {
     await platform.shell.showModal({ title: '文件错误', content: '请重试', showCancel: false }).catch(() => undefined)
     fail(new Error('文件错误'), localPath)
     return
@@ -144,7 +145,7 @@ export async function uploadFileToStorage(
   formData[ak] = sk
   let answer
   try {
-    answer = await platform.http.uploadFile({ url: baseUrl, filePath: localPath, name: 'file', formData })
+    answer = await platform.http.uploadFile({ url: baseUrl, filePath: localPath, data, name: 'file', formData })
   } catch (failure) {
     console.error('upload', file, failure)
     fail(failure)

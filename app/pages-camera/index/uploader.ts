@@ -12,7 +12,7 @@ import { cameraPictureRequest, type UploadParams } from './capture'
 export const POLICY_MAX_AGE_MS = 10 * 60 * 1000
 
 /** A file to store: a capture's, or any other with its path in the file store. */
-type StoredFileDescription = Pick<CaptureFile, 'path'> & Partial<CaptureFile>
+type StoredFileDescription = Pick<CaptureFile, 'path'> & Partial<CaptureFile> & { data?: Blob }
 
 export class PolicyKeeper {
   private policy: UploadPolicy | null = null

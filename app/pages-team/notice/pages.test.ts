@@ -180,6 +180,51 @@ describe('the release page', () => {
     expect(form.files()).toHaveLength(0)
   })
 
+  it('sends the picked bytes while their copy is written, and lists a file only once the copy is kept', async () => {
+    const form = await openRelease('Admin')
+    const sent: (Blob | undefined)[] = []
+    testPlatform().respondUpload((request) => (sent.push(request.data), { statusCode: 200, data: '', header: { etag: '"x"' } }))
+    const write = testPlatform().files.write.bind(testPlatform().files)
+    let keep: (() => void) | null = null
+    const kept = new Promise<void>((resolve) => (keep = resolve))
+    vi.spyOn(testPlatform().files, 'write').mockImplementation(async (blob, options) => (await kept, write(blob, options)))
+    testPlatform().filePicker.next = [{ name: 'a.pdf', type: 'application/pdf', bytes: 7 }]
+    await form.add()
+    expect(sent.map((b) => b?.size)).toEqual([7])
+    expect(form.files()).toHaveLength(0)
+    keep!()
+    await flushPromises()
+    expect(form.files()).toHaveLength(1)
+    const listed = (form.wrapper.vm as unknown as { imageList: { fileKeyName: string }[] }).imageList
+    expect(await testPlatform().files.exists(listed[0].fileKeyName)).toBe(true)
+  })
+
+  it.each([
+    ['a name in capitals', 'A.PDF', 'application/pdf', '.pdf'],
+    ['a name without an extension', 'scan', 'image/png', '.png'],
+    ['a picture of type jpeg', 'photo', 'image/jpeg', '.jpg'],
+  ])('keys %s as the phone keeps it', async (_, name, type, ending) => {
+    const form = await openRelease('Admin')
+    const keys: string[] = []
+    testPlatform().respondUpload((request) => (keys.push(request.formData?.key ?? ''), { statusCode: 200, data: '', header: { etag: '"x"' } }))
+    testPlatform().filePicker.next = [{ name, type }]
+    await form.add()
+    await flushPromises()
+    expect(keys).toHaveLength(1)
+    expect(keys[0].endsWith(ending)).toBe(true)
+  })
+
+  it('a copy the phone cannot keep fails the file though it was sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const form = await openRelease('Admin')
+    vi.spyOn(testPlatform().files, 'write').mockRejectedValue({ errMsg: 'quota' })
+    testPlatform().filePicker.next = [{ name: 'a.pdf', type: 'application/pdf' }]
+    await form.add()
+    expect(toasts()).toContain('附件上传失败')
+    expect(form.files()).toHaveLength(0)
+    expect(console.error).toHaveBeenCalledWith('notice attachment', { errMsg: 'quota' })
+  })
+
   it('counts files still uploading towards the five', async () => {
     const form = await openRelease('Admin')
     let store: (() => void) | null = null

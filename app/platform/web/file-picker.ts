@@ -1,12 +1,13 @@
-import type { FilePicker, PickedFile } from '../file-picker'
+import type { ChosenFile, FilePicker } from '../file-picker'
 import type { Files } from '../types'
 
-const kindOf = (type: string): PickedFile['fileType'] => (type.startsWith('image/') ? 'image' : type.startsWith('video/') ? 'video' : 'file')
+const kindOf = (type: string): ChosenFile['fileType'] => (type.startsWith('image/') ? 'image' : type.startsWith('video/') ? 'video' : 'file')
+const failed = (error: unknown) => ({ errMsg: `chooseFile:fail ${error instanceof Error ? error.message : ((error as { errMsg?: string })?.errMsg ?? String(error))}` })
 
 /** A file input taking several files, each written to the file store. */
 export function createWebFilePicker(files: Files): FilePicker {
-  return {
-    choose(options = {}) {
+  const picker: FilePicker = {
+    pick(options = {}) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')
         input.type = 'file'
@@ -18,15 +19,18 @@ export function createWebFilePicker(files: Files): FilePicker {
           settled = true
           input.remove()
         }
-        input.addEventListener('change', async () => {
+        input.addEventListener('change', () => {
           const chosen = [...(input.files ?? [])].slice(0, options.count ?? Infinity)
           done()
           if (!chosen.length) return reject({ errMsg: 'chooseFile:fail cancel' })
-          try {
-            resolve(await Promise.all(chosen.map(async (file) => ({ tempFilePath: await files.write(file, { name: file.name }), size: file.size, fileType: kindOf(file.type), name: file.name }))))
-          } catch (error) {
-            reject({ errMsg: `chooseFile:fail ${error instanceof Error ? error.message : String(error)}` })
-          }
+          resolve(
+            chosen.map((file) => {
+              const kept = files.write(file, { name: file.name }).catch((error: unknown) => Promise.reject(failed(error)))
+              // A file the caller leaves aside need not be awaited: its failure is no unhandled one.
+              kept.catch(() => undefined)
+              return { data: file, kept, size: file.size, fileType: kindOf(file.type), name: file.name }
+            }),
+          )
         })
         input.addEventListener('cancel', () => {
           if (settled) return
@@ -37,5 +41,10 @@ export function createWebFilePicker(files: Files): FilePicker {
         input.click()
       })
     },
+    async choose(options = {}) {
+      const chosen = await picker.pick(options)
+      return Promise.all(chosen.map(async ({ data: _data, kept, ...file }) => ({ ...file, tempFilePath: await kept })))
+    },
   }
+  return picker
 }

@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb'
+import { storedExtension } from '../file-extension'
 import type { Files } from '../types'
 
 // Files live in IndexedDB so a capture survives a reload, a crash and a lost network.
@@ -12,13 +13,6 @@ interface StoredFile {
   size: number
   saved: boolean
   created: number
-}
-
-function extensionOf(name: string | undefined, type: string): string {
-  const fromName = name?.match(/\.([a-z0-9]+)$/i)?.[1]
-  if (fromName) return fromName.toLowerCase()
-  const sub = type.split('/')[1]?.split(/[;+]/)[0]
-  return sub === 'jpeg' ? 'jpg' : sub || 'bin'
 }
 
 export function folderOf(path: string): string {
@@ -81,7 +75,7 @@ export function createWebFiles(dbName = 'tavrin-files'): Files {
 
   const files: Files = {
     async write(data, options = {}) {
-      const ext = extensionOf(options.name, data.type)
+      const ext = storedExtension(options.name, data.type)
       const path = `${LOCAL_SCHEME}${options.saved ? 'doc' : 'tmp'}/${crypto.randomUUID()}.${ext}`
       const record: StoredFile = { path, blob: data, type: data.type, size: data.size, saved: !!options.saved, created: Date.now() }
       await (await open()).put(STORE, record)

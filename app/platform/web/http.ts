@@ -68,7 +68,7 @@ export function createWebHttp(files: Files): Http {
       const form = new FormData()
       // Field order matters to the object store: fields first, the file last.
       for (const [k, v] of Object.entries(request.formData ?? {})) form.append(k, v)
-      const blob = await files.read(request.filePath)
+      const blob = request.data ?? (await files.read(request.filePath))
       form.append(request.name, blob, request.filePath.split('/').pop() || 'file')
       const res = await fetchWithTimeout(request.url, { method: 'POST', body: form, headers: request.header }, request.timeout ?? DEFAULT_TIMEOUT)
       return { statusCode: res.status, data: await res.text(), header: headersOf(res) }

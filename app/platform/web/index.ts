@@ -77,6 +77,6 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
     camera: { component: cameraOnFirstDraw(() => import('./camera').then((m) => m.createWebCamera(files).component)) },
     appSettings: createWebAppSettings(shell),
     mapView: createWebMapView(),
-    filePicker: onFirstCall(() => import('./file-picker').then((m) => m.createWebFilePicker(files)), { choose: true }),
+    filePicker: onFirstCall(() => import('./file-picker').then((m) => m.createWebFilePicker(files)), { choose: true, pick: true }),
   }
 }
