@@ -67,6 +67,15 @@ const fromPage = (data: unknown) => {
 const appMessages = () => view.scripts.filter((s) => s.startsWith('getAppMessage(')).map((s) => JSON.parse(s.slice('getAppMessage('.length, -1)) as Record<string, unknown>)
 const saveCalls = () => appMessages().filter((m) => m.type === 'save').length
 const drawer = (page: MountedPage) => page.wrapper.find('[data-test=composer-drawer]')
+/** What the composer asked the stand-in to register, in order. */
+const registrations = <T = Record<string, unknown>>() => sentTo<T & { attachmentDto: unknown }>('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b)
+/** "保存" once more after a failed registration: no second export, and the list once it is registered. */
+async function saveAgain(page: MountedPage) {
+  await vi.advanceTimersByTimeAsync(300)
+  await page.wrapper.find('[data-test=composer-save]').trigger('click')
+  await settle()
+  expect(saveCalls()).toBe(1)
+}
 
 async function drag(page: MountedPage, fromY: number, toY: number) {
   const handle = page.wrapper.find('[data-test=composer-handle]')
@@ -241,7 +250,7 @@ describe('saving and downloading', () => {
     expect(appMessages().at(-1)).toEqual({ formIdList: ['f1'], location: '121.4737,31.2304', type: 'save' })
     expect(testPlatform().loading.visible).toBe(true)
     await fromPage({ eventName: 'getHarvelFileInfo', data: file })
-    expect(sentTo('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b)).toEqual([report])
+    expect(registrations()).toEqual([report])
     expect(toastTitles()).toEqual(['保存成功'])
     expect(testPlatform().loading.visible).toBe(false)
     expect(topPage()).toEqual({ route: LIST, options: { createFrom } })
@@ -278,11 +287,8 @@ describe('saving and downloading', () => {
     expect(testPlatform().loading.visible).toBe(false)
     refuse = false
     await page.wrapper.find('[data-test=composer-name]').setValue('第二次')
-    await vi.advanceTimersByTimeAsync(300)
-    await page.wrapper.find('[data-test=composer-save]').trigger('click')
-    await settle()
-    expect(saveCalls()).toBe(1)
-    expect(sentTo<{ name: string; attachmentDto: unknown }>('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b).map((b) => [b.name, b.attachmentDto])).toEqual([
+    await saveAgain(page)
+    expect(registrations<{ name: string }>().map((b) => [b.name, b.attachmentDto])).toEqual([
       ['安全检查报告20270101001', file],
       ['第二次', file],
     ])
@@ -302,11 +308,8 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(ROUTE)
     expect(testPlatform().loading.visible).toBe(false)
     fail = false
-    await vi.advanceTimersByTimeAsync(300)
-    await page.wrapper.find('[data-test=composer-save]').trigger('click')
-    await settle()
-    expect(saveCalls()).toBe(1)
-    expect(sentTo<{ attachmentDto: unknown }>('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b).map((b) => b.attachmentDto)).toEqual([file, file])
+    await saveAgain(page)
+    expect(registrations().map((b) => b.attachmentDto)).toEqual([file, file])
     expect(topPage().route).toBe(LIST)
   })
 
@@ -370,7 +373,7 @@ describe('saving and downloading', () => {
     await fromPage({ eventName: 'getHarvelFileInfo', data: file })
     await flushPromises()
     expect(testPlatform().documents.opened.map((o) => o.showMenu)).toEqual([true])
-    expect(sentTo('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b)).toHaveLength(1)
+    expect(registrations()).toHaveLength(1)
     expect(toastTitles()).toEqual([])
     expect(topPage().route).toBe(ROUTE)
     await vi.advanceTimersByTimeAsync(300)
@@ -391,11 +394,8 @@ describe('saving and downloading', () => {
     expect(testPlatform().documents.opened).toHaveLength(1)
     expect(toastTitles()).toEqual(['网络欠佳，请稍后再试'])
     fail = false
-    await vi.advanceTimersByTimeAsync(300)
-    await page.wrapper.find('[data-test=composer-save]').trigger('click')
-    await settle()
-    expect(saveCalls()).toBe(1)
-    expect(sentTo<{ attachmentDto: unknown }>('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b).map((b) => b.attachmentDto)).toEqual([file, file])
+    await saveAgain(page)
+    expect(registrations().map((b) => b.attachmentDto)).toEqual([file, file])
     expect(topPage().route).toBe(LIST)
   })
 
@@ -415,7 +415,7 @@ describe('saving and downloading', () => {
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
     await vi.advanceTimersByTimeAsync(60_000)
     await fromPage({ eventName: 'getHarvelFileInfo', data: file })
-    expect(sentTo('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b)).toHaveLength(0)
+    expect(registrations()).toHaveLength(0)
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
     await settle()
     expect(saveCalls()).toBe(1)
@@ -464,7 +464,7 @@ describe('going back', () => {
     await settle()
     expect(platform.shell.getCurrentPages()).toHaveLength(left)
     expect(topPage().route).toBe('/pages-report/library/library')
-    expect(sentTo('zq/qel/v1/reports').filter((b) => b && 'attachmentDto' in b)).toHaveLength(1)
+    expect(registrations()).toHaveLength(1)
     expect(toastTitles()).toEqual(['保存成功'])
   })
 })
