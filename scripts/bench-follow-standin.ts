@@ -1,18 +1,13 @@
 // The stand-in of the shared-form benchmark, in a process of its own: seeds, for each
 // round, a form of three hazards shared for outside rectification (a share's uploads
 // are bounded, so every round has its own); prints one JSON line with what the browser needs.
-import { createServer } from '../server/app'
-import { apiOf, person, registerPictures } from '../e2e/support/hazards'
-import type { StandIn } from '../e2e/support/standin'
+import { listenForBench } from './bench-standin-process'
+import { person, registerPictures } from '../e2e/support/hazards'
 
-const [dataDir, staticDir, roundsArg] = process.argv.slice(2)
+const [, , roundsArg] = process.argv.slice(2)
 const ROUNDS = Number(roundsArg) || 5
 
-const app = await createServer({ dbPath: ':memory:', dataDir, staticDir, demoMobile: '13800000000', demoPassword: 'Tavrin@2027', demoName: '陈检查' })
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
-const origin = address.replace('localhost', '127.0.0.1')
-const standIn = { app, origin } as unknown as StandIn
-const api = apiOf(standIn)
+const { origin, standIn, api } = await listenForBench()
 
 const inspector = person(standIn)
 const pictures = await registerPictures(standIn, inspector, 3)
@@ -28,4 +23,3 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 
 console.log(JSON.stringify({ origin, rounds }))
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -1,19 +1,14 @@
 // The stand-in of the hazard benchmark, in a process of its own: seeds through its
 // API a user with 2,000 assigned forms of 5 hazards, and an inspector with nine
 // pictures and a form of 29 hazards; prints one JSON line with what the browser needs.
-import { createServer } from '../server/app'
-import { apiOf, buildTeam, person, registerPictures } from '../e2e/support/hazards'
-import type { StandIn } from '../e2e/support/standin'
+import { listenForBench } from './bench-standin-process'
+import { buildTeam, person, registerPictures } from '../e2e/support/hazards'
 
-const [dataDir, staticDir, formsArg, roundsArg] = process.argv.slice(2)
+const [, , formsArg, roundsArg] = process.argv.slice(2)
 const FORMS = Number(formsArg) || 2000
 const ROUNDS = Number(roundsArg) || 5
 
-const app = await createServer({ dbPath: ':memory:', dataDir, staticDir, demoMobile: '13800000000', demoPassword: 'Tavrin@2027', demoName: '陈检查' })
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
-const origin = address.replace('localhost', '127.0.0.1')
-const standIn = { app, origin } as unknown as StandIn
-const api = apiOf(standIn)
+const { origin, standIn, api } = await listenForBench()
 
 const hazard = (picture: Record<string, unknown>, n: number) => ({
   attachmentList: [picture], dangerDescription: `临边未设置防护栏杆 ${n}`, dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '一般隐患', dangerLevelCode: '1', dutyUnit: `${(n % 20) + 1}号楼`, suggestRectifyMeasure: '加装防护栏杆', sourceType: 3,
@@ -42,4 +37,3 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 
 console.log(JSON.stringify({ origin, lister: lister.token, inspector: inspector.token, pictures, bigForms, forms: FORMS }))
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -1,19 +1,13 @@
 // The stand-in of the ledger benchmark, in a process of its own: seeds a ledger of
 // 300 hazard rows (30 pictures of ten hazards each) and prints one JSON line with
 // what the browser needs.
-import { createServer } from '../server/app'
-import { apiOf, person, registerPictures } from '../e2e/support/hazards'
-import type { StandIn } from '../e2e/support/standin'
+import { listenForBench } from './bench-standin-process'
+import { person, registerPictures } from '../e2e/support/hazards'
 
-const [dataDir, staticDir] = process.argv.slice(2)
 const PICTURES = 30
 const PER_PICTURE = 10
 
-const app = await createServer({ dbPath: ':memory:', dataDir, staticDir, demoMobile: '13800000000', demoPassword: 'Tavrin@2027', demoName: '陈检查' })
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
-const origin = address.replace('localhost', '127.0.0.1')
-const standIn = { app, origin } as unknown as StandIn
-const api = apiOf(standIn)
+const { origin, standIn, api } = await listenForBench()
 
 const inspector = person(standIn)
 const pictures = await registerPictures(standIn, inspector, PICTURES)
@@ -29,4 +23,3 @@ const ledger = await api<{ setting: string }>(inspector.token, 'GET', `zq/qel/v1
 const small = await api<{ id: string }>(inspector.token, 'POST', 'zq/qel/v1/ledger', { pictureIdList: [pictures[0].objectId], name: '小台账' })
 
 console.log(JSON.stringify({ origin, token: inspector.token, userId: inspector.userId, ledgerId: id, smallLedgerId: small.id, setting: ledger.setting, pictures: PICTURES }))
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

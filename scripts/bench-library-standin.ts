@@ -3,12 +3,11 @@
 // a library grown by 150 items that share a word, and a category tree grown to
 // over 2,000 nodes; prints one JSON line with what the benchmark needs.
 import sharp from 'sharp'
-import { createServer } from '../server/app'
+import { listenForBench } from './bench-standin-process'
 import { CATEGORY_TREE, LIB_ITEMS, type CategorySeed } from '../server/routes/seed-data/hazard-library'
-import { apiOf, person } from '../e2e/support/hazards'
-import type { StandIn } from '../e2e/support/standin'
+import { person } from '../e2e/support/hazards'
 
-const [dataDir, staticDir, roundsArg] = process.argv.slice(2)
+const [, , roundsArg] = process.argv.slice(2)
 const ROUNDS = Number(roundsArg) || 5
 
 // 1 + 40 + 40 × 49 = 2,001 nodes in the benchmark's own branch.
@@ -21,11 +20,8 @@ for (let n = 0; n < 150; n++) {
   LIB_ITEMS.push({ id: `bm${n}`, code: `BM0000-${n}`, remark: `基准隐患描述第${n}条：作业面临边防护缺失`, categoryName: '基准三级0-0号类别', categoryCode: 'BM0000', dangerLevel: n % 2 ? '1' : '2', dangerLevelName: n % 2 ? '一般隐患' : '重大隐患', suggestedMeasures: '', accidents: '', judgment: [] })
 }
 
-const app = await createServer({ dbPath: ':memory:', dataDir, staticDir, demoMobile: '13800000000', demoPassword: 'Tavrin@2027', demoName: '陈检查' })
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
-const origin = address.replace('localhost', '127.0.0.1')
-const api = apiOf({ app, origin } as unknown as StandIn)
-const user = person({ app, origin } as unknown as StandIn)
+const { origin, standIn, api } = await listenForBench()
+const user = person(standIn)
 
 // A photograph-like 4000×3000 JPEG: a scene in bands of site colours with grain.
 const scene = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7a7f86', noise: { type: 'gaussian', mean: 120, sigma: 18 } } })
@@ -58,4 +54,3 @@ for (let i = 0; i < ROUNDS * 2; i++) {
 }
 
 console.log(JSON.stringify({ origin, token: user.token, pictures, bytes: scene.length }))
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -1,18 +1,12 @@
 // The stand-in of the report-preview benchmark, in a process of its own: seeds a
 // hazard form of 50 hazards, each on a picture of its own, and prints one JSON
 // line with what the browser needs.
-import { createServer } from '../server/app'
-import { apiOf, person, registerPictures } from '../e2e/support/hazards'
-import type { StandIn } from '../e2e/support/standin'
+import { listenForBench } from './bench-standin-process'
+import { person, registerPictures } from '../e2e/support/hazards'
 
-const [dataDir, staticDir] = process.argv.slice(2)
 const HAZARDS = 50
 
-const app = await createServer({ dbPath: ':memory:', dataDir, staticDir, demoMobile: '13800000000', demoPassword: 'Tavrin@2027', demoName: '陈检查' })
-const address = await app.listen({ host: '127.0.0.1', port: 0 })
-const origin = address.replace('localhost', '127.0.0.1')
-const standIn = { app, origin } as unknown as StandIn
-const api = apiOf(standIn)
+const { origin, standIn, api } = await listenForBench()
 
 const inspector = person(standIn)
 const pictures = await registerPictures(standIn, inspector, HAZARDS)
@@ -22,4 +16,3 @@ const dangerList = pictures.map((picture, n) => ({
 const formId = await api<string>(inspector.token, 'POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { dangerList, id: null, attachmentList: [] })
 
 console.log(JSON.stringify({ origin, token: inspector.token, userId: inspector.userId, formId, hazards: HAZARDS }))
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
