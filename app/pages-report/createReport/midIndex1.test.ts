@@ -171,20 +171,11 @@ describe('an export', () => {
     expect(events().filter((e) => e === 'exportFailed')).toHaveLength(1)
   })
 
-  it('logs a failed upload and tells the app, with no file message', async () => {
-    testPlatform().respondUpload(() => ({ statusCode: 500, data: '<html>portal</html>', header: {} }))
-    const { call, loaded, reply } = await open()
-    await call('getAppMessage', { pictureIdList: ['p1'], location: '' })
-    loaded()
-    await call('getAppMessage', { pictureIdList: ['p1'], location: '', type: 'save' })
-    await reply({ type: 'statement-export-pdf-file', data: pdf() })
-    expect(takeConsole('上传失败的路径')).toHaveLength(1)
-    expect(events()).not.toContain('getHarvelFileInfo')
-    expect(posted().at(-1)?.message).toEqual({ eventName: 'exportFailed', message: '报表上传失败' })
-  })
-
-  it('takes a portal page that answers the upload with 200 for the failure it is, with no file message', async () => {
-    testPlatform().respondUpload(() => ({ statusCode: 200, data: '<!doctype html><title>认证</title>', header: { 'content-type': 'text/html' } }))
+  it.each([
+    ['a refused upload', { statusCode: 500, data: '<html>portal</html>', header: {} }],
+    ['a portal page that answers the upload with 200', { statusCode: 200, data: '<!doctype html><title>认证</title>', header: { 'content-type': 'text/html' } }],
+  ])('logs %s as the failure it is and tells the app, with no file message', async (_, answer) => {
+    testPlatform().respondUpload(() => answer)
     const { call, loaded, reply } = await open()
     await call('getAppMessage', { pictureIdList: ['p1'], location: '' })
     loaded()
