@@ -9,7 +9,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone, outputDir, screenshot, watchErrors } from './support/browser'
-import { motionDone } from './support/motion'
+import { motionDone, swipeLeft } from './support/motion'
 
 const root = resolve(__dirname, '..')
 const fixture = resolve(__dirname, 'control-kit')
@@ -176,10 +176,7 @@ describe('control kit on a phone', () => {
 
   it('a swipe to the left shows the row button', async () => {
     const row = await box('.u-swipe-content')
-    await page.mouse.move(row.x + 300, row.y + row.height / 2)
-    await page.mouse.down()
-    for (let i = 1; i <= 8; i++) await page.mouse.move(row.x + 300 - 15 * i, row.y + row.height / 2)
-    await page.mouse.up()
+    await swipeLeft(page, row)
     await motionDone(page)
     const moved = await box('.u-swipe-content')
     near(moved.x, row.x - 90)

@@ -10,6 +10,7 @@
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { swipeLeft } from './support/motion'
 import { apiOf, person, registerPictures, type Person } from './support/hazards'
 import { openPhoneSession, type PhoneSession } from './support/session'
 
@@ -172,10 +173,7 @@ describe('the report composer', () => {
     await waitForRoute(page, LIST)
     await expect.poll(() => top(page).locator('[data-test="report-name"]').count()).toBe(2)
     const row = (await top(page).locator('.u-swipe-content').first().boundingBox())!
-    await page.mouse.move(row.x + 300, row.y + row.height / 2)
-    await page.mouse.down()
-    for (let i = 1; i <= 8; i++) await page.mouse.move(row.x + 300 - 15 * i, row.y + row.height / 2)
-    await page.mouse.up()
+    await swipeLeft(page, row)
     await top(page).locator('.u-swipe-del', { hasText: '删除' }).first().click()
     await page.locator('.tv-modal', { hasText: '确定要删除该报表吗？' }).waitFor()
     await page.locator('.tv-modal__confirm').click()

@@ -29,3 +29,12 @@ export async function editorPhotoDrawn(page: Page, scope = ''): Promise<void> {
     return !!canvas?.width && canvas.getContext('2d')!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[3] > 0
   }, scope)
 }
+
+/** A finger's swipe to the left over a row, 120 px in eight steps from 300 px into it: enough to open its buttons. */
+export async function swipeLeft(page: Page, row: { x: number; y: number; height: number }): Promise<void> {
+  const y = row.y + row.height / 2
+  await page.mouse.move(row.x + 300, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(row.x + 300 - 15 * i, y)
+  await page.mouse.up()
+}
