@@ -8,7 +8,7 @@ import { PDFDocument } from 'pdf-lib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { objectsDir, OSS_PREFIX } from '../server/oss/object-store'
-import { reportPdf } from '../server/web/report-export'
+import { reportPdf, reportSheet } from '../server/web/report-export'
 import { launchBrowser, newPhone, screenshot, watchErrors } from './support/browser'
 import { startStandIn, type StandIn } from './support/standin'
 
@@ -44,9 +44,9 @@ afterAll(async () => {
 
 describe('the document-preview service', () => {
   it('draws every page of a stored report in order, each as wide as the window, its Chinese text in ink', async () => {
-    const hazard = { description: '临边未设置防护栏杆，作业人员有坠落风险', level: '重大隐患', category: '临边防护', measure: '立即加设栏杆', deadline: '2027-01-15', rectifier: '王工', pictures: [] }
-    const hazards = Array.from({ length: 14 }, (_, n) => ({ ...hazard, description: `${hazard.description} ${n + 1}` }))
-    const pdf = await reportPdf('rectify', { title: '隐患整改通知', org: '一号项目部', pictures: [], hazards }, false, '/nowhere')
+    const hazard = { time: '2027-01-10 09:00', checker: '李工', description: '临边未设置防护栏杆，作业人员有坠落风险', level: '重大隐患', category: '临边防护', measure: '立即加设栏杆', deadline: '2027-01-15', rectifier: '王工', pictures: [] }
+    const hazards = Array.from({ length: 40 }, (_, n) => ({ ...hazard, description: `${hazard.description} ${n + 1}` }))
+    const pdf = await reportPdf(reportSheet('rectify', { title: '隐患整改通知', org: '一号项目部', made: '2027-01-16', source: 'hazards', pictures: [], hazards }, false), '/nowhere')
     const count = (await PDFDocument.load(pdf)).getPageCount()
     expect(count).toBeGreaterThan(1)
     await preview(stored('2027-01-01/multi-page.pdf', pdf))

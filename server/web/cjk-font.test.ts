@@ -4,7 +4,7 @@ import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, type PDFFont } from 'pdf-lib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { cidsOfCharset, cjkFont, cjkFontFile, subsetFont, tableOf } from './cjk-font'
-import { reportPdf } from './report-export'
+import { reportPdf, reportSheet } from './report-export'
 
 const wholeFont = () => readFileSync(cjkFontFile())
 
@@ -115,13 +115,14 @@ describe('the exports\' Chinese font', () => {
 
 describe('the report PDF', () => {
   it('draws its Chinese title and hazards and carries only their glyphs', async () => {
-    const hazard = { description: '临边未设置防护栏杆', level: '重大隐患', category: '临边防护', measure: '立即加设栏杆', deadline: '2027-01-15', rectifier: '王工', pictures: [] }
-    const bytes = await reportPdf('rectify', { title: '隐患整改通知', org: '一号项目部', pictures: [], hazards: [hazard, { ...hazard, description: '配电箱未上锁' }] }, false, '/nowhere')
+    const hazard = { time: '2027-01-10 09:00', checker: '李工', description: '临边未设置防护栏杆', level: '重大隐患', category: '临边防护', measure: '立即加设栏杆', deadline: '2027-01-15', rectifier: '王工', pictures: [] }
+    const data = { title: '隐患整改通知', org: '一号项目部', made: '2027-01-16', source: 'hazards' as const, pictures: [], hazards: [hazard, { ...hazard, description: '配电箱未上锁' }] }
+    const bytes = await reportPdf(reportSheet('rectify', data, false), '/nowhere')
     const doc = await open(bytes)
     const page = await drawn(doc)
     await doc.destroy()
-    // The title is the first line, 18 pt under a 40 pt margin: rows 80 to 130 at twice the size.
-    expect(ink(page, 80, 130)).toBeGreaterThan(200)
+    // The title is the first line, 16 pt under a 36 pt margin: rows 72 to 116 at twice the size.
+    expect(ink(page, 72, 116)).toBeGreaterThan(200)
     expect(page.text).toContain('配电箱未上锁')
     expect(bytes.byteLength).toBeLessThan(60 * 1024)
   })

@@ -1,50 +1,103 @@
-// The report-preview page's exports: the report as shown, as a PDF (Chinese
-// text as real text in an embedded font, pictures downscaled, A4 pages)
-// and as a Word file.
+// The report-preview page's report as a sheet (title, who and when, tables) that the
+// page, its PDF (Chinese text as real text in an embedded subset font, A4 pages) and
+// its Word file all lay out the same way.
 import { resolve, sep } from 'node:path'
-import { Document, ImageRun, Packer, Paragraph, TextRun } from 'docx'
+import {
+  AlignmentType,
+  Document,
+  Footer,
+  ImageRun,
+  Packer,
+  PageNumber,
+  Paragraph,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+  WidthType,
+} from 'docx'
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
 import sharp from 'sharp'
+import { NO_ROWS, REPORT_COLUMNS, SAMPLE_SOURCE, type ColumnKey, type ReportKind } from '../../shared/report-columns'
 import { keyOfUrl } from '../routes/attachments'
 import { cjkFont, subsetFont } from './cjk-font'
 import type { ReportData, ReportHazard, ReportPicture } from './report-preview'
 
-export type ReportLayout = 'pictures' | 'rectify' | 'summary'
+/** What a cell shows for a value the record does not have. */
+export const NO_VALUE = '--'
 
-interface Block {
-  fields: [string, string][]
+export interface SheetColumn {
+  label: string
+  width: number
+  picture?: boolean
+}
+
+export interface SheetRow {
+  cells: string[]
   pictures: string[]
 }
 
-/** The report as blocks of labelled lines and pictures, the same for every format. */
-export function reportBlocks(layout: ReportLayout, data: ReportData, empty: boolean): { summary: [string, string][]; blocks: Block[] } {
-  const blank = (n: number) => Array.from({ length: n })
-  if (layout === 'pictures') {
-    const pictures: ReportPicture[] = empty ? blank(3).map(() => ({ url: '', time: '', place: '', weather: '' })) : data.pictures
-    return { summary: [], blocks: pictures.map((p, i) => ({ fields: [['序号', String(i + 1)], ['时间', p.time], ['地点', p.place], ['天气', p.weather]], pictures: p.url ? [p.url] : [] })) }
-  }
-  const hazards: ReportHazard[] = empty ? blank(3).map(() => ({ description: '', level: '', category: '', measure: '', deadline: '', rectifier: '', pictures: [] })) : data.hazards
-  if (layout === 'rectify') {
-    return {
-      summary: [],
-      blocks: hazards.map((h, i) => ({
-        fields: [['序号', String(i + 1)], ['隐患描述', h.description], ['等级', h.level], ['类别', h.category], ['整改措施', h.measure], ['整改期限', h.deadline], ['整改人', h.rectifier]],
-        pictures: h.pictures,
-      })),
-    }
-  }
-  const counts = (field: 'level' | 'category') => {
-    const map = new Map<string, number>()
-    for (const h of hazards) if (!empty) map.set(h[field] || '未分类', (map.get(h[field] || '未分类') ?? 0) + 1)
-    return [...map].map(([k, n]) => `${k} ${n}`).join('，')
-  }
-  return {
-    summary: [['隐患总数', empty ? '' : String(hazards.length)], ['按等级', counts('level')], ['按类别', counts('category')]],
-    blocks: hazards.map((h, i) => ({ fields: [['序号', String(i + 1)], ['隐患描述', h.description], ['等级', h.level], ['类别', h.category], ['整改人', h.rectifier]], pictures: [] })),
-  }
+export interface SheetTable {
+  columns: SheetColumn[]
+  rows: SheetRow[]
+  /** the table of the report's records, as against a tally */
+  main?: boolean
 }
 
-const PICTURE_PX = 240
+export interface ReportSheet {
+  title: string
+  meta: string[]
+  summary: string[]
+  tables: SheetTable[]
+  /** said in place of the records' rows when there are none */
+  noRows: string
+}
+
+const SAMPLE_ROWS = 3
+
+function pictureCells(p: ReportPicture, n: number): Partial<Record<ColumnKey, string>> {
+  return { index: String(n), time: p.time, place: p.place, weather: p.weather }
+}
+
+function hazardCells(h: ReportHazard, n: number): Partial<Record<ColumnKey, string>> {
+  const { time, checker, description, level, category, measure, deadline, rectifier } = h
+  return { index: String(n), time, checker, description, level, category, measure, deadline, rectifier }
+}
+
+/** The days the rows were made on, first to last. */
+function periodOf(times: string[]): string {
+  const days = times.map((t) => t.slice(0, 10)).filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d)).sort()
+  if (!days.length) return NO_VALUE
+  return days[0] === days.at(-1) ? days[0] : `${days[0]} 至 ${days.at(-1)}`
+}
+
+function tally(hazards: ReportHazard[], field: 'level' | 'category', label: string): SheetTable {
+  const counts = new Map<string, number>()
+  for (const h of hazards) counts.set(h[field] || '未分类', (counts.get(h[field] || '未分类') ?? 0) + 1)
+  return { columns: [{ label, width: 3 }, { label: '数量', width: 1 }], rows: [...counts].map(([k, n]) => ({ cells: [k, String(n)], pictures: [] })) }
+}
+
+/** The report a template draws over its data; `empty` gives the template's blank sample rows. */
+export function reportSheet(kind: ReportKind, data: ReportData, empty: boolean): ReportSheet {
+  const source = empty ? SAMPLE_SOURCE[kind] : data.source
+  const columns = REPORT_COLUMNS[kind][source]
+  const records = source === 'pictures' ? data.pictures.map((p, i) => ({ cells: pictureCells(p, i + 1), pictures: p.url ? [p.url] : [] })) : data.hazards.map((h, i) => ({ cells: hazardCells(h, i + 1), pictures: h.pictures }))
+  const rows: SheetRow[] = empty
+    ? Array.from({ length: SAMPLE_ROWS }, () => ({ cells: columns.map(() => ''), pictures: [] }))
+    : records.map((r) => ({ cells: columns.map((c) => (c.key === 'picture' ? '' : (r.cells[c.key] ?? ''))), pictures: r.pictures }))
+  const times = source === 'pictures' ? data.pictures.map((p) => p.time) : data.hazards.map((h) => h.time)
+  const meta = [data.org, `统计期间：${empty ? '' : periodOf(times)}`, `制表日期：${data.made}`].filter(Boolean)
+  const main: SheetTable = { columns: columns.map((c) => ({ label: c.label, width: c.width, picture: c.key === 'picture' })), rows, main: true }
+  if (kind !== 'summary') return { title: data.title, meta, summary: [], tables: [main], noRows: NO_ROWS }
+  const count = empty ? '' : String(rows.length)
+  if (source === 'pictures') return { title: data.title, meta, summary: [`照片总数：${count}`], tables: [main], noRows: NO_ROWS }
+  const tallies = empty ? [] : [tally(data.hazards, 'level', '隐患等级'), tally(data.hazards, 'category', '隐患类别')]
+  return { title: data.title, meta, summary: [`隐患总数：${count}`], tables: [...tallies, main], noRows: NO_ROWS }
+}
+
+// Large enough to read a site photo in print, at a quality that keeps its detail.
+const PICTURE_PX = 600
+const PICTURE_QUALITY = 80
 
 /** A downscaled JPEG of a stored picture; none for an address outside the store. */
 async function pictureBytes(objectsRoot: string, url: string): Promise<Buffer | undefined> {
@@ -54,98 +107,216 @@ async function pictureBytes(objectsRoot: string, url: string): Promise<Buffer | 
   const file = resolve(root, key.replace(/\.mp4$/i, '.jpg'))
   if (!file.startsWith(root + sep)) return undefined
   try {
-    return await sharp(file, { failOn: 'none' }).rotate().resize(PICTURE_PX, PICTURE_PX, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: 70 }).toBuffer()
+    return await sharp(file, { failOn: 'none' }).rotate().resize(PICTURE_PX, PICTURE_PX, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: PICTURE_QUALITY }).toBuffer()
   } catch {
     return undefined
   }
 }
 
+/** Each picture of the sheet once, read together. */
+async function sheetPictures(sheet: ReportSheet, objectsRoot: string): Promise<Map<string, Buffer>> {
+  const urls = [...new Set(sheet.tables.flatMap((t) => t.rows.flatMap((r) => r.pictures)))]
+  const bytes = await Promise.all(urls.map((url) => pictureBytes(objectsRoot, url)))
+  return new Map(urls.flatMap((url, i) => (bytes[i] ? [[url, bytes[i]] as const] : [])))
+}
+
 const A4: [number, number] = [595.28, 841.89]
-const MARGIN = 40
-const SIZE = 10
-const LINE = 15
-const IMAGE_PT = 90
+const MARGIN = 36
+const FOOTER = 24
+const SIZE = 9
+const LINE = 13
+const PAD = 4
+const PICTURE_GAP = 3
+const MAX_PICTURE_PT = 150
+const INK = rgb(0.13, 0.13, 0.13)
+const RULE = rgb(0.7, 0.7, 0.7)
+const HEAD_FILL = rgb(0.95, 0.96, 0.97)
 
 /** Breaks a text into lines no wider than `width` at the font's size. */
 function wrap(font: PDFFont, text: string, width: number, size: number): string[] {
   const lines: string[] = []
-  let line = ''
-  for (const ch of text) {
-    if (font.widthOfTextAtSize(line + ch, size) > width && line) {
-      lines.push(line)
-      line = ch
-    } else line += ch
+  for (const paragraph of text.split(/\r?\n/)) {
+    let line = ''
+    for (const ch of paragraph) {
+      if (line && font.widthOfTextAtSize(line + ch, size) > width) {
+        lines.push(line)
+        line = ch
+      } else line += ch
+    }
+    lines.push(line)
   }
-  lines.push(line)
   return lines
 }
 
-export async function reportPdf(layout: ReportLayout, data: ReportData, empty: boolean, objectsRoot: string): Promise<Uint8Array> {
+/** One thing stacked in a cell: a line of text, or a row of pictures. */
+type Item = { height: number; draw: (page: PDFPage, x: number, top: number) => void }
+
+/** A row laid out: each cell's items, top to bottom. */
+type LaidRow = { cells: Item[][]; fill?: boolean }
+
+const stackHeight = (items: Item[]) => items.reduce((h, i) => h + i.height, 0)
+const rowHeight = (row: LaidRow) => Math.max(LINE, ...row.cells.map(stackHeight)) + PAD * 2
+
+export async function reportPdf(sheet: ReportSheet, objectsRoot: string): Promise<Uint8Array> {
   const pdf = await PDFDocument.create()
   const font = subsetFont(pdf, cjkFont())
-  pdf.setTitle(data.title)
-  const { summary, blocks } = reportBlocks(layout, data, empty)
+  pdf.setTitle(sheet.title)
+  const bytes = await sheetPictures(sheet, objectsRoot)
+  const images = new Map<string, PDFImage>()
+  for (const [url, jpg] of bytes) images.set(url, await pdf.embedJpg(jpg))
+
+  const width = A4[0] - MARGIN * 2
+  const bottom = MARGIN + FOOTER
   let page: PDFPage = pdf.addPage(A4)
   let y = A4[1] - MARGIN
-  const width = A4[0] - MARGIN * 2
-  const room = (needed: number) => {
-    if (y - needed >= MARGIN) return
+  const newPage = () => {
     page = pdf.addPage(A4)
     y = A4[1] - MARGIN
   }
-  const text = (value: string, size = SIZE, x = MARGIN) => {
-    for (const line of wrap(font, value, width - (x - MARGIN), size)) {
-      room(size + 5)
-      page.drawText(line, { x, y: y - size, size, font, color: rgb(0.13, 0.13, 0.13) })
-      y -= size + 5
+  const textItems = (value: string, w: number): Item[] =>
+    wrap(font, value, w, SIZE).map((text) => ({ height: LINE, draw: (p, x, top) => p.drawText(text, { x, y: top - SIZE - (LINE - SIZE) / 2 + 1, size: SIZE, font, color: INK }) }))
+  const paragraph = (value: string, size: number, centred: boolean) => {
+    for (const text of wrap(font, value, width, size)) {
+      if (y - size - 6 < bottom) newPage()
+      const x = centred ? MARGIN + (width - font.widthOfTextAtSize(text, size)) / 2 : MARGIN
+      page.drawText(text, { x, y: y - size, size, font, color: INK })
+      y -= size + 6
     }
   }
-  text(data.title, 18, MARGIN)
-  if (data.org) text(data.org, 11)
-  y -= 6
-  for (const [label, value] of summary) text(`${label}：${value}`)
-  const images = new Map<string, PDFImage | null>()
-  for (const block of blocks) {
-    y -= 8
-    room(LINE * 2)
-    page.drawLine({ start: { x: MARGIN, y }, end: { x: A4[0] - MARGIN, y }, thickness: 0.5, color: rgb(0.8, 0.8, 0.8) })
-    y -= 4
-    for (const [label, value] of block.fields) text(`${label}：${value}`)
-    let x = MARGIN
-    for (const url of block.pictures) {
-      if (!images.has(url)) {
-        const bytes = await pictureBytes(objectsRoot, url)
-        images.set(url, bytes ? await pdf.embedJpg(bytes) : null)
+
+  paragraph(sheet.title, 16, true)
+  y -= 2
+  for (const line of sheet.meta) paragraph(line, 10, true)
+  y -= 4
+  for (const line of sheet.summary) paragraph(line, 10, false)
+
+  for (const table of sheet.tables) {
+    const total = table.columns.reduce((n, c) => n + c.width, 0)
+    const widths = table.columns.map((c) => (c.width / total) * width)
+    const inner = widths.map((w) => w - PAD * 2)
+    const pictureItems = (urls: string[], w: number): Item[] => {
+      const shown = urls.map((url) => images.get(url)).filter((i): i is PDFImage => !!i)
+      if (!shown.length) return []
+      // Two side by side when a cell holds more than one.
+      const perLine = shown.length > 1 ? 2 : 1
+      const box = Math.min(MAX_PICTURE_PT, (w - PICTURE_GAP * (perLine - 1)) / perLine)
+      const items: Item[] = []
+      for (let n = 0; n < shown.length; n += perLine) {
+        const line = shown.slice(n, n + perLine)
+        const height = Math.max(...line.map((img) => (img.height / Math.max(img.width, img.height)) * box)) + PICTURE_GAP
+        items.push({
+          height,
+          draw: (p, x, top) =>
+            line.forEach((img, k) => {
+              const scale = box / Math.max(img.width, img.height)
+              p.drawImage(img, { x: x + k * (box + PICTURE_GAP), y: top - img.height * scale, width: img.width * scale, height: img.height * scale })
+            }),
+        })
       }
-      const image = images.get(url)
-      if (!image) continue
-      const scale = IMAGE_PT / Math.max(image.width, image.height)
-      if (x + IMAGE_PT > A4[0] - MARGIN) {
-        x = MARGIN
-        y -= IMAGE_PT + 6
-      }
-      room(IMAGE_PT + 6)
-      page.drawImage(image, { x, y: y - image.height * scale, width: image.width * scale, height: image.height * scale })
-      x += IMAGE_PT + 6
+      return items
     }
-    if (x > MARGIN) y -= IMAGE_PT + 6
+    const header: LaidRow = { cells: table.columns.map((c, i) => textItems(c.label, inner[i])), fill: true }
+    const body: LaidRow[] = table.rows.length
+      ? table.rows.map((row) => ({ cells: table.columns.map((c, i) => (c.picture ? pictureItems(row.pictures, inner[i]) : textItems(row.cells[i] || '', inner[i]))) }))
+      : [{ cells: [textItems(sheet.noRows, width - PAD * 2)] }]
+    const spans = (row: LaidRow) => (row.cells.length === widths.length ? widths : [width])
+
+    /** Draws as much of a row as fits above `floor`, from each cell's `from`-th item; gives where each cell stopped. */
+    const drawRow = (row: LaidRow, from: number[], floor: number): number[] => {
+      const w = spans(row)
+      const next = row.cells.map((items, c) => {
+        let top = y - PAD
+        let n = from[c]
+        for (; n < items.length && top - items[n].height >= floor + PAD; n++) top -= items[n].height
+        return n
+      })
+      // A single item taller than the room left still goes on a page of its own.
+      const stuck = next.every((n, c) => n === from[c] && n < row.cells[c].length)
+      if (stuck) next.forEach((_, c) => (next[c] = Math.min(from[c] + 1, row.cells[c].length)))
+      const used = Math.max(LINE, ...row.cells.map((items, c) => stackHeight(items.slice(from[c], next[c])))) + PAD * 2
+      const height = Math.min(used, y - floor)
+      let x = MARGIN
+      row.cells.forEach((items, c) => {
+        if (row.fill) page.drawRectangle({ x, y: y - height, width: w[c], height, color: HEAD_FILL })
+        page.drawRectangle({ x, y: y - height, width: w[c], height, borderColor: RULE, borderWidth: 0.5 })
+        let top = y - PAD
+        for (const item of items.slice(from[c], next[c])) {
+          item.draw(page, x + PAD, top)
+          top -= item.height
+        }
+        x += w[c]
+      })
+      y -= height
+      return next
+    }
+    const headerHeight = rowHeight(header)
+    const startTable = () => drawRow(header, header.cells.map(() => 0), bottom)
+    y -= 6
+    if (y - headerHeight - rowHeight(body[0]) < bottom) newPage()
+    startTable()
+    for (const row of body) {
+      const height = rowHeight(row)
+      // A row goes whole onto the next page unless it is taller than a page.
+      if (y - height < bottom && A4[1] - MARGIN - headerHeight - height >= bottom) {
+        newPage()
+        startTable()
+      }
+      let from = row.cells.map(() => 0)
+      for (;;) {
+        from = drawRow(row, from, bottom)
+        if (from.every((n, c) => n >= row.cells[c].length)) break
+        newPage()
+        startTable()
+      }
+    }
   }
+
+  const pages = pdf.getPages()
+  pages.forEach((p, n) => {
+    const text = `第 ${n + 1} 页 / 共 ${pages.length} 页`
+    p.drawText(text, { x: (A4[0] - font.widthOfTextAtSize(text, SIZE)) / 2, y: MARGIN - 4, size: SIZE, font, color: INK })
+  })
   await font.embed()
   return pdf.save()
 }
 
-export async function reportDocx(layout: ReportLayout, data: ReportData, empty: boolean, objectsRoot: string): Promise<Buffer> {
-  const { summary, blocks } = reportBlocks(layout, data, empty)
-  const children: Paragraph[] = [new Paragraph({ children: [new TextRun({ text: data.title, bold: true, size: 32 })] })]
-  if (data.org) children.push(new Paragraph(data.org))
-  for (const [label, value] of summary) children.push(new Paragraph(`${label}：${value}`))
-  for (const block of blocks) {
-    children.push(new Paragraph(''))
-    for (const [label, value] of block.fields) children.push(new Paragraph(`${label}：${value}`))
-    for (const url of block.pictures) {
-      const bytes = await pictureBytes(objectsRoot, url)
-      if (bytes) children.push(new Paragraph({ children: [new ImageRun({ type: 'jpg', data: bytes, transformation: { width: 120, height: 120 } })] }))
+// A4 and its 2 cm margins, in twentieths of a point; pictures are sized in px.
+const DOCX_PAGE = { width: 11906, height: 16838 }
+const DOCX_MARGIN = 1134
+const DOCX_WIDTH = DOCX_PAGE.width - 2 * DOCX_MARGIN
+const TWIP_PX = 96 / 72 / 20
+
+export async function reportDocx(sheet: ReportSheet, objectsRoot: string): Promise<Buffer> {
+  const bytes = await sheetPictures(sheet, objectsRoot)
+  const sizes = new Map(await Promise.all([...bytes].map(async ([url, jpg]) => [url, await sharp(jpg).metadata()] as const)))
+  const text = (value: string, bold = false) => new Paragraph({ children: [new TextRun({ text: value, bold })] })
+  const centred = (value: string, size: number, bold = false) => new Paragraph({ alignment: AlignmentType.CENTER, children: [new TextRun({ text: value, bold, size })] })
+  const children: (Paragraph | Table)[] = [centred(sheet.title, 32, true), ...sheet.meta.map((line) => centred(line, 20)), ...sheet.summary.map((line) => text(line))]
+  for (const table of sheet.tables) {
+    const total = table.columns.reduce((n, c) => n + c.width, 0)
+    const widths = table.columns.map((c) => Math.floor((c.width / total) * DOCX_WIDTH))
+    const pictures = (urls: string[], w: number) => {
+      const box = Math.min(MAX_PICTURE_PT * 20, (urls.length > 1 ? w / 2 : w) - 200) * TWIP_PX
+      return urls.flatMap((url) => {
+        const jpg = bytes.get(url)
+        const meta = sizes.get(url)
+        if (!jpg || !meta?.width || !meta.height) return []
+        const scale = box / Math.max(meta.width, meta.height)
+        return [new ImageRun({ type: 'jpg', data: jpg, transformation: { width: Math.round(meta.width * scale), height: Math.round(meta.height * scale) } })]
+      })
     }
+    const header = new TableRow({ tableHeader: true, cantSplit: true, children: table.columns.map((c, i) => new TableCell({ width: { size: widths[i], type: WidthType.DXA }, shading: { fill: 'F3F5F8' }, children: [text(c.label, true)] })) })
+    const rows = table.rows.length
+      ? table.rows.map(
+          (row) =>
+            new TableRow({
+              cantSplit: true,
+              children: table.columns.map((c, i) => new TableCell({ width: { size: widths[i], type: WidthType.DXA }, children: [c.picture ? new Paragraph({ children: pictures(row.pictures, widths[i]) }) : text(row.cells[i] || '')] })),
+            }),
+        )
+      : [new TableRow({ children: [new TableCell({ columnSpan: table.columns.length, children: [new Paragraph({ alignment: AlignmentType.CENTER, children: [new TextRun(sheet.noRows)] })] })] })]
+    children.push(new Paragraph(''), new Table({ width: { size: DOCX_WIDTH, type: WidthType.DXA }, columnWidths: widths, rows: [header, ...rows] }))
   }
-  return Packer.toBuffer(new Document({ sections: [{ children }] }))
+  const footer = new Footer({ children: [new Paragraph({ alignment: AlignmentType.CENTER, children: [new TextRun({ children: ['第 ', PageNumber.CURRENT, ' 页 / 共 ', PageNumber.TOTAL_PAGES, ' 页'] })] })] })
+  return Packer.toBuffer(new Document({ title: sheet.title, sections: [{ properties: { page: { size: DOCX_PAGE, margin: { top: DOCX_MARGIN, bottom: DOCX_MARGIN, left: DOCX_MARGIN, right: DOCX_MARGIN } } }, footers: { default: footer }, children }] }))
 }

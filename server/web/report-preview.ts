@@ -6,26 +6,16 @@ import { parseQuery, queryOf, THUMBNAIL_QUERY, withQuery } from '../../shared/qu
 import { REPORT_BUSINESS_PATHS } from '../../shared/report-business'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
-import { readableFormHazards, type HazardRecord } from '../routes/hazards'
-import { memberOf } from '../routes/access'
+import { readableFormHazards, type FormRecord, type HazardRecord } from '../routes/hazards'
+import { displayName, memberOf } from '../routes/access'
 import { keyOfUrl } from '../routes/attachments'
 import type { Tavrin } from '../services'
 import { shareSiteOrigin } from '../http/page-policy'
-import { reportDocx, reportPdf, type ReportLayout } from './report-export'
+import { fileNameOf, REPORT_KINDS, type ReportKind, type ReportSourceKind } from '../../shared/report-columns'
+import { timeText } from '../routes/pending'
+import { NO_VALUE, reportDocx, reportPdf, reportSheet, type ReportSheet } from './report-export'
 
 export const REPORT_PREVIEW_PATH = '/portal-products/tolv/report-manage/search-form-preview-manage'
-
-type Layout = ReportLayout
-
-const LAYOUTS: Record<string, Layout> = {
-  RPT_WEEKLY_CHECK: 'pictures',
-  RPT_SPECIAL_CHECK: 'pictures',
-  RPT_RECTIFY: 'rectify',
-  RPT_WEEKLY: 'summary',
-  RPT_MONTHLY: 'summary',
-}
-
-const SAMPLE_ROWS = 3
 
 const escapeHtml = (value: unknown) =>
   String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -39,6 +29,9 @@ export interface ReportPicture {
 
 export interface ReportHazard {
   id?: string
+  /** when it was found: its form's check time, else its own */
+  time: string
+  checker: string
   description: string
   level: string
   category: string
@@ -50,7 +43,12 @@ export interface ReportHazard {
 
 export interface ReportData {
   title: string
+  /** the team's name, or the user's own when the report is personal */
   org: string
+  /** the day it was made */
+  made: string
+  /** what the rows are: the hazards of forms, or album pictures */
+  source: ReportSourceKind
   pictures: ReportPicture[]
   hazards: ReportHazard[]
 }
@@ -93,80 +91,70 @@ function storeAddress(origin: string, url: unknown): string {
   return key ? withQuery(`${origin}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`, THUMBNAIL_QUERY) : ''
 }
 
-function hazardOf(origin: string, h: HazardRecord, deadline: string | null): ReportHazard {
+function hazardOf(origin: string, h: HazardRecord, form: FormRecord): ReportHazard {
   return {
     id: h.id,
+    time: String(form.checkTime || h.createTime || ''),
+    checker: String(h.checkUserName || form.checkUserName || ''),
     description: String(h.dangerDescription ?? ''),
     level: String(h.dangerLevelName ?? ''),
     category: String(h.dangerCategoryName ?? ''),
     measure: String(h.rectifyMeasure ?? h.suggestRectifyMeasure ?? ''),
-    deadline: String(deadline ?? ''),
+    deadline: String(form.rectificationDeadline ?? ''),
     rectifier: String(h.rectifyUserName ?? ''),
     pictures: (h.checkAttachmentList ?? []).map((a) => storeAddress(origin, a.url)).filter(Boolean),
   }
 }
 
-/** What the token's user (or team) may read of the named records; the rest is left out. */
-export function reportData(t: Tavrin, viewer: { userId: string; tenantId: string | null }, origin: string, query: Record<string, string>): Omit<ReportData, 'title' | 'org'> {
-  return readReport(t, viewer, origin, idsOfBody(query.inBody), { place: query.location ?? '', weather: query.weatherType ?? '' })
-}
+type Rows = Pick<ReportData, 'pictures' | 'hazards'>
 
-/** The pictures and hazards of the ids that the viewer may read. */
-export function readReport(t: Tavrin, viewer: { userId: string; tenantId: string | null }, origin: string, ids: ReportIds, where: { place: string; weather: string } = { place: '', weather: '' }): Omit<ReportData, 'title' | 'org'> {
+/** The pictures and hazards of the ids that the viewer (or the viewer's team) may read; the rest is left out. */
+export function readReport(t: Tavrin, viewer: { userId: string; tenantId: string | null }, origin: string, ids: ReportIds, place = ''): Rows {
   const { pictureIdList, formIdList, dangerIdList } = ids
-  const { weather, place } = where
   const pictures = pictureIdList
     .filter((id) => t.pictures.inAlbum(id, viewer))
     .map((id) => t.pictures.get(id)!)
-    .map((p) => ({ url: storeAddress(origin, p.watermarkAttachment?.url), time: p.createTime, place: p.address ?? place, weather: p.weather ?? weather }))
-  const fromForms = readableFormHazards(t, viewer, formIdList).map(({ hazard, form }) => hazardOf(origin, hazard, form.rectificationDeadline))
+    .map((p) => ({ url: storeAddress(origin, p.watermarkAttachment?.url), time: p.createTime, place: p.address ?? place, weather: p.weather || NO_VALUE }))
+  const fromForms = readableFormHazards(t, viewer, formIdList).map(({ hazard, form }) => hazardOf(origin, hazard, form))
   const wanted = new Set(dangerIdList.filter((id) => !fromForms.some((h) => h.id === id)))
   const fromHazards = wanted.size
     ? readableFormHazards(t, viewer, [...new Set(dangerIdList.map((id) => t.hazards.get<HazardRecord>(id)?.data.formId).filter((id): id is string => !!id))])
         .filter(({ hazard }) => wanted.has(hazard.id))
-        .map(({ hazard, form }) => hazardOf(origin, hazard, form.rectificationDeadline))
+        .map(({ hazard, form }) => hazardOf(origin, hazard, form))
     : []
   return { pictures, hazards: [...fromForms, ...fromHazards] }
 }
 
-function countsBy(hazards: ReportHazard[], field: 'level' | 'category'): [string, number][] {
-  const counts = new Map<string, number>()
-  for (const h of hazards) counts.set(h[field] || '未分类', (counts.get(h[field] || '未分类') ?? 0) + 1)
-  return [...counts]
-}
+const cell = (value: string) => `<td>${escapeHtml(value) || '&nbsp;'}</td>`
 
-const cell = (value: unknown) => `<td>${escapeHtml(value) || '&nbsp;'}</td>`
-
-/** The report's body as HTML, every text escaped. */
-export function renderReport(layout: Layout, data: ReportData, empty: boolean): string {
-  const blankHazard: ReportHazard = { description: '', level: '', category: '', measure: '', deadline: '', rectifier: '', pictures: [] }
-  const hazards = empty ? Array.from({ length: SAMPLE_ROWS }, () => blankHazard) : data.hazards
-  const pictures = empty ? Array.from({ length: SAMPLE_ROWS }, () => ({ url: '', time: '', place: '', weather: '' })) : data.pictures
-  const head = `<header><h1 data-test="report-title">${escapeHtml(data.title)}</h1><p class="org">${escapeHtml(data.org)}</p></header>`
+/** The report's body as HTML, every text escaped: the same sheet its PDF and Word file lay out. */
+export function renderReport(sheet: ReportSheet): string {
   const img = (url: string) => (url ? `<img src="${escapeHtml(url)}" alt="">` : '<span class="blank"></span>')
-  if (layout === 'pictures') {
-    const rows = pictures.map((p, i) => `<tr class="sample-row">${cell(i + 1)}<td class="pic">${img(p.url)}</td>${cell(p.time)}${cell(p.place)}${cell(p.weather)}</tr>`).join('')
-    return `${head}<table><thead><tr><th>序号</th><th>照片</th><th>时间</th><th>地点</th><th>天气</th></tr></thead><tbody>${rows}</tbody></table>`
-  }
-  if (layout === 'rectify') {
-    const rows = hazards
-      .map((h, i) => `<tr class="sample-row">${cell(i + 1)}${cell(h.description)}${cell(h.level)}${cell(h.category)}${cell(h.measure)}${cell(h.deadline)}${cell(h.rectifier)}<td class="pic">${h.pictures.map(img).join('')}</td></tr>`)
-      .join('')
-    return `${head}<table><thead><tr><th>序号</th><th>隐患描述</th><th>等级</th><th>类别</th><th>整改措施</th><th>整改期限</th><th>整改人</th><th>照片</th></tr></thead><tbody>${rows}</tbody></table>`
-  }
-  const tally = (field: 'level' | 'category', label: string) =>
-    `<table class="tally"><thead><tr><th>${label}</th><th>数量</th></tr></thead><tbody>${(empty ? [['', '']] : countsBy(hazards, field)).map(([k, n]) => `<tr>${cell(k)}${cell(n)}</tr>`).join('')}</tbody></table>`
-  const rows = hazards.map((h, i) => `<tr class="sample-row">${cell(i + 1)}${cell(h.description)}${cell(h.level)}${cell(h.category)}${cell(h.rectifier)}</tr>`).join('')
-  return `${head}<p class="total">隐患总数：${empty ? '' : hazards.length}</p>${tally('level', '隐患等级')}${tally('category', '隐患类别')}<table><thead><tr><th>序号</th><th>隐患描述</th><th>等级</th><th>类别</th><th>整改人</th></tr></thead><tbody>${rows}</tbody></table>`
+  const head = `<header><h1 data-test="report-title">${escapeHtml(sheet.title)}</h1>${sheet.meta.map((line) => `<p class="org">${escapeHtml(line)}</p>`).join('')}</header>`
+  const summary = sheet.summary.map((line) => `<p class="total">${escapeHtml(line)}</p>`).join('')
+  const tables = sheet.tables
+    .map(({ columns, rows, main }) => {
+      const heads = columns.map((c) => `<th>${escapeHtml(c.label)}</th>`).join('')
+      const body = rows.length
+        ? rows.map((row) => `<tr${main ? ' class="sample-row"' : ''}>${columns.map((c, i) => (c.picture ? `<td class="pic">${row.pictures.length ? row.pictures.map(img).join('') : img('')}</td>` : cell(row.cells[i]))).join('')}</tr>`).join('')
+        : `<tr><td class="none" colspan="${columns.length}" data-test="report-no-rows">${escapeHtml(sheet.noRows)}</td></tr>`
+      return `<table${main ? '' : ' class="tally"'}><thead><tr>${heads}</tr></thead><tbody>${body}</tbody></table>`
+    })
+    .join('')
+  return `${head}${summary}${tables}`
 }
 
-const STYLE = `body{margin:0;padding:16px;font:14px/1.5 sans-serif;color:#222;background:#fff}h1{font-size:18px;text-align:center;margin:8px 0}.org{text-align:center;color:#666;margin:0 0 12px}
+const STYLE = `body{margin:0;padding:16px;font:14px/1.5 sans-serif;color:#222;background:#fff}h1{font-size:18px;text-align:center;margin:8px 0}.org{text-align:center;color:#666;margin:0 0 4px}header{margin-bottom:12px}
 table{width:100%;border-collapse:collapse;margin:8px 0}th,td{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top}th{background:#f3f5f8}
-.pic img{width:64px;height:64px;object-fit:cover;margin:2px}.blank{display:inline-block;width:64px;height:48px;background:#f5f5f5}.message{padding:40px 16px;text-align:center;color:#666}`
+.pic img{width:64px;height:64px;object-fit:cover;margin:2px}.blank{display:inline-block;width:64px;height:48px;background:#f5f5f5}.message{padding:40px 16px;text-align:center;color:#666}.none{text-align:center;color:#999;padding:16px}`
 
 function page(title: string, body: string, parents: string[]): string {
   return `<!doctype html><html lang="zh-CN" data-parents="${escapeHtml(JSON.stringify(parents))}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style><script src="${REPORT_PREVIEW_PATH}/page.js" defer></script></head><body>${body}</body></html>`
 }
+
+// The export names the report as the user typed it; the page itself shows the template's name.
+const TITLE_MAX = 50
+const titleOf = (name: string | undefined) => (name ?? '').trim().slice(0, TITLE_MAX)
 
 function tokenOf(req: FastifyRequest, query: Record<string, string>): string {
   const header = req.headers.authorization
@@ -179,7 +167,7 @@ function parentOrigins(req: FastifyRequest, t: Tavrin): string[] {
   return [...new Set([own, shareSiteOrigin() || own])]
 }
 
-type Resolved = { status: number; message: string } | { layout: Layout; data: ReportData; empty: boolean }
+type Resolved = { status: number; message: string } | { kind: ReportKind; data: ReportData; empty: boolean }
 
 /** What a request's query asks the page to show, or why it shows nothing. */
 function resolveReport(t: Tavrin, req: FastifyRequest, query: Record<string, string>): Resolved {
@@ -187,14 +175,18 @@ function resolveReport(t: Tavrin, req: FastifyRequest, query: Record<string, str
   const user = grant ? t.users.byId(grant.userId) : undefined
   if (!grant || !user) return { status: 401, message: '登录已失效，请重新登录' }
   const template = LIBRARY_TEMPLATES.find((tpl) => tpl.code === query.reportCode)
-  const layout = template ? LAYOUTS[template.code] : undefined
-  if (!template || !layout) return { status: 404, message: '报表模板不存在' }
+  const kind = template ? REPORT_KINDS[template.code] : undefined
+  if (!template || !kind) return { status: 404, message: '报表模板不存在' }
   const tenantId = grant.tenantId && memberOf(t, grant.tenantId, user.id) ? grant.tenantId : null
   const empty = query._reportMockDataEmpty === 'true'
   const origin = originOf(req, t.options.publicOrigin)
-  const rows = empty ? { pictures: [], hazards: [] } : reportData(t, { userId: user.id, tenantId }, origin, query)
-  const org = query.orgId && tenantId ? (t.teams.get(tenantId)?.name ?? '') : ''
-  return { layout, empty, data: { title: template.name, org, ...rows } }
+  const ids = idsOfBody(query.inBody)
+  const rows = empty ? { pictures: [], hazards: [] } : readReport(t, { userId: user.id, tenantId }, origin, ids, query.location ?? '')
+  const team = query.orgId && tenantId ? t.teams.get(tenantId)?.name : undefined
+  const org = team ? `团队：${team}` : `制表人：${displayName(user)}`
+  // A selection of pictures is drawn as pictures; anything else as hazards.
+  const source: ReportSourceKind = ids.pictureIdList.length && !ids.formIdList.length && !ids.dangerIdList.length ? 'pictures' : 'hazards'
+  return { kind, empty, data: { title: titleOf(query.name) || template.name, org, made: timeText(new Date()).slice(0, 10), source, ...rows } }
 }
 
 // Its address carries a token: no referrer, no cache, and no query in the log.
@@ -212,17 +204,18 @@ export function installReportPreview(app: FastifyInstance): void {
     private_(reply).type('text/html; charset=utf-8')
     const resolved = resolveReport(t, req, query)
     if ('status' in resolved) return reply.status(resolved.status).send(page('报表预览', `<p class="message" data-test="report-message">${escapeHtml(resolved.message)}</p>`, parents))
-    return reply.send(page(resolved.data.title, renderReport(resolved.layout, resolved.data, resolved.empty), parents))
+    return reply.send(page(resolved.data.title, renderReport(reportSheet(resolved.kind, resolved.data, resolved.empty)), parents))
   })
   app.get(`${REPORT_PREVIEW_PATH}/export`, { logLevel: 'warn' }, async (req: FastifyRequest, reply: FastifyReply) => {
     const query = parseQuery(queryOf(req.url))
     private_(reply)
     const resolved = resolveReport(t, req, query)
     if ('status' in resolved) return reply.status(resolved.status).type('text/plain; charset=utf-8').send(resolved.message)
-    if (query.format === 'docx') {
-      return reply.type('application/vnd.openxmlformats-officedocument.wordprocessingml.document').send(await reportDocx(resolved.layout, resolved.data, resolved.empty, objectsRoot))
-    }
-    return reply.type('application/pdf').send(Buffer.from(await reportPdf(resolved.layout, resolved.data, resolved.empty, objectsRoot)))
+    const sheet = reportSheet(resolved.kind, resolved.data, resolved.empty)
+    const docx = query.format === 'docx'
+    reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(`${fileNameOf(sheet.title)}.${docx ? 'docx' : 'pdf'}`)}`)
+    if (docx) return reply.type('application/vnd.openxmlformats-officedocument.wordprocessingml.document').send(await reportDocx(sheet, objectsRoot))
+    return reply.type('application/pdf').send(Buffer.from(await reportPdf(sheet, objectsRoot)))
   })
   app.get(`${REPORT_PREVIEW_PATH}/page.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_SCRIPT))
 }
@@ -236,8 +229,10 @@ const PAGE_SCRIPT = `(() => {
     const wanted = formats[event.data && event.data.type]
     if (!wanted) return
     const [format, type, answer] = wanted
+    // The export is titled with the name the user typed, when the request carries one.
+    const name = typeof event.data.name === 'string' ? '&name=' + encodeURIComponent(event.data.name) : ''
     try {
-      const res = await fetch(location.pathname + '/export' + location.search + '&format=' + format, { cache: 'no-store', credentials: 'omit' })
+      const res = await fetch(location.pathname + '/export' + location.search + '&format=' + format + name, { cache: 'no-store', credentials: 'omit' })
       if (!res.ok || !(res.headers.get('content-type') || '').startsWith(type)) throw new Error(res.ok ? '报表导出失败' : await res.text())
       const data = new Blob([await res.arrayBuffer()], { type })
       window.parent.postMessage({ type: answer, data }, event.origin)

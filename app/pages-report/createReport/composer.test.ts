@@ -63,8 +63,10 @@ describe('the selection a report is made from', () => {
     ['pictures, no export', { pictureIdList: ['p1'] }, '116.39,39.91', false, 'getAppMessage({"pictureIdList":["p1"],"location":"116.39,39.91"})'],
     ['forms, an export', { formIdList: ['f1'] }, '', true, 'getAppMessage({"formIdList":["f1"],"location":"","type":"save"})'],
     ['no list', {}, '1,2', true, 'getAppMessage({"location":"1,2","type":"save"})'],
-  ])('the page is told the list, then the location, then the export: %s', (_, source, location, save, script) => {
-    expect(appMessageScript(source, location, save)).toBe(script)
+    ['an export with its typed name', { formIdList: ['f1'] }, '', true, 'getAppMessage({"formIdList":["f1"],"location":"","type":"save","name":"A&B=<b>"})', 'A&B=<b>'],
+    ['no export, a name left out', { formIdList: ['f1'] }, '', false, 'getAppMessage({"formIdList":["f1"],"location":""})', 'A'],
+  ])('the page is told the list, then the location, then the export: %s', (_, source, location, save, script, name?: string) => {
+    expect(appMessageScript(source, location, save, name)).toBe(script)
   })
 })
 

@@ -90,10 +90,11 @@ export function reportSourceOf(pictures: unknown[], formIds: unknown[]): ReportS
   return {}
 }
 
-/** The text the composer evaluates in the web page: the list first, then `location`, then `type` for an export. */
-export function appMessageScript(source: ReportSource, location: string, save: boolean): string {
+/** The text the composer evaluates in the web page: the list first, then `location`, then `type` (and the typed name) for an export. */
+export function appMessageScript(source: ReportSource, location: string, save: boolean, name?: string): string {
   const message: Record<string, unknown> = { ...source, location }
   if (save) message.type = 'save'
+  if (save && name !== undefined) message.name = name
   return `getAppMessage(${JSON.stringify(message)})`
 }
 

@@ -247,7 +247,7 @@ describe('saving and downloading', () => {
     serve()
     const page = await open(`?dangerList=["f1"]${type}`)
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
-    expect(appMessages().at(-1)).toEqual({ formIdList: ['f1'], location: '121.4737,31.2304', type: 'save' })
+    expect(appMessages().at(-1)).toEqual({ formIdList: ['f1'], location: '121.4737,31.2304', type: 'save', name: '安全检查报告20270101001' })
     expect(testPlatform().loading.visible).toBe(true)
     await fromPage({ eventName: 'getHarvelFileInfo', data: file })
     expect(registrations()).toEqual([report])

@@ -114,7 +114,9 @@ describe('an export', () => {
     expect(asked.mock.calls).toEqual([[{ type: 'statement-export-pdf' }, frameOrigin()]])
     await reply({ type: 'statement-export-pdf-file', data: pdf() })
     vi.advanceTimersByTime(5)
-    await call('getAppMessage', { formIdList: ['f1'], location: '', type: 'save' })
+    // The name the user typed goes with the request, as text.
+    await call('getAppMessage', { formIdList: ['f1'], location: '', type: 'save', name: '一号楼&<b>报告' })
+    expect(asked.mock.calls[1]).toEqual([{ type: 'statement-export-pdf', name: '一号楼&<b>报告' }, frameOrigin()])
     await reply({ type: 'statement-export-pdf-file', data: pdf() })
 
     expect(uploads.map((u) => u.formData?.key)).toEqual([expect.stringMatching(/^\d{4}-\d{2}-\d{2}\/\d+-[0-9a-f-]{36}\.pdf$/), expect.stringMatching(/\.pdf$/)])

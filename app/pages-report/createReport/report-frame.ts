@@ -12,6 +12,8 @@ export interface AppMessage {
   formIdList?: unknown[]
   location?: string
   type?: string
+  /** with "save": the report's name as the user typed it */
+  name?: string
 }
 
 export type ReportIdList = { formIdList: unknown[] } | { pictureIdList: unknown[] }
