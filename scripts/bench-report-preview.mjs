@@ -3,7 +3,8 @@
 // median of five rounds of
 //   (a) the report-preview page of a form of 50 hazards with 50 pictures, from
 //       navigation to its rows and pictures drawn (≤ 1.0 s);
-//   (b) its PDF, from request to the last byte, and its size (≤ 3 s, < 10 MB);
+//   (b) its PDF, from request to the last byte, and its size (≤ 3 s, < 10 MB), its
+//       pictures taken from phone-sized photos;
 //   (c) a tab change in the template library, from the tap to the new group's cards (≤ 500 ms).
 // Options: --rounds=N (default 5).
 import { mkdtempSync } from 'node:fs'

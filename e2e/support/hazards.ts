@@ -44,14 +44,19 @@ export function person(standIn: StandIn, mobile?: string, name?: string): Person
 
 const today = () => new Date(Date.now() - new Date().getTimezoneOffset() * 60000).toISOString().slice(0, 10)
 
+/** A picture's bytes, by the hue it is drawn in. */
+export type PhotoMaker = (hue: number) => Promise<Buffer>
+
+const flatPhoto: PhotoMaker = (hue) => sharp({ create: { width: 320, height: 240, channels: 3, background: `hsl(${hue}, 70%, 50%)` } }).jpeg().toBuffer()
+
 /** Uploads `count` pictures to the object store and registers each as the camera does; gives their watermark attachments. */
-export async function registerPictures(standIn: StandIn, owner: Person, count: number): Promise<Attachment[]> {
+export async function registerPictures(standIn: StandIn, owner: Person, count: number, photo: PhotoMaker = flatPhoto): Promise<Attachment[]> {
   const api = apiOf(standIn)
   const policy = await api<{ baseUrl: string; policy: string; signature: string; ak: string; sk: string }>(owner.token, 'GET', 'app/common/v1/std/getFynPostSignature')
   const out: Attachment[] = []
   for (let i = 0; i < count; i++) {
     const upload = async (hue: number) => {
-      const data = await sharp({ create: { width: 320, height: 240, channels: 3, background: `hsl(${hue}, 70%, 50%)` } }).jpeg().toBuffer()
+      const data = await photo(hue)
       const key = `${today()}/${Date.now()}-${crypto.randomUUID()}.jpg`
       const form = new FormData()
       for (const [name, value] of [['key', key], ['content-type', 'multipart/form-data'], ['policy', policy.policy], ['signature', policy.signature], ['success_action_status', '200'], [policy.ak, policy.sk]]) form.append(name, value)
