@@ -45,13 +45,13 @@ afterAll(async () => {
 })
 
 describe('the report-preview page', () => {
-  it('framed on the share site, renders the hazards and answers an export with their PDF', async () => {
+  it('framed on the share site, renders the hazards and answers an export with their PDF under the typed name', async () => {
     const page = await hostAt(session.standIn.origin)
     const frame = page.frameLocator('#f')
     await expect.poll(() => frame.locator('.sample-row').count(), { timeout: 10000 }).toBe(2)
     expect(await frame.locator('body').innerText()).toContain('基坑临边未设防护0')
     expect(await frame.locator('img').count()).toBe(2)
-    await page.evaluate(() => (document.getElementById('f') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'statement-export-pdf' }, '*'))
+    await page.evaluate(() => (document.getElementById('f') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'statement-export-pdf', name: '基坑整改&复查=1#<b>' }, '*'))
     await page.waitForFunction(() => (window as unknown as { answers: unknown[] }).answers.length > 0, null, { timeout: 20000 })
     const [answer] = (await page.evaluate(() => (window as unknown as { answers: unknown[] }).answers)) as { type: string; origin: string; head: string; size: number }[]
     expect(answer.type).toBe('statement-export-pdf-file')
@@ -62,6 +62,8 @@ describe('the report-preview page', () => {
     const pdf = await getDocument({ data: bytes }).promise
     const text = (await (await pdf.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('')
     expect(text).toContain('基坑临边未设防护1')
+    expect(text).toContain('基坑整改&复查=1#<b>')
+    expect(text).toContain('第 1 页 / 共 1 页')
     await page.context().close()
   })
 
