@@ -141,7 +141,10 @@ describe('the report composer', () => {
     expect(detail.attachmentObjectUrl).toMatch(/\.pdf$/)
     const bytes = new Uint8Array(await (await fetch(detail.attachmentObjectUrl)).arrayBuffer())
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-')
-    expect(await pdfText(bytes)).toContain(DESCRIPTIONS[1])
+    const text = await pdfText(bytes)
+    expect(text).toContain(DESCRIPTIONS[1])
+    // Titled with the name the user saved it under, not the template's.
+    expect(text).toContain(sequenceName)
 
     // the viewer draws it
     await top(page).locator('[data-test="report-name"]').first().click()
