@@ -71,10 +71,12 @@ function periodOf(times: string[]): string {
   return days[0] === days.at(-1) ? days[0] : `${days[0]} 至 ${days.at(-1)}`
 }
 
-function tally(hazards: ReportHazard[], field: 'level' | 'category', label: string): SheetTable {
+/** The hazards counted by level or category; a blank row in a sample. */
+function tally(hazards: ReportHazard[] | undefined, field: 'level' | 'category', label: string): SheetTable {
   const counts = new Map<string, number>()
-  for (const h of hazards) counts.set(h[field] || '未分类', (counts.get(h[field] || '未分类') ?? 0) + 1)
-  return { columns: [{ label, width: 3 }, { label: '数量', width: 1 }], rows: [...counts].map(([k, n]) => ({ cells: [k, String(n)], pictures: [] })) }
+  for (const h of hazards ?? []) counts.set(h[field] || '未分类', (counts.get(h[field] || '未分类') ?? 0) + 1)
+  const rows = hazards ? [...counts].map(([k, n]) => ({ cells: [k, String(n)], pictures: [] })) : [{ cells: ['', ''], pictures: [] }]
+  return { columns: [{ label, width: 3 }, { label: '数量', width: 1 }], rows }
 }
 
 /** The report a template draws over its data; `empty` gives the template's blank sample rows. */
@@ -91,7 +93,8 @@ export function reportSheet(kind: ReportKind, data: ReportData, empty: boolean):
   if (kind !== 'summary') return { title: data.title, meta, summary: [], tables: [main], noRows: NO_ROWS }
   const count = empty ? '' : String(rows.length)
   if (source === 'pictures') return { title: data.title, meta, summary: [`照片总数：${count}`], tables: [main], noRows: NO_ROWS }
-  const tallies = empty ? [] : [tally(data.hazards, 'level', '隐患等级'), tally(data.hazards, 'category', '隐患类别')]
+  const counted = empty ? undefined : data.hazards
+  const tallies = [tally(counted, 'level', '隐患等级'), tally(counted, 'category', '隐患类别')]
   return { title: data.title, meta, summary: [`隐患总数：${count}`], tables: [...tallies, main], noRows: NO_ROWS }
 }
 
