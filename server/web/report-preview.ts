@@ -135,18 +135,20 @@ export function renderReport(sheet: ReportSheet): string {
   const tables = sheet.tables
     .map(({ columns, rows, main }) => {
       const heads = columns.map((c) => `<th>${escapeHtml(c.label)}</th>`).join('')
+      const total = columns.reduce((n, c) => n + c.width, 0)
+      const widths = columns.map((c) => `<col style="width:${((c.width / total) * 100).toFixed(1)}%">`).join('')
       const body = rows.length
         ? rows.map((row) => `<tr${main ? ' class="sample-row"' : ''}>${columns.map((c, i) => (c.picture ? `<td class="pic">${row.pictures.length ? row.pictures.map(img).join('') : img('')}</td>` : cell(row.cells[i]))).join('')}</tr>`).join('')
         : `<tr><td class="none" colspan="${columns.length}" data-test="report-no-rows">${escapeHtml(sheet.noRows)}</td></tr>`
-      return `<table${main ? '' : ' class="tally"'}><thead><tr>${heads}</tr></thead><tbody>${body}</tbody></table>`
+      return `<table${main ? '' : ' class="tally"'}><colgroup>${widths}</colgroup><thead><tr>${heads}</tr></thead><tbody>${body}</tbody></table>`
     })
     .join('')
   return `${head}${summary}${tables}`
 }
 
 const STYLE = `body{margin:0;padding:16px;font:14px/1.5 sans-serif;color:#222;background:#fff}h1{font-size:18px;text-align:center;margin:8px 0}.org{text-align:center;color:#666;margin:0 0 4px}header{margin-bottom:12px}
-table{width:100%;border-collapse:collapse;margin:8px 0}th,td{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top}th{background:#f3f5f8}
-.pic img{width:64px;height:64px;object-fit:cover;margin:2px}.blank{display:inline-block;width:64px;height:48px;background:#f5f5f5}.message{padding:40px 16px;text-align:center;color:#666}.none{text-align:center;color:#999;padding:16px}`
+table{width:100%;border-collapse:collapse;margin:8px 0;table-layout:fixed}th,td{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top;overflow-wrap:anywhere}th{background:#f3f5f8}
+.pic img{width:64px;max-width:100%;height:64px;object-fit:cover;margin:2px}.blank{display:inline-block;width:64px;height:48px;background:#f5f5f5}.message{padding:40px 16px;text-align:center;color:#666}.none{text-align:center;color:#999;padding:16px}`
 
 function page(title: string, body: string, parents: string[]): string {
   return `<!doctype html><html lang="zh-CN" data-parents="${escapeHtml(JSON.stringify(parents))}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>${STYLE}</style><script src="${REPORT_PREVIEW_PATH}/page.js" defer></script></head><body>${body}</body></html>`
