@@ -4,7 +4,7 @@
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, watchErrors } from './support/browser'
+import { newPhone, topRoute, watchErrors } from './support/browser'
 import { seeder } from './support/seed'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import { enterTeam } from './support/team'
@@ -94,10 +94,10 @@ describe('join approval', () => {
     await expect.poll(() => shown(page, 'pending-card').count()).toBe(0)
 
     await page.locator('.tv-page-host:visible .u-tab-item', { hasText: '审批记录' }).click()
-    // newest first, five to a page: the two decided here, then the members the team was seeded with
-    await expect.poll(() => shown(page, 'record-card').count()).toBe(5)
+    // newest first, five to a page (five do not fill the phone's screen, so a second comes at once): the two decided here, then the members the team was seeded with
+    await expect.poll(() => shown(page, 'record-card').count()).toBe(10)
     const outcomes = await shown(page, 'outcome').allTextContents()
-    expect([outcomes.slice(0, 2).sort(), outcomes.slice(2)]).toEqual([['审核不通过', '审核通过'], ['审核通过', '审核通过', '审核通过']])
+    expect([outcomes.slice(0, 2).sort(), new Set(outcomes.slice(2))]).toEqual([['审核不通过', '审核通过'], new Set(['审核通过'])])
     expect(await shown(page, 'reason').allTextContents()).toEqual(['原因说明：资料不全'])
 
     await shown(page, 'nav-left').click()
@@ -228,5 +228,56 @@ describe('team information and administrators', () => {
 
     await page.goto('/pages-team/teamSetting/teamManaSettingView')
     await expect.poll(() => shown(page, 'admin-role').allTextContents(), { timeout: 15000 }).toEqual(['主管理员'])
+  })
+})
+
+describe('two administrators deciding at once', () => {
+  it('decides each application once: the other administrator hears it was decided, or how many of the ticked were', async () => {
+    const owner = seed.token()
+    // An administrator again (an earlier case revoked the role).
+    await seed.api('PUT', 'zq/qel/v1/group/member/set-admin', owner, { tenantId, userIdList: [session.standIn.app.tavrin.users.byMobile(ADMIN)!.id] })
+    const inviter = session.standIn.app.tavrin.users.byMobile(MEMBER)!.id
+    for (const [name, mobile] of [['申请丙', '13700000003'], ['申请丁', '13700000004']]) await seed.api('POST', 'zq/qel/v1/group/member/out/apply', owner, { groupCode: code, mobile, name, position: '', pullUserId: inviter })
+    const adminContext = await newPhone(session.browser, { baseURL: session.standIn.origin })
+    const other = await adminContext.newPage()
+    try {
+      const errors = watchErrors(page)
+      await as(page)
+      await as(other, ADMIN)
+      for (const p of [page, other]) {
+        await p.goto('/pages-team/teamSetting/teamApproval')
+        await expect.poll(() => shown(p, 'pending-card').count(), { timeout: 15000 }).toBe(2)
+      }
+      // Both tick the same one; the first approves it, the second's rejection finds it decided.
+      await shown(page, 'pending-card').first().click()
+      await shown(page, 'approve').click()
+      await waitForToast(page, '审批成功')
+      await shown(other, 'pending-card').first().click()
+      await shown(other, 'reject').click()
+      await shown(other, 'reason-input').locator('textarea').fill('资料不全')
+      await shown(other, 'reason-done').click()
+      await waitForToast(other, '申请已处理，请刷新')
+      // Both now: the decided one (still ticked) and the one still waiting.
+      await shown(other, 'reason-cancel').click()
+      await shown(other, 'pending-card').nth(1).click()
+      await expect.poll(() => shown(other, 'ticked').count()).toBe(2)
+      await shown(other, 'approve').click()
+      await waitForToast(other, '已审批1个，其余1个申请已处理')
+      await expect.poll(() => shown(other, 'pending-card').count()).toBe(0)
+      // The history, scrolled to its end, keeps its line loading until its empty page has answered.
+      await other.locator('.tv-page-host:visible .u-tab-item', { hasText: '审批记录' }).click()
+      const more = shown(other, 'record-more')
+      await expect.poll(() => more.textContent()).toContain('努力加载中')
+      const list = shown(other, 'record-list')
+      await expect.poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return more.textContent()
+      }, { timeout: 30000 }).toContain('实在没有了')
+      const decided = session.standIn.app.tavrin.docs.list<{ mobile: string; auditStatus: number }>('joinAudit', { tenantId }).filter((d) => ['13700000003', '13700000004'].includes(d.data.mobile))
+      expect(decided.map((d) => d.data.auditStatus)).toEqual([21, 21])
+      expect(errors).toEqual([])
+    } finally {
+      await adminContext.close()
+    }
   })
 })

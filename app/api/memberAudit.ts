@@ -25,7 +25,7 @@ const paths = {
 }
 
 export const memberAuditApi = {
-  memberAuditBatch: (data: { tenantId: string; approve: boolean; note?: string; idList: string[] }) => apiRequest<boolean>({ url: paths.memberAuditBatch, method: 'POST', data }),
+  memberAuditBatch: (data: { tenantId: string; approve: boolean; note?: string; idList: string[] }) => apiRequest<number | boolean>({ url: paths.memberAuditBatch, method: 'POST', data }),
   memberAuditHistory: (data: TeamPage) => apiRequest<PageResult<JoinAudit>>({ url: paths.memberAuditHistory, method: 'POST', data }),
   memberAuditWait: (data: TeamPage) => apiRequest<PageResult<JoinAudit>>({ url: paths.memberAuditWait, method: 'POST', data }),
   memberAuditWaitCount: (data: { tenantId: string }) => apiRequest<number>({ url: paths.memberAuditWaitCount, method: 'POST', data }),

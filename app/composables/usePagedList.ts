@@ -27,6 +27,11 @@ export interface PagedListOptions<T> {
    * "nomore". An empty page leaves the page number where it was.
    */
   pagesFromTotal?: boolean
+  /**
+   * The line stays "loading" after a page that does not end the list, until one that does (a list
+   * that learns of its end only from a further page); a failed page still turns it back to "loadmore".
+   */
+  loadingUntilEnd?: boolean
 }
 
 export interface ArrivedPage<T> {
@@ -100,7 +105,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
         ended = rows.length === 0 || (usable ? list.value.length >= reported : rows.length < pageSize)
       }
     }
-    status.value = ended ? 'nomore' : 'loadmore'
+    status.value = ended ? 'nomore' : rows && options.loadingUntilEnd ? 'loading' : 'loadmore'
   }
 
   /** Ends the listing without asking anything: the rows go, and a late reply is dropped. */

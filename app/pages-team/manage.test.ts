@@ -170,36 +170,87 @@ describe('a page shown again after its team was left', () => {
 })
 
 describe('join approval', () => {
-  it('ends the history only on an empty page and restarts it at page 1 when its tab is chosen again', async () => {
+  /** The history tab over 7 past decisions, the list `height` px high and each card 150 px; `failing` pages fail once. */
+  async function openHistory(height: number, failing: number[] = []) {
     inTeam('Admin')
     const history = Array.from({ length: 7 }, (_, i) => ({ id: `h${i}`, name: `人${i}`, mobile: '13900000000', auditStatus: i % 2 ? 21 : 22, auditName: '管理员', auditTime: 't', note: '不合适' }))
     answer({
       'audit/wait/page': () => envelope({ datas: [] }),
       'audit/history/page': (req) => {
         const { pageNo } = req.data as { pageNo: number }
-        return envelope({ datas: history.slice((pageNo - 1) * 5, pageNo * 5), total: 1 })
+        if (!failing.includes(pageNo)) return envelope({ datas: history.slice((pageNo - 1) * 5, pageNo * 5), total: 1 })
+        failing = failing.filter((n) => n !== pageNo)
+        return envelope(null, 500, '服务器内部错误')
       },
     })
+    let scrollTop = 0
+    const cardsHeight = () => document.querySelectorAll('[data-test="record-card"]').length * 150
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(cardsHeight)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height)
+    vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop)
     const { wrapper } = await mountPage(Approval, '/pages-team/teamSetting/teamApproval')
     const vm = wrapper.vm as unknown as { handleTimePeople(tab: string): void }
     vm.handleTimePeople('record')
     await flushPromises()
-    const list = wrapper.find('[data-test="record-list"]')
-    const scroll = async () => {
-      await list.trigger('scroll')
+    const toBottom = async () => {
+      scrollTop = Math.max(0, cardsHeight() - height)
+      await wrapper.find('[data-test="record-list"]').trigger('scroll')
       await flushPromises()
     }
-    await scroll()
-    expect(wrapper.findAll('[data-test="record-card"]')).toHaveLength(7)
-    expect(wrapper.find('[data-test="record-more"]').text()).toBe('轻轻上拉')
-    await scroll()
-    expect(wrapper.find('[data-test="record-more"]').text()).toBe('实在没有了')
-    await scroll()
-    expect(asked('audit/history/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
+    const line = () => wrapper.find('[data-test="record-more"]').text()
+    const pages = () => asked('audit/history/page').map((r) => (r.data as { pageNo: number }).pageNo)
+    // The list drawn anew scrolls back to its top.
+    const toTop = () => (scrollTop = 0)
+    return { wrapper, vm, toBottom, toTop, line, pages }
+  }
+
+  it('keeps its line loading between pages, ends only on an empty page, and restarts at page 1 when its tab is chosen again', async () => {
+    const { wrapper, vm, toBottom, toTop, line, pages } = await openHistory(400)
+    expect([pages(), line()]).toEqual([[1], '努力加载中'])
+    await toBottom()
+    expect([pages(), line(), wrapper.findAll('[data-test="record-card"]').length]).toEqual([[1, 2], '努力加载中', 7])
+    await toBottom()
+    expect([pages(), line()]).toEqual([[1, 2, 3], '实在没有了'])
+    await toBottom()
+    expect(pages()).toEqual([1, 2, 3])
+    toTop()
     vm.handleTimePeople('record')
     await flushPromises()
-    expect(asked('audit/history/page').at(-1)!.data).toEqual({ filter: { tenantId: 't1' }, pageNo: 1, pageSize: 5 })
+    expect(asked('audit/history/page').slice(3).map((r) => r.data)).toEqual([{ filter: { tenantId: 't1' }, pageNo: 1, pageSize: 5 }])
     expect(wrapper.findAll('[data-test="reason"]').length).toBe(3)
+    vi.restoreAllMocks()
+  })
+
+  it('asks the next pages at once while the history does not fill its area, up to the empty one', async () => {
+    const { line, pages } = await openHistory(1200)
+    expect([pages(), line()]).toEqual([[1, 2, 3], '实在没有了'])
+    vi.restoreAllMocks()
+  })
+
+  it('stops at a failed page, whose line asks for a pull, and asks it again on the pull', async () => {
+    const { toBottom, line, pages } = await openHistory(1200, [2])
+    expect([pages(), line()]).toEqual([[1, 2], '轻轻上拉'])
+    await toBottom()
+    expect([pages(), line()]).toEqual([[1, 2, 2, 3], '实在没有了'])
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['every ticked one decided', 2, '审批成功'],
+    ['only some decided, the others by someone else before', 1, '已审批1个，其余1个申请已处理'],
+  ])('tells what an approval did when %s, and lists the waiting ones again', async (_, decided, toast) => {
+    inTeam('Admin')
+    answer({
+      'audit/wait/page': () => envelope({ datas: [{ id: 'a', name: '甲', mobile: '1' }, { id: 'b', name: '乙', mobile: '2' }] }),
+      'audit/batch-audit': () => envelope(decided),
+    })
+    const { wrapper } = await mountPage(Approval, '/pages-team/teamSetting/teamApproval')
+    const vm = wrapper.vm as unknown as { handleApproval(c: string): Promise<void>; handleApprovalAll(): void }
+    vm.handleApprovalAll()
+    await vm.handleApproval('yes')
+    await flushPromises()
+    expect(testPlatform().toasts.at(-1)).toMatchObject({ title: toast, duration: 2000 })
+    expect(asked('audit/wait/page')).toHaveLength(2)
   })
 
   it('keeps the ticks and the sheet with its reason after a refusal, and checks in order', async () => {

@@ -1,7 +1,8 @@
 // Requests to join a team and their approval.
 import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, refused } from '../http/envelope'
-import { bool, ids, page, rec, text } from '../http/input'
+import { bool, ids, pageWindow, rec, text } from '../http/input'
+import { auditCount, auditPage, decideWaiting, waitingByMobile } from '../store/team-lists'
 import { type UserRow } from '../store/users'
 import { ADMINS, memberOf, requireMember } from './access'
 import { timeText } from './pending'
@@ -11,8 +12,7 @@ import { addMember, type JoinAudit, JOINED, REFUSED, requireAdmin, teamPageQuery
 export function apply(ctx: Ctx, tenantId: string, applicant: { user?: UserRow; name: string; mobile: string; position: string; pullUserId?: string }): string {
   const existing = ctx.t.users.byMobile(applicant.mobile)
   if (existing && memberOf(ctx.t, tenantId, existing.id)) throw refused('您已是该团队成员', ErrCode.expired)
-  const waiting = ctx.t.docs.list<JoinAudit>('joinAudit', { tenantId }).find((d) => d.data.mobile === applicant.mobile && d.data.auditStatus === WAITING)
-  if (waiting) throw refused('已提交申请，请等待管理员审核', ErrCode.expired)
+  if (waitingByMobile(ctx.t.db, tenantId, applicant.mobile)) throw refused('已提交申请，请等待管理员审核', ErrCode.expired)
   const doc = ctx.t.docs.insert<JoinAudit>(
     'joinAudit',
     { name: applicant.name, mobile: applicant.mobile, position: applicant.position, avatar: existing?.avatar_url ?? '', applyTime: timeText(new Date()), auditStatus: WAITING, auditName: '', auditTime: '', note: '', pullUserId: applicant.pullUserId ?? '' },
@@ -21,12 +21,25 @@ export function apply(ctx: Ctx, tenantId: string, applicant: { user?: UserRow; n
   return doc.id
 }
 
+/** Decides one request if it still waits in the team; an approval admits the applicant. */
+function decide(ctx: Ctx, tenantId: string, id: string, approve: boolean, decider: Pick<JoinAudit, 'auditName' | 'auditTime' | 'note'>): boolean {
+  const doc = ctx.t.docs.get<JoinAudit>('joinAudit', id)
+  if (!doc || doc.tenantId !== tenantId || doc.data.auditStatus !== WAITING) return false
+  if (!decideWaiting(ctx.t.db, tenantId, id, { ...doc.data, ...decider, auditStatus: approve ? JOINED : REFUSED })) return false
+  if (approve) {
+    const user = ctx.t.users.ensure(doc.data.mobile)
+    const joinType = doc.data.pullUserId ? '邀请加入' : '申请加入'
+    if (!memberOf(ctx.t, tenantId, user.id)) addMember(ctx, tenantId, user, 'OrdinaryMember', { name: doc.data.name, position: doc.data.position, joinType })
+  }
+  return true
+}
+
 export function auditEndpoints(): Endpoint[] {
-  const audits = (ctx: Ctx, tenantId: string, waiting: boolean) =>
-    ctx.t.docs
-      .list<JoinAudit>('joinAudit', { tenantId })
-      .filter((d) => (d.data.auditStatus === WAITING) === waiting)
-      .map((d) => ({ id: d.id, ...d.data }))
+  const audits = (ctx: Ctx, tenantId: string, waiting: boolean) => {
+    const { offset, limit } = pageWindow(rec(ctx.body))
+    const { docs, total } = auditPage<JoinAudit>(ctx.t.db, tenantId, waiting, offset, limit)
+    return { datas: docs.map((d) => ({ id: d.id, ...d.data })), total }
+  }
   return [
     {
       name: 'memberAuditBatch',
@@ -43,18 +56,12 @@ export function auditEndpoints(): Endpoint[] {
         const note = approve ? '' : text(input.note, 'note')
         if (!approve && !note.trim()) throw badRequest('请输入不通过原因')
         if (note.length > 50) throw badRequest('原因不能超过 50 个字')
-        for (const id of idList) {
-          const doc = ctx.t.docs.get<JoinAudit>('joinAudit', id)
-          if (!doc || doc.tenantId !== tenantId || doc.data.auditStatus !== WAITING) continue
-          const decided: JoinAudit = { ...doc.data, auditStatus: approve ? JOINED : REFUSED, auditName: me.name, auditTime: timeText(new Date()), note }
-          ctx.t.docs.update('joinAudit', id, decided)
-          if (approve) {
-            const user = ctx.t.users.ensure(doc.data.mobile)
-            const joinType = doc.data.pullUserId ? '邀请加入' : '申请加入'
-            if (!memberOf(ctx.t, tenantId, user.id)) addMember(ctx, tenantId, user, 'OrdinaryMember', { name: doc.data.name, position: doc.data.position, joinType })
-          }
-        }
-        return true
+        const decider = { auditName: me.name, auditTime: timeText(new Date()), note }
+        // The decisions, members and messages of one call are saved together or not at all.
+        const decided = ctx.t.db.transaction(() => [...new Set(idList)].filter((id) => decide(ctx, tenantId, id, approve, decider)).length).immediate()
+        if (!decided) throw refused('申请已处理，请刷新')
+        // How many were decided: fewer than asked when others had been decided already.
+        return decided
       },
     },
     {
@@ -62,9 +69,9 @@ export function auditEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/group/member/audit/history/page',
       handle(ctx) {
-        const { query, tenantId } = teamPageQuery(ctx.body)
+        const { tenantId } = teamPageQuery(ctx.body)
         requireAdmin(ctx, tenantId)
-        return page(audits(ctx, tenantId, false), query)
+        return audits(ctx, tenantId, false)
       },
     },
     {
@@ -72,9 +79,9 @@ export function auditEndpoints(): Endpoint[] {
       method: 'POST',
       path: 'zq/qel/v1/group/member/audit/wait/page',
       handle(ctx) {
-        const { query, tenantId } = teamPageQuery(ctx.body)
+        const { tenantId } = teamPageQuery(ctx.body)
         requireAdmin(ctx, tenantId)
-        return page(audits(ctx, tenantId, true), query)
+        return audits(ctx, tenantId, true)
       },
     },
     {
@@ -86,7 +93,7 @@ export function auditEndpoints(): Endpoint[] {
         // Every member's list asks; only those who may approve hear of any.
         const member = requireMember(ctx, tenantId)
         if (!ADMINS.includes(member.role_code)) return 0
-        return audits(ctx, tenantId, true).length
+        return auditCount(ctx.t.db, tenantId, true)
       },
     },
   ]

@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { objectsDir } from '../oss/object-store'
+import { objectsDir, originOf } from '../oss/object-store'
 
 // The outside sites the app shows in its web views, as minimal real pages:
 // the news articles, the knowledge service's two chat pages and the education
@@ -103,7 +103,7 @@ document.getElementById('ask').addEventListener('submit', function (e) { e.preve
   // The news chat: lists its sources; a tap asks the app to show the article.
   app.get('/kro/v2/knowledge/chat/information/', async (req, reply) => {
     const query = req.query as Record<string, string>
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
+    const origin = originOf(req, app.tavrin.options.publicOrigin)
     const sources = articles.slice(0, 5).map((a, i) => ({ title: a.title, link: origin + articlePath(i) }))
     const items = sources.map((s, i) => `<li><a href="#" data-i="${i}" data-test="knowledge-source">${escapeHtml(s.title)}</a></li>`).join('')
     const body = `<h1>联网查</h1><div class="meta">${escapeHtml(query.name || '--')}，以下是最新安全资讯来源：</div><ul>${items}</ul>`

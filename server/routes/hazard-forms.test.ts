@@ -169,22 +169,23 @@ describe('assigning a form', () => {
 describe('the team form list', () => {
   const entry = async (owner: string, tenantId: string) => (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: owner, query: { tenantId } }))).userToken
 
-  it('answers each form as the form itself reads, its pictures on the caller\'s address, a rectifier\'s number only to the inspector and the rectifier', async () => {
+  it('answers each form as the form itself reads, each hazard with its list fields alone: no pictures and no numbers, whoever reads', async () => {
     const team = await demoTeam()
     const member = (await members(team.tenantId, '李整改')).datas[0]
     const inspector = await entry(token, team.tenantId)
     const id = await dataOf(save([await card(inspector), await card(inspector, { dutyUnit: '5号楼' })], inspector))
     await dataOf(assign({ id, rectificationDeadline: '2027-02-01 23:59:30', rectifyUserId: member.userId, rectifyUserName: member.name, teamTenantId: team.tenantId }))
-    const read = (await formById(id)) as Row & { dangerList: { checkAttachmentList: { url: string }[]; rectifyUserMobile: string }[] }
-    expect(read.dangerList[0].checkAttachmentList[0].url).toMatch(/^https?:\/\/[^/]+\/oss\//)
+    const read = (await formById(id)) as unknown as Record<string, unknown> & { dangerList: Record<string, unknown>[] }
+    const fields = ['id', 'formId', 'status', 'rectifyUserName']
+    const dangerList = read.dangerList.map((h) => Object.fromEntries(fields.map((f) => [f, h[f]])))
+    expect(dangerList[0]).toMatchObject({ status: 10, rectifyUserName: member.name })
     const listed = async (owner: string, type: number) => (await list(type, '', owner)).datas.find((f) => f.id === id)
-    const mobile = read.dangerList.map(() => '13800000012')
-    for (const [owner, type, mobiles] of [
-      [inspector, 4, mobile],
-      [await entry(s.token(ADMIN), team.tenantId), 4, ['', '']],
-      [s.token(MEMBER), 1, mobile],
+    for (const [owner, type] of [
+      [inspector, 4],
+      [await entry(s.token(ADMIN), team.tenantId), 4],
+      [s.token(MEMBER), 1],
     ] as const) {
-      expect(await listed(owner, type)).toEqual({ ...read, dangerList: read.dangerList.map((h, i) => ({ ...h, rectifyUserMobile: mobiles[i] })) })
+      expect(await listed(owner, type)).toEqual({ ...read, dangerList })
     }
   })
 })

@@ -193,11 +193,10 @@ function formOut(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId 
   return Object.assign(formFields(ctx, form, party, hazards), { dangerList: hazards })
 }
 
-/** A listed form as JSON text: its hazards that go out unchanged are the text they are kept as, not written again. */
-function formText(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, viewerId: string, listed: ListedHazard[]): string {
-  const hazards = listed.map((h) => (seesMobiles(h, viewerId) ? h.text : JSON.stringify(withoutMobiles(JSON.parse(h.text) as HazardRecord))))
+/** A listed form as JSON text, its hazards as the store wrote their list fields (no numbers among them), not written again. */
+function formText(ctx: Ctx, form: Pick<Doc<FormRecord>, 'id' | 'data'>, listed: ListedHazard[]): string {
   const fields = JSON.stringify(formFields(ctx, form, true, listed))
-  return `${fields.slice(0, -1)},"dangerList":[${hazards.join(',')}]}`
+  return `${fields.slice(0, -1)},"dangerList":[${listed.map((h) => h.text).join(',')}]}`
 }
 
 /** A form's own fields as its reader sees them, with what its hazards tell of it. */
@@ -627,9 +626,9 @@ export function hazardEndpoints(): Endpoint[] {
         if (party === 'team' && !scope.tenantId) throw forbidden('请先进入团队')
         // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
         const { forms, total } = ctx.t.forms.records<FormRecord>(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
-        // The page's forms and their hazards in one read each; the hazards go out as the text they are kept as.
+        // The page's forms and their hazards in one read each; of each hazard only what a list shows.
         const hazards = ctx.t.hazards.ofForms(forms.map((f) => f.id))
-        const datas = forms.map((f) => formText(ctx, f, scope.user.id, hazards.get(f.id) ?? []))
+        const datas = forms.map((f) => formText(ctx, f, hazards.get(f.id) ?? []))
         return new JsonText(`{"datas":[${datas.join(',')}],"total":${total}}`)
       },
     },

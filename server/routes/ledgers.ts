@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { ids, list, pageWindow, rec, text } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
+import { storedJson } from '../store/stored-json'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
@@ -436,7 +437,8 @@ function reportEndpoints(): Endpoint[] {
       handle(ctx) {
         const scope = scopeOf(ctx)
         const project = scope.tenantId ? ctx.t.teams.get(scope.tenantId)?.project : null
-        return { id: project ? (JSON.parse(project) as { orgId: string }).orgId : `org-${scope.tenantId ?? scope.user.id}` }
+        const bound = storedJson<{ orgId?: string }, null>(project, null, ctx.t.log, `project of team ${scope.tenantId}`)
+        return { id: bound?.orgId ?? `org-${scope.tenantId ?? scope.user.id}` }
       },
     },
   ]

@@ -3,6 +3,7 @@ import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, notFound } from '../http/envelope'
 import { int, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
+import { messagePage } from '../store/team-lists'
 import { requireMember } from './access'
 import { attachmentsOf, type Attachment } from './attachments'
 import { withOrigin } from './origin'
@@ -46,7 +47,7 @@ export function noticeEndpoints(): Endpoint[] {
         if (ctx.t.docs.get('teamRead', key)) ctx.t.docs.update('teamRead', key, { at: Date.now() })
         else ctx.t.docs.insert('teamRead', { at: Date.now() }, { id: key, userId: member.user_id, tenantId })
         const { pageNo, pageSize } = pageArgs(query)
-        const { docs, total } = ctx.t.docs.page<TeamMessage>('teamMessage', { tenantId }, pageNo, pageSize, "json_extract(data, '$.actionType') IN (SELECT value FROM json_each(?))", [JSON.stringify(TEAM_MESSAGE_TYPES)])
+        const { docs, total } = messagePage<TeamMessage>(ctx.t.db, tenantId, TEAM_MESSAGE_TYPES, (pageNo - 1) * pageSize, pageSize)
         return { datas: docs.map((d) => ({ id: d.id, actionType: d.data.actionType, createTime: d.data.createTime, contentData: d.data.contentData })), total }
       },
     },
@@ -65,13 +66,16 @@ export function noticeEndpoints(): Endpoint[] {
         if ([...content].length > NOTICE_CONTENT_MAX) throw badRequest(`内容不能超过 ${NOTICE_CONTENT_MAX} 个字`)
         if (Array.isArray(input.attachmentList) && input.attachmentList.length > NOTICE_ATTACHMENTS_MAX) throw badRequest(`附件不能超过 ${NOTICE_ATTACHMENTS_MAX} 个`)
         const attachmentVoList = attachmentsOf(ctx, input.attachmentList, { objectId: '', moduleCode: 'NOTICE', name: 'attachmentList' })
-        const doc = ctx.t.docs.insert<Notice>('notice', { title, content, attachmentVoList, updateId: me.user_id, updateName: me.name, updateTime: timeText(new Date()) }, { userId: me.user_id, tenantId })
         const team = teamOf(ctx, tenantId)
-        for (const m of ctx.t.teams.members(tenantId)) {
-          if (m.user_id === me.user_id) continue
-          addPending(ctx.t, m.user_id, { functionalCategory: 'NOTICE', subject: title, initiator: team.name, isGroup: true, expireTime: '', businessCategoryDisplay: '团队公告', appUrl: `/pages-team/notice/noticeDetail?&id=${doc.id}` })
-        }
-        return doc.id
+        // The notice and every member's pending item are saved together or not at all.
+        return ctx.t.db.transaction(() => {
+          const doc = ctx.t.docs.insert<Notice>('notice', { title, content, attachmentVoList, updateId: me.user_id, updateName: me.name, updateTime: timeText(new Date()) }, { userId: me.user_id, tenantId })
+          for (const m of ctx.t.teams.members(tenantId)) {
+            if (m.user_id === me.user_id) continue
+            addPending(ctx.t, m.user_id, { functionalCategory: 'NOTICE', subject: title, initiator: team.name, isGroup: true, expireTime: '', businessCategoryDisplay: '团队公告', appUrl: `/pages-team/notice/noticeDetail?&id=${doc.id}` })
+          }
+          return doc.id
+        })()
       },
     },
     {

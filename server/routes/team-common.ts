@@ -2,6 +2,7 @@
 import type { Ctx } from '../http/api'
 import { notFound } from '../http/envelope'
 import { isRec, rec, text, type Rec } from '../http/input'
+import { storedJson } from '../store/stored-json'
 import { type UserRow } from '../store/users'
 import type { MemberRow, RoleCode, TeamRow } from '../store/teams'
 import { ADMINS, displayName, requireMember } from './access'
@@ -50,14 +51,14 @@ export function teamOf(ctx: Ctx, tenantId: string): TeamRow {
   return team
 }
 
-export function teamInfo(ctx: Ctx, team: TeamRow) {
-  const project = team.project ? (JSON.parse(team.project) as Binding) : null
-  const memberCount = ctx.t.teams.memberCount(team.tenant_id)
+/** A team as its pages show it; `memberCount` when the caller has counted already. */
+export function teamInfo(ctx: Ctx, team: TeamRow, memberCount = ctx.t.teams.memberCount(team.tenant_id)) {
+  const project = storedJson<Binding, null>(team.project, null, ctx.t.log, `project of team ${team.tenant_id}`)
   return {
     tenantId: team.tenant_id,
     name: team.name,
     code: team.code,
-    logo: team.logo ? (JSON.parse(team.logo) as Attachment) : {},
+    logo: storedJson<Attachment, Record<string, never>>(team.logo, {}, ctx.t.log, `logo of team ${team.tenant_id}`),
     industryCode: team.industry_code,
     isBindProject: Boolean(project),
     project,

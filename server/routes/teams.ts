@@ -1,13 +1,16 @@
 // Teams themselves: founding, finding, entering, settings, projects and dissolving.
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, refused } from '../http/envelope'
-import { isRec, page, pageWindow, rec, text, type Rec } from '../http/input'
+import { isRec, pageWindow, rec, text, type Rec } from '../http/input'
 import { newId } from '../store/ids'
-import type { MemberRow, TeamRow } from '../store/teams'
+import { storedJson } from '../store/stored-json'
+import { hasUnread, joinedProjects, joinedTeams, waitingByUser } from '../store/team-lists'
+import type { TeamRow } from '../store/teams'
+import { originOf } from '../oss/object-store'
 import { displayName, memberOf, requireMember, rulesOf, teamIdsOf } from './access'
 import { attachmentOf, type Attachment } from './attachments'
 import { INDUSTRIES, PROJECTS } from './seed-data/teams'
-import { addMember, type Binding, type JoinAudit, JOINED, requireAdmin, requireSuperAdmin, teamInfo, type TeamMessage, teamOf, tenantOf, WAITING } from './team-common'
+import { addMember, type Binding, JOINED, requireAdmin, requireSuperAdmin, teamInfo, teamOf, tenantOf, WAITING } from './team-common'
 import { apply, auditEndpoints } from './approvals'
 import { memberEndpoints } from './members'
 import { noticeEndpoints } from './notices'
@@ -26,8 +29,8 @@ function industryOf(value: unknown): string {
 
 function logoOf(ctx: Ctx, value: unknown, tenantId: string): Attachment | null {
   if (!isRec(value) || !value.url) return null
-  const current = ctx.t.teams.get(tenantId)?.logo
-  return attachmentOf(ctx, value, { objectId: tenantId, moduleCode: 'TEAM_LOGO', name: 'logo', kept: current ? [JSON.parse(current) as Attachment] : [] })
+  const current = storedJson<Attachment, null>(ctx.t.teams.get(tenantId)?.logo, null, ctx.t.log, `logo of team ${tenantId}`)
+  return attachmentOf(ctx, value, { objectId: tenantId, moduleCode: 'TEAM_LOGO', name: 'logo', kept: current ? [current] : [] })
 }
 
 function bindingOf(value: unknown): Binding {
@@ -39,8 +42,7 @@ function bindingOf(value: unknown): Binding {
 
 function auditStatusOf(ctx: Ctx, tenantId: string, userId: string): number | null {
   if (memberOf(ctx.t, tenantId, userId)) return JOINED
-  const waiting = ctx.t.docs.list<JoinAudit>('joinAudit', { tenantId, userId }).some((d) => d.data.auditStatus === WAITING)
-  return waiting ? WAITING : null
+  return waitingByUser(ctx.t.db, tenantId, userId) ? WAITING : null
 }
 
 function publicTeam(ctx: Ctx, team: TeamRow) {
@@ -65,18 +67,21 @@ function entryOf(ctx: Ctx, tenantId: string) {
   }
 }
 
-/** The user's joined teams, newest first; a named permission is told per team as `hasRule`, never filtered on. */
-function myTeams(ctx: Ctx, rule?: string) {
+/** A page of the user's joined teams, newest first; a named permission is told per team as `hasRule`, never filtered on. */
+function myTeams(ctx: Ctx, window: { offset: number; limit: number }, rule?: string) {
+  const { rows, total } = joinedTeams(ctx.t.db, ctx.user().id, window.offset, window.limit)
+  const datas = rows.map((team) => {
+    const info = teamInfo(ctx, team, team.member_count)
+    const row = { ...info, id: info.tenantId, groupMemberCount: info.memberCount, roleCode: team.role_code, auditStatus: JOINED }
+    return rule ? { ...row, hasRule: rulesOf(team.role_code).includes(rule) } : row
+  })
+  return { datas, total }
+}
+
+/** The projects the user's teams are bound to, newest joined first. */
+function myProjects(ctx: Ctx): Binding[] {
   const userId = ctx.user().id
-  return teamIdsOf(ctx.t, userId)
-    .map((tenantId) => ({ member: memberOf(ctx.t, tenantId, userId)!, team: ctx.t.teams.get(tenantId) }))
-    .filter((x): x is { member: MemberRow; team: TeamRow } => Boolean(x.team))
-    .sort((a, b) => b.member.joined_at - a.member.joined_at)
-    .map(({ member, team }) => {
-      const info = teamInfo(ctx, team)
-      const row = { ...info, id: info.tenantId, groupMemberCount: info.memberCount, roleCode: member.role_code, auditStatus: JOINED }
-      return rule ? { ...row, hasRule: rulesOf(member.role_code).includes(rule) } : row
-    })
+  return joinedProjects(ctx.t.db, userId).flatMap((text) => storedJson<Binding, never[]>(text, [], ctx.t.log, `project of a team of user ${userId}`))
 }
 
 function projectEndpoints(): Endpoint[] {
@@ -87,7 +92,7 @@ function projectEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/group/project/getProjectList',
       handle(ctx) {
         const seen = new Map<string, { orgId: string; orgName: string; tenantId: string }>()
-        for (const team of myTeams(ctx)) if (team.project) seen.set(team.project.orgId, { orgId: team.project.orgId, orgName: team.project.orgName, tenantId: team.project.tenantId })
+        for (const project of myProjects(ctx)) seen.set(project.orgId, { orgId: project.orgId, orgName: project.orgName, tenantId: project.tenantId })
         return [...seen.values()]
       },
     },
@@ -127,9 +132,9 @@ function projectEndpoints(): Endpoint[] {
       handle(ctx) {
         const orgId = text(ctx.query.orgId, 'orgId', true)
         const platformTenantId = text(ctx.query.platformTenantId, 'platformTenantId', true)
-        const project = myTeams(ctx).map((t) => t.project).find((p) => p && p.orgId === orgId && p.tenantId === platformTenantId)
+        const project = myProjects(ctx).find((p) => p.orgId === orgId && p.tenantId === platformTenantId)
         if (!project) throw forbidden('您的团队未绑定该项目')
-        const host = `${ctx.req.protocol}://${ctx.req.headers.host}`
+        const host = originOf(ctx.req, ctx.t.options.publicOrigin)
         return { project: { host, orgId: project.orgId, orgName: project.orgName, tenantId: project.tenantId }, platformTenantId, orgId }
       },
     },
@@ -173,9 +178,12 @@ function teamEndpoints(): Endpoint[] {
         const tenantId = newId()
         const logo = logoOf(ctx, input.logo, tenantId)
         const project = input.bindProjectInfo ? bindingOf(input.bindProjectInfo) : null
-        ctx.t.teams.create({ tenantId, name, industryCode, logo: logo ? JSON.stringify(logo) : null, project: project ? JSON.stringify(project) : null, creatorId: user.id })
-        addMember(ctx, tenantId, user, 'SuperAdmin')
-        return teamInfo(ctx, teamOf(ctx, tenantId))
+        // The team, its founder's membership and the team's first message are saved together or not at all.
+        return ctx.t.db.transaction(() => {
+          ctx.t.teams.create({ tenantId, name, industryCode, logo: logo ? JSON.stringify(logo) : null, project: project ? JSON.stringify(project) : null, creatorId: user.id })
+          addMember(ctx, tenantId, user, 'SuperAdmin')
+          return teamInfo(ctx, teamOf(ctx, tenantId))
+        })()
       },
     },
     {
@@ -209,7 +217,7 @@ function teamEndpoints(): Endpoint[] {
       handle(ctx) {
         const query = rec(ctx.body)
         const filter = isRec(query.filter) ? query.filter : {}
-        return page(myTeams(ctx, text(filter.ruleCode, 'ruleCode') || undefined), query)
+        return myTeams(ctx, pageWindow(query), text(filter.ruleCode, 'ruleCode') || undefined)
       },
     },
     {
@@ -234,7 +242,7 @@ function teamEndpoints(): Endpoint[] {
         const userId = ctx.user().id
         // Without a team named, the one last entered, else the newest joined.
         const last = ctx.t.docs.list<{ tenantId: string }>('lastTeam', { userId })[0]?.data.tenantId
-        const pick = last && memberOf(ctx.t, last, userId) ? last : myTeams(ctx)[0]?.tenantId
+        const pick = last && memberOf(ctx.t, last, userId) ? last : myTeams(ctx, { offset: 0, limit: 1 }).datas[0]?.tenantId
         if (!pick) throw refused('您还没有加入团队')
         return entryOf(ctx, pick)
       },
@@ -278,7 +286,7 @@ function teamEndpoints(): Endpoint[] {
         const tenantId = tenantOf(ctx.query.tenantId)
         const member = requireMember(ctx, tenantId)
         const read = ctx.t.docs.get<{ at: number }>('teamRead', `${tenantId}:${member.user_id}`)?.data.at ?? 0
-        return ctx.t.docs.list<TeamMessage>('teamMessage', { tenantId }).some((d) => d.data.createdAt > read && d.data.userId !== member.user_id)
+        return hasUnread(ctx.t.db, tenantId, member.user_id, read)
       },
     },
     {

@@ -126,6 +126,11 @@ CREATE INDEX IF NOT EXISTS docs_owner_time ON docs(kind, user_id, tenant_id, cre
 CREATE INDEX IF NOT EXISTS docs_team_time ON docs(kind, tenant_id, created_at);
 CREATE INDEX IF NOT EXISTS docs_work_circle ON docs(tenant_id, created_at, id) WHERE kind = 'workCircle';
 CREATE INDEX IF NOT EXISTS docs_work_circle_user ON docs(tenant_id, user_id, created_at) WHERE kind = 'workCircle';
+-- A team's join requests, waiting or decided, newest first, counted from the index alone; a waiting one found by its mobile number.
+CREATE INDEX IF NOT EXISTS docs_join_audit ON docs(kind, tenant_id, (json_extract(data, '$.auditStatus') = 20), created_at) WHERE kind = 'joinAudit';
+CREATE INDEX IF NOT EXISTS docs_join_mobile ON docs(tenant_id, json_extract(data, '$.mobile')) WHERE kind = 'joinAudit';
+-- A team's messages counted by kind from the index alone (its pages come off docs_team_time).
+CREATE INDEX IF NOT EXISTS docs_team_message_type ON docs(kind, tenant_id, json_extract(data, '$.actionType')) WHERE kind = 'teamMessage';
 CREATE TABLE IF NOT EXISTS hazard_pictures (
   kind TEXT NOT NULL DEFAULT 'danger' CHECK (kind = 'danger'),
   hazard_id TEXT NOT NULL,
@@ -209,6 +214,7 @@ INSERT INTO album_sizes SELECT 't:' || tenant_id, COUNT(*) FROM picture_teams GR
 // The member page orders by role, then by joining, within a team, and finds a name or mobile number by
 // a trigram index kept by the rows themselves.
 const MEMBER_SEARCH = `
+CREATE INDEX IF NOT EXISTS members_user ON members(user_id, joined_at);
 CREATE INDEX IF NOT EXISTS members_page ON members(tenant_id, (CASE role_code WHEN 'SuperAdmin' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END), joined_at);
 CREATE VIRTUAL TABLE IF NOT EXISTS members_search USING fts5(name, mobile, content='members', content_rowid='rowid', tokenize='trigram');
 CREATE TRIGGER IF NOT EXISTS members_search_added AFTER INSERT ON members BEGIN

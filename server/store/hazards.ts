@@ -11,7 +11,11 @@ export interface HazardLinked {
   secondCategoryCode?: string
 }
 
-/** What a form list reads of a hazard, without reading the whole record: a few fields and the JSON text it is kept as. */
+/**
+ * What a form list reads of a hazard, from the list index alone: its form, its status and rectifier, from
+ * which the form's row is counted, and `text`, the same as the hazard's entry in the list. Its pictures,
+ * measures and numbers stay for the form's own page, which reads the whole record.
+ */
 export interface ListedHazard {
   formId: string
   status: unknown
@@ -66,9 +70,10 @@ export class Hazards {
   ofForms(formIds: string[]): Map<string, ListedHazard[]> {
     const out = new Map<string, ListedHazard[]>(formIds.map((id) => [id, []]))
     if (!formIds.length) return out
-    const sql = `SELECT json_extract(data, '$.formId'), json_extract(data, '$.status'), json_extract(data, '$.rectifyUserName'), json_extract(data, '$.checkUserId'), json_extract(data, '$.rectifyUserId'), data
+    const sql = `SELECT json_extract(data, '$.formId'), json_extract(data, '$.status'), json_extract(data, '$.rectifyUserName'), json_extract(data, '$.checkUserId'), json_extract(data, '$.rectifyUserId'), id
       FROM docs INDEXED BY docs_hazard_list WHERE kind = '${KIND}' AND json_extract(data, '$.formId') IN (SELECT value FROM json_each(?)) ORDER BY json_extract(data, '$.formId'), created_at, rowid`
-    for (const [formId, status, rectifyUserName, checkUserId, rectifyUserId, text] of prepared(this.db, sql).raw().all(JSON.stringify(formIds)) as [string, unknown, unknown, unknown, unknown, string][]) {
+    for (const [formId, status, rectifyUserName, checkUserId, rectifyUserId, id] of prepared(this.db, sql).raw().all(JSON.stringify(formIds)) as [string, unknown, unknown, unknown, unknown, string][]) {
+      const text = JSON.stringify({ id, formId, status, rectifyUserName })
       out.get(formId)?.push({ formId, status, rectifyUserName, checkUserId, rectifyUserId, text })
     }
     return out

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { PROJECTS } from '../routes/seed-data/teams'
 import { escapeHtml } from '../routes/content'
+import { originOf } from '../oss/object-store'
 
 /** The QR text of a seeded project's code, as a project's own poster would carry it. */
 export function projectQrText(origin: string, code: string): string {
@@ -11,7 +12,7 @@ export function projectQrText(origin: string, code: string): string {
 // A development page that shows the seeded projects' codes, to scan with the app.
 export async function installProjectCodesPage(app: FastifyInstance): Promise<void> {
   app.get('/dev/projects', async (req, reply) => {
-    const origin = `${req.protocol}://${req.headers.host}`
+    const origin = originOf(req, app.tavrin.options.publicOrigin)
     const cards = await Promise.all(
       PROJECTS.map(async (p) => {
         const svg = await QRCode.toString(projectQrText(origin, p.code), { type: 'svg', margin: 2, width: 220 })
