@@ -1,4 +1,4 @@
-import { mkdirSync, statSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import ExcelJS from 'exceljs'
 import sharp from 'sharp'
@@ -21,6 +21,7 @@ import { withOrigin } from './origin'
 import { createShare, liveShare } from './shares'
 import { addWorkCircle } from './work-circle'
 import { ledgerMessage, reportMessage } from './team-messages'
+import { keepAsText, plainFileName, workbookFile } from './spreadsheet'
 
 interface LedgerRecord {
   id: string
@@ -169,13 +170,6 @@ async function thumbnailOf(ctx: Ctx, list: Attachment[]): Promise<Buffer | undef
   }
 }
 
-// A name that stays one plain path segment of the store.
-function fileNameOf(name: string): string {
-  const printable = [...name].filter((ch) => ch.charCodeAt(0) >= 32).join('')
-  const plain = printable.replace(/[\\/:*?"<>|]/g, '_').replace(/^\.+/, '_').trim()
-  return `${plain || '台账'}.xlsx`
-}
-
 /** Writes the ledger's shown columns to a spreadsheet in the object store, pictures embedded; gives its address. */
 async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
   const columns = shownSheetColumns(ledger.data.setting)
@@ -183,6 +177,7 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
   const sheet = book.addWorksheet('台账')
   sheet.columns = columns.map((c) => ({ header: String(c.label ?? ''), key: String(c.fieldName), width: /Picture$/.test(String(c.fieldName)) ? 16 : 24 }))
   sheet.getRow(1).font = { bold: true }
+  sheet.getRow(1).eachCell(keepAsText)
   const rows = ledgerRows(ctx, ledger)
   const embedded = new Map<string, number>()
   for (const [r, row] of rows.entries()) {
@@ -199,6 +194,7 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
     })
     const excelRow = sheet.addRow(values)
     excelRow.alignment = { vertical: 'top', wrapText: true }
+    excelRow.eachCell(keepAsText)
     for (const { col, list } of pictures) {
       const source = String(list[0]?.path || list[0]?.url || '')
       // A picture of several hazards goes into the book once and is shown in each of their rows.
@@ -213,14 +209,15 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
       sheet.addImage(id, { tl: { col: col + 0.1, row: r + 1 + 0.1 }, ext: { width: THUMB_PX, height: THUMB_PX }, editAs: 'oneCell' })
     }
   }
-  const name = fileNameOf(ledger.data.name)
+  const name = plainFileName(ledger.data.name, '台账', 'xlsx')
   const key = `${dateFolder(new Date())}/${newId()}/${name}`
   const file = join(objectsDir(ctx.t.options.dataDir), key)
   mkdirSync(dirname(file), { recursive: true })
-  await book.xlsx.writeFile(file)
+  const bytes = await workbookFile(book)
+  writeFileSync(file, bytes)
   const now = Date.now()
   ctx.t.objects.claim(key, scopeOf(ctx).user.id, CONTENT_TYPES.xlsx, now)
-  ctx.t.objects.finish(key, statSync(file).size, now)
+  ctx.t.objects.finish(key, bytes.length, now)
   return `${originOf(ctx.req, ctx.t.options.publicOrigin)}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`
 }
 
