@@ -121,6 +121,36 @@ describe('the ledger and report lists', () => {
   })
 })
 
+describe('records keep only their own fields', () => {
+  const EXTRA = { extra: 'x', downloadUrl: 'https://evil.example/a.pdf', creatorId: 'someone-else', sort: -5 }
+  const stored = (kind: string) => s.app.tavrin.docs.list<Record<string, unknown>>(kind, { userId: s.app.tavrin.demoUserId, tenantId: null }).map((d) => d.data)
+  const template = async () => ({ code: 'RPT_RECTIFY', name: '隐患整改回复单', groupCode: 'ZGHB', groupName: '整改汇报', thumbnailUrl: (await s.upload(token)).url })
+
+  it.each<[string, string, () => Promise<[string, string, unknown]>]>([
+    ['a library template added', 'reportTemplate', async () => ['POST', 'zq/qel/v1/reportTemplates', { ...(await template()), ...EXTRA }]],
+    ['a template renamed', 'reportTemplate', async () => {
+      const id = await dataOf(s.api<string>('POST', 'zq/qel/v1/reportTemplates', { token, body: await template() }))
+      return ['PUT', `zq/qel/v1/reportTemplates/${id}`, { name: '改名', ...EXTRA }]
+    }],
+    ['a ledger added', 'ledger', async () => ['POST', 'zq/qel/v1/ledger', { pictureIdList: [await pictureWithHazards(1)], name: '台账', ...EXTRA }]],
+    ['a ledger renamed', 'ledger', async () => {
+      const { id } = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token, body: { pictureIdList: [await pictureWithHazards(1)], name: '台账' } }))
+      return ['PUT', 'zq/qel/v1/ledger', { id, name: '改名', ...EXTRA }]
+    }],
+    ['a report added', 'report', async () => ['POST', 'zq/qel/v1/reports', { name: '报表', reportTemplateId: 't', attachmentDto: await s.upload(token), ...EXTRA }]],
+  ])('%s', async (_case, kind, request) => {
+    const [method, path, body] = await request()
+    await dataOf(s.api(method as 'POST', path, { token, body }))
+    const [record] = stored(kind)
+    expect(record).toBeDefined()
+    expect(record).not.toHaveProperty('extra')
+    expect(record).not.toHaveProperty('downloadUrl')
+    expect(JSON.stringify(record)).not.toContain('evil.example')
+    expect(JSON.stringify(record)).not.toContain('someone-else')
+    if (kind === 'reportTemplate') expect(record.sort).toBe(1)
+  })
+})
+
 describe('adding a library template', () => {
   it('takes a picture the caller stored and refuses an address of another host', async () => {
     const copy = await s.upload(token)

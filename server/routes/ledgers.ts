@@ -59,7 +59,6 @@ interface TemplateRecord {
   groupName: string
   thumbnailUrl: string
   sort: number
-  [key: string]: unknown
 }
 
 const LEDGER = 'ledger'
@@ -459,8 +458,8 @@ function templateEndpoints(): Endpoint[] {
         if (!LIBRARY_TEMPLATES.some((t) => t.code === code)) throw notFound('模板不存在')
         const id = newId()
         const last = sorted(ctx, scope).at(-1)?.data.sort ?? 0
+        // Only the record's own fields: nothing else of the body is stored or handed back.
         const template: TemplateRecord = {
-          ...input,
           id,
           code,
           name: named(input.name, '模板'),
