@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { ids, list, pageWindow, rec, text } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
+import { currentCount, nextCount } from '../store/counters'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
@@ -71,6 +72,16 @@ function named(value: unknown, what: string): string {
   if (name.length > 50) throw badRequest(`${what}名称不能超过 50 个字`)
   return name
 }
+
+/** The counter of the records of a kind made where the caller works (alone or in the team), started at what exists. */
+function madeCounter(ctx: Ctx, kind: string, scope: Scope): [string, () => number] {
+  const name = `${kind}:${scope.tenantId ? `team:${scope.tenantId}` : `user:${scope.user.id}`}`
+  return [name, () => ctx.t.docs.page(kind, scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }, 1, 0).total]
+}
+
+/** The number the next record of a kind made here gets in its default name; a deleted one's is never given again. */
+const nextMadeNumber = (ctx: Ctx, kind: string, scope: Scope) => currentCount(ctx.t.db, ...madeCounter(ctx, kind, scope)) + 1
+const countMade = (ctx: Ctx, kind: string, scope: Scope) => nextCount(ctx.t.db, ...madeCounter(ctx, kind, scope))
 
 function ownDocs<T>(ctx: Ctx, kind: string, scope: Scope): Doc<T>[] {
   return scope.tenantId ? ctx.t.docs.list<T>(kind, { tenantId: scope.tenantId }) : ctx.t.docs.list<T>(kind, { userId: scope.user.id, tenantId: null })
@@ -250,6 +261,7 @@ function ledgerEndpoints(): Endpoint[] {
         }
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
+        countMade(ctx, LEDGER, scope)
         ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
         if (scope.tenantId) {
           addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
@@ -334,7 +346,7 @@ function ledgerEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/ledger/generate/name',
       handle(ctx) {
-        const count = ownDocs(ctx, LEDGER, scopeOf(ctx)).length + 1
+        const count = nextMadeNumber(ctx, LEDGER, scopeOf(ctx))
         return `隐患台账${dateFolder(new Date()).replace(/-/g, '')}-${String(count).padStart(2, '0')}`
       },
     },
@@ -398,6 +410,7 @@ function reportEndpoints(): Endpoint[] {
           creatorName: displayName(scope.user),
           createTime: timeText(new Date()),
         }
+        countMade(ctx, REPORT, scope)
         ctx.t.docs.insert(REPORT, report, { id, userId: scope.user.id, tenantId: scope.tenantId })
         if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleReport', { id, name: report.name })
         return id
@@ -408,7 +421,7 @@ function reportEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/reports/sequence',
       handle(ctx) {
-        const count = ownDocs(ctx, REPORT, scopeOf(ctx)).length + 1
+        const count = nextMadeNumber(ctx, REPORT, scopeOf(ctx))
         return `${dateFolder(new Date()).replace(/-/g, '')}${String(count).padStart(3, '0')}`
       },
     },
