@@ -91,14 +91,13 @@ await runBenchmark(work, async (held) => {
   held.browser = await launchChromium()
   const saves = []
   const views = []
-  const perForm = []
-  for (let r = 0; r < rounds; r++) {
-    saves.push(await save(held.browser, seed))
-    perForm.push({ small: await savePerForm(held.browser, seed, 20), large: await savePerForm(held.browser, seed, seed.formIds.length) })
-  }
+  for (let r = 0; r < rounds; r++) saves.push(await save(held.browser, seed))
   const res = await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/page?pageNo=1&pageSize=1`, { headers: { authorization: `Bearer ${seed.token}`, 'x-platform-type': 'user-app' } })
   const [latest] = (await res.json()).data.datas
   for (let r = 0; r < rounds; r++) views.push(await view(held.browser, seed, latest.id))
+  // (c) after (b), so that the viewer opens the report of (a).
+  const perForm = []
+  for (let r = 0; r < rounds; r++) perForm.push({ small: await savePerForm(held.browser, seed, 20), large: await savePerForm(held.browser, seed, seed.formIds.length) })
   const a = reportMedian(`(a) "保存" to the new report on the list, ${seed.hazards} hazards with ${seed.hazards * 2} pictures`, saves, 6000, 'ms')
   const b = reportMedian('(b) the viewer, navigation to its first PDF page drawn, 4× CPU', views.map((v) => v.ms), 2000, 'ms')
   const detail = await (await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/${latest.id}/anon`, { headers: { 'x-platform-type': 'user-app' } })).json()
