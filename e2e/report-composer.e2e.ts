@@ -6,7 +6,9 @@
 // phone's back key closes its web view before it leaves; opened from the personal
 // album, it makes the report of the handed-over pictures. Its faults: a refused registration keeps the composer
 // and the next "保存" registers the same file, an export the frame never answers
-// ends with a toast, and a file message from any other window stores nothing.
+// ends with a toast, a frame that answers a refusal ends it at once and is never drawn,
+// and a file message from any other window stores nothing. A report of 200 forms saves,
+// shows in the viewer and downloads.
 import type { BrowserContext, Frame, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newPhone, screenshot, toastText, topRoute, watchErrors } from './support/browser'
@@ -17,7 +19,8 @@ import { openPhoneSession, type PhoneSession } from './support/session'
 const COMPOSER = '/pages-report/createReport/createReport'
 const LIST = '/pages-report/index/index'
 const VIEWER = '/pages-report/index/detail'
-const EXPORT = '/portal-products/tolv/report-manage/search-form-preview-manage/export'
+const PREVIEW = '/portal-products/tolv/report-manage/search-form-preview-manage'
+const EXPORT = `${PREVIEW}/export`
 const DESCRIPTIONS = ['基坑临边未设防护栏杆', '配电箱未上锁且无警示标识']
 
 let session: PhoneSession
@@ -25,6 +28,8 @@ let owner: Person
 let formId = ''
 let sequenceName = ''
 let pictureIds: string[] = []
+const manyFormIds: string[] = []
+const MANY = 200
 
 const top = (p: Page) => p.locator('.tv-page-host:visible').last()
 const shown = (p: Page, test: string) => top(p).locator(`[data-test="${test}"]`)
@@ -92,6 +97,12 @@ beforeAll(async () => {
   }
   const pictures = await registerPictures(session.standIn, owner, 2)
   pictureIds = pictures.map((p) => String(p.objectId))
+  // Many forms of one hazard each, all on one picture: the size of the selection is what counts here.
+  // They come first, so that the newest form on the lists is the one of two hazards.
+  for (let n = 0; n < MANY; n++) {
+    const hazard = { attachmentList: [pictures[0]], dangerDescription: `第${n + 1}号楼临边未防护`, dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '一般隐患', dangerLevelCode: '1', dutyUnit: '', sourceType: 3 }
+    manyFormIds.push(await api<string>(owner.token, 'POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { dangerList: [hazard], id: null, attachmentList: [] }))
+  }
   const dangerList = pictures.map((picture, n) => ({ attachmentList: [picture], dangerDescription: DESCRIPTIONS[n], dangerCategoryName: '基坑', dangerCategoryCode: 'GC03', dangerLevelName: '重大隐患', dangerLevelCode: '2', dutyUnit: '', sourceType: 3 }))
   formId = await api<string>(owner.token, 'POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { dangerList, id: null, attachmentList: [] })
   sequenceName = `隐患整改回复单${await api<string>(owner.token, 'GET', 'zq/qel/v1/reports/sequence')}`
@@ -302,6 +313,47 @@ describe('the report composer', () => {
     const inBody = JSON.parse(address.searchParams.get('inBody')!) as Record<string, { pictureIdList?: string[]; formIdList?: string[] }>
     expect(Object.values(inBody).map((body) => body.pictureIdList)).toEqual([pictureIds.slice().reverse(), pictureIds.slice().reverse(), pictureIds.slice().reverse()])
     expect(address.searchParams.get('location')).toMatch(/^\d+\.\d+,\d+\.\d+$/)
+    await context.close()
+  })
+
+  it(`makes a report of ${MANY} forms: it shows them all, saves, opens in the viewer and downloads`, async () => {
+    const { context, page } = await signedInPhone()
+    await page.goto(`/#${COMPOSER}?&dangerList=${JSON.stringify(manyFormIds)}`)
+    await page.reload()
+    await waitForRoute(page, COMPOSER)
+    await expect.poll(() => reportFrame(page).locator('.sample-row').count(), { timeout: 60000 }).toBe(MANY)
+    const name = await shown(page, 'composer-name').inputValue()
+    await shown(page, 'composer-save').click()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => top(page).locator('[data-test="report-name"]').allInnerTexts(), { timeout: 30000 }).toContain(name)
+    const [stored] = await reports()
+    const bytes = new Uint8Array(await (await fetch((await reportDetail(stored.id)).attachmentObjectUrl)).arrayBuffer())
+    const text = await pdfText(bytes)
+    for (const n of [1, MANY]) expect(text).toContain(`第${n}号楼临边未防护`)
+
+    await page.goto(`/#${VIEWER}?id=${stored.id}`)
+    await page.reload()
+    await webPage(page).frameLocator('iframe').locator('canvas[data-drawn="true"]').first().waitFor({ timeout: 60000 })
+    const opened = context.waitForEvent('page')
+    await shown(page, 'report-download').click()
+    expect((await opened).url()).toMatch(/^blob:/)
+    await context.close()
+  })
+
+  it('ends the wait at once with a readable message when the frame answers a refusal, and never draws the raw reply', async () => {
+    const { context, page } = await signedInPhone()
+    await context.route((url) => url.pathname === PREVIEW, (route) => route.fulfill({ status: 431, contentType: 'application/json', body: '{"error":"Request Header Fields Too Large","message":"Exceeded maximum allowed HTTP header size"}' }))
+    await page.goto(`/#/pages-danger/components/completePage?formId=${formId}&createFrom=personage`)
+    await page.reload()
+    await shown(page, 'create-report').click()
+    await waitForRoute(page, COMPOSER)
+    const failure = webPage(page).locator('[data-test="report-frame-failure"]')
+    await expect.poll(() => failure.innerText(), { timeout: 20000 }).toBe('所选数据过多，报表无法加载')
+    expect(await webPage(page).locator('iframe').evaluate((f) => getComputedStyle(f).visibility)).toBe('hidden')
+    await shown(page, 'composer-save').click()
+    expect(await toastText(page)).toBe('所选数据过多，报表无法加载')
+    expect(await topRoute(page)).toBe(COMPOSER)
+    expect(await page.locator('.tv-loading').count()).toBe(0)
     await context.close()
   })
 

@@ -6,7 +6,9 @@
 //       frame while the finger moves (no frame over 50 ms);
 //   (c) the stand-in's spreadsheet of it, from request to address (≤ 5 s), and how much
 //       each embedded picture adds: the same ledger with and without its picture
-//       columns, in one round (≤ 60 KB a picture).
+//       columns, in one round (≤ 60 KB a picture);
+//   (d) the spreadsheet of a ledger over 20 and over 200 hazard forms, paired in each
+//       round: time per form, and how much more a form costs at 200 (≤ 1.5×).
 // Options: --rounds=N (default 5).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -90,6 +92,13 @@ async function excel(seed) {
   return { ms: withPictures.ms, kbPerPicture: (withPictures.bytes - without.bytes) / 1024 / seed.pictures, kb: withPictures.bytes / 1024 }
 }
 
+/** (d): ms per form of the spreadsheet of the ledger over `n` forms, from request to address. */
+async function excelPerForm(seed, n) {
+  const started = performance.now()
+  await api(seed, 'GET', `zq/qel/v1/ledger/export/excel/${seed.byForms[n]}`)
+  return (performance.now() - started) / n
+}
+
 await runBenchmark(work, async (held) => {
   buildApp(root, outDir)
   held.standIn = startTsxProcess(root, ['scripts/bench-ledger-standin.ts', join(work, 'data'), outDir])
@@ -98,16 +107,21 @@ await runBenchmark(work, async (held) => {
   const tables = []
   const frames = []
   const sheets = []
+  const perForm = []
   for (let r = 0; r < rounds; r++) {
     tables.push(await drawTable(browser, seed))
     named.push(await drawTable(browser, seed, seed.smallLedgerId, 10))
     frames.push(await dragFrames(browser, seed))
     sheets.push(await excel(seed))
+    perForm.push({ small: await excelPerForm(seed, 20), large: await excelPerForm(seed, 200) })
   }
   const fmt = (values) => values.map((v) => v.toFixed(0)).join(', ')
   console.log(`(a) ledger of ${ROWS} rows × 14 columns, navigation to the drawn table, 4× CPU: median ${median(tables).toFixed(0)} ms (${fmt(tables)}; target ≤ 1500 ms)`)
   console.log(`    beside it, in the same rounds, the same page over a ledger of 10 rows: median ${median(named).toFixed(0)} ms (${fmt(named)})`)
   console.log(`(b) drag over 14 rows, longest frame while moving, 4× CPU: median ${median(frames).toFixed(1)} ms (${fmt(frames)}; target ≤ 50 ms)`)
   console.log(`(c) spreadsheet of ${ROWS} rows: median ${median(sheets.map((s) => s.ms)).toFixed(0)} ms (${fmt(sheets.map((s) => s.ms))}; target ≤ 5000 ms), ${median(sheets.map((s) => s.kb)).toFixed(0)} KB, ${median(sheets.map((s) => s.kbPerPicture)).toFixed(1)} KB a picture (target ≤ 60 KB)`)
-  return median(tables) <= 1500 && median(frames) <= 50 && median(sheets.map((s) => s.ms)) <= 5000 && median(sheets.map((s) => s.kbPerPicture)) <= 60
+  const ratios = perForm.map((p) => p.large / p.small)
+  const fmt1 = (values) => values.map((v) => v.toFixed(1)).join(', ')
+  console.log(`(d) spreadsheet per form: 20 forms median ${median(perForm.map((p) => p.small)).toFixed(1)} ms (${fmt1(perForm.map((p) => p.small))}), 200 forms median ${median(perForm.map((p) => p.large)).toFixed(1)} ms (${fmt1(perForm.map((p) => p.large))}); ratio median ${median(ratios).toFixed(2)}× (${fmt1(ratios)}; target ≤ 1.5×)`)
+  return median(ratios) <= 1.5 && median(tables) <= 1500 && median(frames) <= 50 && median(sheets.map((s) => s.ms)) <= 5000 && median(sheets.map((s) => s.kbPerPicture)) <= 60
 })

@@ -3,7 +3,9 @@
 //   (a) the composer over a form of 20 hazards with 40 pictures: from the tap on "保存"
 //       to the new report on the list it lands on (≤ 6 s);
 //   (b) the viewer of that report at 4× CPU: from navigation to the PDF's first page
-//       drawn in the shown web view, as the page measured it (≤ 2 s).
+//       drawn in the shown web view, as the page measured it (≤ 2 s);
+//   (c) the same as (a) over 20 and over 200 hazard forms of one hazard each, paired in
+//       each round: time per form, and how much more a form costs at 200 (≤ 1.5×).
 // Options: --rounds=N (default 5).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,12 +21,12 @@ const outDir = join(work, 'dist')
 const top = (page) => page.locator('.tv-page-host:visible').last()
 const sessionOf = (seed) => ({ token: seed.token, userInfo: { userId: seed.userId } })
 
-/** (a): ms, as the page measured it, from the tap on "保存" to the new report's row on the list. */
-async function save(browser, seed) {
+/** (a), (c): ms, as the page measured it, from the tap on "保存" to the new report's row on the list. */
+async function save(browser, seed, formIds = [seed.formId], rows = seed.hazards) {
   const { context, page } = await phoneContext(browser, seed.origin, { session: sessionOf(seed), throttle: 1 })
-  await page.goto(`/#/pages-report/createReport/createReport?&dangerList=["${seed.formId}"]`)
+  await page.goto(`/#/pages-report/createReport/createReport?&dangerList=${JSON.stringify(formIds)}`)
   const report = page.frameLocator('.tv-page-host:visible iframe[data-test="web-view"]').frameLocator('iframe')
-  await report.locator('.sample-row').nth(seed.hazards - 1).waitFor({ timeout: 60000 })
+  await report.locator('.sample-row').nth(rows - 1).waitFor({ timeout: 60000 })
   const name = await top(page).locator('[data-test="composer-name"]').inputValue()
   const button = top(page).locator('[data-test="composer-save"]')
   await button.evaluate((el) => el.addEventListener('click', () => (window.__tappedAt = performance.now()), { once: true, capture: true }))
@@ -37,6 +39,16 @@ async function save(browser, seed) {
   const ms = await page.evaluate(() => performance.now() - window.__tappedAt)
   await context.close()
   return ms
+}
+
+/** (c): per form, ms of a save over the first `n` forms; NaN when the composer never showed them or never saved. */
+async function savePerForm(browser, seed, n) {
+  try {
+    return (await save(browser, seed, seed.formIds.slice(0, n), n)) / n
+  } catch (error) {
+    console.log(`    ${n} forms: ${String(error?.message ?? error).split('\n')[0]}`)
+    return Number.NaN
+  }
 }
 
 /**
@@ -83,10 +95,17 @@ await runBenchmark(work, async (held) => {
   const res = await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/page?pageNo=1&pageSize=1`, { headers: { authorization: `Bearer ${seed.token}`, 'x-platform-type': 'user-app' } })
   const [latest] = (await res.json()).data.datas
   for (let r = 0; r < rounds; r++) views.push(await view(held.browser, seed, latest.id))
+  // (c) after (b), so that the viewer opens the report of (a).
+  const perForm = []
+  for (let r = 0; r < rounds; r++) perForm.push({ small: await savePerForm(held.browser, seed, 20), large: await savePerForm(held.browser, seed, seed.formIds.length) })
   const a = reportMedian(`(a) "保存" to the new report on the list, ${seed.hazards} hazards with ${seed.hazards * 2} pictures`, saves, 6000, 'ms')
   const b = reportMedian('(b) the viewer, navigation to its first PDF page drawn, 4× CPU', views.map((v) => v.ms), 2000, 'ms')
   const detail = await (await fetch(`${seed.origin}/kro/v2/api/zq/qel/v1/reports/${latest.id}/anon`, { headers: { 'x-platform-type': 'user-app' } })).json()
   const kb = (await (await fetch(detail.data.attachmentObjectUrl)).arrayBuffer()).byteLength / 1024
   console.log(`    of which the PDF (${kb.toFixed(0)} KB) had arrived after a median ${median(views.map((v) => v.arrived)).toFixed(0)} ms; the rest is the page's draw`)
-  return a && b
+  const fmt = (values) => values.map((v) => v.toFixed(1)).join(', ')
+  const ratios = perForm.map((p) => p.large / p.small)
+  const c = median(ratios) <= 1.5
+  console.log(`(c) "保存" to the list, per form: 20 forms median ${median(perForm.map((p) => p.small)).toFixed(1)} ms (${fmt(perForm.map((p) => p.small))}), ${seed.formIds.length} forms median ${median(perForm.map((p) => p.large)).toFixed(1)} ms (${fmt(perForm.map((p) => p.large))}); ratio median ${median(ratios).toFixed(2)}× (${fmt(ratios)}; target ≤ 1.5×)`)
+  return a && b && c
 })

@@ -6,7 +6,7 @@ import { Marks } from './store/marks'
 import { Tokens } from './store/tokens'
 import { Lockouts } from './store/lockouts'
 import { systemClock } from './store/clock'
-import { checkDepth, MAX_BODY_BYTES } from './http/bounds'
+import { checkDepth, MAX_BODY_BYTES, MAX_HEADER_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
 import { DEFAULT_RATE_LIMITS } from './settings'
 import { installAppleProvider } from './http/apple-provider'
@@ -67,7 +67,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const dbPath = options.dbPath ?? (options.dataDir ? join(dataDir, 'tavrin.sqlite') : ':memory:')
   const db = openDatabase(dbPath)
 
-  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, routerOptions: { querystringParser: (text) => parseQuery(text) } })
+  const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, http: { maxHeaderSize: MAX_HEADER_BYTES }, routerOptions: { querystringParser: (text) => parseQuery(text) } })
   const log = options.log ?? (() => {})
   const docs = new Docs(db)
   const now = options.clock ?? systemClock

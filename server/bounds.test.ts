@@ -161,3 +161,19 @@ describe('refusals past a bound', () => {
     expect([await widthOf(150), await widthOf(200), await widthOf(1000)]).toEqual([200, 200, 640])
   })
 })
+
+describe('the request line and headers, over a real socket', () => {
+  it('take a report frame address of 500 ids named three times, and refuse one past 512 KB with 431', async () => {
+    await server()
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const ids = Array.from({ length: 500 }, () => crypto.randomUUID().replace(/-/g, ''))
+    const body = { formIdList: ids }
+    const inBody = encodeURIComponent(JSON.stringify({ a: body, b: body, c: body }))
+    const preview = (extra: string) => fetch(`http://127.0.0.1:${port}/portal-products/tolv/report-manage/search-form-preview-manage?reportCode=RPT_RECTIFY&token=${s.token()}&inBody=${inBody}${extra}`)
+    const held = await preview(`&pad=${'x'.repeat(300 * 1024)}`)
+    expect(held.status).toBe(200)
+    expect(await held.text()).toContain('<table>')
+    expect((await preview(`&pad=${'x'.repeat(512 * 1024)}`)).status).toBe(431)
+  })
+})

@@ -2,7 +2,7 @@
 // who may rename or delete a ledger, and what the settings and the gallery
 // make of their lists.
 import { parseJson } from '@/utils/json'
-import { isVideoFile, videoCoverUrl } from '@/utils/media'
+import { mediaKindOf, videoCoverUrl } from '@/utils/media'
 import type { Attachment } from '@/utils/upload'
 import type { Ledger, LedgerColumn, LedgerDangerRow } from '@/api/ledger'
 import { LEDGER_ROW_FIELDS, type LedgerColumnField } from '../../shared/ledger-columns'
@@ -89,7 +89,7 @@ export function levelTagStyle(code: unknown): TagColours | undefined {
 export function pictureCell(value: unknown): { cover: string; video: boolean; count: number } {
   const list = Array.isArray(value) ? (value as Attachment[]) : []
   const first = list[0]
-  return { cover: typeof first?.thumbnailUrl === 'string' ? first.thumbnailUrl : '', video: isVideoFile(first?.fileType), count: list.length >= 2 ? list.length : 0 }
+  return { cover: typeof first?.thumbnailUrl === 'string' ? first.thumbnailUrl : '', video: mediaKindOf(first?.fileType) === 'video', count: list.length >= 2 ? list.length : 0 }
 }
 
 /** Sets each video's thumbnail to its cover, in place. */
@@ -99,7 +99,7 @@ export function formatTableData<T extends LedgerDangerRow>(rows: T[]): T[] {
       const list = row[key]
       if (!Array.isArray(list)) continue
       for (const a of list as Attachment[]) {
-        if (a && isVideoFile(a.fileType)) a.thumbnailUrl = videoCoverUrl(a.thumbnailUrl)
+        if (a && mediaKindOf(a.fileType) === 'video') a.thumbnailUrl = videoCoverUrl(a.thumbnailUrl)
       }
     }
   }
@@ -175,7 +175,7 @@ export function galleryItems(imageList: unknown): GalleryItem[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((a): a is Attachment => !!a && typeof a === 'object')
-    .map((a, i) => ({ ...a, src: String((i === 0 || isVideoFile(a.fileType) ? a.url : a.thumbnailUrl) ?? ''), isOrigin: i === 0 }))
+    .map((a, i) => ({ ...a, src: String((i === 0 || mediaKindOf(a.fileType) === 'video' ? a.url : a.thumbnailUrl) ?? ''), isOrigin: i === 0 }))
 }
 
 /** The item a swipe lands on: the previous one for a swipe to the right, else the next; none past either end. */

@@ -3,6 +3,16 @@ import { platform } from '@/platform'
 
 export const isVideoFile = (fileType: unknown) => fileType === 'mp4'
 
+const IMAGE_TYPES = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif'])
+const VIDEO_TYPES = new Set(['mp4', 'mov', 'webm'])
+
+/** How a stored file is shown by its type, in any case and with or without its dot; '' for one that is neither. */
+export function mediaKindOf(fileType: unknown): 'image' | 'video' | '' {
+  const type = String(fileType ?? '').trim().replace(/^\./, '').toLowerCase()
+  if (IMAGE_TYPES.has(type)) return 'image'
+  return VIDEO_TYPES.has(type) ? 'video' : ''
+}
+
 /**
  * A video's cover picture: the capture's cover is stored beside the video under
  * the same name, so the ".mp4" ending of the address becomes ".jpg". An address

@@ -3,6 +3,8 @@ import { isRec } from './input'
 
 // Bounds of what a request may carry, checked once for every endpoint before it runs.
 export const MAX_BODY_BYTES = 1024 * 1024
+/** The request line and headers together: a report frame's address names up to 500 ids three times. */
+export const MAX_HEADER_BYTES = 512 * 1024
 export const MAX_DEPTH = 32
 export const NOTE_LIMIT = 2000
 export const NAME_LIMIT = 200

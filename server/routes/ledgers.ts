@@ -1,4 +1,4 @@
-import { mkdirSync, statSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import ExcelJS from 'exceljs'
 import sharp from 'sharp'
@@ -8,6 +8,7 @@ import { badRequest, forbidden, notFound, refused } from '../http/envelope'
 import { ids, list, pageWindow, rec, text } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
+import { currentCount, nextCount } from '../store/counters'
 import { storedJson } from '../store/stored-json'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
@@ -22,6 +23,7 @@ import { withOrigin } from './origin'
 import { createShare, liveShare } from './shares'
 import { addWorkCircle } from './work-circle'
 import { ledgerMessage, reportMessage } from './team-messages'
+import { keepAsText, plainFileName, workbookFile } from './spreadsheet'
 
 interface LedgerRecord {
   id: string
@@ -59,7 +61,6 @@ interface TemplateRecord {
   groupName: string
   thumbnailUrl: string
   sort: number
-  [key: string]: unknown
 }
 
 const LEDGER = 'ledger'
@@ -72,6 +73,16 @@ function named(value: unknown, what: string): string {
   if (name.length > 50) throw badRequest(`${what}名称不能超过 50 个字`)
   return name
 }
+
+/** The counter of the records of a kind made where the caller works (alone or in the team), started at what exists. */
+function madeCounter(ctx: Ctx, kind: string, scope: Scope): [string, () => number] {
+  const name = `${kind}:${scope.tenantId ? `team:${scope.tenantId}` : `user:${scope.user.id}`}`
+  return [name, () => ctx.t.docs.page(kind, scope.tenantId ? { tenantId: scope.tenantId } : { userId: scope.user.id, tenantId: null }, 1, 0).total]
+}
+
+/** The number the next record of a kind made here gets in its default name; a deleted one's is never given again. */
+const nextMadeNumber = (ctx: Ctx, kind: string, scope: Scope) => currentCount(ctx.t.db, ...madeCounter(ctx, kind, scope)) + 1
+const countMade = (ctx: Ctx, kind: string, scope: Scope) => nextCount(ctx.t.db, ...madeCounter(ctx, kind, scope))
 
 function ownDocs<T>(ctx: Ctx, kind: string, scope: Scope): Doc<T>[] {
   return scope.tenantId ? ctx.t.docs.list<T>(kind, { tenantId: scope.tenantId }) : ctx.t.docs.list<T>(kind, { userId: scope.user.id, tenantId: null })
@@ -170,13 +181,6 @@ async function thumbnailOf(ctx: Ctx, list: Attachment[]): Promise<Buffer | undef
   }
 }
 
-// A name that stays one plain path segment of the store.
-function fileNameOf(name: string): string {
-  const printable = [...name].filter((ch) => ch.charCodeAt(0) >= 32).join('')
-  const plain = printable.replace(/[\\/:*?"<>|]/g, '_').replace(/^\.+/, '_').trim()
-  return `${plain || '台账'}.xlsx`
-}
-
 /** Writes the ledger's shown columns to a spreadsheet in the object store, pictures embedded; gives its address. */
 async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
   const columns = shownSheetColumns(ledger.data.setting)
@@ -184,6 +188,7 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
   const sheet = book.addWorksheet('台账')
   sheet.columns = columns.map((c) => ({ header: String(c.label ?? ''), key: String(c.fieldName), width: /Picture$/.test(String(c.fieldName)) ? 16 : 24 }))
   sheet.getRow(1).font = { bold: true }
+  sheet.getRow(1).eachCell(keepAsText)
   const rows = ledgerRows(ctx, ledger)
   const embedded = new Map<string, number>()
   for (const [r, row] of rows.entries()) {
@@ -200,6 +205,7 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
     })
     const excelRow = sheet.addRow(values)
     excelRow.alignment = { vertical: 'top', wrapText: true }
+    excelRow.eachCell(keepAsText)
     for (const { col, list } of pictures) {
       const source = String(list[0]?.path || list[0]?.url || '')
       // A picture of several hazards goes into the book once and is shown in each of their rows.
@@ -214,14 +220,15 @@ async function excelOf(ctx: Ctx, ledger: Doc<LedgerRecord>): Promise<string> {
       sheet.addImage(id, { tl: { col: col + 0.1, row: r + 1 + 0.1 }, ext: { width: THUMB_PX, height: THUMB_PX }, editAs: 'oneCell' })
     }
   }
-  const name = fileNameOf(ledger.data.name)
+  const name = plainFileName(ledger.data.name, '台账', 'xlsx')
   const key = `${dateFolder(new Date())}/${newId()}/${name}`
   const file = join(objectsDir(ctx.t.options.dataDir), key)
   mkdirSync(dirname(file), { recursive: true })
-  await book.xlsx.writeFile(file)
+  const bytes = await workbookFile(book)
+  writeFileSync(file, bytes)
   const now = Date.now()
   ctx.t.objects.claim(key, scopeOf(ctx).user.id, CONTENT_TYPES.xlsx, now)
-  ctx.t.objects.finish(key, statSync(file).size, now)
+  ctx.t.objects.finish(key, bytes.length, now)
   return `${originOf(ctx.req, ctx.t.options.publicOrigin)}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`
 }
 
@@ -255,6 +262,7 @@ function ledgerEndpoints(): Endpoint[] {
         }
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
+        countMade(ctx, LEDGER, scope)
         ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
         if (scope.tenantId) {
           addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
@@ -339,7 +347,7 @@ function ledgerEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/ledger/generate/name',
       handle(ctx) {
-        const count = ownDocs(ctx, LEDGER, scopeOf(ctx)).length + 1
+        const count = nextMadeNumber(ctx, LEDGER, scopeOf(ctx))
         return `隐患台账${dateFolder(new Date()).replace(/-/g, '')}-${String(count).padStart(2, '0')}`
       },
     },
@@ -403,6 +411,7 @@ function reportEndpoints(): Endpoint[] {
           creatorName: displayName(scope.user),
           createTime: timeText(new Date()),
         }
+        countMade(ctx, REPORT, scope)
         ctx.t.docs.insert(REPORT, report, { id, userId: scope.user.id, tenantId: scope.tenantId })
         if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleReport', { id, name: report.name })
         return id
@@ -413,7 +422,7 @@ function reportEndpoints(): Endpoint[] {
       method: 'GET',
       path: 'zq/qel/v1/reports/sequence',
       handle(ctx) {
-        const count = ownDocs(ctx, REPORT, scopeOf(ctx)).length + 1
+        const count = nextMadeNumber(ctx, REPORT, scopeOf(ctx))
         return `${dateFolder(new Date()).replace(/-/g, '')}${String(count).padStart(3, '0')}`
       },
     },
@@ -464,8 +473,8 @@ function templateEndpoints(): Endpoint[] {
         if (!LIBRARY_TEMPLATES.some((t) => t.code === code)) throw notFound('模板不存在')
         const id = newId()
         const last = sorted(ctx, scope).at(-1)?.data.sort ?? 0
+        // Only the record's own fields: nothing else of the body is stored or handed back.
         const template: TemplateRecord = {
-          ...input,
           id,
           code,
           name: named(input.name, '模板'),

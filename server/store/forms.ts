@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import type { Doc } from './docs'
 import { prepared } from './statements'
+import { nextCount } from './counters'
 import { byIndex, containing, phrase, SMALL_LIST } from './search'
 
 // Hazard forms are kept whole as records (docs of kind "dangerForm", their hazards of kind "danger");
@@ -171,13 +172,7 @@ export class HazardForms {
 
   /** The next number of a counter; a counter first used starts after `start()` (what already exists). */
   next(name: string, start: () => number): number {
-    return this.db.transaction(() => {
-      const bumped = prepared(this.db, 'UPDATE counters SET n = n + 1 WHERE name = ? RETURNING n').pluck().get(name) as number | undefined
-      if (bumped !== undefined) return bumped
-      const n = start() + 1
-      prepared(this.db, 'INSERT INTO counters (name, n) VALUES (?, ?)').run(name, n)
-      return n
-    })()
+    return nextCount(this.db, name, start)
   }
 
   /** How many forms a user made, from the list index: where a counter of theirs starts. */

@@ -64,3 +64,21 @@ describe('the ledger gallery', () => {
     expect(page.wrapper.findAll('[data-test=gallery-thumb]')).toHaveLength(0)
   })
 })
+
+describe('the gallery panel of each stored type', () => {
+  it.each([
+    ['jpg', 'img'], ['JPG', 'img'], ['jpeg', 'img'], ['png', 'img'], ['PNG', 'img'], ['webp', 'img'], ['WebP', 'img'],
+    ['mp4', 'video'], ['MP4', 'video'],
+  ])('draws a "%s" file as %s, from the file itself when it is first', async (fileType, tag) => {
+    const page = await open([{ id: 'x', fileType, url: `https://oss.example/x.${fileType}`, thumbnailUrl: 'https://oss.example/x.jpg?s', fileSize: 1048576 }])
+    const panel = page.wrapper.find('[data-test=swiper-panel][data-id="x"]')
+    expect(panel.find('img').exists()).toBe(tag === 'img')
+    expect(panel.find('video').exists()).toBe(tag === 'video')
+    expect(panel.find(tag).attributes('src')).toBe(`https://oss.example/x.${fileType}`)
+  })
+
+  it('plays a video in any case from its file when it is not first', async () => {
+    const page = await open([items[0], { id: 'v', fileType: 'MP4', url: 'https://oss.example/v.mp4', thumbnailUrl: 'https://oss.example/v.jpg?s' }])
+    expect(page.wrapper.find('[data-test=swiper-panel][data-id="v"] video').attributes('src')).toBe('https://oss.example/v.mp4')
+  })
+})

@@ -90,6 +90,16 @@ export function reportSourceOf(pictures: unknown[], formIds: unknown[]): ReportS
   return {}
 }
 
+/** The most pictures or forms one report is made of: the report page reads no more. */
+export const MAX_REPORT_ITEMS = 500
+export const TOO_MANY_ITEMS = `一份报表最多包含 ${MAX_REPORT_ITEMS} 条数据，请减少所选数据`
+
+/** How many pictures or forms the selection names. */
+export function sourceSize(source: ReportSource): number {
+  const list = 'pictureIdList' in source ? source.pictureIdList : 'formIdList' in source ? source.formIdList : []
+  return Array.isArray(list) ? list.length : 0
+}
+
 /** The text the composer evaluates in the web page: the list first, then `location`, then `type` (and the typed name) for an export. */
 export function appMessageScript(source: ReportSource, location: string, save: boolean, name?: string): string {
   const message: Record<string, unknown> = { ...source, location }

@@ -276,6 +276,19 @@ describe('saving and downloading', () => {
     expect(testPlatform().loading.visible).toBe(false)
   })
 
+  it.each([
+    [500, 1, []],
+    [501, 0, ['一份报表最多包含 500 条数据，请减少所选数据']],
+  ])('exports a selection of %i forms %i times, saying why when it does not', async (n, exports, toasts) => {
+    serve()
+    const ids = Array.from({ length: n }, (_, i) => `f${i}`)
+    const page = await open(`?&dangerList=${JSON.stringify(ids)}`)
+    await page.wrapper.find('[data-test=composer-save]').trigger('click')
+    expect(saveCalls()).toBe(exports)
+    expect(toastTitles()).toEqual(toasts)
+    expect(testPlatform().loading.visible).toBe(exports === 1)
+  })
+
   it('keeps the composer when the report is refused, and the next "保存" registers the same file without a second export', async () => {
     let refuse = true
     serve({ 'zq/qel/v1/reports': () => (refuse ? envelope(null, 500, '文件不存在，请重新上传') : 'report-id') })

@@ -5,6 +5,7 @@ import type { HttpResponse, UploadRequest } from '@/platform'
 import { takeConsole } from '@test/support/console'
 import { mountPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
+import WebFrame from '@/platform/web/WebFrame.vue'
 import ReportWebPage from './midIndex1.vue'
 
 const ROUTE = '/pages-report/createReport/midIndex1?code=RPT_WEEKLY_CHECK&token=tok123&orgId=org9'
@@ -171,6 +172,29 @@ describe('an export', () => {
     // A refusal ends the wait: no second failure comes later.
     vi.advanceTimersByTime(60000)
     expect(events().filter((e) => e === 'exportFailed')).toHaveLength(1)
+  })
+
+  it('ends at once, with a readable message and never the raw reply drawn, when the frame answers something that is not the report', async () => {
+    const { page, call, iframe } = await open()
+    await call('getAppMessage', { formIdList: ['f1'], location: '', type: 'save' })
+    expect(iframe()!.classList).toContain('report-web__frame--hidden')
+    const asked = vi.spyOn(iframe()!.contentWindow!, 'postMessage').mockImplementation(() => {})
+    page.wrapper.findComponent(WebFrame).vm.$emit('load', { known: true, status: 431, contentType: 'application/json' })
+    await flushPromises()
+    expect(asked).not.toHaveBeenCalled()
+    expect(posted().at(-1)?.message).toEqual({ eventName: 'exportFailed', message: '所选数据过多，报表无法加载' })
+    expect(iframe()!.classList).toContain('report-web__frame--hidden')
+    expect(page.wrapper.find('[data-test="report-frame-failure"]').text()).toBe('所选数据过多，报表无法加载')
+    // A later export of the same frame fails at once, and the wait's timer never adds a second failure.
+    await call('getAppMessage', { formIdList: ['f1'], location: '', type: 'save' })
+    vi.advanceTimersByTime(60000)
+    expect(events().filter((e) => e === 'exportFailed')).toHaveLength(2)
+    // Another address loads again, and a report that loads is shown.
+    await call('reload')
+    expect(page.wrapper.find('[data-test="report-frame-failure"]').exists()).toBe(false)
+    page.wrapper.findComponent(WebFrame).vm.$emit('load', { known: true, status: 200, contentType: 'text/html' })
+    await flushPromises()
+    expect(iframe()!.classList).not.toContain('report-web__frame--hidden')
   })
 
   it.each([

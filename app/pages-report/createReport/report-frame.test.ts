@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery, queryOf } from '@/utils/query'
-import { frameSrcOf, inBodyOf, severUrlOf, type AppMessage } from './report-frame'
+import type { WebViewAnswer } from '@/platform'
+import { FRAME_FAILED, frameFailureOf, frameSrcOf, inBodyOf, severUrlOf, type AppMessage } from './report-frame'
 
 const ROOT = 'https://api.example/'
 const PATHS = ['/vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', '/vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', '/vkro/qel/v3/qelReportBusiness/getDangerListByIdList']
@@ -52,5 +53,21 @@ describe("the report frame's address", () => {
 
   it('has no source before the first call', () => {
     expect(frameSrcOf('', T)).toBe('')
+  })
+})
+
+describe('a loaded frame that is not the report', () => {
+  it.each<[string, WebViewAnswer, string | undefined]>([
+    ['the report page', { known: true, status: 200, contentType: 'text/html' }, undefined],
+    ['a page of another origin, which cannot be judged', { known: false }, undefined],
+    ['a status the browser did not give, over an HTML page', { known: true, status: 0, contentType: 'text/html' }, undefined],
+    ['an address too long for the server', { known: true, status: 431, contentType: 'application/json' }, '所选数据过多，报表无法加载'],
+    ['an address line too long', { known: true, status: 414, contentType: 'text/html' }, '所选数据过多，报表无法加载'],
+    ['a token no longer signed in', { known: true, status: 401, contentType: 'text/html' }, '登录已失效，请重新登录'],
+    ['a server fault', { known: true, status: 502, contentType: 'text/html' }, `${FRAME_FAILED}（502）`],
+    ['a JSON reply answered 200', { known: true, status: 200, contentType: 'application/json' }, FRAME_FAILED],
+    ["the browser's own error page (refused or unreachable)", { known: true, status: 0, contentType: '' }, FRAME_FAILED],
+  ])('%s', (_case, answer, failure) => {
+    expect(frameFailureOf(answer)).toBe(failure)
   })
 })

@@ -2,6 +2,7 @@
 // address and the data paths' bodies) and what it tells the app it runs in.
 import { REPORT_BUSINESS_PATHS } from '../../../shared/report-business'
 import { escapeQueryPart } from '@/utils/query'
+import type { WebViewAnswer } from '@/platform'
 import type { Attachment } from '@/utils/upload'
 
 export const REPORT_PREVIEW_PATH = 'portal-products/tolv/report-manage/search-form-preview-manage'
@@ -64,4 +65,19 @@ export function severUrlOf(backendRootUrl: string, { code, token, orgId, message
 /** The frame's source: the address and its cache key; none before the first call. */
 export function frameSrcOf(severUrl: string, t: number): string {
   return severUrl ? `${severUrl}&t=${t}` : ''
+}
+
+export const FRAME_FAILED = '报表加载失败，请稍后重试'
+
+/**
+ * Why a loaded frame is not the report, as the user should read it; none when it may be the report
+ * (a page of another origin can only be judged by whether it answers an export).
+ */
+export function frameFailureOf(answer: WebViewAnswer): string | undefined {
+  if (!answer.known) return undefined
+  const { status, contentType } = answer
+  if (status === 401) return '登录已失效，请重新登录'
+  if (status === 414 || status === 431) return '所选数据过多，报表无法加载'
+  if (status >= 400 || !contentType) return status ? `${FRAME_FAILED}（${status}）` : FRAME_FAILED
+  return contentType === 'text/html' ? undefined : FRAME_FAILED
 }
