@@ -86,6 +86,8 @@ afterEach(async () => {
   const ended = hanging.splice(0)
   for (const fail of ended) fail()
   await $offline.sync.whenIdle()
+  // A run that left a capture failed would try it again later, in another test.
+  $offline.sync.cancelRetry()
   await settle()
   // What the ended replies make the camera and the synchronisation log belongs to this clean-up, not to the test.
   if (!ended.length) return
