@@ -272,6 +272,8 @@ export class OfflineSync {
       if (signedInUserId() !== userId) this.retryStep = 0
       else if (this.mayRetry()) void this.startOfflineSync()
     }, wait)
+    // Under Node (the tests, the benchmark on the test double) a wait never keeps the process alive.
+    ;(this.retryTimer as { unref?: () => void }).unref?.()
   }
 
   // The upload is written to the queue only if the registration fails: the files' names are
