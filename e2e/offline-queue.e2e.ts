@@ -1,9 +1,10 @@
 // Captures queued offline in the real browser survive a reload in the middle of their
-// synchronisation, and every one is registered exactly once.
+// synchronisation, and a back end stopped and started again under it, and every one is
+// registered exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { JPEG_BASE64 } from '../test/support/fixtures'
-import { watchErrors } from './support/browser'
+import { topRoute, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 import { filesKept, storedQueue } from './support/queue'
@@ -17,7 +18,7 @@ let context: BrowserContext
 let page: Page
 
 beforeAll(async () => {
-  session = await openPhoneSession()
+  session = await openPhoneSession({ server: { restartable: true } })
   ;({ standIn, context, page } = session)
 })
 
@@ -177,6 +178,42 @@ describe('a network that drops during the synchronisation', () => {
     // And their files leave the phone, removed together as they were registered.
     const kept = async () => (await Promise.all(captureIds.map((id) => filesKept(page, paths.get(id)!)))).flat()
     await waitFor(async () => (await kept()).every((file) => !file), 'the registered files removed')
+  })
+})
+
+describe('a back end stopped and started again during the synchronisation', () => {
+  it('registers every capture once, by itself, while the user stays on the home pane', { timeout: 240000 }, async () => {
+    const batch = 'restart'
+    const captureIds = ids('restart', 16)
+    await page.goto(await standIn.signInUrl())
+    await page.waitForURL(/pages\/index\/index/)
+    await openTestPage()
+    await page.evaluate((id) => (window as unknown as { __tavrinTest: any }).__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId())
+    expect(await queueIn(page, captureIds, batch)).toEqual([])
+    const ours = async () => (await storedQueue(page)).filter((m) => captureIds.includes(m.id))
+
+    // The app starts on the home pane and the run starts by itself; slow registrations keep it
+    // going until the back end stops.
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 300 })
+    await page.goto('/#/pages/index/index')
+    await waitFor(async () => (await topRoute(page)) === '/pages/index/index', 'the home pane')
+    await waitFor(() => registered(batch).length >= 2, 'a first registration', 60000)
+    await standIn.stop()
+    try {
+      // The run ends with what it could not send marked failed.
+      await waitFor(async () => {
+        const left = await ours()
+        return left.some((m) => m.status === 3) && left.every((m) => m.status !== 1)
+      }, 'failed captures', 60000)
+    } finally {
+      await standIn.start()
+    }
+    expect(registered(batch).length).toBeLessThan(captureIds.length)
+
+    // Nobody touches the page: the failed ones are tried again on their own.
+    await waitFor(async () => (await ours()).length === 0, 'an empty queue', 180000)
+    expect(registered(batch).map((p) => p.note).sort()).toEqual([...captureIds].sort())
+    expect(await topRoute(page)).toBe('/pages/index/index')
   })
 })
 

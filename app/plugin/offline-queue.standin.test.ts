@@ -100,6 +100,8 @@ describe('synchronisation against the stand-in', () => {
     standIn.fault({ route: 'addPicture', mode: 'refuse' })
     await offline.startOfflineSync()
     await offline.sync.whenIdle()
+    // The next run is the relaunched app's, not this one's retry.
+    offline.sync.cancelRetry()
     expect(offline.getOfflineMedias()[0]?.status).toBe(3)
     expect(counter('addPicture')).toBe(6)
     expect(counter('ossUpload')).toBe(2)

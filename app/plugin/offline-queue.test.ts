@@ -62,13 +62,13 @@ interface Backend {
 }
 
 /** The back end and the object store, scripted on the test phone. */
-function backend(tp: TestPlatform, options: { refuseAdd?: boolean; pictureStoreLocal?: boolean; failUpload?: (req: UploadRequest) => boolean } = {}): Backend {
+function backend(tp: TestPlatform, options: { refuseAdd?: boolean | ((req: HttpRequest) => boolean); pictureStoreLocal?: boolean; failUpload?: (req: UploadRequest) => boolean } = {}): Backend {
   const b: Backend = { uploads: [], added: [], requests: () => tp.requests }
   tp.respond((req): HttpResponse => {
     if (req.url.startsWith(paths.policy)) return envelope(policy)
     if (req.url.startsWith(paths.config)) return envelope({ id: 'cfg', pictureStoreLocal: !!options.pictureStoreLocal })
     if (req.url.startsWith(paths.add)) {
-      if (options.refuseAdd) return envelope(null, 50000, '登记失败')
+      if (typeof options.refuseAdd === 'function' ? options.refuseAdd(req) : options.refuseAdd) return envelope(null, 50000, '登记失败')
       b.added.push(req.data as Record<string, unknown>)
       return envelope({ id: `pic-${b.added.length}` })
     }
@@ -109,6 +109,9 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
+
+// A run that left a capture failed waits to try it again; that wait ends with its test.
+afterEach(() => offline.sync.cancelRetry())
 
 describe('the queue', () => {
   it('hands out copies, and keeps each capture as a record of its own', async () => {
@@ -419,6 +422,51 @@ describe('the queue', () => {
     // The stored upload was of the old file: the next run uploads again.
     expect(media!.uploadRes).toBeUndefined()
     expect(media!.errorStatus).toBe('')
+  })
+
+  it.each([
+    ['registered', false],
+    ['refused', true],
+  ])('a marking that lands while the capture uploads: the marked file is the one %s, and the step that landed first stays', async (_name, refuse) => {
+    signIn()
+    const tp = testPlatform()
+    const b = backend(tp, { refuseAdd: refuse })
+    const oldPath = await tp.files.write(new Blob(['old']), { name: 'w.jpg' })
+    const newPath = await tp.files.write(new Blob(['marked']), { name: 'm.png' })
+    await offline.updateOfflineMedias([capture('a', { list: [file('watermark', oldPath), file('source', 'idbfile://tmp/s.jpg')] })])
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let marking: Promise<unknown> | undefined
+    tp.respondUpload(async (req) => {
+      b.uploads.push(req)
+      // The user marks the photo while its first files are on the wire.
+      marking ??= offline.replaceOfflineMediaFile('a', 'watermark', newPath)
+      await held
+      return { statusCode: 200, data: '', header: { etag: '"e"' } }
+    })
+    await offline.startOfflineSync()
+    await until(() => expect(marking).toBeDefined())
+    await marking
+    // The turn's own step (status 1, the files' names) went out first and is kept.
+    const marked = stored()[0]
+    expect(marked).toMatchObject({ status: 1, list: [{ path: newPath }, { path: 'idbfile://tmp/s.jpg' }] })
+    expect(marked.list.every((f) => !!f.finalName)).toBe(true)
+    release()
+    await offline.sync.whenIdle()
+
+    const watermarks = b.uploads.filter((u) => u.filePath === oldPath || u.filePath === newPath).map((u) => u.filePath)
+    expect(watermarks.at(-1)).toBe(newPath)
+    if (refuse) {
+      const left = stored()[0]
+      expect(left).toMatchObject({ status: 3, errorStatus: 'insert', list: [{ path: newPath }, {}] })
+      // The old file's upload never comes back over the marking.
+      expect(left.uploadRes?.watermarkAttachment?.fileKeyName).toBe(newPath)
+    } else {
+      expect(b.added).toHaveLength(1)
+      expect((b.added[0].watermarkAttachment as Attachment).fileKeyName).toBe(newPath)
+      expect(stored()).toEqual([])
+    }
+    expect(await tp.files.exists(oldPath)).toBe(false)
   })
 })
 
@@ -771,5 +819,108 @@ describe('the synchronisation starts by itself', () => {
     offline.syncWhenOnline()
     await offline.sync.whenIdle()
     expect([b.added, tp.requests]).toEqual([[], []])
+  })
+})
+
+describe('failed captures are tried again while online', () => {
+  const WAITS = [10_000, 30_000, 60_000, 120_000, 300_000, 300_000]
+  let tp: TestPlatform
+  let refused: Set<string>
+  let b: Backend
+  // Each run asks the album settings once.
+  const runs = () => tp.requests.filter((r) => r.url.startsWith(paths.config)).length
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    signIn()
+    tp = testPlatform()
+    refused = new Set(['a'])
+    b = backend(tp, { refuseAdd: (req) => refused.has((req.data as { note: string }).note) })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  /** Steps the clock until the run under way has ended. */
+  async function settle() {
+    let idle = false
+    void offline.sync.whenIdle().then(() => (idle = true))
+    while (!idle) await vi.advanceTimersByTimeAsync(1)
+  }
+
+  /** Steps the clock to just before `wait` and checks no run started, then to it and checks one did. */
+  async function expectRunAfter(wait: number) {
+    const before = runs()
+    await vi.advanceTimersByTimeAsync(wait - 1)
+    expect(runs()).toBe(before)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(runs()).toBe(before + 1)
+    await settle()
+  }
+
+  async function failOnce(ids = ['a']) {
+    await offline.updateOfflineMedias(ids.map((id) => capture(id, { note: id })))
+    void offline.startOfflineSync()
+    await settle()
+    expect(offline.getOfflineMedias().map((m) => m.status)).toEqual(ids.map(() => 3))
+  }
+
+  it('after 10 s, 30 s, 1 min, 2 min, then every 5 min, until it is registered; then no more', async () => {
+    await failOnce()
+    for (const [i, wait] of WAITS.entries()) {
+      if (i === WAITS.length - 1) refused.clear()
+      await expectRunAfter(wait)
+    }
+    expect(b.added).toHaveLength(1)
+    expect(offline.getOfflineMedias()).toEqual([])
+    await vi.advanceTimersByTimeAsync(3_600_000)
+    expect(runs()).toBe(WAITS.length + 1)
+  })
+
+  it('a registration starts the waits over', async () => {
+    await failOnce()
+    await expectRunAfter(10_000)
+    // Queued meanwhile, and registered by the next retry beside the one still refused.
+    await offline.addOfflineMedia(capture('b', { note: 'b' }))
+    await expectRunAfter(30_000)
+    expect(b.added.map((p) => p.note)).toEqual(['b'])
+    await expectRunAfter(10_000)
+    await expectRunAfter(30_000)
+  })
+
+  it('a start during a wait runs at once, and the waits go on from its end', async () => {
+    await failOnce()
+    await vi.advanceTimersByTimeAsync(5_000)
+    // The app comes to the foreground, online.
+    offline.syncWhenOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(runs()).toBe(2)
+    await settle()
+    // The wait of before is gone: the next retry is the one after 10 s, 30 s from this run.
+    await expectRunAfter(30_000)
+  })
+
+  it.each([
+    ['the user signs out', () => $platform.clearUserInfo(), () => signIn()],
+    ['the app goes offline', () => offline.afterGetNetworkType('none'), () => undefined],
+    ['another tab holds the synchronisation', () => void tp.locks.run('tavrin-offline-sync', () => new Promise(() => {})), () => undefined],
+  ])('no retry goes while %s', async (_name, stop, after) => {
+    await failOnce()
+    stop()
+    await vi.advanceTimersByTimeAsync(1_200_000)
+    after()
+    await vi.advanceTimersByTimeAsync(1_200_000)
+    expect(runs()).toBe(1)
+    expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toHaveLength(6)
+  })
+
+  it('a reconnect tries at once what failed', async () => {
+    await failOnce()
+    offline.afterGetNetworkType('none')
+    await vi.advanceTimersByTimeAsync(60_000)
+    refused.clear()
+    offline.afterGetNetworkType('wifi')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(runs()).toBe(2)
+    await settle()
+    expect(b.added).toHaveLength(1)
   })
 })

@@ -158,6 +158,21 @@ function isQuotaError(error: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || /quota/i.test(String(e.message)))
 }
 
+/** Whether every attachment of an upload is of a file the list names. */
+export function uploadsFilesOf(result: UploadResult, list: CaptureFile[] | undefined): boolean {
+  const paths = new Set((Array.isArray(list) ? list : []).map((f) => f?.path))
+  return [result.originAttachment, result.watermarkAttachment].every((a) => !a || paths.has(a.fileKeyName))
+}
+
+/** The stored files, each with the name the same file has in `named`. */
+function namesOnto(stored: CaptureFile[] | undefined, named: CaptureFile[]): CaptureFile[] {
+  if (!Array.isArray(stored)) return named
+  return stored.map((file) => {
+    const name = named.find((f) => f?.path === file?.path)?.finalName
+    return name ? { ...file, finalName: name } : file
+  })
+}
+
 function parseRecord(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
@@ -274,7 +289,10 @@ export class OfflineQueue {
     return this.change((view) => ({ remove: [...gone].filter((id) => isCapture(view.get(id))) }), paced)
   }
 
-  /** For the synchronisation: fields of one stored capture; nothing when it left the queue meanwhile. */
+  /**
+   * For the synchronisation: fields of one stored capture; nothing when it left the queue
+   * meanwhile. A `list` only names the stored files, and an `uploadRes` of other files is dropped.
+   */
   patchOfflineMedia(id: string, patch: Partial<OfflineMedia>): Promise<void> {
     const copy = deepClone(patch)
     return this.change((view) => {
@@ -282,6 +300,10 @@ export class OfflineQueue {
       if (!isCapture(current)) return null
       const next: OfflineMedia = { ...current, ...copy }
       for (const key of Object.keys(copy)) if (copy[key] === undefined) delete next[key]
+      // The synchronisation names the files; which files a capture has is the user's (a marking may have landed first).
+      if (copy.list) next.list = namesOnto(current.list, copy.list)
+      // An upload of files the capture no longer names (one was replaced meanwhile) never comes back.
+      if (copy.uploadRes && !uploadsFilesOf(copy.uploadRes, next.list)) delete next.uploadRes
       return { put: [[id, next]] }
     }, true)
   }
@@ -326,14 +348,22 @@ export class OfflineQueue {
    * stored upload of the old file no longer counts.
    */
   async replaceOfflineMediaFile(id: string, imgType: CaptureFile['imgType'], path: string): Promise<OfflineMedia | undefined> {
-    const media = this.getOfflineMedia(id)
-    const file = media?.list?.find((f) => f.imgType === imgType)
-    if (!media || !file || !path) return undefined
-    const oldPath = file.path
-    file.path = path
-    delete media.uploadRes
-    if (media.errorStatus === 'insert') media.errorStatus = ''
-    await this.updateOfflineMedia(id, media)
+    if (!id || !path) return undefined
+    let oldPath: string | undefined
+    // On the record as stored when the change goes out: a synchronisation step that lands first is kept.
+    await this.change((view) => {
+      oldPath = undefined
+      const current = view.get(id)
+      const list = isCapture(current) && Array.isArray(current.list) ? current.list : []
+      const index = list.findIndex((f) => f?.imgType === imgType)
+      if (index < 0) return null
+      oldPath = list[index].path
+      const next: OfflineMedia = { ...(current as OfflineMedia), list: list.map((f, i) => (i === index ? { ...f, path } : f)) }
+      delete next.uploadRes
+      if (next.errorStatus === 'insert') next.errorStatus = ''
+      return { put: [[id, next]] }
+    })
+    if (oldPath === undefined) return undefined
     if (oldPath && oldPath !== path) await this.removeFiles([oldPath])
     return this.getOfflineMedia(id)
   }

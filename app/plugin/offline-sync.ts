@@ -7,6 +7,7 @@ import { buildAttachment, freshStem, uploadFileToStorage, UploadRefused, extensi
 import {
   UPLOADING_OFFLINE_CHANGE,
   signedInUserId,
+  uploadsFilesOf,
   type AddPictureRequest,
   type CaptureFile,
   type OfflineMedia,
@@ -20,6 +21,8 @@ import { $to } from './to'
 /** The back end's answer to a registration whose files it cannot find. */
 export const MISSING_UPLOAD = '文件不存在，请重新上传'
 const SYNC_LOCK = 'tavrin-offline-sync'
+/** The waits before captures a run left failed are tried again; the last one repeats. */
+export const RETRY_DELAYS_MS = [10_000, 30_000, 60_000, 120_000, 300_000]
 
 function isCompleteUpload(media: OfflineMedia): boolean {
   const res = media.uploadRes
@@ -53,6 +56,10 @@ function namedFiles(list: CaptureFile[], renew = false): CaptureFile[] {
 }
 
 class MissingUpload extends Error {}
+
+function sameFiles(a: CaptureFile[], b: CaptureFile[]): boolean {
+  return a.length === b.length && a.every((f, i) => f?.path === b[i]?.path)
+}
 
 function hasPictureId(picture: unknown): boolean {
   const id = (picture as { id?: unknown } | null)?.id
@@ -99,6 +106,13 @@ export class OfflineSync {
   private draining = false
   /** The fetch of a fresh upload policy under way. */
   private renewing: Promise<UploadPolicy | null> | null = null
+  /** Captures registered by the run under way. */
+  private registeredInRun = 0
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  /** How many retries in a row found captures still failing: the index of the next wait. */
+  private retryStep = 0
+  /** Whether a retry may start now; the manager adds that the app must be online. */
+  mayRetry: () => boolean = () => !!signedInUserId() && !!$platform.getUserInfo().token
 
   constructor(private readonly queue: OfflineQueue) {}
 
@@ -108,16 +122,21 @@ export class OfflineSync {
    */
   startOfflineSync(): Promise<void> {
     if (this.syncStarting) return this.syncStarting
+    // This start takes up what a retry would; its end sets the next wait.
+    this.cancelRetry()
     let started!: () => void
     const start = new Promise<void>((resolve) => (started = resolve))
     this.syncStarting = start
+    let ran = false
     const running = platform.locks
-      .run(SYNC_LOCK, () => this.run(started), { ifAvailable: true })
+      .run(SYNC_LOCK, () => ((ran = true), this.run(started)), { ifAvailable: true })
       .catch((error) => console.error('startOfflineSync', error))
       .finally(() => {
         started()
         if (this.syncStarting === start) this.syncStarting = null
         if (this.running === running) this.running = null
+        // A run held by another tab sets its own retries.
+        if (ran) this.scheduleRetry()
       })
     this.running = running
     return start
@@ -133,6 +152,7 @@ export class OfflineSync {
   // another), until every capture of the user has had its turn in this run.
   private async run(started: () => void): Promise<void> {
     const tried = new Set<string>()
+    this.registeredInRun = 0
     for (;;) {
       const queue = (await this.queue.readOwnCaptures()).filter((m) => !tried.has(m.id))
       if (!queue.length) return
@@ -182,9 +202,16 @@ export class OfflineSync {
         (error) => console.error('syncMedia', id, error),
       )
       let result = this.reusesUpload(media) ? (media.uploadRes ?? {}) : null
+      let replaced = false
       for (let round = 0; ; round++) {
         if (!result) {
           ;({ media, result } = await this.uploadStep(media))
+        }
+        // A file replaced meanwhile (a marking): the stored file goes instead of the one uploaded, once.
+        const current = this.queue.find(id)
+        if (current && !uploadsFilesOf(result, current.list) && !replaced) {
+          replaced = true
+          ;({ media, result } = await this.uploadStep({ ...media, list: current.list }))
         }
         if (!this.isSignedInAs(media)) throw new Error('signed out')
         try {
@@ -199,6 +226,7 @@ export class OfflineSync {
         }
       }
       const stored = result
+      this.registeredInRun++
       this.finishing.push(
         marking
           .then(() => this.queue.deleteOfflineMedia(id, { paced: !this.draining }))
@@ -217,6 +245,35 @@ export class OfflineSync {
       await this.queue.patchOfflineMedia(id, patch).catch(() => undefined)
       this.announce(this.queue.find(id) ?? { ...media, status: 3 })
     }
+  }
+
+  /** Stops the retries: none waits any more, and the next one starts from the first wait. */
+  cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+  }
+
+  // After a run of this tab: captures it left failed are tried again after the next wait,
+  // for the same user and while a retry may start. A registration starts the waits over.
+  private scheduleRetry(): void {
+    this.cancelRetry()
+    if (this.registeredInRun) this.retryStep = 0
+    const userId = signedInUserId()
+    if (!this.queue.ownCaptures().some((m) => m.status === 3)) {
+      this.retryStep = 0
+      return
+    }
+    if (!this.mayRetry()) return
+    const wait = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)]
+    this.retryStep++
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      // Signed out, or another user: the waits end with the session.
+      if (signedInUserId() !== userId) this.retryStep = 0
+      else if (this.mayRetry()) void this.startOfflineSync()
+    }, wait)
+    // Under Node (the tests, the benchmark on the test double) a wait never keeps the process alive.
+    ;(this.retryTimer as { unref?: () => void }).unref?.()
   }
 
   // The upload is written to the queue only if the registration fails: the files' names are
@@ -244,6 +301,9 @@ export class OfflineSync {
     let list = media.list ?? []
     let renewed = false
     for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
+      // A file replaced since the turn began (a marking): the stored one goes.
+      const stored = this.queue.find(media.id)?.list
+      if (stored && !sameFiles(stored, list)) list = stored
       const policy = this.syncUploadPolicy ?? (await this.renewPolicy(null))
       const [error, result] = await $to(this.uploadOnce(list, policy))
       if (!error && result) return result

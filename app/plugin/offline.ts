@@ -17,6 +17,7 @@ export class OfflineManager {
   ) {
     this.queue = queue ?? new OfflineQueue()
     this.sync = new OfflineSync(this.queue)
+    this.sync.mayRetry = this.maySync
     network.onOnline = () => this.syncWhenOnline()
   }
 
@@ -49,9 +50,10 @@ export class OfflineManager {
 
   /** Starts the one synchronisation when it can do its work: online, with a user signed in. */
   syncWhenOnline = (): void => {
-    if (this.getIsOfflineMode() || !signedInUserId() || !$platform.getUserInfo().token) return
-    void this.startOfflineSync()
+    if (this.maySync()) void this.startOfflineSync()
   }
+
+  private maySync = (): boolean => !this.getIsOfflineMode() && !!signedInUserId() && !!$platform.getUserInfo().token
 }
 
 export const $offline = new OfflineManager(offlineNetwork, $offlineQueue)

@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import type { ServerOptions } from '../../server/app'
 import { launchBrowser, newPhone, type PhoneOptions } from './browser'
-import { startStandIn, type StandIn } from './standin'
+import { startStandIn, type StandIn, type StandInOptions } from './standin'
 
 export interface PhoneSession {
   standIn: StandIn
@@ -13,7 +12,7 @@ export interface PhoneSession {
 }
 
 /** The stand-in, a browser and one phone page on it; closes what it opened if a step fails. */
-export async function openPhoneSession(options: { server?: ServerOptions; phone?: PhoneOptions; browserArgs?: string[] } = {}): Promise<PhoneSession> {
+export async function openPhoneSession(options: { server?: StandInOptions; phone?: PhoneOptions; browserArgs?: string[] } = {}): Promise<PhoneSession> {
   const opened: { close(): Promise<unknown> }[] = []
   const close = async () => {
     for (const part of opened.splice(0).reverse()) await part.close()

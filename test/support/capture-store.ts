@@ -59,6 +59,8 @@ export function createFakeCaptureStore(): FakeCaptureStore {
     const fault = store.failNext ?? store.failure
     store.failNext = null
     if (fault) throw fault
+    // As the browser's store: a record without a key refuses the whole write.
+    if ((change.put ?? []).some((r) => typeof r?.id !== 'string')) throw new DOMException('A record has no key.', 'DataError')
     for (const id of change.remove ?? []) store.rows.delete(id)
     for (const r of change.put ?? []) if (!(keepExisting && store.rows.has(r.id))) store.rows.set(r.id, r.text)
     store.writes.push(structuredClone(change))

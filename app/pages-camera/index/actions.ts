@@ -28,6 +28,8 @@ export interface CameraActionsOptions {
   currentWatermarkId: () => string | number | null | undefined
   /** Uploads and registers a failed capture again. */
   retry: (item: StripItem) => void
+  /** The visit's captures not registered yet, where the strip alone cannot tell; by default its unfinished items. */
+  unfinished?: () => number
   opener: () => EventChannel
 }
 
@@ -47,7 +49,10 @@ export function useCameraActions(options: CameraActionsOptions) {
   /** What the warning's confirm does: 1 leave, 2 go on with "提整改". */
   const actionType = ref<1 | 2>(1)
   const dialogShow = ref(false)
-  const unfinished = computed(() => options.items().filter((item) => !isDone(item)).length)
+  const count = () => options.unfinished?.() ?? options.items().filter((item) => !isDone(item)).length
+  // Counted afresh at each opening, and again as the strip changes while it is open.
+  const opened = ref(0)
+  const unfinished = computed(() => (opened.value, count()))
   const modalContent = computed(() => leaveWarningText(unfinished.value))
 
   const open = (route: string, params?: Record<string, unknown>) => void $navigateTo(route, params).catch(() => undefined)
@@ -62,20 +67,21 @@ export function useCameraActions(options: CameraActionsOptions) {
   }
 
   function warn(action: 1 | 2) {
+    opened.value++
     actionType.value = action
     dialogShow.value = true
   }
 
   function handleBack() {
     if (stoppedByRecording()) return
-    if (unfinished.value) warn(1)
+    if (count()) warn(1)
     else leave()
   }
 
   function backDangerPage() {
     if (stoppedByRecording()) return
     if (options.isOffline()) return toast(OFFLINE_TIP)
-    if (unfinished.value) return warn(1)
+    if (count()) return warn(1)
     const attachments = options.items().map((item) => item.watermarkAttachment ?? {})
     options.opener().emit('addPicture', JSON.stringify(attachments))
     leave()
@@ -83,7 +89,7 @@ export function useCameraActions(options: CameraActionsOptions) {
 
   function handleToDanger(fromDialog = false) {
     if (options.isOffline() || stoppedByRecording()) return
-    if (!fromDialog && unfinished.value) return warn(2)
+    if (!fromDialog && count()) return warn(2)
     const items = options.items()
     if (!items.length) return toast('请先拍照')
     // A capture that is not registered yet has no attachment a hazard could point to.

@@ -86,6 +86,8 @@ afterEach(async () => {
   const ended = hanging.splice(0)
   for (const fail of ended) fail()
   await $offline.sync.whenIdle()
+  // A run that left a capture failed would try it again later, in another test.
+  $offline.sync.cancelRetry()
   await settle()
   // What the ended replies make the camera and the synchronisation log belongs to this clean-up, not to the test.
   if (!ended.length) return
@@ -388,6 +390,23 @@ describe('actions', () => {
     const list = JSON.parse(String(top().options.imgList)) as { url?: string }[]
     expect(list).toHaveLength(1)
     expect(list[0].url).toMatch(/^http:\/\/oss\.test\//)
+  })
+
+  it('counts in the leave warning every capture not registered yet, also those a strip reload took out of the strip', async () => {
+    answer({ 'zq/qel/v3/cameraPicture/addPicture': () => unanswered() })
+    const page = await open()
+    for (let i = 0; i < 3; i++) await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([1, 1, 1])
+    // The photo detail page asks for a reload: the server holds none of them yet.
+    platform.shell.events.emit('global__emit__camera__refresh')
+    await settle()
+    expect(strip(page)).toEqual([])
+    await tap(page, 'camera-back')
+    const dialog = page.wrapper.findComponent({ name: 'u-modal' })
+    expect(dialog.props('value')).toBe(true)
+    expect(dialog.text()).toContain('检测到您当前还有3张图片/视频未上传')
+    expect(top().route).toBe('pages-camera/index/index')
   })
 
   it('opens the AI scan on the newest capture only once it is registered', async () => {

@@ -39,8 +39,9 @@ export function createWebCaptureStore(dbName = 'tavrin-captures'): CaptureStore 
       const last = await records.index(BY_ORDER).openCursor(null, 'prev')
       let next = last ? (last.value as Row).order + 1 : 0
       for (const id of remove) queued(records.delete(id))
-      // Asked for all at once: the store answers them in order, without a wait between each.
-      const kept = (await Promise.all(put.map((record) => records.get(record.id)))) as (Row | undefined)[]
+      // Asked for all at once: the store answers them in order, without a wait between each. A
+      // record it refuses outright fails as a rejection, so the others' aborts are heard too.
+      const kept = (await Promise.all(put.map(async (record) => records.get(record.id)))) as (Row | undefined)[]
       put.forEach((record, i) => {
         const old = kept[i]
         if (old && keepExisting) return
