@@ -13,6 +13,8 @@ export default mergeConfig(
       environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true, navigation: { disableChildFrameNavigation: true } } } },
       setupFiles: ['test/support/setup.ts'],
       testTimeout: 20000,
+      // Set-up hooks build fonts and stores; on a loaded CI machine they take longer than a test.
+      hookTimeout: 60000,
       pool: 'threads',
     },
   }),
