@@ -1,4 +1,5 @@
-import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 
 /** The page's own scrolling box around `el`: the windowed list follows its scroll. */
 export function findScroller(el: HTMLElement): HTMLElement | null {
@@ -34,4 +35,84 @@ export function measureShown(estimate: (index: number) => number) {
     const size = measureElement(el, entry, instance)
     return size > 0 ? size : estimate(instance.indexFromElement(el))
   }
+}
+
+export interface WindowedRowsOptions {
+  /** the list's own box, inside the page's scrolling box */
+  root: Ref<HTMLElement | null>
+  count: () => number
+  /** a row's height in px before it is measured */
+  estimate: (index: number) => number
+  key: (index: number) => string | number
+  /** rows drawn beyond each edge of the screen, so that a fling finds them there */
+  overscan?: number
+}
+
+/**
+ * The rows of a list near the screen of the page's scrolling box, each placed
+ * at its measured offset. Without layout (a page not drawn yet, a test without
+ * a screen) every row is drawn.
+ */
+export function useWindowedRows(options: WindowedRowsOptions) {
+  const scroller = shallowRef<HTMLElement | null>(null)
+  const windowed = ref(false)
+  const margin = ref(0)
+
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: options.count(),
+      getScrollElement: () => scroller.value,
+      estimateSize: options.estimate,
+      measureElement: measureShown(options.estimate),
+      getItemKey: options.key,
+      overscan: options.overscan ?? 4,
+      scrollMargin: margin.value,
+      observeElementRect: observeShownRect,
+      enabled: windowed.value,
+    })),
+  )
+
+  const shown = computed(() => {
+    if (!windowed.value) return Array.from({ length: options.count() }, (_, index) => ({ index, start: 0 }))
+    const count = options.count()
+    return virtualizer.value
+      .getVirtualItems()
+      .filter((item) => item.index < count)
+      .map((item) => ({ index: item.index, start: item.start - margin.value }))
+  })
+  const totalHeight = computed(() => (windowed.value ? `${virtualizer.value.getTotalSize()}px` : undefined))
+
+  /** Binds to a drawn row's `ref`: its height replaces the estimate, and follows it. */
+  function measure(el: unknown) {
+    if (windowed.value && el instanceof HTMLElement) virtualizer.value.measureElement(el)
+  }
+
+  const rowStyle = (start: number) => (windowed.value ? { transform: `translateY(${start}px)` } : undefined)
+
+  // What is above the list (tabs, a banner, the search row) can change height at any time.
+  function placeList() {
+    const list = options.root.value
+    if (!list || !scroller.value) return
+    if (!windowed.value && hasLayout(scroller.value)) windowed.value = true
+    const offset = listOffset(list, scroller.value)
+    if (offset !== null && Math.abs(offset - margin.value) > 0.5) margin.value = offset
+  }
+
+  let resize: ResizeObserver | undefined
+  onMounted(() => {
+    scroller.value = options.root.value ? findScroller(options.root.value) : null
+    if (!scroller.value) return
+    scroller.value.addEventListener('scroll', placeList, { passive: true })
+    if (typeof ResizeObserver === 'function') {
+      resize = new ResizeObserver(placeList)
+      resize.observe(scroller.value.firstElementChild ?? scroller.value)
+    }
+    placeList()
+  })
+  onBeforeUnmount(() => {
+    scroller.value?.removeEventListener('scroll', placeList)
+    resize?.disconnect()
+  })
+
+  return { windowed, shown, totalHeight, measure, rowStyle }
 }
