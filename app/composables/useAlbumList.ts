@@ -32,8 +32,10 @@ export function useAlbumList(conditions: () => AlbumConditions, options: AlbumLi
    */
   const loader = ref<LoadStatus>('loadmore')
 
+  // Thousands of pictures stay plain data; a change of their marks redraws through `redrawMarks`.
   const paged = usePagedList<MarkedBatch>({
     pageSize: ALBUM_PAGE_SIZE,
+    shallow: true,
     async fetchPage(pageNo): Promise<PageOf<MarkedBatch> | undefined> {
       if (indicator) platform.shell.showLoading({ title: '加载中...' })
       const ask = options.fetchBatches ?? ((page: number) => albumApi.queryBatchPictureList(albumListQuery(conditions(), page)))

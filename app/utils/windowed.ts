@@ -46,6 +46,8 @@ export interface WindowedRowsOptions {
   key: (index: number) => string | number
   /** rows drawn beyond each edge of the screen, so that a fling finds them there */
   overscan?: number
+  /** a list of at most this many rows is drawn whole: windowing it would save nothing */
+  whole?: number
 }
 
 /**
@@ -55,7 +57,8 @@ export interface WindowedRowsOptions {
  */
 export function useWindowedRows(options: WindowedRowsOptions) {
   const scroller = shallowRef<HTMLElement | null>(null)
-  const windowed = ref(false)
+  const laidOut = ref(false)
+  const windowed = computed(() => laidOut.value && options.count() > (options.whole ?? 0))
   const margin = ref(0)
 
   const virtualizer = useVirtualizer(
@@ -93,7 +96,7 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   function placeList() {
     const list = options.root.value
     if (!list || !scroller.value) return
-    if (!windowed.value && hasLayout(scroller.value)) windowed.value = true
+    if (!laidOut.value && hasLayout(scroller.value)) laidOut.value = true
     const offset = listOffset(list, scroller.value)
     if (offset !== null && Math.abs(offset - margin.value) > 0.5) margin.value = offset
   }
