@@ -3,7 +3,7 @@
 // forced garbage collection the page's DOM nodes, event listeners and JS heap:
 // and the page's memory (its renderer processes, decoded pictures included):
 //   (a) the album scrolled through 200 pictures, then through all 2,000
-//       (targets: under 1,500 DOM nodes at 2,000; page memory within 1.5× of 200);
+//       (targets: under 1,500 DOM nodes at 2,000; page memory and JS heap within 1.5× of 200);
 //   (b) the photo detail page after 10 swipes, then after 200
 //       (target: page memory within 1.3× of 10);
 //   (c) the personal hazard list (picking forms for a report) scrolled through 100
@@ -187,8 +187,9 @@ await runBenchmark(work, async (held) => {
   const atEnd = await measure(cdp, page)
   console.log(`    ${line(`album through ${Math.min(loaded, PICTURES)} pictures (to its end)`, atEnd)}`)
   const albumRatio = ratio(atEnd, at200)
-  console.log(`    page memory ×${albumRatio.toFixed(2)} (target ≤ 1.5), JS heap ×${(atEnd.heap / at200.heap).toFixed(2)}, nodes ${atEnd.nodes} (target < 1500)`)
-  if (albumRatio > 1.5 || atEnd.nodes >= 1500) failed = true
+  const albumHeap = atEnd.heap / at200.heap
+  console.log(`    page memory ×${albumRatio.toFixed(2)} (target ≤ 1.5), JS heap ×${albumHeap.toFixed(2)} (target ≤ 1.5), nodes ${atEnd.nodes} (target < 1500)`)
+  if (albumRatio > 1.5 || albumHeap > 1.5 || atEnd.nodes >= 1500) failed = true
 
   await host(page).evaluate((el) => el.scrollTo({ top: 0 }))
   await host(page).locator('[data-test="album-picture"]').first().click()
