@@ -18,7 +18,7 @@ function graph(table: Record<string, Node>) {
 
 const pages = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `/app/${prefix}/p${i}/index.vue`)
 
-function app(sharedBy: Record<string, string[]>, brings: Record<string, string[]> = {}) {
+function app(sharedBy: Record<string, string[]>) {
   const table: Record<string, Node> = {
     '/index.html': { imports: ['/app/main.ts'] },
     '/app/main.ts': { imports: ['/app/platform/web/index.ts', '/node_modules/vue/index.js', '/app/pages.ts'] },
@@ -28,8 +28,7 @@ function app(sharedBy: Record<string, string[]>, brings: Record<string, string[]
     '/app/pages.ts': { pages: [] },
   }
   for (const [module, users] of Object.entries(sharedBy)) {
-    table[module] = { imports: brings[module] ?? [] }
-    for (const id of brings[module] ?? []) table[id] ??= {}
+    table[module] = {}
     for (const page of users) {
       table[page] ??= { imports: [] }
       table[page].imports!.push(module)
@@ -46,13 +45,11 @@ describe('the kit chunk', () => {
     '/app/components/qv-rare/qv-rare.vue': many.slice(0, 13),
     '/app/pages-photo/album.ts': many,
     '/app/utils/report-composer.ts': pages(3, 'pages-report'),
-    '/app/components/qv-long-list/qv-long-list.vue': many,
-    '/app/components/qv-button/qv-button.vue': many,
-  }, { '/app/components/qv-long-list/qv-long-list.vue': ['/node_modules/windowing/index.js'], '/app/components/qv-button/qv-button.vue': ['/node_modules/vue/index.js'] })
+  })
   const kit = kitModules('/app/platform/web/camera.ts', info)
 
   it('holds what the start loads, and the kit pieces that fourteen pages or more use', () => {
-    expect([...kit].sort()).toEqual(['/app/components/qv-button/qv-button.vue', '/app/components/qv-nav-bar/qv-nav-bar.vue', '/app/main.ts', '/app/pages.ts', '/app/platform/web/camera.ts', '/app/platform/web/index.ts', '/node_modules/vue/index.js'])
+    expect([...kit].sort()).toEqual(['/app/components/qv-nav-bar/qv-nav-bar.vue', '/app/main.ts', '/app/pages.ts', '/app/platform/web/camera.ts', '/app/platform/web/index.ts', '/node_modules/vue/index.js'])
   })
 
   it.each([
@@ -60,8 +57,6 @@ describe('the kit chunk', () => {
     ["a page family's own helper, however many of its pages use it", '/app/pages-photo/album.ts'],
     ['a new page', '/app/pages-report/p0/index.vue'],
     ["a new page family's helper", '/app/utils/report-composer.ts'],
-    ['a kit piece that brings a package the start does not load', '/app/components/qv-long-list/qv-long-list.vue'],
-    ['that package', '/node_modules/windowing/index.js'],
   ])('leaves out %s', (_, id) => {
     expect(kit.has(id)).toBe(false)
   })

@@ -6,7 +6,6 @@ type Graph = Pick<Rollup.ModuleInfo, 'isEntry' | 'importers' | 'dynamicImporters
 // The controls, shared components and helpers that most routes use (fourteen or more): in the kit beside Vue and the platform layer.
 const KIT = /[\\/]app[\\/](ui-component-app|components|composables|utils|api|constant|styles)[\\/]|[\\/]shared[\\/]/
 const KIT_SHARE = 14
-const PACKAGE = /[\\/]node_modules[\\/]/
 
 /**
  * The modules of the kit: what the app's start loads (Vue, the platform layer,
@@ -46,10 +45,7 @@ export function kitModules(anyId: string, info: (id: string) => Graph | null): S
   for (const page of ids.filter((id) => (info(id)?.dynamicImporters.length ?? 0) > 0)) {
     for (const id of closure([page])) shares.set(id, (shares.get(id) ?? 0) + 1)
   }
-  // a piece that brings a package the start does not load stays with its pages: the kit would carry it to every route
-  const start = new Set(kit)
-  const bringsPackage = (id: string) => [...closure([id])].some((m) => PACKAGE.test(m) && !start.has(m))
-  for (const [id, count] of shares) if (count >= KIT_SHARE && KIT.test(id) && !bringsPackage(id)) kit.add(id)
+  for (const [id, count] of shares) if (count >= KIT_SHARE && KIT.test(id)) kit.add(id)
   return kit
 }
 

@@ -1,23 +1,8 @@
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
+import { hasLayout, listOffset, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
 
-/** The page's own scrolling box around `el`: the windowed list follows its scroll. */
-export function findScroller(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return node
-  }
-  return null
-}
-
-/** Whether the box is laid out on a screen (not hidden, not in a document without layout). */
-export const hasLayout = (el: HTMLElement) => el.clientHeight > 0
-
-/** Where the list starts within the scrolled content, or null when nothing is laid out. */
-export function listOffset(list: HTMLElement, scroller: HTMLElement): number | null {
-  if (!hasLayout(scroller)) return null
-  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-}
+export { findScroller, hasLayout, listOffset } from './windowed-layout'
 
 /**
  * The scroller's size, ignoring the moments it has none: a page below the top
@@ -37,26 +22,12 @@ export function measureShown(estimate: (index: number) => number) {
   }
 }
 
-export interface WindowedRowsOptions {
-  /** the list's own box, inside the page's scrolling box */
-  root: Ref<HTMLElement | null>
-  count: () => number
-  /** a row's height in px before it is measured */
-  estimate: (index: number) => number
-  key: (index: number) => string | number
-  /** rows drawn beyond each edge of the screen, so that a fling finds them there */
-  overscan?: number
-  /** a list of at most this many rows is drawn whole: windowing it would save nothing */
-  whole?: number
-}
-
 /**
- * The rows of a list near the screen of the page's scrolling box, each placed
- * at its measured offset. Without layout (a page not drawn yet, a test without
- * a screen) every row is drawn.
+ * The rows of a list near the screen of `scroller`, each placed at its
+ * measured offset; until the box is laid out (a page not drawn yet, a test
+ * without a screen) every row is drawn. Runs in an effect scope, which ends it.
  */
-export function useWindowedRows(options: WindowedRowsOptions) {
-  const scroller = shallowRef<HTMLElement | null>(null)
+export function windowRows(options: WindowedRowsOptions, scroller: HTMLElement): WindowedRows {
   const laidOut = ref(false)
   const windowed = computed(() => laidOut.value && options.count() > (options.whole ?? 0))
   const margin = ref(0)
@@ -64,7 +35,7 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   const virtualizer = useVirtualizer(
     computed(() => ({
       count: options.count(),
-      getScrollElement: () => scroller.value,
+      getScrollElement: () => scroller,
       estimateSize: options.estimate,
       measureElement: measureShown(options.estimate),
       getItemKey: options.key,
@@ -85,7 +56,6 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   })
   const totalHeight = computed(() => (windowed.value ? `${virtualizer.value.getTotalSize()}px` : undefined))
 
-  /** Binds to a drawn row's `ref`: its height replaces the estimate, and follows it. */
   function measure(el: unknown) {
     if (windowed.value && el instanceof HTMLElement) virtualizer.value.measureElement(el)
   }
@@ -95,25 +65,18 @@ export function useWindowedRows(options: WindowedRowsOptions) {
   // What is above the list (tabs, a banner, the search row) can change height at any time.
   function placeList() {
     const list = options.root.value
-    if (!list || !scroller.value) return
-    if (!laidOut.value && hasLayout(scroller.value)) laidOut.value = true
-    const offset = listOffset(list, scroller.value)
+    if (!list) return
+    if (!laidOut.value && hasLayout(scroller)) laidOut.value = true
+    const offset = listOffset(list, scroller)
     if (offset !== null && Math.abs(offset - margin.value) > 0.5) margin.value = offset
   }
 
-  let resize: ResizeObserver | undefined
-  onMounted(() => {
-    scroller.value = options.root.value ? findScroller(options.root.value) : null
-    if (!scroller.value) return
-    scroller.value.addEventListener('scroll', placeList, { passive: true })
-    if (typeof ResizeObserver === 'function') {
-      resize = new ResizeObserver(placeList)
-      resize.observe(scroller.value.firstElementChild ?? scroller.value)
-    }
-    placeList()
-  })
-  onBeforeUnmount(() => {
-    scroller.value?.removeEventListener('scroll', placeList)
+  scroller.addEventListener('scroll', placeList, { passive: true })
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(placeList) : undefined
+  resize?.observe(scroller.firstElementChild ?? scroller)
+  placeList()
+  onScopeDispose(() => {
+    scroller.removeEventListener('scroll', placeList)
     resize?.disconnect()
   })
 
