@@ -1,4 +1,4 @@
-import { computed, effectScope, onBeforeUnmount, onMounted, shallowRef } from 'vue'
+import { computed, effectScope, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
 import { findScroller, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
 
 export type { WindowedRows, WindowedRowsOptions } from './windowed-layout'
@@ -7,9 +7,9 @@ type Engine = typeof import('./windowed')
 
 /**
  * The rows of a list near the screen, once the list is mounted in a scrolling
- * box; every row until then. The windowing code comes with `engine` or, for a
- * list that most routes carry, is loaded when a list is first mounted, so that
- * it weighs on no first route.
+ * box and holds more than `whole` rows; every row until then. The windowing
+ * code comes with `engine` or, for a list that most routes carry, is loaded
+ * when a list first grows that long, so that it weighs on no first route.
  */
 export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): WindowedRows {
   const rows = shallowRef<WindowedRows | null>(null)
@@ -20,12 +20,19 @@ export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): 
   const start = (lib: Engine, scroller: HTMLElement) => {
     if (!gone) rows.value = scope.run(() => lib.windowRows(options, scroller)) ?? null
   }
-  onMounted(() => {
-    const scroller = options.root.value ? findScroller(options.root.value) : null
-    if (!scroller) return
-    if (engine) start(engine, scroller)
-    else void import('./windowed').then((lib) => start(lib, scroller))
-  })
+  const mounted = ref(false)
+  onMounted(() => (mounted.value = true))
+  const long = watch(
+    () => mounted.value && options.count() > (options.whole ?? 0),
+    (due) => {
+      const scroller = due && options.root.value ? findScroller(options.root.value) : null
+      if (!scroller) return
+      long.stop()
+      if (engine) start(engine, scroller)
+      else void import('./windowed').then((lib) => start(lib, scroller))
+    },
+    { flush: 'post' },
+  )
   onBeforeUnmount(() => {
     gone = true
     scope.stop()
