@@ -3,10 +3,12 @@
 // forced garbage collection the page's DOM nodes, event listeners and JS heap:
 // and the page's memory (its renderer processes, decoded pictures included):
 //   (a) the album scrolled through 200 pictures, then through all 2,000
-//       (targets: under 1,500 DOM nodes at 2,000; page memory within 1.5× of 200);
+//       (targets: under 1,500 DOM nodes at 2,000; page memory and JS heap within 1.5× of 200);
 //   (b) the photo detail page after 10 swipes, then after 200
-//       (target: page memory within 1.3× of 10).
-// Options: --pictures=N (default 2000).
+//       (target: page memory within 1.3× of 10);
+//   (c) the personal hazard list (picking forms for a report) scrolled through 100
+//       forms, then through all 1,000 (target: under 1,500 DOM nodes at 1,000).
+// Options: --pictures=N (default 2000), --forms=N (default 1000).
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -17,6 +19,9 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const PICTURES = option('pictures', 2000)
 const FIRST = 200
 const ALBUM = '/pages-photo/index/index'
+const FORMS = option('forms', 1000)
+const FIRST_FORMS = 100
+const HAZARDS = '/pages-danger/index/index?pageFrom=report'
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-memory-'))
 const outDir = join(work, 'dist')
@@ -31,8 +36,12 @@ function startStandIn() {
       const day = new Date(Date.UTC(2026, 11, 28) - Math.floor(batch / 2) * 86400000).toISOString().slice(0, 10)
       const time = day + ' ' + String(8 + (batch % 2)).padStart(2, '0') + ':00'
       filePhoto(app.tavrin, origin, photo, { id: 'pic-' + i, key: '2026-12-01/mem-' + i + '.jpg', creatorId: userId, batchId: 'batch-' + batch, time, createdAt: Date.now() - i })
-    }`
-  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports: photoSeedImports(root), seed })
+    }
+    await seedForms({ app, origin }, person({ app, origin }), ${FORMS})`
+  const imports = `${photoSeedImports(root)}
+    import { seedForms } from ${JSON.stringify(`${root}/e2e/support/forms.ts`)}
+    import { person } from ${JSON.stringify(`${root}/e2e/support/hazards.ts`)}`
+  return startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports, seed })
 }
 
 async function phone(browser, origin, token) {
@@ -108,6 +117,23 @@ async function scrollAlbum(page, count) {
   }
 }
 
+/** Scrolls the hazard list as a finger does until `count` forms are loaded or the list ends. */
+async function scrollForms(page, count) {
+  for (;;) {
+    const asked = page.waitForResponse((res) => res.url().includes('queryDangerFormPageList'), { timeout: 10000 }).catch(() => undefined)
+    const ended = await host(page).evaluate(async (el) => {
+      el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) })
+      await new Promise(requestAnimationFrame)
+      el.scrollTo({ top: el.scrollHeight })
+      await new Promise(requestAnimationFrame)
+      return el.querySelector('[data-test="list-more"]')?.textContent?.includes('没有更多数据了') ?? false
+    })
+    const loaded = formPages * 10
+    if (ended || loaded >= count) return loaded
+    await asked
+  }
+}
+
 /** Swipes the detail page to the next picture `times` times, each once the slide has moved. */
 async function swipe(page, cdp, times) {
   const viewport = host(page).locator('.qv-swiper__viewport')
@@ -137,6 +163,7 @@ const line = (label, m) => `${label}: ${m.nodes} DOM nodes, ${m.listeners} liste
 const ratio = (after, before) => (after.page !== null && before.page !== null ? after.page / before.page : after.heap / before.heap)
 
 let albumPages = 0
+let formPages = 0
 await runBenchmark(work, async (held) => {
   let failed = false
   buildApp(root, outDir)
@@ -160,8 +187,9 @@ await runBenchmark(work, async (held) => {
   const atEnd = await measure(cdp, page)
   console.log(`    ${line(`album through ${Math.min(loaded, PICTURES)} pictures (to its end)`, atEnd)}`)
   const albumRatio = ratio(atEnd, at200)
-  console.log(`    page memory ×${albumRatio.toFixed(2)} (target ≤ 1.5), JS heap ×${(atEnd.heap / at200.heap).toFixed(2)}, nodes ${atEnd.nodes} (target < 1500)`)
-  if (albumRatio > 1.5 || atEnd.nodes >= 1500) failed = true
+  const albumHeap = atEnd.heap / at200.heap
+  console.log(`    page memory ×${albumRatio.toFixed(2)} (target ≤ 1.5), JS heap ×${albumHeap.toFixed(2)} (target ≤ 1.5), nodes ${atEnd.nodes} (target < 1500)`)
+  if (albumRatio > 1.5 || albumHeap > 1.5 || atEnd.nodes >= 1500) failed = true
 
   await host(page).evaluate((el) => el.scrollTo({ top: 0 }))
   await host(page).locator('[data-test="album-picture"]').first().click()
@@ -176,5 +204,21 @@ await runBenchmark(work, async (held) => {
   console.log(`    page memory ×${detailRatio.toFixed(2)} (target ≤ 1.3), JS heap ×${(after200.heap / after10.heap).toFixed(2)}, DOM nodes ×${(after200.nodes / after10.nodes).toFixed(2)}`)
   if (detailRatio > 1.3) failed = true
   await context.close()
+
+  const lists = await phone(browser, origin, token)
+  lists.page.on('response', (res) => {
+    if (res.url().includes('queryDangerFormPageList')) formPages++
+  })
+  await lists.page.goto(HAZARDS)
+  await host(lists.page).locator('[data-test="danger-item"]').first().waitFor({ timeout: 30000 })
+  await scrollForms(lists.page, FIRST_FORMS)
+  const at100 = await measure(lists.cdp, lists.page)
+  console.log(`(c) ${line(`hazard list through ${FIRST_FORMS} forms`, at100)}`)
+  const forms = await scrollForms(lists.page, Infinity)
+  const formsEnd = await measure(lists.cdp, lists.page)
+  console.log(`    ${line(`hazard list through ${Math.min(forms, FORMS)} forms (to its end)`, formsEnd)}`)
+  console.log(`    nodes ${formsEnd.nodes} (target < 1500), JS heap ×${(formsEnd.heap / at100.heap).toFixed(2)}, page memory ×${ratio(formsEnd, at100).toFixed(2)}`)
+  if (formsEnd.nodes >= 1500) failed = true
+  await lists.context.close()
   return !failed
 })

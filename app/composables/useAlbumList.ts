@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import { albumListQuery, isLastAlbumPage, markBatches, pictureCount, type AlbumConditions, type MarkedBatch, ALBUM_PAGE_SIZE } from '@/utils/album'
 import type { PageResult } from '@/utils/request'
+import { shareTexts } from '@/utils/shared-texts'
 import { usePagedList, type LoadStatus, type PageOf } from './usePagedList'
 
 /** Why a listing starts again: the page came to the front, or its conditions changed. */
@@ -32,8 +33,10 @@ export function useAlbumList(conditions: () => AlbumConditions, options: AlbumLi
    */
   const loader = ref<LoadStatus>('loadmore')
 
+  // Thousands of pictures stay plain data; a change of their marks redraws through `redrawMarks`.
   const paged = usePagedList<MarkedBatch>({
     pageSize: ALBUM_PAGE_SIZE,
+    shallow: true,
     async fetchPage(pageNo): Promise<PageOf<MarkedBatch> | undefined> {
       if (indicator) platform.shell.showLoading({ title: '加载中...' })
       const ask = options.fetchBatches ?? ((page: number) => albumApi.queryBatchPictureList(albumListQuery(conditions(), page)))
@@ -45,7 +48,7 @@ export function useAlbumList(conditions: () => AlbumConditions, options: AlbumLi
       }
       loaded.value = true
       options.onReply?.(reply, pageNo)
-      const datas = Array.isArray(reply?.datas) ? reply.datas : []
+      const datas = Array.isArray(reply?.datas) ? shareTexts(reply.datas) : []
       // Page 1 starts a listing: what is still shown belongs to the one it replaces.
       const shown: MarkedBatch[] = pageNo === 1 ? [] : paged.list.value
       const rows = markBatches(datas, pictureCount(shown))

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, nextTick, watch } from 'vue'
 import { platform } from '@/platform'
 import { usePagedList, type LoadStatus, type PageOf } from './usePagedList'
 
@@ -285,5 +286,24 @@ describe('pages counted from the total', () => {
     await list.paged.reload()
     for (let i = 0; i < 3; i++) await list.paged.loadMore()
     expect([list.asked, list.paged.status.value, list.paged.pageNo.value]).toEqual([asked, status, pageNo])
+  })
+})
+
+describe('usePagedList rows as data', () => {
+  it.each([
+    { shallow: true, reactiveRows: false },
+    { shallow: false, reactiveRows: true },
+  ])('shallow $shallow: rows reactive $reactiveRows, and each arrived page is a new list', async ({ shallow, reactiveRows }) => {
+    const paged = usePagedList<{ id: number }>({ shallow, pageSize: 2, fetchPage: async (pageNo) => ({ rows: [{ id: pageNo * 2 - 1 }, { id: pageNo * 2 }], total: 4 }) })
+    const lists: unknown[] = []
+    watch(paged.list, (value) => lists.push(value))
+    await paged.reload()
+    await nextTick()
+    await paged.loadMore()
+    await nextTick()
+    expect(paged.list.value.map((row) => row.id)).toEqual([1, 2, 3, 4])
+    expect(paged.list.value.map((row) => isReactive(row))).toEqual(Array(4).fill(reactiveRows))
+    expect(lists.map((list) => (list as unknown[]).length)).toEqual([0, 2, 4])
+    expect(paged.status.value).toBe('nomore')
   })
 })

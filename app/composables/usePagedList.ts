@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -32,6 +32,11 @@ export interface PagedListOptions<T> {
    * that learns of its end only from a further page); a failed page still turns it back to "loadmore".
    */
   loadingUntilEnd?: boolean
+  /**
+   * Keeps the loaded rows as plain data: only a new list (another array) is
+   * seen, so a change to a row must replace the array to be drawn.
+   */
+  shallow?: boolean
 }
 
 export interface ArrivedPage<T> {
@@ -53,7 +58,7 @@ const DEFAULT_PAGE_SIZE = 20
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
-  const list = ref([]) as Ref<T[]>
+  const list = (options.shallow ? shallowRef<T[]>([]) : ref([])) as Ref<T[]>
   const status = ref<LoadStatus>('loadmore')
   const pageNo = ref(0)
   const total = ref(0)

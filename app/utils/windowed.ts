@@ -1,22 +1,8 @@
-import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/vue-virtual'
+import { computed, onScopeDispose, ref } from 'vue'
+import { hasLayout, listOffset, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
 
-/** The page's own scrolling box around `el`: the windowed list follows its scroll. */
-export function findScroller(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return node
-  }
-  return null
-}
-
-/** Whether the box is laid out on a screen (not hidden, not in a document without layout). */
-export const hasLayout = (el: HTMLElement) => el.clientHeight > 0
-
-/** Where the list starts within the scrolled content, or null when nothing is laid out. */
-export function listOffset(list: HTMLElement, scroller: HTMLElement): number | null {
-  if (!hasLayout(scroller)) return null
-  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-}
+export { findScroller, hasLayout, listOffset } from './windowed-layout'
 
 /**
  * The scroller's size, ignoring the moments it has none: a page below the top
@@ -34,4 +20,65 @@ export function measureShown(estimate: (index: number) => number) {
     const size = measureElement(el, entry, instance)
     return size > 0 ? size : estimate(instance.indexFromElement(el))
   }
+}
+
+/**
+ * The rows of a list near the screen of `scroller`, each placed at its
+ * measured offset; until the box is laid out (a page not drawn yet, a test
+ * without a screen) every row is drawn. Runs in an effect scope, which ends it.
+ */
+export function windowRows(options: WindowedRowsOptions, scroller: HTMLElement): WindowedRows {
+  const laidOut = ref(false)
+  const windowed = computed(() => laidOut.value && options.count() > (options.whole ?? 0))
+  const margin = ref(0)
+
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: options.count(),
+      getScrollElement: () => scroller,
+      estimateSize: options.estimate,
+      measureElement: measureShown(options.estimate),
+      getItemKey: options.key,
+      overscan: options.overscan ?? 4,
+      scrollMargin: margin.value,
+      observeElementRect: observeShownRect,
+      enabled: windowed.value,
+    })),
+  )
+
+  const shown = computed(() => {
+    if (!windowed.value) return Array.from({ length: options.count() }, (_, index) => ({ index, start: 0 }))
+    const count = options.count()
+    return virtualizer.value
+      .getVirtualItems()
+      .filter((item) => item.index < count)
+      .map((item) => ({ index: item.index, start: item.start - margin.value }))
+  })
+  const totalHeight = computed(() => (windowed.value ? `${virtualizer.value.getTotalSize()}px` : undefined))
+
+  function measure(el: unknown) {
+    if (windowed.value && el instanceof HTMLElement) virtualizer.value.measureElement(el)
+  }
+
+  const rowStyle = (start: number) => (windowed.value ? { transform: `translateY(${start}px)` } : undefined)
+
+  // What is above the list (tabs, a banner, the search row) can change height at any time.
+  function placeList() {
+    const list = options.root.value
+    if (!list) return
+    if (!laidOut.value && hasLayout(scroller)) laidOut.value = true
+    const offset = listOffset(list, scroller)
+    if (offset !== null && Math.abs(offset - margin.value) > 0.5) margin.value = offset
+  }
+
+  scroller.addEventListener('scroll', placeList, { passive: true })
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(placeList) : undefined
+  resize?.observe(scroller.firstElementChild ?? scroller)
+  placeList()
+  onScopeDispose(() => {
+    scroller.removeEventListener('scroll', placeList)
+    resize?.disconnect()
+  })
+
+  return { windowed, shown, totalHeight, measure, rowStyle }
 }

@@ -1,0 +1,48 @@
+import { computed, effectScope, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
+import { findScroller, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
+
+export type { WindowedRows, WindowedRowsOptions } from './windowed-layout'
+
+type Engine = typeof import('./windowed')
+
+/**
+ * The rows of a list near the screen, once the list is mounted in a scrolling
+ * box and holds more than `whole` rows; every row until then. The windowing
+ * code comes with `engine` or, for a list that most routes carry, is loaded
+ * when a list first grows that long, so that it weighs on no first route.
+ */
+export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): WindowedRows {
+  const rows = shallowRef<WindowedRows | null>(null)
+  const scope = effectScope()
+  let gone = false
+
+  const all = computed(() => Array.from({ length: options.count() }, (_, index) => ({ index, start: 0 })))
+  const start = (lib: Engine, scroller: HTMLElement) => {
+    if (!gone) rows.value = scope.run(() => lib.windowRows(options, scroller)) ?? null
+  }
+  const mounted = ref(false)
+  onMounted(() => (mounted.value = true))
+  const long = watch(
+    () => mounted.value && options.count() > (options.whole ?? 0),
+    (due) => {
+      const scroller = due && options.root.value ? findScroller(options.root.value) : null
+      if (!scroller) return
+      long.stop()
+      if (engine) start(engine, scroller)
+      else void import('./windowed').then((lib) => start(lib, scroller))
+    },
+    { flush: 'post' },
+  )
+  onBeforeUnmount(() => {
+    gone = true
+    scope.stop()
+  })
+
+  return {
+    windowed: computed(() => rows.value?.windowed.value ?? false),
+    shown: computed(() => rows.value?.shown.value ?? all.value),
+    totalHeight: computed(() => rows.value?.totalHeight.value),
+    measure: (el) => rows.value?.measure(el),
+    rowStyle: (start) => rows.value?.rowStyle(start),
+  }
+}
