@@ -101,7 +101,8 @@ describe('the offline worker on a first visit', () => {
     phone = await launchProfilePhone(dir, { baseURL: standIn.origin })
     phone.on('request', (req: Request) => {
       const path = new URL(req.url()).pathname
-      if (req.serviceWorker() || path === '/sw.js') order.push({ by: 'worker', path })
+      // The code that has the worker cache the app is the worker's side too.
+      if (req.serviceWorker() || path === '/sw.js' || /^\/assets\/precache-[\w-]{8}\.js$/.test(path)) order.push({ by: 'worker', path })
       else if (req.resourceType() === 'script') order.push({ by: 'page', path })
     })
     home = phone.pages()[0] ?? (await phone.newPage())

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTraffic, PRECACHE_BATCH, registerWhenIdle } from './service-worker'
+import { PRECACHE_BATCH } from './precache'
+import { createTraffic, registerWhenIdle } from './service-worker'
 
 /** A window whose idle moments, timers, load and worker the test steps by hand. */
 function fakeWindow(readyState: DocumentReadyState, answers: { left: number; failed: number }[]) {
