@@ -29,16 +29,42 @@ function withParams(route: string, params?: Dict<unknown>): string {
   return withQuery(route, $formatParams(params ?? {}))
 }
 
+/** A navigation not made: the address it was for and why, so that a caller's catch still knows the route. */
+export class NavigationRefused extends Error {
+  constructor(
+    readonly route: string,
+    readonly reason: string,
+  ) {
+    super(`${reason}: ${route}`)
+    this.name = 'NavigationRefused'
+  }
+}
+
+/**
+ * The shell's failure as a refusal naming the route, logged here: a mistyped route is a fault of the
+ * app that callers, which open pages as fire and forget, would otherwise swallow unseen.
+ */
+function refusedByShell(url: string) {
+  return (failure: unknown): never => {
+    const reason = String((failure as { errMsg?: unknown } | null)?.errMsg ?? failure)
+    console.error('page not opened', url, reason)
+    throw new NavigationRefused(url, reason)
+  }
+}
+
 export function $navigateTo(route: string, params?: Dict<unknown>, events: Events = {}): Promise<NavigateResult> {
   if ($offline.getIsOfflineMode() && !$offline.checkOfflinePath(route)) {
     $offline.showOnlineUseTip()
-    return Promise.reject()
+    // The tip has told the user; the refusal is no fault to log.
+    return Promise.reject(new NavigationRefused(route, 'offline'))
   }
-  return platform.shell.navigateTo(withParams(route, params), events)
+  const url = withParams(route, params)
+  return platform.shell.navigateTo(url, events).catch(refusedByShell(url))
 }
 
 export function $redirectTo(route: string, params?: Dict<unknown>) {
-  return platform.shell.redirectTo(withParams(route, params))
+  const url = withParams(route, params)
+  return platform.shell.redirectTo(url).catch(refusedByShell(url))
 }
 
 export function $goBack(count = 1): void {
