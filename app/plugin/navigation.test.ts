@@ -5,7 +5,7 @@ import { globalData, resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
 import { routeDefs } from '@/routes'
 import { testPlatform } from '@test/support/platform'
-import { $formatParams, $getToPagesIndex, $getUpPage, $navigateTo, $redirectTo, NavigationRefused } from './navigation'
+import { $formatParams, $getToPagesIndex, $getUpPage, $navigateTo, $redirectTo } from './navigation'
 import { $to } from './to'
 
 const A = '/pages-danger/index/index'
@@ -71,8 +71,8 @@ describe('navigation guard', () => {
 
   it('refuses other routes with the tip and a rejection naming the route, logged nowhere', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
-    await expect($navigateTo(A)).rejects.toMatchObject({ route: A, reason: 'offline' })
-    expect((await $to($navigateTo(A)))[0]).toBeInstanceOf(NavigationRefused)
+    await expect($navigateTo(A)).rejects.toEqual({ route: A, errMsg: 'navigateTo:fail offline' })
+    expect((await $to($navigateTo(A)))[0]).toMatchObject({ route: A })
     expect(logged).not.toHaveBeenCalled()
     expect(routes()).toEqual(['/pages/index/index'])
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试', '网络欠佳，请稍后再试'])
@@ -90,7 +90,7 @@ describe('navigation guard', () => {
     globalData.isOfflineMode = false
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const [error] = await $to(open())
-    expect(error).toMatchObject({ route: '/pages/nowhere/index?id=1', reason: expect.stringContaining('not found') })
+    expect(error).toMatchObject({ route: '/pages/nowhere/index?id=1', errMsg: expect.stringContaining('not found') })
     await open().catch(() => undefined)
     expect(logged.mock.calls.map((call) => call.slice(0, 2))).toEqual([
       ['page not opened', '/pages/nowhere/index?id=1'],

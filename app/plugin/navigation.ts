@@ -29,26 +29,21 @@ function withParams(route: string, params?: Dict<unknown>): string {
   return withQuery(route, $formatParams(params ?? {}))
 }
 
-/** A navigation not made: the address it was for and why, so that a caller's catch still knows the route. */
-export class NavigationRefused extends Error {
-  constructor(
-    readonly route: string,
-    readonly reason: string,
-  ) {
-    super(`${reason}: ${route}`)
-    this.name = 'NavigationRefused'
-  }
+/** A page not opened: the address it was for and why (the shell's own failure text, or "offline"). */
+export interface NavigationRefused {
+  route: string
+  errMsg: string
 }
 
 /**
  * The shell's failure as a refusal naming the route, logged here: a mistyped route is a fault of the
  * app that callers, which open pages as fire and forget, would otherwise swallow unseen.
  */
-function refusedByShell(url: string) {
+function refusedByShell(route: string) {
   return (failure: unknown): never => {
-    const reason = String((failure as { errMsg?: unknown } | null)?.errMsg ?? failure)
-    console.error('page not opened', url, reason)
-    throw new NavigationRefused(url, reason)
+    const errMsg = String((failure as { errMsg?: unknown } | null)?.errMsg ?? failure)
+    console.error('page not opened', route, errMsg)
+    throw { route, errMsg } satisfies NavigationRefused
   }
 }
 
@@ -56,7 +51,7 @@ export function $navigateTo(route: string, params?: Dict<unknown>, events: Event
   if ($offline.getIsOfflineMode() && !$offline.checkOfflinePath(route)) {
     $offline.showOnlineUseTip()
     // The tip has told the user; the refusal is no fault to log.
-    return Promise.reject(new NavigationRefused(route, 'offline'))
+    return Promise.reject({ route, errMsg: 'navigateTo:fail offline' } satisfies NavigationRefused)
   }
   const url = withParams(route, params)
   return platform.shell.navigateTo(url, events).catch(refusedByShell(url))

@@ -21,7 +21,7 @@ import { createWebSignIn, type WebSignInOptions } from './signin'
 import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
-import { createTraffic, registerWhenIdle, trackedHttp } from './service-worker'
+import { registerWhenIdle, trackedHttp } from './service-worker'
 import { cameraOnFirstDraw, onFirstCall } from './later'
 import './ui.css'
 
@@ -46,9 +46,8 @@ export function createWebPlatform(routes: Map<string, RouteRecord>, options: Web
   const files = createWebFiles()
   const shell = createWebShell(routes)
   const images = createWebImages(files)
-  const traffic = createTraffic()
-  const http = trackedHttp(createWebHttp(files), traffic)
-  if (options.serviceWorker && 'serviceWorker' in navigator) void registerWhenIdle(options.serviceWorker, { drawn: shell.firstPageDrawn, quiet: traffic.quiet })
+  const { http, quiet } = trackedHttp(createWebHttp(files))
+  if (options.serviceWorker && 'serviceWorker' in navigator) void registerWhenIdle(options.serviceWorker, { drawn: shell.firstPageDrawn, quiet })
   return {
     shell,
     storage: createWebStorage(),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PRECACHE_BATCH } from './precache'
-import { createTraffic, registerWhenIdle } from './service-worker'
+import type { Http } from '../types'
+import { registerWhenIdle, trackedHttp } from './service-worker'
 
 /** A window whose idle moments, timers, load and worker the test steps by hand. */
 function fakeWindow(readyState: DocumentReadyState, answers: { left: number; failed: number }[]) {
@@ -74,9 +75,9 @@ describe('the offline worker', () => {
       { left: 1, failed: 0 },
       { left: 0, failed: 0 },
     ])
-    const traffic = createTraffic()
     let answer!: () => void
-    const running = traffic.track(() => new Promise<void>((r) => (answer = r)))
+    const traffic = trackedHttp({ request: () => new Promise((r) => (answer = () => r({ statusCode: 200, data: '', header: {} }))) } as unknown as Http)
+    const running = traffic.http.request({ url: '/kro/v2/api/x' })
     const done = registerWhenIdle('/sw.js', { drawn: Promise.resolve(), quiet: traffic.quiet }, w.win)
     for (let i = 0; i < 4; i++) await w.step()
     // The registration and every batch wait while a request of the app runs.
@@ -104,22 +105,23 @@ describe('the offline worker', () => {
 })
 
 describe('the traffic of the app', () => {
-  it('is quiet once every tracked call has settled, a failed one too', async () => {
-    const traffic = createTraffic()
-    const ends: (() => void)[] = []
-    const fails: (() => void)[] = []
-    const a = traffic.track(() => new Promise<void>((r) => ends.push(r)))
-    const b = traffic.track(() => new Promise<void>((_, reject) => fails.push(() => reject(new Error('x')))))
-    let quiet = false
-    void traffic.quiet().then(() => (quiet = true))
-    ends[0]()
-    await a
+  it('is quiet once every request, upload and download has settled, a failed one too', async () => {
+    const ends: ((ok: boolean) => void)[] = []
+    const call = () => new Promise((resolve, reject) => ends.push((ok) => (ok ? resolve({}) : reject(new Error('x')))))
+    const { http, quiet } = trackedHttp({ request: call, uploadFile: call, downloadFile: call } as unknown as Http)
+    const calls = [http.request({ url: 'a' }), http.uploadFile({ url: 'b', filePath: 'f', name: 'file' }), http.downloadFile({ url: 'c' })].map((p) => p.catch(() => undefined))
+    let isQuiet = false
+    void quiet().then(() => (isQuiet = true))
+    for (const [i, ok] of [true, false].entries()) {
+      ends[i](ok)
+      await calls[i]
+      await Promise.resolve()
+      expect(isQuiet).toBe(false)
+    }
+    ends[2](true)
+    await calls[2]
     await Promise.resolve()
-    expect(quiet).toBe(false)
-    fails[0]()
-    await b.catch(() => undefined)
-    await Promise.resolve()
-    expect(quiet).toBe(true)
-    await expect(traffic.quiet()).resolves.toBeUndefined()
+    expect(isQuiet).toBe(true)
+    await expect(quiet()).resolves.toBeUndefined()
   })
 })

@@ -1,41 +1,24 @@
 import { idle } from './idle'
 import type { Http } from '../types'
 
-/** The app's own requests under way; the offline cache's downloads wait while there are any. */
-export function createTraffic() {
+/**
+ * The same requests, each counted while it runs, and `quiet`, which resolves once none runs: the
+ * offline cache's downloads wait for the app's own.
+ */
+export function trackedHttp(http: Http): { http: Http; quiet: () => Promise<void> } {
   let running = 0
-  const waiters: (() => void)[] = []
-  const done = () => {
-    running--
-    if (running === 0) waiters.splice(0).forEach((fn) => fn())
-  }
-  return {
-    /** Counts the call while it runs. */
-    track<T>(call: () => Promise<T>): Promise<T> {
-      running++
-      let result: Promise<T>
-      try {
-        result = call()
-      } catch (error) {
-        result = Promise.reject(error)
+  let waiting: (() => void)[] = []
+  const counted =
+    <A, R>(call: (arg: A) => Promise<R>) =>
+      (arg: A) => {
+        running++
+        return call(arg).finally(() => {
+          if (--running === 0) waiting = (waiting.forEach((wake) => wake()), [])
+        })
       }
-      return result.finally(done)
-    },
-    /** Resolves once no request runs. */
-    quiet(): Promise<void> {
-      return running === 0 ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve))
-    },
-  }
-}
-export type Traffic = ReturnType<typeof createTraffic>
-
-/** The same requests, each counted while it runs. */
-export function trackedHttp(http: Http, traffic: Traffic): Http {
   return {
-    ...http,
-    request: (req) => traffic.track(() => http.request(req)),
-    uploadFile: (req) => traffic.track(() => http.uploadFile(req)),
-    downloadFile: (req) => traffic.track(() => http.downloadFile(req)),
+    http: { ...http, request: counted(http.request) as Http['request'], uploadFile: counted(http.uploadFile), downloadFile: counted(http.downloadFile) },
+    quiet: () => (running ? new Promise<void>((resolve) => waiting.push(resolve)) : Promise.resolve()),
   }
 }
 
