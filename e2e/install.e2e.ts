@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchProfilePhone, watchErrors } from './support/browser'
+import { launchProfilePhone, waitForOfflineCache, watchErrors } from './support/browser'
 import { startStandIn, type StandIn } from './support/standin'
 
 let standIn: StandIn
@@ -113,22 +113,6 @@ describe('the offline worker on a first visit', () => {
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
-  /** How many of the files the worker lists its cache holds; read without a request of the page, which would hold the worker back. */
-  async function cacheState() {
-    const source = await (await fetch(`${standIn.origin}/sw.js`)).text()
-    const files = JSON.parse(/const FILES = (\[.*\])/.exec(source)![1]) as string[]
-    const key = /const CACHE = '([^']+)'/.exec(source)![1]
-    const held = () =>
-      home.evaluate(
-        async ({ key, files }) => {
-          const have = new Set((await (await caches.open(key)).keys()).map((r) => new URL(r.url).pathname))
-          return files.filter((f) => have.has(new URL(f, location.href).pathname)).length
-        },
-        { key, files },
-      )
-    return { files: files.length, held }
-  }
-
   it('asks nothing for the worker before the first route has its last script, then caches every file', async () => {
     await home.goto(await standIn.signInUrl())
     await home.locator('[data-test=home-tiles]').waitFor()
@@ -139,8 +123,7 @@ describe('the offline worker on a first visit', () => {
     const lastPage = order.slice(0, drawn).map((r) => r.by).lastIndexOf('page')
     expect(lastPage).toBeGreaterThan(0)
     expect(firstWorker, JSON.stringify(order.slice(0, lastPage + 2))).toBeGreaterThan(lastPage)
-    const cache = await cacheState()
-    await expect.poll(cache.held, { timeout: 60000 }).toBe(cache.files)
+    await waitForOfflineCache(home)
   })
 
   it.each([
