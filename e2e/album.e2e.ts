@@ -3,7 +3,7 @@
 // online, where the same tools change the records on the stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { screenshot, topRoute, watchErrors } from './support/browser'
+import { screenshot, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
 import { editorPhotoDrawn, stillAndLoaded } from './support/motion'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
@@ -100,8 +100,7 @@ describe('the album and the photo detail page in the browser', () => {
     await page.evaluate((id) => (window as unknown as { __tavrinTest: any }).__tavrinTest.session.setUserInfo({ userInfo: { userId: id } }), userId())
 
     // The app's files come from the offline cache once the network is gone.
-    await page.evaluate(() => navigator.serviceWorker.ready)
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await waitForOfflineCache(page)
 
     // Photos taken offline, as the camera queues them.
     await context.setOffline(true)

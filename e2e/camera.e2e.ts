@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import sharp from 'sharp'
 import { placeOf } from '../server/routes/places'
-import { screenshot, topRoute, watchErrors } from './support/browser'
+import { screenshot, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 import { storedQueue } from './support/queue'
@@ -268,8 +268,7 @@ describe('the watermark camera', () => {
 
   it('queues a photo of an offline visit, done at once, and keeps it over a reload', async () => {
     // The app's files come from the offline cache once the network is gone.
-    await page.evaluate(() => navigator.serviceWorker.ready)
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    await waitForOfflineCache(page)
     await session.context.setOffline(true)
     await openCamera()
     expect(await camera().locator('[data-test="camera-sync-value"]').textContent()).toBe('离线状态下无法使用')

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot, toastText, topRoute, watchErrors } from './support/browser'
+import { screenshot, toastText, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 import { storedQueue } from './support/queue'
@@ -42,10 +42,8 @@ describe('foundation', () => {
   })
 
   it('keeps working offline after the first load', async () => {
-    await page.evaluate(() => navigator.serviceWorker.ready)
-    // Once the worker controls the page, the app's files come from its cache.
-    await page.reload()
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+    // Once the worker has cached the app, its files come from its cache.
+    await waitForOfflineCache(page)
     await context.setOffline(true)
     await page.reload()
     await waitForRoute('/pages/index/index')

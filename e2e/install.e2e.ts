@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchProfilePhone, watchErrors } from './support/browser'
+import { launchProfilePhone, waitForOfflineCache, watchErrors } from './support/browser'
 import { startStandIn, type StandIn } from './support/standin'
 
 let standIn: StandIn
@@ -86,5 +86,59 @@ describe('the installable app', () => {
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
     expect(scope).toBe(`${standIn.origin}/`)
     expect(errors).toEqual([])
+  })
+})
+
+describe('the offline worker on a first visit', () => {
+  let phone: BrowserContext
+  let home: Page
+  let dir: string
+  // The page's scripts and the worker's requests, in the order they were asked.
+  const order: { by: 'page' | 'worker'; path: string }[] = []
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrin-install-first-'))
+    phone = await launchProfilePhone(dir, { baseURL: standIn.origin })
+    phone.on('request', (req: Request) => {
+      const path = new URL(req.url()).pathname
+      // The code that has the worker cache the app is the worker's side too.
+      if (req.serviceWorker() || path === '/sw.js' || /^\/assets\/precache-[\w-]{8}\.js$/.test(path)) order.push({ by: 'worker', path })
+      else if (req.resourceType() === 'script') order.push({ by: 'page', path })
+    })
+    home = phone.pages()[0] ?? (await phone.newPage())
+  })
+
+  afterAll(async () => {
+    await phone?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('asks nothing for the worker before the first route has its last script, then caches every file', async () => {
+    await home.goto(await standIn.signInUrl())
+    await home.locator('[data-test=home-tiles]').waitFor()
+    await home.waitForLoadState('networkidle')
+    const drawn = order.length
+    await home.evaluate(() => navigator.serviceWorker.ready)
+    const firstWorker = order.findIndex((r) => r.by === 'worker')
+    const lastPage = order.slice(0, drawn).map((r) => r.by).lastIndexOf('page')
+    expect(lastPage).toBeGreaterThan(0)
+    expect(firstWorker, JSON.stringify(order.slice(0, lastPage + 2))).toBeGreaterThan(lastPage)
+    await waitForOfflineCache(home)
+  })
+
+  it.each([
+    ['the home', '/pages/index/index', '[data-test=home-tiles]'],
+    ['the offline photos page', '/pages-photo/OfflineUpload/OfflineUpload', '.tv-page-body > *'],
+    ['a team page', '/pages-team/jionTeam/jionTeam', '.tv-page-body > *'],
+    ['the report list', '/pages-report/index/index', '.tv-page-body > *'],
+  ])('then opens %s offline', async (_, route, drawn) => {
+    await phone.setOffline(true)
+    try {
+      await home.goto('about:blank')
+      await home.goto('/#' + route)
+      await home.locator(`.tv-page-host[data-route="${route}"] ${drawn}`).first().waitFor({ timeout: 15000 })
+    } finally {
+      await phone.setOffline(false)
+    }
   })
 })

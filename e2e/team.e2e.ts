@@ -1,5 +1,5 @@
-// The team tab in the real browser against the stand-in: a member of six teams
-// enters the default team, pages the team switch and switches, filters the work
+// The team tab in the real browser against the stand-in: a member of seven teams
+// enters the default team, pages the team switch by pulling its list up and switches, filters the work
 // circle, previews, shares, starts a rectification and opens the route map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
@@ -17,6 +17,8 @@ let errors: string[]
 let circleTeam: string
 let otherTeams: string[]
 const circleBodies: { url: string; body: Record<string, unknown> }[] = []
+// The pages of the team list the pop-up asked for.
+const teamPages: number[] = []
 
 beforeAll(async () => {
   session = await openPhoneSession()
@@ -25,7 +27,7 @@ beforeAll(async () => {
   errors = watchErrors(page)
   const seed = seeder(session.standIn)
   otherTeams = []
-  for (const name of ['二号工地', '三号工地', '四号工地', '五号工地', '六号工地']) otherTeams.push(await seed.team(name, []))
+  for (const name of ['二号工地', '三号工地', '四号工地', '五号工地', '六号工地', '七号工地']) otherTeams.push(await seed.team(name, []))
   circleTeam = await seed.team('一号工地安全组', [MEMBER])
   const owner = seed.token()
   const member = seed.token(MEMBER)
@@ -40,6 +42,7 @@ beforeAll(async () => {
   await seed.api('POST', 'zq/qel/v3/safeAlbum/sysPictureToTeam', owner, { pictureIds: set, tenantIdList: [circleTeam] })
   page.on('request', (request: Request) => {
     if (request.url().includes('/work-circle/page/')) circleBodies.push({ url: request.url(), body: request.postDataJSON() as Record<string, unknown> })
+    if (request.url().includes('/my/group/page')) teamPages.push(Number((request.postDataJSON() as { pageNo?: unknown }).pageNo))
   })
   await page.goto(await session.standIn.signInUrl())
   await page.waitForURL(/pages\/index\/index/)
@@ -71,15 +74,45 @@ describe('the team pane', () => {
     expect(await shown('circle-loadmore').textContent()).toContain('实在没有了')
   })
 
-  it('pages the team switch 5 and 1 to "实在没有了" and switches team', async () => {
+  /** Pulls the team list up as a finger or a wheel does, until `count` cards are there. */
+  async function pullTeamsTo(count: number) {
+    const list = top().locator('[data-test="team-popup-list"]')
+    await list.hover()
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 400)
+        return top().locator('[data-test="team-popup-card"]').count()
+      })
+      .toBe(count)
+  }
+
+  /** The cards whose middle some other element covers, after each is scrolled into the list's view. */
+  const coveredCards = () =>
+    top()
+      .locator('[data-test="team-popup-card"]')
+      .evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          card.scrollIntoView({ block: 'nearest' })
+          const box = card.getBoundingClientRect()
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+          return hit && card.contains(hit) ? [] : [`${card.textContent?.trim()} under ${hit?.className}`]
+        }),
+      )
+
+  it('pages the team switch 5 and 2 to "实在没有了" by pulling its list up, every card in view, and switches team', async () => {
     await shown('team-name').click()
     const cards = top().locator('[data-test="team-popup-card"]')
     await expect.poll(() => cards.count()).toBe(5)
     expect(await top().locator('[data-test="team-entered"]').count()).toBe(1)
-    // Five cards fit in the list, so the pull-up is the load-more line's tap.
-    await top().locator('[data-test="team-popup-loadmore"]').click()
-    await expect.poll(() => cards.count()).toBe(6)
+    // A full first page leaves the list room to scroll, so the pull-up reaches its end and asks page 2.
+    const room = await top().locator('[data-test="team-popup-list"]').evaluate((el) => el.scrollHeight - el.clientHeight)
+    expect(room).toBeGreaterThan(0)
+    await pullTeamsTo(7)
     await expect.poll(() => top().locator('[data-test="team-popup-loadmore"]').textContent()).toContain('实在没有了')
+    expect(await coveredCards()).toEqual([])
+    // Pulls past the last page ask nothing more.
+    await page.mouse.wheel(0, 400)
+    expect(teamPages).toEqual([1, 2])
     const before = circleCount()
     await cards.filter({ hasText: '二号工地' }).locator('[data-test="team-enter"]').click()
     await expect.poll(() => shown('team-name').textContent()).toContain('二号工地')
@@ -91,7 +124,8 @@ describe('the team pane', () => {
     // The next opening starts again from page 1, with the new team marked; back to the first team.
     await shown('team-name').click()
     await expect.poll(() => cards.count()).toBe(5)
-    await top().locator('[data-test="team-popup-loadmore"]').click()
+    await pullTeamsTo(7)
+    expect(teamPages).toEqual([1, 2, 1, 2])
     await expect.poll(() => cards.filter({ hasText: '二号工地' }).locator('[data-test="team-entered"]').count()).toBe(1)
     await cards.filter({ hasText: '一号工地安全组' }).locator('[data-test="team-enter"]').click()
     await expect.poll(() => shown('team-name').textContent()).toContain('一号工地安全组')

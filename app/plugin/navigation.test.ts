@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData, resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
+import { routeDefs } from '@/routes'
 import { testPlatform } from '@test/support/platform'
 import { $formatParams, $getToPagesIndex, $getUpPage, $navigateTo, $redirectTo } from './navigation'
 import { $to } from './to'
@@ -66,9 +69,11 @@ describe('navigation guard', () => {
     expect(platform.shell.getCurrentPages()[1].options).toEqual({ from: 'danger' })
   })
 
-  it('refuses other routes with the tip and a rejection, which reads as a failure through $to', async () => {
-    await expect($navigateTo(A)).rejects.toBeUndefined()
-    expect((await $to($navigateTo(A)))[0]).toBeInstanceOf(Error)
+  it('refuses other routes with the tip and a rejection naming the route, logged nowhere', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect($navigateTo(A)).rejects.toEqual({ route: A, errMsg: 'navigateTo:fail offline' })
+    expect((await $to($navigateTo(A)))[0]).toMatchObject({ route: A })
+    expect(logged).not.toHaveBeenCalled()
     expect(routes()).toEqual(['/pages/index/index'])
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试', '网络欠佳，请稍后再试'])
   })
@@ -78,10 +83,20 @@ describe('navigation guard', () => {
     expect(routes()).toEqual([A])
   })
 
-  it('passes the shell failure for a route not in the table', async () => {
+  it.each([
+    ['$navigateTo', () => $navigateTo('/pages/nowhere/index', { id: 1 })],
+    ['$redirectTo', () => $redirectTo('/pages/nowhere/index', { id: 1 })],
+  ])('%s of a route not in the table rejects with the route and logs it, though the caller swallows it', async (_, open) => {
     globalData.isOfflineMode = false
-    const [error] = await $to($navigateTo('/pages/nowhere/index'))
-    expect(error).toHaveProperty('errMsg')
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const [error] = await $to(open())
+    expect(error).toMatchObject({ route: '/pages/nowhere/index?id=1', errMsg: expect.stringContaining('not found') })
+    await open().catch(() => undefined)
+    expect(logged.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['page not opened', '/pages/nowhere/index?id=1'],
+      ['page not opened', '/pages/nowhere/index?id=1'],
+    ])
+    expect(routes()).toEqual(['/pages/index/index'])
   })
 
   it('hands opener events to the opened page', async () => {
@@ -90,5 +105,24 @@ describe('navigation guard', () => {
     await $navigateTo(A, { x: 1 }, { addPicture: (v: unknown) => got.push(v) })
     platform.shell.getCurrentPages()[1].channel.emit('addPicture', '[1]')
     expect(got).toEqual(['[1]'])
+  })
+})
+
+describe('the routes the app opens', () => {
+  it('are every one in the route table, where the code names them', () => {
+    const app = join(process.cwd(), 'app')
+    const known = new Set(routeDefs.map((d) => d.path))
+    const opened = /(?:\$navigateTo|\$redirectTo|navigateTo|redirectTo|reLaunch)\(\s*[`'"](\/[\w/-]+)/g
+    const unknown: string[] = []
+    let seen = 0
+    for (const file of readdirSync(app, { recursive: true }) as string[]) {
+      if (!/\.(ts|vue)$/.test(file) || file.endsWith('.test.ts')) continue
+      for (const [, route] of readFileSync(join(app, file), 'utf8').matchAll(opened)) {
+        seen++
+        if (!known.has(route)) unknown.push(`${route} in ${file}`)
+      }
+    }
+    expect(seen).toBeGreaterThan(50)
+    expect(unknown).toEqual([])
   })
 })

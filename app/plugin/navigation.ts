@@ -29,16 +29,37 @@ function withParams(route: string, params?: Dict<unknown>): string {
   return withQuery(route, $formatParams(params ?? {}))
 }
 
+/** A page not opened: the address it was for and why (the shell's own failure text, or "offline"). */
+export interface NavigationRefused {
+  route: string
+  errMsg: string
+}
+
+/**
+ * The shell's failure as a refusal naming the route, logged here: a mistyped route is a fault of the
+ * app that callers, which open pages as fire and forget, would otherwise swallow unseen.
+ */
+function refusedByShell(route: string) {
+  return (failure: unknown): never => {
+    const errMsg = String((failure as { errMsg?: unknown } | null)?.errMsg ?? failure)
+    console.error('page not opened', route, errMsg)
+    throw { route, errMsg } satisfies NavigationRefused
+  }
+}
+
 export function $navigateTo(route: string, params?: Dict<unknown>, events: Events = {}): Promise<NavigateResult> {
   if ($offline.getIsOfflineMode() && !$offline.checkOfflinePath(route)) {
     $offline.showOnlineUseTip()
-    return Promise.reject()
+    // The tip has told the user; the refusal is no fault to log.
+    return Promise.reject({ route, errMsg: 'navigateTo:fail offline' } satisfies NavigationRefused)
   }
-  return platform.shell.navigateTo(withParams(route, params), events)
+  const url = withParams(route, params)
+  return platform.shell.navigateTo(url, events).catch(refusedByShell(url))
 }
 
 export function $redirectTo(route: string, params?: Dict<unknown>) {
-  return platform.shell.redirectTo(withParams(route, params))
+  const url = withParams(route, params)
+  return platform.shell.redirectTo(url).catch(refusedByShell(url))
 }
 
 export function $goBack(count = 1): void {

@@ -2,6 +2,7 @@ import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 export const outputDir = resolve(__dirname, '../../test-output')
 
@@ -92,4 +93,29 @@ export async function toastText(page: Page, timeout = 5000): Promise<string> {
   const toast = page.locator('.tv-toast').last()
   await toast.waitFor({ state: 'visible', timeout })
   return (await toast.textContent())?.trim() ?? ''
+}
+
+/** How many of the files the offline worker lists its cache holds, and how many it lists. */
+export async function offlineCacheState(page: Page): Promise<{ files: number; held: () => Promise<number> }> {
+  // Read outside the page: a request of the page's own would hold the worker's caching back.
+  const source = await (await fetch(new URL('/sw.js', page.url()))).text()
+  const files = JSON.parse(/const FILES = (\[.*\])/.exec(source)![1]) as string[]
+  const key = /const CACHE = '([^']+)'/.exec(source)![1]
+  const held = () =>
+    page.evaluate(
+      async ({ key, files }) => {
+        const have = new Set((await (await caches.open(key)).keys()).map((r) => new URL(r.url).pathname))
+        return files.filter((f) => have.has(new URL(f, location.origin + '/').pathname)).length
+      },
+      { key, files },
+    )
+  return { files: files.length, held }
+}
+
+/** Waits until the offline worker controls the page and has cached every file of the app. */
+export async function waitForOfflineCache(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true)
+  const cache = await offlineCacheState(page)
+  await expect.poll(cache.held, { timeout: 60000 }).toBe(cache.files)
 }

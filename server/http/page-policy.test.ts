@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing'
 import { contentSecurityPolicy, pagePolicyOf, serviceOrigins } from './page-policy'
@@ -89,5 +92,48 @@ describe('the pages that frame each other', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     const other = await s.app.inject({ method: 'GET', url: '/pages-report/createReport/createReport' })
     expect(other.headers['cache-control']).not.toBe('no-store')
+  })
+})
+
+/**
+ * The routes the app's shared links open, read from the code that builds them: an address on the share
+ * site (`shareSiteBaseUrl}/…`, directly or through a route constant of the same file) or one handed to
+ * `shareLink` or `shareHazardLink`.
+ */
+function linkedRoutes(): Map<string, string> {
+  const app = fileURLToPath(new URL('../../app', import.meta.url))
+  const sources = (readdirSync(app, { recursive: true }) as string[]).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))
+  const ROUTE = String.raw`\/?(pages[\w-]*(?:\/\w+)+)`
+  const built = new RegExp(String.raw`(?:shareSiteBaseUrl\}\/|shareLink\(\s*[\x60'"]|shareHazardLink\([^,]+,\s*[\x60'"])` + ROUTE, 'g')
+  const throughConstant = /shareSiteBaseUrl\}\/\$\{(\w+)\}/g
+  const found = new Map<string, string>()
+  for (const file of sources) {
+    const source = readFileSync(join(app, file), 'utf8')
+    for (const m of source.matchAll(built)) found.set('/' + m[1], file)
+    for (const m of source.matchAll(throughConstant)) {
+      const constant = new RegExp(String.raw`\b${m[1]}\s*=\s*['"]` + ROUTE).exec(source)
+      if (constant) found.set('/' + constant[1], file)
+    }
+  }
+  return found
+}
+
+// Pages an outsider reaches by a link that no code of the app builds: the outside rectification from
+// a shared form, the shared set's viewer on the share site, and the application page WeChat links to.
+const REACHED = ['/pages-danger/components/checkDangerItem', '/pages-danger/components/rectifyDanger', '/pages-photo/share/shareEditImg', '/pages-team/teamSetting/teamJionInfoWechat']
+
+describe('every page a link opens', () => {
+  const linked = linkedRoutes()
+
+  it('is read from the code that builds the links', () => {
+    expect([...linked.keys()]).toEqual(
+      expect.arrayContaining(['/pages-report/shareReport/shareReport', '/pages-photo/share/shareImgs', '/pages-danger/components/checkDanger', '/pages-watermark/share/index', '/pages-team/shareQr/shareQr', '/pages-record/detail/index']),
+    )
+  })
+
+  it.each([...[...linked].map(([route, file]) => [route, `linked from ${file}`]), ...REACHED.map((route) => [route, 'reached by a link'])])('%s (%s) sends no referrer', async (route) => {
+    const res = await s.app.inject({ method: 'GET', url: `${route}?shareId=x` })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
   })
 })

@@ -77,8 +77,8 @@ export interface PagePolicy {
   noStore?: boolean
 }
 
-// The app's routes that a shared link opens for someone outside: a shared form and its preview, the
-// hazards of a picture, a watermark set's landing page, a picture set.
+// The app's routes that a link opens for someone outside, whose address may hold what the link shares:
+// the pages the app's shared links name, and the pages reached by a link no page of the app builds.
 const OUTSIDE_ROUTES = [
   '/pages-danger/components/checkDanger',
   '/pages-danger/components/checkDangerItem',
@@ -87,6 +87,19 @@ const OUTSIDE_ROUTES = [
   '/pages-photo/share/shareAsDanger',
   '/pages-watermark/share/index',
   '/pages-photo/share/shareImgs',
+  // the shared set's viewer, which the share site opens from the set
+  '/pages-photo/share/shareEditImg',
+  // its id is the shared report's only protection
+  '/pages-report/shareReport/shareReport',
+  '/pages-report/index/detailIndex',
+  '/pages-record/detail/index',
+  '/pages-team/shareQr/shareQr',
+  // the application page, opened by a link WeChat builds with the team's details in it
+  '/pages-team/teamSetting/teamJionInfoWechat',
+  '/pages-user/recommend/download',
+  '/pages/login/components/servicePage',
+  '/pages/login/components/privacyPage',
+  '/pages-user/test/test',
 ]
 
 /** The app's document: the root, its index, and every route of the app opened by its address. */

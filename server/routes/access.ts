@@ -45,6 +45,12 @@ export function canManage(scope: Scope, creatorId: string | null, tenantId: stri
   return Boolean(tenantId && scope.member && scope.tenantId === tenantId && ADMINS.includes(scope.member.role_code))
 }
 
+/** A report goes by its maker's hand outside a team; inside one only the team's administrators delete it, its maker too being a member. */
+export function canDeleteReport(scope: Scope, creatorId: string | null, tenantId: string | null): boolean {
+  if (!tenantId) return creatorId === scope.user.id
+  return Boolean(scope.member && scope.tenantId === tenantId && ADMINS.includes(scope.member.role_code))
+}
+
 export function displayName(user: UserRow): string {
   return user.fullname || `用户${user.mobile.slice(-4)}`
 }

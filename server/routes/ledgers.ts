@@ -12,7 +12,7 @@ import { currentCount, nextCount } from '../store/counters'
 import { storedJson } from '../store/stored-json'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
-import { ADMINS, canManage, displayName, scopeOf, type Scope } from './access'
+import { ADMINS, canDeleteReport, canManage, displayName, scopeOf, type Scope } from './access'
 import { attachmentOf, fileUrlOf, keyOfUrl, optionalFileUrlOf, type Attachment } from './attachments'
 import { readableHazards } from './hazards'
 import { timeText } from './pending'
@@ -372,7 +372,7 @@ function reportEndpoints(): Endpoint[] {
       handle(ctx) {
         const scope = scopeOf(ctx)
         const doc = ownDoc<ReportRecord>(ctx, REPORT, scope, ctx.params.id, '报表')
-        requireManage(scope, doc, '报表')
+        if (!canDeleteReport(scope, doc.userId, doc.tenantId)) throw forbidden('没有权限删除团队报表')
         const removed = ctx.t.docs.remove(REPORT, doc.id)
         if (removed && doc.tenantId) reportMessage(ctx, doc.tenantId, doc.data.name)
         return removed

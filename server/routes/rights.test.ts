@@ -62,6 +62,12 @@ const pull = async (owner: string, tenantId: string, mobile: string) => {
 }
 const enter = async (token: string, tenantId: string) => (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token, query: { tenantId } }))).userToken
 
+/** A report made with `token`: the team's under a team token, its maker's own under a plain one. */
+async function addReport(token: string) {
+  const pdf = await s.upload(token, { key: `${todayFolder()}/${Date.now()}.pdf`, data: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' })
+  return dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token, body: { name: '五月报表', reportTemplateId: 't', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '整改报表', groupCode: 'g', groupName: 'g', thumbnailUrl: '', type: null, attachmentDto: pdf } }))
+}
+
 /** A team of the demo user (super administrator), an administrator, a plain member and a member who made the records. */
 async function world(): Promise<World> {
   s = await startTestServer()
@@ -82,8 +88,7 @@ async function world(): Promise<World> {
   const hazardId = s.app.tavrin.hazards.ofForm(formId)[0].id
   const { id: ledgerId } = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token: tokens.creator, body: { pictureIdList: [picture.id], name: '五月台账' } }))
   const noticeId = await dataOf(s.api<string>('POST', 'zq/qel/v1/group/notify', { token: tokens.superAdmin, body: { tenantId, title: '通知', content: '内容', attachmentList: [] } }))
-  const pdf = await s.upload(tokens.creator, { key: `${todayFolder()}/${Date.now()}.pdf`, data: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' })
-  const reportId = await dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token: tokens.creator, body: { name: '五月报表', reportTemplateId: 't', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '整改报表', groupCode: 'g', groupName: 'g', thumbnailUrl: '', type: null, attachmentDto: pdf } }))
+  const reportId = await addReport(tokens.creator!)
   return { tenantId, tokens, pictureId: picture.id, formId, hazardId, ledgerId, noticeId, reportId }
 }
 
@@ -108,7 +113,8 @@ const MATRIX: { name: string; method: string; path: (w: World) => string; args: 
   { name: 'ledger delete', method: 'DELETE', path: (w) => `zq/qel/v1/ledger/${w.ledgerId}`, args: () => ({}), allowed: managers, changes: true },
   { name: 'hazard delete', method: 'DELETE', path: () => 'zq/qel/v3/qelDanger/deleteDangerById', args: (w) => ({ query: { id: w.hazardId } }), allowed: managers, changes: true },
   { name: 'report list', method: 'GET', path: () => 'zq/qel/v1/reports/page', args: () => ({ query: { pageNo: '1', pageSize: '20' } }), allowed: everyMember, shows: (d, w) => JSON.stringify(d).includes(w.reportId) },
-  { name: 'report delete', method: 'DELETE', path: (w) => `zq/qel/v1/reports/${w.reportId}`, args: () => ({}), allowed: managers, changes: true },
+  // A team's report goes only by its administrators' hand, not by its maker's.
+  { name: 'report delete', method: 'DELETE', path: (w) => `zq/qel/v1/reports/${w.reportId}`, args: () => ({}), allowed: ['admin', 'superAdmin'], changes: true },
   { name: 'report hazards of a form', method: 'POST', path: () => 'vkro/qel/v3/qelReportBusiness/getInfoByFormIdList', args: (w) => ({ body: { formIdList: [w.formId] } }), allowed: everyMember, shows: (d, w) => JSON.stringify(d).includes(w.hazardId) },
   { name: 'report hazards by id', method: 'POST', path: () => 'vkro/qel/v3/qelReportBusiness/getDangerListByIdList', args: (w) => ({ body: { dangerIdList: [w.hazardId] } }), allowed: everyMember, shows: (d, w) => JSON.stringify(d).includes(w.hazardId) },
   { name: 'report pictures', method: 'POST', path: () => 'vkro/qel/v3/qelReportBusiness/getInfoByPictureIdList', args: (w) => ({ body: { pictureIdList: [w.pictureId] } }), allowed: everyMember, shows: (d) => Array.isArray(d) && d.length > 0 },
@@ -146,6 +152,15 @@ describe('rights of each role', () => {
     }
     expect(answered.sort()).toEqual([...row.allowed].sort())
   })
+  it('deletes a report made outside a team by its maker only, not by a team administrator', async () => {
+    const w = await world()
+    const own = await addReport(s.token(CREATOR))
+    for (const token of [s.token(OUTSIDER), w.tokens.superAdmin, s.token()]) {
+      expect((await s.api('DELETE', `zq/qel/v1/reports/${own}`, { token })).body.errcode).not.toBe(0)
+    }
+    expect((await s.api('DELETE', `zq/qel/v1/reports/${own}`, { token: s.token(CREATOR) })).body).toMatchObject({ errcode: 0, data: true })
+  })
+
   it('after a hand-over both users act by their new roles, with the tokens they already hold', async () => {
     const w = await world()
     await dataOf(s.api('POST', 'zq/qel/v1/group/member/replace-super-admin', { token: w.tokens.superAdmin, query: { tenantId: w.tenantId, userId: userId(MEMBER) } }))

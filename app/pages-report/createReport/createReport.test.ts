@@ -122,9 +122,12 @@ describe('opening the composer', () => {
     second.wrapper.unmount()
   })
 
-  it('answers the hand-over of pictures during its load only, and forgets every listener when it leaves', async () => {
+  it('answers the hand-over of pictures during its load only, and removes only its own listener', async () => {
     serve()
     const handed = [{ id: 'p1' }, { id: 'p2' }]
+    // another page's listener of the same event, there before the composer and after it
+    const other = vi.fn()
+    platform.shell.events.on('global__photo__list', other)
     platform.shell.events.on('reportReady', () => platform.shell.events.emit('global__photo__list', handed))
     const page = await open('?type=team&ids=["f1"]')
     platform.shell.events.emit('global__photo__list', [{ id: 'late' }])
@@ -135,6 +138,8 @@ describe('opening the composer', () => {
     platform.shell.events.emit('reportReady')
     platform.shell.events.on('global__photo__list', heard)
     expect(heard).not.toHaveBeenCalled()
+    platform.shell.events.emit('global__photo__list', [{ id: 'after' }])
+    expect(other.mock.calls.map(([list]) => list)).toEqual([handed, [{ id: 'late' }], [{ id: 'after' }]])
   })
 
   it('sends the library when there is no template, and loads no web page', async () => {

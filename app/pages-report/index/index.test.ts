@@ -51,14 +51,19 @@ describe('the report list', () => {
     expect(asked()).toBe(3)
   })
 
-  it('in a team gives the delete only to its administrators', async () => {
+  // The team context stored, or none; whether the rows swipe to "删除".
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['an ordinary member, its report-deletion rule too', { tenantId: 't1', roleCode: 'OrdinaryMember', ruleList: ['ReportDSeletion'] }, false],
+    ['an administrator', { tenantId: 't1', roleCode: 'Admin' }, true],
+    ['the super administrator', { tenantId: 't1', roleCode: 'SuperAdmin' }, true],
+    ['a member marked super administrator', { tenantId: 't1', roleCode: 'OrdinaryMember', isSuperAdmin: true }, true],
+    ['a user outside any team', null, true],
+  ])('gives %s the delete: %s', async (_, role, swipes) => {
     serveReports(2)
-    $platform.setTeamTenantInfo({ userRole: { tenantId: 't1', roleCode: 'Member' } } as never)
-    let page = await mountPage(ReportList, '/pages-report/index/index?createFrom=team')
-    expect(page.wrapper.findAllComponents({ name: 'u-swipe-action' })).toHaveLength(0)
-    $platform.setTeamTenantInfo({ userRole: { tenantId: 't1', roleCode: 'Admin' } } as never)
-    page = await mountPage(ReportList, '/pages-report/index/index?createFrom=team')
-    expect(page.wrapper.findAllComponents({ name: 'u-swipe-action' })).toHaveLength(2)
+    if (role) $platform.setTeamTenantInfo({ userRole: role } as never)
+    const page = await mountPage(ReportList, `/pages-report/index/index?createFrom=${role ? 'team' : 'person'}`)
+    expect(page.wrapper.findAllComponents({ name: 'u-swipe-action' })).toHaveLength(swipes ? 2 : 0)
+    expect(page.wrapper.findAll('[data-test=report-row]')).toHaveLength(2)
   })
 
   it('replaces itself with a fresh list of the same kind after a delete, and stays after a refused one', async () => {

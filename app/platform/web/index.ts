@@ -21,7 +21,7 @@ import { createWebSignIn, type WebSignInOptions } from './signin'
 import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
 import { createWebPage } from './web-page'
-import { registerWhenIdle } from './service-worker'
+import { registerWhenIdle, trackedHttp } from './service-worker'
 import { cameraOnFirstDraw, onFirstCall } from './later'
 import './ui.css'
 
@@ -43,11 +43,11 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
-  if (options.serviceWorker && 'serviceWorker' in navigator) registerWhenIdle(options.serviceWorker)
   const files = createWebFiles()
   const shell = createWebShell(routes)
   const images = createWebImages(files)
-  const http = createWebHttp(files)
+  const { http, quiet } = trackedHttp(createWebHttp(files))
+  if (options.serviceWorker && 'serviceWorker' in navigator) void registerWhenIdle(options.serviceWorker, { drawn: shell.firstPageDrawn, quiet })
   return {
     shell,
     storage: createWebStorage(),

@@ -21,6 +21,10 @@ export interface WebShell extends Shell {
   readonly routes: Map<string, RouteRecord>
   /** Page hosts register so scrolling and pull-to-refresh reach the top page. */
   registerHost(entryId: number, host: PageHostHandle | null): void
+  /** Told by a page host once its page is drawn. */
+  pageDrawn(): void
+  /** Resolves once the first page is drawn. */
+  readonly firstPageDrawn: Promise<void>
 }
 
 function columnSize(): { width: number; height: number } {
@@ -124,6 +128,9 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
     }
   })
 
+  let drawn: () => void = () => {}
+  const firstPageDrawn = new Promise<void>((resolve) => (drawn = resolve))
+
   const topHost = () => {
     const top = stack.top()
     return top ? hosts.get(top.id) : undefined
@@ -137,6 +144,8 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
       if (host) hosts.set(id, host)
       else hosts.delete(id)
     },
+    pageDrawn: () => drawn(),
+    firstPageDrawn,
     navigateTo: (url, ev) => stack.navigateTo(url, ev),
     redirectTo: (url) => stack.redirectTo(url),
     reLaunch: (url) => stack.reLaunch(url),
