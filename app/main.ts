@@ -22,6 +22,7 @@ installPlatform(
   createWebPlatform(routes, {
     serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
     signin: { providerUrl: () => settings.signinProviderUrl, cloudFunctionUrl: () => settings.cloudFunctionUrl },
+    back: { route: homeRoute, roots: [entryRoute] },
   }),
 )
 installRequestHook()

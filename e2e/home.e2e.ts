@@ -291,3 +291,23 @@ describe('with the AI switch off', () => {
     }
   })
 })
+
+describe('back from a page opened by its address', () => {
+  it.each([
+    ['隐患治理', '/pages-danger/index/index', '[data-test=danger-back]'],
+    ['安全相册', '/pages-photo/index/index', '[data-test=nav-left]'],
+    ['通知', `${MORE_MESSAGE}?&current=2`, '[data-test=more-message-back]'],
+  ])('%s: the arrow and the back key both open the home tab page', async (_, route, arrow) => {
+    await openAt(route)
+    await top().locator(arrow).first().click()
+    await waitForRoute(HOME)
+    await top().locator('[data-test=home-tiles]').waitFor()
+
+    await openAt(route)
+    await page.goBack()
+    await waitForRoute(HOME)
+    await top().locator('[data-test=home-tiles]').waitFor()
+    expect(new URL(page.url()).hash).toBe('#' + HOME)
+    expect(errors).toEqual([])
+  })
+})

@@ -152,3 +152,53 @@ describe("the browser's back button as the phone's back key", () => {
     expect(routesOf(shell)).toEqual(['p/a'])
   })
 })
+
+describe('back from a page with nothing beneath', () => {
+  const home = { route: '/p/a', roots: ['/p/c'] }
+  const routesOf = (shell: ReturnType<typeof createWebShell>) => shell.getCurrentPages().map((p) => p.route)
+  const backKey = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    history.back()
+    await popped
+    await settle()
+  }
+
+  it.each([
+    ['the arrow', (shell: ReturnType<typeof createWebShell>) => shell.navigateBack()],
+    ['the arrow going back by nothing', (shell: ReturnType<typeof createWebShell>) => shell.navigateBack(0)],
+    ['the back key', () => backKey()],
+  ])('%s opens the home from a page opened by its address', async (_, back) => {
+    const shell = createWebShell(table(), home)
+    await shell.reLaunch('/p/b?x=1')
+    await back(shell)
+    await settle()
+    expect(routesOf(shell)).toEqual(['p/a'])
+  })
+
+  it('leaves the home and a root of its own where they are', async () => {
+    const shell = createWebShell(table(), home)
+    for (const root of ['/p/a', '/p/c']) {
+      await shell.reLaunch(root)
+      await expect(shell.navigateBack()).rejects.toHaveProperty('errMsg')
+      expect(routesOf(shell)).toEqual([root.slice(1)])
+    }
+  })
+
+  it('lets a lone page keep the back key', async () => {
+    const shell = createWebShell(table(), home)
+    await shell.reLaunch('/p/b')
+    shell.stack.context(shell.stack.top()!).addBackPress(() => true)
+    await backKey()
+    expect(routesOf(shell)).toEqual(['p/b'])
+  })
+
+  it('goes home from the page a deeper one was closed down to', async () => {
+    const shell = createWebShell(table(), home)
+    await shell.reLaunch('/p/b')
+    await shell.navigateTo('/p/c')
+    await backKey()
+    expect(routesOf(shell)).toEqual(['p/b'])
+    await backKey()
+    expect(routesOf(shell)).toEqual(['p/a'])
+  })
+})

@@ -23,6 +23,12 @@ export interface WebShell extends Shell {
   registerHost(entryId: number, host: PageHostHandle | null): void
 }
 
+/** Where back leads from a page with nothing beneath, and the routes (with a leading "/") that are their own root. */
+export interface BackHome {
+  route: string
+  roots?: string[]
+}
+
 function columnSize(): { width: number; height: number } {
   const node = document.getElementById('app')
   const width = node?.clientWidth || Math.min(window.innerWidth, COLUMN_MAX_WIDTH)
@@ -47,12 +53,14 @@ const addressWith = (hash: string) => addressWithoutLaunchArguments() + hash
  * the phone's back key: each page opened on top adds a history entry (numbered, so
  * back and forward can be told apart), and stepping back through one goes back one page.
  */
-function mirrorHistory(stack: PageStack) {
+function mirrorHistory(stack: PageStack, lone: (top: PageEntry | undefined) => boolean, goBack: () => Promise<unknown>) {
   const serialOf = (state: unknown) => (state as { tvSerial?: unknown } | null)?.tvSerial
   let serial = Number(serialOf(history.state)) || 0
   if (serialOf(history.state) === undefined) history.replaceState({ ...(history.state as object | null), tvSerial: serial }, '')
   let shown = serial
   let lastTop: number | undefined
+  // The history step of a lone page that has a step of ours beneath it, for the back key to take.
+  let aboveFloor: number | undefined
   const replace = (top: PageEntry) => {
     const hash = hashOf(top)
     if (location.hash !== hash) history.replaceState(history.state, '', addressWith(hash))
@@ -63,7 +71,7 @@ function mirrorHistory(stack: PageStack) {
     const to = Number(serialOf(event.state))
     const backwards = to < shown
     shown = to
-    if (backwards && stack.entries.length > 1) {
+    if (backwards && (stack.entries.length > 1 || lone(stack.top()))) {
       const top = stack.top()
       if (top && stack.context(top).backPress()) {
         // The page keeps the back key: the step it took is put back.
@@ -71,7 +79,7 @@ function mirrorHistory(stack: PageStack) {
         history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
         return
       }
-      void stack.navigateBack(1).catch(() => {})
+      void goBack().catch(() => {})
       return
     }
     const top = stack.top()
@@ -82,6 +90,12 @@ function mirrorHistory(stack: PageStack) {
     if (!top) return
     const opened = entries.length >= 2 && entries[entries.length - 2].id === lastTop
     lastTop = top.id
+    if (lone(top) && shown !== aboveFloor) {
+      replace(top)
+      shown = aboveFloor = ++serial
+      history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
+      return
+    }
     if (!opened) return replace(top)
     shown = ++serial
     history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
@@ -101,12 +115,16 @@ export function platformOfAgent(agent: string): Pick<SystemInfo, 'platform' | 's
   return { platform: 'web' }
 }
 
-export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
+export function createWebShell(routes: Map<string, RouteRecord>, back?: BackHome): WebShell {
   const entries = shallowReactive<PageEntry[]>([])
   const hosts = new Map<number, PageHostHandle>()
   let mirror: (list: readonly PageEntry[]) => void = () => {}
   const stack = new PageStack(routes, { changed: (list) => mirror(list) }, entries)
-  mirror = mirrorHistory(stack)
+  // A page with nothing beneath that is no root of its own: back opens the home instead of doing nothing.
+  const lone = (top: PageEntry | undefined) =>
+    !!back && !!top && stack.entries.length === 1 && ![back.route, ...(back.roots ?? [])].includes('/' + top.route)
+  const goBack = (delta = 1) => (lone(stack.top()) ? stack.reLaunch(back!.route).then(() => ({ errMsg: 'navigateBack:ok' })) : stack.navigateBack(delta))
+  mirror = mirrorHistory(stack, lone, goBack)
   const feedback = createWebFeedback()
   const events = createEmitter()
   const showListeners: (() => void)[] = []
@@ -140,7 +158,7 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
     navigateTo: (url, ev) => stack.navigateTo(url, ev),
     redirectTo: (url) => stack.redirectTo(url),
     reLaunch: (url) => stack.reLaunch(url),
-    navigateBack: (delta) => stack.navigateBack(delta),
+    navigateBack: goBack,
     getCurrentPages: () => [...entries],
     view: markRaw(defineComponent({ name: 'PageStackView', setup: () => () => h(StackView, { shell }) })),
     addressedPage() {
