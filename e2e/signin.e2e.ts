@@ -195,3 +195,23 @@ describe('a signed-out start without a network', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the sign-in page on a phone turned sideways', () => {
+  it('keeps its footer off the fields and "登录", which takes a tap', async () => {
+    const context = await browser.newContext({ viewport: { width: 812, height: 375 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: standIn.origin })
+    opened.push(context)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await entry(page)
+    const form = visible(page)
+    const boxes = await form.evaluate((host) => {
+      const rect = (selector: string) => host.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect
+      return { foot: rect('[data-test=login-foot]'), fields: ['[data-test=login-mobile]', '[data-test=login-password]', '[data-test=login-submit]'].map(rect) }
+    })
+    for (const field of boxes.fields) expect(field.bottom <= boxes.foot.top || field.top >= boxes.foot.bottom).toBe(true)
+    // the tap lands on the button itself (nothing lies over it): the empty form is refused with its tip
+    await form.locator('[data-test=login-submit]').click()
+    await expect.poll(() => page.locator('[data-test=alert-tips]').textContent()).toContain('请输入正确格式的手机号')
+    expect(errors).toEqual([])
+  })
+})
