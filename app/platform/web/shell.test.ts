@@ -154,7 +154,7 @@ describe("the browser's back button as the phone's back key", () => {
 })
 
 describe('back from a page with nothing beneath', () => {
-  const home = { route: '/p/a', roots: ['/p/c'] }
+  const home = { route: '/p/a', stays: (route: string) => route === '/p/c' }
   const routesOf = (shell: ReturnType<typeof createWebShell>) => shell.getCurrentPages().map((p) => p.route)
   const backKey = async () => {
     const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))

@@ -23,10 +23,10 @@ export interface WebShell extends Shell {
   registerHost(entryId: number, host: PageHostHandle | null): void
 }
 
-/** Where back leads from a page with nothing beneath, and the routes (with a leading "/") that are their own root. */
+/** Where back leads from a page with nothing beneath, and which pages (routes with a leading "/") stay put there. */
 export interface BackHome {
   route: string
-  roots?: string[]
+  stays?: (route: string) => boolean
 }
 
 function columnSize(): { width: number; height: number } {
@@ -122,7 +122,7 @@ export function createWebShell(routes: Map<string, RouteRecord>, back?: BackHome
   const stack = new PageStack(routes, { changed: (list) => mirror(list) }, entries)
   // A page with nothing beneath that is no root of its own: back opens the home instead of doing nothing.
   const lone = (top: PageEntry | undefined) =>
-    !!back && !!top && stack.entries.length === 1 && ![back.route, ...(back.roots ?? [])].includes('/' + top.route)
+    !!back && !!top && stack.entries.length === 1 && '/' + top.route !== back.route && !back.stays?.('/' + top.route)
   const goBack = (delta = 1) => (lone(stack.top()) ? stack.reLaunch(back!.route).then(() => ({ errMsg: 'navigateBack:ok' })) : stack.navigateBack(delta))
   mirror = mirrorHistory(stack, lone, goBack)
   const feedback = createWebFeedback()
