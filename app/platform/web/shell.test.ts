@@ -167,7 +167,10 @@ describe('back from a page with nothing beneath', () => {
     ['the arrow', (shell: ReturnType<typeof createWebShell>) => shell.navigateBack()],
     ['the arrow going back by nothing', (shell: ReturnType<typeof createWebShell>) => shell.navigateBack(0)],
     ['the back key', () => backKey()],
-  ])('%s opens the home from a page opened by its address', async (_, back) => {
+  ])('%s opens the home from a page reloaded with nothing beneath', async (_, back) => {
+    // a step of the app's before the reload, which the back key goes back through
+    history.pushState({ tvSerial: 7 }, '', '#/p/a')
+    history.pushState({ tvSerial: 8 }, '', '#/p/b?x=1')
     const shell = createWebShell(table(), home)
     await shell.reLaunch('/p/b?x=1')
     await back(shell)
@@ -185,20 +188,12 @@ describe('back from a page with nothing beneath', () => {
   })
 
   it('lets a lone page keep the back key', async () => {
+    history.pushState({ tvSerial: 7 }, '', '#/p/a')
+    history.pushState({ tvSerial: 8 }, '', '#/p/b')
     const shell = createWebShell(table(), home)
     await shell.reLaunch('/p/b')
     shell.stack.context(shell.stack.top()!).addBackPress(() => true)
     await backKey()
     expect(routesOf(shell)).toEqual(['p/b'])
-  })
-
-  it('goes home from the page a deeper one was closed down to', async () => {
-    const shell = createWebShell(table(), home)
-    await shell.reLaunch('/p/b')
-    await shell.navigateTo('/p/c')
-    await backKey()
-    expect(routesOf(shell)).toEqual(['p/b'])
-    await backKey()
-    expect(routesOf(shell)).toEqual(['p/a'])
   })
 })

@@ -59,8 +59,6 @@ function mirrorHistory(stack: PageStack, lone: (top: PageEntry | undefined) => b
   if (serialOf(history.state) === undefined) history.replaceState({ ...(history.state as object | null), tvSerial: serial }, '')
   let shown = serial
   let lastTop: number | undefined
-  // The history step of a lone page that has a step of ours beneath it, for the back key to take.
-  let aboveFloor: number | undefined
   const replace = (top: PageEntry) => {
     const hash = hashOf(top)
     if (location.hash !== hash) history.replaceState(history.state, '', addressWith(hash))
@@ -90,12 +88,6 @@ function mirrorHistory(stack: PageStack, lone: (top: PageEntry | undefined) => b
     if (!top) return
     const opened = entries.length >= 2 && entries[entries.length - 2].id === lastTop
     lastTop = top.id
-    if (lone(top) && shown !== aboveFloor) {
-      replace(top)
-      shown = aboveFloor = ++serial
-      history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
-      return
-    }
     if (!opened) return replace(top)
     shown = ++serial
     history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
