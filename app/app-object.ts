@@ -1,3 +1,4 @@
+import { prefetchWatermarks } from '@/api/watermark-prefetch'
 import { appLinkScheme } from '@/constant'
 import { $navigateTo } from '@/plugin/navigation'
 import { $offline } from '@/plugin/offline'
@@ -106,8 +107,12 @@ export const appLifecycle = {
   onShow() {
     console.log('App Show')
     $offline.watchNetwork()
-    // Captures waiting on the phone go as soon as the app is up and online.
-    void $offline.updateOfflineStatus().then(() => $offline.syncWhenOnline())
+    // Captures waiting on the phone go as soon as the app is up and online; the camera's
+    // watermark list is cached for offline use then too, once per run.
+    void $offline.updateOfflineStatus().then(() => {
+      $offline.syncWhenOnline()
+      void prefetchWatermarks()
+    })
     return handleCallApp()
   },
   onHide() {

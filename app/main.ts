@@ -22,6 +22,8 @@ installPlatform(
   createWebPlatform(routes, {
     serviceWorker: import.meta.env.PROD ? '/sw.js' : undefined,
     signin: { providerUrl: () => settings.signinProviderUrl, cloudFunctionUrl: () => settings.cloudFunctionUrl },
+    // Signed out, or on a sign-in page, there is no home to go back to.
+    back: { route: homeRoute, stays: (route) => route.startsWith('/pages/login/') || !$platform.getUserInfo().token },
   }),
 )
 installRequestHook()

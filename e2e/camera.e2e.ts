@@ -11,6 +11,7 @@ import { screenshot, topRoute, waitForOfflineCache, watchErrors } from './suppor
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 import { storedQueue } from './support/queue'
+import { watermarkOnPreview } from './support/camera'
 
 const HOME = '/pages/index/index'
 const CAMERA = '/pages-camera/index/index'
@@ -63,24 +64,7 @@ async function openCamera() {
   await page.locator('.qv-tabbar__item--mid').click()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(CAMERA)
   // The first template reaches the view a second after the sheet loaded it.
-  await expect.poll(() => watermarkBoxOnPreview(), { timeout: 15000 }).toBe(true)
-}
-
-/** Whether the preview shows the watermark's blue bar at the left edge (the placements in use are on the left). */
-function watermarkBoxOnPreview(): Promise<boolean> {
-  return camera()
-    .locator('canvas.water-camera__preview')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      if (!canvas.width) return false
-      const ctx = canvas.getContext('2d')!
-      const h = canvas.height
-      const s = Math.max(0.5, Math.min(canvas.width, h) / 375)
-      for (let y = 0; y < h; y += 2) {
-        const [r, g, b] = ctx.getImageData(Math.round(60 * s), y, 1, 1).data
-        if (b > 200 && r < 90 && g > 110 && g < 170) return true
-      }
-      return false
-    })
+  await expect.poll(() => watermarkOnPreview(camera()), { timeout: 15000 }).toBe(true)
 }
 
 async function leaveCamera() {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot, toastText, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
+import { routeShown, screenshot, toastText, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 import { storedQueue } from './support/queue'
@@ -78,5 +78,42 @@ describe('foundation', () => {
     expect((await storedQueue(page)).map((m) => m.id)).toEqual(['kept-1'])
     for (const gone of ['__USER_KEY', '__TEAM_TENANT_KEY', 'OFFLINE__WATERMARKS']) expect(keys).not.toContain(`tavrin:${gone}`)
     expect(errors).toEqual([])
+  })
+})
+
+describe('an offline camera never opened online', () => {
+  let phone: PhoneSession
+
+  beforeAll(async () => {
+    phone = await openPhoneSession()
+    await phone.context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  })
+
+  afterAll(() => phone?.close())
+
+  it('stamps its first photo of a cold offline start with the watermark list cached at the online start', async () => {
+    const { page: p, context: c } = phone
+    const pageErrors = watchErrors(p)
+    await p.goto(await phone.standIn.signInUrl())
+    await routeShown(p, '/pages/index/index')
+    // the app's files come from the worker's cache once it controls the page
+    await p.evaluate(() => navigator.serviceWorker.ready)
+    await p.reload()
+    await p.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 0 })
+    await p.waitForFunction(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__WATERMARKS') ?? '{"v":"[]"}').v).length > 0, null, { timeout: 0, polling: 100 })
+
+    await c.setOffline(true)
+    await p.reload()
+    await routeShown(p, '/pages/index/index')
+    await p.locator('.qv-tabbar__item--mid').click()
+    await routeShown(p, '/pages-camera/index/index')
+    const camera = p.locator('.tv-page-host[data-route="/pages-camera/index/index"]')
+    await camera.locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(async () => (await storedQueue(p)).length, { timeout: 30000 }).toBe(1)
+    const [queued] = (await storedQueue(p)) as unknown as { paramsWaterItems: { dataSourceType?: number; value?: string | null }[] }[]
+    const time = queued.paramsWaterItems.find((item) => item.dataSourceType === 0)
+    expect(time?.value).toMatch(/\d{4}.\d{2}.\d{2}.*\d{2}:\d{2}/)
+    await c.setOffline(false)
+    expect(pageErrors).toEqual([])
   })
 })

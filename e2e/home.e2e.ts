@@ -291,3 +291,28 @@ describe('with the AI switch off', () => {
     }
   })
 })
+
+describe('back from a page reloaded with nothing beneath', () => {
+  it.each([
+    ['隐患治理', '/pages-danger/index/index', '[data-test=danger-back]'],
+    ['安全相册', '/pages-photo/index/index', '[data-test=nav-left]'],
+    ['通知', `${MORE_MESSAGE}?&current=2`, '[data-test=more-message-back]'],
+  ])('%s: the arrow and the back key both open the home tab page', async (_, route, arrow) => {
+    await openAt(route)
+    await top().locator(arrow).first().click()
+    await waitForRoute(HOME)
+    await top().locator('[data-test=home-tiles]').waitFor()
+
+    // opened from the home (one step of the app's in the history, as opening a page makes), then
+    // reloaded: the stack holds only that page
+    await openAt(HOME)
+    await page.evaluate((r) => history.pushState({ tvSerial: Number(history.state?.tvSerial ?? 0) + 1 }, '', '#' + r), route)
+    await page.reload()
+    await waitForRoute(route.split('?')[0])
+    await page.goBack()
+    await waitForRoute(HOME)
+    await top().locator('[data-test=home-tiles]').waitFor()
+    expect(new URL(page.url()).hash).toBe('#' + HOME)
+    expect(errors).toEqual([])
+  })
+})

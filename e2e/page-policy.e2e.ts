@@ -4,7 +4,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildQuery } from '../app/utils/query'
-import { newPhone, topRoute, watchErrors } from './support/browser'
+import { newPhone, topRoute, until, watchErrors } from './support/browser'
+import { watermarkOnPreview } from './support/camera'
 import { apiOf, person, registerPictures, type Attachment, type Person } from './support/hazards'
 import { openPhoneSession, type PhoneSession } from './support/session'
 
@@ -66,11 +67,10 @@ describe('the pages under their policy', () => {
 
   it('takes a photo on the camera', async () => {
     await waitForRoute(page, HOME)
-    // The shutter answers once the first watermark has reached the camera view.
-    const watermarkSet = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('setWatermark'), timeout: 15000 })
     await page.locator('.qv-tabbar__item--mid').click()
     await waitForRoute(page, CAMERA)
-    await watermarkSet
+    // The shutter answers once the first watermark has reached the camera view.
+    await until(() => watermarkOnPreview(camera()), Boolean)
     await camera().locator('[data-test="camera-shutter-0"]').click()
     await expect
       .poll(() => camera().locator('.img-list__item').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.status ?? '')), { timeout: 20000 })

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, newPhone, topRoute, watchErrors } from './support/browser'
+import { launchBrowser, newPhone, routeShown, toastText, topRoute, watchErrors } from './support/browser'
 import { startStandIn, type StandIn } from './support/standin'
 
 const SMS = '135790'
@@ -167,6 +167,51 @@ describe('every other way to sign in', () => {
     await expect.poll(() => page.locator('.tv-toast').last().textContent()).toContain('账号或密码错误')
     await signIn('Brand+new9')
     await waitForRoute(page, '/pages/index/index')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a signed-out start without a network', () => {
+  it('stays on the splash with the tip, then shows the form by itself once the network returns', async () => {
+    const { page, errors } = await phone()
+    await page.goto(standIn.origin + '/')
+    await routeShown(page, '/pages/login/index')
+    // the app's files come from the worker's cache once it controls the page
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.reload()
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 0 })
+    await page.context().setOffline(true)
+    await page.reload()
+    await routeShown(page, '/pages/login/index')
+    expect(await toastText(page, 0)).toBe('网络欠佳，请稍后再试')
+    await visible(page).locator('[data-test=entry-splash]').waitFor()
+    expect(await visible(page).locator('[data-test=login-submit]').count()).toBe(0)
+    // the same document all along: no reload brings the form
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true))
+    await page.context().setOffline(false)
+    await visible(page).locator('[data-test=login-submit]').waitFor({ state: 'attached', timeout: 0 })
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
+    expect(await stackOf(page)).toEqual(['/pages/login/index'])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the sign-in page on a phone turned sideways', () => {
+  it('keeps its footer off the fields and "登录", which takes a tap', async () => {
+    const context = await browser.newContext({ viewport: { width: 812, height: 375 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: standIn.origin })
+    opened.push(context)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await entry(page)
+    const form = visible(page)
+    const boxes = await form.evaluate((host) => {
+      const rect = (selector: string) => host.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect
+      return { foot: rect('[data-test=login-foot]'), fields: ['[data-test=login-mobile]', '[data-test=login-password]', '[data-test=login-submit]'].map(rect) }
+    })
+    for (const field of boxes.fields) expect(field.bottom <= boxes.foot.top || field.top >= boxes.foot.bottom).toBe(true)
+    // the tap lands on the button itself (nothing lies over it): the empty form is refused with its tip
+    await form.locator('[data-test=login-submit]').click()
+    await expect.poll(() => page.locator('[data-test=alert-tips]').textContent()).toContain('请输入正确格式的手机号')
     expect(errors).toEqual([])
   })
 })

@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { outputDir, topRoute, watchErrors } from './support/browser'
+import { outputDir, routeShown, until, watchErrors } from './support/browser'
 import { seeder } from './support/seed'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import { enterTeam } from './support/team'
@@ -27,6 +27,8 @@ beforeAll(async () => {
   // The fake camera films the first seeded project's code.
   const video = writeQrVideo(projectQrText('http://127.0.0.1', 'XM20260001'), resolve(outputDir, 'team-join-project.y4m'))
   session = await openPhoneSession({ browserArgs: [video] })
+  // a step waits for what it needs as long as the test runs, however loaded the machine
+  session.context.setDefaultTimeout(0)
   page = session.page
   seed = seeder(session.standIn)
 })
@@ -34,12 +36,12 @@ beforeAll(async () => {
 afterAll(() => session?.close())
 
 const shown = (p: Page, test: string) => p.locator(`.tv-page-host:visible [data-test="${test}"]`)
-const waitForRoute = (p: Page, route: string) => expect.poll(() => topRoute(p), { timeout: 15000 }).toBe(route)
-const waitForToast = (p: Page, text: string) => p.locator('.tv-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 15000 })
+const waitForRoute = routeShown
+const waitForToast = (p: Page, text: string) => p.locator('.tv-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 0 })
 
 async function signIn(p: Page, mobile: string) {
   await p.goto(await session.standIn.signInUrl(mobile))
-  await p.waitForURL(/pages\/index\/index/)
+  await p.waitForURL(/pages\/index\/index/, { timeout: 0 })
 }
 
 /** A picture of 600×400 to crop. */
@@ -64,31 +66,31 @@ describe('founding a team', () => {
     await shown(page, 'edit-input').locator('input').fill('钢结构安全组')
     await shown(page, 'edit-save').click()
     await waitForRoute(page, '/pages-team/createTeam/index')
-    await expect.poll(() => shown(page, 'team-name').textContent()).toBe('钢结构安全组')
+    await until(() => shown(page, 'team-name').textContent(), (v) => v === '钢结构安全组')
 
     await shown(page, 'create-submit').click()
     await waitForToast(page, '行业类型不能为空')
     await shown(page, 'industry-row').click()
     await page.locator('.u-select .u-btn--primary').click()
-    await expect.poll(() => shown(page, 'industry').textContent()).toBe('房屋建筑')
+    await until(() => shown(page, 'industry').textContent(), (v) => v === '房屋建筑')
 
     // The logo: a picture chosen, cropped square, stored.
     const chooser = page.waitForEvent('filechooser')
     await shown(page, 'logo-row').click()
     await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: await photo() })
     await page.locator('[data-cropper="confirm"]:not([disabled])').click()
-    await shown(page, 'logo').waitFor({ state: 'visible', timeout: 15000 })
+    await shown(page, 'logo').waitFor({ state: 'visible', timeout: 0 })
 
     // The project: the camera reads its code, the user confirms.
     await shown(page, 'project-row').click()
-    await expect.poll(() => shown(page, 'dialog-text').textContent(), { timeout: 20000 }).toBe('请您确认是否将团队与「滨江花园二期项目部」进行关联？')
+    await until(() => shown(page, 'dialog-text').textContent(), (v) => v === '请您确认是否将团队与「滨江花园二期项目部」进行关联？')
     await page.locator('.tv-page-host:visible .u-model__footer__button', { hasText: '确认' }).click()
-    await expect.poll(() => shown(page, 'project-text').textContent()).toBe('已与滨江花园二期项目部项目关联')
+    await until(() => shown(page, 'project-text').textContent(), (v) => v === '已与滨江花园二期项目部项目关联')
 
     await shown(page, 'create-submit').click()
     await waitForToast(page, '团队创建成功')
     await waitForRoute(page, '/pages/index/index')
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrin:callFunctionTeam'))).toBeNull()
+    await until(() => page.evaluate(() => localStorage.getItem('tavrin:callFunctionTeam')), (v) => v === null)
 
     const teams = await seed.api<{ datas: { tenantId: string; code: string; name: string; industryCode: string; project: { orgName: string } | null; logo: { url?: string } }[] }>(
       'POST', 'zq/qel/v1/my/group/page', seed.token(FOUNDER), { filter: {}, pageNo: 1, pageSize: 10 },
@@ -108,7 +110,7 @@ describe('founding a team', () => {
     await signIn(page, FOUNDER)
     await page.goto('/pages-team/createTeam/index')
     await shown(page, 'project-row').click()
-    await expect.poll(() => shown(page, 'dialog-text').textContent(), { timeout: 20000 }).toContain('滨江花园二期项目部')
+    await until(() => shown(page, 'dialog-text').textContent(), (v) => !!v?.includes('滨江花园二期项目部'))
     await page.locator('.tv-page-host:visible .u-model__footer__button', { hasText: '确认' }).click()
     const QRCode = (await import('qrcode')).default
     const picture = await QRCode.toBuffer('https://example.com/about', { width: 300 })
@@ -117,7 +119,7 @@ describe('founding a team', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('[data-scanner="album"]').click()
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
-    await expect.poll(() => shown(page, 'dialog-text').textContent(), { timeout: 15000 }).toBe('非项目二维码请重试')
+    await until(() => shown(page, 'dialog-text').textContent(), (v) => v === '非项目二维码请重试')
     await page.locator('.tv-page-host:visible .u-model__footer__button', { hasText: '确认' }).click()
     expect(await shown(page, 'project-text').textContent()).toBe('已与滨江花园二期项目部项目关联')
   })
@@ -134,7 +136,7 @@ describe('joining a team', () => {
     expect(await shown(page, 'join-search').count()).toBe(0)
     await shown(page, 'join-input').locator('input').fill(founded.code)
     await shown(page, 'join-search').click()
-    await expect.poll(() => shown(page, 'join-card').count()).toBe(1)
+    await until(() => shown(page, 'join-card').count(), (v) => v === 1)
     expect(await shown(page, 'team-card-number').textContent()).toBe(`团队ID: ${founded.code}`)
     expect(await shown(page, 'join-more').count()).toBe(0)
     await shown(page, 'join-apply').click()
@@ -150,9 +152,9 @@ describe('joining a team', () => {
     await page.goto('/pages-team/jionTeam/jionTeamId?type=teamName')
     await shown(page, 'join-input').locator('input').fill('钢结构')
     await shown(page, 'join-search').click()
-    await expect.poll(() => shown(page, 'join-card').count()).toBe(1)
+    await until(() => shown(page, 'join-card').count(), (v) => v === 1)
     expect(await shown(page, 'join-waiting').count()).toBe(1)
-    await expect.poll(() => shown(page, 'join-more').textContent()).toContain('实在没有了')
+    await until(() => shown(page, 'join-more').textContent(), (v) => !!v?.includes('实在没有了'))
 
     const waiting = await seed.api<{ datas: { name: string; mobile: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', seed.token(FOUNDER), { filter: { tenantId: founded.tenantId }, pageNo: 1, pageSize: 20 })
     expect(waiting.datas.map((d) => d.mobile)).toEqual([SEEKER])
@@ -161,10 +163,11 @@ describe('joining a team', () => {
   it('takes an application from the invitation link where nobody is signed in', async () => {
     const founder = session.standIn.app.tavrin.users.byMobile(FOUNDER)!
     const context = await session.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: session.standIn.origin })
+    context.setDefaultTimeout(0)
     const guest = await context.newPage()
     try {
       await guest.goto(`/pages-team/shareQr/shareQr?userId=${founder.id}&code=${founded.code}`)
-      await expect.poll(() => guest.locator('[data-test="team-card-name"]').textContent(), { timeout: 15000 }).toBe('钢结构安全组')
+      await until(() => guest.locator('[data-test="team-card-name"]').textContent(), (v) => v === '钢结构安全组')
       await guest.locator('[data-test="apply-submit"]').click()
       await waitForToast(guest, '姓名不能为空')
       await guest.locator('[data-test="apply-name"] input').fill('王五')
@@ -202,10 +205,10 @@ describe('joining a team', () => {
       localStorage.setItem('tavrin:phoneNumbersTeam', JSON.stringify({ v: contacts }))
     }, CONTACT)
     await page.goto('/pages-team/addressBook/addressBook')
-    await expect.poll(() => shown(page, 'contact-row').count(), { timeout: 15000 }).toBe(2)
+    await until(() => shown(page, 'contact-row').count(), (v) => v === 2)
     expect(await page.locator('.tv-page-host:visible .u-index-anchor').allTextContents()).toEqual(['A', 'Z'])
     await shown(page, 'contact-search').locator('input').fill('张')
-    await expect.poll(() => shown(page, 'contact-row').count()).toBe(1)
+    await until(() => shown(page, 'contact-row').count(), (v) => v === 1)
     await shown(page, 'contact-add').click()
     await waitForRoute(page, '/pages-team/teamSetting/teamJionInfo')
     expect(await shown(page, 'apply-name').locator('input').inputValue()).toBe('张三')
@@ -220,6 +223,6 @@ describe('joining a team', () => {
     await shown(page, 'contact-add').click()
     await waitForRoute(page, '/pages-team/teamSetting/teamJionInfo')
     await shown(page, 'apply-submit').click()
-    await expect.poll(() => shown(page, 'notice-text').textContent(), { timeout: 15000 }).toContain('已提交申请')
+    await until(() => shown(page, 'notice-text').textContent(), (v) => !!v?.includes('已提交申请'))
   })
 })

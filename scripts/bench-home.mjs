@@ -10,7 +10,10 @@
 //       up), with the service worker allowed and blocked, and the largest
 //       contentful paint of the same loads;
 //   (c) the home's warm load (the service worker in control) against its cold
-//       one, and the floor: one file of the home's bytes on the same network.
+//       one, and the floor: one file of the home's bytes on the same network;
+//   (d) the home's cumulative layout shift (Chromium's layout-shift entries without
+//       recent input) over a cold load until the network is idle, with pending
+//       messages to show (target ≤ 0.1).
 // Target: slow-4G cold home tiles ≤ 2.5 s with the worker blocked.
 // Options: --runs=N (default 3), --routes=name,name (default all), --files=1 (list each route's files).
 import { randomBytes } from 'node:crypto'
@@ -89,6 +92,10 @@ async function phone(browser, origin, { network, worker }) {
 /** Marks when `selector` is first on screen, and keeps the largest contentful paint. */
 function watchDrawn(selector) {
   window.__lcp = 0
+  window.__cls = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__cls += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__lcp = Math.max(window.__lcp, entry.startTime)
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -101,7 +108,7 @@ function watchDrawn(selector) {
 }
 
 /** One cold load of a route; with `warm`, a reload once the service worker controls the page. */
-async function load(browser, origin, token, route, { network, worker, weigh = false, warm = false }) {
+async function load(browser, origin, token, route, { network, worker, weigh = false, warm = false, shift = false }) {
   const { context, page } = await phone(browser, origin, { network, worker })
   if (route.signedIn) await page.addInitScript((stored) => localStorage.setItem('tavrin:__USER_KEY', stored), JSON.stringify({ v: JSON.stringify({ token }) }))
   await page.addInitScript(watchDrawn, route.drawn)
@@ -127,6 +134,12 @@ async function load(browser, origin, token, route, { network, worker, weigh = fa
     await page.waitForLoadState('networkidle')
     weighed = await Promise.all(files)
   }
+  let shifted
+  if (shift) {
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    shifted = await page.evaluate(() => window.__cls)
+  }
   let warmed
   if (warm) {
     await page.evaluate(() => navigator.serviceWorker.ready)
@@ -135,7 +148,7 @@ async function load(browser, origin, token, route, { network, worker, weigh = fa
     warmed = await drawn()
   }
   await context.close()
-  return { cold, warm: warmed, files: weighed }
+  return { cold, warm: warmed, files: weighed, shift: shifted }
 }
 
 /** The floor: a page of one file of `bytes` that do not compress, until its last byte arrived. */
@@ -155,7 +168,10 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
 await runBenchmark(work, async (held) => {
   let failed = false
   const subFiles = subPackageFiles(build())
-  held.standIn = startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir })
+  // two pending messages for the home's message panel, which arrives after the tiles
+  const seed = `for (const subject of ['脚手架连墙件缺失', '临边防护未封闭']) addPending(app.tavrin, app.tavrin.demoUserId, { functionalCategory: 'PENDING', subject, initiator: '安全部', isGroup: false, expireTime: '', businessCategoryDisplay: '隐患治理', appUrl: '/pages-danger/index/index' })`
+  const imports = `import { addPending } from ${JSON.stringify(`${root}/server/routes/pending.ts`)}`
+  held.standIn = startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports, seed })
   const { origin } = await held.standIn.ready
   const token = await signIn(origin)
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
@@ -216,6 +232,14 @@ await runBenchmark(work, async (held) => {
       }
       console.log(`    ${label.padEnd(8)} cold ${spread(cold)}, warm ${spread(warm)}, one file ${spread(floors)}`)
       if (median(warm) >= median(cold)) failed = true
+    }
+    console.log(`(d) the home's layout shift over a cold load until the network is idle, worker blocked, median of ${runs} (target ≤ 0.1)`)
+    for (const [label, network] of [['loopback', LOOPBACK], ['slow 4G', SLOW_4G]]) {
+      const shifts = []
+      for (let i = 0; i < runs; i++) shifts.push((await load(browser, origin, token, home, { network, worker: false, shift: true })).shift)
+      const over = median(shifts) > 0.1
+      if (over) failed = true
+      console.log(`    ${label.padEnd(8)} ${median(shifts).toFixed(3)} (${Math.min(...shifts).toFixed(3)}–${Math.max(...shifts).toFixed(3)})${over ? '  OVER' : ''}`)
     }
   }
   return !failed

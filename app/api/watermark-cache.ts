@@ -1,14 +1,28 @@
 import SparkMD5 from 'spark-md5'
 import { platform } from '@/platform'
+import { $platform } from '@/plugin/platform-store'
 import { isPlainObject } from '@/utils/types'
 import { parseJson } from '@/utils/json'
 import type { Watermark } from './watermark'
-import { dropWatermarkIconCache, OFFLINE_WATERMARKS_ICONS_KEY, OFFLINE_WATERMARKS_KEY } from './watermark-cache-keys'
+import { dropWatermarkIconCache, OFFLINE_WATERMARKS_ICONS_KEY, OFFLINE_WATERMARKS_KEY, OFFLINE_WATERMARKS_OWNER_KEY } from './watermark-cache-keys'
 
-/** The last list fetched online; anything stored that is not a list counts as none. */
+function sessionToken(): string {
+  const token = $platform.getUserInfo().token
+  return typeof token === 'string' ? token : ''
+}
+
+const ownerMark = (token: string) => SparkMD5.hash(token)
+
+/**
+ * The last list fetched online; anything stored that is not a list counts as none, and so does
+ * a list another session stored. Entries that are no records are left out.
+ */
 export function readCachedWatermarks(): Watermark[] {
+  const owner = platform.storage.get(OFFLINE_WATERMARKS_OWNER_KEY)
+  // a list kept before the owner was marked is taken as this user's
+  if (typeof owner === 'string' && owner && owner !== ownerMark(sessionToken())) return []
   const list = parseJson<unknown>(platform.storage.get(OFFLINE_WATERMARKS_KEY), [])
-  return Array.isArray(list) ? (list as Watermark[]) : []
+  return Array.isArray(list) ? (list.filter(isPlainObject) as Watermark[]) : []
 }
 
 function readIcons(): Record<string, string> {
@@ -33,6 +47,7 @@ async function iconDataUrl(url: string): Promise<string | undefined> {
  * others in the background and stores the list and the icons for offline use.
  */
 export function refreshWatermarkCache(data: unknown): Promise<void> {
+  const owner = sessionToken()
   const list = (Array.isArray(data) ? data : []) as Watermark[]
   const icons = readIcons()
   const pending: Promise<void>[] = []
@@ -54,6 +69,9 @@ export function refreshWatermarkCache(data: unknown): Promise<void> {
     )
   }
   return Promise.all(pending).then(() => {
+    // signed out, or in as someone else, while the icons came: the list is not theirs
+    if (!owner || owner !== sessionToken()) return
+    platform.storage.set(OFFLINE_WATERMARKS_OWNER_KEY, ownerMark(owner))
     platform.storage.set(OFFLINE_WATERMARKS_KEY, JSON.stringify(list))
     try {
       platform.storage.set(OFFLINE_WATERMARKS_ICONS_KEY, JSON.stringify(icons))

@@ -81,6 +81,12 @@ const paths = {
   copyWatermarkBatch: 'zq/qel/v1/watermarks/copyWatermarkBatch',
 }
 
+// The reply's list goes to the offline cache in the background; the caller has it at once.
+const cacheReply = (envelope: ApiEnvelope<Watermark[]>) => {
+  void refreshWatermarkCache(envelope.data)
+  return Promise.resolve()
+}
+
 const one = (id: Id) => `${paths.watermarks}/${pathSegment(id)}`
 
 export const watermarkApi = {
@@ -92,10 +98,7 @@ export const watermarkApi = {
       params,
       offline: true,
       beforeRequest: answerOffline(readCachedWatermarks),
-      afterRequestSuccess: (envelope: ApiEnvelope<Watermark[]>) => {
-        void refreshWatermarkCache(envelope.data)
-        return Promise.resolve()
-      },
+      afterRequestSuccess: cacheReply,
     }),
   getWatermarkDetail: (id: Id) => apiRequest<Watermark>({ url: one(id), method: 'GET' }),
   watermarkTemplates: (params?: Record<string, unknown>) => apiRequest<Watermark[]>({ url: paths.watermarkTemplates, method: 'GET', params }),
@@ -119,4 +122,21 @@ export const watermarkApi = {
   watermarkLogo: (params: { id: Id; logoUrl: string }) => apiRequest<boolean>({ url: `${one(params.id)}/logo`, method: 'PATCH', params }),
   watermarkRename: (params: { name: string; id: Id }) => apiRequest<boolean>({ url: `${one(params.id)}/rename`, method: 'PATCH', params }),
   deleteWatermarksApi: (id: Id) => apiRequest<boolean>({ url: one(id), method: 'DELETE', data: id }),
+}
+
+/**
+ * The user's own list, with the user's token as the camera first loads it, straight into the
+ * offline cache; a failure stays quiet (the cache keeps what it had).
+ */
+export function cacheOwnWatermarks(token: string): Promise<void> {
+  return apiRequest<Watermark[]>({
+    url: paths.watermarks,
+    method: 'GET',
+    token,
+    customConfigErrMsg: true,
+    afterRequestSuccess: (envelope: ApiEnvelope<Watermark[]>) => refreshWatermarkCache(envelope.data),
+  }).then(
+    () => undefined,
+    () => undefined,
+  )
 }

@@ -88,6 +88,24 @@ export async function topRoute(page: Page): Promise<string | null> {
   })
 }
 
+/** Waits, as long as the test runs, until the app shows `route` on top. */
+export async function routeShown(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => [...document.querySelectorAll<HTMLElement>('.tv-page-host')].filter((h) => h.style.display !== 'none').pop()?.dataset.route === wanted,
+    route,
+    { timeout: 0, polling: 100 },
+  )
+}
+
+/** Reads until the reading passes `done`, for as long as the test runs, and gives that reading. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  for (;;) {
+    const value = await read()
+    if (done(value)) return value
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
 /** The visible toast's text, waiting for it to appear. */
 export async function toastText(page: Page, timeout = 5000): Promise<string> {
   const toast = page.locator('.tv-toast').last()

@@ -114,6 +114,8 @@ describe('the first category the scan suggests', () => {
     ['red', '', flat(214, 42, 30), 'XF0101'],
     ['purple stands for nothing', '', flat(138, 43, 226), undefined],
     ['a note above a colour', '塔吊', flat(214, 42, 30), 'JX0101'],
+    ['a level-1 name of the note above a whole blue picture', '脚手架', flat(30, 90, 220), 'JS0101'],
+    ['a level-1 name of the note above a whole red picture', '脚手架', flat(214, 42, 30), 'JS0101'],
   ])('%s', (_, note, picture, first) => {
     const colours = picture ? featuresOfPixels(picture, 3, 32) : null
     expect(rank(categoryScores({ note, marks: [], hazards: [] }, colours))[0]?.category).toBe(first)

@@ -5,7 +5,8 @@
 //     already recorded on it, then in its watermark values and address; the name of a level-1 or
 //     level-2 category counts half as much for each level-3 category below it;
 //   - a large share of strongly coloured pixels in a hue band counts for the category that colour
-//     stands for on a site (red extinguishers, green safety nets, a yellow crane, …);
+//     stands for on a site (red extinguishers, green safety nets, a yellow crane, …), always less
+//     than a word of the note;
 //   - a mostly grey picture counts for scaffolding only with many sharp edges (the tubes), measured as
 //     the brightness steps between neighbouring pixels of the 32 × 32 copy; a smooth grey does not;
 //   - a picture that is nearly all dark has no colour to go by.
@@ -46,7 +47,9 @@ export const COLOUR_CATEGORIES: Partial<Record<HueBand | 'grey', string>> = {
   grey: 'JS0101', // the steel tubes of a scaffold, when the grey has sharp edges
 }
 
-const WEIGHTS = { note: 100, hazards: 60, marks: 30, colour: 50 }
+// A colour weighs less than any word of the note, even a level-1 name at half weight: the note is
+// what the inspector saw, the colour only a guess (a blue picture of a scaffold is still a scaffold).
+const WEIGHTS = { note: 100, hazards: 60, marks: 30, colour: 40 }
 /** A band counts once it covers this share of the picture. */
 const BAND_MIN = 0.08
 const GREY_MIN = 0.5

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
+import { $offline } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
 import { envelope, testPlatform } from '@test/support/platform'
 import { mountPage, mountWithApp } from '@test/support/page'
@@ -163,6 +164,27 @@ describe('the entry page', () => {
     await flushPromises()
     expect(wrapper.find('[data-test=login-submit]').exists()).toBe(true)
     expect(testPlatform().oneTap.calls).toEqual(['preLogin'])
+  })
+
+  it.each([
+    ['the form', null, ['/pages/login/index'], true],
+    ['the home tab page when a sign-in landed meanwhile', 'tok-2', ['/pages/index/index'], false],
+  ])('offline, goes on by itself to %s once the network returns', async (_, token, stack, form) => {
+    $offline.watchNetwork()
+    try {
+      testPlatform().setNetwork('none')
+      const { wrapper } = await mountPage(EntryPage, '/pages/login/index')
+      expect(wrapper.find('[data-test=entry-splash]').exists()).toBe(true)
+      if (token) $platform.setUserInfo({ token })
+      testPlatform().setNetwork('wifi')
+      await flushPromises()
+      expect(routes()).toEqual(stack)
+      if (form) expect(wrapper.find('[data-test=login-submit]').exists()).toBe(true)
+      // one tip, from the offline start
+      expect(testPlatform().toasts.map((t) => t.title)).toEqual(['网络欠佳，请稍后再试'])
+    } finally {
+      $offline.stopWatchNetwork()
+    }
   })
 
   it('a stored record with an empty token counts as signed out', async () => {

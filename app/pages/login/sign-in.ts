@@ -1,4 +1,5 @@
 import type { SignInReply } from '@/api/login'
+import { prefetchWatermarks } from '@/api/watermark-prefetch'
 import { $redirectTo } from '@/plugin/navigation'
 import { $platform } from '@/plugin/platform-store'
 import { platform, type SystemInfo } from '@/platform'
@@ -67,6 +68,7 @@ export async function handOverSignIn(reply: Partial<SignInReply> | null | undefi
   const userToken = reply && typeof reply === 'object' ? reply.userToken : undefined
   if (typeof userToken !== 'string' || !userToken) return false
   $platform.setUserInfo({ token: userToken })
+  void prefetchWatermarks()
   const open = how === 'relaunch' ? platform.shell.reLaunch(homeRoute) : $redirectTo(homeRoute)
   await open.catch((error) => console.error('open home page failed', error))
   return true

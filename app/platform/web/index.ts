@@ -16,7 +16,7 @@ import { createWebLocks } from './locks'
 import { createWebMapView } from './map-view'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
-import { createWebShell, type WebShell } from './shell'
+import { createWebShell, type BackHome, type WebShell } from './shell'
 import { createWebSignIn, type WebSignInOptions } from './signin'
 import { createWebNotifications } from './notifications'
 import { createWebStorage } from './storage'
@@ -40,11 +40,13 @@ export interface WebPlatformOptions {
   serviceWorker?: string
   /** Where the sign-in providers and the cloud functions are; none when absent. */
   signin?: WebSignInOptions
+  /** Where back goes from a lone page (a reload, a link), and the routes that stay put there. */
+  back?: BackHome
 }
 
 export function createWebPlatform(routes: Map<string, RouteRecord>, options: WebPlatformOptions = {}): WebPlatform {
   const files = createWebFiles()
-  const shell = createWebShell(routes)
+  const shell = createWebShell(routes, options.back)
   const images = createWebImages(files)
   const { http, quiet } = trackedHttp(createWebHttp(files))
   if (options.serviceWorker && 'serviceWorker' in navigator) void registerWhenIdle(options.serviceWorker, { drawn: shell.firstPageDrawn, quiet })

@@ -152,3 +152,48 @@ describe("the browser's back button as the phone's back key", () => {
     expect(routesOf(shell)).toEqual(['p/a'])
   })
 })
+
+describe('back from a page with nothing beneath', () => {
+  const home = { route: '/p/a', stays: (route: string) => route === '/p/c' }
+  const routesOf = (shell: ReturnType<typeof createWebShell>) => shell.getCurrentPages().map((p) => p.route)
+  const backKey = async () => {
+    const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    history.back()
+    await popped
+    await settle()
+  }
+
+  it.each([
+    ['the arrow', (shell: ReturnType<typeof createWebShell>) => shell.navigateBack()],
+    ['the arrow going back by nothing', (shell: ReturnType<typeof createWebShell>) => shell.navigateBack(0)],
+    ['the back key', () => backKey()],
+  ])('%s opens the home from a page reloaded with nothing beneath', async (_, back) => {
+    // a step of the app's before the reload, which the back key goes back through
+    history.pushState({ tvSerial: 7 }, '', '#/p/a')
+    history.pushState({ tvSerial: 8 }, '', '#/p/b?x=1')
+    const shell = createWebShell(table(), home)
+    await shell.reLaunch('/p/b?x=1')
+    await back(shell)
+    await settle()
+    expect(routesOf(shell)).toEqual(['p/a'])
+  })
+
+  it('leaves the home and a root of its own where they are', async () => {
+    const shell = createWebShell(table(), home)
+    for (const root of ['/p/a', '/p/c']) {
+      await shell.reLaunch(root)
+      await expect(shell.navigateBack()).rejects.toHaveProperty('errMsg')
+      expect(routesOf(shell)).toEqual([root.slice(1)])
+    }
+  })
+
+  it('lets a lone page keep the back key', async () => {
+    history.pushState({ tvSerial: 7 }, '', '#/p/a')
+    history.pushState({ tvSerial: 8 }, '', '#/p/b')
+    const shell = createWebShell(table(), home)
+    await shell.reLaunch('/p/b')
+    shell.stack.context(shell.stack.top()!).addBackPress(() => true)
+    await backKey()
+    expect(routesOf(shell)).toEqual(['p/b'])
+  })
+})

@@ -27,6 +27,12 @@ export interface WebShell extends Shell {
   readonly firstPageDrawn: Promise<void>
 }
 
+/** Where back leads from a page with nothing beneath, and which pages (routes with a leading "/") stay put there. */
+export interface BackHome {
+  route: string
+  stays?: (route: string) => boolean
+}
+
 function columnSize(): { width: number; height: number } {
   const node = document.getElementById('app')
   const width = node?.clientWidth || Math.min(window.innerWidth, COLUMN_MAX_WIDTH)
@@ -51,7 +57,7 @@ const addressWith = (hash: string) => addressWithoutLaunchArguments() + hash
  * the phone's back key: each page opened on top adds a history entry (numbered, so
  * back and forward can be told apart), and stepping back through one goes back one page.
  */
-function mirrorHistory(stack: PageStack) {
+function mirrorHistory(stack: PageStack, lone: (top: PageEntry | undefined) => boolean, goBack: () => Promise<unknown>) {
   const serialOf = (state: unknown) => (state as { tvSerial?: unknown } | null)?.tvSerial
   let serial = Number(serialOf(history.state)) || 0
   if (serialOf(history.state) === undefined) history.replaceState({ ...(history.state as object | null), tvSerial: serial }, '')
@@ -67,7 +73,7 @@ function mirrorHistory(stack: PageStack) {
     const to = Number(serialOf(event.state))
     const backwards = to < shown
     shown = to
-    if (backwards && stack.entries.length > 1) {
+    if (backwards && (stack.entries.length > 1 || lone(stack.top()))) {
       const top = stack.top()
       if (top && stack.context(top).backPress()) {
         // The page keeps the back key: the step it took is put back.
@@ -75,7 +81,7 @@ function mirrorHistory(stack: PageStack) {
         history.pushState({ ...(history.state as object | null), tvSerial: shown }, '', addressWith(hashOf(top)))
         return
       }
-      void stack.navigateBack(1).catch(() => {})
+      void goBack().catch(() => {})
       return
     }
     const top = stack.top()
@@ -105,12 +111,16 @@ export function platformOfAgent(agent: string): Pick<SystemInfo, 'platform' | 's
   return { platform: 'web' }
 }
 
-export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
+export function createWebShell(routes: Map<string, RouteRecord>, back?: BackHome): WebShell {
   const entries = shallowReactive<PageEntry[]>([])
   const hosts = new Map<number, PageHostHandle>()
   let mirror: (list: readonly PageEntry[]) => void = () => {}
   const stack = new PageStack(routes, { changed: (list) => mirror(list) }, entries)
-  mirror = mirrorHistory(stack)
+  // A page with nothing beneath that is no root of its own: back opens the home instead of doing nothing.
+  const lone = (top: PageEntry | undefined) =>
+    !!back && !!top && stack.entries.length === 1 && '/' + top.route !== back.route && !back.stays?.('/' + top.route)
+  const goBack = (delta = 1) => (lone(stack.top()) ? stack.reLaunch(back!.route).then(() => ({ errMsg: 'navigateBack:ok' })) : stack.navigateBack(delta))
+  mirror = mirrorHistory(stack, lone, goBack)
   const feedback = createWebFeedback()
   const events = createEmitter()
   const showListeners: (() => void)[] = []
@@ -149,7 +159,7 @@ export function createWebShell(routes: Map<string, RouteRecord>): WebShell {
     navigateTo: (url, ev) => stack.navigateTo(url, ev),
     redirectTo: (url) => stack.redirectTo(url),
     reLaunch: (url) => stack.reLaunch(url),
-    navigateBack: (delta) => stack.navigateBack(delta),
+    navigateBack: goBack,
     getCurrentPages: () => [...entries],
     view: markRaw(defineComponent({ name: 'PageStackView', setup: () => () => h(StackView, { shell }) })),
     addressedPage() {

@@ -267,6 +267,16 @@ export const SECOND_CATEGORIES = CATEGORY_TREE.flatMap((top) => top.children)
 export const standardImageKey = (classCode: string, n: number) => `static/standard/${classCode}-${n}.png`
 export const standardImagePath = (classCode: string, n: number) => `/oss/${standardImageKey(classCode, n)}`
 
+/** The technical norm each level-1 category answers to, cited beside the general inspection standard. */
+export const CATEGORY_NORMS: Record<string, string> = {
+  GC: '《建筑施工高处作业安全技术规范》JGJ80',
+  YD: '《施工现场临时用电安全技术规范》JGJ46',
+  XF: '《建设工程施工现场消防安全技术规范》GB50720',
+  JX: '《建筑机械使用安全技术规程》JGJ33',
+  JS: '《建筑施工扣件式钢管脚手架安全技术规范》JGJ130',
+  WM: '《建设工程施工现场环境与卫生标准》JGJ146',
+}
+
 const levelName = (value: string) => DANGER_LEVELS.find((l) => l.value === value)!.label
 
 export const LIB_ITEMS: LibItemSeed[] = TREE.flatMap(([, , seconds]) =>
@@ -284,7 +294,7 @@ export const LIB_ITEMS: LibItemSeed[] = TREE.flatMap(([, , seconds]) =>
     suggestedMeasures,
     accidents,
     // Every seventh item cites no norm; the others one or two.
-    judgment: i % 7 === 6 ? [] : [`《建筑施工安全检查标准》JGJ59 ${categoryName}相关条款`, ...(i % 3 === 0 ? [`《施工现场临时用电安全技术规范》JGJ46 第${(i % 9) + 1}条`] : [])],
+    judgment: i % 7 === 6 ? [] : [`《建筑施工安全检查标准》JGJ59 ${categoryName}相关条款`, ...(i % 3 === 0 ? [`${CATEGORY_NORMS[categoryCode.slice(0, 2)]} 第${(i % 9) + 1}条`] : [])],
   }
   // Every eleventh item has no standard-practice pictures at all; the others one or two of their class.
   if (i % 11 !== 10) item.standardImage = [{ url: standardImagePath(code2, 1) }, ...(i % 2 ? [{ url: standardImagePath(code2, 2) }] : [])]

@@ -206,3 +206,39 @@ describe('the message panel', () => {
     expect(routes().at(-1)).toBe('/pages-danger/index/index')
   })
 })
+
+describe('the home pane keeps its blocks in place while they load', () => {
+  /** An answer held until the test lets it go. */
+  function held(answer: Answer) {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    return { answer: (async (req) => (await gate, answer(req))) as Answer, release }
+  }
+  const slot = (wrapper: ReturnType<typeof mountWithApp>) => wrapper.find('[data-test=message-slot]').exists()
+  const panel = (wrapper: ReturnType<typeof mountWithApp>) => wrapper.find('[data-test=message-panel]').exists()
+
+  it.each([
+    ['messages', () => envelope([{ functionalCategory: 'PENDING', count: 2 }]), true],
+    ['none', () => envelope([]), false],
+    ['a failure', () => envelope(null, 500, 'down'), false],
+  ])('holds the message panel’s place until the summary answers with %s', async (_, answer, shown) => {
+    const summary = held(answer)
+    answerWith({ 'zq/qel/v1/qelpending/getCategorySummary': summary.answer })
+    const wrapper = await mountHome({ teamCount: 1 })
+    expect([slot(wrapper), panel(wrapper)]).toEqual([true, false])
+    summary.release()
+    await flushPromises()
+    expect([slot(wrapper), panel(wrapper)]).toEqual([false, shown])
+  })
+
+  it('shows no empty state in the panel while its first page loads', async () => {
+    const page = held(() => envelope({ datas: [item('整改一')], total: 1 }))
+    answerWith({ 'zq/qel/v1/qelpending/page': page.answer })
+    const wrapper = await mountHome({ teamCount: 1 })
+    expect(panel(wrapper)).toBe(true)
+    expect(wrapper.find('[data-test=message-panel]').text()).not.toContain('暂无数据')
+    page.release()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=message-item]')).toHaveLength(1)
+  })
+})
