@@ -92,7 +92,9 @@ async function shots(page, count, done) {
               })
             void (async () => {
               // The strip draws only what is near its view and follows the newest shot: the new item is the one after the last drawn.
-              const next = Math.max(-1, ...[...host.querySelectorAll('.img-list__item')].map((el) => Number(el.dataset.index))) + 1
+              // (A strip that draws every item numbers none: the new one is after the last.)
+              const drawn = [...host.querySelectorAll('.img-list__item')]
+              const next = drawn.some((el) => el.dataset.index) ? Math.max(...drawn.map((el) => Number(el.dataset.index))) + 1 : drawn.length
               const before = { next, queued: done.includes('queued') ? await queued() : 0 }
               const started = performance.now()
               const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
@@ -114,7 +116,7 @@ async function shots(page, count, done) {
   return times
 }
 
-const NEW_THUMB = `const img = host.querySelector('.img-list__item[data-index="' + before.next + '"] .img-list__thumb');`
+const NEW_THUMB = `const item = host.querySelector('.img-list__item[data-index="' + before.next + '"]') ?? host.querySelectorAll('.img-list__item')[before.next]; const img = item?.querySelector('.img-list__thumb');`
 const THUMB_DRAWN = `${NEW_THUMB} return !!img && img.complete && img.naturalWidth > 0`
 // The strip shows the camera's early picture (a data: address) until the kept file's address (blob:) is drawn.
 const KEPT_DRAWN = `${NEW_THUMB} return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0`

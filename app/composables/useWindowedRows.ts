@@ -13,12 +13,15 @@ export interface WindowedRowsOptions {
 
 /**
  * The rows of a list inside the page's scrolling box, of which only those near the screen
- * are drawn. Until the page has layout (not drawn yet, a test without a screen) every row is.
+ * are drawn. The first drawing, before the page is laid out, holds a screen of rows; a page
+ * mounted without layout (a test without a screen) draws every row.
  */
 export function useWindowedRows(root: Ref<HTMLElement | null>, options: WindowedRowsOptions) {
   const scroller = shallowRef<HTMLElement | null>(null)
   const windowed = ref(false)
+  const mounted = ref(false)
   const margin = ref(0)
+  const overscan = options.overscan ?? 4
 
   const virtualizer = useVirtualizer(
     computed(() => ({
@@ -27,7 +30,7 @@ export function useWindowedRows(root: Ref<HTMLElement | null>, options: Windowed
       estimateSize: options.estimate,
       measureElement: measureShown(options.estimate),
       getItemKey: options.key,
-      overscan: options.overscan ?? 4,
+      overscan,
       scrollMargin: margin.value,
       observeElementRect: observeShownRect,
       enabled: windowed.value,
@@ -36,7 +39,11 @@ export function useWindowedRows(root: Ref<HTMLElement | null>, options: Windowed
 
   /** The rows to draw: their index and their offset from the top of the list. */
   const shown = computed(() => {
-    if (!windowed.value) return Array.from({ length: options.count() }, (_, index) => ({ index, start: 0 }))
+    if (!windowed.value) {
+      const screen = Math.ceil((window.innerHeight || 812) / Math.max(1, options.estimate(0))) + overscan
+      const length = mounted.value ? options.count() : Math.min(options.count(), screen)
+      return Array.from({ length }, (_, index) => ({ index, start: 0 }))
+    }
     return virtualizer.value.getVirtualItems().map((item) => ({ index: item.index, start: item.start - margin.value }))
   })
   const totalHeight = computed(() => (windowed.value ? `${virtualizer.value.getTotalSize()}px` : undefined))
@@ -57,6 +64,9 @@ export function useWindowedRows(root: Ref<HTMLElement | null>, options: Windowed
   let resize: ResizeObserver | undefined
   onMounted(() => {
     scroller.value = root.value ? findScroller(root.value) : null
+    // Laid out by now, or never: every row is drawn until the page has layout.
+    if (scroller.value) placeList()
+    mounted.value = true
     if (!scroller.value) return
     scroller.value.addEventListener('scroll', placeList, { passive: true })
     if (typeof ResizeObserver === 'function') {
