@@ -65,7 +65,6 @@ export function useWindowedRows(root: Ref<HTMLElement | null>, options: Windowed
   onMounted(() => {
     scroller.value = root.value ? findScroller(root.value) : null
     // Laid out by now, or never: every row is drawn until the page has layout.
-    if (scroller.value) placeList()
     mounted.value = true
     if (!scroller.value) return
     scroller.value.addEventListener('scroll', placeList, { passive: true })
