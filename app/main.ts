@@ -44,16 +44,24 @@ app.config.errorHandler = (error, instance, info) => onError(error, info, instan
 setPageErrorReporter((error, info) => onError(error, info))
 app.config.globalProperties.$globalData = globalData
 
-// Pages read the capture queue at once: it is in memory before the first page opens.
-const queueRead = $offlineQueue.load().catch((error) => console.error('offline queue', error))
 // The first page: the route in the address (a reload or a shared link), else the entry page.
 const firstPage = platform.shell.addressedPage() || entryRoute
+// The first page draws from the queue's count and first records; the pages that show the queue
+// follow the rest as it comes, read once that page is drawn. The two that look captures up by id
+// wait for the whole queue.
+const wholeQueueFirst = ['/pages-camera/index/index', '/pages/index/components/public/editImgPage'].includes(firstPage.split('?')[0])
+const queueRead = (wholeQueueFirst ? $offlineQueue.load() : $offlineQueue.loadFirst()).catch((error) => console.error('offline queue', error))
 // The app mounts right after it, in that order, so its first show finds the page a deep link waits for.
 // The address is read again then: it may have moved on while the queue was read.
 void queueRead.then(() => {
   platform.shell.reLaunch(platform.shell.addressedPage() || entryRoute).catch(() => platform.shell.reLaunch(entryRoute))
   app.mount('#app')
+  afterFirstPaint(() => void $offlineQueue.load().catch((error) => console.error('offline queue', error)))
 })
+
+function afterFirstPaint(task: () => void) {
+  requestAnimationFrame(() => setTimeout(task, 0))
+}
 // The first page's code is asked for while the queue is read; the entry page hands a signed-in
 // user on to the home at once and shows anyone else its form, so that code is asked for beside it.
 const early = [firstPage.split('?')[0], ...(firstPage === entryRoute ? [$platform.getUserInfo().token ? homeRoute : entryFormRoute] : [])]

@@ -3,7 +3,7 @@
 // album), measures, median of five:
 //   (a) the home pane's album tile to the thumbnails on screen drawn (a screenful, at least nine; target ≤ 1 s);
 //   (b) a thumbnail to the large picture drawn on the detail page (target ≤ 800 ms);
-//   (c) the album tile, offline, to the grid of 50 queued captures drawn (target ≤ 1 s).
+//   (c) the album tile, offline, to the grid of 50 queued captures drawn, the tiles on screen (target ≤ 1 s).
 // Options: --runs=N (default 5).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -172,7 +172,8 @@ async function offlineGrid(browser, origin, session) {
   await page.locator('.tv-page-host:visible [data-test=nav-left]').click()
   await page.locator('[data-test=home-album]:visible').waitFor()
   await context.setOffline(true)
-  const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=offline-tile] img.u-image__image', QUEUED)
+  // The grid draws only the rows near the screen.
+  const ms = await tapUntilDrawn(page, '[data-test=home-album]', '[data-test=offline-tile] img.u-image__image', 'screen')
   await context.close()
   return ms
 }

@@ -7,8 +7,10 @@
 //   (c) the time to draw one preview frame with a six-line watermark, median of
 //       300 frames (target ≤ 2 ms);
 //   (d) as (a) with the CPU throttled 4× (a mid-range phone), p75 (target ≤ 150 ms); beside
-//       it, the shutter to the kept file taking the early picture's place in the strip.
-// Options: --photos=N (default 20).
+//       it, the shutter to the kept file taking the early picture's place in the strip;
+//   (e) a day's strip: one visit at 4× CPU taking --day photos, p75 of the last ten against
+//       p75 of the first ten, paired in the one visit (target ≤ 1.3×).
+// Options: --photos=N (default 20), --day=N (default 200).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -18,6 +20,7 @@ import { buildApp, chromiumPath, GEOLOCATION, phoneContext, runBenchmark, signIn
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const photos = Number(process.argv.find((a) => a.startsWith('--photos='))?.split('=')[1] ?? 20)
+const day = Number(process.argv.find((a) => a.startsWith('--day='))?.split('=')[1] ?? 200)
 const CAMERA = '/pages-camera/index/index'
 
 const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-camera-'))
@@ -88,7 +91,11 @@ async function shots(page, count, done) {
                 }
               })
             void (async () => {
-              const before = { thumbs: host.querySelectorAll('.img-list__thumb').length, items: host.querySelectorAll('.img-list__item').length, queued: done.includes('queued') ? await queued() : 0 }
+              // The strip draws only what is near its view and follows the newest shot: the new item is the one after the last drawn.
+              // (A strip that draws every item numbers none: the new one is after the last.)
+              const drawn = [...host.querySelectorAll('.img-list__item')]
+              const next = drawn.some((el) => el.dataset.index) ? Math.max(...drawn.map((el) => Number(el.dataset.index))) + 1 : drawn.length
+              const before = { next, queued: done.includes('queued') ? await queued() : 0 }
               const started = performance.now()
               const give = setTimeout(() => reject(new Error('no capture within 10 s')), 10000)
               host.querySelector('[data-test="camera-shutter-0"]').click()
@@ -109,9 +116,10 @@ async function shots(page, count, done) {
   return times
 }
 
-const THUMB_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.complete && img.naturalWidth > 0`
+const NEW_THUMB = `const item = host.querySelector('.img-list__item[data-index="' + before.next + '"]') ?? host.querySelectorAll('.img-list__item')[before.next]; const img = item?.querySelector('.img-list__thumb');`
+const THUMB_DRAWN = `${NEW_THUMB} return !!img && img.complete && img.naturalWidth > 0`
 // The strip shows the camera's early picture (a data: address) until the kept file's address (blob:) is drawn.
-const KEPT_DRAWN = `const img = host.querySelectorAll('.img-list__thumb')[before.thumbs]; return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0`
+const KEPT_DRAWN = `${NEW_THUMB} return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0`
 const QUEUED = `return (await queued()) > before.queued`
 
 /** Whether every file the queue names is in the phone's file store. */
@@ -182,6 +190,18 @@ await runBenchmark(work, async (held) => {
   const d = quantile(throttled, 0.75)
   console.log(`(d) the same at 4× CPU: p75 ${d.toFixed(0)} ms of ${photos} (${list(throttled)} ms; target ≤ 150 ms); shutter to the kept file drawn in the strip: p75 ${quantile(kept, 0.75).toFixed(0)} ms`)
 
+  // A fresh visit, so that the strip starts empty.
+  const long = await openCamera(browser, origin, token, false)
+  const longCdp = await long.context.newCDPSession(long.page)
+  await longCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const allDay = await shots(long.page, day, THUMB_DRAWN)
+  await longCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await long.context.close()
+  const early = quantile(allDay.slice(0, 10), 0.75)
+  const late = quantile(allDay.slice(-10), 0.75)
+  const e = late / early
+  console.log(`(e) a strip of ${day} photos at 4× CPU: p75 ${late.toFixed(0)} ms at photos ${day - 9}–${day} against ${early.toFixed(0)} ms at photos 1–10: ${e.toFixed(2)}× (target ≤ 1.3×; last ten ${list(allDay.slice(-10))} ms)`)
+
   const offline = await openCamera(browser, origin, token, true)
   const queued = await shots(offline.page, photos, QUEUED)
   const stored = await queuedFilesStored(offline.page)
@@ -191,6 +211,6 @@ await runBenchmark(work, async (held) => {
 
   const c = quantile(frames, 0.5)
   console.log(`(c) preview frame with a six-line watermark: median ${c.toFixed(2)} ms of ${frames.length} (p95 ${quantile(frames, 0.95).toFixed(2)} ms; target ≤ 2 ms)`)
-  if (a > 100 || b > 1000 || c > 2 || d > 150 || stored.stored !== stored.files || stored.records !== photos) failed = true
+  if (a > 100 || b > 1000 || c > 2 || d > 150 || e > 1.3 || stored.stored !== stored.files || stored.records !== photos) failed = true
   return !failed
 })

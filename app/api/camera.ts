@@ -46,7 +46,8 @@ const paths = {
 
 /** The newest own queued capture's watermark file (else its source file), as the album button shows it offline. */
 function newestQueuedThumbnail(): Pick<Picture, 'watermarkAttachment'> {
-  const queue = $offlineQueue.getSelfOfflineMedias()
+  // Only the newest is read: no copy of the whole queue.
+  const queue = $offlineQueue.ownCaptures()
   const newest = queue[queue.length - 1]
   const file = newest?.list?.find((f) => f.imgType === 'watermark') ?? newest?.list?.find((f) => f.imgType === 'source')
   return { watermarkAttachment: { thumbnailUrl: file?.path ?? '' } as Attachment }

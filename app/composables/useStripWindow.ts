@@ -4,7 +4,9 @@ import { hasLayout, observeShownRect } from '@/utils/windowed'
 
 export interface StripWindowOptions<T> {
   /** Width of one item with its gap, in rpx. */
-  itemRpx: number
+  itemRpx?: number
+  /** The same in px, for a strip laid out in px; wins over `itemRpx`. */
+  itemPx?: number
   /** Space before the first item and after the last, in rpx. */
   paddingRpx?: number
   key: (item: T) => string
@@ -26,7 +28,7 @@ export function useStripWindow<T>(strip: Ref<HTMLElement | null>, items: Ref<T[]
       count: items.value.length,
       horizontal: true,
       getScrollElement: () => strip.value,
-      estimateSize: () => options.itemRpx * rpx(),
+      estimateSize: () => options.itemPx ?? (options.itemRpx ?? 0) * rpx(),
       getItemKey: (index: number) => options.key(items.value[index]),
       overscan: options.overscan ?? 6,
       paddingStart: padding(),

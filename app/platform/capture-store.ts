@@ -10,6 +10,11 @@ export interface CaptureSnapshot {
   version: number
 }
 
+/** The first records of the queue, with the count of all and the version they stand at. */
+export interface CaptureHead extends CaptureSnapshot {
+  count: number
+}
+
 /** A change of some records: kept or replaced by id, and removed by id, all or nothing. */
 export interface CaptureWrite {
   put?: StoredCapture[]
@@ -25,6 +30,8 @@ export interface CaptureWrite {
 export interface CaptureStore {
   /** Every record and the version they stand at. */
   read(): Promise<CaptureSnapshot>
+  /** The first `limit` records in queue order and the count of all, without reading the rest. */
+  readFirst(limit: number): Promise<CaptureHead>
   /** The count of writes so far, which every tab reads alike. */
   version(): Promise<number>
   /** One write of the given records; answers the new version. Rejects with the browser's quota error when it is full. */

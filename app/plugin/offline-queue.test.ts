@@ -470,6 +470,65 @@ describe('the queue', () => {
   })
 })
 
+describe('a start on the first records', () => {
+  // 100 of the user's captures kept, with a record that does not parse and another user's among the first.
+  function keptQueue() {
+    const rows = testPlatform().captureStore.rows
+    for (let i = 0; i < 100; i++) {
+      if (i === 3) rows.set('broken', '{"id":"broken",')
+      if (i === 5) rows.set('theirs', JSON.stringify(capture('theirs', { userId: 'user-2' })))
+      rows.set(`c-${i}`, JSON.stringify(capture(`c-${i}`)))
+    }
+  }
+
+  beforeEach(() => {
+    signIn()
+    keptQueue()
+  })
+
+  it('draws from the first records, then hands over every capture once the rest is read', async () => {
+    const queue = new OfflineManager().queue
+    await queue.loadFirst(10)
+    expect(queue.isRead()).toBe(false)
+    const handed: [string[], number][] = []
+    queue.followOwnCaptures((captures, count) => handed.push([captures.map((m) => m.id), count]))
+    // The first ten records: eight captures of the user; the records not read yet are counted as theirs.
+    expect(handed[0][0]).toEqual(['c-0', 'c-1', 'c-2', 'c-3', 'c-4', 'c-5', 'c-6', 'c-7'])
+    expect(handed[0][1]).toBe(8 + 92)
+    await until(() => expect(handed).toHaveLength(2))
+    expect(queue.isRead()).toBe(true)
+    expect(handed[1][0]).toEqual(Array.from({ length: 100 }, (_, i) => `c-${i}`))
+    expect(handed[1][1]).toBe(100)
+  })
+
+  it('a change before the rest is read is made on the whole queue, and loses nothing', async () => {
+    const queue = new OfflineManager().queue
+    await queue.loadFirst(10)
+    // Not among the first records.
+    expect(queue.getOfflineMedia('c-50')).toBeUndefined()
+    await queue.updateOfflineMedia('c-50', { note: '后来的' }, true)
+    await queue.deleteOfflineMedia('c-1')
+    expect(queue.getOfflineMedia('c-50')!.note).toBe('后来的')
+    expect(storedIds()).toHaveLength(101)
+    expect(storedIds()).not.toContain('c-1')
+    // The unreadable record and the other user's are kept as they were.
+    expect(testPlatform().captureStore.rows.get('broken')).toBe('{"id":"broken",')
+    expect(storedIds()).toContain('theirs')
+    // Read once whole, a later first read changes nothing.
+    await queue.loadFirst(10)
+    expect(queue.ownCaptures()).toHaveLength(99)
+  })
+
+  it('a queue kept the old way is read whole, its move made first', async () => {
+    testPlatform().storage.set(OFFLINE_MEDIAS_KEY, JSON.stringify([capture('old')]))
+    const queue = new OfflineManager().queue
+    await queue.loadFirst(10)
+    expect(queue.isRead()).toBe(true)
+    expect(queue.ownCaptures().map((m) => m.id)).toContain('old')
+    expect(queue.ownCaptures()).toHaveLength(101)
+  })
+})
+
 describe('synchronisation', () => {
   beforeEach(() => signIn())
 

@@ -18,6 +18,8 @@ const QUEUE_LOCK = 'tavrin-offline-queue'
 // A change the user asked for goes out at once, with those waiting.
 const PACE_FACTOR = 10
 const PACE_MAX_MS = 50
+/** Records read before the rest of the queue: a screen of tiles and the rows beyond it. */
+export const FIRST_SCREEN_RECORDS = 60
 
 /** A change of the queue that storage could not hold, even after the caches gave way. */
 export class StorageFullError extends Error {
@@ -230,6 +232,8 @@ export class OfflineQueue {
   private index: QueueIndex | null = null
   private persistAsked: Promise<boolean> | null = null
   private refreshing: Promise<void> | null = null
+  /** The count of all records when only the first were read. */
+  private firstCount = 0
 
   /** Reads the queue into memory, moving a queue kept the old way over first; the app waits for it at start. */
   load(): Promise<void> {
@@ -238,6 +242,42 @@ export class OfflineQueue {
       throw error
     })
     return this.loading
+  }
+
+  /**
+   * Reads the count and the first records of the queue, so that the first page can draw
+   * before the whole queue is read; `load`, or the first change, reads the rest.
+   */
+  async loadFirst(limit = FIRST_SCREEN_RECORDS): Promise<void> {
+    this.followGlobalData()
+    if (this.isRead() || this.entries.size || this.loading) return
+    // A queue kept the old way moves over in the whole read.
+    if (platform.storage.get(OFFLINE_MEDIAS_KEY)) return this.load()
+    const { records, count } = await platform.captureStore.readFirst(limit)
+    if (this.isRead() || this.entries.size) return
+    this.entries = new Map(records.map((r) => [r.id, parseRecord(r.text)]))
+    this.firstCount = count
+    this.index = null
+  }
+
+  /** Whether the whole queue is in memory, not only its first records. */
+  isRead(): boolean {
+    return this.version >= 0
+  }
+
+  /** The signed-in user's captures counted; before the whole queue is read, the records not read yet count as theirs. */
+  ownCount(): number {
+    const own = this.ownCaptures().length
+    return this.isRead() ? own : own + Math.max(0, this.firstCount - this.entries.size)
+  }
+
+  /**
+   * Hands over the signed-in user's captures (the records themselves, never to be changed) with
+   * their count, now and, when only the first records are read, once more with the whole queue.
+   */
+  followOwnCaptures(take: (captures: readonly OfflineMedia[], count: number) => void): void {
+    take(this.ownCaptures(), this.ownCount())
+    if (!this.isRead()) void this.load().then(() => take(this.ownCaptures(), this.ownCount()), (error) => console.error('offline queue', error))
   }
 
   getOfflineMedias(): OfflineMedia[] {
@@ -440,6 +480,7 @@ export class OfflineQueue {
     this.index = null
     this.loading = null
     this.pendingMove = null
+    this.firstCount = 0
   }
 
   // Another tab wrote since: the memory copy is read again in the background, so the next reads see it.

@@ -16,7 +16,15 @@ export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): 
   const scope = effectScope()
   let gone = false
 
-  const all = computed(() => Array.from({ length: options.count() }, (_, index) => ({ index, start: 0 })))
+  // Until the windowing starts, or is known not to (no scrolling box), a long list draws one
+  // screen of rows: its first drawing never holds them all.
+  const unwindowed = ref(false)
+  const screenRows = () => Math.ceil((window.innerHeight || 812) / Math.max(1, options.estimate(0))) + (options.overscan ?? 4)
+  const all = computed(() => {
+    const count = options.count()
+    const length = count <= (options.whole ?? 0) || unwindowed.value ? count : Math.min(count, screenRows())
+    return Array.from({ length }, (_, index) => ({ index, start: 0 }))
+  })
   const start = (lib: Engine, scroller: HTMLElement) => {
     if (!gone) rows.value = scope.run(() => lib.windowRows(options, scroller)) ?? null
   }
@@ -25,8 +33,12 @@ export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): 
   const long = watch(
     () => mounted.value && options.count() > (options.whole ?? 0),
     (due) => {
-      const scroller = due && options.root.value ? findScroller(options.root.value) : null
-      if (!scroller) return
+      if (!due) return
+      const scroller = options.root.value ? findScroller(options.root.value) : null
+      if (!scroller) {
+        unwindowed.value = true
+        return
+      }
       long.stop()
       if (engine) start(engine, scroller)
       else void import('./windowed').then((lib) => start(lib, scroller))

@@ -5,6 +5,7 @@ export interface QueuedCapture {
   userId: string
   status: number
   errorStatus?: string
+  note?: string
   list: { path: string; imgType: string }[]
 }
 

@@ -33,6 +33,10 @@ export function createFakeCaptureStore(): FakeCaptureStore {
     async read() {
       return { records: [...store.rows].map(([id, text]) => ({ id, text })), version: store.versionNow }
     },
+    async readFirst(limit) {
+      const records = [...store.rows].slice(0, limit).map(([id, text]) => ({ id, text }))
+      return { records, count: store.rows.size, version: store.versionNow }
+    },
     async version() {
       return store.versionNow
     },

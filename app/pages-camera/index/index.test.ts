@@ -323,6 +323,29 @@ describe('capturing online', () => {
     expect(queue().map((m) => m.id)).toEqual(Object.values(note).flat().map((r) => r.id))
   })
 
+  it('on a strip of 500 photos, notes and queues only the capture under way, and every photo stays in the strip', async () => {
+    expectConsole(/camera upload .*服务繁忙/)
+    // handed over online, the synchronisation meets the same refusal and keeps it queued
+    expectConsole(/syncMedia .*insert failed/)
+    const pictures = Array.from({ length: 500 }, (_, i) => ({ id: `p${i}`, watermarkAttachment: { url: `http://oss.test/${i}.jpg`, thumbnailUrl: `http://oss.test/${i}.jpg` } }))
+    answer({
+      'zq/qel/v3/cameraPicture/queryCameraPictureList': () => envelope(pictures),
+      'zq/qel/v3/cameraPicture/addPicture': () => envelope(null, 500, '服务繁忙'),
+    })
+    const page = await open()
+    platform.shell.events.emit('global__emit__camera__refresh')
+    await settle()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    expect(strip(page)).toEqual([...Array(500).fill(2), 3])
+    const note = Object.values(JSON.parse(String(platform.storage.get('CAMERA__UNFINISHED'))) as Record<string, { id: string }[]>).flat()
+    expect(note).toHaveLength(1)
+    page.ctx.unload()
+    await settle()
+    await $offline.sync.whenIdle()
+    expect(queue().map((m) => m.id)).toEqual(note.map((r) => r.id))
+  })
+
   it('takes a queued capture out of the queue when its upload still registers it', async () => {
     // The camera's registration and the synchronisation's, started as the capture is handed over, both wait.
     const waiting: (() => void)[] = []

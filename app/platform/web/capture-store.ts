@@ -70,6 +70,12 @@ export function createWebCaptureStore(dbName = 'tavrin-captures'): CaptureStore 
       const [rows, version] = await Promise.all([tx.objectStore(RECORDS).index(BY_ORDER).getAll(), tx.objectStore(META).get(VERSION), tx.done])
       return { records: (rows as Row[]).map((r) => ({ id: r.id, text: r.text })), version: versionOf(version) }
     },
+    async readFirst(limit) {
+      const tx = (await open()).transaction([RECORDS, META], 'readonly')
+      const records = tx.objectStore(RECORDS)
+      const [rows, count, version] = await Promise.all([records.index(BY_ORDER).getAll(null, limit), records.count(), tx.objectStore(META).get(VERSION), tx.done])
+      return { records: (rows as Row[]).map((r) => ({ id: r.id, text: r.text })), count, version: versionOf(version) }
+    },
     async version() {
       return versionOf(await (await open()).get(META, VERSION))
     },
