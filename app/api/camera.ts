@@ -1,4 +1,4 @@
-import type { AddPictureRequest } from '@/plugin/offline-queue'
+import type { AddPictureRequest } from '@/plugin/offline-records'
 import { apiRequest, type PageQuery, type PageResult } from '@/utils/request'
 import type { Picture, UserConfig } from './album'
 import type { AiCategory, LibItem } from './danger'

@@ -22,7 +22,8 @@ import { templateApi } from './template'
 import { userApi } from './user'
 import { watermarkApi } from './watermark'
 import type { Attachment } from '@/utils/upload'
-import { $offlineQueue, type AddPictureRequest } from '@/plugin/offline-queue'
+import { $offlineQueue } from '@/plugin/offline-queue'
+import type { AddPictureRequest } from '@/plugin/offline-records'
 import { OfflineRefusal, useNetworkState } from '@/utils/request'
 
 // As start-up does: the requests ask the offline manager's network state.

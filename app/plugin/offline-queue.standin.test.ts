@@ -8,7 +8,7 @@ import { homeApi } from '@/api/home'
 import { resetGlobalData } from '@/globalData'
 import { installRequestHook } from '@/utils/request-hook'
 import { OfflineManager } from './offline'
-import type { OfflineMedia } from './offline-queue'
+import type { OfflineMedia } from './offline-records'
 import { $platform } from './platform-store'
 
 let standIn: StandIn

@@ -2,12 +2,10 @@ import { dropWatermarkIconCache } from '@/api/watermark-cache-keys'
 import { globalData } from '@/globalData'
 import { platform, type StoredCapture } from '@/platform'
 import { deepClone, deepMerge, isPlainObject } from '@/utils'
-import { parseJson } from '@/utils/json'
-import type { Attachment, FileDescription } from '@/utils/upload'
+import { OldQueueMove } from './offline-queue-move'
+import { isCapture, parseRecord, textOf, uploadsFilesOf, type CaptureFile, type OfflineMedia } from './offline-records'
 import { $platform } from './platform-store'
 
-/** The key of the queue as it was kept before one record per capture; moved over once at start. */
-export const OFFLINE_MEDIAS_KEY = 'OFFLINE__MEDIAS'
 export const UPLOADING_OFFLINE_CHANGE = 'uploadingOfflineChange'
 /** The queue's write count, copied where every tab reads it at once, so a tab can tell its copy lags. */
 export const OFFLINE_MEDIAS_VERSION_KEY = 'OFFLINE__MEDIAS__VERSION'
@@ -27,78 +25,6 @@ export class StorageFullError extends Error {
     super(STORAGE_FULL_TIP)
     this.name = 'StorageFullError'
   }
-}
-
-/** 0 waiting, 1 being synchronised, 2 done (only ever announced), 3 failed. */
-export type OfflineMediaStatus = 0 | 1 | 2 | 3
-
-/** The step a failed capture resumes from: "upload" or "insert"; "" otherwise. */
-export type OfflineErrorStatus = '' | 'upload' | 'insert'
-
-/** One of the two files of a queued capture. */
-export interface CaptureFile extends FileDescription {
-  path: string
-  size: number
-  /** "watermark": the watermarked photo or a video's cover; "source": the plain photo or the MP4. */
-  imgType: 'watermark' | 'source'
-  fileType: string
-  geoAddress: string | null
-  /** Videos only: the object name, the stop time in ms and ".jpg" / ".mp4". */
-  finalName?: string
-}
-
-/** The watermark item fields a queued capture relies on. */
-export interface QueuedWatermarkItem {
-  id?: string | number | null
-  code?: string
-  dataSourceType?: number
-  value?: string | null
-  [key: string]: unknown
-}
-
-export interface QueuedWatermark {
-  id?: string | number | null
-  watermarkItems?: QueuedWatermarkItem[]
-  [key: string]: unknown
-}
-
-export interface UploadResult {
-  watermarkAttachment?: Attachment
-  originAttachment?: Attachment
-}
-
-/** One capture taken offline, waiting to be uploaded and registered. */
-export interface OfflineMedia {
-  id: string
-  userId: string | number
-  /** The "watermark" file first, then the "source" file. */
-  list: CaptureFile[]
-  address: string | null
-  paramsWaterItems: QueuedWatermarkItem[]
-  watermarkItem: QueuedWatermark
-  batchId: string
-  batchCreateTime: string
-  createTime: string
-  status: OfflineMediaStatus
-  note: string
-  errorStatus?: OfflineErrorStatus
-  uploadRes?: UploadResult
-  [key: string]: unknown
-}
-
-/** The registration of a capture as a picture. */
-export interface AddPictureRequest {
-  address: string | null
-  note: string
-  batchId: string
-  originAttachment?: Attachment
-  teamList: unknown[]
-  watermarkAttachment?: Attachment
-  watermarkId: string | number | null
-  watermarkItemList: QueuedWatermarkItem[]
-  weather: string | null
-  batchCreateTime: string
-  createTime: string
 }
 
 type Ids = string | string[]
@@ -134,17 +60,7 @@ interface PendingChange {
 
 const GONE = Symbol('gone')
 
-/** A record kept as text that does not parse: kept as it is, never shown or synchronised. */
-class Unreadable {
-  constructor(readonly text: string) {}
-}
-
 const copyOf = (media: OfflineMedia): OfflineMedia => deepClone(media)
-
-/** An entry of the stored queue that is a capture record; anything else is set aside. */
-export function isCapture(entry: unknown): entry is OfflineMedia {
-  return isPlainObject(entry) && typeof (entry as { id?: unknown }).id === 'string' && (entry as { id: string }).id !== ''
-}
 
 export function signedInUserId(): string {
   const id = $platform.getUserInfo().userInfo?.userId
@@ -160,47 +76,12 @@ function isQuotaError(error: unknown): boolean {
   return !!e && (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22 || /quota/i.test(String(e.message)))
 }
 
-/** Whether every attachment of an upload is of a file the list names. */
-export function uploadsFilesOf(result: UploadResult, list: CaptureFile[] | undefined): boolean {
-  const paths = new Set((Array.isArray(list) ? list : []).map((f) => f?.path))
-  return [result.originAttachment, result.watermarkAttachment].every((a) => !a || paths.has(a.fileKeyName))
-}
-
 /** The stored files, each with the name the same file has in `named`. */
 function namesOnto(stored: CaptureFile[] | undefined, named: CaptureFile[]): CaptureFile[] {
   if (!Array.isArray(stored)) return named
   return stored.map((file) => {
     const name = named.find((f) => f?.path === file?.path)?.finalName
     return name ? { ...file, finalName: name } : file
-  })
-}
-
-function parseRecord(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return new Unreadable(text)
-  }
-}
-
-function textOf(entry: unknown): string {
-  return entry instanceof Unreadable ? entry.text : JSON.stringify(entry ?? null)
-}
-
-// A mark of an old queue's text, so that a move cut off after it landed is not made twice.
-function markOf(text: string): string {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193)
-  return `${text.length}-${(hash >>> 0).toString(16)}`
-}
-
-/** The entries of an old queue's text as records: captures under their id, the rest set aside under keys of their own. */
-function oldRecords(list: unknown[], mark: string): StoredCapture[] {
-  const seen = new Set<string>()
-  return list.map((entry, i) => {
-    const own = isCapture(entry) && !seen.has(entry.id)
-    if (own) seen.add(entry.id)
-    return { id: own ? entry.id : `aside-${mark}-${i}`, text: JSON.stringify(entry ?? null) }
   })
 }
 
@@ -215,8 +96,8 @@ export class OfflineQueue {
   private entries = new Map<string, unknown>()
   /** The store's version the memory copy stands at; -1 before the first read. */
   private version = -1
-  /** Records of an old queue not moved in yet: they go with the next write. */
-  private pendingMove: { records: StoredCapture[]; mark: string; text: string } | null = null
+  /** A queue kept the old way, moved over at the first read. */
+  private readonly move = new OldQueueMove()
   private loading: Promise<void> | null = null
   private pending: PendingChange[] = []
   private flushing: Promise<void> | null = null
@@ -252,7 +133,7 @@ export class OfflineQueue {
     this.followGlobalData()
     if (this.isRead() || this.entries.size || this.loading) return
     // A queue kept the old way moves over in the whole read.
-    if (platform.storage.get(OFFLINE_MEDIAS_KEY)) return this.load()
+    if (OldQueueMove.waiting()) return this.load()
     const { records, count } = await platform.captureStore.readFirst(limit)
     if (this.isRead() || this.entries.size) return
     this.entries = new Map(records.map((r) => [r.id, parseRecord(r.text)]))
@@ -479,7 +360,7 @@ export class OfflineQueue {
     this.version = -1
     this.index = null
     this.loading = null
-    this.pendingMove = null
+    this.move.reset()
     this.firstCount = 0
   }
 
@@ -591,50 +472,14 @@ export class OfflineQueue {
     this.followGlobalData()
     const store = platform.captureStore
     if (this.version >= 0 && (await store.version()) === this.version) return
-    await this.moveOldQueue()
+    await this.move.run()
     const { records, version } = await store.read()
     const entries = new Map<string, unknown>()
     for (const r of records) entries.set(r.id, parseRecord(r.text))
-    const moving = this.pendingMove
-    if (moving) {
-      // What the store holds already stays as it is; the rest waits in memory for the next write.
-      moving.records = moving.records.filter((r) => !entries.has(r.id))
-      for (const r of moving.records) entries.set(r.id, parseRecord(r.text))
-    }
+    this.move.fill(entries)
     this.entries = entries
     this.version = version
     this.index = null
-  }
-
-  // A queue kept the old way is moved over in one write with its mark, then its key goes. A move
-  // cut off before its write leaves the old key for the next start; one cut off after it finds
-  // its mark and only removes the key. A refused move keeps the key and rides with the next write.
-  private async moveOldQueue(): Promise<void> {
-    const text = platform.storage.get(OFFLINE_MEDIAS_KEY)
-    if (typeof text !== 'string' || !text || this.pendingMove?.text === text) return
-    const parsed = parseJson<unknown>(text, null)
-    // Text that is no list is read as an empty queue, and left where it is.
-    if (!Array.isArray(parsed)) return
-    const mark = markOf(text)
-    const store = platform.captureStore
-    try {
-      if (!(await store.moved(mark))) await store.moveIn(oldRecords(parsed, mark), mark)
-      this.pendingMove = null
-    } catch (error) {
-      console.error('offline queue move', error)
-      this.pendingMove = { records: oldRecords(parsed, mark), mark, text }
-      return
-    }
-    this.dropOldKey()
-  }
-
-  private dropOldKey(): void {
-    try {
-      platform.storage.remove(OFFLINE_MEDIAS_KEY)
-    } catch (error) {
-      // The move's mark is kept: the next start only removes the key again.
-      console.error('offline queue move', error)
-    }
   }
 
   // The store first, then memory; on a quota error the caches give way and it is tried once more.
@@ -643,7 +488,7 @@ export class OfflineQueue {
     const put: StoredCapture[] = []
     const remove: string[] = []
     // An old queue's records not moved in yet come first, in their order, as changed in memory.
-    const moving = this.pendingMove
+    const moving = this.move.waitingRecords()
     const first = new Set<string>()
     for (const r of moving?.records ?? []) {
       const value = overlay.has(r.id) ? overlay.get(r.id) : this.entries.get(r.id)
@@ -664,10 +509,7 @@ export class OfflineQueue {
       this.version = -1
       throw error
     }
-    if (moving) {
-      this.pendingMove = null
-      this.dropOldKey()
-    }
+    if (moving) this.move.landed()
     for (const [key, value] of overlay) {
       if (value === GONE) this.entries.delete(key)
       else this.entries.set(key, value)

@@ -4,16 +4,9 @@ import { commonApi } from '@/api/common'
 import { platform } from '@/platform'
 import { deepClone, saveImageToAlbum, saveVideoToAlbum } from '@/utils'
 import { buildAttachment, freshStem, uploadFileToStorage, UploadRefused, extensionOf, type UploadPolicy } from '@/utils/upload'
-import {
-  UPLOADING_OFFLINE_CHANGE,
-  signedInUserId,
-  uploadsFilesOf,
-  type AddPictureRequest,
-  type CaptureFile,
-  type OfflineMedia,
-  type OfflineQueue,
-  type UploadResult,
-} from './offline-queue'
+import { UPLOADING_OFFLINE_CHANGE, signedInUserId, type OfflineQueue } from './offline-queue'
+import { uploadsFilesOf, type AddPictureRequest, type CaptureFile, type OfflineMedia, type UploadResult } from './offline-records'
+import { RetrySchedule } from './offline-retry'
 import { OfflineRefusal } from '@/utils/request'
 import { $platform } from './platform-store'
 import { $to } from './to'
@@ -21,8 +14,6 @@ import { $to } from './to'
 /** The back end's answer to a registration whose files it cannot find. */
 export const MISSING_UPLOAD = '文件不存在，请重新上传'
 const SYNC_LOCK = 'tavrin-offline-sync'
-/** The waits before captures a run left failed are tried again; the last one repeats. */
-export const RETRY_DELAYS_MS = [10_000, 30_000, 60_000, 120_000, 300_000]
 
 function isCompleteUpload(media: OfflineMedia): boolean {
   const res = media.uploadRes
@@ -108,11 +99,12 @@ export class OfflineSync {
   private renewing: Promise<UploadPolicy | null> | null = null
   /** Captures registered by the run under way. */
   private registeredInRun = 0
-  private retryTimer: ReturnType<typeof setTimeout> | null = null
-  /** How many retries in a row found captures still failing: the index of the next wait. */
-  private retryStep = 0
   /** Whether a retry may start now; the manager adds that the app must be online. */
   mayRetry: () => boolean = () => !!signedInUserId() && !!$platform.getUserInfo().token
+  private readonly retries = new RetrySchedule(
+    () => this.mayRetry(),
+    () => void this.startOfflineSync(),
+  )
 
   constructor(private readonly queue: OfflineQueue) {}
 
@@ -136,7 +128,7 @@ export class OfflineSync {
         if (this.syncStarting === start) this.syncStarting = null
         if (this.running === running) this.running = null
         // A run held by another tab sets its own retries.
-        if (ran) this.scheduleRetry()
+        if (ran) this.retries.afterRun(this.registeredInRun > 0, this.queue.ownCaptures().some((m) => m.status === 3))
       })
     this.running = running
     return start
@@ -247,33 +239,9 @@ export class OfflineSync {
     }
   }
 
-  /** Stops the retries: none waits any more, and the next one starts from the first wait. */
+  /** Stops the retries: none waits any more. */
   cancelRetry(): void {
-    if (this.retryTimer) clearTimeout(this.retryTimer)
-    this.retryTimer = null
-  }
-
-  // After a run of this tab: captures it left failed are tried again after the next wait,
-  // for the same user and while a retry may start. A registration starts the waits over.
-  private scheduleRetry(): void {
-    this.cancelRetry()
-    if (this.registeredInRun) this.retryStep = 0
-    const userId = signedInUserId()
-    if (!this.queue.ownCaptures().some((m) => m.status === 3)) {
-      this.retryStep = 0
-      return
-    }
-    if (!this.mayRetry()) return
-    const wait = RETRY_DELAYS_MS[Math.min(this.retryStep, RETRY_DELAYS_MS.length - 1)]
-    this.retryStep++
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null
-      // Signed out, or another user: the waits end with the session.
-      if (signedInUserId() !== userId) this.retryStep = 0
-      else if (this.mayRetry()) void this.startOfflineSync()
-    }, wait)
-    // Under Node (the tests, the benchmark on the test double) a wait never keeps the process alive.
-    ;(this.retryTimer as { unref?: () => void }).unref?.()
+    this.retries.cancel()
   }
 
   // The upload is written to the queue only if the registration fails: the files' names are

@@ -1,5 +1,5 @@
 import type { AlbumListQuery, Picture, PictureBatch } from '@/api/album'
-import type { CaptureFile } from '@/plugin/offline-queue'
+import type { CaptureFile } from '@/plugin/offline-records'
 import { isVideoFile, videoCoverUrl } from './media'
 import { REDUCED_IMAGE_QUERY, withQuery } from './query'
 

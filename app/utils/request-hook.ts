@@ -1,6 +1,7 @@
 import { entryRoute } from '@/routes'
 import { settings } from '@/constant/settings'
-import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
+import { OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
+import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue-move'
 import { platform, type HttpRequest } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { networkState, takeEndedTeamToken } from './request'

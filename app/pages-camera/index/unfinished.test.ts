@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import type { OfflineMedia } from '@/plugin/offline-queue'
+import type { OfflineMedia } from '@/plugin/offline-records'
 import { UNFINISHED_KEY, noteUnfinished, takeLeftovers } from './unfinished'
 
 const record = (id: string) => ({ id, userId: 'u1', list: [], status: 0 }) as unknown as OfflineMedia

@@ -3,7 +3,7 @@
 // a reload or a closed tab can end the page before its write lands; the next camera
 // visit hands what such a note still holds to the queue.
 import { platform } from '@/platform'
-import type { OfflineMedia } from '@/plugin/offline-queue'
+import type { OfflineMedia } from '@/plugin/offline-records'
 import { parseJson } from '@/utils/json'
 
 export const UNFINISHED_KEY = 'CAMERA__UNFINISHED'

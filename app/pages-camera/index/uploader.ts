@@ -4,7 +4,7 @@
 import type { Picture } from '@/api/album'
 import { cameraApi } from '@/api/camera'
 import { commonApi } from '@/api/common'
-import type { CaptureFile } from '@/plugin/offline-queue'
+import type { CaptureFile } from '@/plugin/offline-records'
 import { $to } from '@/plugin/to'
 import { buildAttachment, uploadFileToStorage, UploadRefused, type Attachment, type UploadPolicy } from '@/utils/upload'
 import { cameraPictureRequest, type UploadParams } from './capture'

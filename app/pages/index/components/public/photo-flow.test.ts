@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Picture } from '@/api/album'
-import type { OfflineMedia } from '@/plugin/offline-queue'
+import type { OfflineMedia } from '@/plugin/offline-records'
 import { detailListQuery, markedName, neighbourAfterRemoval, offlineEntry, pageBounds, pictureEntry, readDetailQuery, toolListFor } from './photo-flow'
 
 const MB = 1024 * 1024

@@ -1,7 +1,7 @@
 // The entries of the photo detail page and the rules it pages and acts by.
 import type { Picture } from '@/api/album'
 import type { Dict } from '@/platform'
-import type { CaptureFile, OfflineMedia } from '@/plugin/offline-queue'
+import type { CaptureFile, OfflineMedia } from '@/plugin/offline-records'
 import { ALBUM_PAGE_SIZE, reducedImageUrl, showMedias, thumbnailOf } from '@/utils/album'
 import { parseJson } from '@/utils/json'
 
