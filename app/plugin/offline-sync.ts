@@ -6,6 +6,7 @@ import { deepClone, saveImageToAlbum, saveVideoToAlbum } from '@/utils'
 import { buildAttachment, freshStem, uploadFileToStorage, UploadRefused, extensionOf, type UploadPolicy } from '@/utils/upload'
 import { UPLOADING_OFFLINE_CHANGE, signedInUserId, type OfflineQueue } from './offline-queue'
 import { uploadsFilesOf, type AddPictureRequest, type CaptureFile, type OfflineMedia, type UploadResult } from './offline-records'
+import { asyncPool, Gate } from './offline-pool'
 import { RetrySchedule } from './offline-retry'
 import { OfflineRefusal } from '@/utils/request'
 import { $platform } from './platform-store'
@@ -55,28 +56,6 @@ function sameFiles(a: CaptureFile[], b: CaptureFile[]): boolean {
 function hasPictureId(picture: unknown): boolean {
   const id = (picture as { id?: unknown } | null)?.id
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
-}
-
-/** At most `limit` tasks at once; the others wait in order. */
-class Gate {
-  private readonly waiting: (() => void)[] = []
-  private free: number
-
-  constructor(limit: number) {
-    this.free = Math.max(1, limit)
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.free > 0) this.free--
-    else await new Promise<void>((resolve) => this.waiting.push(resolve))
-    try {
-      return await task()
-    } finally {
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.free++
-    }
-  }
 }
 
 /** The synchronisation of the signed-in user's queued captures: one run per browser. */
@@ -162,7 +141,7 @@ export class OfflineSync {
       // queue or registered, the others keep the uploads going.
       this.uploads = new Gate(this.syncPoolLimit)
       this.draining = false
-      const pool = this.asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
+      const pool = asyncPool(this.syncPoolLimit * 2, queue, (media) => this.syncMedia(media))
       started()
       await pool
       // Every turn has settled: what still waits to be written goes now, with nothing left to join it.
@@ -306,22 +285,6 @@ export class OfflineSync {
     }
     await this.queue.patchOfflineMedia(id, { errorStatus: 'insert' })
     throw new Error('insert failed')
-  }
-
-  /** Runs `task` over `list` in order with at most `limit` running at once. */
-  async asyncPool<T, R>(limit: number, list: T[], task: (item: T, list: T[]) => Promise<R>): Promise<R[]> {
-    const all: Promise<R>[] = []
-    const running = new Set<Promise<R>>()
-    for (const item of list) {
-      const p = Promise.resolve().then(() => task(item, list))
-      all.push(p)
-      if (limit <= list.length) {
-        const tracked: Promise<R> = p.finally(() => running.delete(tracked))
-        running.add(tracked)
-        if (running.size >= limit) await Promise.race(running).catch(() => undefined)
-      }
-    }
-    return Promise.all(all)
   }
 
   pictureRequest(media: OfflineMedia, result: UploadResult): AddPictureRequest {
