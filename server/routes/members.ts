@@ -1,7 +1,7 @@
 // A team's members: the list, their roles, their own details, joining by invitation and leaving.
 import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { bool, ids, isRec, mobile, pageWindow, rec, text, type Rec } from '../http/input'
+import { bool, boundedText, ids, isRec, mobile, pageWindow, rec, text, type Rec } from '../http/input'
 import { ageOf } from '../store/users'
 import type { MemberPageRow, MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
@@ -12,14 +12,15 @@ import { apply } from './approvals'
 
 // The join pages' limits; a longer text is refused, never cut short.
 const APPLICANT_TEXT = 50
+// A member's own name and post as the one-field edit page takes them.
+const MEMBER_NAME = 50
+const MEMBER_POSITION = 10
 
 /** Who is to join: the number, the name and the position an invitation or an administrator gives. */
 function applicantOf(input: Rec): { name: string; mobile: string; position: string } {
   const number = mobile(input.mobile)
-  const name = text(input.name, 'name').trim()
-  if (!name || name.length > APPLICANT_TEXT) throw badRequest(`姓名应为 1 到 ${APPLICANT_TEXT} 个字`)
-  const position = text(input.position, 'position').trim()
-  if (position.length > APPLICANT_TEXT) throw badRequest(`岗位不能超过 ${APPLICANT_TEXT} 个字`)
+  const name = boundedText(input.name, 'name', '姓名', APPLICANT_TEXT, { required: true })
+  const position = boundedText(input.position, 'position', '岗位', APPLICANT_TEXT)
   return { name, mobile: number, position }
 }
 
@@ -97,11 +98,7 @@ export function memberEndpoints(): Endpoint[] {
         return true
       },
     },
-    ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => {
-      const name = text(value, 'name').trim()
-      if (!name || name.length > 50) throw badRequest('姓名应为 1 到 50 个字')
-      return name
-    }),
+    ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => boundedText(value, 'name', '姓名', MEMBER_NAME, { required: true })),
     {
       name: 'memberApplyOut',
       method: 'POST',
@@ -120,11 +117,7 @@ export function memberEndpoints(): Endpoint[] {
         return null
       },
     },
-    ownField('memberPosition', 'zq/qel/v1/group/member/position', 'position', (value) => {
-      const position = text(value, 'position').trim()
-      if (position.length > 10) throw badRequest('岗位不能超过 10 个字')
-      return position
-    }),
+    ownField('memberPosition', 'zq/qel/v1/group/member/position', 'position', (value) => boundedText(value, 'position', '岗位', MEMBER_POSITION)),
     {
       name: 'memberPull',
       method: 'POST',

@@ -43,7 +43,6 @@ export interface TeamMessage {
 export const WAITING = 20
 export const JOINED = 21
 export const REFUSED = 22
-export const MOBILE = /^1\d{10}$/
 
 export function teamOf(ctx: Ctx, tenantId: string): TeamRow {
   const team = ctx.t.teams.get(tenantId)
