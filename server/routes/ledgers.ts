@@ -1,7 +1,7 @@
 import { LEDGER_COLUMNS } from './seed-data/reports'
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, notFound, refused } from '../http/envelope'
-import { ids, rec, text } from '../http/input'
+import { ids, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import { newId } from '../store/ids'
 import { dateFolder } from '../oss/policy'
@@ -60,7 +60,15 @@ function ledgerOut(ctx: Ctx, doc: Doc<LedgerRecord>) {
 const ledgerSheet = (ctx: Ctx, ledger: Doc<LedgerRecord>) => ledgerWorkbook(ctx, ledger.data, ledgerRows(ctx, ledger))
 
 export function ledgerEndpoints(): Endpoint[] {
-  const byId = (ctx: Ctx) => ownDoc<LedgerRecord>(ctx, LEDGER, scopeOf(ctx), ctx.params.id, '台账')
+  const byId = (ctx: Ctx, id = ctx.params.id) => ownDoc<LedgerRecord>(ctx, LEDGER, scopeOf(ctx), id, '台账')
+  /** The caller's ledger that the caller may change, named by the body's `id`, changed by `change`. */
+  const changeLedger = (ctx: Ctx, change: (input: Rec) => Partial<LedgerRecord>) => {
+    const input = rec(ctx.body)
+    const doc = byId(ctx, text(input.id, 'id', true))
+    requireManage(scopeOf(ctx), doc, '台账')
+    ctx.t.docs.update(LEDGER, doc.id, { ...doc.data, ...change(input) })
+    return true
+  }
   return [
     {
       name: 'getLedgerList',
@@ -102,14 +110,7 @@ export function ledgerEndpoints(): Endpoint[] {
       name: 'updateLedger',
       method: 'PUT',
       path: 'zq/qel/v1/ledger',
-      handle(ctx) {
-        const scope = scopeOf(ctx)
-        const input = rec(ctx.body)
-        const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(input.id, 'id', true), '台账')
-        requireManage(scope, doc, '台账')
-        ctx.t.docs.update(LEDGER, doc.id, { ...doc.data, name: named(input.name, '台账') })
-        return true
-      },
+      handle: (ctx) => changeLedger(ctx, (input) => ({ name: named(input.name, '台账') })),
     },
     {
       name: 'deleteLedgerById',
@@ -129,22 +130,18 @@ export function ledgerEndpoints(): Endpoint[] {
       name: 'updateLedgerSetting',
       method: 'PUT',
       path: 'zq/qel/v1/ledger/settings',
-      handle(ctx) {
-        const scope = scopeOf(ctx)
-        const input = rec(ctx.body)
-        const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(input.id, 'id', true), '台账')
-        requireManage(scope, doc, '台账')
-        const setting = text(input.setting, 'setting', true)
-        let columns: unknown
-        try {
-          columns = JSON.parse(setting)
-        } catch {
-          throw badRequest('列设置格式错误')
-        }
-        if (!Array.isArray(columns)) throw badRequest('列设置格式错误')
-        ctx.t.docs.update(LEDGER, doc.id, { ...doc.data, setting })
-        return true
-      },
+      handle: (ctx) =>
+        changeLedger(ctx, (input) => {
+          const setting = text(input.setting, 'setting', true)
+          let columns: unknown
+          try {
+            columns = JSON.parse(setting)
+          } catch {
+            throw badRequest('列设置格式错误')
+          }
+          if (!Array.isArray(columns)) throw badRequest('列设置格式错误')
+          return { setting }
+        }),
     },
     { name: 'generateLedgerExcel', method: 'GET', path: 'zq/qel/v1/ledger/export/excel/:id', handle: (ctx) => ledgerSheet(ctx, byId(ctx)) },
     {
@@ -153,7 +150,7 @@ export function ledgerEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/ledger/share/record',
       handle(ctx) {
         const scope = scopeOf(ctx)
-        const doc = ownDoc<LedgerRecord>(ctx, LEDGER, scope, text(ctx.query.id, 'id', true), '台账')
+        const doc = byId(ctx, text(ctx.query.id, 'id', true))
         return createShare(ctx.t, { kind: 'ledger', ledgerId: doc.id }, { userId: scope.user.id, tenantId: scope.tenantId }).id
       },
     },
