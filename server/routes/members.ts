@@ -7,7 +7,7 @@ import type { MemberPageRow, MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
 import { timeText } from './pending'
 import { RULE_NAMES } from './seed-data/teams'
-import { removeMember, requireAdmin, requireSuperAdmin, teamOf, teamPageQuery, tenantOf } from './team-common'
+import { removeMember, requireAdmin, requireSuperAdmin, teamChange, teamOf, teamPageQuery, tenantOf } from './team-common'
 import { apply } from './approvals'
 
 // The join pages' limits; a longer text is refused, never cut short.
@@ -29,20 +29,10 @@ function memberOut(m: MemberPageRow, includeAvatar: boolean) {
 }
 
 /** The super administrator gives or takes the administrator role. */
-function changeRole(name: string, path: string, from: RoleCode, to: RoleCode): Endpoint {
-  return {
-    name,
-    method: 'PUT',
-    path,
-    handle(ctx) {
-      const input = rec(ctx.body)
-      const tenantId = tenantOf(input.tenantId)
-      requireSuperAdmin(ctx, tenantId)
-      for (const userId of ids(input.userIdList, 'userIdList')) ctx.t.teams.changeRole(tenantId, userId, from, to)
-      return true
-    },
-  }
-}
+const changeRole = (name: string, path: string, from: RoleCode, to: RoleCode): Endpoint =>
+  teamChange(name, path, requireSuperAdmin, (ctx, input, tenantId) => {
+    for (const userId of ids(input.userIdList, 'userIdList')) ctx.t.teams.changeRole(tenantId, userId, from, to)
+  })
 
 /** A member changes a detail of their own in the team the query names. */
 function ownField(name: string, path: string, field: 'name' | 'position', read: (value: unknown) => string): Endpoint {

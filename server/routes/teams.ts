@@ -10,7 +10,7 @@ import { originOf } from '../oss/object-store'
 import { displayName, memberOf, requireMember, rulesOf, teamIdsOf } from './access'
 import { attachmentOf, type Attachment } from './attachments'
 import { INDUSTRIES, PROJECTS } from './seed-data/teams'
-import { addMember, type Binding, JOINED, requireAdmin, requireSuperAdmin, teamInfo, teamOf, tenantOf, WAITING } from './team-common'
+import { addMember, type Binding, JOINED, requireAdmin, requireSuperAdmin, teamChange, teamInfo, teamOf, tenantOf, WAITING } from './team-common'
 import { apply } from './approvals'
 
 const teamName = (value: unknown) => boundedText(value, 'name', '团队名称', 50, { required: true })
@@ -147,18 +147,7 @@ export function projectEndpoints(): Endpoint[] {
 }
 
 export function teamEndpoints(): Endpoint[] {
-  const setField = (name: string, path: string, change: (ctx: Ctx, input: Rec, tenantId: string) => void): Endpoint => ({
-    name,
-    method: 'PUT',
-    path,
-    handle(ctx) {
-      const input = rec(ctx.body)
-      const tenantId = tenantOf(input.tenantId)
-      requireAdmin(ctx, tenantId)
-      change(ctx, input, tenantId)
-      return true
-    },
-  })
+  const setField = (name: string, path: string, change: (ctx: Ctx, input: Rec, tenantId: string) => void) => teamChange(name, path, requireAdmin, change)
   return [
     {
       name: 'group',
