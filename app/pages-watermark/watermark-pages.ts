@@ -97,10 +97,6 @@ export async function shareWatermarkSet(ids: Id[], shareType: string, title: str
 /** The error code of a share whose link has expired. */
 export const SHARE_EXPIRED = 60600
 
-export function errcodeOf(error: unknown): number | undefined {
-  return error && typeof error === 'object' && typeof (error as { errcode?: unknown }).errcode === 'number' ? (error as { errcode: number }).errcode : undefined
-}
-
 export interface SharedCard {
   id: string
   watermarkItems: DisplayItem[]
