@@ -91,7 +91,7 @@ export async function shareWatermarkSet(ids: Id[], shareType: string, title: str
   const href = watermarkShareLink(String(shareId), shareType, team || null)
   platform.share
     .share({ provider: providerInfo.provider ?? 'weixin', scene: providerInfo.scene ?? 'WXSceneSession', type: 0, href, title, summary: '点击查看', imageUrl: settings.shareLogoUrl })
-    .catch((reason: unknown) => console.log('share', reason))
+    .catch(() => undefined)
 }
 
 /** The error code of a share whose link has expired. */
