@@ -10,7 +10,7 @@ const toasts = () => testPlatform().toasts.map((t) => t.title)
 
 function mountModal() {
   const wrapper = mountWithApp(AddNameModal)
-  const vm = wrapper.vm as unknown as { open: (ids: unknown) => Promise<void> }
+  const vm = wrapper.vm
   const input = () => wrapper.findComponent(InputModal)
   const text = () => input().findComponent({ name: 'u-input' }).props('value')
   const confirm = async (value: string) => {
