@@ -39,7 +39,9 @@ function serve(dir: string): Promise<Server> {
 }
 
 beforeAll(async () => {
-  await build({ configFile: join(root, 'vite.config.ts'), root: fixture, base: './', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } })
+  // One bundle: the app's first-load chunk plan is made for the app's own entry, and over this
+  // page's entry it ties the platform layer's chunks into a loop.
+  await build({ configFile: join(root, 'vite.config.ts'), root: fixture, base: './', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, rolldownOptions: { output: { codeSplitting: false } } } })
   server = await serve(distDir)
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   browser = await launchBrowser()

@@ -100,6 +100,7 @@ describe('an offline camera never opened online', () => {
     await p.evaluate(() => navigator.serviceWorker.ready)
     await p.reload()
     await p.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 0 })
+    await waitForOfflineCache(p)
     await p.waitForFunction(() => JSON.parse(JSON.parse(localStorage.getItem('tavrin:OFFLINE__WATERMARKS') ?? '{"v":"[]"}').v).length > 0, null, { timeout: 0, polling: 100 })
 
     await c.setOffline(true)

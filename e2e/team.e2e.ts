@@ -68,7 +68,7 @@ describe('the team pane', () => {
     await expect.poll(() => shown('team-member-total').textContent()).toBe('2 人')
     await expect.poll(() => shown('team-photo-total').textContent()).toBe('7 张')
     await expect.poll(() => shown('circle-item').count()).toBe(2)
-    expect(await shown('circle-tile').count()).toBe(7)
+    await expect.poll(() => shown('circle-tile').count()).toBe(7)
     expect(lastCircle('by-time').body).toEqual({ filter: { end: null, start: null, tenantId: circleTeam, timeSelect: 1 }, pageNo: 1, pageSize: 5 })
     expect(lastCircle('by-member').body).toEqual({ filter: { end: null, start: null, tenantId: circleTeam, timeSelect: 1, userIdList: null }, pageNo: 1, pageSize: 10 })
     expect(await shown('circle-loadmore').textContent()).toContain('实在没有了')

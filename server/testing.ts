@@ -168,3 +168,26 @@ export async function approveWaiting(s: Pick<TestServer, 'api'>, token: string, 
   if (!waiting.datas.length) return
   await dataOf(s.api('POST', 'zq/qel/v1/group/member/audit/batch-audit', { token, body: { tenantId, approve: true, idList: waiting.datas.map((d) => d.id) } }))
 }
+
+/** Takes a picture as the camera does and files `count` hazards on it as one form; gives the picture's id. */
+export async function pictureWithHazards(s: Pick<TestServer, 'api' | 'upload'>, token: string, count: number, options: { big?: boolean; description?: (i: number) => string } = {}): Promise<string> {
+  const data = options.big ? await jpeg(2400, 1800) : undefined
+  const description = options.description ?? ((i: number) => `临边未防护${i}`)
+  const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-01 08:01', originAttachment: await s.upload(token, { data }), watermarkAttachment: await s.upload(token, { data }), teamList: [], watermarkItemList: [] }
+  const pic = await dataOf(s.api<{ id: string; watermarkAttachment: Record<string, unknown> }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token, body }))
+  const cards = Array.from({ length: count }, (_, i) => ({ attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription: description(i), dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '重大隐患', dangerLevelCode: '2', dutyUnit: '', sourceType: 3 }))
+  await dataOf(s.api('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token, body: { dangerList: cards, id: null, attachmentList: [] } }))
+  return pic.id
+}
+
+/** Fields a request may carry beside a record's own: none of them may be stored. */
+export const FOREIGN_FIELDS = { extra: 'x', downloadUrl: 'https://evil.example/a.pdf', creatorId: 'someone-else', sort: -5 }
+
+/** The demo user's own records of a kind outside any team, newest first, and what of `FOREIGN_FIELDS` each kept. */
+export function storedOwn(s: Pick<TestServer, 'app'>, kind: string): { record: Record<string, unknown>; foreign: string[] }[] {
+  return s.app.tavrin.docs.list<Record<string, unknown>>(kind, { userId: s.app.tavrin.demoUserId, tenantId: null }).map(({ data: record }) => {
+    const text = JSON.stringify(record)
+    const foreign = [...['extra', 'downloadUrl'].filter((f) => f in record), ...['evil.example', 'someone-else'].filter((v) => text.includes(v))]
+    return { record, foreign }
+  })
+}

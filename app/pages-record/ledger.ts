@@ -1,13 +1,13 @@
 // The rules of the ledger pages: which columns show and how a cell reads,
 // who may rename or delete a ledger, and what the settings and the gallery
 // make of their lists.
-import { parseJson } from '@/utils/json'
 import { mediaKindOf, videoCoverUrl } from '@/utils/media'
 import type { Attachment } from '@/utils/upload'
 import type { Ledger, LedgerColumn, LedgerDangerRow } from '@/api/ledger'
-import { LEDGER_ROW_FIELDS, type LedgerColumnField } from '../../shared/ledger-columns'
+import { LEDGER_ROW_FIELDS, cellText, type LedgerColumnField } from '../../shared/ledger-columns'
 
 export type { LedgerColumnField }
+export { parseSetting, shownColumns } from '../../shared/ledger-columns'
 
 /** The row field that fills each column. */
 export const fieldNameMap: Record<LedgerColumnField, string> = LEDGER_ROW_FIELDS
@@ -44,17 +44,6 @@ export function cellKindOf(fieldName: unknown): CellKind {
   return 'text'
 }
 
-/** A column setting's list; text that does not parse, or is no list, counts as empty. */
-export function parseSetting(setting: unknown): LedgerColumn[] {
-  const list = parseJson<unknown>(setting, [])
-  return Array.isArray(list) ? list.filter((c): c is LedgerColumn => !!c && typeof c === 'object' && !Array.isArray(c)) : []
-}
-
-/** The columns the table shows: status the number 1, by rising order. */
-export function shownColumns(config: LedgerColumn[]): LedgerColumn[] {
-  return config.filter((c) => c.status === 1).sort((a, b) => Number(a.order) - Number(b.order))
-}
-
 /** A heading's width in px; an unknown column has none of its own. */
 export function headingWidth(fieldName: unknown): number | undefined {
   return isField(fieldName) ? columnWidthMap[fieldName] / 2 : undefined
@@ -63,13 +52,6 @@ export function headingWidth(fieldName: unknown): number | undefined {
 /** The row's value for a column; an unknown column has none. */
 export function getColumnValue(column: LedgerColumn, row: LedgerDangerRow): unknown {
   return isField(column.fieldName) ? row[fieldNameMap[column.fieldName]] : undefined
-}
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0
-
-/** A text cell: the value, "--" when missing, empty or 0. */
-export function cellText(value: unknown): string {
-  return isEmpty(value) ? '--' : String(value)
 }
 
 export type TagColours = {

@@ -1,13 +1,11 @@
 // A team logo from the phone into the object store, for the pages that set one.
-import { PolicyKeeper, storeFile } from '@/pages-camera/index/uploader'
+import { storeFile, type PolicyKeeper } from '@/utils/upload-policy'
 import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import type { Attachment } from '@/utils/upload'
 
 export const LOGO_SIDE = 200
 export const LOGO_UPLOAD_FAILED = '上传失败，请重试'
-
-export { PolicyKeeper }
 
 /**
  * Lets the user pick one picture (album or camera), cropped square to 200×200 when

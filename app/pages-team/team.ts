@@ -2,6 +2,7 @@
 // hand the current team on, and the small rules they read records by.
 import { platform } from '@/platform'
 import { $platform, type TeamInfo } from '@/plugin/platform-store'
+import { isPlainObject } from '@/utils/types'
 
 export const TeamKeys = {
   /** the current team, a plain `TeamInfo` */
@@ -29,18 +30,14 @@ export type AuditStatus = (typeof AuditStatus)[keyof typeof AuditStatus] | numbe
 
 export const CREATED_TEAM = 1
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The stored current team; an empty object when none is stored (or what is stored is no record). */
 export function readTargetTeam(): TeamInfo {
   const value = platform.storage.get(TeamKeys.target)
-  if (isRecord(value)) return value as TeamInfo
+  if (isPlainObject(value)) return value as TeamInfo
   if (typeof value === 'string' && value) {
     try {
       const parsed: unknown = JSON.parse(value)
-      if (isRecord(parsed)) return parsed as TeamInfo
+      if (isPlainObject(parsed)) return parsed as TeamInfo
     } catch {
       // not a team
     }
@@ -54,7 +51,7 @@ export function readTargetTeam(): TeamInfo {
  */
 export function heldTeam(): TeamInfo {
   const team = readTargetTeam()
-  return team.tenantId && isRecord($platform.getTeamTenantInfo().userRole) ? team : {}
+  return team.tenantId && isPlainObject($platform.getTeamTenantInfo().userRole) ? team : {}
 }
 
 /** Whether `tenantId` is still the team the user is in. */
@@ -77,7 +74,7 @@ export function nameTile(name: unknown): string {
 
 /** The address a team logo is shown by, or "" when the team has none. */
 export function logoUrl(logo: unknown): string {
-  return isRecord(logo) && typeof logo.thumbnailUrl === 'string' ? logo.thumbnailUrl : ''
+  return isPlainObject(logo) && typeof logo.thumbnailUrl === 'string' ? logo.thumbnailUrl : ''
 }
 
 // ---- applications to join ----
@@ -103,11 +100,6 @@ export function noticeLines(text: string): string[] {
 }
 
 export const REFUSED_APPLICATION = 60600
-
-export function errcodeOf(error: unknown): number | undefined {
-  const code = typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined
-  return typeof code === 'number' ? code : undefined
-}
 
 export async function copyText(text: string): Promise<void> {
   try {

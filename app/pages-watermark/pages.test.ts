@@ -77,9 +77,18 @@ describe('the editor', () => {
     // The title is not listed outside a team.
     expect(rows.map((r) => r.attributes('data-id'))).toEqual(['i-time', 'i-weather', 'i-place', 'i-user', 'i-checkType', 'i-remark'])
     await rows[1].find('.u-switch').trigger('click')
-    const vm = wrapper.vm as unknown as { list: { id: string }[]; handleConfirm: (p: { list: unknown[] }) => void }
-    const rendered = vm.list.filter((_, i) => i > 1)
-    vm.handleConfirm({ list: [rendered[2], rendered[0], rendered[1], ...rendered.slice(3)] })
+    // A long press on the place's handle, then a drag of two rows up.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const handle = wrapper.get('[data-test="drag-handle"][data-id="i-place"]')
+      await handle.trigger('pointerdown', { pointerId: 1, isPrimary: true, pageY: 300 })
+      vi.advanceTimersByTime(1000)
+      for (const dy of [-30, -60, -110]) await handle.trigger('pointermove', { pointerId: 1, pageY: 300 + dy })
+      await handle.trigger('pointerup', { pointerId: 1, pageY: 190 })
+    } finally {
+      vi.useRealTimers()
+    }
+    await flushPromises()
     await rows[5].find('.drag-sort__name').trigger('click')
     await wrapper.get('[data-test="text-popup-input"]').setValue('')
     await wrapper.get('[data-test="text-popup-confirm"]').trigger('click')
@@ -147,7 +156,7 @@ describe('the management page', () => {
     expect(toasts()).toEqual(['请输入名称'])
     await wrapper.findAll('[data-test="watermark-delete"]')[0].trigger('click')
     expect(wrapper.get('[data-test="delete-question"]').text()).toContain('安全检查')
-    ;(wrapper.findComponent({ name: 'u-modal' }).vm as unknown as { $emit: (e: string) => void }).$emit('confirm')
+    await wrapper.findComponent({ name: 'u-modal' }).findAll('.u-model__footer__button').at(-1)!.trigger('click')
     await flushPromises()
     expect(asked('zq/qel/v1/watermarks/w1', 'DELETE')[0].data).toBe('w1')
     expect(asked('zq/qel/v1/watermarks', 'GET')).toHaveLength(1)
@@ -300,7 +309,7 @@ describe('the landing page', () => {
 describe('the acceptance dialog', () => {
   const open = async (callAppParams: Record<string, unknown>) => {
     const wrapper = mountWithApp(WaterShareJoin, { callAppParams })
-    ;(wrapper.vm as unknown as { openModal: () => void }).openModal()
+    wrapper.vm.openModal()
     await flushPromises()
     return wrapper
   }

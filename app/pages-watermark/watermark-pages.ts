@@ -91,15 +91,11 @@ export async function shareWatermarkSet(ids: Id[], shareType: string, title: str
   const href = watermarkShareLink(String(shareId), shareType, team || null)
   platform.share
     .share({ provider: providerInfo.provider ?? 'weixin', scene: providerInfo.scene ?? 'WXSceneSession', type: 0, href, title, summary: '点击查看', imageUrl: settings.shareLogoUrl })
-    .catch((reason: unknown) => console.log('share', reason))
+    .catch(() => undefined)
 }
 
 /** The error code of a share whose link has expired. */
 export const SHARE_EXPIRED = 60600
-
-export function errcodeOf(error: unknown): number | undefined {
-  return error && typeof error === 'object' && typeof (error as { errcode?: unknown }).errcode === 'number' ? (error as { errcode: number }).errcode : undefined
-}
 
 export interface SharedCard {
   id: string

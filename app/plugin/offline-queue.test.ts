@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse, UploadRequest } from '@/platform'
 import type { Attachment, UploadPolicy } from '@/utils/upload'
 import { cameraApi } from '@/api/camera'
 import { OfflineManager } from './offline'
-import { STORAGE_FULL_TIP, StorageFullError } from './offline-queue'
+import { OfflineQueue, STORAGE_FULL_TIP, StorageFullError } from './offline-queue'
 import { OFFLINE_MEDIAS_KEY } from './offline-queue-move'
 import type { CaptureFile, OfflineMedia } from './offline-records'
 import { $platform } from './platform-store'
@@ -101,7 +101,6 @@ async function runSync(offline: OfflineManager, events: Event[], count: number) 
 /** The captures as the record store keeps them, in queue order. */
 const stored = () => [...testPlatform().captureStore.rows.values()].map((text) => JSON.parse(text) as OfflineMedia)
 const storedIds = () => [...testPlatform().captureStore.rows.keys()]
-const isCaptureLike = (value: unknown) => !!value && typeof value === 'object' && 'batchId' in value
 
 let offline: OfflineManager
 
@@ -171,23 +170,22 @@ describe('the queue', () => {
   })
 
   it("lets the synchronisation's changes wait after a costly write to go out together, but never a change the user asked for", async () => {
-    let busy: { mockRestore(): void } | null = null
+    // A clock that finds `tick` ms gone at every look: a tab kept busy while it makes a write's records' text.
+    let now = 0
+    let tick = 0
+    const offline = new OfflineManager(undefined, new OfflineQueue(() => (now += tick)))
     vi.useFakeTimers()
     try {
       await offline.updateOfflineMedias([capture('a'), capture('b')])
       const store = testPlatform().captureStore
-      // Every write of the queue keeps the tab busy for 10 ms making its records' text.
       const write = store.write.bind(store)
       let writes = 0
       store.write = (change) => {
         writes++
         return write(change)
       }
-      const stringify = JSON.stringify
-      busy = vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
-        if (isCaptureLike(args[0])) vi.advanceTimersByTime(10)
-        return stringify(...args)
-      })
+      // From here every write of the queue costs the tab 10 ms.
+      tick = 10
       const statusOf = (id: string) => stored().find((m) => m.id === id)?.status
       await offline.queue.patchOfflineMedia('a', { status: 1 })
       expect(writes).toBe(1)
@@ -216,7 +214,6 @@ describe('the queue', () => {
       await last
       expect([writes, storedIds()]).toEqual([5, ['c', 'd']])
     } finally {
-      busy?.mockRestore()
       vi.useRealTimers()
     }
   })

@@ -103,7 +103,7 @@ export class OfflineQueue {
   private flushing: Promise<void> | null = null
   /** How long the last write kept the tab busy, in ms. */
   private writeCost = 0
-  /** When the last write ended (performance.now()). */
+  /** When the last write ended, by the clock. */
   private writeEnd = 0
   /** Ends the pause under way. */
   private wake: (() => void) | null = null
@@ -115,6 +115,9 @@ export class OfflineQueue {
   private refreshing: Promise<void> | null = null
   /** The count of all records when only the first were read. */
   private firstCount = 0
+
+  /** `clock` measures what a write costs the tab (ms). */
+  constructor(private readonly clock: () => number = () => performance.now()) {}
 
   /** Reads the queue into memory, moving a queue kept the old way over first; the app waits for it at start. */
   load(): Promise<void> {
@@ -385,7 +388,7 @@ export class OfflineQueue {
   // Until the pause after the last write is over, or a change that may not wait comes.
   private pause(): Promise<void> {
     const pause = Math.min(this.writeCost * PACE_FACTOR, PACE_MAX_MS)
-    const wait = Math.min(pause, this.writeEnd + pause - performance.now())
+    const wait = Math.min(pause, this.writeEnd + pause - this.clock())
     if (wait <= 0 || this.hurried || !this.pending.every((p) => p.paced)) return Promise.resolve()
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => this.wake?.(), wait)
@@ -484,7 +487,7 @@ export class OfflineQueue {
 
   // The store first, then memory; on a quota error the caches give way and it is tried once more.
   private async write(overlay: Map<string, unknown>): Promise<void> {
-    const started = performance.now()
+    const started = this.clock()
     const put: StoredCapture[] = []
     const remove: string[] = []
     // An old queue's records not moved in yet come first, in their order, as changed in memory.
@@ -501,7 +504,7 @@ export class OfflineQueue {
       else if (!first.has(key)) put.push({ id: key, text: textOf(value) })
     }
     // What the tab itself spends on a write; the store's own work runs beside it.
-    const busy = performance.now() - started
+    const busy = this.clock() - started
     let version: number
     try {
       version = await this.store(put, remove, moving?.mark)
@@ -517,7 +520,7 @@ export class OfflineQueue {
     this.index = null
     this.version = version
     this.writeCost = busy
-    this.writeEnd = performance.now()
+    this.writeEnd = this.clock()
     try {
       platform.storage.set(OFFLINE_MEDIAS_VERSION_KEY, version)
     } catch (error) {

@@ -1,6 +1,7 @@
 import { AuthCode, RoleCode } from '@/constant'
 import { platform } from '@/platform'
 import { parseJson } from '@/utils/json'
+import { isPlainObject } from '@/utils/types'
 import type { Attachment } from '@/utils/upload'
 
 export const USER_KEY = '__USER_KEY'
@@ -61,10 +62,6 @@ export interface TeamTenantInfo {
 
 const PERMISSION_ERROR = '请传入正确的authCode, 如果权限项有变更请及时更新AuthCode文件定义'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Who is working, and in which team; every read goes to storage afresh. */
 export class PlatformStore {
   hasFeatAuth(code: string): boolean {
@@ -72,7 +69,7 @@ export class PlatformStore {
     const info = this.getTeamTenantInfo()
     if (!Object.keys(info).length) return false
     const role = info.userRole
-    if (!isRecord(role)) return false
+    if (!isPlainObject(role)) return false
     if (role.isSuperAdmin === true) return true
     if (Object.values(RoleCode).includes(role.roleCode as never)) return true
     return Array.isArray(role.ruleList) && role.ruleList.includes(code)
@@ -97,7 +94,7 @@ export class PlatformStore {
   rolesAuths(roles: string[] = []): boolean {
     if (!Array.isArray(roles) || !roles.length) return false
     const role = this.getTeamTenantInfo().userRole
-    if (!isRecord(role)) return false
+    if (!isPlainObject(role)) return false
     return roles.includes(role.roleCode as string)
   }
 
@@ -123,7 +120,7 @@ export class PlatformStore {
 
   pick<T extends Record<string, unknown>>(record: T, keys: string[] = []): Partial<T> {
     const out: Record<string, unknown> = {}
-    if (!isRecord(record) || !Array.isArray(keys)) return out as Partial<T>
+    if (!isPlainObject(record) || !Array.isArray(keys)) return out as Partial<T>
     for (const key of keys) if (Object.prototype.hasOwnProperty.call(record, key)) out[key] = record[key]
     return out as Partial<T>
   }
@@ -137,7 +134,7 @@ export class PlatformStore {
   private readStoredJson(key: string): Record<string, unknown> {
     if (!key) throw new Error('key is required')
     const value = parseJson<unknown>(platform.storage.get(key) || '{}', {})
-    return isRecord(value) ? value : {}
+    return isPlainObject(value) ? value : {}
   }
 }
 

@@ -94,6 +94,12 @@ export class OfflineRefusal extends Error {
   }
 }
 
+/** The back end's error code of a refused request (the envelope it rejected with); undefined for any other failure. */
+export function errcodeOf(error: unknown): number | undefined {
+  const code = typeof error === 'object' && error !== null ? (error as { errcode?: unknown }).errcode : undefined
+  return typeof code === 'number' ? code : undefined
+}
+
 function isEnvelope(body: unknown): body is ApiEnvelope {
   return typeof body === 'object' && body !== null
 }

@@ -30,6 +30,18 @@ export function text(value: unknown, name: string, required = false): string {
   throw badRequest(`参数 ${name} 格式错误`)
 }
 
+/**
+ * A text of at most `max` characters, trimmed unless kept `asTyped`. A required one is refused empty or
+ * long with "<label>应为 1 到 <max> 个字", an optional long one with "<label>不能超过 <max> 个字".
+ */
+export function boundedText(value: unknown, name: string, label: string, max: number, how: { required?: boolean; asTyped?: boolean } = {}): string {
+  const given = text(value, name)
+  const out = how.asTyped ? given : given.trim()
+  if (how.required && (!out || out.length > max)) throw badRequest(`${label}应为 1 到 ${max} 个字`)
+  if (out.length > max) throw badRequest(`${label}不能超过 ${max} 个字`)
+  return out
+}
+
 const MOBILE = /^1\d{10}$/
 
 /** A mainland mobile number: eleven digits from 1. */

@@ -2,6 +2,7 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { coverKey } from './stored-picture'
 
 export interface ProcessOps {
   width: number
@@ -76,8 +77,7 @@ export class ResizeCache {
 
   /** The resized picture; undefined when the object is not an image or the copy would be no smaller than it. */
   async get(root: string, key: string, asked: ProcessOps): Promise<{ data: Buffer; type: string } | undefined> {
-    let source = key
-    if (/\.mp4$/i.test(key)) source = key.replace(/\.mp4$/i, '.jpg')
+    const source = coverKey(key)
     const file = join(root, source)
     const info = IMAGE.test(source) ? await stat(file).catch(() => undefined) : undefined
     if (!info?.isFile()) return undefined

@@ -23,6 +23,11 @@ export function objectsDir(dataDir: string): string {
   return join(dataDir, 'objects')
 }
 
+/** A stored file's address on an origin. */
+export function storeAddress(origin: string, key: string): string {
+  return `${origin}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`
+}
+
 /** The address the app reaches this server at. */
 export function originOf(req: FastifyRequest, publicOrigin: string): string {
   return publicOrigin || `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`

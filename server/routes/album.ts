@@ -1,6 +1,6 @@
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, notFound } from '../http/envelope'
-import { bool, ids, rec, text } from '../http/input'
+import { bool, boundedText, ids, rec, text } from '../http/input'
 import { newId } from '../store/ids'
 import type { AlbumSource } from '../store/pictures'
 import { ADMINS, scopeOf, type Scope } from './access'
@@ -42,8 +42,7 @@ function filePictures(ctx: Ctx, scope: Scope, categoryId: string, pictureIds: st
 function changeCategory(ctx: Ctx): string {
   const scope = scopeOf(ctx)
   const input = rec(ctx.body)
-  const name = input.name === undefined ? undefined : text(input.name, 'name')
-  if (name !== undefined && (!name || name.length > 30)) throw badRequest('分类名称应为 1 到 30 个字')
+  const name = input.name === undefined ? undefined : boundedText(input.name, 'name', '分类名称', 30, { required: true, asTyped: true })
   const pictureIds = ids(input.pictureIdList, 'pictureIdList')
   const categoryIds = ids(input.categoryIdList, 'categoryIdList')
   if (categoryIds.length) {

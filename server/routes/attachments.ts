@@ -6,6 +6,7 @@ import { isRec, text } from '../http/input'
 import type { Attachment } from '../store/attachment'
 import { newId } from '../store/ids'
 import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
+import { coverKey } from '../oss/stored-picture'
 
 export type { Attachment } from '../store/attachment'
 
@@ -81,8 +82,6 @@ export function objectExists(ctx: Ctx, key: string): boolean {
   return file.startsWith(root + sep) && existsSync(join(root, key))
 }
 
-const coverOf = (key: string) => key.replace(/\.mp4$/i, '.jpg')
-
 /** The keys of a stored attachment or address; an address of another host names none. */
 function keysOf(kept: FileRights['kept']): Set<string> {
   const out = new Set<string>()
@@ -121,7 +120,7 @@ function checkRights(ctx: Ctx, key: string, objectId: string, rights: FileRights
   if (userId && objectId && ctx.t.pictures.visibleTo(objectId, userId)) {
     const picture = ctx.t.pictures.get(objectId)
     const files = [picture?.watermarkAttachment, picture?.originAttachment].flatMap((a) => (a ? [a.path || keyOfUrl(a.url) || ''] : []))
-    if (files.some((f) => f && (f === key || coverOf(f) === key))) return
+    if (files.some((f) => f && (f === key || coverKey(f) === key))) return
   }
   throw forbidden(`${label} 不能使用他人的文件`)
 }
@@ -155,7 +154,7 @@ export function attachmentOf(ctx: Ctx, value: unknown, options: AttachmentOption
   const thumbnail = str(value.thumbnailUrl)
   const thumbnailKey = thumbnail ? keyOfUrl(thumbnail, origins) : undefined
   const query = thumbnail.includes('?') ? thumbnail.slice(thumbnail.indexOf('?')).split('#')[0] : ''
-  const thumbnailUrl = thumbnailKey && (thumbnailKey === key || thumbnailKey === coverOf(key)) ? OSS_PREFIX + thumbnailKey + query : url
+  const thumbnailUrl = thumbnailKey && (thumbnailKey === key || thumbnailKey === coverKey(key)) ? OSS_PREFIX + thumbnailKey + query : url
   const coord = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : str(v))
   return {
     id: str(value.id) || newId(),

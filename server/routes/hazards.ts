@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import type { Ctx, Endpoint } from '../http/api'
 import { JsonText, badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { isRec, list, page, pageWindow, rec, text, type Rec } from '../http/input'
+import { boundedText, isRec, list, mobile as mobileOf, page, pageWindow, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
 import type { ListedHazard } from '../store/hazards'
 import { newId } from '../store/ids'
@@ -9,6 +9,7 @@ import type { Tavrin } from '../services'
 import { ADMINS, displayName, memberOf, scopeOf, type Scope } from './access'
 import { attachmentsOf, type Attachment } from './attachments'
 import { objectsDir } from '../oss/object-store'
+import { coverKey } from '../oss/stored-picture'
 import { addPending, timeText } from './pending'
 import { Recognizer, type PictureTexts } from './recognition'
 import { withOrigin } from './origin'
@@ -20,7 +21,6 @@ const FORM = 'dangerForm'
 const NOT_RECTIFIED = 10
 const RECTIFIED = 20
 const DEADLINE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
-const MOBILE = /^1\d{10}$/
 
 export interface HazardRecord extends Rec {
   id: string
@@ -89,11 +89,8 @@ function codesUnder(code: string): Set<string> {
   return out
 }
 
-function limited(value: unknown, name: string, label: string, max: number): string {
-  const out = text(value, name)
-  if (out.length > max) throw badRequest(`${label}不能超过 ${max} 个字`)
-  return out
-}
+// Texts of a hazard are kept as typed.
+const limited = (value: unknown, name: string, label: string, max: number) => boundedText(value, name, label, max, { asTyped: true })
 
 function hazardsOf(ctx: Ctx, formId: string): Doc<HazardRecord>[] {
   return ctx.t.hazards.ofForm<HazardRecord>(formId)
@@ -349,9 +346,7 @@ async function recognise(ctx: Ctx, pictureId: string) {
   }
   // The unmarked file shows the scene without the watermark drawn over it.
   const file = picture.originAttachment?.path || picture.watermarkAttachment?.path || ''
-  // A video is seen through its cover, stored beside it under the same name.
-  const key = file.replace(/\.mp4$/i, '.jpg')
-  const found = await recognizerOf(ctx.t).recognise(user.id, pictureId, key, texts)
+  const found = await recognizerOf(ctx.t).recognise(user.id, pictureId, coverKey(file), texts)
   return found.map(({ category, name }) => ({ category, name }))
 }
 
@@ -512,8 +507,7 @@ export function hazardEndpoints(): Endpoint[] {
         if (shareId) {
           // Inside a rectification share whoever holds the link may rectify that form's hazards, under the name they give.
           if (sharedForm(ctx, shareId, 'dangerRectify').id !== form.id) throw forbidden('分享不包含该隐患')
-          const mobile = text(input.rectifyUserMobile, 'rectifyUserMobile', true)
-          if (!MOBILE.test(mobile)) throw badRequest('手机号格式错误')
+          const mobile = mobileOf(input.rectifyUserMobile, 'rectifyUserMobile')
           const name = limited(input.rectifyUserName, 'rectifyUserName', '整改人姓名', 100)
           if (!name.trim()) throw badRequest('请输入整改人姓名')
           rectifier = { name, mobile }

@@ -1,25 +1,26 @@
 // A team's members: the list, their roles, their own details, joining by invitation and leaving.
 import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { bool, ids, isRec, mobile, pageWindow, rec, text, type Rec } from '../http/input'
+import { bool, boundedText, ids, isRec, mobile, pageWindow, rec, text, type Rec } from '../http/input'
 import { ageOf } from '../store/users'
 import type { MemberPageRow, MemberRow, RoleCode } from '../store/teams'
 import { memberOf, requireMember, rulesOf } from './access'
 import { timeText } from './pending'
 import { RULE_NAMES } from './seed-data/teams'
-import { removeMember, requireAdmin, requireSuperAdmin, teamOf, teamPageQuery, tenantOf } from './team-common'
+import { removeMember, requireAdmin, requireSuperAdmin, teamChange, teamOf, teamPageQuery, tenantOf } from './team-common'
 import { apply } from './approvals'
 
 // The join pages' limits; a longer text is refused, never cut short.
 const APPLICANT_TEXT = 50
+// A member's own name and post as the one-field edit page takes them.
+const MEMBER_NAME = 50
+const MEMBER_POSITION = 10
 
 /** Who is to join: the number, the name and the position an invitation or an administrator gives. */
 function applicantOf(input: Rec): { name: string; mobile: string; position: string } {
   const number = mobile(input.mobile)
-  const name = text(input.name, 'name').trim()
-  if (!name || name.length > APPLICANT_TEXT) throw badRequest(`姓名应为 1 到 ${APPLICANT_TEXT} 个字`)
-  const position = text(input.position, 'position').trim()
-  if (position.length > APPLICANT_TEXT) throw badRequest(`岗位不能超过 ${APPLICANT_TEXT} 个字`)
+  const name = boundedText(input.name, 'name', '姓名', APPLICANT_TEXT, { required: true })
+  const position = boundedText(input.position, 'position', '岗位', APPLICANT_TEXT)
   return { name, mobile: number, position }
 }
 
@@ -28,20 +29,10 @@ function memberOut(m: MemberPageRow, includeAvatar: boolean) {
 }
 
 /** The super administrator gives or takes the administrator role. */
-function changeRole(name: string, path: string, from: RoleCode, to: RoleCode): Endpoint {
-  return {
-    name,
-    method: 'PUT',
-    path,
-    handle(ctx) {
-      const input = rec(ctx.body)
-      const tenantId = tenantOf(input.tenantId)
-      requireSuperAdmin(ctx, tenantId)
-      for (const userId of ids(input.userIdList, 'userIdList')) ctx.t.teams.changeRole(tenantId, userId, from, to)
-      return true
-    },
-  }
-}
+const changeRole = (name: string, path: string, from: RoleCode, to: RoleCode): Endpoint =>
+  teamChange(name, path, requireSuperAdmin, (ctx, input, tenantId) => {
+    for (const userId of ids(input.userIdList, 'userIdList')) ctx.t.teams.changeRole(tenantId, userId, from, to)
+  })
 
 /** A member changes a detail of their own in the team the query names. */
 function ownField(name: string, path: string, field: 'name' | 'position', read: (value: unknown) => string): Endpoint {
@@ -97,11 +88,7 @@ export function memberEndpoints(): Endpoint[] {
         return true
       },
     },
-    ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => {
-      const name = text(value, 'name').trim()
-      if (!name || name.length > 50) throw badRequest('姓名应为 1 到 50 个字')
-      return name
-    }),
+    ownField('memberEditName', 'zq/qel/v1/group/member/name', 'name', (value) => boundedText(value, 'name', '姓名', MEMBER_NAME, { required: true })),
     {
       name: 'memberApplyOut',
       method: 'POST',
@@ -120,11 +107,7 @@ export function memberEndpoints(): Endpoint[] {
         return null
       },
     },
-    ownField('memberPosition', 'zq/qel/v1/group/member/position', 'position', (value) => {
-      const position = text(value, 'position').trim()
-      if (position.length > 10) throw badRequest('岗位不能超过 10 个字')
-      return position
-    }),
+    ownField('memberPosition', 'zq/qel/v1/group/member/position', 'position', (value) => boundedText(value, 'position', '岗位', MEMBER_POSITION)),
     {
       name: 'memberPull',
       method: 'POST',

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { dataOf, startTestServer, todayFolder, type TestServer } from '../testing'
+import { fullScans, plansOfRequest } from '../store/query-plan'
+import { dataOf, FOREIGN_FIELDS, startTestServer, storedOwn, todayFolder, type TestServer } from '../testing'
 
 let s: TestServer
 let token: string
@@ -31,6 +32,12 @@ describe('registering a report', () => {
     expect((await listed()).total).toBe(2)
   })
 
+  it('keeps only the report\'s own fields', async () => {
+    await dataOf(add({ ...report(await pdf()), ...FOREIGN_FIELDS }))
+    const [stored] = storedOwn(s, 'report')
+    expect(stored.foreign).toEqual([])
+  })
+
   it('refuses an attachment naming no stored file, and stores nothing', async () => {
     const file = await pdf()
     const res = await add(report({ ...file, url: `${String(file.baseUrl)}${todayFolder()}/missing.pdf`, path: `${todayFolder()}/missing.pdf`, fileKeyName: 'x' }))
@@ -53,5 +60,14 @@ describe('the anonymous read of a report', () => {
     const res = await s.api('GET', 'zq/qel/v1/reports/00000000000000000000000000000000/anon', {})
     expect(res.body.errcode).not.toBe(0)
     expect(res.body.errmsg).toBe('报表不存在')
+  })
+})
+
+describe('the report list', () => {
+  it('reads its page and its count by an index', async () => {
+    await dataOf(add(report(await pdf())))
+    const plans = await plansOfRequest(s.app.tavrin.db, () => listed())
+    expect(plans.map((p) => p.sql).join('\n')).toMatch(/LIMIT \? OFFSET \?/)
+    expect(fullScans(plans)).toEqual([])
   })
 })

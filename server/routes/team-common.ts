@@ -1,5 +1,5 @@
 // What the team, member, approval and notice endpoints share: the team a call names and who may act in it.
-import type { Ctx } from '../http/api'
+import type { Ctx, Endpoint } from '../http/api'
 import { notFound } from '../http/envelope'
 import { isRec, rec, text, type Rec } from '../http/input'
 import { storedJson } from '../store/stored-json'
@@ -43,7 +43,6 @@ export interface TeamMessage {
 export const WAITING = 20
 export const JOINED = 21
 export const REFUSED = 22
-export const MOBILE = /^1\d{10}$/
 
 export function teamOf(ctx: Ctx, tenantId: string): TeamRow {
   const team = ctx.t.teams.get(tenantId)
@@ -104,4 +103,20 @@ export function teamPageQuery(body: unknown): { query: Rec; tenantId: string } {
   const query = rec(body)
   const filter = isRec(query.filter) ? query.filter : {}
   return { query, tenantId: tenantOf(filter.tenantId ?? query.tenantId) }
+}
+
+/** A PUT on the team the body's `tenantId` names, made by `change` once `gate` lets the caller in; answers true. */
+export function teamChange(name: string, path: string, gate: (ctx: Ctx, tenantId: string) => unknown, change: (ctx: Ctx, input: Rec, tenantId: string) => void): Endpoint {
+  return {
+    name,
+    method: 'PUT',
+    path,
+    handle(ctx) {
+      const input = rec(ctx.body)
+      const tenantId = tenantOf(input.tenantId)
+      gate(ctx, tenantId)
+      change(ctx, input, tenantId)
+      return true
+    },
+  }
 }

@@ -1,7 +1,7 @@
 // Teams themselves: founding, finding, entering, settings, projects and dissolving.
 import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, forbidden, refused } from '../http/envelope'
-import { isRec, pageWindow, rec, text, type Rec } from '../http/input'
+import { boundedText, isRec, pageWindow, rec, text, type Rec } from '../http/input'
 import { newId } from '../store/ids'
 import { storedJson } from '../store/stored-json'
 import { hasUnread, joinedProjects, joinedTeams, waitingByUser } from '../store/team-lists'
@@ -10,16 +10,10 @@ import { originOf } from '../oss/object-store'
 import { displayName, memberOf, requireMember, rulesOf, teamIdsOf } from './access'
 import { attachmentOf, type Attachment } from './attachments'
 import { INDUSTRIES, PROJECTS } from './seed-data/teams'
-import { addMember, type Binding, JOINED, requireAdmin, requireSuperAdmin, teamInfo, teamOf, tenantOf, WAITING } from './team-common'
-import { apply, auditEndpoints } from './approvals'
-import { memberEndpoints } from './members'
-import { noticeEndpoints } from './notices'
+import { addMember, type Binding, JOINED, requireAdmin, requireSuperAdmin, teamChange, teamInfo, teamOf, tenantOf, WAITING } from './team-common'
+import { apply } from './approvals'
 
-function teamName(value: unknown): string {
-  const name = text(value, 'name').trim()
-  if (!name || name.length > 50) throw badRequest('团队名称应为 1 到 50 个字')
-  return name
-}
+const teamName = (value: unknown) => boundedText(value, 'name', '团队名称', 50, { required: true })
 
 function industryOf(value: unknown): string {
   const code = text(value, 'industryCode', true)
@@ -84,7 +78,7 @@ function myProjects(ctx: Ctx): Binding[] {
   return joinedProjects(ctx.t.db, userId).flatMap((text) => storedJson<Binding, never[]>(text, [], ctx.t.log, `project of a team of user ${userId}`))
 }
 
-function projectEndpoints(): Endpoint[] {
+export function projectEndpoints(): Endpoint[] {
   return [
     {
       name: 'getProjectList',
@@ -152,19 +146,8 @@ function projectEndpoints(): Endpoint[] {
   ]
 }
 
-function teamEndpoints(): Endpoint[] {
-  const setField = (name: string, path: string, change: (ctx: Ctx, input: Rec, tenantId: string) => void): Endpoint => ({
-    name,
-    method: 'PUT',
-    path,
-    handle(ctx) {
-      const input = rec(ctx.body)
-      const tenantId = tenantOf(input.tenantId)
-      requireAdmin(ctx, tenantId)
-      change(ctx, input, tenantId)
-      return true
-    },
-  })
+export function teamEndpoints(): Endpoint[] {
+  const setField = (name: string, path: string, change: (ctx: Ctx, input: Rec, tenantId: string) => void) => teamChange(name, path, requireAdmin, change)
   return [
     {
       name: 'group',
@@ -325,8 +308,4 @@ function teamEndpoints(): Endpoint[] {
       },
     },
   ]
-}
-
-export function teamAllEndpoints(): Endpoint[] {
-  return [...projectEndpoints(), ...teamEndpoints(), ...memberEndpoints(), ...auditEndpoints(), ...noticeEndpoints()]
 }

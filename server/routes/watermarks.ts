@@ -1,6 +1,6 @@
 import type { Ctx, Endpoint } from '../http/api'
 import { ErrCode, badRequest, forbidden, notFound, refused } from '../http/envelope'
-import { bool, ids, isRec, list, rec, text } from '../http/input'
+import { bool, boundedText, ids, isRec, list, rec, text } from '../http/input'
 import { newId } from '../store/ids'
 import type { Doc } from '../store/docs'
 import type { Tavrin } from '../services'
@@ -237,8 +237,7 @@ export function watermarkEndpoints(): Endpoint[] {
     }),
     change('watermarkRename', 'rename', (ctx, watermark) => {
       // Stored as typed: a name of blanks alone is a name too.
-      const name = text(ctx.query.name, 'name')
-      if (!name || name.length > 30) throw badRequest('水印名称应为 1 到 30 个字')
+      const name = boundedText(ctx.query.name, 'name', '水印名称', 30, { required: true, asTyped: true })
       watermark.name = name
     }),
     {

@@ -55,9 +55,10 @@ export class Docs {
     return prepared(this.db, 'DELETE FROM docs WHERE kind = ? AND id = ?').run(kind, id).changes > 0
   }
 
-  /** Records of a kind that meet a condition on their columns or data, newest first. */
-  where<T>(kind: string, condition: string, args: unknown[]): Doc<T>[] {
-    const rows = prepared(this.db, `SELECT * FROM docs WHERE kind = ? AND ${condition} ORDER BY created_at DESC, rowid DESC`).all(kind, ...args) as Row[]
+  /** The records of an owner (in a team, or outside any with `tenantId` null) whose data's `field` holds `value`, newest first. */
+  ownedWith<T>(kind: string, owner: { userId: string; tenantId: string | null }, field: string, value: unknown): Doc<T>[] {
+    const rows = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND user_id = ? AND tenant_id IS ? AND json_extract(data, ?) = ? ORDER BY created_at DESC, rowid DESC')
+      .all(kind, owner.userId, owner.tenantId, `$.${field}`, value) as Row[]
     return rows.map((row) => toDoc<T>(row))
   }
 
@@ -68,11 +69,9 @@ export class Docs {
     return rows.map((row) => toDoc<T>(row))
   }
 
-  /** One page of a kind's records, newest first, and how many there are; `condition` on the columns or data narrows them. */
-  page<T>(kind: string, filter: DocFilter, pageNo: number, pageSize: number, condition = '', conditionArgs: unknown[] = []): { docs: Doc<T>[]; total: number } {
-    const base = whereOf(kind, filter)
-    const where = condition ? `${base.where} AND ${condition}` : base.where
-    const args = [...base.args, ...conditionArgs]
+  /** One page of a kind's records, newest first, and how many there are. */
+  page<T>(kind: string, filter: DocFilter, pageNo: number, pageSize: number): { docs: Doc<T>[]; total: number } {
+    const { where, args } = whereOf(kind, filter)
     const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as Row[]
     const total = prepared(this.db, `SELECT COUNT(*) FROM docs WHERE ${where}`).pluck().get(...args) as number
     return { docs: rows.map((row) => toDoc<T>(row)), total }

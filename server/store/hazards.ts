@@ -91,7 +91,8 @@ export class Hazards {
   /** Hazards linked to any of the pictures, oldest first. */
   ofPictures<T extends HazardLinked>(pictureIds: string[]): Doc<T>[] {
     if (!pictureIds.length) return []
-    return this.docs.where<T>(KIND, 'id IN (SELECT hazard_id FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?)))', [JSON.stringify(pictureIds)]).reverse()
+    const sql = `SELECT * FROM docs WHERE kind = '${KIND}' AND id IN (SELECT hazard_id FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?))) ORDER BY created_at, rowid`
+    return (prepared(this.db, sql).all(JSON.stringify(pictureIds)) as Row[]).map((row) => toDoc<T>(row))
   }
 
   /** How many hazards link each of the pictures; pictures without any are absent. */

@@ -1,21 +1,49 @@
 import type { Db } from './db'
+import { forgetStatements } from './statements'
+
+type Plan = { sql: string; plan: string[] }
 
 /**
  * The query plans of every statement a call prepares on a fresh database (statements are cached, so
  * prepare the store's first): each a list of the planner's lines, for tests that must see no full scan.
  */
-export function plansDuring(db: Db, call: () => void): { sql: string; plan: string[] }[] {
+export function plansDuring(db: Db, call: () => void): Plan[] {
+  const watch = watchPrepared(db)
+  try {
+    call()
+  } finally {
+    watch.stop()
+  }
+  return plansOf(db, watch.texts)
+}
+
+/** The plans of every statement a request runs on its way through, with the statements prepared before it forgotten. */
+export async function plansOfRequest(db: Db, call: () => Promise<unknown>): Promise<Plan[]> {
+  forgetStatements(db)
+  const watch = watchPrepared(db)
+  try {
+    await call()
+  } finally {
+    watch.stop()
+  }
+  return plansOf(db, watch.texts)
+}
+
+function watchPrepared(db: Db): { texts: string[]; stop: () => void } {
   const texts: string[] = []
   const prepare = db.prepare.bind(db)
   db.prepare = ((sql: string) => {
     texts.push(sql)
     return prepare(sql)
   }) as Db['prepare']
-  try {
-    call()
-  } finally {
+  const stop = () => {
     db.prepare = prepare as Db['prepare']
   }
+  return { texts, stop }
+}
+
+function plansOf(db: Db, texts: string[]): Plan[] {
+  const prepare = db.prepare.bind(db)
   return texts.map((sql) => {
     // Unknown values are bound as NULL: the plan depends on the statement, not on its values.
     const holes = sql.match(/\?/g)?.length ?? 0

@@ -17,3 +17,8 @@ export function prepared(db: Db, sql: string): Statement {
   }
   return statement
 }
+
+/** Forgets the statements prepared on a database, so that the next call prepares (and shows) each it runs. */
+export function forgetStatements(db: Db): void {
+  statements.delete(db)
+}

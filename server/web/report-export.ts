@@ -1,7 +1,6 @@
 // The report-preview page's report as a sheet (title, who and when, tables) that the
 // page, its PDF (Chinese text as real text in an embedded subset font, A4 pages) and
 // its Word file all lay out the same way.
-import { resolve, sep } from 'node:path'
 import {
   AlignmentType,
   Document,
@@ -20,6 +19,7 @@ import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf
 import sharp from 'sharp'
 import { NO_ROWS, REPORT_COLUMNS, SAMPLE_SOURCE, type ColumnKey, type ReportKind } from '../../shared/report-columns'
 import { keyOfUrl } from '../routes/attachments'
+import { storedJpeg, type JpegSize } from '../oss/stored-picture'
 import { cjkFont, subsetFont } from './cjk-font'
 import type { ReportData, ReportHazard, ReportPicture } from './report-preview'
 
@@ -99,21 +99,12 @@ export function reportSheet(kind: ReportKind, data: ReportData, empty: boolean):
 }
 
 // Large enough to read a site photo in print, at a quality that keeps its detail.
-const PICTURE_PX = 600
-const PICTURE_QUALITY = 80
+const PICTURE: JpegSize = { px: 600, fit: 'inside', withoutEnlargement: true, quality: 80 }
 
 /** A downscaled JPEG of a stored picture; none for an address outside the store. */
 async function pictureBytes(objectsRoot: string, url: string): Promise<Buffer | undefined> {
   const key = keyOfUrl(url)
-  if (!key) return undefined
-  const root = resolve(objectsRoot)
-  const file = resolve(root, key.replace(/\.mp4$/i, '.jpg'))
-  if (!file.startsWith(root + sep)) return undefined
-  try {
-    return await sharp(file, { failOn: 'none' }).rotate().resize(PICTURE_PX, PICTURE_PX, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: PICTURE_QUALITY }).toBuffer()
-  } catch {
-    return undefined
-  }
+  return key ? storedJpeg(objectsRoot, key, PICTURE) : undefined
 }
 
 /** Each picture of the sheet once, read together. */

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseQuery, queryOf, THUMBNAIL_QUERY, withQuery } from '../../shared/query'
 import { REPORT_BUSINESS_PATHS } from '../../shared/report-business'
-import { OSS_PREFIX, objectsDir, originOf } from '../oss/object-store'
+import { objectsDir, originOf, storeAddress } from '../oss/object-store'
 import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
 import { readableFormHazards, type FormRecord, type HazardRecord } from '../routes/hazards'
 import { displayName, memberOf } from '../routes/access'
@@ -86,9 +86,9 @@ export function idsOfBody(inBody: unknown): ReportIds {
 }
 
 /** A stored file's address on this origin, resized; anything not of the store gives none. */
-function storeAddress(origin: string, url: unknown): string {
+function thumbnailAddress(origin: string, url: unknown): string {
   const key = typeof url === 'string' ? keyOfUrl(url) : undefined
-  return key ? withQuery(`${origin}${OSS_PREFIX}${key.split('/').map(encodeURIComponent).join('/')}`, THUMBNAIL_QUERY) : ''
+  return key ? withQuery(storeAddress(origin, key), THUMBNAIL_QUERY) : ''
 }
 
 function hazardOf(origin: string, h: HazardRecord, form: FormRecord): ReportHazard {
@@ -102,7 +102,7 @@ function hazardOf(origin: string, h: HazardRecord, form: FormRecord): ReportHaza
     measure: String(h.rectifyMeasure ?? h.suggestRectifyMeasure ?? ''),
     deadline: String(form.rectificationDeadline ?? ''),
     rectifier: String(h.rectifyUserName ?? ''),
-    pictures: (h.checkAttachmentList ?? []).map((a) => storeAddress(origin, a.url)).filter(Boolean),
+    pictures: (h.checkAttachmentList ?? []).map((a) => thumbnailAddress(origin, a.url)).filter(Boolean),
   }
 }
 
@@ -114,7 +114,7 @@ export function readReport(t: Tavrin, viewer: { userId: string; tenantId: string
   const pictures = pictureIdList
     .filter((id) => t.pictures.inAlbum(id, viewer))
     .map((id) => t.pictures.get(id)!)
-    .map((p) => ({ url: storeAddress(origin, p.watermarkAttachment?.url), time: p.createTime, place: p.address ?? place, weather: p.weather || NO_VALUE }))
+    .map((p) => ({ url: thumbnailAddress(origin, p.watermarkAttachment?.url), time: p.createTime, place: p.address ?? place, weather: p.weather || NO_VALUE }))
   const fromForms = readableFormHazards(t, viewer, formIdList).map(({ hazard, form }) => hazardOf(origin, hazard, form))
   const wanted = new Set(dangerIdList.filter((id) => !fromForms.some((h) => h.id === id)))
   const fromHazards = wanted.size

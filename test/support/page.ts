@@ -1,7 +1,7 @@
 // Mounts a page component as the top page of the test phone's stack, with its
 // lifecycle (load, show, hide) driven by the returned context.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import type { Component, ComponentPublicInstance } from 'vue'
 import { platform } from '@/platform'
 import { PageContext, pageContextKey } from '@/platform/page'
 import type { PageEntry } from '@/platform/types'
@@ -36,6 +36,9 @@ export async function mountPage(
 }
 
 /** Mounts a component that is not a page, with the app's plug-ins. */
-export function mountWithApp(component: Component, props: Record<string, unknown> = {}): VueWrapper {
-  return mount(component, { props, attachTo: document.body, global: { plugins: [uiKit, appPlugin] } })
+/** The mounted component as its parent sees it through a template ref. */
+type Instance<C> = (C extends abstract new (...args: never) => infer I ? I : unknown) & ComponentPublicInstance
+
+export function mountWithApp<C extends Component>(component: C, props: Record<string, unknown> = {}): VueWrapper<Instance<C>> {
+  return mount(component as Component, { props, attachTo: document.body, global: { plugins: [uiKit, appPlugin] } }) as unknown as VueWrapper<Instance<C>>
 }

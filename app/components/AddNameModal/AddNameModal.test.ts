@@ -10,14 +10,17 @@ const toasts = () => testPlatform().toasts.map((t) => t.title)
 
 function mountModal() {
   const wrapper = mountWithApp(AddNameModal)
-  const vm = wrapper.vm as unknown as { open: (ids: unknown) => Promise<void> }
+  const vm = wrapper.vm
   const input = () => wrapper.findComponent(InputModal)
-  const text = () => input().findComponent({ name: 'u-input' }).props('value')
+  const field = () => input().get('input')
+  const text = () => (field().element as HTMLInputElement).value
+  /** The name typed into the field and "确认" tapped. */
   const confirm = async (value: string) => {
-    input().vm.$emit('confirm', value)
+    await field().setValue(value)
+    await input().findAll('.u-model__footer__button').at(-1)!.trigger('click')
     await flushPromises()
   }
-  return { wrapper, vm, text, confirm, input }
+  return { wrapper, vm, text, confirm, field }
 }
 
 beforeEach(() => $platform.setUserInfo({ token: 't1', userInfo: { userId: 'u1' } }))
@@ -36,19 +39,18 @@ describe('the new-ledger dialog', () => {
 
   it('refuses an empty name, and a second opening after a failed proposal keeps the last text', async () => {
     testPlatform().respond(() => envelope(null, 500, '生成失败'))
-    const { wrapper, vm, text, confirm, input } = mountModal()
+    const { wrapper, vm, text, confirm, field } = mountModal()
     await vm.open('not a list')
     await flushPromises()
     expect(text()).toBe('')
     await confirm('')
     expect(toasts()).toContain('请输入台账名称')
     expect(wrapper.emitted('confirm')).toBeUndefined()
-    input().findComponent({ name: 'u-input' }).vm.$emit('input', '我的台账')
     await confirm('我的台账')
     expect(wrapper.emitted('confirm')).toEqual([[[], '我的台账']])
     await vm.open(['p3'])
     await flushPromises()
     expect(text()).toBe('我的台账')
-    expect(input().findComponent({ name: 'u-input' }).props('maxlength')).toBe(50)
+    expect(field().attributes('maxlength')).toBe('50')
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@test/support/platform'
 import { decodeCanvas, paintedPixels, paintingCanvases } from '@test/support/qr'
 import QrCode from './index.vue'
+import { qrModules } from './qr-modules'
 
 let restore: () => void
 beforeEach(() => {
@@ -36,8 +37,8 @@ describe('the QR code control', () => {
   })
 
   it('with no margin starts its finder pattern at the edge of the canvas', async () => {
-    const { canvas, wrapper } = await draw({ value: download, margin: 0, size: 250 })
-    const count = (wrapper.vm as unknown as { modules: () => boolean[][] }).modules().length
+    const { canvas } = await draw({ value: download, margin: 0, size: 250 })
+    const count = qrModules(download).length
     const pixels = paintedPixels(canvas)
     const offset = Math.floor((250 - Math.floor(250 / count) * count) / 2)
     const dark = (x: number, y: number) => pixels[(y * 250 + x) * 4] === 0
@@ -54,7 +55,7 @@ describe('the QR code control', () => {
     expect(state()).toBe('failed')
     expect(wrapper.find('[data-test=qrcode-failed]').text()).toBe('二维码生成失败')
     expect(wrapper.emitted('failed')).toHaveLength(1)
-    await expect((wrapper.vm as unknown as { saveImage: () => Promise<void> }).saveImage()).rejects.toThrow('二维码未生成')
+    await expect(wrapper.vm.saveImage()).rejects.toThrow('二维码未生成')
   })
 
   it('draws again for a new text', async () => {
@@ -67,7 +68,7 @@ describe('the QR code control', () => {
   it('saves the drawn code as a PNG in the album, and passes a refusal on', async () => {
     const tp = testPlatform()
     const { wrapper } = await draw({ value: download })
-    const save = () => (wrapper.vm as unknown as { saveImage: () => Promise<void> }).saveImage()
+    const save = () => wrapper.vm.saveImage()
     await save()
     expect(tp.album).toHaveLength(1)
     expect(tp.album[0]).toMatch(/\.png$/)

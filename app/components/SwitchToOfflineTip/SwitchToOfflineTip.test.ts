@@ -6,7 +6,7 @@ type Tip = { open: () => void; close: () => void }
 
 function mountTip() {
   const wrapper = mount(SwitchToOfflineTip)
-  const tip = wrapper.vm as unknown as Tip
+  const tip: Tip = wrapper.vm
   const shown = async () => {
     await wrapper.vm.$nextTick()
     return wrapper.find('[data-test="switch-offline-tip"]').exists()

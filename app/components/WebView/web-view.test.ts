@@ -49,7 +49,7 @@ describe('calls into the shown page', () => {
     const wrapper = mountWithApp(WebView, { src })
     const frame = wrapper.find('iframe').element as HTMLIFrameElement
     const posted = vi.spyOn(frame.contentWindow!, 'postMessage').mockImplementation(() => {})
-    const control = wrapper.vm as unknown as WebViewControl
+    const control: WebViewControl = wrapper.vm
     return { wrapper, frame, posted, control }
   }
 
@@ -99,6 +99,6 @@ describe('calls into the shown page', () => {
 
   it('calls nothing on a page of a site it does not show', () => {
     const wrapper = mountWithApp(WebView, { src: 'https://evil.example/' })
-    expect((wrapper.vm as unknown as WebViewControl).evalJS('reload()')).toBe(false)
+    expect(wrapper.vm.evalJS('reload()')).toBe(false)
   })
 })

@@ -17,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 
 async function openWith(defaultColor: string) {
   const wrapper = mount(ColorPicker, { props: { defaultColor } })
-  ;(wrapper.vm as unknown as { open(): void }).open()
+  wrapper.vm.open()
   await vi.advanceTimersByTimeAsync(100)
   await flushPromises()
   return wrapper
@@ -119,7 +119,7 @@ describe('color-picker', () => {
     await drag(wrapper, 'picker-hue-marker', BAR.width * (240 / 360))
     await wrapper.find('.color-picker__cancel').trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
-    ;(wrapper.vm as unknown as { open(): void }).open()
+    wrapper.vm.open()
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
     await wrapper.find('.color-picker__confirm').trigger('click')

@@ -1,4 +1,4 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@test/support/platform'
 import type { FakeCanvasContext } from '@test/support/canvas'
@@ -9,12 +9,11 @@ import { expectConsole } from '@test/support/console'
 const PHOTO = 'idbfile://tmp/photo.jpg'
 const AREA = { width: 375, height: 600 }
 
-interface Editor {
-  open(options: { path?: string }): void
-  confirm(): Promise<void>
+function mountEditor() {
+  return mount(QvEditImg, { attachTo: document.body })
 }
 
-let wrapper: VueWrapper
+let wrapper: ReturnType<typeof mountEditor>
 let nextPointer = 1
 
 beforeEach(() => {
@@ -27,13 +26,13 @@ afterEach(() => {
 
 async function openEditor(size = { width: 4000, height: 3000 }) {
   testPlatform().canvas.images.set(PHOTO, size)
-  wrapper = mount(QvEditImg, { attachTo: document.body })
-  ;(wrapper.vm as unknown as Editor).open({ path: PHOTO })
+  wrapper = mountEditor()
+  wrapper.vm.open({ path: PHOTO })
   await flushPromises()
   return wrapper
 }
 
-const editor = () => wrapper.vm as unknown as Editor
+const editor = () => wrapper.vm
 const canvas = (name: string): FakeCanvasContext => testPlatform().canvas.context(name)
 
 async function tap(tool: string) {
@@ -516,8 +515,8 @@ describe('qv-edit-img: export', () => {
 
   it('tells the user when the photo cannot be opened', async () => {
     expectConsole('getImageInfo:fail')
-    wrapper = mount(QvEditImg, { attachTo: document.body })
-    ;(wrapper.vm as unknown as Editor).open({ path: 'idbfile://tmp/missing.jpg' })
+    wrapper = mountEditor()
+    wrapper.vm.open({ path: 'idbfile://tmp/missing.jpg' })
     await flushPromises()
     expect(testPlatform().toasts.at(-1)).toMatchObject({ title: '图片编辑失败' })
   })

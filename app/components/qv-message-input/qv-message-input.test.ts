@@ -19,7 +19,7 @@ describe('qv-message-input', () => {
   it('after clearInput every position is empty and a new code can be typed', async () => {
     const wrapper = mount(QvMessageInput, { props: { maxlength: 6 } })
     await wrapper.get('input').setValue('654321')
-    ;(wrapper.vm as unknown as { clearInput: () => void }).clearInput()
+    wrapper.vm.clearInput()
     await wrapper.vm.$nextTick()
     expect(positions(wrapper)).toEqual(['', '', '', '', '', ''])
     await wrapper.get('input').setValue('111222')

@@ -53,16 +53,18 @@ const pictures = () => [
   { id: 4, url: 'https://oss.example/4.jpg', fileType: 'jpg', fileSize: 100, image: 'https://oss.example/4s.jpg', objectId: 'o4' },
 ]
 
-type PreviewVm = {
-  imgFlowList: { imageBig: string; isArtwork: boolean }[]
-  current: number
-  disableTouch: boolean
-  scrollIntoViewId: string
-}
-
 function open(props: Record<string, unknown> = {}) {
   return mount(QvPreviewMedia, { props: { previewShow: true, imgList: pictures(), fileCurrent: 0, ...props } })
 }
+
+type Wrapper = ReturnType<typeof open>
+/** The address each page shows large; a video's page shows none. */
+const shownPictures = (wrapper: Wrapper) =>
+  wrapper.findAll('[data-test="swiper-slide"]').map((s) => {
+    const picture = s.find('[data-test="preview-picture"] img')
+    return picture.exists() ? picture.attributes('src') : undefined
+  })
+const currentThumb = (wrapper: Wrapper) => wrapper.findAll('[data-test="preview-thumb"]').findIndex((t) => t.classes('is-current'))
 
 describe('qv-preview-media', () => {
   beforeEach(() => {
@@ -72,17 +74,30 @@ describe('qv-preview-media', () => {
     vi.useRealTimers()
   })
 
-  it('opens at the given entry, counts from 1 and scrolls the strip to it for 500 ms', async () => {
-    const wrapper = open({ fileCurrent: 2 })
-    await nextTick()
-    const vm = wrapper.vm as unknown as PreviewVm
-    expect(wrapper.get('[data-test="preview-counter"]').text()).toBe('3 / 4')
-    expect(vm.scrollIntoViewId).toBe('item2')
-    vi.advanceTimersByTime(500)
-    expect(vm.scrollIntoViewId).toBe('')
-    await wrapper.setProps({ fileCurrent: 1 })
-    expect(vm.current).toBe(1)
-    expect(vm.scrollIntoViewId).toBe('item1')
+  it('opens at the given entry, counts from 1 and scrolls the strip to it; the same entry asked again scrolls again only after 500 ms', async () => {
+    const scrolls: Element[] = []
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { configurable: true, value: function (this: Element) { scrolls.push(this) } })
+    try {
+      const wrapper = open({ fileCurrent: 2 })
+      await flushPromises()
+      expect(wrapper.get('[data-test="preview-counter"]').text()).toBe('3 / 4')
+      expect([currentThumb(wrapper), scrolls.length]).toEqual([2, 1])
+      expect(scrolls[0].classList.contains('qv-preview-media__row')).toBe(true)
+      // An equal list shown again asks for the same thumbnail.
+      await wrapper.setProps({ imgList: pictures() })
+      await flushPromises()
+      expect(scrolls).toHaveLength(1)
+      vi.advanceTimersByTime(500)
+      await wrapper.setProps({ imgList: pictures() })
+      await flushPromises()
+      expect(scrolls).toHaveLength(2)
+      await wrapper.setProps({ fileCurrent: 1 })
+      await flushPromises()
+      expect(wrapper.get('[data-test="preview-counter"]').text()).toBe('2 / 4')
+      expect([currentThumb(wrapper), scrolls.length]).toEqual([1, 3])
+    } finally {
+      Reflect.deleteProperty(HTMLElement.prototype, 'scrollTo')
+    }
   })
 
   it('shows the original button only on large pictures', async () => {
@@ -102,16 +117,8 @@ describe('qv-preview-media', () => {
     expect(testPlatform().loading.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    const flow = (wrapper.vm as unknown as PreviewVm).imgFlowList
     expect(testPlatform().preloaded).toContain('https://oss.example/1.jpg')
-    expect(flow.map((e) => e.imageBig)).toEqual([
-      'https://oss.example/1.jpg',
-      `https://oss.example/2.mp4${REDUCED}`,
-      'https://oss.example/1.jpg',
-      `https://oss.example/4.jpg${REDUCED}`,
-    ])
-    expect(flow[0].isArtwork).toBe(false)
-    expect(flow[2].isArtwork).toBe(false)
+    expect(shownPictures(wrapper)).toEqual(['https://oss.example/1.jpg', undefined, 'https://oss.example/1.jpg', `https://oss.example/4.jpg${REDUCED}`])
     expect(testPlatform().loading.visible).toBe(false)
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['原图加载成功'])
     expect(wrapper.findAll('[data-test="original-button"]')).toHaveLength(0)
@@ -124,7 +131,7 @@ describe('qv-preview-media', () => {
     await wrapper.findAll('[data-test="original-button"]')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    expect((wrapper.vm as unknown as PreviewVm).imgFlowList[0].imageBig).toBe(`https://oss.example/1.jpg${REDUCED}`)
+    expect(shownPictures(wrapper)[0]).toBe(`https://oss.example/1.jpg${REDUCED}`)
     expect(testPlatform().toasts.map((t) => t.title)).toEqual(['原图加载失败'])
     expect(testPlatform().loading.visible).toBe(false)
     expect(wrapper.findAll('[data-test="original-button"]')).toHaveLength(2)
@@ -138,14 +145,14 @@ describe('qv-preview-media', () => {
     await wrapper.findAll('[data-test="original-button"]')[0].trigger('click')
     await vi.advanceTimersByTimeAsync(500)
     await flushPromises()
-    expect((wrapper.vm as unknown as PreviewVm).imgFlowList[2].imageBig).toBe(`https://oss.example/3.jpg${REDUCED}`)
+    expect(shownPictures(wrapper)[2]).toBe(`https://oss.example/3.jpg${REDUCED}`)
   })
 
   it('a tap on the backdrop closes; a tap on a page or a thumbnail does not', async () => {
     const wrapper = open()
     await nextTick()
     await wrapper.findAll('[data-test="preview-thumb"]')[3].trigger('click')
-    expect((wrapper.vm as unknown as PreviewVm).current).toBe(3)
+    expect([wrapper.get('[data-test="preview-counter"]').text(), currentThumb(wrapper)]).toEqual(['4 / 4', 3])
     await wrapper.find('[data-test="swiper-slide"]').trigger('click')
     expect(wrapper.emitted('update:previewShow')).toBeUndefined()
     await wrapper.get('[data-test="preview-counter"]').trigger('click')
@@ -158,11 +165,10 @@ describe('qv-preview-media', () => {
     const gesture = wrapper.findComponent({ name: 'preview-gesture' })
     gesture.vm.$emit('onBoundaryChange', true)
     await nextTick()
-    expect((wrapper.vm as unknown as PreviewVm).disableTouch).toBe(true)
     expect(wrapper.findComponent({ name: 'qv-swiper' }).props('disableTouch')).toBe(true)
     gesture.vm.$emit('onBoundaryChange', false)
     await nextTick()
-    expect((wrapper.vm as unknown as PreviewVm).disableTouch).toBe(false)
+    expect(wrapper.findComponent({ name: 'qv-swiper' }).props('disableTouch')).toBe(false)
   })
 
   it('a video plays its address with its thumbnail as poster and carries the video mark', async () => {

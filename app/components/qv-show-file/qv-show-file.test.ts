@@ -6,11 +6,9 @@ import QvShowFile from './qv-show-file.vue'
 const files = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ url: `https://oss.example/f${i}.${i === 1 ? 'mp4' : 'jpg'}`, fileType: i === 1 ? 'mp4' : 'jpg' }))
 
-type Viewer = { showBox: () => void; show: boolean; fileType: string; fileUrl: string }
-
 async function openViewer(imgList: unknown, checkIndex = 0) {
   const wrapper = mount(QvShowFile, { props: { imgList: imgList as never, checkIndex } })
-  ;(wrapper.vm as unknown as Viewer).showBox()
+  wrapper.vm.showBox()
   await nextTick()
   return wrapper
 }
@@ -20,6 +18,8 @@ const stripPages = (wrapper: ReturnType<typeof mount>) => {
   const slides = wrapper.findAll('[data-test="thumb-page"]')
   return slides.length > 2 ? slides.slice(1, -1) : slides
 }
+
+const shownPicture = (wrapper: ReturnType<typeof mount>) => wrapper.get('[data-test="shown-picture"] img').attributes('src')
 
 describe('qv-show-file', () => {
   it('six files opened at position 5 show the sixth large, the strip on its first page of four', async () => {
@@ -47,7 +47,7 @@ describe('qv-show-file', () => {
       src: 'https://oss.example/f1.mp4',
       poster: 'https://oss.example/f1.jpg',
     })
-    expect((wrapper.vm as unknown as Viewer).show).toBe(true)
+    expect(wrapper.find('[data-test="show-file"]').exists()).toBe(true)
     await thumbs()[2].trigger('click')
     expect(wrapper.find('[data-test="shown-video"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="shown-picture"] img').attributes('src')).toBe('https://oss.example/f2.jpg')
@@ -67,7 +67,7 @@ describe('qv-show-file', () => {
   it('follows a changed list at the given index', async () => {
     const wrapper = await openViewer(files(2))
     await wrapper.setProps({ imgList: files(4), checkIndex: 3 })
-    expect((wrapper.vm as unknown as Viewer).fileUrl).toBe('https://oss.example/f3.jpg')
+    expect(shownPicture(wrapper)).toBe('https://oss.example/f3.jpg')
   })
 
   it.each([[[]], [undefined]])('showBox with list %j opens an empty viewer that a tap closes', async (list) => {
@@ -79,6 +79,6 @@ describe('qv-show-file', () => {
 
   it('an index past the end shows the first file', async () => {
     const wrapper = await openViewer(files(2), 7)
-    expect((wrapper.vm as unknown as Viewer).fileUrl).toBe('https://oss.example/f0.jpg')
+    expect(shownPicture(wrapper)).toBe('https://oss.example/f0.jpg')
   })
 })

@@ -14,11 +14,11 @@ const pagesOf = (list: Entry[], size = 4) => {
 }
 
 // The real pages, without the copies a circular swiper draws at either end.
-const realThumbs = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('[data-test="swiper-slide"]').filter((_, i, all) => all.length < 3 || (i > 0 && i < all.length - 1)).flatMap((s) => s.findAll('[data-test="thumb"]'))
+const realSlides = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('[data-test="swiper-slide"]').filter((_, i, all) => all.length < 3 || (i > 0 && i < all.length - 1))
+const realThumbs = (wrapper: ReturnType<typeof mount>) => realSlides(wrapper).flatMap((s) => s.findAll('[data-test="thumb"]'))
 
-const marked = (wrapper: ReturnType<typeof mount>) =>
-  (wrapper.vm as unknown as { newList: { checked: boolean }[][] }).newList.flat().filter((e) => e.checked).length
+/** How many thumbnails show the mark. */
+const marked = (wrapper: ReturnType<typeof mount>) => realSlides(wrapper).flatMap((s) => s.findAll('[data-test="thumb-check"].is-checked')).length
 
 async function tap(wrapper: ReturnType<typeof mount>, index: number) {
   await realThumbs(wrapper)[index].trigger('click')
@@ -70,7 +70,8 @@ describe('qv-swiper-img selection', () => {
     await wrapper.setProps({ list: pagesOf(entries(5)) })
     expect(marked(wrapper)).toBe(2)
     expect(list.some((e) => 'checked' in e)).toBe(false)
-    ;(wrapper.vm as unknown as { clearCheck: () => void }).clearCheck()
+    wrapper.vm.clearCheck()
+    await nextTick()
     expect(marked(wrapper)).toBe(0)
   })
 

@@ -7,6 +7,7 @@ import type { SettledResult } from '@/globalData'
 import type { CameraWatermarkLine, CameraWatermarkPayload } from '@/platform'
 import { timeFormat } from '@/ui-component-app/libs/time-format'
 import { deepClone } from '@/utils'
+import { isPlainObject } from '@/utils/types'
 import { DataSourceType, WATERMARK_TITLE_TYPE, dictionaryName } from '@/utils/watermark-record'
 
 export const CAPTURE_TIME_PATTERN = 'yyyy-mm-dd hh:MM'
@@ -20,18 +21,16 @@ export interface Lookups {
 /** A serialised item: a dictionary item also keeps its stored JSON text as `originVal`. */
 export type SerializedItem = WatermarkItem & { originVal?: string | null }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export function lookupsOf(settled: SettledResult[] | null | undefined): Lookups {
   const [place, weather] = Array.isArray(settled) ? settled : []
-  const valueOf = (r?: SettledResult) => (r?.status === 'fulfilled' && isRecord(r.value) ? r.value : {})
+  const valueOf = (r?: SettledResult) => (r?.status === 'fulfilled' && isPlainObject(r.value) ? r.value : {})
   return { location: valueOf(place) as Partial<PlaceInfo>, weather: valueOf(weather) as Partial<WeatherInfo> }
 }
 
 /** "晴，25℃，东北风3级", or "--" without a weather reply. */
 export function weatherValue(weather: Partial<WeatherInfo>): string {
   const now = weather?.now
-  if (!isRecord(now)) return '--'
+  if (!isPlainObject(now)) return '--'
   return `${now.text ?? ''}，${now.temp ?? ''}℃，${now.windDir ?? ''}${now.windScale ?? ''}级`
 }
 
@@ -87,7 +86,7 @@ export function handleTeamTitle(items: WatermarkItem[], keepTitle: boolean): Cam
 /** Every image node, at any depth, gets the logo; every node gets a list of children. */
 export function rewriteImageNodes(children: unknown, iconUrl: unknown): Record<string, unknown>[] {
   if (!Array.isArray(children)) return []
-  return children.filter(isRecord).map((node) => {
+  return children.filter(isPlainObject).map((node) => {
     const out: Record<string, unknown> = { ...node }
     if (node.type === 'image') out.url = iconUrl
     out.children = rewriteImageNodes(node.children, iconUrl)
@@ -98,11 +97,11 @@ export function rewriteImageNodes(children: unknown, iconUrl: unknown): Record<s
 /** The drawing tree of a template; null when its text does not parse to a record. */
 export function parseCanvasConfig(config: unknown): Record<string, unknown> | null {
   if (config === undefined || config === null || config === '') return { children: [] }
-  if (isRecord(config)) return config
+  if (isPlainObject(config)) return config
   if (typeof config !== 'string') return null
   try {
     const tree = JSON.parse(config) as unknown
-    return isRecord(tree) ? tree : null
+    return isPlainObject(tree) ? tree : null
   } catch {
     return null
   }

@@ -2,36 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { envelope, testPlatform } from '@test/support/platform'
 import type { UploadPolicy } from '@/utils/upload'
 import { photoFiles, type UploadParams } from './capture'
-import { PolicyKeeper, POLICY_MAX_AGE_MS, uploadTask } from './uploader'
+import { PolicyKeeper } from '@/utils/upload-policy'
+import { uploadTask } from './uploader'
 
 const policy = (n: number): UploadPolicy => ({ baseUrl: `http://oss${n}/`, policy: `p${n}`, signature: 's', ak: 'OSSAccessKeyId', sk: 'k' })
-
-function counting(answers: (UploadPolicy | null)[]) {
-  let calls = 0
-  return { fetch: async () => answers[Math.min(calls++, answers.length - 1)], calls: () => calls }
-}
-
-describe('keeping the upload policy', () => {
-  it('fetches when it holds none, keeps one for ten minutes, then fetches afresh', async () => {
-    let now = 0
-    const fetcher = counting([policy(1), policy(2)])
-    const keeper = new PolicyKeeper(fetcher.fetch, () => now)
-    const [a, b] = await Promise.all([keeper.get(), keeper.get()])
-    expect([a, b, fetcher.calls()]).toEqual([policy(1), policy(1), 1])
-    now = POLICY_MAX_AGE_MS - 1
-    expect(await keeper.get()).toEqual(policy(1))
-    now = POLICY_MAX_AGE_MS
-    expect(await keeper.get()).toEqual(policy(2))
-    expect(fetcher.calls()).toBe(2)
-  })
-
-  it('gives none when none can be had, and tries again next time', async () => {
-    const fetcher = counting([null, policy(3)])
-    const keeper = new PolicyKeeper(fetcher.fetch, () => 0)
-    expect(await keeper.get()).toBeNull()
-    expect(await keeper.get()).toEqual(policy(3))
-  })
-})
 
 const params = (): UploadParams => ({
   id: 'cap-1',

@@ -5,6 +5,7 @@ import { platform, type HttpRequest } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { mountPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
+import GestureImage from '@/components/GestureImage/index.vue'
 import ShareEditImg from './shareEditImg.vue'
 import ShareImgs from './shareImgs.vue'
 import ShareQR from './shareQR.vue'
@@ -117,25 +118,40 @@ describe('the shared set page', () => {
   })
 })
 
+type Page = Awaited<ReturnType<typeof mountPage>>['wrapper']
+
+/** The viewer as its user sees it: the thumbnails of the strip and the one marked as shown. */
+const strip = (wrapper: Page) => wrapper.findAll('[data-test="strip-item"]')
+const shownId = (wrapper: Page) => strip(wrapper).find((t) => t.classes('is-current'))?.attributes('data-id')
+
+/** The strip scrolled to its left or right end. */
+function scrollStrip(wrapper: Page, end: 'left' | 'right') {
+  const el = wrapper.get('[data-test="strip"]')
+  Object.defineProperties(el.element, {
+    scrollLeft: { configurable: true, value: end === 'left' ? 0 : 100 },
+    clientWidth: { configurable: true, value: 100 },
+    scrollWidth: { configurable: true, value: 200 },
+  })
+  return el.trigger('scroll')
+}
+
 describe('the shared set viewer', () => {
   it('opens on the tapped picture, puts the page before in front keeping it shown, and says where the set ends', async () => {
     answerSet()
     const { wrapper } = await mountPage(ShareEditImg, '/pages-photo/share/shareEditImg?imgId=p24&shareId=set-1&currentPage=2')
-    const vm = wrapper.vm as unknown as { current: number; imgFlowList: { id: string }[]; handleScrollUpper: () => void; handleScrollLower: () => void; handleSwiper: (i: number) => void }
-    const shown = () => vm.imgFlowList[vm.current]?.id
-    expect(shown()).toBe('p24')
-    vm.handleScrollUpper()
-    vm.handleScrollUpper()
+    expect(shownId(wrapper)).toBe('p24')
+    await scrollStrip(wrapper, 'left')
+    await scrollStrip(wrapper, 'left')
     await flushPromises()
     expect(asked('zq/qel/v3/safeAlbum/querySharePictureList').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([2, 1])
-    expect(vm.imgFlowList).toHaveLength(25)
-    expect(shown()).toBe('p24')
-    vm.handleSwiper(0)
-    vm.handleScrollUpper()
+    expect(strip(wrapper)).toHaveLength(25)
+    expect(shownId(wrapper)).toBe('p24')
+    await strip(wrapper)[0].trigger('click')
+    await scrollStrip(wrapper, 'left')
     expect(toasts()).toEqual(['已经在最左边了'])
-    vm.handleScrollLower()
+    await scrollStrip(wrapper, 'right')
     await flushPromises()
-    vm.handleScrollLower()
+    await scrollStrip(wrapper, 'right')
     expect(toasts()).toEqual(['已经在最左边了', '实在没有了'])
   })
 
@@ -147,16 +163,15 @@ describe('the shared set viewer', () => {
       return envelope(null, 500, '服务繁忙')
     })
     const { wrapper } = await mountPage(ShareEditImg, '/pages-photo/share/shareEditImg?imgId=p3&shareId=set-1&currentPage=1')
-    const vm = wrapper.vm as unknown as { current: number; imgFlowList: { id: string }[]; handleScrollLower: () => void }
-    vm.handleScrollLower()
+    await scrollStrip(wrapper, 'right')
     await flushPromises()
-    expect(vm.imgFlowList).toHaveLength(20)
-    expect(vm.imgFlowList[vm.current].id).toBe('p3')
-    vm.handleScrollLower()
+    expect(strip(wrapper)).toHaveLength(20)
+    expect(shownId(wrapper)).toBe('p3')
+    await scrollStrip(wrapper, 'right')
     await flushPromises()
     expect(asked('zq/qel/v3/safeAlbum/querySharePictureList').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
-    expect(vm.imgFlowList).toHaveLength(25)
-    expect(vm.imgFlowList[vm.current].id).toBe('p3')
+    expect(strip(wrapper)).toHaveLength(25)
+    expect(shownId(wrapper)).toBe('p3')
   })
 
   it.each([
@@ -179,7 +194,7 @@ describe('the shared set viewer', () => {
     }
     expect(testPlatform().preloaded).toEqual(['http://oss/p0.jpg'])
     expect(toasts()).toEqual([toast])
-    expect((wrapper.vm as unknown as { imgFlowList: { image: string }[] }).imgFlowList[0].image).toEqual(image)
+    expect(wrapper.findComponent(GestureImage).props('src')).toEqual(image)
     expect(testPlatform().loading.visible).toBe(false)
   })
 
@@ -189,7 +204,7 @@ describe('the shared set viewer', () => {
     )
     const { wrapper } = await mountPage(ShareEditImg, '/pages-photo/share/shareEditImg?imgId=p0&shareId=set-1&currentPage=1')
     expect(wrapper.find('[data-test="artwork"]').exists()).toBe(false)
-    ;(wrapper.vm as unknown as { handleSwiper: (i: number) => void }).handleSwiper(1)
+    await strip(wrapper)[1].trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-test="artwork"]').text()).toBe('查看原图1.1MB')
   })

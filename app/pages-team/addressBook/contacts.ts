@@ -1,11 +1,8 @@
 // The phone's contacts as the invitation page stores them and the address book groups them.
 import { pinyin } from 'pinyin-pro'
 import { platform } from '@/platform'
+import { isPlainObject } from '@/utils/types'
 import { TeamKeys } from '../team'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** One contact as the invitation page stores it. */
 export interface PhoneContact {
@@ -36,7 +33,7 @@ export function initialOf(name: unknown): string {
 /** The stored contacts; nothing when what is stored is no list. */
 export function storedContacts(): PhoneContact[] {
   const value = platform.storage.get(TeamKeys.contacts)
-  return Array.isArray(value) ? value.filter(isRecord).map((c) => c as unknown as PhoneContact) : []
+  return Array.isArray(value) ? value.filter(isPlainObject).map((c) => c as unknown as PhoneContact) : []
 }
 
 export interface ContactGroups {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TeamMessage } from '@/api/teamNotice'
+import type { TeamMessage } from '@/api/notices'
 import { attachmentKind, filesToTake, messageCard, noticeCard, sizeText } from './notice'
 
 const message = (actionType: string, content: unknown, extra: Partial<TeamMessage> = {}): TeamMessage => ({

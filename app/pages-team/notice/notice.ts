@@ -1,5 +1,5 @@
 // The rules of the team's message and notice pages.
-import type { Notice, TeamMessage } from '@/api/teamNotice'
+import type { Notice, TeamMessage } from '@/api/notices'
 
 export interface MessageCard {
   id: string

@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Files } from '../types'
 import { createWebCamera, mp4RecorderType } from './camera'
@@ -7,10 +8,13 @@ import { expectConsole } from '@test/support/console'
 
 const files = { write: vi.fn(async () => 'idbfile://doc/x.jpg') } as unknown as Files
 
+/** The camera as the camera page holds it: through its template ref, its messages by `onReceive`. */
 function mountCamera() {
-  const wrapper = mount(createWebCamera(files).component, { props: { width: 375, height: 546 } })
-  const messages = () => (wrapper.emitted('onReceive') ?? []).map(([e]) => (e as { detail: { code: number; message: string } }).detail)
-  return { wrapper, handle: wrapper.vm as unknown as WaterCameraHandle, messages }
+  const camera = ref<WaterCameraHandle | null>(null)
+  const received: { code: number; message: string }[] = []
+  const Camera = createWebCamera(files).component
+  const wrapper = mount(defineComponent(() => () => h(Camera, { ref: camera, width: 375, height: 546, onOnReceive: (e: { detail: { code: number; message: string } }) => received.push(e.detail) })))
+  return { wrapper, handle: camera.value!, messages: () => received }
 }
 
 afterEach(() => {

@@ -73,27 +73,21 @@ describe('the camera view loaded on its first draw', () => {
     const asked: string[] = []
     const load = deferred<ReturnType<typeof fakeCamera>>()
     const onReceive = vi.fn()
-    const Host = defineComponent({
-      setup(_, { expose }) {
-        const camera = ref<WaterCameraHandle | null>(null)
-        const mode = ref('1')
-        expose({ camera, mode })
-        return () => h(cameraOnFirstDraw(() => load.promise), { ref: camera, mode: mode.value, onOnReceive: onReceive })
-      },
-    })
-    const wrapper = mount(Host)
-    const vm = wrapper.vm as unknown as { camera: WaterCameraHandle; mode: string }
+    const camera = ref<WaterCameraHandle | null>(null)
+    const mode = ref('1')
+    const Camera = cameraOnFirstDraw(() => load.promise)
+    const wrapper = mount(defineComponent(() => () => h(Camera, { ref: camera, mode: mode.value, onOnReceive: onReceive })))
     const photos: string[] = []
-    vm.camera.setWatermark({ data: { watermarkTemplateType: 3 } })
-    vm.camera.takePhoto((photo) => photos.push(photo.url), { preview: (shot) => photos.push(`early ${shot.url}`) })
+    camera.value!.setWatermark({ data: { watermarkTemplateType: 3 } })
+    camera.value!.takePhoto((photo) => photos.push(photo.url), { preview: (shot) => photos.push(`early ${shot.url}`) })
     expect(wrapper.find('canvas').exists()).toBe(false)
     load.resolve(fakeCamera(asked))
     await flushPromises()
     expect(asked).toEqual(['watermark 3', 'photo'])
     expect(photos).toEqual(['early data:image/jpeg;base64,AA==', 'idbfile://doc/p.jpg'])
     expect(wrapper.find('canvas').attributes('data-mode')).toBe('1')
-    vm.mode = '0'
-    vm.camera.stopRecord(() => undefined)
+    mode.value = '0'
+    camera.value!.stopRecord(() => undefined)
     await flushPromises()
     expect(wrapper.find('canvas').attributes('data-mode')).toBe('0')
     expect(onReceive).toHaveBeenCalledWith({ detail: { code: 2002, message: '没有正在录制的视频' } })
@@ -103,9 +97,10 @@ describe('the camera view loaded on its first draw', () => {
     expectConsole('camera 2001 无法打开相机：Failed to fetch dynamically imported module')
     const onReceive = vi.fn()
     const Camera = cameraOnFirstDraw(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
-    const wrapper = mount(Camera, { attrs: { onOnReceive: onReceive } })
+    const camera = ref<WaterCameraHandle | null>(null)
+    const wrapper = mount(defineComponent(() => () => h(Camera, { ref: camera, onOnReceive: onReceive })))
     const photo = vi.fn()
-    ;(wrapper.vm as unknown as WaterCameraHandle).takePhoto(photo)
+    camera.value!.takePhoto(photo)
     await flushPromises()
     expect(onReceive).toHaveBeenCalledWith({ detail: { code: 2001, message: '无法打开相机：Failed to fetch dynamically imported module' } })
     expect(photo).not.toHaveBeenCalled()

@@ -11,7 +11,8 @@ afterEach(() => vi.useRealTimers())
 function mountTimer() {
   const wrapper = mount(RecordTime, { props: { top: 64, viewWidth: 375 } })
   const bar = () => wrapper.find('[data-test="record-time"]')
-  return { wrapper, timer: wrapper.vm as unknown as Timer, bar }
+  const timer: Timer = wrapper.vm
+  return { wrapper, timer, bar }
 }
 
 describe('the video timer', () => {

@@ -61,10 +61,10 @@ describe('the sync-team sheet', () => {
 
   it('reports the checked rows after each switch, an empty list when all are off', async () => {
     const wrapper = await build([{ id: '2' }])
-    const vm = wrapper.vm as unknown as { switchChange(v: boolean, row: { id: string }): void }
-    vm.switchChange(true, { id: '1' })
-    vm.switchChange(false, { id: '1' })
-    vm.switchChange(false, { id: '2' })
+    const tapSwitch = (tenantId: string) => wrapper.get(`[data-test="sync-team-${tenantId}"] .u-switch`).trigger('click')
+    await tapSwitch('t1')
+    await tapSwitch('t1')
+    await tapSwitch('t2')
     const reports = (wrapper.emitted('syncTeamChange') as unknown[][]).map(([rows]) => (rows as { id: string }[]).map((r) => r.id))
     expect(reports).toEqual([['1', '2'], ['2'], []])
   })

@@ -7,16 +7,12 @@ import { resetGlobalData } from '@/globalData'
 import type { HttpRequest } from '@/platform'
 import { $offline } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
+import GestureImage from '@/components/GestureImage/index.vue'
 import EditImgPage from './editImgPage.vue'
 import { expectConsole } from '@test/support/console'
 
 const ROUTE = '/pages/index/components/public/editImgPage'
 const LIST = 'queryBatchPictureList'
-
-interface DetailVm {
-  getSelectData(): { id?: string }
-  handleSwiper(index: number): void
-}
 
 const picture = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -36,7 +32,14 @@ const toastTitles = () => testPlatform().toasts.map((t) => t.title)
 const open = async (query: string) => {
   const mounted = await mountPage(EditImgPage, `${ROUTE}?${query}`)
   await flushPromises()
-  return { ...mounted, vm: mounted.wrapper.vm as unknown as DetailVm }
+  const { wrapper } = mounted
+  // What the user sees and does: the strip's marked thumbnail, the shown slide, a swipe to a picture.
+  const vm = {
+    shownId: () => wrapper.find('[data-test="strip-item"].is-current').attributes('data-id'),
+    shownImage: () => wrapper.get('.qv-swiper__slide.is-current').findComponent(GestureImage).props('src') as string,
+    swipeTo: (index: number) => wrapper.findComponent({ name: 'qv-swiper' }).vm.$emit('change', index),
+  }
+  return { ...mounted, vm }
 }
 const tap = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], test: string) => {
   await wrapper.get(`[data-test="${test}"]`).trigger('click')
@@ -72,7 +75,7 @@ describe('album source', () => {
     serve()
     const { vm } = await open(`${query}&source=shouye`)
     expect(listBodies().map((b) => b.pageNo)).toEqual([pageNo])
-    expect(vm.getSelectData().id).toBe(shown)
+    expect(vm.shownId()).toBe(shown)
   })
 
   it('keeps the picture shown when the page before is put in front', async () => {
@@ -81,7 +84,7 @@ describe('album source', () => {
     await wrapper.get('[data-test="strip"]').trigger('scroll')
     await flushPromises()
     expect(listBodies().map((b) => b.pageNo)).toEqual([2, 1])
-    expect(vm.getSelectData().id).toBe('p25')
+    expect(vm.shownId()).toBe('p25')
     expect(wrapper.findAll('[data-test="strip-item"]')).toHaveLength(40)
   })
 
@@ -93,13 +96,13 @@ describe('album source', () => {
       return undefined
     })
     const { vm } = await open('currentPage=1&imgId=p0&source=shouye')
-    vm.handleSwiper(19)
-    vm.handleSwiper(19)
+    vm.swipeTo(19)
+    vm.swipeTo(19)
     await flushPromises()
     expect(listBodies().map((b) => b.pageNo)).toEqual([1, 2])
     waiting.forEach((go) => go())
     await flushPromises()
-    vm.handleSwiper(39)
+    vm.swipeTo(39)
     await flushPromises()
     expect(listBodies().map((b) => b.pageNo)).toEqual([1, 2, 3])
   })
@@ -108,12 +111,12 @@ describe('album source', () => {
     let fail = true
     serve((req) => (req.url.includes(LIST) && (req.data as { pageNo: number }).pageNo === 2 && fail ? envelope(null, 500, 'down') : undefined))
     const { vm, wrapper } = await open('currentPage=1&imgId=p3&source=shouye')
-    vm.handleSwiper(19)
+    vm.swipeTo(19)
     await flushPromises()
     expect(toastTitles()).toContain('暂无数据')
     expect(wrapper.findAll('[data-test="strip-item"]')).toHaveLength(20)
     fail = false
-    vm.handleSwiper(19)
+    vm.swipeTo(19)
     await flushPromises()
     expect(listBodies().map((b) => b.pageNo)).toEqual([1, 2, 2])
     expect(wrapper.findAll('[data-test="strip-item"]')).toHaveLength(40)
@@ -147,7 +150,7 @@ describe('album source', () => {
     expect(sent.url.includes('categoryId=c1')).toBe(source === 'fenlei')
     expect(toastTitles()).toContain(toast)
     expect(wrapper.findAll('[data-test="strip-item"]')).toHaveLength(left)
-    if (left === 19) expect(vm.getSelectData().id).toBe('p4')
+    if (left === 19) expect(vm.shownId()).toBe('p4')
   })
 
   it.each([
@@ -237,16 +240,15 @@ describe('album source', () => {
     await flushPromises()
     expect(toastTitles()).toContain(toast)
     const updates = tp.requests.filter((r) => r.url.includes('safeAlbum/updatePicture'))
-    const entry = vm.getSelectData() as { image?: string }
     if (toast === '更新成功') {
       expect(updates).toHaveLength(1)
       const sent = updates[0].data as ReturnType<typeof picture>
       expect(sent.watermarkAttachment.url).toBe(`http://oss.test/${uploads.at(-1)}`)
       expect(sent.originAttachment).toEqual(picture('p0').originAttachment)
-      expect(entry.image).toBe(sent.watermarkAttachment.url)
+      expect(vm.shownImage()).toBe(sent.watermarkAttachment.url)
     } else {
       expect(updates).toHaveLength(0)
-      expect(entry.image).toBe('http://oss.test/p0.jpg')
+      expect(vm.shownImage()).toBe('http://oss.test/p0.jpg')
     }
     expect(tp.loading.visible).toBe(false)
   })
@@ -325,7 +327,7 @@ describe('offline queue source', () => {
   it('shows all six tools, the ones that need the network grey, and sends nothing', async () => {
     await queue()
     const { wrapper, vm } = await open('imgId=q2&isOfflineModePage=true&source=shouye')
-    expect(vm.getSelectData().id).toBe('q2')
+    expect(vm.shownId()).toBe('q2')
     expect(wrapper.findAll('[data-test^="tool-"]').map((t) => [t.text(), t.classes('is-grey')])).toEqual([
       ['随记', false],
       ['提整改', true],
@@ -384,7 +386,7 @@ describe('offline queue source', () => {
     await confirmDelete(wrapper)
     expect($offline.getSelfOfflineMedias().map((m) => m.id)).toEqual(['q1', 'q3'])
     expect(deleted).toHaveBeenCalledWith('q2')
-    expect(vm.getSelectData().id).toBe('q1')
+    expect(vm.shownId()).toBe('q1')
     expect(toastTitles()).toContain('删除成功')
   })
 

@@ -5,6 +5,7 @@ import { TILE_IMAGE_QUERY, withQuery } from '@/utils/query'
 import { rectifyTarget } from '@/utils/album-selection'
 import { escapeQueryPart } from '@/utils/query'
 import type { Attachment } from '@/utils/upload'
+import { isPlainObject } from '@/utils/types'
 
 export const TILE_COUNT = 7
 
@@ -15,8 +16,6 @@ export function mediaImage(media: WorkCircleMedia): string {
 }
 
 export type ParsedEntry = Omit<WorkCircleEntry, 'contentData'> & { contentData: WorkCircleMedia[] | WorkCircleRecord }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** An entry with its content parsed; content that does not parse, or has the wrong shape, is empty. */
 export function parseEntry(entry: WorkCircleEntry): ParsedEntry {
@@ -29,10 +28,10 @@ export function parseEntry(entry: WorkCircleEntry): ParsedEntry {
     }
   }
   if (entry.actionType === 'WorkCirclePicture') {
-    const media = Array.isArray(content) ? content.filter(isRecord) : []
+    const media = Array.isArray(content) ? content.filter(isPlainObject) : []
     return { ...entry, contentData: media.map((m) => ({ ...m, image: mediaImage(m as WorkCircleMedia) })) }
   }
-  return { ...entry, contentData: isRecord(content) ? (content as WorkCircleRecord) : {} }
+  return { ...entry, contentData: isPlainObject(content) ? (content as WorkCircleRecord) : {} }
 }
 
 export const mediaOf = (entry: ParsedEntry): WorkCircleMedia[] => (Array.isArray(entry.contentData) ? entry.contentData : [])
@@ -96,7 +95,7 @@ export function workEventRoute(type: string, record: unknown): string | null {
     return media.length ? rectifyTarget(media, 'team').url : null
   }
   if (type === 'road') return '/pages-team/mapTeam/mapTeam'
-  const id = isRecord(record) ? record.id : undefined
+  const id = isPlainObject(record) ? record.id : undefined
   if (id === undefined || id === null || id === '') return null
   const escaped = escapeQueryPart(String(id))
   if (type === 'report') return `/pages-report/index/detail?id=${escaped}`

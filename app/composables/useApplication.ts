@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import { $u } from '@/ui-component-app'
-import { applicantProblem, errcodeOf, REFUSED_APPLICATION, type ApplicantFields } from '../team'
+import { applicantProblem, REFUSED_APPLICATION, type ApplicantFields } from '@/pages-team/team'
+import { errcodeOf } from '@/utils/request'
 
 /**
  * The sending of an application, as the three application pages do it: the fields
