@@ -1,11 +1,11 @@
 // What the team pages share: the storage keys and events through which they
 // hand the current team on, and the small rules they read records by.
 import { platform } from '@/platform'
-import { $platform, type TeamInfo } from '@/plugin/platform-store'
+import { REFRESH_TEAM_LIST, TEAM_KEY } from '@/utils/team-context'
 
 export const TeamKeys = {
   /** the current team, a plain `TeamInfo` */
-  target: 'targetTeamInfoData',
+  target: TEAM_KEY,
   /** the number 1: a team was just created, so the home tab page opens its team pane */
   created: 'callFunctionTeam',
   /** the phone's contacts, a list of `PhoneContact` */
@@ -14,7 +14,7 @@ export const TeamKeys = {
 
 export const TeamEvents = {
   /** the stored team changed; the team pane reloads its teams */
-  refreshList: 'refresh__team__list',
+  refreshList: REFRESH_TEAM_LIST,
   /** app-wide, {teamName}: a name typed for the team being created */
   updateTeamName: 'updateTeamName',
   /** opener events with the typed text */
@@ -23,64 +23,13 @@ export const TeamEvents = {
   memberEditPosition: 'memberEditPosition',
 } as const
 
-/** A member's status in a team: 21 joined (approved), 20 waiting; anything else is neither. */
-export const AuditStatus = { Waiting: 20, Joined: 21 } as const
-export type AuditStatus = (typeof AuditStatus)[keyof typeof AuditStatus] | number
-
 export const CREATED_TEAM = 1
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** The stored current team; an empty object when none is stored (or what is stored is no record). */
-export function readTargetTeam(): TeamInfo {
-  const value = platform.storage.get(TeamKeys.target)
-  if (isRecord(value)) return value as TeamInfo
-  if (typeof value === 'string' && value) {
-    try {
-      const parsed: unknown = JSON.parse(value)
-      if (isRecord(parsed)) return parsed as TeamInfo
-    } catch {
-      // not a team
-    }
-  }
-  return {}
-}
-
-/**
- * The stored current team while the user is still in it: nothing once the home
- * tab page has cleared the team context, so a page left below it acts no more.
- */
-export function heldTeam(): TeamInfo {
-  const team = readTargetTeam()
-  return team.tenantId && isRecord($platform.getTeamTenantInfo().userRole) ? team : {}
-}
-
-/** Whether `tenantId` is still the team the user is in. */
-export const stillHeld = (tenantId: string): boolean => Boolean(tenantId) && String(heldTeam().tenantId) === String(tenantId)
-
-export function storeTargetTeam(team: TeamInfo): void {
-  platform.storage.set(TeamKeys.target, { ...team })
-}
 
 /** Codes compare as the back end writes them, a number or its decimal text: 3 equals "3". */
 export function sameCode(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false
   return String(a) === String(b)
 }
-
-/** What stands in for a missing logo: the first two characters of the name. */
-export function nameTile(name: unknown): string {
-  return typeof name === 'string' ? Array.from(name).slice(0, 2).join('') : ''
-}
-
-/** The address a team logo is shown by, or "" when the team has none. */
-export function logoUrl(logo: unknown): string {
-  return isRecord(logo) && typeof logo.thumbnailUrl === 'string' ? logo.thumbnailUrl : ''
-}
-
-// ---- applications to join ----
 
 export interface ApplicantFields {
   name: string

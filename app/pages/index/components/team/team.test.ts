@@ -38,6 +38,19 @@ async function pane() {
   return wrapper
 }
 
+type Wrapper = Awaited<ReturnType<typeof pane>>
+
+async function openSwitch(wrapper: Wrapper) {
+  await wrapper.get('[data-test=team-name]').trigger('click')
+  await flushPromises()
+}
+
+// jsdom lays nothing out, so every scroll of the list stands at its end.
+async function pullTeams(wrapper: Wrapper) {
+  await wrapper.get('[data-test=team-popup-list]').trigger('scroll')
+  await flushPromises()
+}
+
 describe('the container', () => {
   // The pane shown after each step, from a fresh container.
   it.each<[string, number, (w: ReturnType<typeof mount>) => Promise<void>, string | null]>([
@@ -125,11 +138,24 @@ describe('entering a team', () => {
   })
 
   it('a pending team says "审核中..." and enters nothing', async () => {
+    answerWith({ 'zq/qel/v1/my/group/page': () => envelope({ datas: [...teamsOf(1), { tenantId: 't9', name: '待审团队', auditStatus: 20 }], total: 2 }) })
     const wrapper = await pane()
     const entries = asked('zq/qel/v1/my/group/entry').length
-    await (wrapper.vm as unknown as { handleCheckGroup(t: unknown): Promise<void> }).handleCheckGroup({ tenantId: 't9', auditStatus: 20 })
+    await openSwitch(wrapper)
+    await wrapper.get('[data-test=team-pending]').trigger('click')
+    await flushPromises()
     expect(toasts()).toContain('审核中...')
     expect(asked('zq/qel/v1/my/group/entry').length).toBe(entries)
+    expect(wrapper.find('[data-test=team-popup]').isVisible()).toBe(true)
+  })
+
+  it('a team without a logo shows the first two characters of its name, an emoji kept whole, and a bound team its tag', async () => {
+    answerWith({ 'zq/qel/v1/my/group/page': () => envelope({ datas: [{ tenantId: 't1', name: '🏗️工地', auditStatus: 21 }, { tenantId: 't2', name: '😀队伍', auditStatus: 21, isBindProject: 1 }], total: 2 }) })
+    const wrapper = await pane()
+    await openSwitch(wrapper)
+    const cards = wrapper.findAll('[data-test=team-popup-card]')
+    expect(cards.map((c) => c.get('[data-test=team-popup-tile]').text())).toEqual([Array.from('🏗️工地').slice(0, 2).join(''), '😀队'])
+    expect(cards.map((c) => c.find('[data-test=team-popup-bound]').exists())).toEqual([false, true])
   })
 
   it('pages the popup 5 at a time, and starts again from page 1 after a switch', async () => {
@@ -139,24 +165,22 @@ describe('entering a team', () => {
       return envelope({ datas: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: 12 })
     }, 'zq/qel/v1/my/group/entry': (req) => envelope(req.url.includes('t3') ? { ...ENTRY, group: { tenantId: 't3', name: '团队3' }, userRole: { tenantId: 't3' } } : ENTRY) })
     const wrapper = await pane()
-    const vm = wrapper.vm as unknown as { handleCheckTeam(): void; handleTeamMore(): void; teamList: unknown[]; loadingStatus: string }
-    vm.handleCheckTeam()
-    await flushPromises()
-    vm.handleTeamMore()
-    await flushPromises()
-    vm.handleTeamMore()
-    await flushPromises()
-    expect([vm.teamList.length, vm.loadingStatus]).toEqual([12, 'nomore'])
+    await openSwitch(wrapper)
+    await pullTeams(wrapper)
+    await pullTeams(wrapper)
+    expect(wrapper.findAll('[data-test=team-popup-card]')).toHaveLength(12)
+    expect(wrapper.get('[data-test=team-popup-loadmore]').text()).toBe('实在没有了')
     expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
     expect(wrapper.findAll('[data-test=team-entered]')).toHaveLength(1)
-    await (wrapper.vm as unknown as { handleCheckGroup(t: unknown): Promise<void> }).handleCheckGroup(all[2])
+    const third = wrapper.findAll('[data-test=team-popup-card]')[2]
+    await third.get('[data-test=team-enter]').trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-test=team-name]').text()).toBe('团队3')
-    vm.handleCheckTeam()
-    await flushPromises()
-    vm.handleTeamMore()
-    await flushPromises()
+    expect(testPlatform().storage.get('targetTeamInfoData')).toEqual({ tenantId: 't3', name: '团队3' })
+    await openSwitch(wrapper)
+    await pullTeams(wrapper)
     expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 1, 2])
+    expect(wrapper.findAll('[data-test=team-popup-card]')[2].find('[data-test=team-entered]').exists()).toBe(true)
   })
 
   it.each([
