@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import { escapeQueryPart } from '@/utils/query'
 import { prepareWatermarkForDisplay, type DisplayItem } from '@/utils/watermark-record'
-import { readTargetTeam } from '@/utils/team-context'
+import { readTargetTeam } from '@/pages-team/team'
 
 type Id = string | number
 

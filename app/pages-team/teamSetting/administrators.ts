@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { teamMemberApi, type TeamMember } from '@/api/teamMember'
 import { onShow, platform } from '@/platform'
 import { $to } from '@/plugin/to'
-import { heldTeam, stillHeld } from '@/utils/team-context'
+import { heldTeam, stillHeld } from '../team'
 
 export type AdminRow = TeamMember & { show: boolean }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appConstants } from '@/constant'
-import { nameTile } from '@/utils/team-context'
+import { nameTile } from '../team'
 import { contactRecords, hubEntries, invitationCard, invitationLink } from './hub'
 import { pickerQuery, pickerTitle, submitRefusal } from './personnel'
 

@@ -4,7 +4,7 @@ import { userApi } from '@/api/user'
 import { platform } from '@/platform'
 import { $platform, type PersonalInfo } from '@/plugin/platform-store'
 import { $to } from '@/plugin/to'
-import { heldTeam } from '@/utils/team-context'
+import { heldTeam } from '../team'
 import { invitationCard, invitationLink } from './hub'
 
 /** The stored team, the signed-in user, the invitation link and the user's member record, read on mount. */

@@ -1,6 +1,6 @@
 // The rules the member pages show records and decide rights by.
 import { $platform } from '@/plugin/platform-store'
-import { nameTile } from '@/utils/team-context'
+import { nameTile } from '../team'
 
 export const MANAGERS = ['SuperAdmin', 'Admin']
 export const LOAD_TEXT = { loadmore: '轻轻上拉', loading: '努力加载中', nomore: '实在没有了' }

@@ -1,5 +1,5 @@
 // The member picker's modes: what it is called, whom it lists and what it asks for.
-import { AuditStatus } from '@/utils/team-context'
+import { AuditStatus } from '../team'
 
 export type PickerMode = 'zhuanrang' | 'tianjia'
 

@@ -1,0 +1,39 @@
+// The part of the team context the first load needs: where the current team is stored,
+// how it is read, and whether a team context is entered. The rest lives with the team pages.
+import { platform } from '@/platform'
+import { $platform, type TeamInfo } from '@/plugin/platform-store'
+
+/** Where the current team is stored, a plain `TeamInfo`. */
+export const TEAM_KEY = 'targetTeamInfoData'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The stored current team; an empty object when none is stored (or what is stored is no record). */
+export function readTargetTeam(): TeamInfo {
+  const value = platform.storage.get(TEAM_KEY)
+  if (isRecord(value)) return value as TeamInfo
+  if (typeof value === 'string' && value) {
+    try {
+      const parsed: unknown = JSON.parse(value)
+      if (isRecord(parsed)) return parsed as TeamInfo
+    } catch {
+      // not a team
+    }
+  }
+  return {}
+}
+
+/** The stored team's id, "" without one. */
+export function storedTenantId(): string {
+  const id = readTargetTeam().tenantId
+  return id === undefined || id === null ? '' : String(id)
+}
+
+export function clearTargetTeam(): void {
+  platform.storage.remove(TEAM_KEY)
+}
+
+/** Whether a team-context record is stored at all (an empty record outside a team). */
+export const hasTeamContext = (): boolean => Object.keys($platform.getTeamTenantInfo()).length > 0
