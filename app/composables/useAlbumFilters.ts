@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { albumApi, type DangerClass } from '@/api/album'
 import { ALBUM_MIN_DATE, isFullRange, todayBound } from '@/components/qv-time-range/range'
 import { $to } from '@/plugin/to'
-import { storedTenantId } from '@/utils/team-key'
+import { storedTenantId } from '@/utils/team-context'
 
 export interface Chip extends DangerClass {
   isCheck: boolean

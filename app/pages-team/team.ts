@@ -3,9 +3,9 @@
 // small rules they read records by.
 import { platform } from '@/platform'
 import { $platform, type TeamInfo } from '@/plugin/platform-store'
-import { readTargetTeam, TEAM_KEY } from '@/utils/team-key'
+import { readTargetTeam, TEAM_KEY } from '@/utils/team-context'
 
-export { clearTargetTeam, hasTeamContext, readTargetTeam, storedTenantId, TEAM_KEY } from '@/utils/team-key'
+export { clearTargetTeam, hasTeamContext, inTeam, readTargetTeam, storedTenantId, storeTargetTeam, TEAM_KEY, teamTenantId } from '@/utils/team-context'
 
 /** The stored team changed; the team pane reloads its teams. */
 export const REFRESH_TEAM_LIST = 'refresh__team__list'
@@ -17,19 +17,6 @@ export type AuditStatus = (typeof AuditStatus)[keyof typeof AuditStatus] | numbe
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
-
-export function storeTargetTeam(team: TeamInfo): void {
-  platform.storage.set(TEAM_KEY, { ...team })
-}
-
-/** The team the user works inside: the team-context record's role names its tenant. */
-export function teamTenantId(): string {
-  const role = $platform.getTeamTenantInfo().userRole
-  const id = isRecord(role) ? role.tenantId : undefined
-  return id === undefined || id === null ? '' : String(id)
-}
-
-export const inTeam = (): boolean => teamTenantId() !== ''
 
 /**
  * The stored current team while the user is still in it: nothing once the home

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import { escapeQueryPart } from '@/utils/query'
 import { prepareWatermarkForDisplay, type DisplayItem } from '@/utils/watermark-record'
-import { readTargetTeam } from '@/pages-team/team'
+import { readTargetTeam } from '@/utils/team-context'
 
 type Id = string | number
 

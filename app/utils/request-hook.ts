@@ -4,7 +4,7 @@ import { OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline
 import { platform, type HttpRequest } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { networkState, takeEndedTeamToken } from './request'
-import { clearTargetTeam } from './team-key'
+import { clearTargetTeam } from './team-context'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
 

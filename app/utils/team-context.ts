@@ -1,5 +1,5 @@
-// The part of the team context the first load needs: where the current team is stored,
-// how it is read, and whether a team context is entered. The rest lives with the team pages.
+// The team the user works in, as every page reads and writes it: the stored team record
+// and the team-context record. The team pages' own rules over it live in pages-team/team.ts.
 import { platform } from '@/platform'
 import { $platform, type TeamInfo } from '@/plugin/platform-store'
 
@@ -31,9 +31,22 @@ export function storedTenantId(): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
+export function storeTargetTeam(team: TeamInfo): void {
+  platform.storage.set(TEAM_KEY, { ...team })
+}
+
 export function clearTargetTeam(): void {
   platform.storage.remove(TEAM_KEY)
 }
 
 /** Whether a team-context record is stored at all (an empty record outside a team). */
 export const hasTeamContext = (): boolean => Object.keys($platform.getTeamTenantInfo()).length > 0
+
+/** The team the user works inside: the team-context record's role names its tenant. */
+export function teamTenantId(): string {
+  const role = $platform.getTeamTenantInfo().userRole
+  const id = isRecord(role) ? role.tenantId : undefined
+  return id === undefined || id === null ? '' : String(id)
+}
+
+export const inTeam = (): boolean => teamTenantId() !== ''
