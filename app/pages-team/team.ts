@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { $platform, type TeamInfo } from '@/plugin/platform-store'
 import { readTargetTeam, TEAM_KEY } from '@/utils/team-context'
 
-export { clearTargetTeam, hasTeamContext, inTeam, readTargetTeam, storedTenantId, storeTargetTeam, TEAM_KEY, teamTenantId } from '@/utils/team-context'
+export { clearTargetTeam, hasTeamContext, inTeam, readTargetTeam, storedTenantId, storeTargetTeam, TEAM_KEY } from '@/utils/team-context'
 
 /** The stored team changed; the team pane reloads its teams. */
 export const REFRESH_TEAM_LIST = 'refresh__team__list'

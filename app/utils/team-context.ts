@@ -2,6 +2,7 @@
 // and the team-context record. The team pages' own rules over it live in pages-team/team.ts.
 import { platform } from '@/platform'
 import { $platform, type TeamInfo } from '@/plugin/platform-store'
+import { parseJson } from './json'
 
 /** Where the current team is stored, a plain `TeamInfo`. */
 export const TEAM_KEY = 'targetTeamInfoData'
@@ -12,17 +13,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The stored current team; an empty object when none is stored (or what is stored is no record). */
 export function readTargetTeam(): TeamInfo {
-  const value = platform.storage.get(TEAM_KEY)
-  if (isRecord(value)) return value as TeamInfo
-  if (typeof value === 'string' && value) {
-    try {
-      const parsed: unknown = JSON.parse(value)
-      if (isRecord(parsed)) return parsed as TeamInfo
-    } catch {
-      // not a team
-    }
-  }
-  return {}
+  const stored = platform.storage.get(TEAM_KEY)
+  const value: unknown = typeof stored === 'string' ? parseJson(stored, {}) : stored
+  return isRecord(value) ? (value as TeamInfo) : {}
 }
 
 /** The stored team's id, "" without one. */
@@ -42,11 +35,9 @@ export function clearTargetTeam(): void {
 /** Whether a team-context record is stored at all (an empty record outside a team). */
 export const hasTeamContext = (): boolean => Object.keys($platform.getTeamTenantInfo()).length > 0
 
-/** The team the user works inside: the team-context record's role names its tenant. */
-export function teamTenantId(): string {
+/** Whether the user works inside a team: the team-context record's role names its tenant. */
+export function inTeam(): boolean {
   const role = $platform.getTeamTenantInfo().userRole
   const id = isRecord(role) ? role.tenantId : undefined
-  return id === undefined || id === null ? '' : String(id)
+  return id !== undefined && id !== null && String(id) !== ''
 }
-
-export const inTeam = (): boolean => teamTenantId() !== ''
