@@ -1,20 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import { albumApi, type DangerClass } from '@/api/album'
 import { ALBUM_MIN_DATE, isFullRange, todayBound } from '@/components/qv-time-range/range'
-import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
+import { storedTenantId } from '@/utils/team-context'
 
 export interface Chip extends DangerClass {
   isCheck: boolean
-}
-
-const TEAM_KEY = 'targetTeamInfoData'
-
-/** The stored team's id, "" without one: the member picker needs it. */
-export function storedTenantId(): string {
-  const team = platform.storage.get(TEAM_KEY)
-  const id = team && typeof team === 'object' ? (team as { tenantId?: unknown }).tenantId : undefined
-  return id === undefined || id === null ? '' : String(id)
 }
 
 /**

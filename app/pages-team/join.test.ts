@@ -99,7 +99,19 @@ describe('scanning a project on the create page', () => {
     await flushPromises()
   }
   async function confirm(w: Awaited<ReturnType<typeof openCreate>>['wrapper']) {
-    ;(w.vm as unknown as { dialogConfirm(): void }).dialogConfirm()
+    await w.get('[data-test="create-dialog"]').findAll('.u-model__footer__button').at(-1)!.trigger('click')
+    await flushPromises()
+  }
+  // The name comes back from its edit page; the industry is the picker's first, "房屋建筑".
+  async function fill(w: Awaited<ReturnType<typeof openCreate>>['wrapper']) {
+    platform.shell.events.emit('updateTeamName', { teamName: '一组' })
+    await w.get('[data-test="industry-row"]').trigger('click')
+    await flushPromises()
+    await w.findComponent({ name: 'u-select' }).findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+    await flushPromises()
+  }
+  const create = async (w: Awaited<ReturnType<typeof openCreate>>['wrapper']) => {
+    await w.get('[data-test="create-submit"]').trigger('click')
     await flushPromises()
   }
 
@@ -125,10 +137,8 @@ describe('scanning a project on the create page', () => {
     expect(row(wrapper)).toBe('已与滨江花园项目关联')
     expect(toasts()).not.toContain('项目码无效')
 
-    const vm = wrapper.vm as unknown as { form: { name: string; industryCode: string }; submit(): Promise<void> }
-    vm.form.name = '一组'
-    vm.form.industryCode = '1'
-    await vm.submit()
+    await fill(wrapper)
+    await create(wrapper)
     expect(asked('zq/qel/v1/group').at(-1)!.data).toMatchObject({ bindProjectInfo: PROJECT })
   })
 
@@ -146,15 +156,12 @@ describe('scanning a project on the create page', () => {
       let refuse = true
       const { wrapper } = await openCreate(() => envelope(PROJECT))
       answer({ 'zq/qel/v1/group': () => (refuse ? envelope(null, 500, '名称已存在') : envelope({ tenantId: 't1' })) })
-      const vm = wrapper.vm as unknown as { form: { name: string; industryCode: string }; submit(): Promise<void> }
-      vm.form.name = '一组'
-      vm.form.industryCode = '1'
-      await vm.submit()
-      await flushPromises()
-      expect(vm.form).toMatchObject({ name: '一组', industryCode: '1' })
+      await fill(wrapper)
+      await create(wrapper)
+      expect([wrapper.get('[data-test="team-name"]').text(), wrapper.get('[data-test="industry"]').text()]).toEqual(['一组', '房屋建筑'])
       expect(wrapper.find('[data-test="create-submit"]').attributes('disabled')).toBeUndefined()
       refuse = false
-      await vm.submit()
+      await create(wrapper)
       expect(toasts()).toContain('团队创建成功')
       expect(platform.storage.get('callFunctionTeam')).toBe(1)
       expect(platform.shell.getCurrentPages().at(-1)!.route).toBe('pages-team/createTeam/index')

@@ -111,18 +111,20 @@ describe('the member list', () => {
       expect(asked('group/member/common/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
       expect(Object.keys(asked('group/member/common/page')[0].data as object)).toEqual(['filter', 'includeAvatar', 'offset', 'order', 'pageNo', 'pageSize', 'sort'])
 
-      const vm = wrapper.vm as unknown as { handleSearchSync(): void; handleSearchSyncClear(): void; hanldeDelPosition(): Promise<void> }
-      await wrapper.find('[data-test="member-search"] input').setValue('   ')
-      vm.handleSearchSync()
-      await flushPromises()
+      const search = async (text: string) => {
+        await wrapper.find('[data-test="member-search"] input').setValue(text)
+        await wrapper.find('[data-test="member-search"] form').trigger('submit')
+        await flushPromises()
+      }
+      await search('   ')
       expect(asked('group/member/common/page')).toHaveLength(3)
-      await wrapper.find('[data-test="member-search"] input').setValue('成员1')
-      vm.handleSearchSync()
-      await flushPromises()
+      await search('成员1')
       expect(rows(wrapper)).toBe(11)
       // removal: the row's mobile, then the listing again 500 ms later with the same text
       wrapper.findAll('[data-test="member-row"]')[0].findComponent({ name: 'u-swipe-action' }).vm.$emit('click', 0, 0)
-      await vm.hanldeDelPosition()
+      await flushPromises()
+      await wrapper.findAll('.u-model__footer__button').find((b) => b.text() === '确认')!.trigger('click')
+      await flushPromises()
       expect(toasts()).toContain('删除成功')
       const before = asked('group/member/common/page').length
       await vi.advanceTimersByTimeAsync(500)
@@ -189,8 +191,7 @@ describe('join approval', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(height)
     vi.spyOn(HTMLElement.prototype, 'scrollTop', 'get').mockImplementation(() => scrollTop)
     const { wrapper } = await mountPage(Approval, '/pages-team/teamSetting/teamApproval')
-    const vm = wrapper.vm as unknown as { handleTimePeople(tab: string): void }
-    vm.handleTimePeople('record')
+    await wrapper.findAll('.u-tab-item')[1].trigger('click')
     await flushPromises()
     const toBottom = async () => {
       scrollTop = Math.max(0, cardsHeight() - height)
@@ -201,11 +202,11 @@ describe('join approval', () => {
     const pages = () => asked('audit/history/page').map((r) => (r.data as { pageNo: number }).pageNo)
     // The list drawn anew scrolls back to its top.
     const toTop = () => (scrollTop = 0)
-    return { wrapper, vm, toBottom, toTop, line, pages }
+    return { wrapper, toBottom, toTop, line, pages }
   }
 
   it('keeps its line loading between pages, ends only on an empty page, and restarts at page 1 when its tab is chosen again', async () => {
-    const { wrapper, vm, toBottom, toTop, line, pages } = await openHistory(400)
+    const { wrapper, toBottom, toTop, line, pages } = await openHistory(400)
     expect([pages(), line()]).toEqual([[1], '努力加载中'])
     await toBottom()
     expect([pages(), line(), wrapper.findAll('[data-test="record-card"]').length]).toEqual([[1, 2], '努力加载中', 7])
@@ -214,7 +215,7 @@ describe('join approval', () => {
     await toBottom()
     expect(pages()).toEqual([1, 2, 3])
     toTop()
-    vm.handleTimePeople('record')
+    await wrapper.findAll('.u-tab-item')[1].trigger('click')
     await flushPromises()
     expect(asked('audit/history/page').slice(3).map((r) => r.data)).toEqual([{ filter: { tenantId: 't1' }, pageNo: 1, pageSize: 5 }])
     expect(wrapper.findAll('[data-test="reason"]').length).toBe(3)
@@ -245,9 +246,8 @@ describe('join approval', () => {
       'audit/batch-audit': () => envelope(decided),
     })
     const { wrapper } = await mountPage(Approval, '/pages-team/teamSetting/teamApproval')
-    const vm = wrapper.vm as unknown as { handleApproval(c: string): Promise<void>; handleApprovalAll(): void }
-    vm.handleApprovalAll()
-    await vm.handleApproval('yes')
+    await wrapper.get('[data-test="approve-all"]').trigger('click')
+    await wrapper.get('[data-test="approve"]').trigger('click')
     await flushPromises()
     expect(testPlatform().toasts.at(-1)).toMatchObject({ title: toast, duration: 2000 })
     expect(asked('audit/wait/page')).toHaveLength(2)
@@ -261,29 +261,29 @@ describe('join approval', () => {
       'audit/batch-audit': () => (refuse ? envelope(null, 500, '申请已处理') : envelope(true)),
     })
     const { wrapper } = await mountPage(Approval, '/pages-team/teamSetting/teamApproval')
-    const vm = wrapper.vm as unknown as { handleApproval(c: string): Promise<void>; handlePeople(a: string): Promise<void>; handleApprovalAll(): void }
-    await vm.handleApproval('no')
+    const tap = async (test: string) => {
+      await wrapper.get(`[data-test="${test}"]`).trigger('click')
+      await flushPromises()
+    }
+    await tap('reject')
     expect(toasts()).toEqual(['至少选择1个'])
     const cards = wrapper.findAll('[data-test="pending-card"]')
     await cards[0].trigger('click')
     await cards[1].trigger('click')
-    vm.handleApprovalAll()
-    await flushPromises()
+    await tap('approve-all')
     expect(wrapper.findAll('[data-test="pending-card"]').map((c) => c.find('[data-test="ticked"]').exists())).toEqual([false, false, true])
-    await vm.handleApproval('no')
+    await tap('reject')
     await wrapper.find('[data-test="reason-input"] textarea').setValue('   ')
-    await vm.handlePeople('confrim')
+    await tap('reason-done')
     expect(toasts().at(-1)).toBe('请输入不通过原因')
     expect(asked('audit/batch-audit')).toHaveLength(0)
     await wrapper.find('[data-test="reason-input"] textarea').setValue(' 资料不全 ')
-    await vm.handlePeople('confrim')
-    await flushPromises()
+    await tap('reason-done')
     expect(asked('audit/batch-audit')[0].data).toEqual({ tenantId: 't1', approve: false, note: ' 资料不全 ', idList: ['c'] })
     expect(wrapper.find('[data-test="reason-sheet"]').isVisible()).toBe(true)
     expect(wrapper.find('[data-test="ticked"]').exists()).toBe(true)
     refuse = false
-    await vm.handlePeople('confrim')
-    await flushPromises()
+    await tap('reason-done')
     expect(testPlatform().toasts.at(-1)).toMatchObject({ title: '审批成功', duration: 2000 })
   })
 })
@@ -339,19 +339,20 @@ describe('team information', () => {
     const { wrapper } = await mountPage(TeamInfoPage, '/pages-team/teamSetting/teamInfo')
     await flushPromises()
     expect(wrapper.find('[data-test="info-industry-value"]').text()).toBe('公路桥梁')
-    const vm = wrapper.vm as unknown as { handleConfirm(c: { value: unknown }[]): void }
+    // The industry picker's wheel hands over the row it stands on.
+    const pick = (choices: { value: unknown }[]) => wrapper.findComponent({ name: 'u-select' }).vm.$emit('confirm', choices)
     fail = true
-    vm.handleConfirm([{ value: '2' }])
+    pick([{ value: '2' }])
     await flushPromises()
     expect(platform.storage.get('targetTeamInfoData')).toEqual(TEAM)
     expect(heard).toEqual([])
     fail = false
-    vm.handleConfirm([{ value: '2' }])
+    pick([{ value: '2' }])
     await flushPromises()
     expect(platform.storage.get('targetTeamInfoData')).toEqual(fresh)
     expect(heard).toEqual([1])
     expect(wrapper.find('[data-test="info-industry-value"]').text()).toBe('市政工程')
-    vm.handleConfirm([])
+    pick([])
     await flushPromises()
     expect(asked('zq/qel/v1/group/industry')).toHaveLength(2)
   })

@@ -1,49 +1,19 @@
-// What the team pages share: the storage keys and events through which they
-// hand the current team on, and the small rules they read records by.
+// The team the user works in (the team context every page reads) and what the team pages
+// share: the storage keys and events through which they hand the current team on, and the
+// small rules they read records by.
 import { platform } from '@/platform'
 import { $platform, type TeamInfo } from '@/plugin/platform-store'
 import { isPlainObject } from '@/utils/types'
+import { readTargetTeam, TEAM_KEY } from '@/utils/team-context'
 
-export const TeamKeys = {
-  /** the current team, a plain `TeamInfo` */
-  target: 'targetTeamInfoData',
-  /** the number 1: a team was just created, so the home tab page opens its team pane */
-  created: 'callFunctionTeam',
-  /** the phone's contacts, a list of `PhoneContact` */
-  contacts: 'phoneNumbersTeam',
-} as const
+export { clearTargetTeam, hasTeamContext, inTeam, readTargetTeam, storedTenantId, storeTargetTeam, TEAM_KEY } from '@/utils/team-context'
 
-export const TeamEvents = {
-  /** the stored team changed; the team pane reloads its teams */
-  refreshList: 'refresh__team__list',
-  /** app-wide, {teamName}: a name typed for the team being created */
-  updateTeamName: 'updateTeamName',
-  /** opener events with the typed text */
-  teamEditName: 'teamEditName',
-  memberEditName: 'memberEditName',
-  memberEditPosition: 'memberEditPosition',
-} as const
+/** The stored team changed; the team pane reloads its teams. */
+export const REFRESH_TEAM_LIST = 'refresh__team__list'
 
 /** A member's status in a team: 21 joined (approved), 20 waiting; anything else is neither. */
 export const AuditStatus = { Waiting: 20, Joined: 21 } as const
 export type AuditStatus = (typeof AuditStatus)[keyof typeof AuditStatus] | number
-
-export const CREATED_TEAM = 1
-
-/** The stored current team; an empty object when none is stored (or what is stored is no record). */
-export function readTargetTeam(): TeamInfo {
-  const value = platform.storage.get(TeamKeys.target)
-  if (isPlainObject(value)) return value as TeamInfo
-  if (typeof value === 'string' && value) {
-    try {
-      const parsed: unknown = JSON.parse(value)
-      if (isPlainObject(parsed)) return parsed as TeamInfo
-    } catch {
-      // not a team
-    }
-  }
-  return {}
-}
 
 /**
  * The stored current team while the user is still in it: nothing once the home
@@ -57,14 +27,9 @@ export function heldTeam(): TeamInfo {
 /** Whether `tenantId` is still the team the user is in. */
 export const stillHeld = (tenantId: string): boolean => Boolean(tenantId) && String(heldTeam().tenantId) === String(tenantId)
 
-export function storeTargetTeam(team: TeamInfo): void {
-  platform.storage.set(TeamKeys.target, { ...team })
-}
-
-/** Codes compare as the back end writes them, a number or its decimal text: 3 equals "3". */
-export function sameCode(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false
-  return String(a) === String(b)
+/** A team is bound to a project when the back end says so, as `true` or as `1`. */
+export function isBound(team: TeamInfo): boolean {
+  return team.isBindProject === true || team.isBindProject === 1
 }
 
 /** What stands in for a missing logo: the first two characters of the name. */
@@ -77,7 +42,33 @@ export function logoUrl(logo: unknown): string {
   return isPlainObject(logo) && typeof logo.thumbnailUrl === 'string' ? logo.thumbnailUrl : ''
 }
 
-// ---- applications to join ----
+export const TeamKeys = {
+  /** the current team, a plain `TeamInfo` */
+  target: TEAM_KEY,
+  /** the number 1: a team was just created, so the home tab page opens its team pane */
+  created: 'callFunctionTeam',
+  /** the phone's contacts, a list of `PhoneContact` */
+  contacts: 'phoneNumbersTeam',
+} as const
+
+export const TeamEvents = {
+  /** the stored team changed; the team pane reloads its teams */
+  refreshList: REFRESH_TEAM_LIST,
+  /** app-wide, {teamName}: a name typed for the team being created */
+  updateTeamName: 'updateTeamName',
+  /** opener events with the typed text */
+  teamEditName: 'teamEditName',
+  memberEditName: 'memberEditName',
+  memberEditPosition: 'memberEditPosition',
+} as const
+
+export const CREATED_TEAM = 1
+
+/** Codes compare as the back end writes them, a number or its decimal text: 3 equals "3". */
+export function sameCode(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined || a === '' || b === '') return false
+  return String(a) === String(b)
+}
 
 export interface ApplicantFields {
   name: string

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { $to } from '@/plugin/to'
 import { escapeQueryPart } from '@/utils/query'
 import { prepareWatermarkForDisplay, type DisplayItem } from '@/utils/watermark-record'
+import { readTargetTeam } from '@/utils/team-context'
 
 type Id = string | number
 
@@ -87,8 +88,7 @@ export async function shareWatermarkSet(ids: Id[], shareType: string, title: str
     platform.shell.showToast({ title: '分享失败', icon: 'none' })
     return
   }
-  const team = platform.storage.get('targetTeamInfoData') as ShareTeam | '' | undefined
-  const href = watermarkShareLink(String(shareId), shareType, team || null)
+  const href = watermarkShareLink(String(shareId), shareType, readTargetTeam())
   platform.share
     .share({ provider: providerInfo.provider ?? 'weixin', scene: providerInfo.scene ?? 'WXSceneSession', type: 0, href, title, summary: '点击查看', imageUrl: settings.shareLogoUrl })
     .catch(() => undefined)

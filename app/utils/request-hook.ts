@@ -5,6 +5,7 @@ import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue-move'
 import { platform, type HttpRequest } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
 import { networkState, takeEndedTeamToken } from './request'
+import { clearTargetTeam } from './team-context'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
 
@@ -55,7 +56,7 @@ function leaveEndedTeam(): void {
     if (answer?.statusCode === 401) return
     if (!answer || answer.statusCode >= 400) return signOut()
     $platform.clearTeamTenantInfo()
-    platform.storage.remove('targetTeamInfoData')
+    clearTargetTeam()
     platform.shell.showToast({ title: '你已不在该团队', icon: 'none' })
     await platform.shell.reLaunch(HOME_PAGE).catch((error) => console.error('relaunch failed', error))
   })().finally(() => (askingSession = undefined))

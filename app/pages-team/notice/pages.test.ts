@@ -195,7 +195,9 @@ describe('the release page', () => {
     keep!()
     await flushPromises()
     expect(form.files()).toHaveLength(1)
-    const listed = (form.wrapper.vm as unknown as { imageList: { fileKeyName: string }[] }).imageList
+    await form.fill('标题', '正文')
+    await form.publish()
+    const listed = (asked('zq/qel/v1/group/notify')[0].data as { attachmentList: { fileKeyName: string }[] }).attachmentList
     expect(await testPlatform().files.exists(listed[0].fileKeyName)).toBe(true)
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appConstants } from '@/constant'
-import { contactRecords, hubEntries, invitationCard, invitationLink, nameTile } from './hub'
+import { nameTile } from '../team'
+import { contactRecords, hubEntries, invitationCard, invitationLink } from './hub'
 import { pickerQuery, pickerTitle, submitRefusal } from './personnel'
 
 describe('the hub entries by role and binding', () => {

@@ -4,18 +4,10 @@ import { appConstants } from '@/constant'
 import type { ShareOptions } from '@/platform/share'
 import type { ContactRecord, PhoneContact } from '@/platform/contacts'
 import type { TeamInfo } from '@/plugin/platform-store'
-import { TeamEvents, TeamKeys } from '../team'
+import { TeamKeys } from '../team'
 
-export { heldTeam as readTeam, nameTile, logoUrl as thumbnailOf } from '../team'
-
-export const TEAM_KEY = TeamKeys.target
 export const CONTACTS_KEY = TeamKeys.contacts
-export const REFRESH_TEAM_LIST = TeamEvents.refreshList
 export const HOME_PAGE = '/pages/index/index'
-
-export function isBound(team: TeamInfo): boolean {
-  return team.isBindProject === true || team.isBindProject === 1
-}
 
 export function projectName(team: TeamInfo): string {
   const name = team.project && typeof team.project === 'object' ? (team.project as { orgName?: unknown }).orgName : undefined

@@ -4,11 +4,12 @@ import { userApi } from '@/api/user'
 import { platform } from '@/platform'
 import { $platform, type PersonalInfo } from '@/plugin/platform-store'
 import { $to } from '@/plugin/to'
-import { invitationCard, invitationLink, readTeam } from './hub'
+import { heldTeam } from '../team'
+import { invitationCard, invitationLink } from './hub'
 
 /** The stored team, the signed-in user, the invitation link and the user's member record, read on mount. */
 export function useInviter() {
-  const teamInfo = ref(readTeam())
+  const teamInfo = ref(heldTeam())
   let userInfo: PersonalInfo = $platform.getUserInfo().userInfo ?? {}
   const qrUrl = ref('')
   const formData = ref<MemberDetail | null>(null)

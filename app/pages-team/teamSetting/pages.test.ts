@@ -108,7 +108,7 @@ describe('the settings hub', () => {
     expect(heard).not.toHaveBeenCalled()
     await page.wrapper.find('[data-test=hub-out]').trigger('click')
     expect(page.wrapper.text()).toContain('转移管理权并退出团队')
-    ;(page.wrapper.vm as unknown as { handleOutTeam(i: number): void }).handleOutTeam(1)
+    await page.wrapper.findAll('.u-action-sheet-item').find((item) => item.text() === '解散团队')!.trigger('click')
     await flushPromises()
     await confirmModal(page.wrapper, '确定解散团队吗')
     expect(testPlatform().requests.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['zq/qel/v1/group/g1'])
@@ -187,8 +187,7 @@ describe('the member picker', () => {
     answers['zq/qel/v1/group/member/common/page'] = () => envelope({ datas: members(3) })
     const page = await mountPage(TeamPersonnel, '/pages-team/teamSetting/teamPersonnel?type=zhuanrang&tenantId=g1')
     await page.wrapper.find('input').setValue('138')
-    await page.wrapper.find('input').trigger('keyup.enter')
-    ;(page.wrapper.vm as unknown as { handleSearchPeopleSync(): void }).handleSearchPeopleSync()
+    await page.wrapper.find('form').trigger('submit')
     await flushPromises()
     const last = asked('zq/qel/v1/group/member/common/page').at(-1)!
     expect(last.data).toMatchObject({ pageNo: 1, filter: { keyword: '138', roleCodeList: ['Admin', 'OrdinaryMember'] } })

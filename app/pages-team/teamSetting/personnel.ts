@@ -1,4 +1,5 @@
 // The member picker's modes: what it is called, whom it lists and what it asks for.
+import { AuditStatus } from '../team'
 
 export type PickerMode = 'zhuanrang' | 'tianjia'
 
@@ -16,7 +17,7 @@ export const PICKER_PAGE_SIZE = 20
 
 export function pickerQuery(type: string | undefined, tenantId: string, keyword: string, pageNo: number) {
   return {
-    filter: { tenantId, keyword, roleCodeList: pickerRoles(type), auditStatus: 21, isLogin: true },
+    filter: { tenantId, keyword, roleCodeList: pickerRoles(type), auditStatus: AuditStatus.Joined, isLogin: true },
     includeAvatar: true,
     offset: 0,
     order: '',

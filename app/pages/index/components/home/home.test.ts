@@ -135,6 +135,14 @@ describe('the home pane', () => {
     expect(routes().at(-1)).toBe(route)
   })
 
+  // The project picker's confirm button takes the project its wheel stands on, the first.
+  async function chooseProject(wrapper: Awaited<ReturnType<typeof mountHome>>) {
+    await flushPromises()
+    const footer = wrapper.findComponent({ name: 'u-select' }).findAll('button')
+    await footer.find((b) => b.text() === '确认')!.trigger('click')
+    await flushPromises()
+  }
+
   it('the education tile with projects: a choice whose failed jump parameters lead to the video', async () => {
     answerWith({
       'zq/qel/v1/group/project/getProjectList': () => envelope([{ orgId: 'o1', orgName: '一号项目', tenantId: 'p1' }]),
@@ -143,7 +151,7 @@ describe('the home pane', () => {
     const wrapper = await mountHome()
     await wrapper.findAll('[data-test=home-tile]')[3].trigger('click')
     expect(document.body.textContent).toContain('一号项目')
-    await (wrapper.vm as unknown as { handleConfirm(s: unknown): Promise<void> }).handleConfirm([{ value: 'o1' }])
+    await chooseProject(wrapper)
     expect(asked('zq/qel/v1/group/project/getJumpParam')[0].url).toContain('platformTenantId=p1&orgId=o1')
     expect(routes().at(-1)).toBe('/pages/edu/video/index')
   })
@@ -155,7 +163,8 @@ describe('the home pane', () => {
       'zq/qel/v1/group/project/getJumpParam': () => envelope(reply),
     })
     const wrapper = await mountHome()
-    await (wrapper.vm as unknown as { handleConfirm(s: unknown): Promise<void> }).handleConfirm([{ value: 'o1' }])
+    await wrapper.findAll('[data-test=home-tile]')[3].trigger('click')
+    await chooseProject(wrapper)
     const top = platform.shell.getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/edu/index')
     expect(JSON.parse(top.options.projectInfo)).toEqual(reply)

@@ -5,7 +5,6 @@ import { answerByPath, asked, type Answer } from '@test/support/answers'
 import { $platform } from '@/plugin/platform-store'
 import Team from './index.vue'
 import TeamPane from './team.vue'
-import TimeLine from './TimeLine.vue'
 import TimeLinePer from './TimeLinePer.vue'
 
 let answers: Record<string, Answer>
@@ -36,6 +35,19 @@ async function pane() {
   const wrapper = mount(TeamPane)
   await flushPromises()
   return wrapper
+}
+
+type Wrapper = Awaited<ReturnType<typeof pane>>
+
+async function openSwitch(wrapper: Wrapper) {
+  await wrapper.get('[data-test=team-name]').trigger('click')
+  await flushPromises()
+}
+
+// jsdom lays nothing out, so every scroll of the list stands at its end.
+async function pullTeams(wrapper: Wrapper) {
+  await wrapper.get('[data-test=team-popup-list]').trigger('scroll')
+  await flushPromises()
 }
 
 describe('the container', () => {
@@ -125,11 +137,24 @@ describe('entering a team', () => {
   })
 
   it('a pending team says "审核中..." and enters nothing', async () => {
+    answerWith({ 'zq/qel/v1/my/group/page': () => envelope({ datas: [...teamsOf(1), { tenantId: 't9', name: '待审团队', auditStatus: 20 }], total: 2 }) })
     const wrapper = await pane()
     const entries = asked('zq/qel/v1/my/group/entry').length
-    await (wrapper.vm as unknown as { handleCheckGroup(t: unknown): Promise<void> }).handleCheckGroup({ tenantId: 't9', auditStatus: 20 })
+    await openSwitch(wrapper)
+    await wrapper.get('[data-test=team-pending]').trigger('click')
+    await flushPromises()
     expect(toasts()).toContain('审核中...')
     expect(asked('zq/qel/v1/my/group/entry').length).toBe(entries)
+    expect(wrapper.find('[data-test=team-popup]').isVisible()).toBe(true)
+  })
+
+  it('a team without a logo shows the first two characters of its name, an emoji kept whole, and a bound team its tag', async () => {
+    answerWith({ 'zq/qel/v1/my/group/page': () => envelope({ datas: [{ tenantId: 't1', name: '🏗️工地', auditStatus: 21 }, { tenantId: 't2', name: '😀队伍', auditStatus: 21, isBindProject: 1 }], total: 2 }) })
+    const wrapper = await pane()
+    await openSwitch(wrapper)
+    const cards = wrapper.findAll('[data-test=team-popup-card]')
+    expect(cards.map((c) => c.get('[data-test=team-popup-tile]').text())).toEqual([Array.from('🏗️工地').slice(0, 2).join(''), '😀队'])
+    expect(cards.map((c) => c.find('[data-test=team-popup-bound]').exists())).toEqual([false, true])
   })
 
   it('pages the popup 5 at a time, and starts again from page 1 after a switch', async () => {
@@ -139,24 +164,22 @@ describe('entering a team', () => {
       return envelope({ datas: all.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: 12 })
     }, 'zq/qel/v1/my/group/entry': (req) => envelope(req.url.includes('t3') ? { ...ENTRY, group: { tenantId: 't3', name: '团队3' }, userRole: { tenantId: 't3' } } : ENTRY) })
     const wrapper = await pane()
-    const vm = wrapper.vm as unknown as { handleCheckTeam(): void; handleTeamMore(): void; teamList: unknown[]; loadingStatus: string }
-    vm.handleCheckTeam()
-    await flushPromises()
-    vm.handleTeamMore()
-    await flushPromises()
-    vm.handleTeamMore()
-    await flushPromises()
-    expect([vm.teamList.length, vm.loadingStatus]).toEqual([12, 'nomore'])
+    await openSwitch(wrapper)
+    await pullTeams(wrapper)
+    await pullTeams(wrapper)
+    expect(wrapper.findAll('[data-test=team-popup-card]')).toHaveLength(12)
+    expect(wrapper.get('[data-test=team-popup-loadmore]').text()).toBe('实在没有了')
     expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
     expect(wrapper.findAll('[data-test=team-entered]')).toHaveLength(1)
-    await (wrapper.vm as unknown as { handleCheckGroup(t: unknown): Promise<void> }).handleCheckGroup(all[2])
+    const third = wrapper.findAll('[data-test=team-popup-card]')[2]
+    await third.get('[data-test=team-enter]').trigger('click')
     await flushPromises()
     expect(wrapper.get('[data-test=team-name]').text()).toBe('团队3')
-    vm.handleCheckTeam()
-    await flushPromises()
-    vm.handleTeamMore()
-    await flushPromises()
+    expect(testPlatform().storage.get('targetTeamInfoData')).toEqual({ tenantId: 't3', name: '团队3' })
+    await openSwitch(wrapper)
+    await pullTeams(wrapper)
     expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 1, 2])
+    expect(wrapper.findAll('[data-test=team-popup-card]')[2].find('[data-test=team-entered]').exists()).toBe(true)
   })
 
   it.each([
@@ -176,39 +199,48 @@ describe('actions on the circle', () => {
   const picture = { url: 'https://oss.test/a.jpg', fileType: 'jpg', sourceUrl: 'p1', image: 'https://oss.test/a.jpg?x' }
   const video = { url: 'https://oss.test/v.mp4', fileType: 'mp4', sourceUrl: 'p2', image: 'https://oss.test/v.jpg' }
 
+  // A pane whose time line holds one entry of these media and one report without an id.
+  async function circleOf(media: unknown[]) {
+    answerWith({ 'zq/qel/v1/group/work-circle/page/by-time': () => envelope({ datas: [
+      { id: 'e1', actionType: 'WorkCirclePicture', actionUserId: 'u1', actionTime: '', contentData: JSON.stringify(media) },
+      { id: 'e2', actionType: 'WorkCircleReport', actionUserId: 'u1', actionTime: '', contentData: JSON.stringify({ name: 'no id' }) },
+    ] }), 'zq/qel/v3/safeAlbum/sharePicture': () => envelope({ id: 'abc', pictureNum: 3 }) })
+    return pane()
+  }
+
+  async function shareTo(wrapper: Wrapper, scene: string) {
+    await wrapper.get('[data-test=circle-share]').trigger('click')
+    await wrapper.get(`.qv-share__target[data-scene=${scene}]`).trigger('click')
+    await flushPromises()
+  }
+
   it('"road" stores the media for the map, and every other action removes them', async () => {
-    const wrapper = await pane()
-    const vm = wrapper.vm as unknown as { handleWorkEvent(e: unknown): void }
-    vm.handleWorkEvent({ type: 'road', record: [picture] })
-    expect(testPlatform().storage.get('targetTeamMapData')).toEqual([picture])
-    vm.handleWorkEvent({ type: 'report', record: { name: 'no id' } })
+    const wrapper = await circleOf([picture])
+    await wrapper.get('[data-test=circle-road]').trigger('click')
+    expect(testPlatform().storage.get('targetTeamMapData')).toMatchObject([{ url: picture.url, sourceUrl: 'p1' }])
+    await wrapper.get('.circle-card').trigger('click')
     expect(testPlatform().storage.get('targetTeamMapData')).toBeFalsy()
   })
 
   it.each([
     ['one picture: an image share of its reduced file', [picture], { type: 2, imageUrl: 'https://oss.test/a.jpg?x-image-process=image/resize,w_500/quality,q_80' }],
     ['one video: a link to the file, its cover reduced', [video], { type: 0, href: 'https://oss.test/v.mp4', title: '照片集视频', summary: '照片集视频打开播放', imageUrl: 'https://oss.test/v.jpg?x-image-process=image/resize,w_500/quality,q_80' }],
-  ])('%s', async (_, record, share) => {
-    const wrapper = await pane()
-    const vm = wrapper.vm as unknown as { handleWorkEvent(e: unknown): void; handleShare(c: unknown): Promise<void> }
-    vm.handleWorkEvent({ type: 'share', record })
-    await vm.handleShare({ providerInfo: { provider: 'weixin', scene: 'WXSceneTimeline' }, title: '朋友圈' })
+  ])('%s', async (_, media, share) => {
+    const wrapper = await circleOf(media)
+    await shareTo(wrapper, 'WXSceneTimeline')
     expect(testPlatform().shares).toEqual([{ provider: 'weixin', scene: 'WXSceneTimeline', ...share }])
     expect(asked('zq/qel/v3/safeAlbum/sharePicture')).toHaveLength(0)
     expect(testPlatform().loading.visible).toBe(false)
   })
 
   it('several media: one picture set of their album pictures, or "分享失败" when refused', async () => {
-    answerWith({ 'zq/qel/v3/safeAlbum/sharePicture': () => envelope({ id: 'abc', pictureNum: 3 }) })
-    const wrapper = await pane()
-    const vm = wrapper.vm as unknown as { handleWorkEvent(e: unknown): void; handleShare(c: unknown): Promise<void> }
-    vm.handleWorkEvent({ type: 'share', record: [picture, video, { ...picture, sourceUrl: 'p3' }] })
-    await vm.handleShare({ providerInfo: { provider: 'weixin', scene: 'WXSceneSession' }, title: '微信' })
+    const wrapper = await circleOf([picture, video, { ...picture, sourceUrl: 'p3' }])
+    await shareTo(wrapper, 'WXSceneSession')
     expect(asked('zq/qel/v3/safeAlbum/sharePicture')[0].data).toEqual({ pictureIdList: ['p1', 'p2', 'p3'], route: 'pages-photo/share/shareImgs' })
     expect(testPlatform().shares[0]).toMatchObject({ type: 0, title: '照片集', summary: '照片数: 3' })
     expect(testPlatform().shares[0].href).toMatch(/\/pages-photo\/share\/shareImgs\?shareId=abc$/)
     answers['zq/qel/v3/safeAlbum/sharePicture'] = () => envelope(null, 403, '没有权限')
-    await vm.handleShare({ providerInfo: { provider: 'weixin', scene: 'WXSceneSession' }, title: '微信' })
+    await shareTo(wrapper, 'WXSceneSession')
     expect(toasts()).toContain('分享失败')
     expect(testPlatform().shares).toHaveLength(1)
   })
@@ -225,15 +257,18 @@ describe('the work-circle lists', () => {
       if (filter.timeSelect !== 1) return reply
       return new Promise((resolve) => (release = () => resolve(reply)))
     } })
-    const wrapper = mount(TimeLine, { props: { tenantId: 't1' } })
+    const wrapper = await pane()
+    const asks = asked('zq/qel/v1/group/work-circle/page/by-time').length
+    await wrapper.get('[data-test=team-scroll]').trigger('scroll')
     await flushPromises()
-    const vm = wrapper.vm as unknown as { searchData(f: unknown): Promise<void>; handleTeamMore(): Promise<void>; workList: { id: string }[] }
-    await vm.handleTeamMore()
-    expect(asked('zq/qel/v1/group/work-circle/page/by-time')).toHaveLength(1)
-    await vm.searchData({ timeSelect: 2 })
+    expect(asked('zq/qel/v1/group/work-circle/page/by-time')).toHaveLength(asks)
+    await wrapper.get('[data-test=filter-1]').trigger('click')
+    await wrapper.get('[data-test=period-2]').trigger('click')
+    await wrapper.get('[data-test=period-confirm]').trigger('click')
+    await flushPromises()
     release!()
     await flushPromises()
-    expect(vm.workList.map((e) => e.id)).toEqual(['s2-0', 's2-1', 's2-2', 's2-3', 's2-4'])
+    expect(wrapper.get('[data-test=time-line]').findAll('.circle-card__name').map((n) => n.text())).toEqual(['s2-0', 's2-1', 's2-2', 's2-3', 's2-4'])
   })
 
   it('by member: a member\'s reports, ledgers and hazard forms each draw their group with its count, and a tap hands over its kind', async () => {
@@ -253,8 +288,8 @@ describe('the work-circle lists', () => {
   })
 
   it.each([
-    [9, [1], 'nomore'],
-    [25, [1, 2, 3, 4], 'nomore'],
+    [9, [1], '实在没有了'],
+    [25, [1, 2, 3, 4], '实在没有了'],
   ])('by member: a total of %i asks for pages %j', async (total, pages, status) => {
     answerWith({ 'zq/qel/v1/group/work-circle/page/by-member': (req) => {
       const { pageNo } = req.data as { pageNo: number }
@@ -263,13 +298,15 @@ describe('the work-circle lists', () => {
     } })
     const wrapper = mount(TimeLinePer, { props: { tenantId: 't1' } })
     await flushPromises()
-    const vm = wrapper.vm as unknown as { handleTeamMore(): Promise<void>; loadingStatus: string; blocks: { summary: { dateRange?: string }; workReport: unknown[] }[] }
-    for (let i = 0; i < 5; i++) await vm.handleTeamMore()
-    await flushPromises()
+    for (let i = 0; i < 5; i++) {
+      await wrapper.get('[data-test=circle-loadmore] .u-more-text').trigger('click')
+      await flushPromises()
+    }
     expect(asked('zq/qel/v1/group/work-circle/page/by-member').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual(pages)
-    expect(vm.loadingStatus).toBe(status)
-    expect(vm.blocks.map((b) => b.summary.dateRange)).toEqual(['d1', undefined])
-    expect(vm.blocks[0].workReport).toHaveLength(5 * pages.filter((p) => p <= 3).length)
+    expect(wrapper.get('[data-test=circle-loadmore]').text()).toBe(status)
+    const blocks = wrapper.findAll('[data-test=member-block]')
+    expect(blocks.map((b) => b.get('.circle-item__time').text())).toEqual(['d1', ''])
+    expect(blocks[0].findAll('[data-test=member-reports] .circle-card')).toHaveLength(5 * pages.filter((p) => p <= 3).length)
   })
 
   it('by member: an empty first reply shows the empty state, a failed one shows nothing', async () => {

@@ -1,7 +1,8 @@
 // The work circle's rules, shared by the two lists and the team pane.
 import type { WorkCircleEntry, WorkCircleMedia, WorkCircleMemberSummary, WorkCircleRecord } from '@/api/team'
+import type { ShareOptions } from '@/platform/share'
 import { isVideoFile, videoCoverUrl } from '@/utils/media'
-import { TILE_IMAGE_QUERY, withQuery } from '@/utils/query'
+import { REDUCED_IMAGE_QUERY, TILE_IMAGE_QUERY, withQuery } from '@/utils/query'
 import { rectifyTarget } from '@/utils/album-selection'
 import { escapeQueryPart } from '@/utils/query'
 import type { Attachment } from '@/utils/upload'
@@ -107,4 +108,11 @@ export function workEventRoute(type: string, record: unknown): string | null {
 /** What a share sends: one media as it is, several by the album pictures they name. */
 export function shareSelection(media: WorkCircleMedia[]): WorkCircleMedia[] | string[] {
   return media.length === 1 ? [media[0]] : media.map((m) => String(m.sourceUrl ?? ''))
+}
+
+/** The card one shared media goes out as: a video as a link to it under its cover, a picture as itself. */
+export function mediaShare(media: WorkCircleMedia, provider: string, scene: string): ShareOptions {
+  return isVideoFile(media.fileType)
+    ? { provider, scene, type: 0, href: String(media.url ?? ''), title: '照片集视频', summary: '照片集视频打开播放', imageUrl: withQuery(String(media.image ?? ''), REDUCED_IMAGE_QUERY) }
+    : { provider, scene, type: 2, imageUrl: withQuery(String(media.url ?? ''), REDUCED_IMAGE_QUERY) }
 }
