@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { hasLayout, observeShownRect } from '@/utils/windowed'
+import { observeShownRect } from '@/utils/windowed'
+import { hasLayout } from '@/utils/windowed-layout'
 
 export interface StripWindowOptions<T> {
   /** Width of one item with its gap, in rpx. */

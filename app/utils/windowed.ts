@@ -2,8 +2,6 @@ import { measureElement, observeElementRect, useVirtualizer, type Rect, type Vir
 import { computed, onScopeDispose, ref } from 'vue'
 import { hasLayout, listOffset, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
 
-export { findScroller, hasLayout, listOffset } from './windowed-layout'
-
 /**
  * The scroller's size, ignoring the moments it has none: a page below the top
  * of the stack is hidden, and keeps the rows it showed until it is back.
@@ -15,7 +13,7 @@ export function observeShownRect(instance: Virtualizer<HTMLElement, Element>, cb
 }
 
 /** A drawn row's height, or the estimate while the page is hidden and every row measures nothing. */
-export function measureShown(estimate: (index: number) => number) {
+function measureShown(estimate: (index: number) => number) {
   return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) => {
     const size = measureElement(el, entry, instance)
     return size > 0 ? size : estimate(instance.indexFromElement(el))
