@@ -69,7 +69,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
 
   const app = Fastify({ logger: false, bodyLimit: 10 * 1024 * 1024, http: { maxHeaderSize: MAX_HEADER_BYTES }, routerOptions: { querystringParser: (text) => parseQuery(text) } })
   const log = options.log ?? (() => {})
-  const docs = new Docs(db)
+  const docs = new Docs(db, log)
   const now = options.clock ?? systemClock
   const tavrin: Tavrin = {
     options: {
@@ -100,7 +100,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     db,
     docs,
     users: new Users(db, (userId) => seedWatermarks(tavrin, userId)),
-    pictures: new Pictures(db),
+    pictures: new Pictures(db, log),
     hazards: new Hazards(db, docs),
     forms: new HazardForms(db),
     teams: new Teams(db),

@@ -82,7 +82,8 @@ export function albumEndpoints(): Endpoint[] {
       path: 'zq/qel/v3/safeAlbum/queryPictureCategoryInConfig',
       handle: (ctx) => categoriesOf(ctx, scopeOf(ctx)).map((c) => categoryOut(ctx, scopeOf(ctx), c)),
     },
-    { name: 'addOrUpdatePictureCategory', method: 'POST', path: 'zq/qel/v3/safeAlbum/addOrUpdatePictureCategory', handle: changeCategory },
+    // A refused picture leaves no new or renamed category behind.
+    { name: 'addOrUpdatePictureCategory', method: 'POST', path: 'zq/qel/v3/safeAlbum/addOrUpdatePictureCategory', handle: (ctx) => ctx.t.db.transaction(() => changeCategory(ctx))() },
     {
       name: 'removeCategoryOrPicture',
       method: 'POST',

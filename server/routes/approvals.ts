@@ -37,7 +37,7 @@ function decide(ctx: Ctx, tenantId: string, id: string, approve: boolean, decide
 export function auditEndpoints(): Endpoint[] {
   const audits = (ctx: Ctx, tenantId: string, waiting: boolean) => {
     const { offset, limit } = pageWindow(rec(ctx.body))
-    const { docs, total } = auditPage<JoinAudit>(ctx.t.db, tenantId, waiting, offset, limit)
+    const { docs, total } = auditPage<JoinAudit>(ctx.t.db, tenantId, waiting, offset, limit, ctx.t.log)
     return { datas: docs.map((d) => ({ id: d.id, ...d.data })), total }
   }
   return [

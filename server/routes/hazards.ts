@@ -468,8 +468,13 @@ export function hazardEndpoints(): Endpoint[] {
         if (!canChange(ctx, scopeOf(ctx), form)) throw forbidden('只能分享自己发起的治理单')
         const hazards = hazardsOf(ctx, form.id)
         if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
-        const shareId = form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : share(ctx, 'dangerRectify', { formId: form.id }).id
-        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, shareId, rectificationDeadline: deadlineOf(input.rectificationDeadline) ?? form.data.rectificationDeadline })
+        const rectificationDeadline = deadlineOf(input.rectificationDeadline) ?? form.data.rectificationDeadline
+        // A share is made only with the form that names it.
+        const shareId = ctx.t.db.transaction(() => {
+          const id = form.data.shareId && liveShare(ctx.t, form.data.shareId, 'dangerRectify') ? form.data.shareId : share(ctx, 'dangerRectify', { formId: form.id }).id
+          ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, shareId: id, rectificationDeadline })
+          return id
+        })()
         return { shareId, formName: form.data.formName, dangerNum: hazards.length }
       },
     },
@@ -522,19 +527,23 @@ export function hazardEndpoints(): Endpoint[] {
         const rectifyAttachmentList = attachmentsOf(ctx, input.attachmentList, { objectId: hazard.id, name: 'attachmentList', shareId: shareId || undefined, kept: hazard.data.rectifyAttachmentList })
         if (rectifyAttachmentList.length > 9) throw badRequest('整改图片不能超过 9 张')
         if (!rectifyAttachmentList.length) throw badRequest('请上传整改图片/视频')
-        ctx.t.hazards.update<HazardRecord>({
-          ...hazard.data,
-          status: RECTIFIED,
-          // An outside rectification is nobody's of the team: the member it was assigned to keeps neither it nor its number.
-          rectifyUserId: shareId ? '' : (hazard.data.rectifyUserId ?? ''),
-          rectifyUserName: rectifier.name,
-          rectifyUserMobile: rectifier.mobile,
-          rectifyMeasure: limited(input.rectifyMeasure, 'rectifyMeasure', '整改措施', 2000),
-          rectifyAttachmentList,
-          rectifyTime: timeText(new Date()),
-          isShare: Boolean(input.isShare),
-        })
-        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...formOf(ctx, form.id).data, rectifyTime: timeText(new Date()) })
+        const rectifyMeasure = limited(input.rectifyMeasure, 'rectifyMeasure', '整改措施', 2000)
+        // The hazard and its form's rectification time are saved together or not at all.
+        ctx.t.db.transaction(() => {
+          ctx.t.hazards.update<HazardRecord>({
+            ...hazard.data,
+            status: RECTIFIED,
+            // An outside rectification is nobody's of the team: the member it was assigned to keeps neither it nor its number.
+            rectifyUserId: shareId ? '' : (hazard.data.rectifyUserId ?? ''),
+            rectifyUserName: rectifier.name,
+            rectifyUserMobile: rectifier.mobile,
+            rectifyMeasure,
+            rectifyAttachmentList,
+            rectifyTime: timeText(new Date()),
+            isShare: Boolean(input.isShare),
+          })
+          ctx.t.docs.update<FormRecord>(FORM, form.id, { ...formOf(ctx, form.id).data, rectifyTime: timeText(new Date()) })
+        })()
         return true
       },
     },
@@ -590,18 +599,21 @@ export function hazardEndpoints(): Endpoint[] {
         const hazards = hazardsOf(ctx, form.id)
         if (!hazards.length || hazards.some((h) => !h.data.isCompleted)) throw refused('隐患信息缺失，请先完善')
         const rectifyUserName = text(input.rectifyUserName, 'rectifyUserName') || rectifier.name
-        for (const h of hazards) ctx.t.hazards.update<HazardRecord>({ ...h.data, rectifyUserId, rectifyUserName, assignedRectifyUserName: rectifyUserName, rectifyUserMobile: rectifier.mobile })
         const deadline = deadlineOf(input.rectificationDeadline)
-        ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
-        addPending(ctx.t, rectifyUserId, {
-          functionalCategory: 'PENDING',
-          subject: form.data.formName,
-          initiator: form.data.initiator,
-          isGroup: true,
-          expireTime: deadline ?? '',
-          businessCategoryDisplay: '隐患治理',
-          appUrl: '/pages-danger/index/index',
-        })
+        // The hazards, the form and the rectifier's pending item are saved together or not at all.
+        ctx.t.db.transaction(() => {
+          for (const h of hazards) ctx.t.hazards.update<HazardRecord>({ ...h.data, rectifyUserId, rectifyUserName, assignedRectifyUserName: rectifyUserName, rectifyUserMobile: rectifier.mobile })
+          ctx.t.docs.update<FormRecord>(FORM, form.id, { ...form.data, rectifyUserId, rectifyUserName, teamTenantId: tenantId, rectificationDeadline: deadline ?? form.data.rectificationDeadline })
+          addPending(ctx.t, rectifyUserId, {
+            functionalCategory: 'PENDING',
+            subject: form.data.formName,
+            initiator: form.data.initiator,
+            isGroup: true,
+            expireTime: deadline ?? '',
+            businessCategoryDisplay: '隐患治理',
+            appUrl: '/pages-danger/index/index',
+          })
+        })()
         return true
       },
     },
@@ -619,7 +631,7 @@ export function hazardEndpoints(): Endpoint[] {
         if (!party) throw badRequest('列表类型错误')
         if (party === 'team' && !scope.tenantId) throw forbidden('请先进入团队')
         // The personal box reads "检查人 | 发起方 | 治理编号", the team's "检查人 | 整改人 | 治理编号": no initiator.
-        const { forms, total } = ctx.t.forms.records<FormRecord>(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) })
+        const { forms, total } = ctx.t.forms.records<FormRecord>(party, party === 'team' ? scope.tenantId! : scope.user.id, { keyword, team: party === 'team', ...pageWindow(query) }, ctx.t.log)
         // The page's forms and their hazards in one read each; of each hazard only what a list shows.
         const hazards = ctx.t.hazards.ofForms(forms.map((f) => f.id))
         const datas = forms.map((f) => formText(ctx, f, hazards.get(f.id) ?? []))
@@ -633,8 +645,10 @@ export function hazardEndpoints(): Endpoint[] {
       handle(ctx) {
         const form = formOf(ctx, text(ctx.query.id, 'id', true))
         if (!canDelete(ctx, scopeOf(ctx), form)) throw forbidden('只能删除自己发起的治理单')
-        for (const h of hazardsOf(ctx, form.id)) ctx.t.hazards.remove(h.id)
-        return ctx.t.docs.remove(FORM, form.id)
+        return ctx.t.db.transaction(() => {
+          for (const h of hazardsOf(ctx, form.id)) ctx.t.hazards.remove(h.id)
+          return ctx.t.docs.remove(FORM, form.id)
+        })()
       },
     },
     {

@@ -29,7 +29,7 @@ const LEDGER = 'ledger'
 
 /** The hazard rows of a ledger: the hazards linked to its pictures that its owner may read where it was made. */
 function ledgerRows(ctx: Ctx, ledger: Doc<LedgerRecord>) {
-  return readableHazards(ctx.t, { userId: ledger.userId ?? '', tenantId: ledger.tenantId }, ledger.data.pictureIdList)
+  return readableHazards(ctx.t, { userId: ledger.userId ?? '', tenantId: ledger.tenantId }, ledger.data.pictureIdList ?? [])
     .map(({ hazard: h, form }) => {
       const item = LIB_ITEMS.find((i) => i.id === h.libItemId)
       return {
@@ -97,12 +97,15 @@ export function ledgerEndpoints(): Endpoint[] {
         }
         const setting = JSON.stringify(LEDGER_COLUMNS.map(([fieldName, label], i) => ({ fieldName, label, order: (i + 1) * 10, status: 1 })))
         const id = newId()
-        countMade(ctx, LEDGER, scope)
-        ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
-        if (scope.tenantId) {
-          addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
-          ledgerMessage(ctx, scope.tenantId, 1, name)
-        }
+        // The ledger, its number, its work-circle entry and its team message are saved together or not at all.
+        ctx.t.db.transaction(() => {
+          countMade(ctx, LEDGER, scope)
+          ctx.t.docs.insert<LedgerRecord>(LEDGER, { id, name, setting, pictureIdList, creatorId: scope.user.id, creatorName: displayName(scope.user), createTime: timeText(new Date()) }, { id, userId: scope.user.id, tenantId: scope.tenantId })
+          if (scope.tenantId) {
+            addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleLedger', { id, name })
+            ledgerMessage(ctx, scope.tenantId, 1, name)
+          }
+        })()
         return { id }
       },
     },
@@ -120,9 +123,11 @@ export function ledgerEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const doc = byId(ctx)
         requireManage(scope, doc, '台账')
-        const removed = ctx.t.docs.remove(LEDGER, doc.id)
-        if (removed && doc.tenantId) ledgerMessage(ctx, doc.tenantId, 0, doc.data.name)
-        return removed
+        return ctx.t.db.transaction(() => {
+          const removed = ctx.t.docs.remove(LEDGER, doc.id)
+          if (removed && doc.tenantId) ledgerMessage(ctx, doc.tenantId, 0, doc.data.name)
+          return removed
+        })()
       },
     },
     { name: 'getLedgerById', method: 'GET', path: 'zq/qel/v1/ledger/dangers/:id', handle: (ctx) => ledgerRows(ctx, byId(ctx)) },

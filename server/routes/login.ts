@@ -74,9 +74,17 @@ function signInEndpoint(name: string, method: Endpoint['method'], path: string, 
   return { name, method, path, access: 'optional', limit: { group: 'signIn' }, handle }
 }
 
+/**
+ * A sign-in that spends a proof: the proof, the account and the token are saved together or not at all,
+ * so a sign-in that fails midway leaves its proof for the retry.
+ */
+function provenSignIn(name: string, path: string, handle: (ctx: Ctx) => unknown): Endpoint {
+  return signInEndpoint(name, 'POST', path, (ctx) => ctx.t.db.transaction(() => handle(ctx))())
+}
+
 /** Sign-in by a number an earlier step has just proven; the proof is spent. */
 function signInByProof(name: string, path: string, proof: string, spent: string): Endpoint {
-  return signInEndpoint(name, 'POST', path, ({ t, query }) => {
+  return provenSignIn(name, path, ({ t, query }) => {
     const mobile = mobileOf(query.mobile)
     if (!t.marks.consume(proof, mobile)) throw unproven(spent)
     return signedIn(t, t.users.ensure(mobile).id)
@@ -85,7 +93,7 @@ function signInByProof(name: string, path: string, proof: string, spent: string)
 
 /** Sign-in by a provider's id (under `idField` of the body) that its check has just proven, binding a verified mobile number first when one is given. */
 function signInByProvider(name: string, path: string, idField: string, proof: string, find: (t: Tavrin, id: string) => { id: string } | undefined, bind: (t: Tavrin, userId: string, id: string) => void): Endpoint {
-  return signInEndpoint(name, 'POST', path, ({ t, body }) => {
+  return provenSignIn(name, path, ({ t, body }) => {
     const input = rec(body)
     const providerId = text(input[idField], idField, true)
     if (!t.marks.consume(proof, providerId)) throw unproven('授权已失效，请重新授权')
@@ -130,11 +138,13 @@ export function loginEndpoints(): Endpoint[] {
         const expected = t.marks.peek(mark.captcha, signupKey)
         const right = expected !== undefined && expected === text(query.code, 'code').trim()
         // One wrong answer spends the picture; a right one holds until the code request or the picture's end.
-        if (right) t.marks.put(mark.captchaOk, signupKey, '1', CODE_TTL)
-        else {
-          t.marks.remove(mark.captcha, signupKey)
-          t.marks.remove(mark.captchaOk, signupKey)
-        }
+        t.db.transaction(() => {
+          if (right) t.marks.put(mark.captchaOk, signupKey, '1', CODE_TTL)
+          else {
+            t.marks.remove(mark.captcha, signupKey)
+            t.marks.remove(mark.captchaOk, signupKey)
+          }
+        })()
         return right
       },
     },
@@ -164,31 +174,40 @@ export function loginEndpoints(): Endpoint[] {
     signInEndpoint('verifyCode', 'GET', 'zq/pub/v2/drumel/auth/verifyCode', ({ t, query }) => {
       const type = text(query.type, 'type', true)
       const code = text(query.verifyCode, 'verifyCode', true)
-      if (query.email) {
-        const email = text(query.email, 'email')
-        if (!t.marks.guess(mark.code(type), email, code, CODE_MISSES)) return false
-        t.marks.put(mark.email, email, code, MARK_TTL)
+      const email = query.email ? text(query.email, 'email') : ''
+      const mobile = email ? '' : mobileOf(query.mobile)
+      // The code is spent only with the proof it leaves.
+      return t.db.transaction(() => {
+        if (!t.marks.guess(mark.code(type), email || mobile, code, CODE_MISSES)) return false
+        if (email) {
+          t.marks.put(mark.email, email, code, MARK_TTL)
+          return true
+        }
+        if (type === 'reset') {
+          const verifyKey = newId()
+          t.marks.put(mark.reset, verifyKey, mobile, MARK_TTL)
+          return verifyKey
+        }
+        t.marks.put(mark.mobile, mobile, '1', MARK_TTL)
         return true
-      }
-      const mobile = mobileOf(query.mobile)
-      if (!t.marks.guess(mark.code(type), mobile, code, CODE_MISSES)) return false
-      if (type === 'reset') {
-        const verifyKey = newId()
-        t.marks.put(mark.reset, verifyKey, mobile, MARK_TTL)
-        return verifyKey
-      }
-      t.marks.put(mark.mobile, mobile, '1', MARK_TTL)
-      return true
+      })()
     }),
     signInEndpoint('changePassword', 'POST', 'zq/pub/v1/drumel/auth/changePassword', async ({ t, body }) => {
       const input = rec(body)
       const mobile = mobileOf(input.mobile)
       const pwd = text(input.pwd, 'pwd', true)
       if (pwd.length < 6 || pwd.length > 64) throw badRequest('密码长度应为 6 到 64 位')
-      const user = t.users.byMobile(mobile)
-      if (!user || !t.marks.consume(mark.reset, text(input.verifyKey, 'verifyKey', true), mobile)) throw unproven('验证已失效，请重新获取验证码')
-      t.users.update(user.id, { password_hash: await hashPassword(pwd) })
-      t.tokens.revokeUser(user.id)
+      const verifyKey = text(input.verifyKey, 'verifyKey', true)
+      if (!t.users.byMobile(mobile) || t.marks.peek(mark.reset, verifyKey) !== mobile) throw unproven('验证已失效，请重新获取验证码')
+      const passwordHash = await hashPassword(pwd)
+      // The proof is spent with the new password and the ended sign-ins, after the hash is ready: a reset
+      // that fails midway changes nothing and leaves its proof for the retry.
+      t.db.transaction(() => {
+        const user = t.users.byMobile(mobile)
+        if (!user || !t.marks.consume(mark.reset, verifyKey, mobile)) throw unproven('验证已失效，请重新获取验证码')
+        t.users.update(user.id, { password_hash: passwordHash })
+        t.tokens.revokeUser(user.id)
+      })()
       return true
     }),
     {
@@ -208,8 +227,10 @@ export function loginEndpoints(): Endpoint[] {
           if (user) t.lockouts.fail(user.id)
           throw unproven('账号或密码错误')
         }
-        t.lockouts.clear(user.id)
-        return signedIn(t, user.id)
+        return t.db.transaction(() => {
+          t.lockouts.clear(user.id)
+          return signedIn(t, user.id)
+        })()
       },
     },
     signInByProof('byCaptcha', 'zq/qel/v1/logon/byCaptcha', mark.mobile, '验证码已失效，请重新获取'),

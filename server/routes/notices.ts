@@ -47,7 +47,7 @@ export function noticeEndpoints(): Endpoint[] {
         if (ctx.t.docs.get('teamRead', key)) ctx.t.docs.update('teamRead', key, { at: Date.now() })
         else ctx.t.docs.insert('teamRead', { at: Date.now() }, { id: key, userId: member.user_id, tenantId })
         const { pageNo, pageSize } = pageArgs(query)
-        const { docs, total } = messagePage<TeamMessage>(ctx.t.db, tenantId, TEAM_MESSAGE_TYPES, (pageNo - 1) * pageSize, pageSize)
+        const { docs, total } = messagePage<TeamMessage>(ctx.t.db, tenantId, TEAM_MESSAGE_TYPES, (pageNo - 1) * pageSize, pageSize, ctx.t.log)
         return { datas: docs.map((d) => ({ id: d.id, actionType: d.data.actionType, createTime: d.data.createTime, contentData: d.data.contentData })), total }
       },
     },
@@ -95,7 +95,7 @@ export function noticeEndpoints(): Endpoint[] {
       handle(ctx) {
         const doc = noticeOf(ctx, ctx.params.id)
         requireMember(ctx, doc.tenantId!)
-        return withOrigin(ctx, { ...noticeOut(doc), attachmentVoList: doc.data.attachmentVoList.map(attachmentOut) })
+        return withOrigin(ctx, { ...noticeOut(doc), attachmentVoList: (doc.data.attachmentVoList ?? []).map(attachmentOut) })
       },
     },
     {

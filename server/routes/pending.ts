@@ -2,6 +2,7 @@ import type { Endpoint } from '../http/api'
 import { notFound } from '../http/envelope'
 import { isRec, page, rec, text } from '../http/input'
 import type { Tavrin } from '../services'
+import { newId } from '../store/ids'
 
 export type FunctionalCategory = 'PENDING' | 'TEMP' | 'NOTICE'
 
@@ -28,9 +29,9 @@ export function timeText(at: Date): string {
 
 /** Adds an item to a user's pending messages; its delete path is the server's own. */
 export function addPending(t: Tavrin, userId: string, item: Omit<PendingMessage, 'deleteUrl' | 'receiveTime' | 'isExpire'> & { receiveTime?: string }): string {
-  const doc = t.docs.insert<PendingMessage>(KIND, { ...item, receiveTime: item.receiveTime ?? timeText(new Date()), isExpire: false, deleteUrl: '' }, { userId })
-  t.docs.update<PendingMessage>(KIND, doc.id, { ...doc.data, deleteUrl: PENDING_DELETE_PATH + doc.id })
-  return doc.id
+  const id = newId()
+  t.docs.insert<PendingMessage>(KIND, { ...item, receiveTime: item.receiveTime ?? timeText(new Date()), isExpire: false, deleteUrl: PENDING_DELETE_PATH + id }, { id, userId })
+  return id
 }
 
 function withExpiry(item: PendingMessage): PendingMessage {

@@ -112,14 +112,18 @@ function registerPicture(ctx: Ctx): Picture {
     fileSize: watermarkAttachment.fileSize,
     createdAt: Date.now(),
   }
-  const { picture, created } = ctx.t.pictures.register(record, originAttachment.path, [...teams])
-  if (!created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(picture.id, tenantId)
-  else {
-    for (const tenantId of teams) {
-      addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(picture)])
-      pictureMessage(ctx, tenantId, 1, 1)
+  // The picture, its team copies, their work-circle entries and team messages are saved together or not at all.
+  const { picture, created } = ctx.t.db.transaction(() => {
+    const registered = ctx.t.pictures.register(record, originAttachment.path, [...teams])
+    if (!registered.created) for (const tenantId of teams) ctx.t.pictures.shareToTeam(registered.picture.id, tenantId)
+    else {
+      for (const tenantId of teams) {
+        addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', [mediaOf(registered.picture)])
+        pictureMessage(ctx, tenantId, 1, 1)
+      }
     }
-  }
+    return registered
+  })()
   // No hazard can name a picture that is new yet; only a repeat needs its links looked up.
   return created ? pictureOut(picture, new Map()) : picturesOut(ctx, [picture])[0]
 }
@@ -151,10 +155,14 @@ function removePicture(ctx: Ctx, id: string, announce = true): boolean {
   const picture = visiblePicture(ctx, scope, id)
   if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能删除自己的照片')
   // In a team's album a delete takes the picture out of that album; the creator keeps it.
-  if (scope.tenantId) {
-    ctx.t.pictures.unshare(id, scope.tenantId)
-    if (announce) pictureMessage(ctx, scope.tenantId, 0, 1)
-  } else ctx.t.pictures.remove(id)
+  const tenantId = scope.tenantId
+  if (!tenantId) ctx.t.pictures.remove(id)
+  else {
+    ctx.t.db.transaction(() => {
+      ctx.t.pictures.unshare(id, tenantId)
+      if (announce) pictureMessage(ctx, tenantId, 0, 1)
+    })()
+  }
   return true
 }
 
@@ -224,8 +232,10 @@ export function pictureEndpoints(): Endpoint[] {
           const picture = visiblePicture(ctx, scope, id)
           if (!canManage(scope, picture.creatorId, scope.tenantId)) throw forbidden('只能删除自己的照片')
         }
-        for (const id of pictureIds) removePicture(ctx, id, false)
-        if (scope.tenantId) pictureMessage(ctx, scope.tenantId, 0, pictureIds.length)
+        ctx.t.db.transaction(() => {
+          for (const id of pictureIds) removePicture(ctx, id, false)
+          if (scope.tenantId) pictureMessage(ctx, scope.tenantId, 0, pictureIds.length)
+        })()
         return true
       },
     },
@@ -244,12 +254,15 @@ export function pictureEndpoints(): Endpoint[] {
           const picture = ctx.t.pictures.get(id)
           if (!picture || picture.creatorId !== user.id) throw forbidden('只能同步自己的照片')
         }
-        for (const tenantId of teams) {
-          const fresh = pictureIds.filter((id) => !ctx.t.pictures.inAlbum(id, { userId: user.id, tenantId }))
-          for (const id of fresh) ctx.t.pictures.shareToTeam(id, tenantId)
-          if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!)))
-          pictureMessage(ctx, tenantId, 1, fresh.length)
-        }
+        // Every team gets the pictures, its work-circle entry and its message, or none does.
+        ctx.t.db.transaction(() => {
+          for (const tenantId of teams) {
+            const fresh = pictureIds.filter((id) => !ctx.t.pictures.inAlbum(id, { userId: user.id, tenantId }))
+            for (const id of fresh) ctx.t.pictures.shareToTeam(id, tenantId)
+            if (fresh.length) addWorkCircle(ctx.t, tenantId, user.id, 'WorkCirclePicture', fresh.map((id) => mediaOf(ctx.t.pictures.get(id)!)))
+            pictureMessage(ctx, tenantId, 1, fresh.length)
+          }
+        })()
         return true
       },
     },

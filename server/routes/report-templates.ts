@@ -103,7 +103,8 @@ export function reportTemplateEndpoints(): Endpoint[] {
         requireTeamAdmin(scope)
         const entries = list(ctx.body, '排序').map((e) => rec(e, '排序'))
         const docs = entries.map((e) => ownDoc<TemplateRecord>(ctx, TEMPLATE, scope, text(e.id, 'id', true), '模板'))
-        docs.forEach((doc, i) => ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, sort: Number(entries[i].sort) || i + 1 }))
+        // One order: every template takes its place, or none does.
+        ctx.t.db.transaction(() => docs.forEach((doc, i) => ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, sort: Number(entries[i].sort) || i + 1 })))()
         return true
       },
     },

@@ -49,9 +49,11 @@ export function reportEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const doc = ownDoc<ReportRecord>(ctx, REPORT, scope, ctx.params.id, '报表')
         if (!canDeleteReport(scope, doc.userId, doc.tenantId)) throw forbidden('没有权限删除团队报表')
-        const removed = ctx.t.docs.remove(REPORT, doc.id)
-        if (removed && doc.tenantId) reportMessage(ctx, doc.tenantId, doc.data.name)
-        return removed
+        return ctx.t.db.transaction(() => {
+          const removed = ctx.t.docs.remove(REPORT, doc.id)
+          if (removed && doc.tenantId) reportMessage(ctx, doc.tenantId, doc.data.name)
+          return removed
+        })()
       },
     },
     {
@@ -87,9 +89,12 @@ export function reportEndpoints(): Endpoint[] {
           creatorName: displayName(scope.user),
           createTime: timeText(new Date()),
         }
-        countMade(ctx, REPORT, scope)
-        ctx.t.docs.insert(REPORT, report, { id, userId: scope.user.id, tenantId: scope.tenantId })
-        if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleReport', { id, name: report.name })
+        // The report, its number and its work-circle entry are saved together or not at all.
+        ctx.t.db.transaction(() => {
+          countMade(ctx, REPORT, scope)
+          ctx.t.docs.insert(REPORT, report, { id, userId: scope.user.id, tenantId: scope.tenantId })
+          if (scope.tenantId) addWorkCircle(ctx.t, scope.tenantId, scope.user.id, 'WorkCircleReport', { id, name: report.name })
+        })()
         return id
       },
     },

@@ -71,13 +71,15 @@ export function addMember(ctx: Ctx, tenantId: string, user: UserRow, role: RoleC
   postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 1, name: fields.name || displayName(user), mobile: user.mobile, joinType: fields.joinType ?? '' })
 }
 
-/** Takes a member out of the team (its team tokens end with it) and tells the team. */
+/** Takes a member out of the team (its team tokens end with it) and tells the team, all at once or not at all. */
 export function removeMember(ctx: Ctx, tenantId: string, userId: string): void {
   const member = ctx.t.teams.member(tenantId, userId)
-  ctx.t.teams.removeMember(tenantId, userId)
-  ctx.t.tokens.revokeTeam(userId, tenantId)
   const user = ctx.t.users.byId(userId)
-  if (member && user) postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 0, name: member.name, mobile: member.mobile, position: member.position })
+  ctx.t.db.transaction(() => {
+    ctx.t.teams.removeMember(tenantId, userId)
+    ctx.t.tokens.revokeTeam(userId, tenantId)
+    if (member && user) postMessage(ctx, tenantId, user, 'GroupMemberChange', { changeType: 0, name: member.name, mobile: member.mobile, position: member.position })
+  })()
 }
 
 /** Writes one system message of a team, by the user who acted. */
@@ -115,7 +117,8 @@ export function teamChange(name: string, path: string, gate: (ctx: Ctx, tenantId
       const input = rec(ctx.body)
       const tenantId = tenantOf(input.tenantId)
       gate(ctx, tenantId)
-      change(ctx, input, tenantId)
+      // A change of several members is made whole or not at all.
+      ctx.t.db.transaction(() => change(ctx, input, tenantId))()
       return true
     },
   }

@@ -52,12 +52,16 @@ function entryOf(ctx: Ctx, tenantId: string) {
   const member = memberOf(ctx.t, tenantId, user.id)
   // A team token goes only to a member, through this entry.
   if (!member) throw forbidden('您不是该团队成员')
-  ctx.t.docs.list('lastTeam', { userId: user.id }).forEach((d) => ctx.t.docs.remove('lastTeam', d.id))
-  ctx.t.docs.insert('lastTeam', { tenantId }, { userId: user.id, tenantId })
+  // The team remembered as the last one entered and the team token are saved together or not at all.
+  const userToken = ctx.t.db.transaction(() => {
+    ctx.t.docs.list('lastTeam', { userId: user.id }).forEach((d) => ctx.t.docs.remove('lastTeam', d.id))
+    ctx.t.docs.insert('lastTeam', { tenantId }, { userId: user.id, tenantId })
+    return ctx.t.tokens.issue(user.id, tenantId)
+  })()
   return {
     group: teamInfo(ctx, team),
     userRole: { tenantId, isSuperAdmin: member.role_code === 'SuperAdmin', roleCode: member.role_code, ruleList: rulesOf(member.role_code) },
-    userToken: ctx.t.tokens.issue(user.id, tenantId),
+    userToken,
   }
 }
 

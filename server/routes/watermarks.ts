@@ -113,7 +113,7 @@ export function watermarkEndpoints(): Endpoint[] {
         const templateIds = ids(ctx.body, '模板')
         if (!templateIds.length) throw badRequest('请选择模板')
         const templates = templateIds.map((id) => TEMPLATES.find((t) => t.id === id) ?? notFoundTemplate())
-        return templates.map((t) => store(ctx, scope, fromTemplate(t)))
+        return ctx.t.db.transaction(() => templates.map((t) => store(ctx, scope, fromTemplate(t))))()
       },
     },
     {
@@ -211,7 +211,7 @@ export function watermarkEndpoints(): Endpoint[] {
           if (!doc || (!shared.has(id) && doc.userId !== scope.user.id)) throw notFound('水印不存在或分享已过期')
           return doc.data
         })
-        return sources.map((source) => store(ctx, scope, copyOf(source)))
+        return ctx.t.db.transaction(() => sources.map((source) => store(ctx, scope, copyOf(source))))()
       },
     },
     change('updateWatermarkItems', 'watermarkItems', (ctx, watermark) => {

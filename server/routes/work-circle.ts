@@ -2,6 +2,7 @@ import type { Ctx, Endpoint } from '../http/api'
 import { badRequest } from '../http/envelope'
 import { ids, int, isRec, rec, text } from '../http/input'
 import type { Tavrin } from '../services'
+import { storedJson } from '../store/stored-json'
 import { workCircleCounts, workCirclePage, type WorkCircleQuery } from '../store/work-circle'
 import { displayName, memberOf, requireMember } from './access'
 import type { Attachment } from './attachments'
@@ -23,8 +24,10 @@ const KINDS: WorkCircleActionType[] = ['WorkCirclePicture', 'WorkCircleReport', 
 
 /** Records one action of a member in a team's work circle, at `at` (now by default). */
 export function addWorkCircle(t: Tavrin, tenantId: string, userId: string, actionType: WorkCircleActionType, content: unknown, at = new Date()): void {
-  const doc = t.docs.insert<WorkCircleDoc>(KIND, { actionType, actionUserId: userId, actionTime: timeText(at), contentData: JSON.stringify(content) }, { userId, tenantId })
-  if (at.getTime() !== doc.createdAt) t.db.prepare('UPDATE docs SET created_at = ? WHERE kind = ? AND id = ?').run(at.getTime(), KIND, doc.id)
+  t.db.transaction(() => {
+    const doc = t.docs.insert<WorkCircleDoc>(KIND, { actionType, actionUserId: userId, actionTime: timeText(at), contentData: JSON.stringify(content) }, { userId, tenantId })
+    if (at.getTime() !== doc.createdAt) t.db.prepare('UPDATE docs SET created_at = ? WHERE kind = ? AND id = ?').run(at.getTime(), KIND, doc.id)
+  })()
 }
 
 /** A picture as the circle shows it; `sourceUrl` names the album picture, which a share of several asks for. */
@@ -68,9 +71,9 @@ function pageOf(ctx: Ctx, q: WorkCircleQuery, body: Record<string, unknown>) {
   const { rows, total } = workCirclePage(ctx.t.db, q, pageNo, pageSize)
   const members = new Map<string, ReturnType<typeof memberView>>()
   const datas = rows.map((row) => {
-    const doc = JSON.parse(row.data) as WorkCircleDoc
+    const doc = storedJson<Partial<WorkCircleDoc>, Partial<WorkCircleDoc>>(row.data, {}, ctx.t.log, `work circle entry ${row.id}`)
     if (!members.has(row.user_id)) members.set(row.user_id, memberView(ctx.t, q.tenantId, row.user_id))
-    const contentData = withOriginInText(ctx, doc.contentData)
+    const contentData = withOriginInText(ctx, doc.contentData ?? '')
     return { id: row.id, actionType: doc.actionType, actionUserId: row.user_id, actionTime: doc.actionTime, member: members.get(row.user_id)!, contentData }
   })
   return { datas, total, members }

@@ -35,13 +35,15 @@ export class Categories {
     prepared(this.db, 'DELETE FROM categories WHERE id = ?').run(id)
   }
 
+  /** Files all the pictures, or none. */
   file(id: string, pictureIds: string[]): void {
     const insert = prepared(this.db, 'INSERT INTO category_pictures (category_id, picture_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
-    for (const pictureId of pictureIds) insert.run(id, pictureId)
+    this.db.transaction(() => pictureIds.forEach((pictureId) => insert.run(id, pictureId)))()
   }
 
+  /** Takes all the pictures out, or none. */
   unfile(id: string, pictureIds: string[]): void {
     const remove = prepared(this.db, 'DELETE FROM category_pictures WHERE category_id = ? AND picture_id = ?')
-    for (const pictureId of pictureIds) remove.run(id, pictureId)
+    this.db.transaction(() => pictureIds.forEach((pictureId) => remove.run(id, pictureId)))()
   }
 }

@@ -1,5 +1,6 @@
 import { prepared, type Db } from './db'
 import { newId } from './ids'
+import { storedJson } from './stored-json'
 
 // Records whose shape belongs to the app: kept whole as JSON, with their owner and team beside them.
 export interface Doc<T> {
@@ -26,13 +27,26 @@ export interface DocFilter {
   tenantId?: string | null
 }
 
-/** A record of its stored row. */
-export function toDoc<T>(row: Row): Doc<T> {
-  return { id: row.id, userId: row.user_id, tenantId: row.tenant_id, data: JSON.parse(row.data) as T, createdAt: row.created_at, updatedAt: row.updated_at }
+/**
+ * A record of its stored row. Data that does not parse reads as an empty record, so that every reader
+ * must allow a record whose fields are absent: one damaged row never fails a list for everyone.
+ */
+export function toDoc<T>(row: Row, log: (line: string) => void): Doc<T> {
+  const data = storedJson<T & object, T>(row.data, {} as T, log, `record ${row.id}`)
+  return { id: row.id, userId: row.user_id, tenantId: row.tenant_id, data, createdAt: row.created_at, updatedAt: row.updated_at }
 }
 
 export class Docs {
-  constructor(private readonly db: Db) {}
+  /** `log`: where a damaged record is told. */
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  /** A record of a row read elsewhere. */
+  read<T>(row: Row): Doc<T> {
+    return toDoc<T>(row, this.log)
+  }
 
   insert<T>(kind: string, data: T, owner: { id?: string; userId?: string | null; tenantId?: string | null } = {}): Doc<T> {
     const now = Date.now()
@@ -44,7 +58,7 @@ export class Docs {
 
   get<T>(kind: string, id: string): Doc<T> | undefined {
     const row = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND id = ?').get(kind, id) as Row | undefined
-    return row ? toDoc<T>(row) : undefined
+    return row ? this.read<T>(row) : undefined
   }
 
   update<T>(kind: string, id: string, data: T): void {
@@ -59,14 +73,14 @@ export class Docs {
   ownedWith<T>(kind: string, owner: { userId: string; tenantId: string | null }, field: string, value: unknown): Doc<T>[] {
     const rows = prepared(this.db, 'SELECT * FROM docs WHERE kind = ? AND user_id = ? AND tenant_id IS ? AND json_extract(data, ?) = ? ORDER BY created_at DESC, rowid DESC')
       .all(kind, owner.userId, owner.tenantId, `$.${field}`, value) as Row[]
-    return rows.map((row) => toDoc<T>(row))
+    return rows.map((row) => this.read<T>(row))
   }
 
   /** Newest first. */
   list<T>(kind: string, filter: DocFilter = {}): Doc<T>[] {
     const { where, args } = whereOf(kind, filter)
     const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC`).all(...args) as Row[]
-    return rows.map((row) => toDoc<T>(row))
+    return rows.map((row) => this.read<T>(row))
   }
 
   /** One page of a kind's records, newest first, and how many there are. */
@@ -74,7 +88,7 @@ export class Docs {
     const { where, args } = whereOf(kind, filter)
     const rows = prepared(this.db, `SELECT * FROM docs WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as Row[]
     const total = prepared(this.db, `SELECT COUNT(*) FROM docs WHERE ${where}`).pluck().get(...args) as number
-    return { docs: rows.map((row) => toDoc<T>(row)), total }
+    return { docs: rows.map((row) => this.read<T>(row)), total }
   }
 
   /** Newest first, the ids alone: what a listing pages through before it reads the rows of one page. */

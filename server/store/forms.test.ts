@@ -58,7 +58,7 @@ describe('the form lists', () => {
   ])('lists the forms %s', (_, party, who, expected) => {
     const { forms } = store()
     expect(ids(forms, party, who)).toEqual(expected)
-    expect(forms.records<Form>(party, who, { team: party === 'team', offset: 0, limit: 20 }).forms.map((f) => [f.id, f.data.id])).toEqual(expected.map((id) => [id, id]))
+    expect(forms.records<Form>(party, who, { team: party === 'team', offset: 0, limit: 20 }, () => {}).forms.map((f) => [f.id, f.data.id])).toEqual(expected.map((id) => [id, id]))
   })
 
   it('pages and counts in SQL', () => {
@@ -118,7 +118,7 @@ describe('the plans of the lists', () => {
       const plans = plansDuring(built.db, () => {
         built[road].page(party, 'x', query)
         // The page as its records, and their hazards, as the list answers it.
-        built[road].records(party, 'x', query)
+        built[road].records(party, 'x', query, () => {})
         built.hazards.ofForms(['f1', 'f2'])
       })
       expect(plans.length).toBeGreaterThanOrEqual(4)

@@ -3,6 +3,7 @@ import type { Doc } from './docs'
 import { prepared } from './statements'
 import { nextCount } from './counters'
 import { byIndex, containing, phrase, SMALL_LIST } from './search'
+import { storedJson } from './stored-json'
 
 // Hazard forms are kept whole as records (docs of kind "dangerForm", their hazards of kind "danger");
 // what their lists filter, sort and search on is kept beside them in real indexed columns, by triggers
@@ -139,11 +140,14 @@ export class HazardForms {
     return { ids: prepared(this.db, sql).pluck().all(...args) as string[], total: total() }
   }
 
-  /** The same page as the form records themselves, read with it in one statement: their ids and data alone. */
-  records<T>(party: FormParty, who: string, query: FormPageQuery): { forms: Pick<Doc<T>, 'id' | 'data'>[]; total: number } {
+  /**
+   * The same page as the form records themselves, read with it in one statement: their ids and data alone.
+   * A record that does not parse is listed as an empty one, and told to `log`.
+   */
+  records<T>(party: FormParty, who: string, query: FormPageQuery, log: (line: string) => void): { forms: Pick<Doc<T>, 'id' | 'data'>[]; total: number } {
     const { sql, args, total } = this.listing(party, who, query, 'f.id, f.data', `JOIN docs f ON f.kind = '${FORM}' AND f.id = l.form_id`)
     const rows = prepared(this.db, sql).raw().all(...args) as [string, string][]
-    return { forms: rows.map(([id, data]) => ({ id, data: JSON.parse(data) as T })), total: total() }
+    return { forms: rows.map(([id, data]) => ({ id, data: storedJson<T & object, T>(data, {} as T, log, `record ${id}`) })), total: total() }
   }
 
   private listing(party: FormParty, who: string, query: FormPageQuery, columns: string, join = ''): { sql: string; args: unknown[]; total: () => number } {

@@ -1,5 +1,5 @@
 import { prepared, type Db } from './db'
-import { toDoc, type Doc, type Docs, type Row } from './docs'
+import type { Doc, Docs, Row } from './docs'
 
 const KIND = 'danger'
 
@@ -59,7 +59,7 @@ export class Hazards {
   ofForm<T extends HazardLinked>(formId: string): Doc<T>[] {
     // Through the index of a form's hazards, never a walk over every hazard of the store.
     const rows = prepared(this.db, `SELECT * FROM docs INDEXED BY docs_hazard_form WHERE kind = '${KIND}' AND json_extract(data, '$.formId') = ? ORDER BY created_at, rowid`).all(formId) as Row[]
-    return rows.map((row) => toDoc<T>(row))
+    return rows.map((row) => this.docs.read<T>(row))
   }
 
   /**
@@ -92,7 +92,7 @@ export class Hazards {
   ofPictures<T extends HazardLinked>(pictureIds: string[]): Doc<T>[] {
     if (!pictureIds.length) return []
     const sql = `SELECT * FROM docs WHERE kind = '${KIND}' AND id IN (SELECT hazard_id FROM hazard_pictures WHERE picture_id IN (SELECT value FROM json_each(?))) ORDER BY created_at, rowid`
-    return (prepared(this.db, sql).all(JSON.stringify(pictureIds)) as Row[]).map((row) => toDoc<T>(row))
+    return (prepared(this.db, sql).all(JSON.stringify(pictureIds)) as Row[]).map((row) => this.docs.read<T>(row))
   }
 
   /** How many hazards link each of the pictures; pictures without any are absent. */

@@ -1,5 +1,6 @@
 import type { Attachment } from './attachment'
 import { prepared, type Db } from './db'
+import { storedJson, storedJsonSql } from './stored-json'
 
 /** A registered capture, as stored; `dangerNum` is worked out when it is read. */
 export interface PictureRecord {
@@ -24,7 +25,14 @@ export interface PictureRecord {
 interface Row {
   id: string
   data: string
+  user_id: string
+  batch_id: string
+  batch_time: string
+  created_at: number
 }
+
+// What every read of a picture selects: its record and the columns a damaged record is rebuilt from.
+const COLUMNS = 'p.id, p.data, p.user_id, p.batch_id, p.batch_time, p.created_at'
 
 /** Which pictures a listing starts from: an album (the user's own or a team's), or a chosen set. */
 export type AlbumSource = { userId: string; tenantId: string | null } | { pictureIds: string[] } | { categoryId: string }
@@ -47,9 +55,9 @@ export interface AlbumPage {
   perBatch: Map<string, number>
 }
 
-const parse = (row: Row) => JSON.parse(row.data) as PictureRecord
+const field = (path: string) => `json_extract(${storedJsonSql('p.data')}, '${path}')`
 
-const KEYWORD_FIELDS = ["json_extract(p.data, '$.note')", "COALESCE(json_extract(p.data, '$.address'), '')", "json_extract(p.data, '$.creatorName')", 'p.batch_time', "json_extract(p.data, '$.createTime')"]
+const KEYWORD_FIELDS = [field('$.note'), `COALESCE(${field('$.address')}, '')`, field('$.creatorName'), 'p.batch_time', field('$.createTime')]
 
 /**
  * FROM and WHERE of a listing, and the columns it is ordered by. A page of a team's album walks the team's
@@ -103,7 +111,20 @@ function listing(source: AlbumSource, filter: AlbumFilter, walk = true): { from:
 }
 
 export class Pictures {
-  constructor(private readonly db: Db) {}
+  /** `log`: where a damaged record is told. */
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  /**
+   * A picture of its row. A record that does not parse stays in its album and batch, with what its
+   * columns hold and nothing else, so one damaged row never fails an album.
+   */
+  private parse(row: Row): PictureRecord {
+    const empty = { id: row.id, creatorId: row.user_id, batchId: row.batch_id, batchCreateTime: row.batch_time, createdAt: row.created_at } as PictureRecord
+    return storedJson<PictureRecord, PictureRecord>(row.data, empty, this.log, `picture ${row.id}`)
+  }
 
   /** Stores a picture unless the user already registered its original file; gives the stored one. */
   register(record: PictureRecord, originKey: string, teams: string[]): { picture: PictureRecord; created: boolean } {
@@ -111,11 +132,11 @@ export class Pictures {
     const run = this.db.transaction(() => {
       // The same original, by its object key or by the phone file it was uploaded from.
       const existing =
-        (prepared(this.db, 'SELECT id, data FROM pictures WHERE user_id = ? AND origin_key = ?').get(record.creatorId, originKey) as Row | undefined)
+        (prepared(this.db, `SELECT ${COLUMNS} FROM pictures p WHERE user_id = ? AND origin_key = ?`).get(record.creatorId, originKey) as Row | undefined)
         ?? (originFile
-          ? (prepared(this.db, "SELECT id, data FROM pictures WHERE user_id = ? AND origin_file = ? AND origin_file <> ''").get(record.creatorId, originFile) as Row | undefined)
+          ? (prepared(this.db, `SELECT ${COLUMNS} FROM pictures p WHERE user_id = ? AND origin_file = ? AND origin_file <> ''`).get(record.creatorId, originFile) as Row | undefined)
           : undefined)
-      if (existing) return { picture: parse(existing), created: false }
+      if (existing) return { picture: this.parse(existing), created: false }
       prepared(this.db, 'INSERT INTO batches (id, user_id, create_time, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (id, user_id) DO NOTHING').run(
         record.batchId,
         record.creatorId,
@@ -146,8 +167,8 @@ export class Pictures {
   }
 
   get(id: string): PictureRecord | undefined {
-    const row = prepared(this.db, 'SELECT id, data FROM pictures WHERE id = ?').get(id) as Row | undefined
-    return row ? parse(row) : undefined
+    const row = prepared(this.db, `SELECT ${COLUMNS} FROM pictures p WHERE id = ?`).get(id) as Row | undefined
+    return row ? this.parse(row) : undefined
   }
 
   save(record: PictureRecord): void {
@@ -159,10 +180,12 @@ export class Pictures {
     prepared(this.db, 'DELETE FROM pictures WHERE id = ?').run(id)
   }
 
-  /** Removes a picture from one team's album only. */
+  /** Removes a picture from one team's album only, and from that team's categories with it. */
   unshare(id: string, tenantId: string): void {
-    prepared(this.db, 'DELETE FROM picture_teams WHERE picture_id = ? AND tenant_id = ?').run(id, tenantId)
-    prepared(this.db, 'DELETE FROM category_pictures WHERE picture_id = ? AND category_id IN (SELECT id FROM categories WHERE tenant_id = ?)').run(id, tenantId)
+    this.db.transaction(() => {
+      prepared(this.db, 'DELETE FROM picture_teams WHERE picture_id = ? AND tenant_id = ?').run(id, tenantId)
+      prepared(this.db, 'DELETE FROM category_pictures WHERE picture_id = ? AND category_id IN (SELECT id FROM categories WHERE tenant_id = ?)').run(id, tenantId)
+    })()
   }
 
   teamsOf(id: string): string[] {
@@ -173,8 +196,8 @@ export class Pictures {
   page(source: AlbumSource, filter: AlbumFilter, pageNo: number, pageSize: number): AlbumPage {
     const { from, where, args, order } = listing(source, filter)
     const condition = where.join(' AND ')
-    const rows = prepared(this.db, `SELECT p.id, p.data FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as Row[]
-    const pictures = rows.map(parse)
+    const rows = prepared(this.db, `SELECT ${COLUMNS} FROM ${from} WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNo - 1) * pageSize) as Row[]
+    const pictures = rows.map((row) => this.parse(row))
     const total = pageNo === 1 && rows.length < pageSize ? rows.length : this.count(source, filter)
     const batches = [...new Set(pictures.map((p) => p.batchId))]
     const perBatch = new Map<string, number>()
@@ -215,6 +238,7 @@ export class Pictures {
   }
 
   byBatch(userId: string, batchId: string): PictureRecord[] {
-    return (prepared(this.db, 'SELECT id, data FROM pictures WHERE user_id = ? AND batch_id = ? ORDER BY created_at ASC').all(userId, batchId) as Row[]).map(parse)
+    const rows = prepared(this.db, `SELECT ${COLUMNS} FROM pictures p WHERE user_id = ? AND batch_id = ? ORDER BY created_at ASC`).all(userId, batchId) as Row[]
+    return rows.map((row) => this.parse(row))
   }
 }

@@ -13,3 +13,6 @@ export function storedJson<T extends object, E>(text: string | null | undefined,
   log(`stored ${what} does not parse, read as empty: ${text.slice(0, 80)}`)
   return empty
 }
+
+/** A JSON column as SQL reads it: nothing where the text does not parse, so one bad row never fails a query. */
+export const storedJsonSql = (column: string) => `CASE WHEN json_valid(${column}) THEN ${column} END`

@@ -11,14 +11,14 @@ import { auditCount, auditPage, decideWaiting, hasUnread, joinedProjects, joined
 describe('the plans of the team lists', () => {
   // Each list as its route asks it; none may read a whole table or sort what it reads.
   it.each<[string, (db: ReturnType<typeof openDatabase>) => unknown, RegExp]>([
-    ['the waiting requests', (db) => auditPage(db, 't', true, 0, 20), /docs_join_audit/],
-    ['the decided requests', (db) => auditPage(db, 't', false, 0, 5), /docs_join_audit/],
+    ['the waiting requests', (db) => auditPage(db, 't', true, 0, 20, () => {}), /docs_join_audit/],
+    ['the decided requests', (db) => auditPage(db, 't', false, 0, 5, () => {}), /docs_join_audit/],
     ['the waiting count', (db) => auditCount(db, 't', true), /COVERING INDEX docs_join_audit/],
     ['a waiting request of a mobile number', (db) => waitingByMobile(db, 't', '13900000000'), /docs_join_mobile/],
     ['a waiting request of a user', (db) => waitingByUser(db, 't', 'u'), /docs_owner/],
     ['a decision', (db) => decideWaiting(db, 't', 'a', {}), /PRIMARY KEY|sqlite_autoindex_docs/],
     ['the unread flag', (db) => hasUnread(db, 't', 'u', 0), /docs_team_time/],
-    ['the message page', (db) => messagePage(db, 't', ['GroupMemberChange'], 0, 10), /docs_team_time[^]*COVERING INDEX docs_team_message_type/],
+    ['the message page', (db) => messagePage(db, 't', ['GroupMemberChange'], 0, 10, () => {}), /docs_team_time[^]*COVERING INDEX docs_team_message_type/],
     ['the own teams', (db) => joinedTeams(db, 'u', 0, 10), /members_user/],
     ['the own teams’ projects', (db) => joinedProjects(db, 'u'), /members_user/],
   ])('%s reads only its rows', (_, list, index) => {

@@ -11,9 +11,9 @@ const WAITING = 20
 const AUDIT_WHERE = `kind = 'joinAudit' AND tenant_id = ? AND (json_extract(data, '$.auditStatus') = ${WAITING}) = ?`
 
 /** One page of a team's waiting (or decided) join requests, newest first, and how many there are. */
-export function auditPage<T>(db: Db, tenantId: string, waiting: boolean, offset: number, limit: number): { docs: Doc<T>[]; total: number } {
+export function auditPage<T>(db: Db, tenantId: string, waiting: boolean, offset: number, limit: number, log: (line: string) => void): { docs: Doc<T>[]; total: number } {
   const rows = prepared(db, `SELECT * FROM docs WHERE ${AUDIT_WHERE} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(tenantId, Number(waiting), limit, offset) as Row[]
-  return { docs: rows.map((row) => toDoc<T>(row)), total: auditCount(db, tenantId, waiting) }
+  return { docs: rows.map((row) => toDoc<T>(row, log)), total: auditCount(db, tenantId, waiting) }
 }
 
 export function auditCount(db: Db, tenantId: string, waiting: boolean): number {
@@ -49,12 +49,12 @@ export function hasUnread(db: Db, tenantId: string, userId: string, since: numbe
 }
 
 /** One page of a team's messages of the given kinds, newest first, and how many there are. */
-export function messagePage<T>(db: Db, tenantId: string, types: string[], offset: number, limit: number): { docs: Doc<T>[]; total: number } {
+export function messagePage<T>(db: Db, tenantId: string, types: string[], offset: number, limit: number, log: (line: string) => void): { docs: Doc<T>[]; total: number } {
   const where = "kind = 'teamMessage' AND tenant_id = ? AND json_extract(data, '$.actionType') IN (SELECT value FROM json_each(?))"
   const kinds = JSON.stringify(types)
   const rows = prepared(db, `SELECT * FROM docs INDEXED BY docs_team_time WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`).all(tenantId, kinds, limit, offset) as Row[]
   const total = prepared(db, `SELECT COUNT(*) FROM docs INDEXED BY docs_team_message_type WHERE ${where}`).pluck().get(tenantId, kinds) as number
-  return { docs: rows.map((row) => toDoc<T>(row)), total }
+  return { docs: rows.map((row) => toDoc<T>(row, log)), total }
 }
 
 export type JoinedTeam = TeamRow & Pick<MemberRow, 'role_code' | 'joined_at'> & { member_count: number }

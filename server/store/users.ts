@@ -88,9 +88,12 @@ export class Users {
 
   create(mobile: string, fields: Partial<Pick<UserRow, Editable>> = {}): UserRow {
     const id = newId()
-    prepared(this.db, 'INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
-    if (Object.keys(fields).length) this.update(id, fields)
-    this.onCreate(id)
+    // An account comes with its first records, or not at all.
+    this.db.transaction(() => {
+      prepared(this.db, 'INSERT INTO users (id, mobile, created_at) VALUES (?, ?, ?)').run(id, mobile, Date.now())
+      if (Object.keys(fields).length) this.update(id, fields)
+      this.onCreate(id)
+    })()
     return this.byId(id)!
   }
 

@@ -1,4 +1,5 @@
 import { prepared, type Db } from './db'
+import { storedJsonSql } from './stored-json'
 
 // A team's work circle: its entries live in `docs` (kind "workCircle", the actor as owner);
 // each page and each count is cut here in SQL, newest first.
@@ -32,13 +33,15 @@ export function workCirclePage(db: Db, q: WorkCircleQuery, pageNo: number, pageS
   return { rows, total }
 }
 
+const DATA = storedJsonSql('data')
+
 /** Each given member's number of each kind within the query's window: pictures and videos one by one, other records by entry. */
 export function workCircleCounts(db: Db, q: WorkCircleQuery, userIds: string[]): { user_id: string; action_type: string; n: number }[] {
   if (!userIds.length) return []
   return prepared(
     db,
-    `SELECT user_id, json_extract(data, '$.actionType') AS action_type,
-       SUM(CASE WHEN json_extract(data, '$.actionType') = 'WorkCirclePicture' THEN COALESCE(json_array_length(json_extract(data, '$.contentData')), 0) ELSE 1 END) AS n FROM docs
+    `SELECT user_id, json_extract(${DATA}, '$.actionType') AS action_type,
+       SUM(CASE WHEN json_extract(${DATA}, '$.actionType') = 'WorkCirclePicture' THEN COALESCE(json_array_length(${storedJsonSql(`json_extract(${DATA}, '$.contentData')`)}), 0) ELSE 1 END) AS n FROM docs
      WHERE kind = 'workCircle' AND tenant_id = ? AND created_at >= ? AND created_at <= ? AND user_id IN (SELECT value FROM json_each(?))
      GROUP BY user_id, action_type`,
   ).all(q.tenantId, q.from, q.to, JSON.stringify(userIds)) as { user_id: string; action_type: string; n: number }[]
