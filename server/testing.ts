@@ -162,6 +162,16 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   return server
 }
 
+/** A test stand-in whose log lines are kept, and a team it holds: the demo user's `me`, its `tenantId` and a token `inTeam` within it. */
+export async function startTeamServer(): Promise<{ s: TestServer; lines: string[]; me: string; tenantId: string; inTeam: string }> {
+  const lines: string[] = []
+  const s = await startTestServer({ log: (line) => lines.push(line) })
+  const me = s.token()
+  const { tenantId } = await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: me, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))
+  const { userToken } = await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: me, query: { tenantId } }))
+  return { s, lines, me, tenantId, inTeam: userToken }
+}
+
 /** Approves every waiting application to a team as its administrator `token`, as the approval page does. */
 export async function approveWaiting(s: Pick<TestServer, 'api'>, token: string, tenantId: string): Promise<void> {
   const waiting = await dataOf(s.api<{ datas: { id: string }[] }>('POST', 'zq/qel/v1/group/member/audit/wait/page', { token, body: { filter: { tenantId }, pageNo: 1, pageSize: 10000 } }))

@@ -4,7 +4,7 @@ import type { Db } from '../store/db'
 import { ErrCode } from '../http/envelope'
 import { TEMPLATES } from './seed-data/watermarks'
 import { mark } from './login'
-import { approveWaiting, dataOf, pictureWithHazards, startTestServer, todayFolder, type TestServer } from '../testing'
+import { approveWaiting, dataOf, pictureWithHazards, startTeamServer, todayFolder, type TestServer } from '../testing'
 
 // A request that writes several rows and fails at its last write must leave the store as it found it,
 // so that the user's retry never makes a second record. The last write is made to fail by a trigger in
@@ -60,11 +60,7 @@ interface Call {
 }
 
 beforeEach(async () => {
-  lines = []
-  s = await startTestServer({ log: (line) => lines.push(line) })
-  me = s.token()
-  tenantId = (await dataOf(s.api<{ tenantId: string }>('POST', 'zq/qel/v1/group', { token: me, body: { bindProjectInfo: null, name: '一号项目安全组', industryCode: '1', logo: {} } }))).tenantId
-  inTeam = (await dataOf(s.api<{ userToken: string }>('POST', 'zq/qel/v1/my/group/entry', { token: me, query: { tenantId } }))).userToken
+  ;({ s, lines, me, tenantId, inTeam } = await startTeamServer())
   for (const mobile of [MEMBER, OTHER]) await dataOf(s.api('POST', 'zq/qel/v1/group/member/pull', { token: me, body: { name: `成员${mobile.slice(-1)}`, mobile, position: '', tenantId } }))
   await approveWaiting(s, me, tenantId)
 })
