@@ -1,6 +1,6 @@
 import type { Attachment } from './attachment'
 import { prepared, type Db } from './db'
-import { storedJson, storedJsonSql } from './stored-json'
+import { storedJson } from './stored-json'
 
 /** A registered capture, as stored; `dangerNum` is worked out when it is read. */
 export interface PictureRecord {
@@ -55,9 +55,10 @@ export interface AlbumPage {
   perBatch: Map<string, number>
 }
 
-const field = (path: string) => `json_extract(${storedJsonSql('p.data')}, '${path}')`
-
-const KEYWORD_FIELDS = [field('$.note'), `COALESCE(${field('$.address')}, '')`, field('$.creatorName'), 'p.batch_time', field('$.createTime')]
+// The fields a word is looked for in: the batch's time in its column, the others in the record, read
+// only when the record parses, so that a damaged one never fails a search.
+const KEYWORD_IN_RECORD = ["json_extract(p.data, '$.note')", "COALESCE(json_extract(p.data, '$.address'), '')", "json_extract(p.data, '$.creatorName')", "json_extract(p.data, '$.createTime')"]
+const KEYWORD_WHERE = `(instr(p.batch_time, ?) > 0 OR (json_valid(p.data) AND (${KEYWORD_IN_RECORD.map((f) => `instr(${f}, ?) > 0`).join(' OR ')})))`
 
 /**
  * FROM and WHERE of a listing, and the columns it is ordered by. A page of a team's album walks the team's
@@ -91,8 +92,8 @@ function listing(source: AlbumSource, filter: AlbumFilter, walk = true): { from:
     args.push(filter.categoryId)
   }
   if (filter.keyword) {
-    where.push(`(${KEYWORD_FIELDS.map((f) => `instr(${f}, ?) > 0`).join(' OR ')})`)
-    args.push(...KEYWORD_FIELDS.map(() => filter.keyword))
+    where.push(KEYWORD_WHERE)
+    args.push(filter.keyword, ...KEYWORD_IN_RECORD.map(() => filter.keyword))
   }
   if (filter.creatorIds?.length) {
     where.push('p.user_id IN (SELECT value FROM json_each(?))')
