@@ -71,8 +71,11 @@ export function installSignInProviders(app: FastifyInstance): void {
     const found = accessToken ? t.marks.peek(providerMark.carrierPair, accessToken) : undefined
     const [pairOpenId, mobile] = (found ?? '').split('|')
     if (!found || pairOpenId !== openid || !mobile) return { errMsg: 'getPhoneNumber:fail 授权已失效，请重新登录' }
-    t.marks.remove(providerMark.carrierPair, accessToken)
-    t.marks.put(providerMark.carrierNumber, mobile, '1', PROOF_TTL)
+    // The pair is spent only with the proof of the number it leaves.
+    t.db.transaction(() => {
+      t.marks.remove(providerMark.carrierPair, accessToken)
+      t.marks.put(providerMark.carrierNumber, mobile, '1', PROOF_TTL)
+    })()
     return { result: { data: { phoneNumber: mobile } } }
   })
 

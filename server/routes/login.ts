@@ -236,8 +236,13 @@ export function loginEndpoints(): Endpoint[] {
     signInByProof('byCaptcha', 'zq/qel/v1/logon/byCaptcha', mark.mobile, '验证码已失效，请重新获取'),
     signInByProof('byMobile', 'zq/qel/v1/logon/byMobile', mark.carrier, '本机号码校验失败，请使用其他方式登录'),
     signInEndpoint('isWechatBind', 'GET', 'zq/qel/v1/logon/isWechatBind', ({ t, query }) => {
-      const openId = wechatUserOf(t, text(query.code, 'code', true))
-      t.marks.put(mark.wechat, openId, '1', MARK_TTL)
+      const code = text(query.code, 'code', true)
+      // The code is spent only with the proof it leaves.
+      const openId = t.db.transaction(() => {
+        const id = wechatUserOf(t, code)
+        t.marks.put(mark.wechat, id, '1', MARK_TTL)
+        return id
+      })()
       return { openId, isBindWechat: Boolean(t.users.byWechat(openId)) }
     }),
     signInByProvider('byWechat', 'zq/qel/v1/logon/byWechat', 'openId', mark.wechat, (t, id) => t.users.byWechat(id), (t, userId, id) => t.users.update(userId, { wechat_open_id: id })),
@@ -247,8 +252,10 @@ export function loginEndpoints(): Endpoint[] {
       const claims = identityToken ? readAppleToken(t.options.appleKey, identityToken, t.now()) : undefined
       // Only a token of that user, used once, proves the id; without one the answer leaves no proof.
       if (claims && claims.sub === appleId && t.marks.peek(mark.appleToken, claims.jti) === undefined) {
-        t.marks.put(mark.appleToken, claims.jti, '1', claims.exp * 1000 - t.now())
-        t.marks.put(mark.apple, appleId, '1', MARK_TTL)
+        t.db.transaction(() => {
+          t.marks.put(mark.appleToken, claims.jti, '1', claims.exp * 1000 - t.now())
+          t.marks.put(mark.apple, appleId, '1', MARK_TTL)
+        })()
       }
       return Boolean(t.users.byAppleId(appleId))
     }),

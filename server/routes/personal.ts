@@ -105,9 +105,14 @@ export function personalEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/personal/change/email',
       handle({ t, query, user }) {
         const email = text(query.email, 'email', true)
-        if (!t.marks.consume(mark.email, email, text(query.verifyCode, 'verifyCode', true))) throw refused('验证码已失效，请重新获取')
-        t.users.update(user().id, { email })
-        return true
+        const verifyCode = text(query.verifyCode, 'verifyCode', true)
+        const userId = user().id
+        // The proof is spent only with the change it proves.
+        return t.db.transaction(() => {
+          if (!t.marks.consume(mark.email, email, verifyCode)) throw refused('验证码已失效，请重新获取')
+          t.users.update(userId, { email })
+          return true
+        })()
       },
     },
     {
@@ -115,11 +120,15 @@ export function personalEndpoints(): Endpoint[] {
       method: 'PUT',
       path: 'zq/qel/v1/personal/change/bindWechat',
       handle({ t, query, user }) {
-        const openId = wechatUserOf(t, text(query.code, 'code', true))
-        const other = t.users.byWechat(openId)
-        if (other && other.id !== user().id) throw refused('该微信已绑定其他账号')
-        t.users.update(user().id, { wechat_open_id: openId })
-        return true
+        const code = text(query.code, 'code', true)
+        const userId = user().id
+        return t.db.transaction(() => {
+          const openId = wechatUserOf(t, code)
+          const other = t.users.byWechat(openId)
+          if (other && other.id !== userId) throw refused('该微信已绑定其他账号')
+          t.users.update(userId, { wechat_open_id: openId })
+          return true
+        })()
       },
     },
     {

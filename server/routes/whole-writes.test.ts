@@ -4,6 +4,7 @@ import type { Db } from '../store/db'
 import { ErrCode } from '../http/envelope'
 import { TEMPLATES } from './seed-data/watermarks'
 import { mark } from './login'
+import { providerMark } from '../http/signin-providers'
 import { approveWaiting, dataOf, pictureWithHazards, startTeamServer, todayFolder, type TestServer } from '../testing'
 
 // A request that writes several rows and fails at its last write must leave the store as it found it,
@@ -169,6 +170,14 @@ describe('a request that fails midway saves nothing', () => {
     ['a first sign-in, which makes the account', async () => {
       s.app.tavrin.marks.put(mark.mobile, '13911110077', '1', 60_000)
       return { fail: 'BEFORE INSERT ON tokens', call: () => s.api('POST', 'zq/qel/v1/logon/byCaptcha', { query: { mobile: '13911110077' } }) }
+    }],
+    ['binding an e-mail address', async () => {
+      s.app.tavrin.marks.put(mark.email, 'me@example.com', '246810', 60_000)
+      return { fail: 'BEFORE UPDATE ON users', call: () => s.api('PUT', 'zq/qel/v1/personal/change/email', { token: me, query: { email: 'me@example.com', verifyCode: '246810' } }) }
+    }],
+    ['checking a WeChat authorisation', async () => {
+      s.app.tavrin.marks.put(providerMark.wechatCode, 'wechat-code', 'wx-open-id', 60_000)
+      return { fail: `BEFORE INSERT ON marks WHEN NEW.kind = '${mark.wechat}'`, call: () => s.api('GET', 'zq/qel/v1/logon/isWechatBind', { query: { code: 'wechat-code' } }) }
     }],
     ['resetting a password', async () => {
       s.app.tavrin.marks.put(mark.reset, 'reset-key', MEMBER, 60_000)
