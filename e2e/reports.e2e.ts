@@ -34,7 +34,7 @@ async function addReport(name: string, pdf: Uint8Array = new TextEncoder().encod
   if (res.status !== 200) throw new Error(`upload: ${res.status}`)
   const url = policy.baseUrl + key
   const attachmentDto = { baseUrl: policy.baseUrl, fileKeyName: key, fileOldName: key, fileSize: 16, fileType: 'pdf', path: key, url, thumbnailUrl: url, id: '', objectId: '', moduleCode: '', sourceFrom: 0, watermark: '{}', imgType: null, geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '' }
-  return api<string>(owner.token, 'POST', 'zq/qel/v1/reports', { name, reportTemplateId: 'rt-rectify', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '隐患整改回复单', groupCode: 'ZGHB', groupName: '整改汇报', thumbnailUrl: '', type: 2, attachmentDto })
+  return api<string>(owner.token, 'POST', 'zq/qel/v1/reports', { name, attachmentDto })
 }
 
 beforeAll(async () => {

@@ -167,6 +167,14 @@ describe('the built app and the one-time sign-in', () => {
     expect(res.body).toContain(text)
   })
 
+  it.each(['/', '/app.js', '/pages-team/shareQr/shareQr?code=123', '/pages/index/index', '/nothing.js'])('HEAD %s answers as its GET, without the body', async (url) => {
+    const [get, head] = await Promise.all([web.app.inject({ method: 'GET', url }), web.app.inject({ method: 'HEAD', url })])
+    const headers = ({ date: _, ...rest }: Record<string, unknown>) => rest
+    expect(head.statusCode).toBe(get.statusCode)
+    expect(headers(head.headers)).toEqual(headers(get.headers))
+    expect(head.body).toBe('')
+  })
+
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],

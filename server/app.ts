@@ -169,7 +169,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith(API_PREFIX)) return reply.status(404).send(failure(ErrCode.notFound, `接口不存在：${req.method} ${path.slice(API_PREFIX.length)}`))
-    if (req.method === 'GET' && /^\/pages/.test(path)) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(app.appIndexHtml())
+    // A HEAD is answered as its GET, without the body (the server leaves the body out).
+    if ((req.method === 'GET' || req.method === 'HEAD') && /^\/pages/.test(path)) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(app.appIndexHtml())
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found')
   })
 

@@ -47,8 +47,3 @@ export const SAMPLE_SOURCE: Record<ReportKind, ReportSourceKind> = { check: 'pic
 
 /** The text of a report shown in place of rows when its selection holds none the viewer may read. */
 export const NO_ROWS = '暂无数据'
-
-/** A file name made only of the name's letters, digits, "-", "_" and Chinese characters. */
-export function fileNameOf(name: string, fallback = 'report'): string {
-  return name.replace(/[^\p{L}\p{N}_-]/gu, '') || fallback
-}

@@ -110,7 +110,7 @@ const WRITES: Record<string, Write> = {
   'a team logo': { call: (f) => s.api('PUT', 'zq/qel/v1/group/logo', { token: me, body: { tenantId, logo: f } }), accepts: ['own', 'readablePicture'], cases: APP_CASES },
   'a notice': { call: (f) => s.api('POST', 'zq/qel/v1/group/notify', { token: me, body: { tenantId, title: '通知', content: '内容', attachmentList: [f] } }), accepts: ['own', 'readablePicture'], cases: APP_CASES },
   'a report': {
-    call: (f) => s.api('POST', 'zq/qel/v1/reports', { token: me, body: { name: '月报', reportTemplateId: 'x', attachmentDto: f } }),
+    call: (f) => s.api('POST', 'zq/qel/v1/reports', { token: me, body: { name: '月报', attachmentDto: f } }),
     accepts: ['own', 'readablePicture'],
     cases: APP_CASES,
   },

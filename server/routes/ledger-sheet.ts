@@ -10,7 +10,8 @@ import { CONTENT_TYPES, dateFolder } from '../oss/policy'
 import { storedJpeg, type JpegSize } from '../oss/stored-picture'
 import { scopeOf } from './access'
 import { keyOfUrl, type Attachment } from './attachments'
-import { keepAsText, plainFileName, workbookFile } from './spreadsheet'
+import { fileNameOf } from '../../shared/file-name'
+import { keepAsText, workbookFile } from './spreadsheet'
 
 // The sheet shows a level by its name, as the table's tag does.
 const CELL: Record<string, string> = { ...LEDGER_ROW_FIELDS, dangerLevel: 'dangerLevelName' }
@@ -64,7 +65,7 @@ export async function ledgerWorkbook(ctx: Ctx, ledger: { name: string; setting: 
       sheet.addImage(id, { tl: { col: col + 0.1, row: r + 1 + 0.1 }, ext: { width: THUMB_PX, height: THUMB_PX }, editAs: 'oneCell' })
     }
   }
-  const name = plainFileName(ledger.name, '台账', 'xlsx')
+  const name = `${fileNameOf(ledger.name, '台账')}.xlsx`
   const key = `${dateFolder(new Date())}/${newId()}/${name}`
   const file = join(objectsDir(ctx.t.options.dataDir), key)
   mkdirSync(dirname(file), { recursive: true })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fullScans, plansOfRequest } from '../store/query-plan'
+import { fullScans, plansOfRequest, statementsRun } from '../store/query-plan'
 import { dataOf, FOREIGN_FIELDS, pictureWithHazards, startTestServer, storedOwn, type TestServer } from '../testing'
 
 let s: TestServer
@@ -28,6 +28,17 @@ describe('the ledger list', () => {
       expect(plans.map((p) => p.sql).join('\n')).toMatch(/LIMIT \? OFFSET \?/)
       expect(fullScans(plans)).toEqual([])
     }
+  })
+
+  it('reads the rows of a whole page at once, however many ledgers it holds', async () => {
+    const picture = await pictureWithHazards(s, token, 2)
+    await addLedger('台账0', picture)
+    const one = await statementsRun(s.app.tavrin.db, () => ledgerPage(1))
+    for (let i = 1; i < 10; i++) await addLedger(`台账${i}`, picture)
+    let page: Awaited<ReturnType<typeof ledgerPage>> | undefined
+    const ten = await statementsRun(s.app.tavrin.db, async () => (page = await ledgerPage(1)))
+    expect(page!.datas.map((l) => l.ledgerDangerNum)).toEqual(Array(10).fill(2))
+    expect(ten).toEqual(one)
   })
 
   it('pages by the list\'s own total', async () => {

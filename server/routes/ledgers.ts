@@ -3,6 +3,7 @@ import type { Ctx, Endpoint } from '../http/api'
 import { badRequest, notFound, refused } from '../http/envelope'
 import { ids, rec, text, type Rec } from '../http/input'
 import type { Doc } from '../store/docs'
+import { readableHazardCounts } from '../store/readable-hazards'
 import { newId } from '../store/ids'
 import { dateFolder } from '../oss/policy'
 import { displayName, scopeOf } from './access'
@@ -53,9 +54,13 @@ function ledgerRows(ctx: Ctx, ledger: Doc<LedgerRecord>) {
     })
 }
 
-function ledgerOut(ctx: Ctx, doc: Doc<LedgerRecord>) {
-  return { ...doc.data, ledgerDangerNum: ledgerRows(ctx, doc).length }
+/** Ledgers as a list shows them, each with the number of its rows: counted for the whole page at once. */
+function ledgersOut(ctx: Ctx, docs: Doc<LedgerRecord>[]) {
+  const counts = readableHazardCounts(ctx.t.db, docs.map((d) => ({ id: d.id, userId: d.userId ?? '', tenantId: d.tenantId, pictureIds: d.data.pictureIdList })))
+  return docs.map((d) => ({ ...d.data, ledgerDangerNum: counts.get(d.id) ?? 0 }))
 }
+
+const ledgerOut = (ctx: Ctx, doc: Doc<LedgerRecord>) => ledgersOut(ctx, [doc])[0]
 
 const ledgerSheet = (ctx: Ctx, ledger: Doc<LedgerRecord>) => ledgerWorkbook(ctx, ledger.data, ledgerRows(ctx, ledger))
 
@@ -76,7 +81,7 @@ export function ledgerEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/ledgers',
       handle(ctx) {
         const { docs, total } = ownPage<LedgerRecord>(ctx, LEDGER, scopeOf(ctx), rec(ctx.body))
-        return { datas: docs.map((d) => ledgerOut(ctx, d)), total }
+        return { datas: ledgersOut(ctx, docs), total }
       },
     },
     { name: 'getLedgerListById', method: 'GET', path: 'zq/qel/v1/ledger/:id', handle: (ctx) => ledgerOut(ctx, byId(ctx)) },

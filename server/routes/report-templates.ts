@@ -9,28 +9,58 @@ import { named, ownDoc, ownDocs } from './own-records'
 import { LIBRARY_TEMPLATES, TEMPLATE_GROUPS } from './seed-data/reports'
 import { iconPath } from './seed-data/watermarks'
 
-interface TemplateRecord {
+export interface TemplateRecord {
   id: string
   code: string
   name: string
-  type: unknown
+  type: number | null
   groupCode: string
   groupName: string
   thumbnailUrl: string
   sort: number
 }
 
-const TEMPLATE = 'reportTemplate'
+type LibraryEntry = (typeof LIBRARY_TEMPLATES)[number]
+/** What a template takes from its library entry, never from a request. */
+type Sourced = Pick<TemplateRecord, 'type' | 'groupCode' | 'groupName'>
 
-function libraryTemplate(template: (typeof LIBRARY_TEMPLATES)[number]) {
-  const group = TEMPLATE_GROUPS.find((g) => g.code === template.groupCode)!
-  return { id: template.id, code: template.code, name: template.name, type: template.type, groupCode: group.code, groupName: group.name, thumbnailUrl: iconPath(template.icon) }
+const TEMPLATE = 'reportTemplate'
+const UNSOURCED: Sourced = { type: null, groupCode: '', groupName: '' }
+// A type is the library's whole number; a page that had it in its address sends its digits.
+const TYPE_TEXT = /^\d{1,9}$/
+
+const libraryEntryOf = (code: unknown): LibraryEntry | undefined => LIBRARY_TEMPLATES.find((t) => t.code === code)
+
+/** The type and the group of the library entry of `code`; none for a code the library does not hold. */
+export function sourcedOf(code: unknown): Sourced {
+  const entry = libraryEntryOf(code)
+  const group = entry && TEMPLATE_GROUPS.find((g) => g.code === entry.groupCode)
+  return entry && group ? { type: entry.type, groupCode: group.code, groupName: group.name } : UNSOURCED
+}
+
+/** Refuses a posted `type` of any other shape than a template's: none, a whole number, or its digits. */
+export function checkType(value: unknown, what: string): void {
+  if (value === undefined || value === null || value === '') return
+  if (typeof value === 'number' ? Number.isSafeInteger(value) && value >= 0 : typeof value === 'string' && TYPE_TEXT.test(value)) return
+  throw badRequest(`${what}类型不正确`)
+}
+
+/** A stored template as its library entry has it: rows stored with a posted group or type read right. */
+const sourcedTemplate = (record: TemplateRecord): TemplateRecord => ({ ...record, ...sourcedOf(record.code) })
+
+/** The caller's own template (the team's in a team) that `id` names, as its library entry has it; none for no id. */
+export function ownTemplateOf(ctx: Ctx, scope: Scope, id: string): TemplateRecord | undefined {
+  return id ? sourcedTemplate(ownDoc<TemplateRecord>(ctx, TEMPLATE, scope, id, '报表模板').data) : undefined
+}
+
+function libraryTemplate(template: LibraryEntry) {
+  return { id: template.id, code: template.code, name: template.name, ...sourcedOf(template.code), thumbnailUrl: iconPath(template.icon) }
 }
 
 export function reportTemplateEndpoints(): Endpoint[] {
   const sorted = (ctx: Ctx, scope: Scope) => ownDocs<TemplateRecord>(ctx, TEMPLATE, scope).sort((a, b) => a.data.sort - b.data.sort)
   return [
-    { name: 'templateList', method: 'GET', path: 'zq/qel/v1/reportTemplates', handle: (ctx) => withOrigin(ctx, sorted(ctx, scopeOf(ctx)).map((d) => d.data)) },
+    { name: 'templateList', method: 'GET', path: 'zq/qel/v1/reportTemplates', handle: (ctx) => withOrigin(ctx, sorted(ctx, scopeOf(ctx)).map((d) => sourcedTemplate(d.data))) },
     {
       name: 'templateAdd',
       method: 'POST',
@@ -39,7 +69,8 @@ export function reportTemplateEndpoints(): Endpoint[] {
         const scope = scopeOf(ctx)
         const input = rec(ctx.body)
         const code = text(input.code, 'code', true)
-        if (!LIBRARY_TEMPLATES.some((t) => t.code === code)) throw notFound('模板不存在')
+        if (!libraryEntryOf(code)) throw notFound('模板不存在')
+        checkType(input.type, '模板')
         const id = newId()
         const last = sorted(ctx, scope).at(-1)?.data.sort ?? 0
         // Only the record's own fields: nothing else of the body is stored or handed back.
@@ -47,9 +78,8 @@ export function reportTemplateEndpoints(): Endpoint[] {
           id,
           code,
           name: named(input.name, '模板'),
-          type: input.type ?? null,
-          groupCode: text(input.groupCode, 'groupCode'),
-          groupName: text(input.groupName, 'groupName'),
+          // The group and the type are the library entry's, whatever the request says.
+          ...sourcedOf(code),
           // A copy the caller stored, or a picture of the library's own folder; never another host.
           thumbnailUrl: fileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl', true), { name: '模板图片' }),
           sort: last + 1,
@@ -79,7 +109,8 @@ export function reportTemplateEndpoints(): Endpoint[] {
         requireTeamAdmin(scope)
         const input = rec(ctx.body)
         if (input.id !== undefined && text(input.id, 'id') !== doc.id) throw badRequest('模板编号不一致')
-        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...doc.data, name: named(input.name, '模板'), thumbnailUrl: thumbnailOfUpdate(ctx, input.thumbnailUrl, doc.data.thumbnailUrl) })
+        // A rename also mends a group or a type stored from a request before they were taken from the library.
+        ctx.t.docs.update<TemplateRecord>(TEMPLATE, doc.id, { ...sourcedTemplate(doc.data), name: named(input.name, '模板'), thumbnailUrl: thumbnailOfUpdate(ctx, input.thumbnailUrl, doc.data.thumbnailUrl) })
         return true
       },
     },

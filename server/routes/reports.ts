@@ -5,22 +5,27 @@ import { newId } from '../store/ids'
 import { storedJson } from '../store/stored-json'
 import { dateFolder } from '../oss/policy'
 import { canDeleteReport, displayName, scopeOf } from './access'
-import { attachmentOf, optionalFileUrlOf, type Attachment } from './attachments'
+import { attachmentOf, type Attachment } from './attachments'
 import { countMade, named, nextMadeNumber, ownDoc, ownPage } from './own-records'
 import { timeText } from './pending'
+import { checkType, ownTemplateOf, sourcedOf, type TemplateRecord } from './report-templates'
 import { reportMessage } from './team-messages'
 import { addWorkCircle } from './work-circle'
 
-interface ReportRecord {
-  id: string
-  name: string
+/** What a report holds of the template it was made with. */
+interface ReportTemplateFields {
   reportTemplateId: string
   reportTemplateCode: string
   reportTemplateName: string
   groupCode: string
   groupName: string
   thumbnailUrl: string
-  type: unknown
+  type: number | null
+}
+
+interface ReportRecord extends ReportTemplateFields {
+  id: string
+  name: string
   attachment: Attachment
   attachmentObjectUrl: string
   creatorId: string
@@ -30,6 +35,17 @@ interface ReportRecord {
 
 const REPORT = 'report'
 
+function templateFieldsOf(template: TemplateRecord | undefined): ReportTemplateFields {
+  const t = template ?? { id: '', code: '', name: '', thumbnailUrl: '', type: null, groupCode: '', groupName: '' }
+  return { reportTemplateId: t.id, reportTemplateCode: t.code, reportTemplateName: t.name, groupCode: t.groupCode, groupName: t.groupName, thumbnailUrl: t.thumbnailUrl, type: t.type }
+}
+
+/** A stored report with the group and the type of its template's library entry: rows stored from a request read right. */
+function sourcedReport(report: ReportRecord): ReportRecord {
+  const sourced = sourcedOf(report.reportTemplateCode)
+  return { ...report, ...sourced, reportTemplateCode: sourced.groupCode ? report.reportTemplateCode : '' }
+}
+
 export function reportEndpoints(): Endpoint[] {
   return [
     {
@@ -38,7 +54,7 @@ export function reportEndpoints(): Endpoint[] {
       path: 'zq/qel/v1/reports/page',
       handle(ctx) {
         const { docs, total } = ownPage<ReportRecord>(ctx, REPORT, scopeOf(ctx), ctx.query)
-        return { datas: docs.map((d) => d.data), total }
+        return { datas: docs.map((d) => sourcedReport(d.data)), total }
       },
     },
     {
@@ -73,16 +89,13 @@ export function reportEndpoints(): Endpoint[] {
           if (name !== earlier.data.name) ctx.t.docs.update(REPORT, earlier.id, { ...earlier.data, name })
           return earlier.id
         }
+        checkType(input.type, '报表')
+        const template = ownTemplateOf(ctx, scope, text(input.reportTemplateId, 'reportTemplateId'))
         const report: ReportRecord = {
           id,
           name: named(input.name, '报表'),
-          reportTemplateId: text(input.reportTemplateId, 'reportTemplateId'),
-          reportTemplateCode: text(input.reportTemplateCode, 'reportTemplateCode'),
-          reportTemplateName: text(input.reportTemplateName, 'reportTemplateName'),
-          groupCode: text(input.groupCode, 'groupCode'),
-          groupName: text(input.groupName, 'groupName'),
-          thumbnailUrl: optionalFileUrlOf(ctx, text(input.thumbnailUrl, 'thumbnailUrl'), { name: '缩略图' }),
-          type: input.type ?? null,
+          // What the report says of its template is the template's own, never the request's.
+          ...templateFieldsOf(template),
           attachment,
           attachmentObjectUrl: attachment.url,
           creatorId: scope.user.id,

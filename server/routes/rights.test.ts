@@ -65,7 +65,7 @@ const enter = async (token: string, tenantId: string) => (await dataOf(s.api<{ u
 /** A report made with `token`: the team's under a team token, its maker's own under a plain one. */
 async function addReport(token: string) {
   const pdf = await s.upload(token, { key: `${todayFolder()}/${Date.now()}.pdf`, data: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' })
-  return dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token, body: { name: '五月报表', reportTemplateId: 't', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '整改报表', groupCode: 'g', groupName: 'g', thumbnailUrl: '', type: null, attachmentDto: pdf } }))
+  return dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token, body: { name: '五月报表', attachmentDto: pdf } }))
 }
 
 /** A team of the demo user (super administrator), an administrator, a plain member and a member who made the records. */

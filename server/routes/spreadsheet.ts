@@ -1,7 +1,8 @@
 // What every spreadsheet the stand-in writes holds to: a text a reader could take for a formula
-// stays text, the pictures' anchors are of a form every reader keeps, and the file's name is plain.
+// stays text, no text carries what XML cannot, and the pictures' anchors are of a form every reader keeps.
 import type ExcelJS from 'exceljs'
 import JSZip from 'jszip'
+import { xmlText } from '../../shared/xml-text'
 
 // A cell that begins so turns into a formula once someone edits it or saves the sheet as CSV.
 const FORMULA_START = /^[=+\-@\t\r]/
@@ -9,9 +10,12 @@ const FORMULA_START = /^[=+\-@\t\r]/
 const TEXT_FORMAT = '@'
 const TEXT_FORMAT_ID = '49'
 
-/** Marks a cell whose text could be read as a formula, so that its style gets the quote prefix. */
+/** A cell's text as every reader keeps it: without what XML cannot carry, and marked for the quote prefix where it could be read as a formula. */
 export function keepAsText(cell: ExcelJS.Cell): void {
-  if (typeof cell.value === 'string' && FORMULA_START.test(cell.value)) cell.numFmt = TEXT_FORMAT
+  if (typeof cell.value !== 'string') return
+  const text = xmlText(cell.value)
+  if (text !== cell.value) cell.value = text
+  if (FORMULA_START.test(text)) cell.numFmt = TEXT_FORMAT
 }
 
 /** The cell styles of the marked cells with the quote prefix set; the library has no option for it. */
@@ -31,10 +35,4 @@ export async function workbookFile(book: ExcelJS.Workbook): Promise<Buffer> {
   await patch('xl/styles.xml', withQuotePrefix)
   for (const path of Object.keys(zip.files).filter((p) => /^xl\/drawings\/drawing\d+\.xml$/.test(p))) await patch(path, withPlainAnchors)
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' })
-}
-
-/** A file name of the name's letters, digits, "-", "_" and Chinese characters only; `fallback` when none is left. */
-export function plainFileName(name: string, fallback: string, extension: string): string {
-  const plain = [...name].filter((ch) => /[\w-]|\p{Script=Han}/u.test(ch)).join('')
-  return `${plain || fallback}.${extension}`
 }

@@ -59,3 +59,38 @@ function plansOf(db: Db, texts: string[]): Plan[] {
 export function fullScans(plans: { plan: string[] }[]): string[] {
   return plans.flatMap((p) => p.plan.filter((line) => /^SCAN (?!.*VIRTUAL TABLE)(?!\(subquery)/.test(line)))
 }
+
+/** The statements a call runs, once per run (a list that reads row by row shows its query again and again). */
+export async function statementsRun(db: Db, call: () => Promise<unknown>): Promise<string[]> {
+  const runs: string[] = []
+  forgetStatements(db)
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    const statement = prepare(sql)
+    const proxy: typeof statement = new Proxy(statement, {
+      get(target, prop) {
+        const value = Reflect.get(target, prop, target) as unknown
+        if (typeof value !== 'function') return value
+        if (prop === 'all' || prop === 'get' || prop === 'run' || prop === 'iterate') {
+          return (...args: unknown[]) => {
+            runs.push(sql)
+            return (value as (...a: unknown[]) => unknown).apply(target, args)
+          }
+        }
+        // The chained setters give back the statement: they keep giving back the counted one.
+        return (...args: unknown[]) => {
+          const result = (value as (...a: unknown[]) => unknown).apply(target, args)
+          return result === target ? proxy : result
+        }
+      },
+    })
+    return proxy
+  }) as Db['prepare']
+  try {
+    await call()
+  } finally {
+    db.prepare = prepare as Db['prepare']
+    forgetStatements(db)
+  }
+  return runs
+}

@@ -11,7 +11,9 @@ import { displayName, memberOf } from '../routes/access'
 import { keyOfUrl } from '../routes/attachments'
 import type { Tavrin } from '../services'
 import { shareSiteOrigin } from '../http/page-policy'
-import { fileNameOf, REPORT_KINDS, type ReportKind, type ReportSourceKind } from '../../shared/report-columns'
+import { REPORT_KINDS, type ReportKind, type ReportSourceKind } from '../../shared/report-columns'
+import { fileNameOf } from '../../shared/file-name'
+import { xmlSafe, xmlText } from '../../shared/xml-text'
 import { timeText } from '../routes/pending'
 import { NO_VALUE, reportDocx, reportPdf, reportSheet, type ReportSheet } from './report-export'
 
@@ -156,7 +158,7 @@ function page(title: string, body: string, parents: string[]): string {
 
 // The export names the report as the user typed it; the page itself shows the template's name.
 const TITLE_MAX = 50
-const titleOf = (name: string | undefined) => (name ?? '').trim().slice(0, TITLE_MAX)
+const titleOf = (name: string | undefined) => xmlText(name ?? '').trim().slice(0, TITLE_MAX)
 
 function tokenOf(req: FastifyRequest, query: Record<string, string>): string {
   const header = req.headers.authorization
@@ -188,7 +190,9 @@ function resolveReport(t: Tavrin, req: FastifyRequest, query: Record<string, str
   const org = team ? `团队：${team}` : `制表人：${displayName(user)}`
   // A selection of pictures is drawn as pictures; anything else as hazards.
   const source: ReportSourceKind = ids.pictureIdList.length && !ids.formIdList.length && !ids.dangerIdList.length ? 'pictures' : 'hazards'
-  return { kind, empty, data: { title: titleOf(query.name) || template.name, org, made: timeText(new Date()).slice(0, 10), source, ...rows } }
+  // Its texts as every exported file can carry them: one member's stray character breaks no one's file.
+  const data = xmlSafe({ title: titleOf(query.name) || template.name, org, made: timeText(new Date()).slice(0, 10), source, ...rows })
+  return { kind, empty, data }
 }
 
 // Its address carries a token: no referrer, no cache, and no query in the log.

@@ -304,11 +304,13 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(ROUTE)
     expect(testPlatform().loading.visible).toBe(false)
     refuse = false
+    // A name typed back to what the file carries, blanks around it, still shows the same file.
     await page.wrapper.find('[data-test=composer-name]').setValue('第二次')
+    await page.wrapper.find('[data-test=composer-name]').setValue(' 安全检查报告20270101001 ')
     await saveAgain(page)
     expect(registrations<{ name: string }>().map((b) => [b.name, b.attachmentDto])).toEqual([
       ['安全检查报告20270101001', file],
-      ['第二次', file],
+      ['安全检查报告20270101001', file],
     ])
     expect(topPage().route).toBe(LIST)
   })
@@ -331,18 +333,29 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(LIST)
   })
 
-  it('exports anew when the template changed since the refused file was made', async () => {
+  it.each([
+    ['the name', (page: MountedPage) => page.wrapper.find('[data-test=composer-name]').setValue('第二次'), '第二次', 'RPT_A'],
+    ['the template', (page: MountedPage) => page.wrapper.findAll('[data-test=composer-chip]')[1].trigger('click'), '整改回复单20270101001', 'RPT_B'],
+  ])('exports anew when %s changed since the refused file was made, and registers the new file under what it shows', async (_, change, name, code) => {
     let refuse = true
     serve({ 'zq/qel/v1/reports': () => (refuse ? envelope(null, 500, '保存失败') : 'report-id') })
     const page = await open()
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
     await fromPage({ eventName: 'getHarvelFileInfo', data: file })
     refuse = false
-    await page.wrapper.findAll('[data-test=composer-chip]')[1].trigger('click')
+    await change(page)
     await vi.advanceTimersByTimeAsync(300)
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
     expect(saveCalls()).toBe(2)
+    expect(appMessages().filter((m) => m.type === 'save').map((m) => m.name)).toEqual(['安全检查报告20270101001', name])
     expect(topPage().route).toBe(ROUTE)
+    const renewed = { ...file, url: file.url.replace('x.pdf', 'y.pdf'), fileKeyName: 'y', path: 'y' }
+    await fromPage({ eventName: 'getHarvelFileInfo', data: renewed })
+    expect(registrations<{ name: string; reportTemplateCode: string }>().map((b) => [b.name, b.reportTemplateCode, b.attachmentDto])).toEqual([
+      ['安全检查报告20270101001', 'RPT_A', file],
+      [name, code, renewed],
+    ])
+    expect(topPage().route).toBe(LIST)
   })
 
   it('ends an export the page never answers after 60 s, and lets the user save again', async () => {

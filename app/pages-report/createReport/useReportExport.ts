@@ -14,6 +14,13 @@ const NAME_MISSING = '请输入报告名称'
 // As long a name as the store keeps: a longer one is refused before an export is spent on it.
 export const NAME_MAX = 50
 
+/** What an export was asked to show: the trimmed name, and that name with the template and the selection. */
+interface Asked {
+  name: string
+  shown: string
+}
+type KeptFile = Asked & { file: Attachment }
+
 export interface ReportExportOptions {
   reportName: Ref<string>
   template: Ref<ReportTemplate | undefined>
@@ -32,13 +39,13 @@ export interface ReportExportOptions {
  */
 export function useReportExport(options: ReportExportOptions) {
   let downloadMode = false
-  let unregistered: { file: Attachment; templateId: string | undefined } | undefined
+  let unregistered: KeptFile | undefined
   let exportTimer: ReturnType<typeof setTimeout> | undefined
   let exporting = false
   // Set once the page is gone: a registration that answers later must not move the user.
   let left = false
-  // The template the last export was asked for: its file belongs to that template only.
-  let exportedTemplateId: string | undefined
+  // What the last export was asked to show: its file belongs to that name, template and selection only.
+  let asked: Asked = { name: '', shown: '' }
 
   onBeforeUnmount(() => {
     left = true
@@ -74,14 +81,19 @@ export function useReportExport(options: ReportExportOptions) {
     downloadMode = download
     exporting = true
     platform.shell.showLoading(download ? { title: '正在下载...', mask: true } : { mask: true })
-    // A file already exported for this template is registered again, not exported twice.
-    if (unregistered && unregistered.templateId === options.templateId.value) {
-      void fileExported(unregistered.file)
+    // A kept file is registered again only while it still shows what would be exported now.
+    const shown = shownOf(name)
+    if (unregistered && unregistered.shown === shown) {
+      void register(unregistered)
       return
     }
-    exportedTemplateId = options.templateId.value
+    asked = { name, shown }
     if (!options.askExport()) return endExport(EXPORT_FAILED)
     exportTimer = setTimeout(() => endExport(EXPORT_FAILED), EXPORT_TIMEOUT_MS)
+  }
+
+  function shownOf(name: string): string {
+    return JSON.stringify([name, options.templateId.value ?? null, options.source()])
   }
 
   // A refusal was shown by the request; a cut network or a page that is not the API's reply was not.
@@ -90,14 +102,19 @@ export function useReportExport(options: ReportExportOptions) {
   }
 
   /** The web page's exported file: registered as the report, or opened when it was a download. */
-  async function fileExported(file: Attachment) {
+  function fileExported(file: Attachment) {
+    return register({ ...asked, file })
+  }
+
+  async function register(kept: KeptFile) {
     clearTimeout(exportTimer)
     exportTimer = undefined
-    const kept = { file, templateId: exportedTemplateId }
+    const { file } = kept
     unregistered = kept
     // A file that arrives after its wait ended is kept for the next "保存", not registered unasked.
     if (!exporting) return
-    const report = reportOf(options.reportName.value, options.template.value, file)
+    // Listed under the name its file carries, even when the field was edited while it was made.
+    const report = reportOf(kept.name, options.template.value, file)
     const registered = () => {
       if (unregistered === kept) unregistered = undefined
     }
