@@ -36,7 +36,7 @@ const albumPictures = (body: Entry) => async () => (await datas(s.api('POST', 'z
 const addLedger = async () => (await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token: me, body: { pictureIdList: [await pictureWithHazards(s, me, 1)], name: '台账' } }))).id
 const addReport = async () => {
   const attachmentDto = await s.upload(me, { key: `${todayFolder()}/${crypto.randomUUID()}.pdf`, data: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' })
-  return dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token: me, body: { name: '报表', reportTemplateId: 't1', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '整改报表', groupCode: 'g', groupName: '组', thumbnailUrl: '', type: null, attachmentDto } }))
+  return dataOf(s.api<string>('POST', 'zq/qel/v1/reports', { token: me, body: { name: '报表', attachmentDto } }))
 }
 const addTemplate = async () =>
   dataOf(s.api<string>('POST', 'zq/qel/v1/reportTemplates', { token: me, body: { code: 'RPT_RECTIFY', name: '隐患整改回复单', groupCode: 'ZGHB', groupName: '整改汇报', thumbnailUrl: (await s.upload(me)).url } }))

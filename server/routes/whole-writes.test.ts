@@ -35,7 +35,7 @@ function failing(db: Db, on: string): void {
 
 const teamMessage = "BEFORE INSERT ON docs WHEN NEW.kind = 'teamMessage'"
 const pdf = () => s.upload(me, { key: `${todayFolder()}/${Date.now()}-${Math.random().toString(36).slice(2)}.pdf`, data: Buffer.from('%PDF-1.4\n'), type: 'application/pdf' })
-const report = async () => ({ name: '五月报表', reportTemplateId: 't1', reportTemplateCode: 'RPT_RECTIFY', reportTemplateName: '整改报表', groupCode: 'g', groupName: '组', thumbnailUrl: '', type: null, attachmentDto: await pdf() })
+const report = async () => ({ name: '五月报表', attachmentDto: await pdf() })
 const addLedger = async (token: string) => (await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v1/ledger', { token, body: { pictureIdList: [await pictureWithHazards(s, token, 1)], name: '台账' } }))).id
 /** What the camera posts of a capture. */
 const capture = async () => ({ batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-01 08:01', originAttachment: await s.upload(me), watermarkAttachment: await s.upload(me), teamList: [], watermarkItemList: [] })
