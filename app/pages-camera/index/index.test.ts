@@ -170,6 +170,76 @@ describe('location fixes', () => {
   })
 })
 
+describe('the watermark\'s clock', () => {
+  const MINUTE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
+  const at = (minute: number, second = 0) => new Date(2024, 5, 1, 9, minute, second).getTime()
+  const minuteOf = (minute: number) => `2024-06-01 09:${String(minute).padStart(2, '0')}`
+  /** The time line of each payload the view was handed, in order. */
+  const shownTimes = () => tp().camera.payloads.map((p) => p.watermarkItemList?.find((l) => MINUTE_TEXT.test(String(l.value)))?.value)
+  const registeredTime = (n: number) => (bodies()[n].watermarkItemList as { dataSourceType: number; value: string }[]).find((i) => i.dataSourceType === 0)?.value
+  const run = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+  }
+
+  async function openAt(time: number) {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+    vi.setSystemTime(time)
+    const page = await open()
+    // The first template reaches the view a second after the sheet loaded it.
+    await run(1000)
+    return page
+  }
+
+  it('turns the preview\'s time with each minute without a fix, and a photo carries its shutter\'s minute', async () => {
+    const page = await openAt(at(5, 10))
+    expect(shownTimes()).toEqual([minuteOf(5)])
+    await run(3 * 60000)
+    expect(shownTimes()).toEqual([5, 6, 7, 8].map(minuteOf))
+    await tap(page, 'camera-shutter-0')
+    await run(0)
+    expect(registeredTime(0)).toBe(minuteOf(8))
+    // Back from another page after minutes: the time is the present one at once.
+    page.ctx.hide()
+    vi.setSystemTime(at(12, 30))
+    page.ctx.show()
+    expect(shownTimes().at(-1)).toBe(minuteOf(12))
+  })
+
+  it('gives a photo taken just after the minute turned, before the clock\'s timer came, that minute on the view and the record', async () => {
+    const page = await openAt(at(5, 10))
+    vi.setSystemTime(at(6, 0))
+    tp().camera.calls.length = 0
+    await tap(page, 'camera-shutter-0')
+    expect(tp().camera.calls.slice(0, 2)).toEqual(['setWatermark', 'takePhoto'])
+    expect(shownTimes().at(-1)).toBe(minuteOf(6))
+    await run(0)
+    expect(registeredTime(0)).toBe(minuteOf(6))
+  })
+
+  it('keeps a video\'s minute from its start to its end, then turns again', async () => {
+    const page = await openAt(at(5, 40))
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await run(30000)
+    expect(shownTimes().at(-1)).toBe(minuteOf(5))
+    await tap(page, 'camera-shutter-1')
+    await run(0)
+    expect(registeredTime(0)).toBe(minuteOf(5))
+    expect(shownTimes().at(-1)).toBe(minuteOf(6))
+  })
+
+  it('runs on when a recording could not start', async () => {
+    expectConsole('camera message 2004')
+    tp().camera.recorder = false
+    const page = await openAt(at(5, 40))
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await run(30000)
+    expect(shownTimes().at(-1)).toBe(minuteOf(6))
+  })
+})
+
 describe('capturing online', () => {
   it('uploads both files of a photo and registers it with the sync teams, then saves it to the album', async () => {
     platform.storage.set('PRE__CHECK__TEAM__INFO', [{ id: '9', name: '九号项目部', tenantId: 't9' }])
