@@ -69,6 +69,20 @@ async function openCamera(on = page) {
   await expect.poll(() => watermarkOnPreview(camera(on)), { timeout: 15000 }).toBe(true)
 }
 
+/** A phone of its own whose clock the test moves, ten seconds into a minute (each minute forward crosses one turn). */
+async function clockedPhone() {
+  const context = await newPhone(session.browser, { baseURL: standIn.origin })
+  await context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  const phone = await context.newPage()
+  await phone.clock.install({ time: Math.floor(Date.now() / 60000) * 60000 + 10000 })
+  return { context, phone }
+}
+
+async function signInOn(phone: Page) {
+  await phone.goto(await standIn.signInUrl())
+  await phone.waitForURL(/pages\/index\/index/)
+}
+
 async function leaveCamera() {
   await camera().locator('[data-test="camera-back"]').click()
   await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
@@ -334,12 +348,8 @@ describe('the watermark camera', () => {
   })
 
   it('stamps a photo taken three minutes after the camera opened, with no new fix, with its shutter\'s minute', async () => {
-    const context = await newPhone(session.browser, { baseURL: standIn.origin })
+    const { context, phone } = await clockedPhone()
     try {
-      await context.grantPermissions(['geolocation', 'camera', 'microphone'])
-      const phone = await context.newPage()
-      // Ten seconds into a minute: each minute forward below crosses one turn.
-      await phone.clock.install({ time: Math.floor(Date.now() / 60000) * 60000 + 10000 })
       // Every text the page draws, the time of the shutter press, and what had been drawn once the press was handled.
       await phone.addInitScript((shutter) => {
         const w = window as unknown as { __drawn: string[]; __shotAt: number; __drawnAtShot: number }
@@ -366,8 +376,7 @@ describe('the watermark camera', () => {
         }, upTo)
       const pageNow = () => phone.evaluate(() => Date.now())
 
-      await phone.goto(await standIn.signInUrl())
-      await phone.waitForURL(/pages\/index\/index/)
+      await signInOn(phone)
       await openCamera(phone)
       await expect.poll(async () => (await drawnTimes()).at(-1), { timeout: 10000 }).toBe(await minuteText(await pageNow()))
       // The phone lies still: the location reports nothing new, and the preview's time turns with each minute.
@@ -390,6 +399,49 @@ describe('the watermark camera', () => {
       expect(all).toHaveLength(before + 1)
       expect(all[all.length - 1].watermarkItemList.find((item) => item.dataSourceType === 0)?.value).toBe(minute)
     } finally {
+      await context.close()
+    }
+  })
+
+  it('tries a refused capture again on its own while the camera stays open, and closes the leave warning once all is registered', async () => {
+    const { context, phone } = await clockedPhone()
+    try {
+      await signInOn(phone)
+      await openCamera(phone)
+      // Every toast shown from here on, one entry each.
+      await phone.evaluate(() => {
+        const w = window as unknown as { __toasts: string[] }
+        w.__toasts = []
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) if (node instanceof HTMLElement && node.classList.contains('tv-toast')) w.__toasts.push(node.textContent ?? '')
+        }).observe(document.body, { subtree: true, childList: true })
+      })
+      const toasts = () => phone.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+      const before = pictures().length
+      await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'refuse', times: 2, errmsg: '服务繁忙' })
+      await camera(phone).locator('[data-test="camera-shutter-0"]').click()
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['3'])
+      // The first retry, ten seconds on, is refused too; the next, thirty seconds after it, registers the photo.
+      await phone.clock.fastForward('00:10')
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['3'])
+      await phone.clock.fastForward('00:30')
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['2'])
+      expect(pictures()).toHaveLength(before + 1)
+      // The user's own shot said so once; the retries said nothing.
+      expect((await toasts()).filter((t) => t.includes('服务繁忙'))).toHaveLength(1)
+
+      // A registration on its way while the user asks to leave: the warning goes once it lands.
+      await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 3000, times: 1 })
+      await camera(phone).locator('[data-test="camera-shutter-0"]').click()
+      await expect.poll(() => stripStatuses(phone), { timeout: 10000 }).toEqual(['2', '1'])
+      await camera(phone).locator('[data-test="camera-back"]').click()
+      const warning = camera(phone).locator('[data-test="camera-leave-warning"] .u-model')
+      await expect.poll(() => warning.textContent(), { timeout: 10000 }).toContain('还有1张图片/视频未上传')
+      await expect.poll(() => topRoute(phone), { timeout: 20000 }).toBe(HOME)
+      expect(pictures()).toHaveLength(before + 2)
+    } finally {
+      await standIn.control('DELETE', '/__test__/faults')
       await context.close()
     }
   })
