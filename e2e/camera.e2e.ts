@@ -1,13 +1,14 @@
 // The watermark camera in the real browser against the stand-in, on Chromium's fake
 // camera: opened from the home tab, a watermarked preview, a photo uploaded and
 // registered, a video with its cover, an offline visit whose capture survives a
-// reload, and a refused registration retried by a tap and kept when the page is left.
+// reload, a refused registration retried by a tap and kept when the page is left, and
+// the time on a photo taken minutes after the camera opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import sharp from 'sharp'
 import { placeOf } from '../server/routes/places'
-import { screenshot, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
+import { newPhone, screenshot, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 import type { StandIn } from './support/standin'
 import { storedQueue } from './support/queue'
@@ -34,7 +35,7 @@ afterAll(() => session?.close())
 
 const t = () => standIn.app.tavrin
 const userId = () => t().demoUserId
-const camera = () => page.locator(`.tv-page-host[data-route="${CAMERA}"]`)
+const camera = (on = page) => on.locator(`.tv-page-host[data-route="${CAMERA}"]`)
 
 interface StoredPicture {
   id: string
@@ -42,6 +43,7 @@ interface StoredPicture {
   weather: string | null
   watermarkId: string | null
   batchId: string
+  watermarkItemList: { dataSourceType: number; value: string | null }[]
   watermarkAttachment: { url: string; path: string; geoLatitude: number; geoLongitude: number; geoType: string }
   originAttachment: { url: string; path: string; fileType: string }
 }
@@ -59,12 +61,26 @@ async function bytesOf(url: string): Promise<Buffer> {
 }
 
 /** Opens the camera as a user does: the home tab's camera button. */
-async function openCamera() {
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
-  await page.locator('.qv-tabbar__item--mid').click()
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(CAMERA)
+async function openCamera(on = page) {
+  await expect.poll(() => topRoute(on), { timeout: 10000 }).toBe(HOME)
+  await on.locator('.qv-tabbar__item--mid').click()
+  await expect.poll(() => topRoute(on), { timeout: 10000 }).toBe(CAMERA)
   // The first template reaches the view a second after the sheet loaded it.
-  await expect.poll(() => watermarkOnPreview(camera()), { timeout: 15000 }).toBe(true)
+  await expect.poll(() => watermarkOnPreview(camera(on)), { timeout: 15000 }).toBe(true)
+}
+
+/** A phone of its own whose clock the test moves, ten seconds into a minute (each minute forward crosses one turn). */
+async function clockedPhone() {
+  const context = await newPhone(session.browser, { baseURL: standIn.origin })
+  await context.grantPermissions(['geolocation', 'camera', 'microphone'])
+  const phone = await context.newPage()
+  await phone.clock.install({ time: Math.floor(Date.now() / 60000) * 60000 + 10000 })
+  return { context, phone }
+}
+
+async function signInOn(phone: Page) {
+  await phone.goto(await standIn.signInUrl())
+  await phone.waitForURL(/pages\/index\/index/)
 }
 
 async function leaveCamera() {
@@ -88,8 +104,8 @@ function storedFileCount(): Promise<number> {
   )
 }
 
-async function stripStatuses(): Promise<string[]> {
-  return camera()
+async function stripStatuses(on = page): Promise<string[]> {
+  return camera(on)
     .locator('.img-list__item')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.status ?? ''))
 }
@@ -329,6 +345,105 @@ describe('the watermark camera', () => {
     await expect.poll(async () => (await storedQueue(page)).map((m) => [m.status, m.errorStatus]), { timeout: 20000 }).toEqual([[3, 'insert']])
     await standIn.control('DELETE', '/__test__/faults')
     expect(pictures()).toHaveLength(before + 1)
+  })
+
+  it('stamps a photo taken three minutes after the camera opened, with no new fix, with its shutter\'s minute', async () => {
+    const { context, phone } = await clockedPhone()
+    try {
+      // Every text the page draws, the time of the shutter press, and what had been drawn once the press was handled.
+      await phone.addInitScript((shutter) => {
+        const w = window as unknown as { __drawn: string[]; __shotAt: number; __drawnAtShot: number }
+        w.__drawn = []
+        const fillText = CanvasRenderingContext2D.prototype.fillText
+        CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, ...rest: [number, number, number?]) {
+          w.__drawn.push(text)
+          return fillText.call(this, text, ...rest)
+        }
+        const pressed = (e: Event) => !!(e.target as Element | null)?.closest?.(shutter)
+        window.addEventListener('click', (e) => void (pressed(e) && (w.__shotAt = Date.now())), true)
+        window.addEventListener('click', (e) => void (pressed(e) && (w.__drawnAtShot = w.__drawn.length)))
+      }, '[data-test="camera-shutter-0"]')
+      const minuteText = (ms: number) =>
+        phone.evaluate((t) => {
+          const d = new Date(t)
+          const two = (n: number) => String(n).padStart(2, '0')
+          return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+        }, ms)
+      const drawnTimes = (upTo?: number) =>
+        phone.evaluate((end) => {
+          const w = window as unknown as { __drawn: string[] }
+          return w.__drawn.slice(0, end ?? w.__drawn.length).flatMap((text) => text.match(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/g) ?? [])
+        }, upTo)
+      const pageNow = () => phone.evaluate(() => Date.now())
+
+      await signInOn(phone)
+      await openCamera(phone)
+      await expect.poll(async () => (await drawnTimes()).at(-1), { timeout: 10000 }).toBe(await minuteText(await pageNow()))
+      // The phone lies still: the location reports nothing new, and the preview's time turns with each minute.
+      for (let turn = 0; turn < 3; turn++) {
+        await phone.clock.fastForward('01:00')
+        const now = await minuteText(await pageNow())
+        await expect.poll(async () => (await drawnTimes()).at(-1), { timeout: 10000 }).toBe(now)
+      }
+      const before = pictures().length
+      await camera(phone).locator('[data-test="camera-shutter-0"]').click()
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['2'])
+      const shot = await phone.evaluate(() => {
+        const w = window as unknown as { __shotAt: number; __drawnAtShot: number }
+        return { at: w.__shotAt, drawn: w.__drawnAtShot }
+      })
+      const minute = await minuteText(shot.at)
+      // What the photo burned in is the block as drawn when the shutter was handled.
+      expect((await drawnTimes(shot.drawn)).at(-1)).toBe(minute)
+      const all = pictures()
+      expect(all).toHaveLength(before + 1)
+      expect(all[all.length - 1].watermarkItemList.find((item) => item.dataSourceType === 0)?.value).toBe(minute)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('tries a refused capture again on its own while the camera stays open, and closes the leave warning once all is registered', async () => {
+    const { context, phone } = await clockedPhone()
+    try {
+      await signInOn(phone)
+      await openCamera(phone)
+      // Every toast shown from here on, one entry each.
+      await phone.evaluate(() => {
+        const w = window as unknown as { __toasts: string[] }
+        w.__toasts = []
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) if (node instanceof HTMLElement && node.classList.contains('tv-toast')) w.__toasts.push(node.textContent ?? '')
+        }).observe(document.body, { subtree: true, childList: true })
+      })
+      const toasts = () => phone.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+      const before = pictures().length
+      await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'refuse', times: 2, errmsg: '服务繁忙' })
+      await camera(phone).locator('[data-test="camera-shutter-0"]').click()
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['3'])
+      // The first retry, ten seconds on, is refused too; the next, thirty seconds after it, registers the photo.
+      await phone.clock.fastForward('00:10')
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['3'])
+      await phone.clock.fastForward('00:30')
+      await expect.poll(() => stripStatuses(phone), { timeout: 20000 }).toEqual(['2'])
+      expect(pictures()).toHaveLength(before + 1)
+      // The user's own shot said so once; the retries said nothing.
+      expect((await toasts()).filter((t) => t.includes('服务繁忙'))).toHaveLength(1)
+
+      // A registration on its way while the user asks to leave: the warning goes once it lands.
+      await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'delay', delayMs: 3000, times: 1 })
+      await camera(phone).locator('[data-test="camera-shutter-0"]').click()
+      await expect.poll(() => stripStatuses(phone), { timeout: 10000 }).toEqual(['2', '1'])
+      await camera(phone).locator('[data-test="camera-back"]').click()
+      const warning = camera(phone).locator('[data-test="camera-leave-warning"] .u-model')
+      await expect.poll(() => warning.textContent(), { timeout: 10000 }).toContain('还有1张图片/视频未上传')
+      await expect.poll(() => topRoute(phone), { timeout: 20000 }).toBe(HOME)
+      expect(pictures()).toHaveLength(before + 2)
+    } finally {
+      await standIn.control('DELETE', '/__test__/faults')
+      await context.close()
+    }
   })
 
   it('keeps a capture whose registration is under way when the page is reloaded', async () => {

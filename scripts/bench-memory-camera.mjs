@@ -82,11 +82,12 @@ await runBenchmark(work, async (held) => {
   const before = await holdings(page)
   page.on('console', (m) => m.type() === 'error' && console.error('page:', m.text()))
 
-  for (let i = 1; i <= photos; i++) {
+  // The strip draws only the thumbnails near its end, so each photo is waited for by its place in it.
+  for (let i = 0; i < photos; i++) {
     await camera.locator('[data-test="camera-shutter-0"]').click()
     await page.waitForFunction(
-      ({ route, count }) => [...document.querySelectorAll(`.tv-page-host[data-route="${route}"] .img-list__item`)].filter((el) => el.dataset.status === '2').length >= count,
-      { route: CAMERA, count: i },
+      ({ route, index }) => document.querySelector(`.tv-page-host[data-route="${route}"] .img-list__item[data-index="${index}"]`)?.dataset.status === '2',
+      { route: CAMERA, index: i },
       { timeout: 60000 },
     )
   }

@@ -64,7 +64,9 @@ export const cameraApi = {
   // Writes to server records are refused offline like every other endpoint.
   updatePicture: (data: Partial<Picture> & { id: string }) => apiRequest<boolean>({ url: paths.updatePicture, method: 'POST', data }),
   deletePicture: (params: { id: string }) => apiRequest<boolean>({ url: paths.deletePicture, method: 'DELETE', params }),
-  addPicture: (data: AddPictureRequest | CameraPictureRequest) => apiRequest<Picture>({ url: paths.addPicture, method: 'POST', data }),
+  /** `quiet`: a refusal is not shown, for a try the user did not start. */
+  addPicture: (data: AddPictureRequest | CameraPictureRequest, options: { quiet?: boolean } = {}) =>
+    apiRequest<Picture>({ url: paths.addPicture, method: 'POST', data, customConfigErrMsg: !!options.quiet }),
   getLocationByLocation: (params: { location: string }) => apiRequest<PlaceInfo>({ url: paths.getLocationByLocation, method: 'GET', params }),
   getFirstPictureInAlbum: () =>
     apiRequest<Picture>({ url: paths.getFirstPictureInAlbum, method: 'GET', offline: true, beforeRequest: answerOffline(() => newestQueuedThumbnail() as Picture) }),

@@ -1,9 +1,10 @@
 import SparkMD5 from 'spark-md5'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $offline } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
 import { CAMERA_TOKEN_KEY } from '@/utils/request'
 import { envelope, testPlatform } from '@test/support/platform'
+import { expectConsole } from '@test/support/console'
 import { readCachedWatermarks } from './watermark-cache'
 import { OFFLINE_WATERMARKS_ICONS_KEY, OFFLINE_WATERMARKS_KEY, OFFLINE_WATERMARKS_OWNER_KEY } from './watermark-cache-keys'
 import { prefetchWatermarks } from './watermark-prefetch'
@@ -100,6 +101,43 @@ describe('whose cached list it is', () => {
     release()
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(testPlatform().storage.get(OFFLINE_WATERMARKS_KEY)).toBeFalsy()
+  })
+})
+
+describe('a full storage while the list is stored', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+  const offlineIds = async () => {
+    testPlatform().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    return (await watermarkApi.watermarks()).map((w) => w.id)
+  }
+
+  it.each([
+    ['the list', OFFLINE_WATERMARKS_KEY],
+    ['its owner', OFFLINE_WATERMARKS_OWNER_KEY],
+  ])('leaves the cache reading as empty, for the next user and the last one, when it refuses %s', async (_, refused) => {
+    expectConsole('watermark cache not stored')
+    // The last user's list, marked as theirs.
+    const last = token
+    testPlatform().storage.set(OFFLINE_WATERMARKS_KEY, JSON.stringify([template('theirs')]))
+    testPlatform().storage.set(OFFLINE_WATERMARKS_OWNER_KEY, SparkMD5.hash(last))
+    token = 'next-user-token'
+    $platform.setUserInfo({ token })
+    const storage = testPlatform().storage
+    const set = storage.set
+    const refusing = vi.spyOn(storage, 'set').mockImplementation((key, value) => {
+      if (key === refused) throw quota()
+      set(key, value)
+    })
+    testPlatform().respond(() => envelope([template('mine')]))
+    testPlatform().http.downloadFile = async () => ({ statusCode: 404, tempFilePath: '' })
+    await $offline.updateOfflineStatus()
+    await watermarkApi.watermarks()
+    await expect.poll(() => refusing.mock.calls.some(([key]) => key === refused)).toBe(true)
+    refusing.mockRestore()
+    expect(await offlineIds()).toEqual([])
+    $platform.setUserInfo({ token: last })
+    expect(await offlineIds()).toEqual([])
   })
 })
 

@@ -43,6 +43,23 @@ async function iconDataUrl(url: string): Promise<string | undefined> {
 }
 
 /**
+ * The list first, its owner after it: a list whose write failed keeps the mark of whoever stored
+ * the one before, and an owner whose write failed would name the last user on the new list, so
+ * either failure removes the list and the cache reads as empty.
+ */
+function storeList(owner: string, list: Watermark[]): boolean {
+  try {
+    platform.storage.set(OFFLINE_WATERMARKS_KEY, JSON.stringify(list))
+    platform.storage.set(OFFLINE_WATERMARKS_OWNER_KEY, ownerMark(owner))
+    return true
+  } catch (error) {
+    platform.storage.remove(OFFLINE_WATERMARKS_KEY)
+    console.warn('watermark cache not stored', error)
+    return false
+  }
+}
+
+/**
  * Puts cached icons in place at once (so the caller's list already shows them), then fetches the
  * others in the background and stores the list and the icons for offline use.
  */
@@ -71,8 +88,7 @@ export function refreshWatermarkCache(data: unknown): Promise<void> {
   return Promise.all(pending).then(() => {
     // signed out, or in as someone else, while the icons came: the list is not theirs
     if (!owner || owner !== sessionToken()) return
-    platform.storage.set(OFFLINE_WATERMARKS_OWNER_KEY, ownerMark(owner))
-    platform.storage.set(OFFLINE_WATERMARKS_KEY, JSON.stringify(list))
+    if (!storeList(owner, list)) return
     try {
       platform.storage.set(OFFLINE_WATERMARKS_ICONS_KEY, JSON.stringify(icons))
     } catch {

@@ -19,6 +19,11 @@ export class RetrySchedule {
     private readonly retry: () => void,
   ) {}
 
+  /** Whether a retry waits for its time. */
+  get waiting(): boolean {
+    return this.timer !== null
+  }
+
   /** Stops the retries: none waits any more. */
   cancel(): void {
     if (this.timer) clearTimeout(this.timer)

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, reactive } from 'vue'
 import { testPlatform } from '@test/support/platform'
 import { resetGlobalData } from '@/globalData'
 import type { EventChannel } from '@/platform'
@@ -30,7 +30,7 @@ async function setup(given: Setup = {}) {
   await tp.shell.navigateTo(`${CAMERA}?from=danger`)
   const opener = { emit: vi.fn(), on: vi.fn(), once: vi.fn(), off: vi.fn() } as unknown as EventChannel & { emit: ReturnType<typeof vi.fn> }
   const retry = vi.fn()
-  const state = { items: given.items ?? [], recording: given.recording ?? false }
+  const state = reactive({ items: given.items ?? [], recording: given.recording ?? false })
   const actions = effectScope().run(() =>
     useCameraActions({
       items: () => state.items,
@@ -46,6 +46,8 @@ async function setup(given: Setup = {}) {
   )!
   return { actions, opener, retry, state }
 }
+
+type Actions = Awaited<ReturnType<typeof setup>>['actions']
 
 const top = () => {
   const pages = testPlatform().shell.getCurrentPages()
@@ -93,6 +95,32 @@ describe('leaving the camera', () => {
     actions.aiButtonClicked()
     await flushPromises()
     expect(top().route).toBe('pages-camera/ai/index')
+  })
+})
+
+describe('the leave warning once nothing is left', () => {
+  it.each([
+    ['leaving', {}, (a: Actions) => a.handleBack(), 'pages/index/index', false],
+    ['handing back in hazard mode', { danger: true }, (a: Actions) => a.backDangerPage(), 'pages/index/index', true],
+    ['"提整改"', {}, (a: Actions) => a.handleToDanger(), 'pages-danger/components/addDanger', false],
+  ])('closes and goes on %s when the last capture registers', async (_, given, way, route, handsBack) => {
+    const { actions, opener, state } = await setup({ ...given, items: [item('a', 1)] })
+    way(actions)
+    expect(actions.dialogShow.value).toBe(true)
+    state.items[0] = item('a', 2)
+    await flushPromises()
+    expect(actions.dialogShow.value).toBe(false)
+    expect(top().route).toBe(route)
+    expect(opener.emit).toHaveBeenCalledTimes(handsBack ? 1 : 0)
+  })
+
+  it('stays put when the warning was cancelled before', async () => {
+    const { actions, state } = await setup({ items: [item('a', 1)] })
+    actions.handleBack()
+    actions.dialogCancel()
+    state.items[0] = item('a', 2)
+    await flushPromises()
+    expect(top().route).toBe(CAMERA.slice(1))
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { platform, type EventChannel } from '@/platform'
 import { $navigateTo } from '@/plugin/navigation'
 import { OFFLINE_TIP } from '@/plugin/offline-network'
@@ -54,6 +54,10 @@ export function useCameraActions(options: CameraActionsOptions) {
   const opened = ref(0)
   const unfinished = computed(() => (opened.value, count()))
   const modalContent = computed(() => leaveWarningText(unfinished.value))
+  /** What the strip alone does not show changed (the queue): the open warning counts again. */
+  const countAgain = () => {
+    if (dialogShow.value) opened.value++
+  }
 
   const open = (route: string, params?: Record<string, unknown>) => void $navigateTo(route, params).catch(() => undefined)
   const offlineFlag = () => (options.isOffline() ? 'true' : 'false')
@@ -66,22 +70,38 @@ export function useCameraActions(options: CameraActionsOptions) {
     return options.isRecording()
   }
 
-  function warn(action: 1 | 2) {
+  /** The way out the open warning holds back, taken once nothing is left unfinished. */
+  let heldBack: (() => void) | null = null
+
+  function warn(action: 1 | 2, way: () => void) {
     opened.value++
     actionType.value = action
+    heldBack = way
     dialogShow.value = true
   }
 
+  // The last capture registered while the warning was open: it has nothing left to warn of.
+  watch(
+    () => dialogShow.value && unfinished.value === 0,
+    (cleared) => {
+      if (!cleared) return
+      dialogShow.value = false
+      const way = heldBack
+      heldBack = null
+      way?.()
+    },
+  )
+
   function handleBack() {
     if (stoppedByRecording()) return
-    if (count()) warn(1)
+    if (count()) warn(1, handleBack)
     else leave()
   }
 
   function backDangerPage() {
     if (stoppedByRecording()) return
     if (options.isOffline()) return toast(OFFLINE_TIP)
-    if (count()) return warn(1)
+    if (count()) return warn(1, backDangerPage)
     const attachments = options.items().map((item) => item.watermarkAttachment ?? {})
     options.opener().emit('addPicture', JSON.stringify(attachments))
     leave()
@@ -89,7 +109,7 @@ export function useCameraActions(options: CameraActionsOptions) {
 
   function handleToDanger(fromDialog = false) {
     if (options.isOffline() || stoppedByRecording()) return
-    if (!fromDialog && count()) return warn(2)
+    if (!fromDialog && count()) return warn(2, () => handleToDanger())
     const items = options.items()
     if (!items.length) return toast('请先拍照')
     // A capture that is not registered yet has no attachment a hazard could point to.
@@ -145,5 +165,5 @@ export function useCameraActions(options: CameraActionsOptions) {
     dialogShow.value = false
   }
 
-  return { actionType, dialogShow, modalContent, unfinished, handleBack, backDangerPage, handleToDanger, aiButtonClicked, handlePhoto, imgClick, onWaterMarkClick, dialogConfirm, dialogCancel }
+  return { actionType, dialogShow, modalContent, unfinished, countAgain, handleBack, backDangerPage, handleToDanger, aiButtonClicked, handlePhoto, imgClick, onWaterMarkClick, dialogConfirm, dialogCancel }
 }

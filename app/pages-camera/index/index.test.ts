@@ -59,6 +59,11 @@ async function settle() {
     await new Promise((r) => setTimeout(r, 0))
   }
 }
+/** `settle` under fake timers: `ms` on, then what that set off. */
+async function run(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0)
+}
 
 beforeEach(() => {
   resetGlobalData()
@@ -167,6 +172,72 @@ describe('location fixes', () => {
     await open()
     tp().emitLocation({ latitude: 5, longitude: 6 })
     expect(globalData.locationInfo).toEqual({ latitude: 1, longitude: 2 })
+  })
+})
+
+describe('the watermark\'s clock', () => {
+  const MINUTE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
+  const at = (minute: number, second = 0) => new Date(2024, 5, 1, 9, minute, second).getTime()
+  const minuteOf = (minute: number) => `2024-06-01 09:${String(minute).padStart(2, '0')}`
+  /** The time line of each payload the view was handed, in order. */
+  const shownTimes = () => tp().camera.payloads.map((p) => p.watermarkItemList?.find((l) => MINUTE_TEXT.test(String(l.value)))?.value)
+  const registeredTime = (n: number) => (bodies()[n].watermarkItemList as { dataSourceType: number; value: string }[]).find((i) => i.dataSourceType === 0)?.value
+
+  async function openAt(time: number) {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+    vi.setSystemTime(time)
+    const page = await open()
+    // The first template reaches the view a second after the sheet loaded it.
+    await run(1000)
+    return page
+  }
+
+  it('turns the preview\'s time with each minute without a fix, and a photo carries its shutter\'s minute', async () => {
+    const page = await openAt(at(5, 10))
+    expect(shownTimes()).toEqual([minuteOf(5)])
+    await run(3 * 60000)
+    expect(shownTimes()).toEqual([5, 6, 7, 8].map(minuteOf))
+    await tap(page, 'camera-shutter-0')
+    await run(0)
+    expect(registeredTime(0)).toBe(minuteOf(8))
+    // Back from another page after minutes: the time is the present one at once.
+    page.ctx.hide()
+    vi.setSystemTime(at(12, 30))
+    page.ctx.show()
+    expect(shownTimes().at(-1)).toBe(minuteOf(12))
+  })
+
+  it('gives a photo taken just after the minute turned, before the clock\'s timer came, that minute on the view and the record', async () => {
+    const page = await openAt(at(5, 10))
+    vi.setSystemTime(at(6, 0))
+    tp().camera.calls.length = 0
+    await tap(page, 'camera-shutter-0')
+    expect(tp().camera.calls.slice(0, 2)).toEqual(['setWatermark', 'takePhoto'])
+    expect(shownTimes().at(-1)).toBe(minuteOf(6))
+    await run(0)
+    expect(registeredTime(0)).toBe(minuteOf(6))
+  })
+
+  it('keeps a video\'s minute from its start to its end, then turns again', async () => {
+    const page = await openAt(at(5, 40))
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await run(30000)
+    expect(shownTimes().at(-1)).toBe(minuteOf(5))
+    await tap(page, 'camera-shutter-1')
+    await run(0)
+    expect(registeredTime(0)).toBe(minuteOf(5))
+    expect(shownTimes().at(-1)).toBe(minuteOf(6))
+  })
+
+  it('runs on when a recording could not start', async () => {
+    expectConsole('camera message 2004')
+    tp().camera.recorder = false
+    const page = await openAt(at(5, 40))
+    await tap(page, 'camera-mode-video')
+    await tap(page, 'camera-shutter-1')
+    await run(30000)
+    expect(shownTimes().at(-1)).toBe(minuteOf(6))
   })
 })
 
@@ -360,6 +431,75 @@ describe('capturing online', () => {
     release()
     await settle()
     expect(queue()).toEqual([])
+  })
+})
+
+describe('a failed capture while the camera stays open', () => {
+  const REGISTER = 'zq/qel/v3/cameraPicture/addPicture'
+  const tries = () => bodies().length
+  /** A photo whose registration the server refuses while `server.refusing` is set. */
+  async function failedCapture() {
+    expectConsole(/camera upload .*服务繁忙/)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const server = { refusing: true }
+    answer({ [REGISTER]: (req) => (server.refusing ? envelope(null, 500, '服务繁忙') : envelope({ id: `pic-${++pictureSeq}`, watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment })) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await run(0)
+    return { server, page }
+  }
+
+  it('is tried again after 10 s, 30 s, 1 min and 2 min without a word, and no more once registered', async () => {
+    const { server, page } = await failedCapture()
+    expect([tries(), strip(page)]).toEqual([1, [3]])
+    const waits = [10_000, 30_000, 60_000]
+    for (const [i, wait] of waits.entries()) {
+      await run(wait - 1)
+      expect(tries()).toBe(i + 1)
+      await run(1)
+      expect(tries()).toBe(i + 2)
+    }
+    expect(strip(page)).toEqual([3])
+    server.refusing = false
+    await run(120_000)
+    expect([tries(), strip(page)]).toEqual([5, [2]])
+    await run(30 * 60_000)
+    expect(tries()).toBe(5)
+    // Only the shutter's own try was the user's: the retries say nothing.
+    expect(toasts().filter((t) => t === '服务繁忙')).toHaveLength(1)
+  })
+
+  it('waits while the network is down and goes at once when it is back; a tap goes at once too', async () => {
+    const { server, page } = await failedCapture()
+    tp().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    await run(10 * 60_000)
+    expect(tries()).toBe(1)
+    tp().setNetwork('wifi')
+    await $offline.updateOfflineStatus()
+    await run(0)
+    expect([tries(), strip(page)]).toEqual([2, [3]])
+    server.refusing = false
+    await tap(page, 'strip-reload')
+    await run(0)
+    expect([tries(), strip(page)]).toEqual([3, [2]])
+    await run(30 * 60_000)
+    expect(tries()).toBe(3)
+  })
+
+  it('closes the leave warning once the last upload registers, and leaves as it was asked to', async () => {
+    let register!: () => void
+    answer({ [REGISTER]: (req) => new Promise((resolve) => (register = () => resolve(envelope({ id: 'pic-1', watermarkAttachment: (req.data as { watermarkAttachment: unknown }).watermarkAttachment })))) })
+    const page = await open()
+    await tap(page, 'camera-shutter-0')
+    await settle()
+    await tap(page, 'camera-back')
+    const dialog = page.wrapper.findComponent({ name: 'u-modal' })
+    expect(dialog.text()).toContain('还有1张图片/视频未上传')
+    register()
+    await settle()
+    expect(dialog.props('value')).toBe(false)
+    expect(platform.shell.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })
 

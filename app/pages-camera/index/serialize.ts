@@ -34,6 +34,20 @@ export function weatherValue(weather: Partial<WeatherInfo>): string {
   return `${now.text ?? ''}，${now.temp ?? ''}℃，${now.windDir ?? ''}${now.windScale ?? ''}级`
 }
 
+export const captureTimeValue = (now: number) => timeFormat(now, CAPTURE_TIME_PATTERN)
+
+/** Gives the capture-time items the minute of `now`; whether any of them changed. */
+export function stampCaptureTime(items: WatermarkItem[], now: number): boolean {
+  const value = captureTimeValue(now)
+  let changed = false
+  for (const item of items) {
+    if (item.dataSourceType !== DataSourceType.CaptureTime || item.value === value) continue
+    item.value = value
+    changed = true
+  }
+  return changed
+}
+
 export interface SerializeContext {
   now: number
   /** the signed-in user's full name, "" when unknown */
@@ -53,7 +67,7 @@ export function serializationWatermark(lookups: Lookups, template: Watermark, co
     }
     switch (item.dataSourceType) {
       case DataSourceType.CaptureTime:
-        item.value = timeFormat(context.now, CAPTURE_TIME_PATTERN)
+        item.value = captureTimeValue(context.now)
         break
       case DataSourceType.Weather:
         item.value = weatherValue(lookups.weather)

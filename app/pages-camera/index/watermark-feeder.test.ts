@@ -6,7 +6,7 @@ import { PLACE, WEATHER, template } from '@test/support/watermarks'
 import { WatermarkFeeder } from './watermark-feeder'
 
 /** A feeder whose waits and lookups the test releases by hand. */
-function harness(options: { fix?: Record<string, unknown>; offline?: boolean; team?: boolean } = {}) {
+function harness(options: { fix?: Record<string, unknown>; offline?: boolean; team?: boolean; now?: () => number; sleep?: () => void } = {}) {
   const handed: CameraWatermarkPayload[] = []
   const toasts: string[] = []
   const sleeps: number[] = []
@@ -32,10 +32,13 @@ function harness(options: { fix?: Record<string, unknown>; offline?: boolean; te
     fullname: () => '张三',
     isTeam: () => !!options.team,
     nextTick: () => Promise.resolve(),
-    sleep: async (ms) => void sleeps.push(ms),
+    sleep: async (ms) => {
+      sleeps.push(ms)
+      options.sleep?.()
+    },
     hand: (payload) => void handed.push(payload),
     toast: (title) => void toasts.push(title),
-    now: () => new Date(2024, 5, 1, 9, 5).getTime(),
+    now: options.now ?? (() => new Date(2024, 5, 1, 9, 5).getTime()),
   })
   return {
     feeder,
@@ -160,5 +163,46 @@ describe('handing the chosen template to the view', () => {
       expect(titles(h.handed[0])).toBe(title)
       expect(h.feeder.serializedKeepsTitle).toBe(title === '安全检查')
     }
+  })
+})
+
+describe('the clock on the watermark', () => {
+  const at = (minute: number, second = 0) => new Date(2024, 5, 1, 9, minute, second).getTime()
+  // Outside a team the time item is the first line, drawn as the title.
+  const capturedTime = (h: ReturnType<typeof harness>) => h.feeder.serializationWaterItems.find((i) => i.code === 'time')?.value
+
+  it('puts the minute on the capture\'s items and the view\'s lines, handing them over only when it turned', async () => {
+    let now = at(5, 10)
+    const h = harness({ now: () => now })
+    await h.feeder.sendWatermarkList([template()], 'w1', 2)
+    h.feeder.stampTime(at(5, 59))
+    expect(h.handed).toHaveLength(1)
+    now = at(6)
+    h.feeder.stampTime(now)
+    expect(h.handed.map(titles)).toEqual(['2024-06-01 09:05', '2024-06-01 09:06'])
+    expect(capturedTime(h)).toBe('2024-06-01 09:06')
+    // Only the time moved: the other lines and the placement stay as handed.
+    const [before, after] = h.handed
+    expect(after.watermarkItemList?.slice(1)).toEqual(before.watermarkItemList?.slice(1))
+    expect(after.watermarkStyle).toEqual(before.watermarkStyle)
+    await h.feeder.changeWatermark()
+    h.feeder.stampTime(at(7))
+    expect(h.handed.map(titles).slice(2)).toEqual(['2024-06-01 09:06', '2024-06-01 09:07'])
+    expect(h.handed[3].watermarkStyle?.gravity).toBe(2)
+  })
+
+  it('hands nothing before the first template or under "无水印", and stamps a minute that turned during the first wait', async () => {
+    const early = harness()
+    early.feeder.stampTime(at(6))
+    expect(early.handed).toEqual([])
+    await early.feeder.sendWatermarkList([template()], 'none')
+    early.feeder.stampTime(at(7))
+    expect(early.handed).toEqual([{}])
+
+    let now = at(5, 59)
+    const h = harness({ now: () => now, sleep: () => (now = at(6)) })
+    await h.feeder.sendWatermarkList([template()], 'w1')
+    expect(h.handed.map(titles)).toEqual(['2024-06-01 09:06'])
+    expect(capturedTime(h)).toBe('2024-06-01 09:06')
   })
 })

@@ -1,11 +1,12 @@
 // Hands the chosen template to the camera view: one serialisation at a time, the
-// place and weather looked up once a visit, and a first hand-over no sooner than
-// a second after it began (the view needs that long to come up).
+// place and weather looked up once a visit, a first hand-over no sooner than a
+// second after it began (the view needs that long to come up), and the clock's
+// minute on the time items as it turns.
 import type { Watermark, WatermarkItem } from '@/api/watermark'
 import type { SettledResult } from '@/globalData'
 import type { CameraWatermarkPayload } from '@/platform'
 import { deepClone } from '@/utils'
-import { buildWatermarkPayload, lookupsOf, serializationWatermark } from './serialize'
+import { buildWatermarkPayload, handleTeamTitle, lookupsOf, serializationWatermark, stampCaptureTime } from './serialize'
 
 export const FIRST_HAND_OVER_DELAY_MS = 1000
 export const NO_WATERMARK_ID = 'none'
@@ -24,7 +25,14 @@ export interface FeederDeps {
   /** the view's setWatermark */
   hand(payload: CameraWatermarkPayload): void
   toast(title: string): void
+  /** the time the watermark shows: the clock's, or the start of a recording under way */
   now(): number
+}
+
+/** The serialised items the view's lines were made from. */
+interface ShownItems {
+  items: WatermarkItem[]
+  keepTitle: boolean
 }
 
 export class WatermarkFeeder {
@@ -44,6 +52,7 @@ export class WatermarkFeeder {
   /** a choice or a fix that came while a serialisation ran: serialised once it ends */
   private again = false
   private choice = 0
+  private shown: ShownItems | null = null
 
   constructor(private deps: FeederDeps) {}
 
@@ -74,7 +83,27 @@ export class WatermarkFeeder {
     if (this.currentWatermarkId === NO_WATERMARK_ID) return Promise.resolve()
     const payload = deepClone(this.currentWatermarkItem)
     payload.watermarkStyle = { ...(payload.watermarkStyle ?? {}), gravity: 2 }
-    return this.setWatermark(payload)
+    return this.setWatermark(payload, this.choice, this.shown)
+  }
+
+  /**
+   * Puts the minute of `now` on the items a capture takes and, when the view's lines change
+   * with it, hands them over at once: the preview turns with the clock, and a shutter that
+   * comes before the turn's timer still gets its own minute.
+   */
+  stampTime(now: number): void {
+    if (!this.restamp(now)) return
+    this.currentWatermarkItem = { ...this.currentWatermarkItem, watermarkItemList: this.shownLines() }
+    this.deps.hand(deepClone(this.currentWatermarkItem))
+  }
+
+  private restamp(now: number): boolean {
+    stampCaptureTime(this.serializationWaterItems, now)
+    return !!this.shown && stampCaptureTime(this.shown.items, now)
+  }
+
+  private shownLines() {
+    return this.shown ? handleTeamTitle(this.shown.items, this.shown.keepTitle) : []
   }
 
   async setWatermarkByIndex(list: Watermark[], index: number, gravity: number | undefined, isTeamTab: boolean): Promise<void> {
@@ -106,7 +135,7 @@ export class WatermarkFeeder {
       this.serializedTemplate = template
       this.serializedKeepsTitle = keepTitle
       handed = true
-      await this.setWatermark(payload, choice)
+      await this.setWatermark(payload, choice, { items: serialized.watermarkItems, keepTitle })
     } finally {
       this.running = false
       if (!handed || this.again || choice !== this.choice) this.followUp(choice)
@@ -119,7 +148,7 @@ export class WatermarkFeeder {
     if (again && this.hasTemplate) void this.refresh()
   }
 
-  async setWatermark(payload: CameraWatermarkPayload, choice = this.choice): Promise<void> {
+  async setWatermark(payload: CameraWatermarkPayload, choice = this.choice, shown: ShownItems | null = null): Promise<void> {
     await this.deps.nextTick()
     if (!this.isLoadedWatermark) {
       await this.deps.sleep(FIRST_HAND_OVER_DELAY_MS)
@@ -127,7 +156,10 @@ export class WatermarkFeeder {
     }
     // A later choice overtook this one during the wait.
     if (choice !== this.choice) return
-    this.currentWatermarkItem = deepClone(payload)
-    this.deps.hand(deepClone(payload))
+    this.shown = shown
+    // The minute may have turned during the wait.
+    const lines = this.restamp(this.deps.now()) ? { watermarkItemList: this.shownLines() } : {}
+    this.currentWatermarkItem = deepClone({ ...payload, ...lines })
+    this.deps.hand(deepClone(this.currentWatermarkItem))
   }
 }
