@@ -212,8 +212,8 @@ describe('album source', () => {
     ['a web page answering 200 in place of the store', ['portal'], true, '更新失败'],
     ['no upload policy', [], false, '更新失败'],
   ] as [string, (number | 'portal')[], boolean, string][])('marking: %s', async (_, uploadAnswers, policy, toast) => {
-    // each upload the store refused is logged with its answer
-    if (uploadAnswers.some((a) => a !== 200)) expectConsole('上传错误')
+    // a marked image the store would not keep is logged with its answer
+    if (toast === '更新失败' && uploadAnswers.length) expectConsole('上传错误')
     const tp = testPlatform()
     let stored = picture('p0')
     const uploads: string[] = []
