@@ -23,6 +23,21 @@ const toast = (title: string) => platform.shell.showToast({ title, icon: 'none' 
 // The camera's batch sends its entries back as the page holds them, display fields included.
 const asPicture = (entry: FlowEntry) => entry as unknown as Partial<Picture> & { id: string }
 
+/** Runs saves one after another; each settles when it has ended, and `idle` once all asked for so far have. */
+export function editsInTurn() {
+  let last: Promise<void> = Promise.resolve()
+  return {
+    run(save: () => Promise<unknown>): Promise<void> {
+      last = last.then(save).then(
+        () => undefined,
+        (error) => console.error('photo edit', error),
+      )
+      return last
+    },
+    idle: (): Promise<void> => last,
+  }
+}
+
 /** What to tell when the queue could not be written: a full phone says so. */
 export const queueFailure = (error: unknown, fallback: string) => (error instanceof StorageFullError ? STORAGE_FULL_TIP : fallback)
 
