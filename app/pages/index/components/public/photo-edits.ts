@@ -98,7 +98,7 @@ export async function markQueued(id: string | undefined, drawn: string): Promise
   } catch (error) {
     console.error('offline marking', error)
     if (newPath) await $offline.queue.removeFiles([newPath])
-    toast(MARK_FAILED)
+    toast(queueFailure(error, MARK_FAILED))
     return ''
   } finally {
     void platform.files.remove(drawn).catch(() => undefined)
