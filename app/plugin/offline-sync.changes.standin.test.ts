@@ -6,6 +6,7 @@ import { photoBlob, queuedPhoto } from '@test/support/fixtures'
 import { testPlatform, type TestPlatform } from '@test/support/platform'
 import { standInHttp, startStandIn, type StandIn } from '@test/support/standin'
 import { until } from '@test/support/until'
+import { albumApi } from '@/api/album'
 import { resetGlobalData } from '@/globalData'
 import { markQueued, noteQueued } from '@/pages/index/components/public/photo-edits'
 import { installRequestHook } from '@/utils/request-hook'
@@ -201,6 +202,23 @@ describe('a change saved while its capture registers', () => {
     expect(counter('updatePicture')).toBe(2)
     expect(counter('addPicture')).toBe(1)
     expect(filesOnPhone()).toEqual([])
+  })
+
+  it('with captures kept in the phone\'s album, the album gets the marked photo', async () => {
+    await albumApi.addOrUpdateUserConfig({ id: null, pictureStoreLocal: true, saveOriginalPicture: false })
+    try {
+      const media = await queuePhoto()
+      gates.hold(ADD)
+      const run = runSync($offline)
+      const reply = await gates.next(ADD)
+      const marked = await mark(media.id)
+      reply.go()
+      await run
+      expect(testPlatform().album).toEqual([marked.path])
+      expect(filesOnPhone()).toEqual([])
+    } finally {
+      await albumApi.addOrUpdateUserConfig({ id: null, pictureStoreLocal: false, saveOriginalPicture: false })
+    }
   })
 
   it('nothing changed meanwhile: no edit, the capture leaves the queue with its files', async () => {
