@@ -260,6 +260,53 @@ describe('the queue under two tabs, a full storage and a lying network', () => {
     expect(new Set(notes).size).toBe(28)
   })
 
+  it('a marking and a note saved in the other tab while the registration is answered reach the picture; no file stays', async () => {
+    await queueIn(page, ['mid-0'], 'mid-registration')
+    const [queued] = (await queueState()).queue
+    let arrived = false
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    let answered: Promise<void> = Promise.resolve()
+    // The stand-in registers; the phone hears it only once the other tab has saved its changes.
+    await context.route('**/cameraPicture/addPicture*', async (route) => {
+      answered = (async () => {
+        const response = await route.fetch()
+        arrived = true
+        await released
+        await route.fulfill({ response })
+      })()
+      await answered
+    })
+    let markedPath = ''
+    try {
+      await sync(page)
+      await waitFor(() => arrived, 'the registration')
+      expect(registered('mid-registration')).toHaveLength(1)
+      markedPath = await second.evaluate(
+        async ({ jpeg, id, folderOf }) => {
+          const t = (window as unknown as { __tavrinTest: any }).__tavrinTest
+          const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0))
+          const drawn = await t.files.write(new Blob([bytes, new Uint8Array(5000)], { type: 'image/jpeg' }), { name: 'marked.jpg' })
+          const path = await t.files.copy(drawn, t.files.folderOf(folderOf), `${Date.now()}.jpg`)
+          await t.files.remove(drawn)
+          await t.offline.replaceOfflineMediaFile(id, 'watermark', path)
+          await t.offline.updateOfflineMedia(id, { note: '塔吊基础积水' }, true)
+          return path as string
+        },
+        { jpeg: JPEG_BASE64, id: queued.id, folderOf: queued.list[0].path },
+      )
+    } finally {
+      release()
+      await answered
+      await context.unroute('**/cameraPicture/addPicture*')
+    }
+    await waitFor(async () => (await storedQueue(page)).length === 0, 'an empty queue')
+    const [picture] = registered('mid-registration')
+    expect(registered('mid-registration')).toHaveLength(1)
+    expect(picture).toMatchObject({ note: '塔吊基础积水', watermarkAttachment: { fileKeyName: markedPath } })
+    expect(await filesKept(page, [...queued.list.map((f) => f.path), markedPath])).toEqual([false, false, false])
+  })
+
   it('a 200 page from a portal is a failed upload; once the network is good the captures go', async () => {
     await queueIn(page, ids('portal', 3), 'portal')
     await context.route('**/oss/', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>登录以使用网络</body></html>' }))

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The capture queue against the real stand-in back end and object store, over loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { photoBlob } from '@test/support/fixtures'
+import { photoBlob, queuedPhoto } from '@test/support/fixtures'
 import { testPlatform } from '@test/support/platform'
 import { routeToStandIn, startStandIn, type StandIn } from '@test/support/standin'
 import { homeApi } from '@/api/home'
@@ -40,22 +40,7 @@ async function queueCaptures(offline: OfflineManager, count: number): Promise<Of
   const out: OfflineMedia[] = []
   for (let i = 0; i < count; i++) {
     const [w, s] = [await tp.files.write(photoBlob(2048), { name: 'w.jpg', saved: true }), await tp.files.write(photoBlob(2048), { name: 's.jpg', saved: true })]
-    const media: OfflineMedia = {
-      id: `${batchId}-${i}`,
-      userId,
-      list: [
-        { path: w, size: 2048, imgType: 'watermark', fileType: 'jpg', geoAddress: '一号工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' },
-        { path: s, size: 2048, imgType: 'source', fileType: 'jpg', geoAddress: '一号工地', latitude: 31.23, longitude: 121.47, type: 'gcj02' },
-      ],
-      address: '一号工地',
-      paramsWaterItems: [{ id: null, dataSourceType: 1, value: '晴' }],
-      watermarkItem: {},
-      batchId,
-      batchCreateTime: '2024-05-01 08:00',
-      createTime: '2024-05-01 08:05',
-      status: 0,
-      note: `第${i}张`,
-    }
+    const media = queuedPhoto(`${batchId}-${i}`, userId, batchId, [w, s], `第${i}张`)
     await offline.addOfflineMedia(media)
     out.push(media)
   }
@@ -149,6 +134,7 @@ describe('synchronisation against the stand-in', () => {
     const gone = () => Promise.reject(new Error('the app went away'))
     offline.queue.patchOfflineMedia = gone
     offline.queue.deleteOfflineMedia = gone
+    offline.queue.settleOfflineMedia = gone
     await offline.startOfflineSync()
     await offline.sync.whenIdle()
     expect(registered()).toHaveLength(6)

@@ -214,6 +214,21 @@ export class OfflineQueue {
   }
 
   /**
+   * For the synchronisation: takes a registered capture out of the queue when `settled`
+   * holds for it as stored. A change saved meanwhile (here or in another tab) keeps it:
+   * the copy kept is the answer, and nothing when it left the queue.
+   */
+  async settleOfflineMedia(id: string, settled: (media: OfflineMedia) => boolean, { paced = false } = {}): Promise<OfflineMedia | undefined> {
+    let kept: OfflineMedia | undefined
+    await this.change((view) => {
+      const current = view.get(id)
+      kept = isCapture(current) && !settled(current) ? current : undefined
+      return isCapture(current) && !kept ? { remove: [id] } : null
+    }, paced)
+    return kept && copyOf(kept)
+  }
+
+  /**
    * For the synchronisation: fields of one stored capture; nothing when it left the queue
    * meanwhile. A `list` only names the stored files, and an `uploadRes` of other files is dropped.
    */

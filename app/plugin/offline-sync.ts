@@ -1,9 +1,11 @@
-import type { UserConfig } from '@/api/album'
+import type { Picture, UserConfig } from '@/api/album'
 import { cameraApi } from '@/api/camera'
 import { commonApi } from '@/api/common'
 import { platform } from '@/platform'
-import { deepClone, saveImageToAlbum, saveVideoToAlbum } from '@/utils'
-import { buildAttachment, freshStem, uploadFileToStorage, UploadRefused, extensionOf, type UploadPolicy } from '@/utils/upload'
+import { deepClone, isPlainObject, saveImageToAlbum, saveVideoToAlbum } from '@/utils'
+import { storeMarkedImage, withMarkedFile } from '@/utils/picture-edit'
+import { buildAttachment, freshStem, uploadFileToStorage, UploadRefused, extensionOf, type Attachment, type UploadPolicy } from '@/utils/upload'
+import { PolicyKeeper } from '@/utils/upload-policy'
 import { UPLOADING_OFFLINE_CHANGE, signedInUserId, type OfflineQueue } from './offline-queue'
 import { uploadsFilesOf, type AddPictureRequest, type CaptureFile, type OfflineMedia, type UploadResult } from './offline-records'
 import { asyncPool, Gate } from './offline-pool'
@@ -58,6 +60,43 @@ function hasPictureId(picture: unknown): boolean {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id))
 }
 
+/** A capture the back end answered with its picture, and what was sent for it. */
+interface Registered {
+  media: OfflineMedia
+  result: UploadResult
+  request: AddPictureRequest
+  picture: unknown
+}
+
+/** What of a capture the user may change after it is taken: its note and, for a photo, its watermarked file. */
+interface Changes {
+  note: string
+  /** The phone path of the watermarked file; null for a video, whose files are never marked. */
+  watermark: string | null
+}
+
+/** The changes a registered picture holds, with the watermarked attachment a marking goes over. */
+interface HeldChanges extends Changes {
+  attachment?: Attachment
+}
+
+type PictureEdit = Partial<Picture> & { id: string }
+
+function wantedBy(media: OfflineMedia, isVideo: boolean): Changes {
+  const watermark = (media.list ?? []).find((f) => f?.imgType === 'watermark')?.path ?? ''
+  return { note: typeof media.note === 'string' ? media.note : '', watermark: isVideo ? null : watermark }
+}
+
+// The reply is the picture as the back end holds it (an earlier registration's, for a capture sent again).
+function heldBy(picture: unknown, request: AddPictureRequest, isVideo: boolean): HeldChanges {
+  const reply = picture as { note?: unknown; watermarkAttachment?: unknown }
+  const attachment = isPlainObject(reply.watermarkAttachment) ? (reply.watermarkAttachment as Attachment) : request.watermarkAttachment
+  const key = typeof attachment?.fileKeyName === 'string' ? attachment.fileKeyName : (request.watermarkAttachment?.fileKeyName ?? '')
+  return { note: typeof reply.note === 'string' ? reply.note : (request.note ?? ''), watermark: isVideo ? null : key, attachment }
+}
+
+const sameChanges = (a: Changes, b: Changes) => a.note === b.note && a.watermark === b.watermark
+
 /** The synchronisation of the signed-in user's queued captures: one run per browser. */
 export class OfflineSync {
   syncQueue: OfflineMedia[] = []
@@ -74,6 +113,8 @@ export class OfflineSync {
   private finishing: Promise<void>[] = []
   /** The run's turns have all settled: its last removals from the queue need not wait to go out together. */
   private draining = false
+  /** For markings saved while their capture registered, which go as edits of the picture. */
+  private readonly markPolicies = new PolicyKeeper()
   /** The fetch of a fresh upload policy under way. */
   private renewing: Promise<UploadPolicy | null> | null = null
   /** Captures registered by the run under way. */
@@ -174,6 +215,8 @@ export class OfflineSync {
       )
       let result = this.reusesUpload(media) ? (media.uploadRes ?? {}) : null
       let replaced = false
+      let request!: AddPictureRequest
+      let picture: unknown
       for (let round = 0; ; round++) {
         if (!result) {
           ;({ media, result } = await this.uploadStep(media))
@@ -186,7 +229,8 @@ export class OfflineSync {
         }
         if (!this.isSignedInAs(media)) throw new Error('signed out')
         try {
-          await this.insertMedia(this.pictureRequest(media, result), id)
+          request = this.pictureRequest(media, result)
+          picture = await this.insertMedia(request, id)
           break
         } catch (error) {
           // A kept upload the back end cannot find is dropped and the files go again, once.
@@ -196,15 +240,11 @@ export class OfflineSync {
           result = null
         }
       }
-      const stored = result
+      const registered: Registered = { media, result, request, picture }
       this.registeredInRun++
       this.finishing.push(
         marking
-          .then(() => this.queue.deleteOfflineMedia(id, { paced: !this.draining }))
-          .then(() => {
-            this.announce({ ...media, status: 2, errorStatus: '' })
-            return this.keepOrRemoveFiles(media, stored)
-          })
+          .then(() => this.settle(registered))
           // Registered but still queued: the next run finds the picture held by the back end.
           .catch((error) => console.error('syncMedia', id, error)),
       )
@@ -231,16 +271,69 @@ export class OfflineSync {
     return { media: { ...current, uploadRes: result }, result }
   }
 
+  /**
+   * A registered capture leaves the queue once the picture holds what the record holds. A
+   * marking or a note saved while it registered goes to the picture as an edit, as often as
+   * the user changed it meanwhile; then the files of every version leave the phone.
+   */
+  private async settle({ media, result, request, picture }: Registered): Promise<void> {
+    const id = media.id
+    const isVideo = result.originAttachment?.fileType === 'mp4'
+    const pictureId = String((picture as { id: string | number }).id)
+    let held = heldBy(picture, request, isVideo)
+    let last = media
+    const files = new Set((media.list ?? []).map((f) => f?.path))
+    for (;;) {
+      // Compared under the queue's lock, as stored: a change another tab saved counts too.
+      const changed = await this.queue.settleOfflineMedia(id, (m) => sameChanges(wantedBy(m, isVideo), held), { paced: !this.draining })
+      if (!changed) break
+      last = changed
+      for (const f of changed.list ?? []) files.add(f?.path)
+      const [error, sent] = await $to(this.sendChanges(pictureId, held, changed, isVideo))
+      if (!error && sent) {
+        held = sent
+        continue
+      }
+      // A newer change (a second marking, which removes the file of the first) goes instead.
+      const now = this.queue.find(id)
+      if (now && !sameChanges(wantedBy(now, isVideo), wantedBy(changed, isVideo))) continue
+      // Registered, but the picture lacks the change: the capture stays failed, and the next
+      // run's registration, answered with the picture held, sends the change again.
+      await this.queue.patchOfflineMedia(id, { status: 3, errorStatus: 'insert', uploadRes: result }).catch(() => undefined)
+      this.announce(this.queue.find(id) ?? { ...changed, status: 3 })
+      throw error
+    }
+    this.announce({ ...last, status: 2, errorStatus: '' })
+    await this.keepOrRemoveFiles(last, result, [...files])
+  }
+
+  // The changes as the viewer sends them for a registered picture: its note, its marked file.
+  private async sendChanges(pictureId: string, held: HeldChanges, media: OfflineMedia, isVideo: boolean): Promise<HeldChanges> {
+    if (!this.isSignedInAs(media)) throw new Error('signed out')
+    const wanted = wantedBy(media, isVideo)
+    const edit: PictureEdit = { id: pictureId }
+    if (wanted.note !== held.note) edit.note = wanted.note
+    if (wanted.watermark !== held.watermark) {
+      const file = (media.list ?? []).find((f) => f?.imgType === 'watermark')
+      const attachment = file && (await storeMarkedImage(file, this.markPolicies))
+      if (!attachment) throw new Error('marked image not stored')
+      edit.watermarkAttachment = withMarkedFile({ watermarkAttachment: held.attachment }, attachment).watermarkAttachment
+    }
+    const [error, done] = await $to(cameraApi.updatePicture(edit))
+    if (error || !done) throw error ?? new Error('picture not updated')
+    return { ...wanted, attachment: edit.watermarkAttachment ?? held.attachment }
+  }
+
   // Saved to the album where the user asked, then out of the file store: the server holds them now.
-  private async keepOrRemoveFiles(media: OfflineMedia, result: UploadResult): Promise<void> {
+  private async keepOrRemoveFiles(media: OfflineMedia, result: UploadResult, files: (string | undefined)[]): Promise<void> {
     if (this.syncUserConfig?.pictureStoreLocal) {
       const isVideo = result.originAttachment?.fileType === 'mp4'
-      const save = isVideo
-        ? saveVideoToAlbum({ filePath: result.originAttachment?.fileKeyName ?? '' })
-        : saveImageToAlbum({ filePath: result.watermarkAttachment?.fileKeyName ?? '' })
+      // The user's last marking: the picture's file now.
+      const watermark = media.list?.find((f) => f?.imgType === 'watermark')?.path ?? result.watermarkAttachment?.fileKeyName
+      const save = isVideo ? saveVideoToAlbum({ filePath: result.originAttachment?.fileKeyName ?? '' }) : saveImageToAlbum({ filePath: watermark ?? '' })
       await save.catch(() => undefined)
     }
-    await this.queue.removeFiles((media.list ?? []).map((f) => f.path)).catch((error) => console.error('removeFiles', error))
+    await this.queue.removeFiles(files).catch((error) => console.error('removeFiles', error))
   }
 
   /** The upload step: every file stored, or `errorStatus` "upload" after the last attempt. */

@@ -41,6 +41,14 @@ export class PolicyKeeper {
   }
 }
 
+/** No upload policy could be had: nothing was sent. */
+export class NoUploadPolicy extends Error {
+  constructor() {
+    super('no upload policy')
+    this.name = 'NoUploadPolicy'
+  }
+}
+
 /** A file to store: a capture's, or any other with its path in the file store. */
 export type StoredFileDescription = Pick<CaptureFile, 'path'> & Partial<CaptureFile> & { data?: Blob }
 
@@ -55,7 +63,7 @@ const refusedWith403 = (error: unknown) => (error instanceof UploadRefused && er
 /** Stores one file; a 403 from the store gets a fresh policy and one more try. */
 export async function storeFile(file: StoredFileDescription, keeper: PolicyKeeper): Promise<Attachment> {
   let policy = await keeper.get()
-  if (!policy) throw new Error('no upload policy')
+  if (!policy) throw new NoUploadPolicy()
   try {
     return buildAttachment(file, policy.baseUrl, await storeOnce(file, policy), {})
   } catch (error) {

@@ -6,7 +6,7 @@ import type { Fault } from '../../server/http/test-switch'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { settings } from '@/constant/settings'
 import { createWebHttp } from '@/platform/web/http'
-import { testPlatform, type TestPlatform } from './platform'
+import { testPlatform, type HttpHandler, type TestPlatform, type UploadHandler } from './platform'
 
 export interface StandIn extends TestServer {
   /** "http://127.0.0.1:PORT" */
@@ -47,9 +47,18 @@ function toStandIn(url: string, standIn: StandInAddress): string {
   return standIn.origin + target.pathname + target.search
 }
 
+/** The test phone's request and upload as the web build sends them to the stand-in, for a test to wrap. */
+export function standInHttp(standIn: StandInAddress, tp: TestPlatform = testPlatform()): { request: HttpHandler; upload: UploadHandler } {
+  const web = createWebHttp(tp.files)
+  return {
+    request: (req) => web.request({ ...req, url: toStandIn(req.url, standIn) }),
+    upload: (req) => web.uploadFile({ ...req, url: toStandIn(req.url, standIn) }),
+  }
+}
+
 /** Routes the test phone's requests and uploads to the stand-in, as the web build sends them. */
 export function routeToStandIn(standIn: StandInAddress, tp: TestPlatform = testPlatform()): void {
-  const web = createWebHttp(tp.files)
-  tp.respond((req) => web.request({ ...req, url: toStandIn(req.url, standIn) }))
-  tp.respondUpload((req) => web.uploadFile({ ...req, url: toStandIn(req.url, standIn) }))
+  const { request, upload } = standInHttp(standIn, tp)
+  tp.respond(request)
+  tp.respondUpload(upload)
 }

@@ -5,11 +5,12 @@ import { mountPage } from '@test/support/page'
 import { photoBlob } from '@test/support/fixtures'
 import { resetGlobalData } from '@/globalData'
 import type { HttpRequest } from '@/platform'
-import { $offline } from '@/plugin/offline'
+import { $offline, OfflineManager } from '@/plugin/offline'
 import { $platform } from '@/plugin/platform-store'
 import GestureImage from '@/components/GestureImage/index.vue'
 import EditImgPage from './editImgPage.vue'
 import { expectConsole } from '@test/support/console'
+import { until } from '@test/support/until'
 
 const ROUTE = '/pages/index/components/public/editImgPage'
 const LIST = 'queryBatchPictureList'
@@ -212,8 +213,8 @@ describe('album source', () => {
     ['a web page answering 200 in place of the store', ['portal'], true, '更新失败'],
     ['no upload policy', [], false, '更新失败'],
   ] as [string, (number | 'portal')[], boolean, string][])('marking: %s', async (_, uploadAnswers, policy, toast) => {
-    // each upload the store refused is logged with its answer
-    if (uploadAnswers.some((a) => a !== 200)) expectConsole('上传错误')
+    // a marked image the store would not keep is logged with its answer
+    if (toast === '更新失败' && uploadAnswers.length) expectConsole('上传错误')
     const tp = testPlatform()
     let stored = picture('p0')
     const uploads: string[] = []
@@ -251,6 +252,69 @@ describe('album source', () => {
       expect(vm.shownImage()).toBe('http://oss.test/p0.jpg')
     }
     expect(tp.loading.visible).toBe(false)
+  })
+
+  describe('changes one after another', () => {
+    // The album as a back end keeps it: each update changes the fields it names.
+    function album() {
+      const tp = testPlatform()
+      let stored: Record<string, unknown> = picture('p0', { note: '旧' })
+      const uploads: { key: string; let: () => void }[] = []
+      tp.respondUpload(async (req) => {
+        await new Promise<void>((resolve) => uploads.push({ key: req.formData?.key ?? '', let: resolve }))
+        return { statusCode: 200, data: '', header: { ETag: '"stored"' } }
+      })
+      serve((req) => {
+        if (req.url.includes('getPictureInfo')) return envelope(stored)
+        if (req.url.includes('updatePicture')) {
+          stored = { ...stored, ...(req.data as Record<string, unknown>) }
+          return envelope(true)
+        }
+        return undefined
+      })
+      return { tp, uploads, stored: () => stored as ReturnType<typeof picture> }
+    }
+    const confirmMarking = async (tp: ReturnType<typeof testPlatform>) => {
+      tp.shell.getCurrentPages().at(-1)!.channel.emit('confirm', await tp.files.write(photoBlob(), { name: 'marked.png' }))
+      await flushPromises()
+    }
+
+    // A marking confirmed, its image on the wire, and the viewer shown again.
+    async function markingUnderWay() {
+      const server = album()
+      const { wrapper } = await open('currentPage=1&imgId=p0&source=shouye')
+      await tap(wrapper, 'tool-biaoji')
+      await confirmMarking(server.tp)
+      await until(() => expect(server.uploads).toHaveLength(1))
+      await server.tp.shell.navigateBack()
+      return { ...server, wrapper }
+    }
+
+    it('a second marking confirmed while the first is stored: the last one drawn is the picture\'s', async () => {
+      const { tp, uploads, stored, wrapper } = await markingUnderWay()
+      await tap(wrapper, 'tool-biaoji')
+      // The marking page opens on the picture as the first marking leaves it.
+      expect(tp.shell.getCurrentPages()).toHaveLength(1)
+      expect(tp.loading.visible).toBe(true)
+      uploads[0].let()
+      await until(() => expect(tp.shell.getCurrentPages()).toHaveLength(2))
+      await confirmMarking(tp)
+      await until(() => expect(uploads).toHaveLength(2))
+      uploads[1].let()
+      await until(() => expect(tp.requests.filter((r) => r.url.includes('updatePicture'))).toHaveLength(2))
+      await flushPromises()
+      expect(stored().watermarkAttachment.url).toBe(`http://oss.test/${uploads[1].key}`)
+    })
+
+    it('a note saved while a marking is stored is not undone by it', async () => {
+      const { uploads, stored, wrapper } = await markingUnderWay()
+      await tap(wrapper, 'tool-suiji')
+      await wrapper.get('[data-test="note-input"] textarea').setValue('新的随记')
+      await tap(wrapper, 'note-save')
+      uploads[0].let()
+      await until(() => expect(toastTitles()).toEqual(['更新成功', '随记添加成功!']))
+      expect(stored()).toMatchObject({ note: '新的随记', watermarkAttachment: { url: `http://oss.test/${uploads[0].key}` } })
+    })
   })
 
   it.each([
@@ -352,6 +416,27 @@ describe('offline queue source', () => {
     expect(toastTitles()).toContain('随记添加成功!')
     await tap(wrapper, 'tool-suiji')
     expect((wrapper.get('[data-test="note-input"] textarea').element as HTMLTextAreaElement).value).toBe('离线随记')
+  })
+
+  it('a note saved after the capture left the queue (registered from another tab) says it failed and keeps the popup', async () => {
+    await queue()
+    const { wrapper } = await open('imgId=q1&isOfflineModePage=true&source=shouye')
+    await tap(wrapper, 'tool-suiji')
+    await wrapper.get('[data-test="note-input"] textarea').setValue('离线随记')
+    await new OfflineManager().deleteOfflineMedia('q1')
+    await tap(wrapper, 'note-save')
+    expect(toastTitles()).toEqual(['新增失败'])
+    expect(wrapper.findComponent({ name: 'u-popup' }).props('value')).toBe(true)
+  })
+
+  it('a note changes only the note: what the synchronisation stored meanwhile stays', async () => {
+    await queue()
+    const { wrapper } = await open('imgId=q1&isOfflineModePage=true&source=shouye')
+    await tap(wrapper, 'tool-suiji')
+    await new OfflineManager().queue.patchOfflineMedia('q1', { status: 3, errorStatus: 'insert' })
+    await wrapper.get('[data-test="note-input"] textarea').setValue('离线随记')
+    await tap(wrapper, 'note-save')
+    expect(await $offline.queue.readOwnCaptures()).toContainEqual(expect.objectContaining({ id: 'q1', note: '离线随记', status: 3, errorStatus: 'insert' }))
   })
 
   it('puts a marking beside the old file, names it in the queue, then drops the old one', async () => {
