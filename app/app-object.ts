@@ -70,7 +70,6 @@ function routeDeepLink(): void {
   const rest = text.slice(appLinkScheme.length)
   const again = rest.indexOf(appLinkScheme)
   const callAppPath = again < 0 ? rest : rest.slice(0, again)
-  console.log('callAppPath', callAppPath)
   if (!callAppPath) return
   const route = callAppPath.split('?')[0]
   if (!route) return
@@ -101,11 +100,9 @@ function routeDeepLink(): void {
 /** The app object's lifecycle: network watching while shown, deep links on each show. */
 export const appLifecycle = {
   onLaunch() {
-    console.log('App Launch')
     $offline.watchNetwork()
   },
   onShow() {
-    console.log('App Show')
     $offline.watchNetwork()
     // Captures waiting on the phone go as soon as the app is up and online; the camera's
     // watermark list is cached for offline use then too, once per run.
@@ -116,7 +113,6 @@ export const appLifecycle = {
     return handleCallApp()
   },
   onHide() {
-    console.log('App Hide')
     $offline.stopWatchNetwork()
   },
 }

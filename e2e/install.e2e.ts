@@ -141,4 +141,31 @@ describe('the offline worker on a first visit', () => {
       await phone.setOffline(false)
     }
   })
+
+  it("opens a shared link offline from the worker's copy, whose requests carry no referrer", async () => {
+    const route = '/pages-photo/share/shareImgs'
+    const asked: { path: string; referer: string | undefined }[] = []
+    const watch = (req: Request) => {
+      // a request still open when the phone closes has no headers to give
+      void req.allHeaders().then((headers) => asked.push({ path: new URL(req.url()).pathname, referer: headers.referer }), () => {})
+    }
+    await phone.setOffline(true)
+    try {
+      await home.goto('about:blank')
+      home.on('request', watch)
+      const res = await home.goto(`${route}?shareId=probe-share-id`)
+      // the worker answered with its copy: the server's header is not there to help
+      expect(res?.fromServiceWorker()).toBe(true)
+      expect(res?.headers()['referrer-policy']).toBeUndefined()
+      await home.locator(`.tv-page-host[data-route="${route}"] .tv-page-body > *`).first().waitFor({ timeout: 15000 })
+      expect(await home.locator('meta[name=referrer]').getAttribute('content')).toBe('no-referrer')
+      // the copy's own scripts and styles, from the worker's cache too
+      await expect.poll(() => asked.some((r) => r.path.startsWith('/assets/'))).toBe(true)
+      // no Referer, or an empty one: the share id goes nowhere
+      expect(asked.filter((r) => r.referer)).toEqual([])
+    } finally {
+      home.off('request', watch)
+      await phone.setOffline(false)
+    }
+  })
 })

@@ -98,6 +98,17 @@ describe('publishing a notice', () => {
     expect(await top().locator('[data-test=notice-file]').textContent()).toMatch(/\d+\.\d\dMB/)
   })
 
+  it('the detail draws its white title and back arrow over its blue header', async () => {
+    await waitForRoute('/pages-team/notice/noticeDetail')
+    const backed = await top().evaluate((host) =>
+      ['.qv-navbar__title', '.qv-navbar__arrow'].map((selector) => {
+        const r = host.querySelector(selector)!.getBoundingClientRect()
+        return document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).some((el) => el.classList.contains('notice-detail__header'))
+      }),
+    )
+    expect(backed).toEqual([true, true])
+  })
+
   it('an administrator deletes it by swipe', async () => {
     await top().locator('[data-test=nav-left]').click()
     await waitForRoute(LIST)

@@ -1,11 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, newPhone, routeShown, toastText, topRoute, watchErrors } from './support/browser'
+import { hashPassword } from '../server/http/auth'
 import { startStandIn, type StandIn } from './support/standin'
 
 const SMS = '135790'
 const CAPTCHA = '4242'
 const ONE_TAP = '13977778888'
+/** an account for the sideways sign-in, whose password no other test changes */
+const SIDEWAYS = { mobile: '13800000071', password: 'Side+ways7' }
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 13_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/13.1 Mobile/15E148 Safari/604.1'
 
 let standIn: StandIn
@@ -197,12 +200,18 @@ describe('a signed-out start without a network', () => {
 })
 
 describe('the sign-in page on a phone turned sideways', () => {
-  it('keeps its footer off the fields and "登录", which takes a tap', async () => {
+  /** The entry page's form on an 812×375 phone. */
+  async function sideways() {
     const context = await browser.newContext({ viewport: { width: 812, height: 375 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: standIn.origin })
     opened.push(context)
     const page = await context.newPage()
     const errors = watchErrors(page)
     await entry(page)
+    return { page, errors }
+  }
+
+  it('keeps its footer off the fields and "登录", which takes a tap', async () => {
+    const { page, errors } = await sideways()
     const form = visible(page)
     const boxes = await form.evaluate((host) => {
       const rect = (selector: string) => host.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect
@@ -212,6 +221,35 @@ describe('the sign-in page on a phone turned sideways', () => {
     // the tap lands on the button itself (nothing lies over it): the empty form is refused with its tip
     await form.locator('[data-test=login-submit]').click()
     await expect.poll(() => page.locator('[data-test=alert-tips]').textContent()).toContain('请输入正确格式的手机号')
+    expect(errors).toEqual([])
+  })
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['Enter on the password', (page) => visible(page).locator('[data-test=login-password] input').press('Enter')],
+    [
+      'a tap on "登录" once the form is scrolled by the wheel',
+      async (page) => {
+        const button = visible(page).locator('[data-test=login-submit]')
+        // scrolled as a user does, not by the driver's own scrolling into view
+        await page.mouse.move(406, 187)
+        await page.mouse.wheel(0, 600)
+        await expect.poll(() => button.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
+        const box = (await button.boundingBox())!
+        expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-test=login-submit]'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true)
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      },
+    ],
+  ])('signs in by password with %s, the consent asked first', async (_, submit) => {
+    // an account of its own: the reset above changed the demo account's password
+    const t = standIn.app.tavrin
+    t.users.update(t.users.ensure(SIDEWAYS.mobile).id, { password_hash: await hashPassword(SIDEWAYS.password) })
+    const { page, errors } = await sideways()
+    const form = visible(page)
+    await form.locator('[data-test=login-mobile] input').fill(SIDEWAYS.mobile)
+    await form.locator('[data-test=login-password] input').fill(SIDEWAYS.password)
+    await submit(page)
+    await page.locator('[data-test=consent-agree]').click()
+    await waitForRoute(page, '/pages/index/index')
     expect(errors).toEqual([])
   })
 })

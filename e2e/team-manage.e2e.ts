@@ -94,7 +94,10 @@ describe('join approval', () => {
     await expect.poll(() => shown(page, 'pending-card').count()).toBe(0)
 
     await page.locator('.tv-page-host:visible .u-tab-item', { hasText: '审批记录' }).click()
-    // newest first, five to a page (five do not fill the phone's screen, so a second comes at once): the two decided here, then the members the team was seeded with
+    // newest first, five to a page: the two decided here, then the members the team was seeded with;
+    // five cards with their avatars fill the screen, so the next five come at the list's end
+    await expect.poll(() => shown(page, 'record-card').count()).toBeGreaterThanOrEqual(5)
+    await shown(page, 'record-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => shown(page, 'record-card').count()).toBe(10)
     const outcomes = await shown(page, 'outcome').allTextContents()
     expect([outcomes.slice(0, 2).sort(), new Set(outcomes.slice(2))]).toEqual([['审核不通过', '审核通过'], new Set(['审核通过'])])

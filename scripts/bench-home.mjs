@@ -1,7 +1,7 @@
 // node scripts/bench-home.mjs: builds the app and, in headless Chromium with 4×
 // CPU throttling against the stand-in, measures each first route (the entry page,
-// the signed-in home, the camera, the personal album, the shared form and the
-// landing pages):
+// the signed-in home, the team tab (with a team), the personal hazard list, the "我的"
+// tab, the camera, the personal album, the shared form and the landing pages):
 //   (a) the script and style requests and their gzipped bytes, on a cold load
 //       with the service worker blocked (targets ≤ 15 requests, ≤ 150 KB), and
 //       that the entry route loads no sub-package file;
@@ -23,7 +23,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { buildApp, chromiumPath, GEOLOCATION, median, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
+import { buildApp, callApi, chromiumPath, GEOLOCATION, median, phoneContext, runBenchmark, signIn, startBenchStandIn } from './bench-support.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const argument = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1]
@@ -32,10 +32,16 @@ const LOOPBACK = null
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const SUB_PACKAGES = ['pages-watermark', 'pages-user', 'pages-team', 'pages-report', 'pages-record', 'pages-camera', 'pages-photo', 'pages-danger']
 
-/** Each first route: its address, whether the user is signed in, and what shows it is drawn. */
+/**
+ * Each first route: its address, whether the user is signed in, what shows it is drawn, and for a tab
+ * that no address opens, the tab to tap once the page shows (the time runs from the address).
+ */
 const ROUTES = [
   { name: 'entry', path: '/', signedIn: false, drawn: '[data-test=login-submit]' },
   { name: 'home', path: '/', signedIn: true, drawn: '[data-test=home-tiles]' },
+  { name: 'team', path: '/pages/index/index?current=1', signedIn: true, drawn: '[data-test=team-members]' },
+  { name: 'hazard list', path: '/pages-danger/index/index', signedIn: true, drawn: '.danger-index__list > *' },
+  { name: 'mine', path: '/', signedIn: true, tap: '.qv-tabbar__item[data-code="4"]', drawn: '[data-test=user-header]' },
   { name: 'camera', path: '/pages-camera/index/index', signedIn: true, drawn: '[data-test=camera-page]' },
   { name: 'album', path: '/pages-photo/index/index', signedIn: true, drawn: '[data-test=album-online]' },
   { name: 'shared form', path: '/pages-photo/share/shareAsDanger?dangerId=bench', signedIn: false, drawn: '.tv-page-host[data-route="/pages-photo/share/shareAsDanger"] .tv-page-body > *' },
@@ -128,6 +134,7 @@ async function load(browser, origin, token, route, { network, worker, weigh = fa
     return page.evaluate(() => ({ drawn: window.__drawnAt, lcp: window.__lcp }))
   }
   await page.goto(route.path, { waitUntil: 'commit' })
+  if (route.tap) await page.locator(route.tap).click()
   const cold = await drawn()
   let weighed
   if (weigh) {
@@ -145,6 +152,7 @@ async function load(browser, origin, token, route, { network, worker, weigh = fa
     await page.evaluate(() => navigator.serviceWorker.ready)
     await page.waitForFunction(() => !!navigator.serviceWorker.controller)
     await page.reload({ waitUntil: 'commit' })
+    if (route.tap) await page.locator(route.tap).click()
     warmed = await drawn()
   }
   await context.close()
@@ -174,6 +182,8 @@ await runBenchmark(work, async (held) => {
   held.standIn = startBenchStandIn(root, { dataDir: join(work, 'data'), staticDir: outDir, imports, seed })
   const { origin } = await held.standIn.ready
   const token = await signIn(origin)
+  // the team tab draws its team pane only for a member of a team
+  await callApi(origin, token, 'POST', 'zq/qel/v1/group', { name: '三号项目部', industryCode: '1' })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] })
   held.browser = browser
 
@@ -200,19 +210,17 @@ await runBenchmark(work, async (held) => {
   console.log(`(b) cold time to the route drawn, and its largest contentful paint, 4× CPU, median of ${runs} (min–max)`)
   for (const [label, network] of [['loopback', LOOPBACK], ['slow 4G', SLOW_4G]]) {
     for (const route of ROUTES) {
-      const line = []
-      for (const worker of [true, false]) {
-        const drawn = []
-        const lcp = []
-        // the two sides alternate within each round
-        for (let i = 0; i < runs; i++) {
-          const { cold } = await load(browser, origin, token, route, { network, worker })
-          drawn.push(cold.drawn)
-          lcp.push(cold.lcp)
+      const sides = [true, false].map((worker) => ({ worker, drawn: [], lcp: [] }))
+      // the two sides alternate within each round, so a slow spell of the machine falls on both
+      for (let i = 0; i < runs; i++) {
+        for (const side of sides) {
+          const { cold } = await load(browser, origin, token, route, { network, worker: side.worker })
+          side.drawn.push(cold.drawn)
+          side.lcp.push(cold.lcp)
         }
-        line.push(`worker ${worker ? 'allowed' : 'blocked'}: ${spread(drawn)}, LCP ${lcpLine(lcp)}`)
-        if (route.name === 'home' && network === SLOW_4G && !worker && median(drawn) > 2500) failed = true
       }
+      for (const side of sides) if (route.name === 'home' && network === SLOW_4G && !side.worker && median(side.drawn) > 2500) failed = true
+      const line = sides.map((side) => `worker ${side.worker ? 'allowed' : 'blocked'}: ${spread(side.drawn)}, LCP ${lcpLine(side.lcp)}`)
       console.log(`    ${label.padEnd(8)} ${route.name.padEnd(20)} ${line.join('; ')}`)
     }
   }

@@ -78,7 +78,6 @@ export function $getUpPage(): string {
     const first = pages.findIndex((p) => p.route === topRoute)
     if (first > 0) result = pages[first - 1].route
   }
-  console.log('upPage', result)
   return result
 }
 
@@ -98,10 +97,8 @@ export function $getToPagesIndex(target?: number | string): void {
 }
 
 export function $pointModuleVisits(code: ModuleVisitCode): void {
-  homeApi.moduleVisits(code).then(
-    (res) => console.log('res', res),
-    () => {},
-  )
+  // a visit that is not counted troubles nobody
+  homeApi.moduleVisits(code).catch(() => {})
 }
 
 export const navigationMethods = {

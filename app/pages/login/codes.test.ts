@@ -140,6 +140,19 @@ describe('the text-message sign-in', () => {
     expect(testPlatform().loading.visible).toBe(false)
   })
 
+  it('Enter on the code submits as "登录" does: the consent first, then the check and the sign-in', async () => {
+    const w = await open()
+    await w.find('[data-test=code-mobile] input').setValue(MOBILE)
+    await w.find('[data-test=code-sms] input').setValue('123456')
+    await w.find('[data-test=code-sms] input').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(document.querySelector('[data-test=consent-mask]')).not.toBeNull()
+    expect(sent('zq/qel/v1/logon/byCaptcha')).toHaveLength(0)
+    await click(w, 'consent-agree')
+    expect(sent('zq/qel/v1/logon/byCaptcha')).toHaveLength(1)
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
   it('the help mask opens on "收不到验证码？" and a tap inside its card does not close it', async () => {
     const w = await open()
     await click(w, 'code-help')

@@ -89,6 +89,21 @@ describe('the password form', () => {
     expect(signInRequests()).toHaveLength(2)
   })
 
+  it('Enter on the password submits as "登录" does, the consent first; Enter on the number sends nothing', async () => {
+    const wrapper = mountWithApp(LoginPassword)
+    await fill(wrapper, MOBILE, 'secret')
+    await wrapper.find('[data-test=login-mobile] input').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(document.querySelector('[data-test=consent-mask]')).toBeNull()
+    await wrapper.find('[data-test=login-password] input').trigger('keyup', { key: 'Enter' })
+    await flushPromises()
+    expect(signInRequests()).toHaveLength(0)
+    await wrapper.find('[data-test=consent-agree]').trigger('click')
+    await flushPromises()
+    expect(signInRequests()).toHaveLength(1)
+    expect(routes()).toEqual(['/pages/index/index'])
+  })
+
   it('tells the user about a password character it cannot send, and sends nothing', async () => {
     const wrapper = mountWithApp(LoginPassword)
     await fill(wrapper, MOBILE, '安全密码')

@@ -41,6 +41,8 @@ type Wrapper = Awaited<ReturnType<typeof pane>>
 
 async function openSwitch(wrapper: Wrapper) {
   await wrapper.get('[data-test=team-name]').trigger('click')
+  // the switch's code comes with its first opening
+  await vi.waitFor(() => wrapper.get('[data-test=team-popup]'))
   await flushPromises()
 }
 
@@ -195,6 +197,19 @@ describe('entering a team', () => {
   })
 })
 
+describe('the member filter', () => {
+  it('asks for no member until its sheet first opens, then for page 1 once', async () => {
+    const wrapper = await pane()
+    await wrapper.get('[data-test=view-people]').trigger('click')
+    await flushPromises()
+    expect(asked('zq/qel/v1/group/member/common/page')).toHaveLength(0)
+    await wrapper.get('[data-test=filter-3]').trigger('click')
+    await vi.waitFor(() => wrapper.get('[data-test=member-list]'))
+    await flushPromises()
+    expect(asked('zq/qel/v1/group/member/common/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1])
+  })
+})
+
 describe('actions on the circle', () => {
   const picture = { url: 'https://oss.test/a.jpg', fileType: 'jpg', sourceUrl: 'p1', image: 'https://oss.test/a.jpg?x' }
   const video = { url: 'https://oss.test/v.mp4', fileType: 'mp4', sourceUrl: 'p2', image: 'https://oss.test/v.jpg' }
@@ -210,7 +225,7 @@ describe('actions on the circle', () => {
 
   async function shareTo(wrapper: Wrapper, scene: string) {
     await wrapper.get('[data-test=circle-share]').trigger('click')
-    await wrapper.get(`.qv-share__target[data-scene=${scene}]`).trigger('click')
+    await (await vi.waitFor(() => wrapper.get(`.qv-share__target[data-scene=${scene}]`))).trigger('click')
     await flushPromises()
   }
 
