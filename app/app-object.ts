@@ -103,14 +103,15 @@ export const appLifecycle = {
   onLaunch() {
     console.log('App Launch')
     $offline.watchNetwork()
+    $offline.followSignIns()
   },
   onShow() {
     console.log('App Show')
     $offline.watchNetwork()
-    // Captures waiting on the phone go as soon as the app is up and online; the camera's
-    // watermark list is cached for offline use then too, once per run.
+    // Captures waiting on the phone, those a closed camera left included, go as soon as the app
+    // is up and online; the camera's watermark list is cached for offline use then too, once per run.
     void $offline.updateOfflineStatus().then(() => {
-      $offline.syncWhenOnline()
+      void $offline.resume()
       void prefetchWatermarks()
     })
     return handleCallApp()
