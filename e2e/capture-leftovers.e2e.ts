@@ -132,3 +132,51 @@ describe('captures a closed camera left', () => {
     expect(pictures()).toHaveLength(before + 3)
   })
 })
+
+describe('captures waiting through a sign-out', () => {
+  it('say their failure once in the background, and go at their user\'s next sign-in, without the album', async () => {
+    const before = pictures().length
+    await standIn.control('POST', '/__test__/faults', { route: 'addPicture', mode: 'refuse', errmsg: '服务暂不可用' })
+    await page.goto('about:blank')
+    await page.goto('/#' + HOME)
+    await openCamera(page)
+    for (let i = 0; i < 3; i++) await camera(page).locator('[data-test="camera-shutter-0"]').click()
+    await expect.poll(() => stripStatuses(page), { timeout: 20000 }).toEqual(['3', '3', '3'])
+    // Every toast that reads the refusal from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { __refusals: number }
+      w.__refusals = 0
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLElement && node.textContent?.includes('服务暂不可用')) w.__refusals++
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await camera(page).locator('[data-test="camera-back"]').click()
+    await camera(page).locator('[data-test="camera-leave-warning"] .u-model .u-model__footer__button').last().click()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(HOME)
+    // Handed to the queue, tried in the background six times each, and failed.
+    await expect.poll(async () => (await storedQueue(page)).map((m) => m.status), { timeout: 30000 }).toEqual([3, 3, 3])
+    expect(await page.evaluate(() => (window as unknown as { __refusals: number }).__refusals)).toBeLessThanOrEqual(1)
+
+    const visible = () => page.locator('.tv-page-host:visible')
+    await visible().locator('.qv-tabbar__item[data-code="4"]').click()
+    await visible().locator('[data-test=user-header]').click()
+    await visible().locator('[data-test=sign-out]').click()
+    await page.locator('.u-model', { hasText: '确定退出当前账号吗？' }).locator('.u-model__footer__button').last().click()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('/pages/login/components/loginPassword')
+    // Signed out for longer than the first wait of the retries.
+    await page.waitForTimeout(11_000)
+    await standIn.control('DELETE', '/__test__/faults')
+    expect(pictures()).toHaveLength(before)
+
+    const form = visible()
+    await form.locator('[data-test=login-mobile] input').fill(standIn.demoMobile)
+    await form.locator('[data-test=login-password] input').fill(standIn.demoPassword)
+    await form.locator('[data-test=login-submit]').click()
+    // The sign-in asks for the agreements' consent first.
+    await page.locator('[data-test=consent-agree]').click()
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(HOME)
+    await expect.poll(() => pictures().length, { timeout: 30000 }).toBe(before + 3)
+    await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30000 }).toBe(0)
+    expect(await topRoute(page)).toBe(HOME)
+  })
+})

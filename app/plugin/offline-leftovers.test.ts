@@ -39,6 +39,14 @@ describe('what closed camera visits left', () => {
     expect(queued()).toEqual(['a', 'b', 'c'])
   })
 
+  it('two tabs handing over at once queue each capture once', async () => {
+    noteUnfinished('b1', [record('a'), record('b')])
+    const other = new OfflineQueue()
+    const counts = await Promise.all([handOver(), handOverLeftovers((take, landed) => other.adopt(take, landed))])
+    expect(counts.sort()).toEqual([0, 2])
+    expect([...testPlatform().captureStore.rows.keys()]).toEqual(['a', 'b'])
+  })
+
   it('leaves a capture the queue holds as the queue holds it, and drops its note', async () => {
     await queue.addOfflineMedia(record('a', 'u1', { status: 3, errorStatus: 'insert', note: '已改' }))
     noteUnfinished('b1', [record('a'), record('b')])

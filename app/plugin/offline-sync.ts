@@ -111,9 +111,10 @@ export class OfflineSync {
     let started!: () => void
     const start = new Promise<void>((resolve) => (started = resolve))
     this.syncStarting = start
+    this.notice.begin(!background)
     let ran = false
     const running = platform.locks
-      .run(SYNC_LOCK, () => ((ran = true), this.notice.begin(!background), this.run(started)), { ifAvailable: true })
+      .run(SYNC_LOCK, () => ((ran = true), this.run(started)), { ifAvailable: true })
       .catch((error) => console.error('startOfflineSync', error))
       .finally(() => {
         started()
