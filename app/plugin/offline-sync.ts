@@ -344,8 +344,9 @@ export class OfflineSync {
       const [error, picture] = await $to(cameraApi.addPicture(request, { quiet: true }))
       // Only the picture itself proves the registration: anything else leaves the capture queued.
       if (!error && hasPictureId(picture)) return picture
-      this.notice.failed(error)
+      // Files the back end cannot find go again at once: no failure to tell yet.
       if ((error as { errmsg?: string } | null)?.errmsg === MISSING_UPLOAD) throw new MissingUpload(MISSING_UPLOAD)
+      this.notice.failed(error)
       // The app went offline: further attempts would be refused unsent; the next start takes it up.
       if (error instanceof OfflineRefusal) break
       // A macrotask, so that a sign-out this reply caused (HTTP 401) lands before the next attempt.
