@@ -101,13 +101,14 @@ function routeDeepLink(): void {
 export const appLifecycle = {
   onLaunch() {
     $offline.watchNetwork()
+    $offline.followSignIns()
   },
   onShow() {
     $offline.watchNetwork()
-    // Captures waiting on the phone go as soon as the app is up and online; the camera's
-    // watermark list is cached for offline use then too, once per run.
+    // Captures waiting on the phone, those a closed camera left included, go as soon as the app
+    // is up and online; the camera's watermark list is cached for offline use then too, once per run.
     void $offline.updateOfflineStatus().then(() => {
-      $offline.syncWhenOnline()
+      void $offline.resume()
       void prefetchWatermarks()
     })
     return handleCallApp()

@@ -23,6 +23,9 @@ export interface WeatherInfo {
 export type CameraPictureRequest = Omit<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>
   & Partial<Pick<AddPictureRequest, 'batchCreateTime' | 'createTime' | 'watermarkId'>>
 
+/** A call made for work the user did not ask for: its failures are the caller's to tell. */
+type Quiet = { quiet?: boolean }
+
 /** A team's record with the user's token inside that team. */
 export interface GroupToken extends TeamInfo {
   userToken: string
@@ -58,15 +61,13 @@ export const cameraApi = {
   riskIdentify: (params: { pictureId: string }) => apiRequest<AiCategory[]>({ url: paths.riskIdentify, method: 'GET', params }),
   page: (data: PageQuery) => apiRequest<PageResult<TeamInfo>>({ url: paths.page, method: 'POST', data }),
   getGroupToken: (params: { tenantId: string }) => apiRequest<GroupToken>({ url: paths.getGroupToken, method: 'POST', params }),
-  queryCameraPictureList: (params: { batchId: string }) =>
-    apiRequest<Picture[]>({ url: paths.queryCameraPictureList, method: 'GET', params, offline: true, beforeRequest: emptyRecordOffline() }),
-  getUserConfig: (params?: Record<string, unknown>) => apiRequest<UserConfig>({ url: paths.getUserConfig, method: 'GET', params }),
+  queryCameraPictureList: (params: { batchId: string }, options: Quiet = {}) =>
+    apiRequest<Picture[]>({ url: paths.queryCameraPictureList, method: 'GET', params, offline: true, beforeRequest: emptyRecordOffline(), ...options }),
+  getUserConfig: (params?: Record<string, unknown>, options: Quiet = {}) => apiRequest<UserConfig>({ url: paths.getUserConfig, method: 'GET', params, ...options }),
   // Writes to server records are refused offline like every other endpoint.
   updatePicture: (data: Partial<Picture> & { id: string }) => apiRequest<boolean>({ url: paths.updatePicture, method: 'POST', data }),
   deletePicture: (params: { id: string }) => apiRequest<boolean>({ url: paths.deletePicture, method: 'DELETE', params }),
-  /** `quiet`: a refusal is not shown, for a try the user did not start. */
-  addPicture: (data: AddPictureRequest | CameraPictureRequest, options: { quiet?: boolean } = {}) =>
-    apiRequest<Picture>({ url: paths.addPicture, method: 'POST', data, customConfigErrMsg: !!options.quiet }),
+  addPicture: (data: AddPictureRequest | CameraPictureRequest, options: Quiet = {}) => apiRequest<Picture>({ url: paths.addPicture, method: 'POST', data, ...options }),
   getLocationByLocation: (params: { location: string }) => apiRequest<PlaceInfo>({ url: paths.getLocationByLocation, method: 'GET', params }),
   getFirstPictureInAlbum: () =>
     apiRequest<Picture>({ url: paths.getFirstPictureInAlbum, method: 'GET', offline: true, beforeRequest: answerOffline(() => newestQueuedThumbnail() as Picture) }),

@@ -214,6 +214,8 @@ export interface HttpRequest {
   data?: unknown
   header?: Dict<string>
   timeout?: number
+  /** The caller tells its own failures: the hooks show none. */
+  quiet?: boolean
 }
 
 export interface HttpResponse<T = unknown> {
@@ -230,7 +232,7 @@ export interface HttpFailure {
 export interface RequestInterceptor {
   invoke?(request: HttpRequest): void
   success?(response: HttpResponse): void
-  fail?(failure: HttpFailure): void
+  fail?(failure: HttpFailure, request: HttpRequest): void
 }
 
 export interface UploadRequest {

@@ -64,9 +64,14 @@ interface Backend {
 }
 
 /** The back end and the object store, scripted on the test phone. */
-function backend(tp: TestPlatform, options: { refuseAdd?: boolean | ((req: HttpRequest) => boolean); pictureStoreLocal?: boolean; failUpload?: (req: UploadRequest) => boolean } = {}): Backend {
+function backend(
+  tp: TestPlatform,
+  options: { refuseAdd?: boolean | ((req: HttpRequest) => boolean); pictureStoreLocal?: boolean; failUpload?: (req: UploadRequest) => boolean; answer?: (req: HttpRequest) => HttpResponse | null } = {},
+): Backend {
   const b: Backend = { uploads: [], added: [], requests: () => tp.requests }
   tp.respond((req): HttpResponse => {
+    const answered = options.answer?.(req)
+    if (answered) return answered
     if (req.url.startsWith(paths.policy)) return envelope(policy)
     if (req.url.startsWith(paths.config)) return envelope({ id: 'cfg', pictureStoreLocal: !!options.pictureStoreLocal })
     if (req.url.startsWith(paths.add)) {
@@ -598,7 +603,8 @@ describe('synchronisation', () => {
     await offline.updateOfflineMedias([capture('a')])
     await runSync(offline, events, 1)
     expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toHaveLength(6)
-    expect(tp.toasts.filter((t) => t.title === '登记失败')).toHaveLength(6)
+    // The run tells its failure once, at its end, not at every try.
+    expect(tp.toasts.map((t) => t.title)).toEqual(['登记失败'])
     const [failed] = offline.getOfflineMedias()
     expect(failed).toMatchObject({ status: 3, errorStatus: 'insert' })
     expect(failed.uploadRes?.originAttachment?.fileKeyName).toBe('idbfile://tmp/a-s.jpg')
@@ -806,6 +812,33 @@ describe('synchronisation', () => {
     })
   })
 
+  describe('a capture whose files left the phone', () => {
+    const listPath = 'zq/qel/v3/cameraPicture/queryCameraPictureList'
+    const asked = (tp: TestPlatform) => tp.requests.filter((r) => r.url.startsWith(listPath)).length
+
+    it.each([
+      ['holds the picture of its phone file: it leaves the queue as registered', envelope([{ id: 'pic-old', originAttachment: { fileKeyName: 'idbfile://tmp/a-s.jpg' } }]), [], 0],
+      ['holds pictures of other files only: it is lost, and not tried again', envelope([{ id: 'x', originAttachment: { fileKeyName: 'idbfile://tmp/b-s.jpg' } }]), [{ status: 3, lost: true }], 0],
+      ['does not answer: it waits, failed, and the next run asks again', envelope(null, 50000, '服务暂不可用'), [{ status: 3, lost: undefined }], 1],
+    ])('the back end %s', async (_name, pictures, left, askedNext) => {
+      const tp = testPlatform()
+      const b = backend(tp, { answer: (req) => (req.url.startsWith(listPath) ? pictures : null) })
+      // The files were never kept on this phone: reading them for the upload fails.
+      tp.respondUpload(() => {
+        throw { errMsg: 'file not found' }
+      })
+      await offline.updateOfflineMedias([capture('a')])
+      await offline.startOfflineSync()
+      await offline.sync.whenIdle()
+      expect([b.added, asked(tp)]).toEqual([[], 1])
+      expect(offline.getOfflineMedias().map(({ status, lost }) => ({ status, lost }))).toEqual(left)
+      tp.requests.length = 0
+      await offline.startOfflineSync()
+      await offline.sync.whenIdle()
+      expect(asked(tp)).toBe(askedNext)
+    })
+  })
+
   it('renews a policy the store refuses with 403 and sends once more, one fetch for all', async () => {
     const tp = testPlatform()
     const b = backend(tp)
@@ -968,6 +1001,70 @@ describe('failed captures are tried again while online', () => {
     await vi.advanceTimersByTimeAsync(1_200_000)
     expect(runs()).toBe(1)
     expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toHaveLength(6)
+  })
+
+  it('a sign-in after a sign-out longer than the first wait sends at once, and the waits start over', async () => {
+    const stop = offline.followSignIns()
+    try {
+      await failOnce()
+      await expectRunAfter(10_000)
+      $platform.clearUserInfo()
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(runs()).toBe(2)
+      $platform.setUserInfo({ token: 'token-again', userInfo: { userId: ME } })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(runs()).toBe(3)
+      await settle()
+      await expectRunAfter(10_000)
+    } finally {
+      stop()
+    }
+  })
+
+  describe('what a run tells of its failures', () => {
+    const titles = () => tp.toasts.map((t) => t.title)
+
+    beforeEach(async () => {
+      refused = new Set(['a', 'b', 'c'])
+      await offline.updateOfflineMedias(['a', 'b', 'c'].map((id) => capture(id, { note: id })))
+    })
+
+    it('one message for a run the user did not start, none from its retries, one again from a run the user starts', async () => {
+      offline.syncWhenOnline()
+      await settle()
+      expect(tp.requests.filter((r) => r.url.startsWith(paths.add))).toHaveLength(18)
+      expect(titles()).toEqual(['登记失败'])
+      await expectRunAfter(10_000)
+      expect(titles()).toEqual(['登记失败'])
+      void offline.startOfflineSync()
+      await settle()
+      expect(titles()).toEqual(['登记失败', '登记失败'])
+    })
+
+    it('nothing while a page shows each capture\'s state', async () => {
+      const release = offline.sync.watchStates()
+      void offline.startOfflineSync()
+      await settle()
+      expect(titles()).toEqual([])
+      release()
+      release()
+      void offline.startOfflineSync()
+      await settle()
+      expect(titles()).toEqual(['登记失败'])
+    })
+
+    it('a failure after a run that left none failed is told again', async () => {
+      offline.syncWhenOnline()
+      await settle()
+      refused.clear()
+      await expectRunAfter(10_000)
+      expect(offline.getOfflineMedias()).toEqual([])
+      refused.add('d')
+      await offline.addOfflineMedia(capture('d', { note: 'd' }))
+      offline.syncWhenOnline()
+      await settle()
+      expect(titles()).toEqual(['登记失败', '登记失败'])
+    })
   })
 
   it('a reconnect tries at once what failed', async () => {

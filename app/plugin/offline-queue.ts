@@ -35,10 +35,11 @@ interface QueueView {
   keys(): string[]
 }
 
-/** What a change does: entries kept or replaced by store key, and keys removed. */
+/** What a change does: entries kept or replaced by store key, and keys removed; `landed` runs once they are stored, under the lock. */
 interface Edit {
   put?: [string, unknown][]
   remove?: string[]
+  landed?: () => void
 }
 
 type Change = (view: QueueView) => Edit | null
@@ -59,6 +60,16 @@ interface PendingChange {
 }
 
 const GONE = Symbol('gone')
+
+// A change whose edit landed: what it runs after its write, then its caller hears.
+function settle(p: PendingChange, landed?: () => void): void {
+  try {
+    landed?.()
+    p.resolve()
+  } catch (error) {
+    p.reject(error)
+  }
+}
 
 const copyOf = (media: OfflineMedia): OfflineMedia => deepClone(media)
 
@@ -180,8 +191,7 @@ export class OfflineQueue {
   /** Queues a capture; rejects with a `StorageFullError` (told to the user, its files removed) when storage cannot hold it. */
   async addOfflineMedia(media: unknown): Promise<void> {
     if (!isPlainObject(media)) return
-    // Queued captures must outlive the browser's clean-ups; a refusal changes nothing else.
-    this.persistAsked ??= platform.captureStore.persist().catch(() => false)
+    this.askPersist()
     const record = deepClone(media) as OfflineMedia
     try {
       await this.change(() => ({ put: [[this.keyOf(record), record]] }))
@@ -193,6 +203,24 @@ export class OfflineQueue {
       }
       throw error
     }
+  }
+
+  /**
+   * Queues the captures `take` hands over that the queue does not hold yet. `take` runs under
+   * the queue's lock, so two tabs never both queue one; `landed` runs, still under it, once they
+   * are stored. Gives how many were queued.
+   */
+  async adopt(take: () => OfflineMedia[], landed: () => void): Promise<number> {
+    this.askPersist()
+    let count = 0
+    await this.change((view) => {
+      const put = new Map<string, unknown>()
+      for (const record of take()) if (isCapture(record) && view.get(record.id) === undefined && !put.has(record.id)) put.set(record.id, deepClone(record))
+      count = put.size
+      return { put: [...put], landed }
+    })
+    if (count) platform.shell.events.emit(UPLOADING_OFFLINE_CHANGE, this.ownCaptures(), null)
+    return count
   }
 
   updateOfflineMedia(id: string, value: unknown, merge = false): Promise<void> {
@@ -341,6 +369,11 @@ export class OfflineQueue {
     return this.indexed().paths.has(path)
   }
 
+  // Queued captures must outlive the browser's clean-ups; a refusal changes nothing else.
+  private askPersist(): void {
+    this.persistAsked ??= platform.captureStore.persist().catch(() => false)
+  }
+
   private keyOf(record: OfflineMedia): string {
     return isCapture(record) ? record.id : `aside-${Date.now()}-${Math.random().toString(36).slice(2)}`
   }
@@ -438,30 +471,31 @@ export class OfflineQueue {
   private async apply(batch: PendingChange[]): Promise<void> {
     await this.catchUp()
     const overlay = new Map<string, unknown>()
-    const applied: PendingChange[] = []
+    const applied: { p: PendingChange; landed?: () => void }[] = []
     for (const p of batch) {
       try {
         const edit = this.run(p.change, overlay)
         if (edit) this.overlay(overlay, edit)
-        applied.push(p)
+        applied.push({ p, landed: edit?.landed })
       } catch (error) {
         p.reject(error)
       }
     }
-    if (!overlay.size) return applied.forEach((p) => p.resolve())
+    const done = () => applied.forEach(({ p, landed }) => settle(p, landed))
+    if (!overlay.size) return done()
     try {
       await this.write(overlay)
-      return applied.forEach((p) => p.resolve())
+      return done()
     } catch (error) {
-      if (applied.length <= 1) return applied.forEach((p) => p.reject(error))
+      if (applied.length <= 1) return applied.forEach(({ p }) => p.reject(error))
     }
-    for (const p of applied) {
+    for (const { p } of applied) {
       try {
         const one = new Map<string, unknown>()
         const edit = this.run(p.change, one)
         if (edit) this.overlay(one, edit)
         if (one.size) await this.write(one)
-        p.resolve()
+        settle(p, edit?.landed)
       } catch (error) {
         p.reject(error)
       }

@@ -55,6 +55,8 @@ export interface OfflineMedia {
   note: string
   errorStatus?: OfflineErrorStatus
   uploadRes?: UploadResult
+  /** Its files are gone from the phone and the back end holds nothing for it. */
+  lost?: boolean
   [key: string]: unknown
 }
 

@@ -30,6 +30,12 @@ export class RetrySchedule {
     this.timer = null
   }
 
+  /** Stops the retries, and the next run's failures wait the first wait again. */
+  reset(): void {
+    this.cancel()
+    this.step = 0
+  }
+
   /** After a run: `registered` whether it registered a capture, `failing` whether the user's queue holds failed ones. */
   afterRun(registered: boolean, failing: boolean): void {
     this.cancel()

@@ -10,7 +10,8 @@ import { UPLOADING_OFFLINE_CHANGE, signedInUserId, type OfflineQueue } from './o
 import { uploadsFilesOf, type AddPictureRequest, type CaptureFile, type OfflineMedia, type UploadResult } from './offline-records'
 import { asyncPool, Gate } from './offline-pool'
 import { RetrySchedule } from './offline-retry'
-import { OfflineRefusal } from '@/utils/request'
+import { networkState, OfflineRefusal } from '@/utils/request'
+import { RunNotice } from './offline-notice'
 import { $platform } from './platform-store'
 import { $to } from './to'
 
@@ -51,9 +52,15 @@ function namedFiles(list: CaptureFile[], renew = false): CaptureFile[] {
 
 class MissingUpload extends Error {}
 
+/** A capture whose files are no longer on the phone. */
+class FilesGone extends Error {}
+
 function sameFiles(a: CaptureFile[], b: CaptureFile[]): boolean {
   return a.length === b.length && a.every((f, i) => f?.path === b[i]?.path)
 }
+
+/** A failed capture the retries take up again; one lost for good is not. */
+const isRetried = (m: OfflineMedia) => m.status === 3 && !m.lost
 
 function hasPictureId(picture: unknown): boolean {
   const id = (picture as { id?: unknown } | null)?.id
@@ -123,22 +130,29 @@ export class OfflineSync {
   mayRetry: () => boolean = () => !!signedInUserId() && !!$platform.getUserInfo().token
   private readonly retries = new RetrySchedule(
     () => this.mayRetry(),
-    () => void this.startOfflineSync(),
+    () => void this.startOfflineSync({ background: true }),
   )
+
+  private readonly notice = new RunNotice()
 
   constructor(private readonly queue: OfflineQueue) {}
 
   /**
    * Synchronises the signed-in user's captures; settles once the run has started. A run
-   * under way in this tab or in another tab of the browser is joined, not doubled.
+   * under way in this tab or in another tab of the browser is joined, not doubled. A
+   * `background` run is one the user did not ask for: it tells less of its failures.
    */
-  startOfflineSync(): Promise<void> {
-    if (this.syncStarting) return this.syncStarting
+  startOfflineSync({ background = false } = {}): Promise<void> {
+    if (this.syncStarting) {
+      if (!background) this.notice.joinedByUser()
+      return this.syncStarting
+    }
     // This start takes up what a retry would; its end sets the next wait.
     this.cancelRetry()
     let started!: () => void
     const start = new Promise<void>((resolve) => (started = resolve))
     this.syncStarting = start
+    this.notice.begin(!background)
     let ran = false
     const running = platform.locks
       .run(SYNC_LOCK, () => ((ran = true), this.run(started)), { ifAvailable: true })
@@ -147,8 +161,11 @@ export class OfflineSync {
         started()
         if (this.syncStarting === start) this.syncStarting = null
         if (this.running === running) this.running = null
-        // A run held by another tab sets its own retries.
-        if (ran) this.retries.afterRun(this.registeredInRun > 0, this.queue.ownCaptures().some((m) => m.status === 3))
+        // A run held by another tab tells and sets its own retries.
+        if (!ran) return
+        const failing = this.queue.ownCaptures().some(isRetried)
+        this.notice.end(failing)
+        this.retries.afterRun(this.registeredInRun > 0, failing)
       })
     this.running = running
     return start
@@ -159,6 +176,17 @@ export class OfflineSync {
     return this.running ?? Promise.resolve()
   }
 
+  /** A new session of the user: the retries start over from the first wait, and a failure is told again. */
+  restart(): void {
+    this.retries.reset()
+    this.notice.reset()
+  }
+
+  /** A page shows each capture's state until the returned release is called: no run tells anything meanwhile. */
+  watchStates(): () => void {
+    return this.notice.watch()
+  }
+
   // Takes the user's captures as stored now, fetches what the run needs, and runs the pool;
   // then takes those queued meanwhile (a start that joined this run, in this tab or
   // another), until every capture of the user has had its turn in this run.
@@ -166,16 +194,18 @@ export class OfflineSync {
     const tried = new Set<string>()
     this.registeredInRun = 0
     for (;;) {
-      const queue = (await this.queue.readOwnCaptures()).filter((m) => !tried.has(m.id))
+      // A capture lost for good is not tried again.
+      const queue = (await this.queue.readOwnCaptures()).filter((m) => !tried.has(m.id) && !m.lost)
       if (!queue.length) return
       for (const m of queue) tried.add(m.id)
       this.syncQueue = queue
       // A capture left at 1 by an app that was killed takes the upload step too.
       const needsPolicy = queue.some((m) => !this.reusesUpload(m))
       const [[policyError, policy], [configError, config]] = await Promise.all([
-        needsPolicy ? $to(commonApi.getFynPostSignature()) : Promise.resolve([null, null] as const),
-        $to(cameraApi.getUserConfig()),
+        needsPolicy ? $to(commonApi.getFynPostSignature({}, { quiet: true })) : Promise.resolve([null, null] as const),
+        $to(cameraApi.getUserConfig(undefined, { quiet: true })),
       ])
+      if (policyError) this.notice.failed(policyError)
       if (!policyError && policy) this.syncUploadPolicy = policy
       if (!configError && config) this.syncUserConfig = config
       // Twice as many captures in hand as files on the wire: while some are written to the
@@ -249,6 +279,7 @@ export class OfflineSync {
           .catch((error) => console.error('syncMedia', id, error)),
       )
     } catch (error) {
+      if (error instanceof FilesGone) return this.settleGone(media)
       console.error('syncMedia', id, error)
       const missing = error instanceof MissingUpload
       // The files stored in this run go with the failure, so the next run registers them without uploading again.
@@ -261,6 +292,36 @@ export class OfflineSync {
   /** Stops the retries: none waits any more. */
   cancelRetry(): void {
     this.retries.cancel()
+  }
+
+  /**
+   * A capture whose files left the phone: registered already (its reply lost on the way), or lost.
+   * The back end's pictures of its batch tell which, by the phone file the registration names;
+   * only when they hold none for it is it marked lost. Offline, or without an answer, it waits.
+   */
+  private async settleGone(taken: OfflineMedia): Promise<void> {
+    const id = taken.id
+    const media = this.queue.find(id) ?? taken
+    const source = (media.list ?? []).find((f) => f?.imgType === 'source')?.path
+    const [error, pictures] = await $to(cameraApi.queryCameraPictureList({ batchId: media.batchId }, { quiet: true }))
+    if (error || !Array.isArray(pictures) || networkState().getIsOfflineMode()) {
+      if (error) this.notice.failed(error)
+      await this.queue.patchOfflineMedia(id, { status: 3, errorStatus: 'upload' }).catch(() => undefined)
+      return this.announce(this.queue.find(id) ?? { ...media, status: 3 })
+    }
+    const held = !!source && pictures.some((p) => p?.originAttachment?.fileKeyName === source)
+    if (!held) {
+      await this.queue.patchOfflineMedia(id, { status: 3, errorStatus: 'upload', lost: true }).catch(() => undefined)
+      return this.announce(this.queue.find(id) ?? { ...media, status: 3, lost: true })
+    }
+    this.registeredInRun++
+    this.finishing.push(
+      this.queue
+        .deleteOfflineMedia(id, { paced: !this.draining })
+        .then(() => this.announce({ ...media, status: 2, errorStatus: '' }))
+        .then(() => this.queue.removeFiles((media.list ?? []).map((f) => f.path)))
+        .catch((error) => console.error('syncMedia', id, error)),
+    )
   }
 
   // The upload is written to the queue only if the registration fails: the files' names are
@@ -340,6 +401,7 @@ export class OfflineSync {
   async uploadMedia(media: OfflineMedia): Promise<UploadResult> {
     let list = media.list ?? []
     let renewed = false
+    let gone = false
     for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
       // A file replaced since the turn began (a marking): the stored one goes.
       const stored = this.queue.find(media.id)?.list
@@ -347,6 +409,11 @@ export class OfflineSync {
       const policy = this.syncUploadPolicy ?? (await this.renewPolicy(null))
       const [error, result] = await $to(this.uploadOnce(list, policy))
       if (!error && result) return result
+      // An upload that never reached the store may be of files no longer on the phone, which fail every try alike.
+      if (!gone && !(error instanceof Error)) {
+        gone = true
+        if (await this.filesGone(list)) throw new FilesGone('capture files gone')
+      }
       if (error instanceof UploadRefused && error.keyTaken) {
         // Another uploader holds the key: the capture takes fresh ones, kept for later runs.
         list = namedFiles(list, true)
@@ -367,10 +434,12 @@ export class OfflineSync {
     for (let attempt = 0; attempt <= this.syncRetryLimit; attempt++) {
       // After a sign-out (or an HTTP 401) further attempts would go out without the user's token.
       if (media && !this.isSignedInAs(media)) break
-      const [error, picture] = await $to(cameraApi.addPicture(request))
+      const [error, picture] = await $to(cameraApi.addPicture(request, { quiet: true }))
       // Only the picture itself proves the registration: anything else leaves the capture queued.
       if (!error && hasPictureId(picture)) return picture
+      // Files the back end cannot find go again at once: no failure to tell yet.
       if ((error as { errmsg?: string } | null)?.errmsg === MISSING_UPLOAD) throw new MissingUpload(MISSING_UPLOAD)
+      this.notice.failed(error)
       // The app went offline: further attempts would be refused unsent; the next start takes it up.
       if (error instanceof OfflineRefusal) break
       // A macrotask, so that a sign-out this reply caused (HTTP 401) lands before the next attempt.
@@ -451,6 +520,12 @@ export class OfflineSync {
         void this.uploads.run(upload)
       }
     })
+  }
+
+  private async filesGone(list: CaptureFile[]): Promise<boolean> {
+    const local = list.filter((f) => platform.files.isLocalPath(f?.path))
+    const kept = await Promise.all(local.map((f) => platform.files.exists(f.path).catch(() => true)))
+    return kept.some((k) => !k)
   }
 
   /** Whether a capture's stored upload can be registered as it is, without uploading again. */

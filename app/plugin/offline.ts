@@ -1,6 +1,8 @@
+import { handOverLeftovers } from './offline-leftovers'
 import { OfflineNetwork, offlineNetwork } from './offline-network'
 import { $offlineQueue, OfflineQueue, signedInUserId } from './offline-queue'
 import { $platform } from './platform-store'
+import { $to } from './to'
 import { OfflineSync } from './offline-sync'
 
 /**
@@ -46,11 +48,39 @@ export class OfflineManager {
   replaceOfflineMediaFile: OfflineQueue['replaceOfflineMediaFile'] = (id, imgType, path) => this.queue.replaceOfflineMediaFile(id, imgType, path)
 
   // The synchronisation
-  startOfflineSync = () => this.sync.startOfflineSync()
+  startOfflineSync = (options?: { background?: boolean }) => this.sync.startOfflineSync(options)
 
   /** Starts the one synchronisation when it can do its work: online, with a user signed in. */
   syncWhenOnline = (): void => {
-    if (this.maySync()) void this.startOfflineSync()
+    if (this.maySync()) void this.startOfflineSync({ background: true })
+  }
+
+  /** Hands what closed camera visits left to the queue, and synchronises when the queue took some. */
+  takeUpLeftovers = async (): Promise<void> => {
+    const [error, count] = await $to(handOverLeftovers((take, landed) => this.queue.adopt(take, landed)))
+    if (error) console.error('camera leftovers', error)
+    if (count) this.syncWhenOnline()
+  }
+
+  /** A signed-in start or return to the foreground: what closed cameras left joins the queue, and the queue goes. */
+  resume = async (): Promise<void> => {
+    if (!$platform.getUserInfo().token) return
+    await this.takeUpLeftovers()
+    this.syncWhenOnline()
+  }
+
+  /** A sign-in: the retries start over, and what waits goes at once. */
+  signedIn = (): Promise<void> => {
+    this.sync.restart()
+    return this.resume()
+  }
+
+  private stopFollowing: (() => void) | null = null
+
+  /** From now on, each sign-in restarts the synchronisation (once, however often it is asked); gives the stop. */
+  followSignIns = (): (() => void) => {
+    this.stopFollowing ??= $platform.onSignIn(() => void this.signedIn())
+    return this.stopFollowing
   }
 
   private maySync = (): boolean => !this.getIsOfflineMode() && !!signedInUserId() && !!$platform.getUserInfo().token

@@ -69,3 +69,31 @@ describe('records', () => {
     expect($platform.getJsonValue(text, 'fb')).toEqual(expected)
   })
 })
+
+describe('sign-ins', () => {
+  it('are told when a session gets its token and user id, not for a profile edit or the same session again', () => {
+    const told: number[] = []
+    const stop = $platform.onSignIn(() => told.push(told.length))
+    try {
+      $platform.clearUserInfo()
+      // The sign-in keeps the token first; the profile read after it brings the user's id.
+      $platform.setUserInfo({ token: 'sign-in-1' })
+      expect(told).toEqual([])
+      $platform.setUserInfo({ userInfo: { userId: 'u1' } })
+      expect(told).toEqual([0])
+      $platform.setUserInfo({ userInfo: { userId: 'u1', fullname: '张工' } })
+      // The profile cleared and read again: still the same session.
+      $platform.setUserInfo({ userInfo: undefined })
+      $platform.setUserInfo({ userInfo: { userId: 'u1' } })
+      expect(told).toEqual([0])
+      // Signed out, then in again: a new token.
+      $platform.clearUserInfo()
+      $platform.setUserInfo({ token: 'sign-in-2', userInfo: { userId: 'u1' } })
+      expect(told).toEqual([0, 1])
+    } finally {
+      stop()
+    }
+    $platform.setUserInfo({ token: 'sign-in-3', userInfo: { userId: 'u1' } })
+    expect(told).toEqual([0, 1])
+  })
+})

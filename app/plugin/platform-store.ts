@@ -62,8 +62,18 @@ export interface TeamTenantInfo {
 
 const PERMISSION_ERROR = '请传入正确的authCode, 如果权限项有变更请及时更新AuthCode文件定义'
 
+// A session is signed in once it holds both a token and the user's id.
+function signedInAs(session: UserSession): string {
+  const id = session.userInfo?.userId
+  return session.token && id !== undefined && id !== null && id !== '' ? `${String(id)} ${session.token}` : ''
+}
+
 /** Who is working, and in which team; every read goes to storage afresh. */
 export class PlatformStore {
+  private readonly signIns = new Set<() => void>()
+  /** The last signed-in session told to `onSignIn`'s listeners. */
+  private lastSignIn = ''
+
   hasFeatAuth(code: string): boolean {
     if (!code || !(code in AuthCode || code in RoleCode)) throw new Error(PERMISSION_ERROR)
     const info = this.getTeamTenantInfo()
@@ -103,7 +113,19 @@ export class PlatformStore {
   }
 
   setUserInfo(changes: Partial<UserSession>): void {
+    const before = signedInAs(this.getUserInfo())
     this.writeStoredJson(USER_KEY, { ...this.getUserInfo(), ...changes })
+    const after = signedInAs(this.getUserInfo())
+    // The sign-in is complete once the user's id is kept with the token, whichever write brings it.
+    if (!after || after === before || after === this.lastSignIn) return
+    this.lastSignIn = after
+    for (const listener of this.signIns) listener()
+  }
+
+  /** Calls `listener` each time a user signs in: a session gets its token and user's id, and is not the one told last. */
+  onSignIn(listener: () => void): () => void {
+    this.signIns.add(listener)
+    return () => this.signIns.delete(listener)
   }
 
   getUserInfo(): UserSession {

@@ -69,8 +69,8 @@ export const requestInterceptor = {
     if (hasScheme(request.url)) return
     request.url = settings.apiBaseUrl + request.url.replace(/^\/+/, '')
   },
-  fail() {
-    if (networkState().getIsOfflineMode() || callFunctionOn()) return
+  fail(_failure: unknown, request?: HttpRequest) {
+    if (request?.quiet || networkState().getIsOfflineMode() || callFunctionOn()) return
     platform.shell.showToast({ title: '接口调用异常，联系管理员', icon: 'none' })
   },
   success(response: { statusCode: number }) {

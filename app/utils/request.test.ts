@@ -113,6 +113,29 @@ describe('envelope rules', () => {
     expect(toastTitles()).toEqual([])
   })
 
+  it.each([
+    ['a refusal', () => envelope(null, 50000, '服务暂不可用'), { errmsg: '服务暂不可用' }],
+    [
+      'no reply',
+      () => {
+        throw { errMsg: 'request:fail timeout' }
+      },
+      { errMsg: 'request:fail timeout' },
+    ],
+  ])('a quiet call shows nothing of %s and still rejects with it', async (_n, answer, failure) => {
+    testPlatform().respond(answer)
+    const [error] = await $to(apiRequest({ url: 'x', quiet: true }))
+    expect(error).toMatchObject(failure)
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('a quiet call refused offline shows no tip', async () => {
+    globalData.isOfflineMode = true
+    const [error] = await $to(apiRequest({ url: 'x', quiet: true }))
+    expect(error).toBeInstanceOf(OfflineRefusal)
+    expect(toastTitles()).toEqual([])
+  })
+
   it('after-success step runs before the call resolves', async () => {
     const order: string[] = []
     testPlatform().respond(() => envelope('d'))

@@ -43,6 +43,8 @@ export interface RequestOptions<T = unknown> {
   beforeRequest?: (settle: Settle<T>) => Promise<unknown>
   afterRequestSuccess?: (envelope: ApiEnvelope<T>) => Promise<unknown>
   customConfigErrMsg?: boolean
+  /** Work the user did not ask for: no failure is shown, the caller tells what it must. */
+  quiet?: boolean
   /** Signs the request with this token instead of the session's (a page outside the app given one); "" sends none. */
   token?: string
 }
@@ -106,13 +108,13 @@ function isEnvelope(body: unknown): body is ApiEnvelope {
 
 /** The one request function every endpoint goes through. */
 export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> {
-  const { url, method = 'GET', data = {}, params, offline = false, beforeRequest, afterRequestSuccess, customConfigErrMsg = false, token: givenToken } = options
+  const { url, method = 'GET', data = {}, params, offline = false, beforeRequest, afterRequestSuccess, customConfigErrMsg = false, quiet = false, token: givenToken } = options
   const query = params ? buildQuery(params, false) : ''
 
   return new Promise<T>((resolve, reject) => {
     void (async () => {
       if (network.getIsOfflineMode() && !offline) {
-        network.showOnlineUseTip()
+        if (!quiet) network.showOnlineUseTip()
         reject(new OfflineRefusal(url))
         return
       }
@@ -132,7 +134,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
 
       let response: HttpResponse
       try {
-        response = await platform.http.request({ url: withQuery(url, query), method, data, header })
+        response = await platform.http.request({ url: withQuery(url, query), method, data, header, ...(quiet ? { quiet } : {}) })
       } catch (failure) {
         reject(failure)
         return
@@ -145,7 +147,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
         return
       }
       if (body.errcode !== 0) {
-        if (!network.getIsOfflineMode() && !customConfigErrMsg) {
+        if (!network.getIsOfflineMode() && !customConfigErrMsg && !quiet) {
           platform.shell.showToast({ title: body.errmsg || '请求失败', icon: 'none' })
         }
         reject(body)

@@ -387,7 +387,7 @@ export function createTestPlatform(): TestPlatform {
           return res
         } catch (error) {
           const failure = error as HttpFailure
-          for (const i of interceptors) i.fail?.(failure)
+          for (const i of interceptors) i.fail?.(failure, req)
           throw failure
         }
       },

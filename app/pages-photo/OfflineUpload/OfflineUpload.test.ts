@@ -9,6 +9,8 @@ import type { OfflineMedia } from '@/plugin/offline-records'
 import { $platform } from '@/plugin/platform-store'
 import OfflineUpload from './OfflineUpload.vue'
 import { expectConsole } from '@test/support/console'
+import { until } from '@test/support/until'
+import { noteUnfinished } from '@/plugin/offline-leftovers'
 
 const capture = (id: string, status: number) =>
   ({
@@ -47,6 +49,31 @@ describe('the offline photos page', () => {
     expect(wrapper.findAll('[data-test="offline-tile"]')).toHaveLength(1)
     await emit('not a list')
     expect(wrapper.find('[data-test="offline-upload-empty"]').text()).toContain('离线照片已全部上传')
+  })
+
+  it('counts what a camera still notes: never the empty picture while a capture of the user waits there', async () => {
+    expectConsole('displayUrl idbfile://')
+    // A camera visit open elsewhere keeps its note; another user's capture is not this user's.
+    void testPlatform().locks.run('tavrin-camera-visit:b1', () => new Promise(() => undefined))
+    noteUnfinished('b1', [capture('n1', 1), { ...capture('n2', 1), userId: 'u2' }])
+    const { wrapper } = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload?type=1')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="offline-tile"]').map((t) => t.attributes('data-id'))).toEqual(['n1'])
+    expect(wrapper.find('[data-test="offline-upload-empty"]').exists()).toBe(false)
+    noteUnfinished('b1', [])
+    testPlatform().shell.events.emit(UPLOADING_OFFLINE_CHANGE, [], {})
+    await flushPromises()
+    expect(wrapper.find('[data-test="offline-upload-empty"]').text()).toContain('离线照片已全部上传')
+  })
+
+  it('hands what a closed camera left to the queue and shows it', async () => {
+    expectConsole('displayUrl idbfile://')
+    testPlatform().setNetwork('none')
+    await $offline.updateOfflineStatus()
+    noteUnfinished('closed', [capture('c1', 0)])
+    const { wrapper } = await mountPage(OfflineUpload, '/pages-photo/OfflineUpload/OfflineUpload?type=1')
+    await until(() => expect(wrapper.findAll('[data-test="offline-tile"]')).toHaveLength(1))
+    expect($offline.getSelfOfflineMedias().map((m) => m.id)).toEqual(['c1'])
   })
 
   it('opens the offline tip when the network drops, and none when it opened offline', async () => {

@@ -60,7 +60,7 @@ export function createWebHttp(files: Files): Http {
         return response
       } catch (error) {
         const failure = (error as HttpFailure).errMsg ? (error as HttpFailure) : { errMsg: String(error) }
-        for (const i of interceptors) i.fail?.(failure)
+        for (const i of interceptors) i.fail?.(failure, req)
         throw failure
       }
     },
