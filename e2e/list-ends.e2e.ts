@@ -1,13 +1,18 @@
 // Lists that load to their end however they are scrolled: a fling that lands straight in the
-// bottom zone still brings every page, one at a time and each once.
+// bottom zone still brings every page, one at a time and each once. A list opened offline says
+// the network is missing rather than that there are no records, and loads once it is back.
 import type { Locator, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileAlbum, PER_BATCH } from './support/album'
-import { screenshot, topRoute, watchErrors } from './support/browser'
+import { screenshot, topRoute, waitForOfflineCache, watchErrors } from './support/browser'
+import { seedForms } from './support/forms'
+import { person } from './support/hazards'
 import { openPhoneSession, type PhoneSession } from './support/session'
 
 const ALBUM = '/pages-photo/index/index'
 const PICTURES = 200
+const LISTS = '/pages-danger/index/index'
+const FORMS = 3
 
 let session: PhoneSession
 let page: Page
@@ -74,6 +79,31 @@ describe('a fling to the bottom', () => {
     await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     const drawn = await host().locator('[data-test="album-picture"]').evaluateAll((tiles) => tiles.map((t) => Number((t as HTMLElement).dataset.id!.split('-')[1])))
     expect(Math.max(...drawn)).toBeGreaterThanOrEqual(PICTURES - PER_BATCH)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('a list opened offline', () => {
+  it('shows the network message instead of "暂无数据", and its rows once the network is back', async () => {
+    // (its picture joins the album, so the forms come after the album's own test)
+    await seedForms(session.standIn, person(session.standIn, undefined, '陈检查'), FORMS)
+    const formRows = () => host().locator('[data-test="danger-item"]')
+    await page.goto(`${LISTS}?pageFrom=report`)
+    await expect.poll(() => formRows().count(), { timeout: 15000 }).toBe(FORMS)
+    await waitForOfflineCache(page)
+
+    await session.context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(LISTS)
+    const note = host().locator('[data-test="list-offline"]')
+    await note.waitFor()
+    expect(await note.textContent()).toBe('网络欠佳，请稍后再试')
+    expect(await host().textContent()).not.toContain('暂无数据')
+    await screenshot(page, 'list-ends-offline')
+
+    await session.context.setOffline(false)
+    await expect.poll(() => formRows().count(), { timeout: 15000 }).toBe(FORMS)
+    expect(await note.count()).toBe(0)
     expect(errors).toEqual([])
   })
 })
