@@ -73,15 +73,19 @@ describe('a bottom reach', () => {
     expect(reaches).toEqual([1600, 2600])
   })
 
-  it.each<[string, (view: ReturnType<typeof scrollBox>) => void]>([
-    ['rows drawn before any scroll reached the bottom', () => undefined],
-    ['a box hidden (no layout) while at the bottom', (view) => (view.scrollTo(1600), view.hide())],
-  ])('reaches nothing for %s', async (_, before) => {
-    const view = scrollBox(420)
-    const reaches = follow(view.box)
+  type View = ReturnType<typeof scrollBox>
+  it.each<[string, (view: View) => void, (view: View) => Promise<void> | void]>([
+    // [case, what went before, the step that must reach nothing]
+    ['rows drawn while the view was elsewhere', (view) => view.scrollTo(100), (view) => view.draw(2010)],
+    ['rows drawn in a box hidden at the bottom (a page below the top)', (view) => (view.scrollTo(1600), view.hide()), (view) => view.draw(2010)],
+    ['rows taken away at the bottom (a list emptied for a new listing)', (view) => view.scrollTo(1600), (view) => view.draw(300)],
+    ['a scroll of a box whose view collapsed (a pop-up closing)', (view) => (view.scrollTo(1000), view.hide()), (view) => view.scrollTo(0)],
+  ])('reaches nothing for %s', async (_, before, step) => {
+    const view = scrollBox(2000)
+    const reaches = follow(view.box, { eachScroll: true })
     before(view)
     const seen = reaches.length
-    await view.draw(430)
+    await step(view)
     expect(reaches).toHaveLength(seen)
   })
 

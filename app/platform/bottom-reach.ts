@@ -24,17 +24,23 @@ export function nearEnd(box: HTMLElement, distance: number): boolean {
 export function useBottomReach(target: MaybeRefOrGetter<HTMLElement | null | undefined>, reach: () => void, options: BottomReachOptions = {}): void {
   const distance = options.distance ?? 50
   // The view was brought into the zone by a scroll and has not left it since; `drawn` is the
-  // size of what scrolls as it was then.
+  // height of what scrolls, and of the view, as they were then.
   let reached = false
-  let drawn = ''
-  const sizeOf = (box: HTMLElement) => `${box.scrollHeight}/${box.clientHeight}`
+  let drawn = { content: 0, view: 0 }
+  // A box that had a view and has none now (its pop-up closing, its page hidden) has no end to reach.
+  let laidOut = false
+  const collapsed = (box: HTMLElement) => {
+    laidOut ||= box.clientHeight > 0
+    return laidOut && box.clientHeight === 0
+  }
+  const sizeOf = (box: HTMLElement) => ({ content: box.scrollHeight, view: box.clientHeight })
 
   // Watched only while the view is in the zone: rows added below, a list's height set anew.
   const changes = typeof MutationObserver === 'function' ? new MutationObserver(redrawn) : undefined
   const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(redrawn) : undefined
   function follow(box: HTMLElement, on: boolean) {
     reached = on
-    drawn = on ? sizeOf(box) : ''
+    drawn = sizeOf(box)
     changes?.disconnect()
     sizes?.disconnect()
     if (!on) return
@@ -43,7 +49,7 @@ export function useBottomReach(target: MaybeRefOrGetter<HTMLElement | null | und
   }
 
   function scrolled(this: HTMLElement) {
-    const near = nearEnd(this, distance)
+    const near = !collapsed(this) && nearEnd(this, distance)
     const entered = near && !reached
     if (near !== reached) follow(this, near)
     else if (near) drawn = sizeOf(this)
@@ -52,8 +58,12 @@ export function useBottomReach(target: MaybeRefOrGetter<HTMLElement | null | und
 
   function redrawn() {
     const box = toValue(target)
-    if (!box || !reached || sizeOf(box) === drawn) return
-    follow(box, box.clientHeight > 0 && nearEnd(box, distance))
+    if (!box || !reached) return
+    const now = sizeOf(box)
+    if (now.content === drawn.content && now.view === drawn.view) return
+    // Rows taken away (a list emptied for a new listing) are no reach of its end; rows added are.
+    const grown = now.content >= drawn.content && !collapsed(box)
+    follow(box, grown && nearEnd(box, distance))
     if (reached) reach()
   }
 
@@ -61,6 +71,7 @@ export function useBottomReach(target: MaybeRefOrGetter<HTMLElement | null | und
   function attach(box: HTMLElement | null | undefined) {
     detach()
     reached = false
+    laidOut = false
     if (!box) return
     box.addEventListener('scroll', scrolled, { passive: true })
     detach = () => {
