@@ -2,14 +2,13 @@
 // rows follow the scroll to the last page, and a tap far down opens its own picture.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { filePhoto, jpeg } from '../server/testing'
+import { fileAlbum } from './support/album'
 import { screenshot, topRoute, watchErrors } from './support/browser'
 import { openPhoneSession, type PhoneSession } from './support/session'
 
 const ALBUM = '/pages-photo/index/index'
 const DETAIL = '/pages/index/components/public/editImgPage'
 const PICTURES = 150
-const PER_BATCH = 10
 
 let session: PhoneSession
 let page: Page
@@ -19,14 +18,7 @@ beforeAll(async () => {
   session = await openPhoneSession()
   page = session.page
   errors = watchErrors(page)
-  const { standIn } = session
-  const t = standIn.app.tavrin
-  const photo = await jpeg(90, 60)
-  for (let i = 0; i < PICTURES; i++) {
-    const batch = Math.floor(i / PER_BATCH)
-    const time = `2026-12-${String(28 - batch).padStart(2, '0')} 08:00`
-    filePhoto(t, standIn.origin, photo, { id: `pic-${i}`, key: `e2e-window/${i}.jpg`, creatorId: t.demoUserId, batchId: `win-${batch}`, time, createdAt: Date.now() - i })
-  }
+  await fileAlbum(session.standIn, 'pic', PICTURES)
 })
 
 afterAll(() => session?.close())

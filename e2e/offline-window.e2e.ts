@@ -83,6 +83,15 @@ describe('a full capture queue', () => {
     expect(first.length).toBeLessThan(CAPTURES / 4)
     await expect.poll(() => blobs(ALBUM)).toBeGreaterThan(0)
     expect(await blobs(ALBUM)).toBeLessThanOrEqual(first.length)
+    // The rows keep the grid's side margins, windowed as they are.
+    const margins = await host(ALBUM).locator('[data-test="offline-grid"]').evaluate((grid) => {
+      const box = grid.getBoundingClientRect()
+      const tiles = [...grid.querySelectorAll('[data-test="offline-tile"]')].map((t) => t.getBoundingClientRect())
+      return { left: Math.min(...tiles.map((t) => t.left)) - box.left, right: box.right - Math.max(...tiles.map((t) => t.right)), pad: parseFloat(getComputedStyle(grid).paddingLeft) }
+    })
+    expect(margins.pad).toBeGreaterThan(10)
+    expect(margins.left).toBeCloseTo(margins.pad, 0)
+    expect(margins.right).toBeCloseTo(margins.pad, 0)
 
     const last = `cap-${CAPTURES - 1}`
     await scrollUntilDrawn(ALBUM, '', last)

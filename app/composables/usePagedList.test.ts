@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
-import { isReactive, nextTick, watch } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, isReactive, nextTick, watch } from 'vue'
 import { platform } from '@/platform'
+import { offlineNetwork } from '@/plugin/offline-network'
+import { testPlatform } from '../../test/support/platform'
 import { usePagedList, type LoadStatus, type PageOf } from './usePagedList'
 
 type Reply = PageOf<number> | 'fail' | 'throw'
@@ -305,5 +307,91 @@ describe('usePagedList rows as data', () => {
     expect(paged.list.value.map((row) => isReactive(row))).toEqual(Array(4).fill(reactiveRows))
     expect(lists.map((list) => (list as unknown[]).length)).toEqual([0, 2, 4])
     expect(paged.status.value).toBe('nomore')
+  })
+})
+
+describe('a first page lost to the network', () => {
+  /** A list whose back end answers with `replies`, one a call, until it runs out (then a page of 3). */
+  function over(replies: Reply[]) {
+    const asked: number[] = []
+    const paged = usePagedList<number>({
+      pageSize: 3,
+      fetchPage: async (pageNo) => {
+        asked.push(pageNo)
+        const reply = replies.shift() ?? rows(1, 3, 9)
+        if (reply === 'throw') throw new Error('request:fail')
+        return reply === 'fail' ? undefined : reply
+      },
+    })
+    return { paged, asked }
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+  // The app's network state outlives a test: each starts online.
+  beforeEach(() => offlineNetwork.afterGetNetworkType('wifi'))
+  afterEach(() => offlineNetwork.afterGetNetworkType('wifi'))
+
+  it.each<[string, Reply]>([
+    ['answered nothing', 'fail'],
+    ['threw', 'throw'],
+  ])('is said to be offline when it %s with no network, and is asked again once the network is back', async (_, failure) => {
+    testPlatform().setNetwork('none')
+    const list = over([failure])
+    await list.paged.reload()
+    await settle()
+    expect(list.paged.offline.value).toBe(true)
+
+    testPlatform().setNetwork('none')
+    await settle()
+    expect(list.asked).toEqual([1])
+    testPlatform().setNetwork('wifi')
+    await settle()
+    expect(list.asked).toEqual([1, 1])
+    expect([list.paged.offline.value, list.paged.list.value, list.paged.pageNo.value]).toEqual([false, [1, 2, 3], 1])
+
+    // back: no further change of network asks anything
+    testPlatform().setNetwork('none')
+    testPlatform().setNetwork('wifi')
+    await settle()
+    expect(list.asked).toEqual([1, 1])
+  })
+
+  it('counts as offline in the app\'s offline mode (a slow network), where the request is not sent', async () => {
+    testPlatform().setNetwork('3g')
+    await offlineNetwork.updateOfflineStatus()
+    const list = over(['fail'])
+    await list.paged.reload()
+    await settle()
+    expect(list.paged.offline.value).toBe(true)
+  })
+
+  it.each<[string, Reply[], (paged: ReturnType<typeof over>['paged']) => Promise<void>]>([
+    ['a failure with the network up (the back end refused)', ['fail'], async () => undefined],
+    ['a page after the first', [rows(1, 3, 9), 'fail'], async (paged) => {
+      testPlatform().setNetwork('none')
+      await paged.loadMore()
+    }],
+  ])('is not offline for %s', async (_, replies, then) => {
+    const list = over(replies)
+    await list.paged.reload()
+    await then(list.paged)
+    await settle()
+    expect(list.paged.offline.value).toBe(false)
+  })
+
+  it('asks nothing for a listing replaced meanwhile, nor once its scope ended', async () => {
+    testPlatform().setNetwork('none')
+    const scope = effectScope()
+    const list = scope.run(() => over(['fail', 'fail']))!
+    await list.paged.reload()
+    await settle()
+    await list.paged.reload()
+    await settle()
+    expect(list.asked).toEqual([1, 1])
+    scope.stop()
+    testPlatform().setNetwork('wifi')
+    await settle()
+    expect(list.asked).toEqual([1, 1])
   })
 })

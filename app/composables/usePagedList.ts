@@ -1,5 +1,6 @@
-import { ref, shallowRef, type Ref } from 'vue'
-import { platform } from '@/platform'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
+import { platform, type NetworkChange } from '@/platform'
+import { networkState } from '@/utils/request'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -54,7 +55,8 @@ const DEFAULT_PAGE_SIZE = 20
 /**
  * A list loaded page by page. Each new listing gets a token so a late reply of
  * a replaced one is dropped; the page number moves on only when its page
- * arrived; a bottom reach while a page is out asks nothing.
+ * arrived; a bottom reach while a page is out asks nothing. A first page lost
+ * to the network sets `offline`, and is asked again once the network is back.
  */
 export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
@@ -63,10 +65,44 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const pageNo = ref(0)
   const total = ref(0)
   const loading = ref(false)
+  /** The first page failed for want of a network: the list is not empty, it is not here yet. */
+  const offline = ref(false)
 
   let listing = 0
   let ended = false
   let pageCount = 0
+  let waiting: ((change: NetworkChange) => void) | null = null
+
+  function stopWaiting() {
+    if (waiting) platform.network.offChange(waiting)
+    waiting = null
+  }
+  if (getCurrentScope()) onScopeDispose(stopWaiting)
+
+  async function networkDown(): Promise<boolean> {
+    if (networkState().getIsOfflineMode()) return true
+    try {
+      return (await platform.network.getNetworkType()).networkType === 'none'
+    } catch {
+      return false
+    }
+  }
+
+  async function waitForNetwork(mine: number): Promise<void> {
+    const down = await networkDown()
+    if (mine !== listing || loading.value) return
+    offline.value = down
+    if (!down || waiting) return
+    waiting = (change) => {
+      if (!change.isConnected) return
+      stopWaiting()
+      // Asked once the app's own network state has followed the change, which it hears too.
+      queueMicrotask(() => {
+        if (mine === listing && !loading.value && !pageNo.value) void ask()
+      })
+    }
+    platform.network.onChange(waiting)
+  }
 
   async function ask(): Promise<void> {
     const mine = listing
@@ -82,6 +118,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (mine !== listing) return
     loading.value = false
     const rows = page && Array.isArray(page.rows) ? page.rows : undefined
+    if (rows) {
+      offline.value = false
+      stopWaiting()
+    } else if (asked === 1) void waitForNetwork(mine)
     if (page && rows && options.pagesFromTotal) {
       const reported = Number(page.total)
       pageCount = Number.isFinite(reported) && reported > 0 ? Math.ceil(reported / pageSize) : 0
@@ -116,6 +156,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** Ends the listing without asking anything: the rows go, and a late reply is dropped. */
   function clear(): void {
     listing++
+    stopWaiting()
+    offline.value = false
     ended = false
     pageCount = 0
     loading.value = false
@@ -150,5 +192,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
-  return { list, status, pageNo, total, loading, reload, loadMore, refresh, clear }
+  return { list, status, pageNo, total, loading, offline, reload, loadMore, refresh, clear }
 }

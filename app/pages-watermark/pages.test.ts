@@ -385,6 +385,27 @@ describe('adding a personal watermark to teams', () => {
     expect(asked('zq/qel/v1/my/group/page')[0].data).toMatchObject({ pageSize: 10, filter: { auditStatus: 21, ruleCode: 'WatermarkEditing' } })
     expect(wrapper.get('.set-team').text()).toContain('实在没有了')
   })
+
+  it('asks a page that failed again at the next reach, keeping the teams it shows', async () => {
+    let failures = 1
+    answer({
+      'zq/qel/v1/my/group/page': (req) => {
+        const pageNo = (req.data as { pageNo: number }).pageNo
+        if (pageNo === 2 && failures-- > 0) return envelope(null, 500, '服务繁忙')
+        return envelope({ datas: pageNo === 1 ? teams(0, 10) : teams(10, 2), total: 12 })
+      },
+    })
+    const { wrapper } = await mountPage(Edit, '/pages-watermark/edit/index?id=w1')
+    await wrapper.get('[data-test="watermark-team"]').trigger('click')
+    const list = wrapper.get('.set-team__list')
+    Object.defineProperties(list.element, { scrollTop: { value: 1000 }, clientHeight: { value: 400 }, scrollHeight: { value: 1400 } })
+    for (const rows of [10, 12]) {
+      await list.trigger('scroll')
+      await flushPromises()
+      expect(wrapper.findAll('[data-test="set-team-row"]')).toHaveLength(rows)
+    }
+    expect(asked('zq/qel/v1/my/group/page').map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
+  })
 })
 
 describe('the share chooser', () => {

@@ -1,17 +1,22 @@
 import { computed, effectScope, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
+import { platform, type NetworkChange } from '@/platform'
 import { findScroller, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
 
 export type { WindowedRows, WindowedRowsOptions } from './windowed-layout'
 
 type Engine = typeof import('./windowed')
+/** The windowing code itself, or how to load it. */
+export type EngineSource = Engine | (() => Promise<Engine>)
 
 /**
  * The rows of a list near the screen, once the list is mounted in a scrolling
  * box and holds more than `whole` rows; every row until then. The windowing
  * code comes with `engine` or, for a list that most routes carry, is loaded
  * when a list first grows that long, so that it weighs on no first route.
+ * A load that fails (offline before the code was kept) draws every row, as a
+ * short list does, and is tried again when the network returns.
  */
-export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): WindowedRows {
+export function useWindowedRows(options: WindowedRowsOptions, engine: EngineSource = () => import('./windowed')): WindowedRows {
   const rows = shallowRef<WindowedRows | null>(null)
   const scope = effectScope()
   let gone = false
@@ -28,6 +33,26 @@ export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): 
   const start = (lib: Engine, scroller: HTMLElement) => {
     if (!gone) rows.value = scope.run(() => lib.windowRows(options, scroller)) ?? null
   }
+  let retry: ((change: NetworkChange) => void) | null = null
+  const stopRetry = () => {
+    if (retry) platform.network.offChange(retry)
+    retry = null
+  }
+  function load(get: () => Promise<Engine>, scroller: HTMLElement) {
+    get().then(
+      (lib) => start(lib, scroller),
+      () => {
+        unwindowed.value = true
+        if (gone || retry) return
+        retry = (change) => {
+          if (!change.isConnected) return
+          stopRetry()
+          load(get, scroller)
+        }
+        platform.network.onChange(retry)
+      },
+    )
+  }
   const mounted = ref(false)
   onMounted(() => (mounted.value = true))
   const long = watch(
@@ -40,13 +65,14 @@ export function useWindowedRows(options: WindowedRowsOptions, engine?: Engine): 
         return
       }
       long.stop()
-      if (engine) start(engine, scroller)
-      else void import('./windowed').then((lib) => start(lib, scroller))
+      if (typeof engine === 'function') load(engine, scroller)
+      else start(engine, scroller)
     },
     { flush: 'post' },
   )
   onBeforeUnmount(() => {
     gone = true
+    stopRetry()
     scope.stop()
   })
 

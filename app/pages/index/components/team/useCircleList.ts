@@ -61,5 +61,5 @@ export function useCircleList<T>(tenantId: Ref<number | string>, emit: CircleEmi
 
   watch(tenantId, () => void searchData({ timeSelect: 1 }), { immediate: true })
 
-  return { workList: paged.list, loadingStatus: paged.status, workLoading, searchData, handleTeamMore, handleEvent, previewFiles }
+  return { workList: paged.list, loadingStatus: paged.status, workLoading, offline: paged.offline, searchData, handleTeamMore, handleEvent, previewFiles }
 }
