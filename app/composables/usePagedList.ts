@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import { platform, type NetworkChange } from '@/platform'
+import { platform } from '@/platform'
+import { whenConnected } from '@/utils/network-back'
 import { networkState } from '@/utils/request'
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -71,10 +72,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   let listing = 0
   let ended = false
   let pageCount = 0
-  let waiting: ((change: NetworkChange) => void) | null = null
+  let waiting: (() => void) | null = null
 
   function stopWaiting() {
-    if (waiting) platform.network.offChange(waiting)
+    waiting?.()
     waiting = null
   }
   if (getCurrentScope()) onScopeDispose(stopWaiting)
@@ -93,15 +94,13 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (mine !== listing || loading.value) return
     offline.value = down
     if (!down || waiting) return
-    waiting = (change) => {
-      if (!change.isConnected) return
-      stopWaiting()
+    waiting = whenConnected(() => {
+      waiting = null
       // Asked once the app's own network state has followed the change, which it hears too.
       queueMicrotask(() => {
         if (mine === listing && !loading.value && !pageNo.value) void ask()
       })
-    }
-    platform.network.onChange(waiting)
+    })
   }
 
   async function ask(): Promise<void> {

@@ -1,6 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { platform } from '@/platform'
-import type { NetworkChange } from '@/platform/types'
+import { whenConnected } from './network-back'
 
 /**
  * A component whose code comes with its first use. A load that failed (the phone went
@@ -11,12 +10,7 @@ export function lazyComponent<T extends Component>(load: () => Promise<{ default
   return defineAsyncComponent({
     loader: () => load().then((module) => module.default),
     onError(_error, retry) {
-      const back = (change: NetworkChange) => {
-        if (!change.isConnected) return
-        platform.network.offChange(back)
-        retry()
-      }
-      platform.network.onChange(back)
+      whenConnected(retry)
     },
   }) as T
 }

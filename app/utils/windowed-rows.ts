@@ -1,5 +1,5 @@
 import { computed, effectScope, onBeforeUnmount, onMounted, ref, shallowRef, watch } from 'vue'
-import { platform, type NetworkChange } from '@/platform'
+import { whenConnected } from './network-back'
 import { findScroller, type WindowedRows, type WindowedRowsOptions } from './windowed-layout'
 
 export type { WindowedRows, WindowedRowsOptions } from './windowed-layout'
@@ -33,23 +33,17 @@ export function useWindowedRows(options: WindowedRowsOptions, engine: EngineSour
   const start = (lib: Engine, scroller: HTMLElement) => {
     if (!gone) rows.value = scope.run(() => lib.windowRows(options, scroller)) ?? null
   }
-  let retry: ((change: NetworkChange) => void) | null = null
-  const stopRetry = () => {
-    if (retry) platform.network.offChange(retry)
-    retry = null
-  }
+  let stopRetry: (() => void) | null = null
   function load(get: () => Promise<Engine>, scroller: HTMLElement) {
     get().then(
       (lib) => start(lib, scroller),
       () => {
         unwindowed.value = true
-        if (gone || retry) return
-        retry = (change) => {
-          if (!change.isConnected) return
-          stopRetry()
+        if (gone || stopRetry) return
+        stopRetry = whenConnected(() => {
+          stopRetry = null
           load(get, scroller)
-        }
-        platform.network.onChange(retry)
+        })
       },
     )
   }
@@ -72,7 +66,7 @@ export function useWindowedRows(options: WindowedRowsOptions, engine: EngineSour
   )
   onBeforeUnmount(() => {
     gone = true
-    stopRetry()
+    stopRetry?.()
     scope.stop()
   })
 
