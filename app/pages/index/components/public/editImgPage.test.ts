@@ -498,6 +498,7 @@ describe('offline queue source', () => {
       ],
       status: 0,
       note: '',
+      lost: true,
     })
     const { wrapper } = await open('imgId=lost&isOfflineModePage=true&source=shouye')
     await flushPromises()
@@ -510,6 +511,21 @@ describe('offline queue source', () => {
     expect(tp.toasts).toHaveLength(shown)
     expect(wrapper.find('[data-test="note-popup"]').exists()).toBe(false)
     expect(wrapper.findComponent({ name: 'u-modal' }).props('value')).toBe(false)
+  })
+
+  it('does not call a capture lost whose files are gone before the back end was asked about it', async () => {
+    expectConsole('displayUrl idbfile://doc/gone.jpg')
+    await $offline.addOfflineMedia({
+      id: 'unasked',
+      userId: 'u1',
+      list: [{ path: 'idbfile://doc/gone.jpg', imgType: 'watermark', fileType: 'jpg', size: 1, geoAddress: null }],
+      status: 0,
+      note: '',
+    })
+    const { wrapper } = await open('imgId=unasked&isOfflineModePage=true&source=shouye')
+    await flushPromises()
+    expect(wrapper.find('[data-test="strip-item"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="strip-item"]').text()).not.toContain('文件已丢失')
   })
 
   it('refuses to mark a video', async () => {

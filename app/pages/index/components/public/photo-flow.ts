@@ -85,6 +85,8 @@ export interface FlowEntry {
   order: number
   note?: string
   dangerNum: number
+  /** A queued capture whose files are gone and of which the back end holds nothing. */
+  lost?: boolean
   watermarkAttachment?: EntryAttachment
   /** what the viewer shows */
   image?: string
