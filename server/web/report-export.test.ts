@@ -48,6 +48,26 @@ async function pdfImages(bytes: Uint8Array): Promise<{ width: number; height: nu
     .map((obj) => ({ width: (obj.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(), height: (obj.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(), bytes: obj.contents.byteLength }))
 }
 
+/** Each picture a PDF's pages draw: its size in px and the points it is drawn over. */
+async function drawnImages(bytes: Uint8Array): Promise<{ px: number; pt: number }[]> {
+  const lib = await loadPdfjs()
+  const doc = await lib.getDocument({ data: bytes.slice() }).promise
+  const drawn: { px: number; pt: number }[] = []
+  for (let n = 1; n <= doc.numPages; n++) {
+    const { fnArray, argsArray } = await (await doc.getPage(n)).getOperatorList()
+    // Its pictures are drawn upright, so a width is the product of the horizontal scales in force.
+    const scales = [1]
+    fnArray.forEach((fn, i) => {
+      if (fn === lib.OPS.save) scales.push(scales.at(-1)!)
+      if (fn === lib.OPS.restore) scales.pop()
+      if (fn === lib.OPS.transform) scales[scales.length - 1] *= (argsArray[i] as number[])[0]
+      if (fn === lib.OPS.paintImageXObject) drawn.push({ px: (argsArray[i] as number[])[1], pt: scales.at(-1)! })
+    })
+  }
+  await doc.destroy()
+  return drawn
+}
+
 /** One entry of a zip file (a Word file), read through its central directory. */
 function zipEntry(zip: Buffer, name: string): string {
   const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]))
@@ -85,6 +105,11 @@ async function formOf(owner: string, descriptions: string[]) {
       return { attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription, dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: n % 2 ? '重大隐患' : '一般隐患', dangerLevelCode: '1', dutyUnit: '', sourceType: 3 }
     }),
   )
+  return dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: owner, body: { dangerList, id: null, attachmentList: [] } }))
+}
+
+async function formWith(owner: string, pic: { id: string; watermarkAttachment: Record<string, unknown> }) {
+  const dangerList = [{ attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription: '一张照片', dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '一般隐患', dangerLevelCode: '1', dutyUnit: '', sourceType: 3 }]
   return dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: owner, body: { dangerList, id: null, attachmentList: [] } }))
 }
 
@@ -166,7 +191,10 @@ describe('the exported report', () => {
     for (const page of pages) expect(page).toContain('整改措施')
     const images = await pdfImages(bytes)
     expect(images).toHaveLength(HAZARDS)
-    for (const image of images) expect(Math.max(image.width, image.height)).toBe(600)
+    // Twice the points of the box each is drawn in: enough for print, no more.
+    const drawn = await drawnImages(bytes)
+    expect(drawn).toHaveLength(HAZARDS)
+    for (const { px, pt } of drawn) expect(px).toBe(Math.ceil(pt * 2))
     const photos = images.reduce((n, i) => n + i.bytes, 0)
     expect(bytes.byteLength - photos).toBeLessThan(1024 * 1024)
   })
@@ -195,6 +223,36 @@ describe('the exported report', () => {
       const name = decodeURIComponent(/filename\*=UTF-8''(.+)$/.exec(String(res.headers['content-disposition']))![1])
       expect(name).toBe(`${'一号楼二期整改3完成b粗b'.padEnd(50 - 9, '检')}.${ext}`)
     }
+  })
+})
+
+describe('the pictures of a file', () => {
+  const THUMBNAIL = 'x-image-process=image/resize,w_200,h_200/quality,q_80'
+  // The rectification sheet draws a hazard's picture in a box of under 100 pt, the weekly check a picture's in one of 150 pt.
+  it.each([
+    ['a small box takes the stored thumbnail', 'RPT_RECTIFY', true, true],
+    ['a small box without a thumbnail makes its own from the original', 'RPT_RECTIFY', false, false],
+    ['a box larger than the thumbnail makes its own from the original', 'RPT_WEEKLY_CHECK', true, false],
+  ])('%s', async (_, reportCode, thumbnailShown, reused) => {
+    const pic = await picture(token)
+    const key = String(pic.watermarkAttachment.path)
+    const thumbnail = thumbnailShown ? (await s.app.inject({ method: 'GET', url: `/oss/${key}?${THUMBNAIL}` })).rawPayload : undefined
+    const body = reportCode === 'RPT_RECTIFY' ? { formIdList: [await formWith(token, pic)] } : { pictureIdList: [pic.id] }
+    const bytes = new Uint8Array((await exported({ reportCode, inBody: inBody(body) }, 'pdf')).rawPayload)
+    const [image] = await pdfImages(bytes)
+    const [{ px, pt }] = await drawnImages(bytes)
+    if (reused) {
+      expect(image.bytes).toBe(thumbnail!.length)
+      expect(px).toBeGreaterThanOrEqual(Math.ceil(pt * 2))
+    } else expect(px).toBe(Math.ceil(pt * 2))
+    expect(image.width).toBe(image.height)
+  })
+
+  it('leaves out a picture whose stored file is not a picture, and still makes the file', async () => {
+    const broken = await s.upload(token, { data: Buffer.from('not a picture at all') })
+    const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-03 08:01', originAttachment: broken, watermarkAttachment: broken, teamList: [], watermarkItemList: [] }
+    const pic = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token, body }))
+    for (const format of ['pdf', 'docx'] as const) expect((await exported({ reportCode: 'RPT_WEEKLY_CHECK', inBody: inBody({ pictureIdList: [pic.id, pictureIds[0]] }) }, format)).statusCode).toBe(200)
   })
 })
 
