@@ -4,6 +4,10 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { coverKey } from './stored-picture'
 
+// Every resized copy is kept on disk, and an export reads each picture once: the decoder's own
+// cache of operations (one for the whole process) would only hold memory.
+sharp.cache(false)
+
 export interface ProcessOps {
   width: number
   height: number

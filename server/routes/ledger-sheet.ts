@@ -7,7 +7,7 @@ import { refused } from '../http/envelope'
 import { newId } from '../store/ids'
 import { objectsDir, originOf, storeAddress } from '../oss/object-store'
 import { CONTENT_TYPES, dateFolder } from '../oss/policy'
-import { ExportRefusal, exportFile } from '../web/exports'
+import { clientGone, ExportRefusal, exportFile } from '../web/exports'
 import { scopeOf } from './access'
 import { keyOfUrl, type Attachment } from './attachments'
 import type { LedgerBook, LedgerBookRow } from './ledger-book'
@@ -51,7 +51,7 @@ export async function ledgerWorkbook(ctx: Ctx, ledger: { name: string; setting: 
   const user = scopeOf(ctx).user.id
   let bytes: Uint8Array
   try {
-    bytes = await exportFile(ctx.t.exports, user, { kind: 'xlsx', book: ledgerBookOf(ledger.setting, rows), objectsRoot: root })
+    bytes = await exportFile(ctx.t.exports, user, { kind: 'xlsx', book: ledgerBookOf(ledger.setting, rows), objectsRoot: root }, clientGone(ctx.reply))
   } catch (error) {
     throw error instanceof ExportRefusal ? refused(error.message) : error
   }

@@ -1,5 +1,6 @@
 // The pictures of an exported file, each made for the box it fills and read a few at
 // a time: a phone's photo decoded whole is tens of MB, and a report holds thousands.
+import { availableParallelism } from 'node:os'
 import { keptCopy, parseProcess } from '../oss/image-process'
 import { inStore, storedJpeg } from '../oss/stored-picture'
 import { THUMBNAIL_QUERY } from '../../shared/query'
@@ -8,7 +9,9 @@ import { THUMBNAIL_QUERY } from '../../shared/query'
 export const pxOfBox = (pt: number): number => Math.ceil(pt * 2)
 
 const QUALITY = 80
-const AT_ONCE = 4
+// A phone's photo takes some 40 ms of a core to decode, even scaled down as it is read: a few
+// at a time per export, and no more than half the cores, so the request thread keeps one.
+const AT_ONCE = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)))
 // The copy every picture list shows: a square as the report page crops it.
 const THUMBNAIL = parseProcess(THUMBNAIL_QUERY.slice(THUMBNAIL_QUERY.indexOf('=') + 1))!
 

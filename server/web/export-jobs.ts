@@ -1,16 +1,17 @@
 // What an export thread builds: a report's PDF or Word file, or a ledger's spreadsheet.
-import { ledgerBook, type LedgerBook } from '../routes/ledger-book'
-import { reportDocx, reportPdf, type ReportSheet } from './report-export'
+// Each builder's libraries load with its first job, so a thread holds only those it uses.
+import type { LedgerBook } from '../routes/ledger-book'
+import type { ReportSheet } from './report-export'
 
 export type ExportJob = { kind: 'pdf' | 'docx'; sheet: ReportSheet; objectsRoot: string } | { kind: 'xlsx'; book: LedgerBook; objectsRoot: string }
 
 export async function run(job: ExportJob): Promise<Uint8Array> {
   switch (job.kind) {
     case 'pdf':
-      return reportPdf(job.sheet, job.objectsRoot)
+      return (await import('./report-export')).reportPdf(job.sheet, job.objectsRoot)
     case 'docx':
-      return reportDocx(job.sheet, job.objectsRoot)
+      return (await import('./report-export')).reportDocx(job.sheet, job.objectsRoot)
     case 'xlsx':
-      return ledgerBook(job.book, job.objectsRoot)
+      return (await import('../routes/ledger-book')).ledgerBook(job.book, job.objectsRoot)
   }
 }

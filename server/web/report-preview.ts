@@ -14,7 +14,7 @@ import { shareSiteOrigin } from '../http/page-policy'
 import { fileNameOf, REPORT_KINDS, type ReportKind, type ReportSourceKind } from '../../shared/report-columns'
 import { timeText } from '../routes/pending'
 import { NO_VALUE, reportSheet, type ReportSheet } from './report-export'
-import { ExportRefusal, exportFile } from './exports'
+import { clientGone, ExportRefusal, exportFile } from './exports'
 
 export const REPORT_PREVIEW_PATH = '/portal-products/tolv/report-manage/search-form-preview-manage'
 
@@ -224,7 +224,7 @@ export function installReportPreview(app: FastifyInstance): void {
     const docx = query.format === 'docx'
     let bytes: Uint8Array
     try {
-      bytes = await exportFile(t.exports, resolved.userId, { kind: docx ? 'docx' : 'pdf', sheet: withPictureKeys(sheet), objectsRoot })
+      bytes = await exportFile(t.exports, resolved.userId, { kind: docx ? 'docx' : 'pdf', sheet: withPictureKeys(sheet), objectsRoot }, clientGone(reply))
     } catch (error) {
       if (!(error instanceof ExportRefusal)) throw error
       return reply.status(error.status).type('text/plain; charset=utf-8').send(error.message)

@@ -2,7 +2,7 @@
 import { threadId } from 'node:worker_threads'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FixtureJob } from './worker-pool-fixture'
-import { PoolBusy, PoolTimeout, WorkerPool, type PoolLimits } from './worker-pool'
+import { PoolAborted, PoolBusy, PoolTimeout, WorkerPool, type PoolLimits } from './worker-pool'
 
 const FIXTURE = new URL('./worker-pool-fixture.ts', import.meta.url)
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes)
@@ -74,17 +74,36 @@ describe('the worker pool', () => {
     expect(p.held('u1')).toBe(0)
   })
 
-  it('stops a job past its time limit, building or waiting, and frees its place', async () => {
+  it.each([
+    ['past its time limit', PoolTimeout, () => vi.advanceTimersByTime(1000)],
+    ['whose caller went away', PoolAborted, (left: AbortController) => left.abort()],
+  ])('stops a job %s, building or waiting, and frees its place', async (_, reason, end) => {
     // Only the pool's clock is faked: the threads and their messages run as they do.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const p = poolOf({ workers: 1, timeoutMs: 1000 })
-      const outcomes = [p.run('u1', gated('stuck').job), p.run('u1', gated('never').job)].map((job) => expect(job).rejects.toBeInstanceOf(PoolTimeout))
-      vi.advanceTimersByTime(1000)
+      const left = new AbortController()
+      const outcomes = [p.run('u1', gated('stuck').job, left.signal), p.run('u1', gated('never').job, left.signal)].map((job) => expect(job).rejects.toBeInstanceOf(reason))
+      end(left)
       await Promise.all(outcomes)
       expect(p.held('u1')).toBe(0)
       // The stopped thread is replaced: the next job is built.
       await expect(p.run('u1', { echo: 'after' }).then(text)).resolves.toMatch(/^after@/)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('ends a thread left without a job, and starts one again for the next', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const p = poolOf({ workers: 1, idleMs: 5000 })
+      await p.run('u1', { echo: 'a' })
+      expect(p.threads).toBe(1)
+      vi.advanceTimersByTime(5000)
+      expect(p.threads).toBe(0)
+      await expect(p.run('u1', { echo: 'b' }).then(text)).resolves.toMatch(/^b@/)
+      expect(p.threads).toBe(1)
     } finally {
       vi.useRealTimers()
     }
