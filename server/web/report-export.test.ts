@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { inflateRawSync } from 'node:zlib'
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib'
 import sharp from 'sharp'
@@ -6,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPORT_COLUMNS, REPORT_KINDS } from '../../shared/report-columns'
 import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
 import { dataOf, jpeg, startTestServer, type TestServer } from '../testing'
+import { objectsDir } from '../oss/object-store'
 import { reportPdf, type ReportSheet } from './report-export'
 import { REPORT_BUSINESS_PATHS, REPORT_PREVIEW_PATH } from './report-preview'
 
@@ -38,14 +41,14 @@ async function firstPageDrawn(bytes: Uint8Array): Promise<{ text: string; inked:
   return { text, inked }
 }
 
-/** The images a PDF embeds: their size in px and their bytes. */
-async function pdfImages(bytes: Uint8Array): Promise<{ width: number; height: number; bytes: number }[]> {
+/** The images a PDF embeds: their size in px, their byte count and their bytes. */
+async function pdfImages(bytes: Uint8Array): Promise<{ width: number; height: number; bytes: number; data: Uint8Array }[]> {
   const pdf = await PDFDocument.load(bytes)
   return pdf.context
     .enumerateIndirectObjects()
     .map(([, obj]) => obj)
     .filter((obj): obj is PDFRawStream => obj instanceof PDFRawStream && obj.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
-    .map((obj) => ({ width: (obj.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(), height: (obj.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(), bytes: obj.contents.byteLength }))
+    .map((obj) => ({ width: (obj.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(), height: (obj.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(), bytes: obj.contents.byteLength, data: obj.contents }))
 }
 
 /** Each picture a PDF's pages draw: its size in px and the points it is drawn over. */
@@ -228,24 +231,35 @@ describe('the exported report', () => {
 
 describe('the pictures of a file', () => {
   const THUMBNAIL = 'x-image-process=image/resize,w_200,h_200/quality,q_80'
+  const red = () => sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#d53a3a' } }).jpeg({ quality: 90 }).toBuffer()
+  /** Whether a JPEG is mostly blue (the test photo) rather than red. */
+  const blue = async (jpg: Uint8Array) => {
+    const { channels } = await sharp(jpg).stats()
+    return channels[2].mean > channels[0].mean
+  }
+
   // The rectification sheet draws a hazard's picture in a box of under 100 pt, the weekly check a picture's in one of 150 pt.
   it.each([
-    ['a small box takes the stored thumbnail', 'RPT_RECTIFY', true, true],
-    ['a small box without a thumbnail makes its own from the original', 'RPT_RECTIFY', false, false],
-    ['a box larger than the thumbnail makes its own from the original', 'RPT_WEEKLY_CHECK', true, false],
-  ])('%s', async (_, reportCode, thumbnailShown, reused) => {
+    ['a small box is made from the stored thumbnail', 'RPT_RECTIFY', true, true],
+    ['a small box without a thumbnail is made from the original', 'RPT_RECTIFY', false, false],
+    ['a box larger than the thumbnail is made from the original', 'RPT_WEEKLY_CHECK', true, false],
+  ])('%s, at twice its points', async (_, reportCode, thumbnailShown, fromThumbnail) => {
     const pic = await picture(token)
     const key = String(pic.watermarkAttachment.path)
-    const thumbnail = thumbnailShown ? (await s.app.inject({ method: 'GET', url: `/oss/${key}?${THUMBNAIL}` })).rawPayload : undefined
+    // The original is dated to the second, so that it can be written again under the same time.
+    const file = join(objectsDir(s.app.tavrin.options.dataDir), key)
+    const time = Math.floor(Date.now() / 1000) - 60
+    utimesSync(file, time, time)
+    if (thumbnailShown) expect((await s.app.inject({ method: 'GET', url: `/oss/${key}?${THUMBNAIL}` })).statusCode).toBe(200)
+    // The original now shows red, under its old time: only a copy made before it still shows the blue photo.
+    writeFileSync(file, await red())
+    utimesSync(file, time, time)
     const body = reportCode === 'RPT_RECTIFY' ? { formIdList: [await formWith(token, pic)] } : { pictureIdList: [pic.id] }
     const bytes = new Uint8Array((await exported({ reportCode, inBody: inBody(body) }, 'pdf')).rawPayload)
-    const [image] = await pdfImages(bytes)
     const [{ px, pt }] = await drawnImages(bytes)
-    if (reused) {
-      expect(image.bytes).toBe(thumbnail!.length)
-      expect(px).toBeGreaterThanOrEqual(Math.ceil(pt * 2))
-    } else expect(px).toBe(Math.ceil(pt * 2))
-    expect(image.width).toBe(image.height)
+    expect(px).toBe(Math.ceil(pt * 2))
+    const [image] = await pdfImages(bytes)
+    expect(await blue(image.data)).toBe(fromThumbnail)
   })
 
   it('leaves out a picture whose stored file is not a picture, and still makes the file', async () => {
