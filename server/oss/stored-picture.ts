@@ -25,14 +25,13 @@ export async function storedJpeg(objectsRoot: string, key: string, size: JpegSiz
   const source = coverKey(key)
   const file = resolve(objectsRoot, source)
   if (!inStore(objectsRoot, source) || (size.kinds && !size.kinds.test(source))) return undefined
-  return fitted(file, size).catch(() => undefined)
-}
-
-/** A picture (a file or its bytes) as an upright JPEG of `size`. */
-export async function fitted(picture: string | Buffer, size: JpegSize): Promise<Buffer> {
-  return sharp(picture, { failOn: 'none' })
-    .rotate()
-    .resize(size.px, size.px, { fit: size.fit, withoutEnlargement: size.withoutEnlargement })
-    .jpeg({ quality: size.quality })
-    .toBuffer()
+  try {
+    return await sharp(file, { failOn: 'none' })
+      .rotate()
+      .resize(size.px, size.px, { fit: size.fit, withoutEnlargement: size.withoutEnlargement })
+      .jpeg({ quality: size.quality })
+      .toBuffer()
+  } catch {
+    return undefined
+  }
 }

@@ -2,7 +2,7 @@
 // a time: a phone's photo decoded whole is tens of MB, and a report holds thousands.
 import { availableParallelism } from 'node:os'
 import { keptCopy, parseProcess } from '../oss/image-process'
-import { fitted, inStore, storedJpeg } from '../oss/stored-picture'
+import { inStore, storedJpeg } from '../oss/stored-picture'
 import { THUMBNAIL_QUERY } from '../../shared/query'
 
 /** Twice a box's points in px: as sharp as print needs. */
@@ -18,13 +18,11 @@ const THUMBNAIL = parseProcess(THUMBNAIL_QUERY.slice(THUMBNAIL_QUERY.indexOf('='
 /** A square JPEG of the stored picture `key`, `px` or more on a side: the stored thumbnail when it is as large, else one made from the original. */
 export async function boxPicture(objectsRoot: string, key: string, px: number): Promise<Buffer | undefined> {
   if (!inStore(objectsRoot, key)) return undefined
-  const size = { px, fit: 'cover', quality: QUALITY } as const
   if (px <= Math.min(THUMBNAIL.width, THUMBNAIL.height)) {
     const kept = await keptCopy(objectsRoot, key, THUMBNAIL)
-    // A thumbnail is small to decode; cut to the box, the file carries no more than it shows.
-    if (kept) return px === THUMBNAIL.width && px === THUMBNAIL.height ? kept : fitted(kept, size).catch(() => kept)
+    if (kept) return kept
   }
-  return storedJpeg(objectsRoot, key, size)
+  return storedJpeg(objectsRoot, key, { px, fit: 'cover', quality: QUALITY })
 }
 
 /** Each wanted picture (key → px) once, a few at a time; `placed` takes each as it is made, so none waits for the rest. */

@@ -240,10 +240,10 @@ describe('the pictures of a file', () => {
 
   // The rectification sheet draws a hazard's picture in a box of under 100 pt, the weekly check a picture's in one of 150 pt.
   it.each([
-    ['a small box is made from the stored thumbnail', 'RPT_RECTIFY', true, true],
+    ['a small box takes the stored thumbnail', 'RPT_RECTIFY', true, true],
     ['a small box without a thumbnail is made from the original', 'RPT_RECTIFY', false, false],
     ['a box larger than the thumbnail is made from the original', 'RPT_WEEKLY_CHECK', true, false],
-  ])('%s, at twice its points', async (_, reportCode, thumbnailShown, fromThumbnail) => {
+  ])('%s', async (_, reportCode, thumbnailShown, fromThumbnail) => {
     const pic = await picture(token)
     const key = String(pic.watermarkAttachment.path)
     // The original is dated to the second, so that it can be written again under the same time.
@@ -257,7 +257,9 @@ describe('the pictures of a file', () => {
     const body = reportCode === 'RPT_RECTIFY' ? { formIdList: [await formWith(token, pic)] } : { pictureIdList: [pic.id] }
     const bytes = new Uint8Array((await exported({ reportCode, inBody: inBody(body) }, 'pdf')).rawPayload)
     const [{ px, pt }] = await drawnImages(bytes)
-    expect(px).toBe(Math.ceil(pt * 2))
+    // The thumbnail as it is when it is at least twice the box's points; else made at exactly that.
+    if (fromThumbnail) expect(px).toBeGreaterThanOrEqual(Math.ceil(pt * 2))
+    else expect(px).toBe(Math.ceil(pt * 2))
     const [image] = await pdfImages(bytes)
     expect(await blue(image.data)).toBe(fromThumbnail)
   })
