@@ -6,7 +6,7 @@
 //       memory meanwhile (≤ 30 s, ≤ 400 MB);
 //   (b) the PDF of another 500 such forms asked straight from the stand-in, none of their
 //       thumbnails made yet: time to its last byte and the stand-in's peak memory (≤ 30 s, ≤ 400 MB);
-//   (c) another user's smallest call (their personal information), one after another, while one
+//   (c) another user's smallest call (their personal information), one every 100 ms, while one
 //       user asks for 20 PDFs of 500 pictures at once, beside the same calls with nothing
 //       exported just before: p95 (≤ 1 s), and how the 20 were answered.
 // Medians over the rounds.
@@ -93,17 +93,20 @@ async function coldExport(seed, pid) {
   return { ms, mb: stop(), before, pdfMb: bytes / MB }
 }
 
-/** ms of the onlooker's personal-information calls, one after another, until `until` settles. */
+/**
+ * ms of the onlooker's personal-information calls, one every 100 ms whether the last has answered
+ * or not, until `until` settles: a stall delays every call made during it, not only one.
+ */
 async function callsDuring(seed, until) {
-  const times = []
+  const calls = []
   let ended = false
   void until.finally(() => (ended = true))
   while (!ended) {
     const started = performance.now()
-    await callApi(seed.origin, seed.onlookerToken, 'GET', 'zq/qel/v1/personal/info')
-    times.push(performance.now() - started)
+    calls.push(callApi(seed.origin, seed.onlookerToken, 'GET', 'zq/qel/v1/personal/info').then(() => performance.now() - started))
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  return times
+  return Promise.all(calls)
 }
 
 const p95 = (values) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]
@@ -124,7 +127,7 @@ async function otherUser(seed) {
     const kind = answer.startsWith('PDF') ? 'built' : answer
     counted.set(kind, (counted.get(kind) ?? 0) + 1)
   }
-  return { idle: p95(idle), busy: p95(busy), calls: busy.length, answers: [...counted].map(([k, n]) => `${n} ${k}`).join(', ') }
+  return { idle: p95(idle), busy: p95(busy), slowest: Math.max(...busy), calls: busy.length, answers: [...counted].map(([k, n]) => `${n} ${k}`).join(', ') }
 }
 
 await runBenchmark(work, async (held) => {
@@ -140,7 +143,7 @@ await runBenchmark(work, async (held) => {
     saves.push(await save(held.browser, seed, pid))
     colds.push(await coldExport(seed, pid))
     others.push(await otherUser(seed))
-    console.log(`  round ${r + 1}: (a) ${saves[r].ms.toFixed(0)} ms, ${saves[r].mb.toFixed(0)} MB (${saves[r].before.toFixed(0)} MB at the tap); (b) ${colds[r].ms.toFixed(0)} ms, ${colds[r].mb.toFixed(0)} MB (${colds[r].before.toFixed(0)} MB before), PDF ${colds[r].pdfMb.toFixed(1)} MB; (c) p95 ${others[r].busy.toFixed(0)} ms over ${others[r].calls} calls (idle ${others[r].idle.toFixed(0)} ms); the 20: ${others[r].answers}`)
+    console.log(`  round ${r + 1}: (a) ${saves[r].ms.toFixed(0)} ms, ${saves[r].mb.toFixed(0)} MB (${saves[r].before.toFixed(0)} MB at the tap); (b) ${colds[r].ms.toFixed(0)} ms, ${colds[r].mb.toFixed(0)} MB (${colds[r].before.toFixed(0)} MB before), PDF ${colds[r].pdfMb.toFixed(1)} MB; (c) p95 ${others[r].busy.toFixed(0)} ms, slowest ${others[r].slowest.toFixed(0)} ms, over ${others[r].calls} calls (idle ${others[r].idle.toFixed(0)} ms); the 20: ${others[r].answers}`)
   }
   const fmt = (values, digits = 0) => values.map((v) => v.toFixed(digits)).join(', ')
   const a = { ms: median(saves.map((s) => s.ms)), mb: median(saves.map((s) => s.mb)) }
