@@ -15,6 +15,8 @@ import { newPhone, screenshot, toastText, topRoute, watchErrors } from './suppor
 import { swipeLeft } from './support/motion'
 import { apiOf, person, registerPictures, type Person } from './support/hazards'
 import { openPhoneSession, type PhoneSession } from './support/session'
+import { exportWaitsOf } from '../shared/report-export'
+import { readSettings } from '../server/settings'
 
 const COMPOSER = '/pages-report/createReport/createReport'
 const LIST = '/pages-report/index/index'
@@ -377,7 +379,8 @@ describe('the report composer', () => {
       window.parent.parent.postMessage(message, '*')
     }, forged)
 
-    await page.clock.fastForward(61000)
+    // Past the composer's wait, as the app was built with it.
+    await page.clock.fastForward(exportWaitsOf(readSettings().exportWaitS).app + 1000)
     expect(await toastText(page)).toMatch(/失败|超时/)
     expect(await topRoute(page)).toBe(COMPOSER)
     expect(await page.locator('.tv-loading').count()).toBe(0)

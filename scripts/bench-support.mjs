@@ -4,6 +4,7 @@ import { execSync, spawn, spawnSync } from 'node:child_process'
 import { existsSync, rmSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { chromium } from 'playwright-core'
+import { standInEnv } from './standin-env.mjs'
 
 /** The number given on the command line as `--name=N`, else `fallback`. */
 export const option = (name, fallback) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback)
@@ -34,7 +35,8 @@ export function buildApp(cwd, outDir, extra = []) {
 
 /** Runs `args` under tsx in `cwd`; `ready` resolves with the JSON of its first output line. */
 export function startTsxProcess(cwd, args) {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd, stdio: ['ignore', 'pipe', 'inherit'] })
+  // Started as `npm start` starts the stand-in.
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd, stdio: ['ignore', 'pipe', 'inherit'], env: standInEnv() })
   const ready = new Promise((resolve, reject) => {
     child.once('exit', (status) => reject(new Error(`stand-in exited (${status})`)))
     createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line)))

@@ -8,7 +8,9 @@ import { Lockouts } from './store/lockouts'
 import { systemClock } from './store/clock'
 import { checkDepth, MAX_BODY_BYTES, MAX_HEADER_BYTES } from './http/bounds'
 import { installRateLimits } from './http/rate-limit'
-import { DEFAULT_RATE_LIMITS } from './settings'
+import { DEFAULT_EXPORT_LIMITS, DEFAULT_RATE_LIMITS } from './settings'
+import { DEFAULT_EXPORT_WAIT_S, exportWaitsOf } from '../shared/report-export'
+import { exportPool } from './web/exports'
 import { installAppleProvider } from './http/apple-provider'
 import { installSignInProviders } from './http/signin-providers'
 import { installFrameGuard } from './http/frame-guard'
@@ -71,6 +73,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
   const log = options.log ?? (() => {})
   const docs = new Docs(db, log)
   const now = options.clock ?? systemClock
+  const limits = options.exportLimits ?? DEFAULT_EXPORT_LIMITS
+  const exportWaitS = options.exportWaitS ?? DEFAULT_EXPORT_WAIT_S
   const tavrin: Tavrin = {
     options: {
       dbPath,
@@ -96,6 +100,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
       appleKey: options.appleKey || randomBytes(32).toString('hex'),
       resizeCacheBytes: options.resizeCacheBytes ?? 256 * 1024 * 1024,
       shareUploads: options.shareUploads ?? SHARE_UPLOADS,
+      exportLimits: limits,
+      exportWaitS,
     },
     db,
     docs,
@@ -106,6 +112,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     teams: new Teams(db),
     categories: new Categories(db),
     objects: new Objects(db),
+    exports: exportPool({ ...limits, perOwner: limits.perUser, timeoutMs: exportWaitsOf(exportWaitS).standIn }),
     tokens: new Tokens(db, options.tokenTtlMs ?? 7 * DAY, now),
     marks: new Marks(db, now),
     lockouts: new Lockouts(db, { failures: 5, withinMs: 15 * MINUTE, lockMs: 15 * MINUTE }, now),
@@ -118,7 +125,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Fastify
     demoUserId: '',
   }
   app.decorate('tavrin', tavrin)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await tavrin.exports.close()
+    db.close()
+  })
 
   // Bodies: JSON of any kind (records, lists, a bare id); an empty body is an empty record.
   app.removeContentTypeParser(['application/json', 'text/plain'])

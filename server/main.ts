@@ -19,6 +19,8 @@ const app = await createServer({
   storageSecret: settings.storageSecret || undefined,
   rateLimits: settings.rateLimits,
   resizeCacheBytes: settings.resizeCacheBytes,
+  exportLimits: settings.exportLimits,
+  exportWaitS: settings.exportWaitS,
   log: (line) => console.log(line),
 })
 

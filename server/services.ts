@@ -13,6 +13,14 @@ import type { Lockouts } from './store/lockouts'
 import type { Clock } from './store/clock'
 import type { TestSwitch } from './http/test-switch'
 import type { RateLimits } from './http/rate-limit'
+import type { ExportPool } from './web/exports'
+
+/** Exports at once: the threads that build them, and how many one user, and everyone, may have running or waiting. */
+export interface ExportLimits {
+  workers: number
+  perUser: number
+  total: number
+}
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default when no data folder is given) */
@@ -56,6 +64,10 @@ export interface ServerOptions {
   appleKey?: string
   /** bytes the resized copies of pictures may take; the oldest go first */
   resizeCacheBytes?: number
+  /** the threads that build exported files, and the exports one user and everyone may have at once */
+  exportLimits?: ExportLimits
+  /** the wait of one report export, from the tap to the file, in seconds; the stand-in gives up a little before the app */
+  exportWaitS?: number
   /** files and bytes one share's outside uploaders may store in all */
   shareUploads?: { files: number; bytes: number }
   /** the clock of tokens, codes, lockouts and limits; the system's by default */
@@ -80,6 +92,8 @@ export interface Tavrin {
   teams: Teams
   categories: Categories
   objects: Objects
+  /** the threads that build exported files */
+  exports: ExportPool
   tokens: Tokens
   marks: Marks
   lockouts: Lockouts

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseEnv } from 'node:util'
+import { exportWaitSeconds } from '../shared/report-export'
 
 // The repository's settings file, shared with the build: the environment overrides it.
 const SETTINGS_FILE = resolve(import.meta.dirname, '../.env')
@@ -8,6 +9,9 @@ const SETTINGS_FILE = resolve(import.meta.dirname, '../.env')
 const MINUTE = 60 * 1000
 /** Code requests, captcha checks and sign-ins, each counted apart, per address and per number in a window. */
 export const DEFAULT_RATE_LIMITS = { perAddress: 100, perNumber: 20, windowMs: 10 * MINUTE }
+
+/** Two threads build exports; one user has two at once, everyone eight, running or waiting. */
+export const DEFAULT_EXPORT_LIMITS = { workers: 2, perUser: 2, total: 8 }
 
 // The stand-in's settings, read from the environment with the defaults of a development machine.
 export interface Settings {
@@ -35,6 +39,9 @@ export interface Settings {
   storageSecret: string
   rateLimits: { perAddress: number; perNumber: number; windowMs: number }
   resizeCacheBytes: number
+  exportLimits: { workers: number; perUser: number; total: number }
+  /** the wait of one report export, in seconds: the same setting the app is built with */
+  exportWaitS: number
 }
 
 export function readSettingsFile(file = SETTINGS_FILE): NodeJS.ProcessEnv {
@@ -76,5 +83,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file: NodeJS.
       windowMs: DEFAULT_RATE_LIMITS.windowMs,
     },
     resizeCacheBytes: count('TAVRIN_RESIZE_CACHE_MB', 256) * 1024 * 1024,
+    exportLimits: {
+      workers: Math.max(1, count('TAVRIN_EXPORT_WORKERS', DEFAULT_EXPORT_LIMITS.workers)),
+      perUser: Math.max(1, count('TAVRIN_EXPORTS_PER_USER', DEFAULT_EXPORT_LIMITS.perUser)),
+      total: Math.max(1, count('TAVRIN_EXPORTS_AT_ONCE', DEFAULT_EXPORT_LIMITS.total)),
+    },
+    exportWaitS: exportWaitSeconds(text('VITE_REPORT_EXPORT_WAIT_S', '')),
   }
 }

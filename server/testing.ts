@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { createServer, type ServerOptions } from './app'
@@ -61,22 +61,36 @@ export interface FiledPhoto {
   teams?: string[]
 }
 
-/** Files a photo in the album as the camera does: its file in the object store under its key, and its picture record. */
-export function filePhoto(t: Tavrin, origin: string, photo: Buffer, filed: FiledPhoto): PictureRecord {
+// A link needs both on one file system; a copy does elsewhere.
+function linkOrCopy(from: string, to: string): void {
+  try {
+    linkSync(from, to)
+  } catch {
+    copyFileSync(from, to)
+  }
+}
+
+/**
+ * Files a photo in the album as the camera does: its file in the object store under its key, and its picture record.
+ * A photo given as a file is linked into the store, so thousands of real-size photos take the room of a few.
+ */
+export function filePhoto(t: Tavrin, origin: string, photo: Buffer | { file: string }, filed: FiledPhoto): PictureRecord {
   const file = join(objectsDir(t.options.dataDir), filed.key)
   mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, photo)
+  if (Buffer.isBuffer(photo)) writeFileSync(file, photo)
+  else linkOrCopy(photo.file, file)
+  const size = Buffer.isBuffer(photo) ? photo.length : statSync(file).size
   const baseUrl = `${origin}/oss/`
   const url = baseUrl + filed.key
   const attachment = {
-    imgType: null, baseUrl, fileKeyName: filed.key, fileOldName: filed.key.split('/').pop()!, fileSize: photo.length, fileType: 'jpg',
+    imgType: null, baseUrl, fileKeyName: filed.key, fileOldName: filed.key.split('/').pop()!, fileSize: size, fileType: 'jpg',
     geoAddress: '', geoLatitude: '', geoLongitude: '', geoType: '', id: `att-${filed.id}`, moduleCode: '', objectId: filed.id, path: filed.key,
     sourceFrom: 0, watermark: '{}', url, thumbnailUrl: withQuery(url, THUMBNAIL_QUERY), creatorId: filed.creatorId, createTime: filed.createdAt,
   }
   const record: PictureRecord = {
     id: filed.id, creatorId: filed.creatorId, creatorName: filed.creatorName ?? DEMO.name, batchId: filed.batchId, batchCreateTime: filed.time, createTime: filed.time,
     address: null, weather: null, note: '', watermarkId: null, watermarkItemList: [], watermarkAttachment: attachment,
-    originAttachment: { ...attachment, id: `orig-${filed.id}` }, fileType: 'jpg', fileSize: photo.length, createdAt: filed.createdAt,
+    originAttachment: { ...attachment, id: `orig-${filed.id}` }, fileType: 'jpg', fileSize: size, createdAt: filed.createdAt,
   }
   return t.pictures.register(record, filed.key, filed.teams ?? []).picture
 }

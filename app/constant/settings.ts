@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { withQuery } from '@/utils/query'
+import { exportWaitSeconds } from '../../shared/report-export'
 // Addresses and accounts of the build. Each is a setting: read from the build's
 // environment (VITE_…), defaulting to the stand-in back end on the app's own origin.
 const env = import.meta.env as Record<string, string | undefined>
@@ -65,6 +66,10 @@ export const settings = {
   get documentPreviewUrl() {
     const value = setting('VITE_DOCUMENT_PREVIEW_URL', `${origin()}/preview/`)
     return value.endsWith('/') ? value : `${value}/`
+  },
+  /** How long a report export may take, in seconds; the stand-in is started with the same setting. */
+  get reportExportWaitS() {
+    return exportWaitSeconds(env.VITE_REPORT_EXPORT_WAIT_S)
   },
   /** The origin of the app whose web view shows the share site's report web page; by default the page's own. */
   get appOrigin() {

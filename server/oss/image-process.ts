@@ -4,6 +4,10 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { coverKey } from './stored-picture'
 
+// Every resized copy is kept on disk, and an export reads each picture once: the decoder's own
+// cache of operations (one for the whole process) would only hold memory.
+sharp.cache(false)
+
 export interface ProcessOps {
   width: number
   height: number
@@ -49,6 +53,28 @@ export function snapOps(ops: ProcessOps): ProcessOps {
   return { width: snapSize(ops.width), height: snapSize(ops.height), quality: snapQuality(ops.quality) }
 }
 
+/** The folder of the resized copies, in the object store's root. */
+export const CACHE_FOLDER = '.cache'
+
+/** The name a resized copy is kept under: its source, the source's version and the operations it was made with. */
+const copyName = (source: string, mtimeMs: number, ops: ProcessOps) => createHash('sha256').update(`${source}|${mtimeMs}|${ops.width}|${ops.height}|${ops.quality}`).digest('hex')
+
+// A JPEG ends with its end-of-image marker; a copy still being written does not yet.
+const wholeJpeg = (data: Buffer) => data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[data.length - 2] === 0xff && data[data.length - 1] === 0xd9
+
+/**
+ * The JPEG copy of `key` made earlier for `asked` (as a thumbnail request makes it), when the cache
+ * still holds it whole; read from any thread, without touching the cache's order.
+ */
+export async function keptCopy(root: string, key: string, asked: ProcessOps): Promise<Buffer | undefined> {
+  const source = coverKey(key)
+  if (!/\.jpe?g$/i.test(source)) return undefined
+  const info = await stat(join(root, source)).catch(() => undefined)
+  if (!info?.isFile()) return undefined
+  const data = await readFile(join(root, CACHE_FOLDER, copyName(source, info.mtimeMs, snapOps(asked)))).catch(() => undefined)
+  return data && wholeJpeg(data) ? data : undefined
+}
+
 /**
  * Resized pictures of stored images (a video gives its cover beside it, when there is one), kept in
  * a cache folder of bounded size: the least recently used copies go first.
@@ -84,7 +110,7 @@ export class ResizeCache {
     const png = /\.png$/i.test(source)
     const type = png ? 'image/png' : 'image/jpeg'
     const ops = snapOps(asked)
-    const name = createHash('sha256').update(`${source}|${info.mtimeMs}|${ops.width}|${ops.height}|${ops.quality}`).digest('hex')
+    const name = copyName(source, info.mtimeMs, ops)
     if (this.entries.has(name)) {
       const data = await readFile(join(this.dir, name)).catch(() => undefined)
       if (data) {

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { newId } from '../store/ids'
 import { Objects } from '../store/objects'
 import { ACCESS_KEY_FIELD, CONTENT_TYPES, accessKeyOf, checkPolicy, maxBytesOf } from './policy'
-import { parseProcess, ResizeCache } from './image-process'
+import { CACHE_FOLDER, parseProcess, ResizeCache } from './image-process'
 import { ensureStaticAssets } from './static-assets'
 
 export const OSS_PREFIX = '/oss/'
@@ -54,7 +54,7 @@ export async function installObjectStore(app: FastifyInstance): Promise<void> {
   await ensureStaticAssets(root)
   const objects = new Objects(t.db)
   const limits = t.options.shareUploads
-  const resized = new ResizeCache(join(root, '.cache'), t.options.resizeCacheBytes)
+  const resized = new ResizeCache(join(root, CACHE_FOLDER), t.options.resizeCacheBytes)
   await resized.load()
 
   await app.register(fastifyMultipart, { limits: { fileSize: t.options.maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024 } })

@@ -14,12 +14,17 @@ export interface JpegSize {
   kinds?: RegExp
 }
 
+/** Whether `key` names a file inside the store's root, not beside or above it. */
+export function inStore(objectsRoot: string, key: string): boolean {
+  const root = resolve(objectsRoot)
+  return resolve(root, key).startsWith(root + sep)
+}
+
 /** A resized JPEG of the stored picture of `key`, upright; none for a key outside the store or a file that is no picture. */
 export async function storedJpeg(objectsRoot: string, key: string, size: JpegSize): Promise<Buffer | undefined> {
   const source = coverKey(key)
-  const root = resolve(objectsRoot)
-  const file = resolve(root, source)
-  if (!file.startsWith(root + sep) || (size.kinds && !size.kinds.test(source))) return undefined
+  const file = resolve(objectsRoot, source)
+  if (!inStore(objectsRoot, source) || (size.kinds && !size.kinds.test(source))) return undefined
   try {
     return await sharp(file, { failOn: 'none' })
       .rotate()

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { utimesSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { inflateRawSync } from 'node:zlib'
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from 'pdf-lib'
 import sharp from 'sharp'
@@ -6,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPORT_COLUMNS, REPORT_KINDS } from '../../shared/report-columns'
 import { LIBRARY_TEMPLATES } from '../routes/seed-data/reports'
 import { dataOf, jpeg, startTestServer, type TestServer } from '../testing'
+import { objectsDir } from '../oss/object-store'
 import { reportPdf, type ReportSheet } from './report-export'
 import { REPORT_BUSINESS_PATHS, REPORT_PREVIEW_PATH } from './report-preview'
 
@@ -38,14 +41,34 @@ async function firstPageDrawn(bytes: Uint8Array): Promise<{ text: string; inked:
   return { text, inked }
 }
 
-/** The images a PDF embeds: their size in px and their bytes. */
-async function pdfImages(bytes: Uint8Array): Promise<{ width: number; height: number; bytes: number }[]> {
+/** The images a PDF embeds: their size in px, their byte count and their bytes. */
+async function pdfImages(bytes: Uint8Array): Promise<{ width: number; height: number; bytes: number; data: Uint8Array }[]> {
   const pdf = await PDFDocument.load(bytes)
   return pdf.context
     .enumerateIndirectObjects()
     .map(([, obj]) => obj)
     .filter((obj): obj is PDFRawStream => obj instanceof PDFRawStream && obj.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'))
-    .map((obj) => ({ width: (obj.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(), height: (obj.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(), bytes: obj.contents.byteLength }))
+    .map((obj) => ({ width: (obj.dict.get(PDFName.of('Width')) as PDFNumber).asNumber(), height: (obj.dict.get(PDFName.of('Height')) as PDFNumber).asNumber(), bytes: obj.contents.byteLength, data: obj.contents }))
+}
+
+/** Each picture a PDF's pages draw: its size in px and the points it is drawn over. */
+async function drawnImages(bytes: Uint8Array): Promise<{ px: number; pt: number }[]> {
+  const lib = await loadPdfjs()
+  const doc = await lib.getDocument({ data: bytes.slice() }).promise
+  const drawn: { px: number; pt: number }[] = []
+  for (let n = 1; n <= doc.numPages; n++) {
+    const { fnArray, argsArray } = await (await doc.getPage(n)).getOperatorList()
+    // Its pictures are drawn upright, so a width is the product of the horizontal scales in force.
+    const scales = [1]
+    fnArray.forEach((fn, i) => {
+      if (fn === lib.OPS.save) scales.push(scales.at(-1)!)
+      if (fn === lib.OPS.restore) scales.pop()
+      if (fn === lib.OPS.transform) scales[scales.length - 1] *= (argsArray[i] as number[])[0]
+      if (fn === lib.OPS.paintImageXObject) drawn.push({ px: (argsArray[i] as number[])[1], pt: scales.at(-1)! })
+    })
+  }
+  await doc.destroy()
+  return drawn
 }
 
 /** One entry of a zip file (a Word file), read through its central directory. */
@@ -85,6 +108,11 @@ async function formOf(owner: string, descriptions: string[]) {
       return { attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription, dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: n % 2 ? '重大隐患' : '一般隐患', dangerLevelCode: '1', dutyUnit: '', sourceType: 3 }
     }),
   )
+  return dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: owner, body: { dangerList, id: null, attachmentList: [] } }))
+}
+
+async function formWith(owner: string, pic: { id: string; watermarkAttachment: Record<string, unknown> }) {
+  const dangerList = [{ attachmentList: [{ ...pic.watermarkAttachment, objectId: pic.id }], dangerDescription: '一张照片', dangerCategoryName: '临边防护', dangerCategoryCode: 'GC01', dangerLevelName: '一般隐患', dangerLevelCode: '1', dutyUnit: '', sourceType: 3 }]
   return dataOf(s.api<string>('POST', 'zq/qel/v3/qelDanger/batchAddOrUpdateDangerList', { token: owner, body: { dangerList, id: null, attachmentList: [] } }))
 }
 
@@ -166,7 +194,10 @@ describe('the exported report', () => {
     for (const page of pages) expect(page).toContain('整改措施')
     const images = await pdfImages(bytes)
     expect(images).toHaveLength(HAZARDS)
-    for (const image of images) expect(Math.max(image.width, image.height)).toBe(600)
+    // Twice the points of the box each is drawn in: enough for print, no more.
+    const drawn = await drawnImages(bytes)
+    expect(drawn).toHaveLength(HAZARDS)
+    for (const { px, pt } of drawn) expect(px).toBe(Math.ceil(pt * 2))
     const photos = images.reduce((n, i) => n + i.bytes, 0)
     expect(bytes.byteLength - photos).toBeLessThan(1024 * 1024)
   })
@@ -195,6 +226,49 @@ describe('the exported report', () => {
       const name = decodeURIComponent(/filename\*=UTF-8''(.+)$/.exec(String(res.headers['content-disposition']))![1])
       expect(name).toBe(`${'一号楼二期整改3完成b粗b'.padEnd(50 - 9, '检')}.${ext}`)
     }
+  })
+})
+
+describe('the pictures of a file', () => {
+  const THUMBNAIL = 'x-image-process=image/resize,w_200,h_200/quality,q_80'
+  const red = () => sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#d53a3a' } }).jpeg({ quality: 90 }).toBuffer()
+  /** Whether a JPEG is mostly blue (the test photo) rather than red. */
+  const blue = async (jpg: Uint8Array) => {
+    const { channels } = await sharp(jpg).stats()
+    return channels[2].mean > channels[0].mean
+  }
+
+  // The rectification sheet draws a hazard's picture in a box of under 100 pt, the weekly check a picture's in one of 150 pt.
+  it.each([
+    ['a small box takes the stored thumbnail', 'RPT_RECTIFY', true, true],
+    ['a small box without a thumbnail is made from the original', 'RPT_RECTIFY', false, false],
+    ['a box larger than the thumbnail is made from the original', 'RPT_WEEKLY_CHECK', true, false],
+  ])('%s', async (_, reportCode, thumbnailShown, fromThumbnail) => {
+    const pic = await picture(token)
+    const key = String(pic.watermarkAttachment.path)
+    // The original is dated to the second, so that it can be written again under the same time.
+    const file = join(objectsDir(s.app.tavrin.options.dataDir), key)
+    const time = Math.floor(Date.now() / 1000) - 60
+    utimesSync(file, time, time)
+    if (thumbnailShown) expect((await s.app.inject({ method: 'GET', url: `/oss/${key}?${THUMBNAIL}` })).statusCode).toBe(200)
+    // The original now shows red, under its old time: only a copy made before it still shows the blue photo.
+    writeFileSync(file, await red())
+    utimesSync(file, time, time)
+    const body = reportCode === 'RPT_RECTIFY' ? { formIdList: [await formWith(token, pic)] } : { pictureIdList: [pic.id] }
+    const bytes = new Uint8Array((await exported({ reportCode, inBody: inBody(body) }, 'pdf')).rawPayload)
+    const [{ px, pt }] = await drawnImages(bytes)
+    // The thumbnail as it is when it is at least twice the box's points; else made at exactly that.
+    if (fromThumbnail) expect(px).toBeGreaterThanOrEqual(Math.ceil(pt * 2))
+    else expect(px).toBe(Math.ceil(pt * 2))
+    const [image] = await pdfImages(bytes)
+    expect(await blue(image.data)).toBe(fromThumbnail)
+  })
+
+  it('leaves out a picture whose stored file is not a picture, and still makes the file', async () => {
+    const broken = await s.upload(token, { data: Buffer.from('not a picture at all') })
+    const body = { batchId: 'b', batchCreateTime: '2027-01-01 08:00', createTime: '2027-01-03 08:01', originAttachment: broken, watermarkAttachment: broken, teamList: [], watermarkItemList: [] }
+    const pic = await dataOf(s.api<{ id: string }>('POST', 'zq/qel/v3/cameraPicture/addPicture', { token, body }))
+    for (const format of ['pdf', 'docx'] as const) expect((await exported({ reportCode: 'RPT_WEEKLY_CHECK', inBody: inBody({ pictureIdList: [pic.id, pictureIds[0]] }) }, format)).statusCode).toBe(200)
   })
 })
 

@@ -18,8 +18,7 @@ import {
 import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
 import sharp from 'sharp'
 import { NO_ROWS, REPORT_COLUMNS, SAMPLE_SOURCE, type ColumnKey, type ReportKind } from '../../shared/report-columns'
-import { keyOfUrl } from '../routes/attachments'
-import { storedJpeg, type JpegSize } from '../oss/stored-picture'
+import { eachBoxPicture, pxOfBox, want } from './box-pictures'
 import { cjkFont, subsetFont } from './cjk-font'
 import type { ReportData, ReportHazard, ReportPicture } from './report-preview'
 
@@ -34,6 +33,7 @@ export interface SheetColumn {
 
 export interface SheetRow {
   cells: string[]
+  /** the page's picture addresses; in a file's sheet, the store's keys */
   pictures: string[]
 }
 
@@ -98,22 +98,6 @@ export function reportSheet(kind: ReportKind, data: ReportData, empty: boolean):
   return { title: data.title, meta, summary: [`隐患总数：${count}`], tables: [...tallies, main], noRows: NO_ROWS }
 }
 
-// Large enough to read a site photo in print, at a quality that keeps its detail.
-const PICTURE: JpegSize = { px: 600, fit: 'inside', withoutEnlargement: true, quality: 80 }
-
-/** A downscaled JPEG of a stored picture; none for an address outside the store. */
-async function pictureBytes(objectsRoot: string, url: string): Promise<Buffer | undefined> {
-  const key = keyOfUrl(url)
-  return key ? storedJpeg(objectsRoot, key, PICTURE) : undefined
-}
-
-/** Each picture of the sheet once, read together. */
-async function sheetPictures(sheet: ReportSheet, objectsRoot: string): Promise<Map<string, Buffer>> {
-  const urls = [...new Set(sheet.tables.flatMap((t) => t.rows.flatMap((r) => r.pictures)))]
-  const bytes = await Promise.all(urls.map((url) => pictureBytes(objectsRoot, url)))
-  return new Map(urls.flatMap((url, i) => (bytes[i] ? [[url, bytes[i]] as const] : [])))
-}
-
 const A4: [number, number] = [595.28, 841.89]
 const MARGIN = 36
 const FOOTER = 24
@@ -151,15 +135,38 @@ type LaidRow = { cells: Item[][]; fill?: boolean }
 const stackHeight = (items: Item[]) => items.reduce((h, i) => h + i.height, 0)
 const rowHeight = (row: LaidRow) => Math.max(LINE, ...row.cells.map(stackHeight)) + PAD * 2
 
+/** Each column's room inside its padding, of a table `width` wide. */
+function innerWidths(table: SheetTable, width: number): number[] {
+  const total = table.columns.reduce((n, c) => n + c.width, 0)
+  return table.columns.map((c) => (c.width / total) * width - PAD * 2)
+}
+
+/** How a cell of `count` pictures lays them out: two side by side when it holds more than one. */
+function pictureBox(count: number, inner: number): { perLine: number; box: number } {
+  const perLine = count > 1 ? 2 : 1
+  return { perLine, box: Math.min(MAX_PICTURE_PT, (inner - PICTURE_GAP * (perLine - 1)) / perLine) }
+}
+
+/** Every picture of the sheet's tables, at the px its largest box needs; `boxOf` gives a cell's box in points. */
+function wantedPictures(sheet: ReportSheet, boxOf: (table: SheetTable, column: number, count: number) => number): Map<string, number> {
+  const wanted = new Map<string, number>()
+  for (const table of sheet.tables)
+    table.columns.forEach((c, i) => {
+      if (c.picture) for (const row of table.rows) for (const key of row.pictures) want(wanted, key, pxOfBox(boxOf(table, i, row.pictures.length)))
+    })
+  return wanted
+}
+
 export async function reportPdf(sheet: ReportSheet, objectsRoot: string): Promise<Uint8Array> {
   const pdf = await PDFDocument.create()
   const font = subsetFont(pdf, cjkFont())
   pdf.setTitle(sheet.title)
-  const bytes = await sheetPictures(sheet, objectsRoot)
-  const images = new Map<string, PDFImage>()
-  for (const [url, jpg] of bytes) images.set(url, await pdf.embedJpg(jpg))
-
   const width = A4[0] - MARGIN * 2
+  const images = new Map<string, PDFImage>()
+  const wanted = wantedPictures(sheet, (table, column, count) => pictureBox(count, innerWidths(table, width)[column]).box)
+  // Each picture goes into the document as it is made; only its small JPEG is kept.
+  await eachBoxPicture(objectsRoot, wanted, async (key, jpg) => images.set(key, await pdf.embedJpg(jpg)))
+
   const bottom = MARGIN + FOOTER
   let page: PDFPage = pdf.addPage(A4)
   let y = A4[1] - MARGIN
@@ -185,15 +192,13 @@ export async function reportPdf(sheet: ReportSheet, objectsRoot: string): Promis
   for (const line of sheet.summary) paragraph(line, 10, false)
 
   for (const table of sheet.tables) {
-    const total = table.columns.reduce((n, c) => n + c.width, 0)
-    const widths = table.columns.map((c) => (c.width / total) * width)
-    const inner = widths.map((w) => w - PAD * 2)
-    const pictureItems = (urls: string[], w: number): Item[] => {
-      const shown = urls.map((url) => images.get(url)).filter((i): i is PDFImage => !!i)
+    const inner = innerWidths(table, width)
+    const widths = inner.map((w) => w + PAD * 2)
+    const pictureItems = (keys: string[], w: number): Item[] => {
+      const shown = keys.map((key) => images.get(key)).filter((i): i is PDFImage => !!i)
       if (!shown.length) return []
-      // Two side by side when a cell holds more than one.
-      const perLine = shown.length > 1 ? 2 : 1
-      const box = Math.min(MAX_PICTURE_PT, (w - PICTURE_GAP * (perLine - 1)) / perLine)
+      // Sized as its pictures were made: a picture that could not be read leaves its place.
+      const { perLine, box } = pictureBox(keys.length, w)
       const items: Item[] = []
       for (let n = 0; n < shown.length; n += perLine) {
         const line = shown.slice(n, n + perLine)
@@ -280,20 +285,32 @@ const DOCX_MARGIN = 1134
 const DOCX_WIDTH = DOCX_PAGE.width - 2 * DOCX_MARGIN
 const TWIP_PX = 96 / 72 / 20
 
+const docxWidths = (table: SheetTable) => {
+  const total = table.columns.reduce((n, c) => n + c.width, 0)
+  return table.columns.map((c) => Math.floor((c.width / total) * DOCX_WIDTH))
+}
+/** A picture's box in a cell `w` twips wide holding `count`, in px. */
+const docxBox = (count: number, w: number) => Math.min(MAX_PICTURE_PT * 20, (count > 1 ? w / 2 : w) - 200) * TWIP_PX
+const PT_PX = 72 / 96
+
 export async function reportDocx(sheet: ReportSheet, objectsRoot: string): Promise<Buffer> {
-  const bytes = await sheetPictures(sheet, objectsRoot)
-  const sizes = new Map(await Promise.all([...bytes].map(async ([url, jpg]) => [url, await sharp(jpg).metadata()] as const)))
+  const bytes = new Map<string, Buffer>()
+  const sizes = new Map<string, { width?: number; height?: number }>()
+  const wanted = wantedPictures(sheet, (table, column, count) => docxBox(count, docxWidths(table)[column]) * PT_PX)
+  await eachBoxPicture(objectsRoot, wanted, async (key, jpg) => {
+    bytes.set(key, jpg)
+    sizes.set(key, await sharp(jpg).metadata())
+  })
   const text = (value: string, bold = false) => new Paragraph({ children: [new TextRun({ text: value, bold })] })
   const centred = (value: string, size: number, bold = false) => new Paragraph({ alignment: AlignmentType.CENTER, children: [new TextRun({ text: value, bold, size })] })
   const children: (Paragraph | Table)[] = [centred(sheet.title, 32, true), ...sheet.meta.map((line) => centred(line, 20)), ...sheet.summary.map((line) => text(line))]
   for (const table of sheet.tables) {
-    const total = table.columns.reduce((n, c) => n + c.width, 0)
-    const widths = table.columns.map((c) => Math.floor((c.width / total) * DOCX_WIDTH))
-    const pictures = (urls: string[], w: number) => {
-      const box = Math.min(MAX_PICTURE_PT * 20, (urls.length > 1 ? w / 2 : w) - 200) * TWIP_PX
-      return urls.flatMap((url) => {
-        const jpg = bytes.get(url)
-        const meta = sizes.get(url)
+    const widths = docxWidths(table)
+    const pictures = (keys: string[], w: number) => {
+      const box = docxBox(keys.length, w)
+      return keys.flatMap((key) => {
+        const jpg = bytes.get(key)
+        const meta = sizes.get(key)
         if (!jpg || !meta?.width || !meta.height) return []
         const scale = box / Math.max(meta.width, meta.height)
         return [new ImageRun({ type: 'jpg', data: jpg, transformation: { width: Math.round(meta.width * scale), height: Math.round(meta.height * scale) } })]

@@ -15,7 +15,8 @@ import { REPORT_KINDS, type ReportKind, type ReportSourceKind } from '../../shar
 import { fileNameOf } from '../../shared/file-name'
 import { xmlSafe, xmlText } from '../../shared/xml-text'
 import { timeText } from '../routes/pending'
-import { NO_VALUE, reportDocx, reportPdf, reportSheet, type ReportSheet } from './report-export'
+import { NO_VALUE, reportSheet, type ReportSheet } from './report-export'
+import { clientGone, ExportRefusal, exportFile } from './exports'
 
 export const REPORT_PREVIEW_PATH = '/portal-products/tolv/report-manage/search-form-preview-manage'
 
@@ -171,7 +172,7 @@ function parentOrigins(req: FastifyRequest, t: Tavrin): string[] {
   return [...new Set([own, shareSiteOrigin() || own])]
 }
 
-type Resolved = { status: number; message: string } | { kind: ReportKind; data: ReportData; empty: boolean }
+type Resolved = { status: number; message: string } | { kind: ReportKind; data: ReportData; empty: boolean; userId: string }
 
 /** What a request's query asks the page to show, or why it shows nothing. */
 function resolveReport(t: Tavrin, req: FastifyRequest, query: Record<string, string>): Resolved {
@@ -192,7 +193,13 @@ function resolveReport(t: Tavrin, req: FastifyRequest, query: Record<string, str
   const source: ReportSourceKind = ids.pictureIdList.length && !ids.formIdList.length && !ids.dangerIdList.length ? 'pictures' : 'hazards'
   // Its texts as every exported file can carry them: one member's stray character breaks no one's file.
   const data = xmlSafe({ title: titleOf(query.name) || template.name, org, made: timeText(new Date()).slice(0, 10), source, ...rows })
-  return { kind, empty, data }
+  return { kind, empty, userId: user.id, data }
+}
+
+/** The sheet a file is built from: its pictures named by their store keys, those outside the store left out. */
+function withPictureKeys(sheet: ReportSheet): ReportSheet {
+  const keys = (urls: string[]) => urls.map((url) => keyOfUrl(url)).filter((key): key is string => !!key)
+  return { ...sheet, tables: sheet.tables.map((table) => ({ ...table, rows: table.rows.map((row) => ({ ...row, pictures: keys(row.pictures) })) })) }
 }
 
 // Its address carries a token: no referrer, no cache, and no query in the log.
@@ -219,9 +226,15 @@ export function installReportPreview(app: FastifyInstance): void {
     if ('status' in resolved) return reply.status(resolved.status).type('text/plain; charset=utf-8').send(resolved.message)
     const sheet = reportSheet(resolved.kind, resolved.data, resolved.empty)
     const docx = query.format === 'docx'
+    let bytes: Uint8Array
+    try {
+      bytes = await exportFile(t.exports, resolved.userId, { kind: docx ? 'docx' : 'pdf', sheet: withPictureKeys(sheet), objectsRoot }, clientGone(reply))
+    } catch (error) {
+      if (!(error instanceof ExportRefusal)) throw error
+      return reply.status(error.status).type('text/plain; charset=utf-8').send(error.message)
+    }
     reply.header('content-disposition', `inline; filename*=UTF-8''${encodeURIComponent(`${fileNameOf(sheet.title)}.${docx ? 'docx' : 'pdf'}`)}`)
-    if (docx) return reply.type('application/vnd.openxmlformats-officedocument.wordprocessingml.document').send(await reportDocx(sheet, objectsRoot))
-    return reply.type('application/pdf').send(Buffer.from(await reportPdf(sheet, objectsRoot)))
+    return reply.type(docx ? 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' : 'application/pdf').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))
   })
   app.get(`${REPORT_PREVIEW_PATH}/page.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_SCRIPT))
 }

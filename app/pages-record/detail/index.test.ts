@@ -110,7 +110,8 @@ describe('the ledger table', () => {
 
   it.each([
     ['no file address', { 'zq/qel/v1/ledger/export/excel/': '' }, null, '生成Excel失败'],
-    ['a refused export', { 'zq/qel/v1/ledger/export/excel/': envelope(null, 500, '导出失败') }, null, ['导出失败', '生成Excel失败']],
+    ['a refused export', { 'zq/qel/v1/ledger/export/excel/': envelope(null, 500, '导出失败') }, null, '导出失败'],
+    ['an export refused while others are built', { 'zq/qel/v1/ledger/export/excel/': envelope(null, 50000, '报表生成中，请稍后再试') }, null, '报表生成中，请稍后再试'],
     ['a file that answers 404', { 'zq/qel/v1/ledger/export/excel/': `${settings.shareSiteBaseUrl}/oss/x/一号台账.xlsx` }, 404, '文件加载失败'],
     ['a file the viewer opens', { 'zq/qel/v1/ledger/export/excel/': `${settings.shareSiteBaseUrl}/oss/x/a.xlsx` }, new Blob(['PK']), ''],
   ])('exports the spreadsheet: %s', async (_, reply, served, toast) => {

@@ -2,8 +2,10 @@
 // ends, what selection a report is made from, and what it tells the web page.
 import type { NewReport } from '@/api/report'
 import type { ReportTemplate } from '@/api/template'
+import { settings } from '@/constant/settings'
 import { escapeQueryPart } from '@/utils/query'
 import type { Attachment } from '@/utils/upload'
+import { exportWaitsOf } from '../../../shared/report-export'
 
 export const NAV_BAR_HEIGHT = 44
 export const REPORT_NAME_HEIGHT = 108
@@ -12,7 +14,7 @@ export const FOOTER_ACTIONS_HEIGHT = 120
 export const WEBVIEW_COLLAPSED_HEIGHT = 200
 export const DRAWER_COLLAPSED_SHOW_HEIGHT = 120
 /** An export the web page never answers ends the wait after this long (the page's own limit is shorter). */
-export const EXPORT_TIMEOUT_MS = 60000
+export const EXPORT_TIMEOUT_MS = exportWaitsOf(settings.reportExportWaitS).app
 /** A drag further than this many px flips the drawer's end state. */
 export const FAR_MOVE = 40
 

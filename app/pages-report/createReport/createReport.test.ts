@@ -8,6 +8,7 @@ import { envelope, testPlatform } from '@test/support/platform'
 import { mountPage, type MountedPage } from '@test/support/page'
 import { sentTo, serveHazards, signedInOnline, toastTitles, topPage } from '@test/support/hazards'
 import CreateReport from './createReport.vue'
+import { EXPORT_TIMEOUT_MS } from './composer'
 
 // The web view as the composer sees it: what it was asked to evaluate, and whether it was closed.
 const view = vi.hoisted(() => ({ scripts: [] as string[], closed: 0, accepts: true, src: '' as string, style: undefined as unknown, emit: null as null | ((data: unknown) => void) }))
@@ -358,11 +359,11 @@ describe('saving and downloading', () => {
     expect(topPage().route).toBe(LIST)
   })
 
-  it('ends an export the page never answers after 60 s, and lets the user save again', async () => {
+  it('ends an export the page never answers after its wait, and lets the user save again', async () => {
     serve()
     const page = await open()
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
-    await vi.advanceTimersByTimeAsync(59_999)
+    await vi.advanceTimersByTimeAsync(EXPORT_TIMEOUT_MS - 1)
     expect(testPlatform().loading.visible).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(testPlatform().loading.visible).toBe(false)
@@ -444,7 +445,7 @@ describe('saving and downloading', () => {
     serve()
     const page = await open()
     await page.wrapper.find('[data-test=composer-save]').trigger('click')
-    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.advanceTimersByTimeAsync(EXPORT_TIMEOUT_MS)
     await fromPage({ eventName: 'getHarvelFileInfo', data: file })
     expect(registrations()).toHaveLength(0)
     await page.wrapper.find('[data-test=composer-save]').trigger('click')

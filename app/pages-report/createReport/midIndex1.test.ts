@@ -7,6 +7,9 @@ import { mountPage } from '@test/support/page'
 import { envelope, testPlatform } from '@test/support/platform'
 import WebFrame from '@/platform/web/WebFrame.vue'
 import ReportWebPage from './midIndex1.vue'
+import { exportWaitsOf } from '../../../shared/report-export'
+
+const WAITS = exportWaitsOf(settings.reportExportWaitS)
 
 const ROUTE = '/pages-report/createReport/midIndex1?code=RPT_WEEKLY_CHECK&token=tok123&orgId=org9'
 const POLICY = { baseUrl: 'https://oss.test/', policy: 'p', signature: 's', ak: 'OSSAccessKeyId', sk: 'k' }
@@ -161,7 +164,7 @@ describe('an export', () => {
 
   it.each([
     ['the frame answers with a refusal', async (r: Awaited<ReturnType<typeof open>>) => r.reply({ type: 'statement-export-pdf-error', message: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
-    ['the frame never answers', async () => void vi.advanceTimersByTime(50000), '报表导出超时'],
+    ['the frame never answers', async () => void vi.advanceTimersByTime(WAITS.page), '报表导出超时'],
   ])('tells the app when %s', async (_case, fault, message) => {
     const opened = await open()
     await opened.call('getAppMessage', { pictureIdList: ['p1'], location: '' })
@@ -170,7 +173,7 @@ describe('an export', () => {
     await fault(opened)
     expect(posted().at(-1)?.message).toEqual({ eventName: 'exportFailed', message })
     // A refusal ends the wait: no second failure comes later.
-    vi.advanceTimersByTime(60000)
+    vi.advanceTimersByTime(WAITS.app)
     expect(events().filter((e) => e === 'exportFailed')).toHaveLength(1)
   })
 
@@ -187,7 +190,7 @@ describe('an export', () => {
     expect(page.wrapper.find('[data-test="report-frame-failure"]').text()).toBe('所选数据过多，报表无法加载')
     // A later export of the same frame fails at once, and the wait's timer never adds a second failure.
     await call('getAppMessage', { formIdList: ['f1'], location: '', type: 'save' })
-    vi.advanceTimersByTime(60000)
+    vi.advanceTimersByTime(WAITS.app)
     expect(events().filter((e) => e === 'exportFailed')).toHaveLength(2)
     // Another address loads again, and a report that loads is shown.
     await call('reload')
