@@ -20,6 +20,7 @@ import sharp from 'sharp'
 import { NO_ROWS, REPORT_COLUMNS, SAMPLE_SOURCE, type ColumnKey, type ReportKind } from '../../shared/report-columns'
 import { eachBoxPicture, pxOfBox, want } from './box-pictures'
 import { cjkFont, subsetFont } from './cjk-font'
+import { PictureSpool, spooledJpg } from './picture-spool'
 import type { ReportData, ReportHazard, ReportPicture } from './report-preview'
 
 /** What a cell shows for a value the record does not have. */
@@ -164,8 +165,21 @@ export async function reportPdf(sheet: ReportSheet, objectsRoot: string): Promis
   const width = A4[0] - MARGIN * 2
   const images = new Map<string, PDFImage>()
   const wanted = wantedPictures(sheet, (table, column, count) => pictureBox(count, innerWidths(table, width)[column]).box)
-  // Each picture goes into the document as it is made; only its small JPEG is kept.
-  await eachBoxPicture(objectsRoot, wanted, async (key, jpg) => images.set(key, await pdf.embedJpg(jpg)))
+  const spool = new PictureSpool()
+  try {
+    // Each picture goes into the document as it is made; its JPEG waits in the spool.
+    await eachBoxPicture(objectsRoot, wanted, async (key, jpg) => images.set(key, await spooledJpg(pdf, spool, jpg)))
+    layOut(pdf, font, sheet, images)
+    await font.embed()
+    return await pdf.save()
+  } finally {
+    spool.close()
+  }
+}
+
+/** Draws the sheet onto `pdf`'s pages, its pictures from `images`. */
+function layOut(pdf: PDFDocument, font: PDFFont, sheet: ReportSheet, images: Map<string, PDFImage>): void {
+  const width = A4[0] - MARGIN * 2
 
   const bottom = MARGIN + FOOTER
   let page: PDFPage = pdf.addPage(A4)
@@ -275,8 +289,6 @@ export async function reportPdf(sheet: ReportSheet, objectsRoot: string): Promis
     const text = `第 ${n + 1} 页 / 共 ${pages.length} 页`
     p.drawText(text, { x: (A4[0] - font.widthOfTextAtSize(text, SIZE)) / 2, y: MARGIN - 4, size: SIZE, font, color: INK })
   })
-  await font.embed()
-  return pdf.save()
 }
 
 // A4 and its 2 cm margins, in twentieths of a point; pictures are sized in px.
