@@ -11,7 +11,8 @@ const FORMS = 500
 const PER_FORM = 9
 const photoMb = Number(process.argv[4] ?? 3.5)
 
-const { origin, standIn, api, app } = await listenForBench()
+// On a file store, as `npm start` keeps it: a store in memory would count its 9000 pictures' rows as the stand-in's own.
+const { origin, standIn, api, app } = await listenForBench({ dbPath: undefined })
 const inspector = person(standIn)
 const onlooker = person(standIn, '13700000009', '李旁观')
 const library = await api<Record<string, unknown>[]>(inspector.token, 'GET', 'zq/qel/v1/hvlReportTemplates?groupCode=ZGHB&keyword=')

@@ -17,7 +17,9 @@ export interface PoolLimits {
   idleMs?: number
 }
 
-const IDLE_MS = 30_000
+// A thread keeps what its last file used (hundreds of MB after a large report) until it ends,
+// and starting another takes well under a second: it waits only for a job close behind.
+const IDLE_MS = 2_000
 
 /** The job was refused: its owner, or everyone, has as many at once as the bounds allow. */
 export class PoolBusy extends Error {}
