@@ -80,6 +80,26 @@ async function shootAndLeave(url: string, hold: (route: Route) => Promise<void> 
   page = await context.newPage()
 }
 
+const visible = (p: Page) => p.locator('.tv-page-host:visible')
+
+async function signOut(p: Page) {
+  await visible(p).locator('.qv-tabbar__item[data-code="4"]').click()
+  await visible(p).locator('[data-test=user-header]').click()
+  await visible(p).locator('[data-test=sign-out]').click()
+  await p.locator('.u-model', { hasText: '确定退出当前账号吗？' }).locator('.u-model__footer__button').last().click()
+  await expect.poll(() => topRoute(p), { timeout: 10000 }).toBe('/pages/login/components/loginPassword')
+}
+
+async function signIn(p: Page) {
+  const form = visible(p)
+  await form.locator('[data-test=login-mobile] input').fill(standIn.demoMobile)
+  await form.locator('[data-test=login-password] input').fill(standIn.demoPassword)
+  await form.locator('[data-test=login-submit]').click()
+  // The sign-in asks for the agreements' consent first.
+  await p.locator('[data-test=consent-agree]').click()
+  await expect.poll(() => topRoute(p), { timeout: 15000 }).toBe(HOME)
+}
+
 describe('captures a closed camera left', () => {
   it("photos whose uploads were held, the queue's write lost with the tab: registered once at the next start, without the camera", async () => {
     const before = pictures().length
@@ -131,6 +151,21 @@ describe('captures a closed camera left', () => {
     expect(await page.locator('[data-test="offline-tile-missing"]').count()).toBe(0)
     expect(pictures()).toHaveLength(before + 3)
   })
+  it('photos a closed camera left while another tab signs out: kept, and registered once at the next sign-in', async () => {
+    const before = pictures().length
+    // A second tab, open before the camera: its start found nothing to hand over.
+    const other = await context.newPage()
+    await other.goto('/#' + HOME)
+    await expect.poll(() => topRoute(other), { timeout: 15000 }).toBe(HOME)
+    await shootAndLeave('**/oss/', () => undefined, async () => (await noted(page)) === 3, 'cut')
+    await context.route('**/oss/', (route) => route.abort())
+    await signOut(other)
+    await context.unroute('**/oss/')
+    await signIn(other)
+    await expect.poll(() => pictures().length, { timeout: 60000 }).toBe(before + 3)
+    await expect.poll(async () => (await storedQueue(other)).length + (await noted(other)), { timeout: 30000 }).toBe(0)
+    await other.close()
+  })
 })
 
 describe('captures waiting through a sign-out', () => {
@@ -157,24 +192,13 @@ describe('captures waiting through a sign-out', () => {
     await expect.poll(async () => (await storedQueue(page)).map((m) => m.status), { timeout: 30000 }).toEqual([3, 3, 3])
     expect(await page.evaluate(() => (window as unknown as { __refusals: number }).__refusals)).toBeLessThanOrEqual(1)
 
-    const visible = () => page.locator('.tv-page-host:visible')
-    await visible().locator('.qv-tabbar__item[data-code="4"]').click()
-    await visible().locator('[data-test=user-header]').click()
-    await visible().locator('[data-test=sign-out]').click()
-    await page.locator('.u-model', { hasText: '确定退出当前账号吗？' }).locator('.u-model__footer__button').last().click()
-    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('/pages/login/components/loginPassword')
+    await signOut(page)
     // Signed out for longer than the first wait of the retries.
     await page.waitForTimeout(11_000)
     await standIn.control('DELETE', '/__test__/faults')
     expect(pictures()).toHaveLength(before)
 
-    const form = visible()
-    await form.locator('[data-test=login-mobile] input').fill(standIn.demoMobile)
-    await form.locator('[data-test=login-password] input').fill(standIn.demoPassword)
-    await form.locator('[data-test=login-submit]').click()
-    // The sign-in asks for the agreements' consent first.
-    await page.locator('[data-test=consent-agree]').click()
-    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(HOME)
+    await signIn(page)
     await expect.poll(() => pictures().length, { timeout: 30000 }).toBe(before + 3)
     await expect.poll(async () => (await storedQueue(page)).length, { timeout: 30000 }).toBe(0)
     expect(await topRoute(page)).toBe(HOME)

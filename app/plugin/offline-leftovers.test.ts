@@ -3,7 +3,7 @@ import { quotaError } from '@test/support/capture-store'
 import { testPlatform } from '@test/support/platform'
 import { resetGlobalData } from '@/globalData'
 import { platform } from '@/platform'
-import { UNFINISHED_KEY, handOverLeftovers, notedCaptures, noteUnfinished, openVisit } from './offline-leftovers'
+import { UNFINISHED_KEY, dropNotedCaptures, handOverLeftovers, notedCaptures, noteUnfinished, openVisit } from './offline-leftovers'
 import { OfflineQueue } from './offline-queue'
 import type { OfflineMedia } from './offline-records'
 
@@ -79,6 +79,15 @@ describe('what closed camera visits left', () => {
       ['a', 'u1'],
       ['b', 'u2'],
     ])
+  })
+
+  it("a deleted account's captures leave every note, and no one else's do", async () => {
+    noteUnfinished('b1', [record('a', 'u1'), record('b', 'u2')])
+    noteUnfinished('b2', [record('c', 'u1')])
+    dropNotedCaptures('u1')
+    expect(notedBatches()).toEqual(['b1'])
+    await handOver()
+    expect(queue.getOfflineMedias().map((m) => [m.id, m.userId])).toEqual([['b', 'u2']])
   })
 
   it.each([

@@ -104,3 +104,20 @@ export function notedCaptures(userId: string): OfflineMedia[] {
     .flatMap(capturesOf)
     .filter((m) => String(m.userId) === userId)
 }
+
+/** For a deleted account: the captures of `userId` leave every note, as they leave the queue; no one else's do. */
+export function dropNotedCaptures(userId: string): void {
+  if (!userId) return
+  try {
+    const notes = read()
+    for (const [batchId, records] of Object.entries(notes)) {
+      const kept = capturesOf(records).filter((m) => String(m.userId) !== userId)
+      if (kept.length) notes[batchId] = kept
+      else delete notes[batchId]
+    }
+    write(notes)
+  } catch (error) {
+    // The account goes all the same; the next hand-over queues what stays, as that user's only.
+    console.error('camera note', error)
+  }
+}

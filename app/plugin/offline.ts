@@ -1,4 +1,4 @@
-import { handOverLeftovers } from './offline-leftovers'
+import { dropNotedCaptures, handOverLeftovers } from './offline-leftovers'
 import { OfflineNetwork, offlineNetwork } from './offline-network'
 import { $offlineQueue, OfflineQueue, signedInUserId } from './offline-queue'
 import { $platform } from './platform-store'
@@ -43,7 +43,12 @@ export class OfflineManager {
   addOfflineMedia = (media: unknown) => this.queue.addOfflineMedia(media)
   updateOfflineMedia = (id: string, value: unknown, merge = false) => this.queue.updateOfflineMedia(id, value, merge)
   deleteOfflineMedia: OfflineQueue['deleteOfflineMedia'] = (ids) => this.queue.deleteOfflineMedia(ids)
-  dropUserOfflineMedias = (userId: string) => this.queue.dropUserOfflineMedias(userId)
+  /** A deleted account's captures leave the phone: those queued, and those a closed camera noted. */
+  dropUserOfflineMedias = (userId: string) => {
+    dropNotedCaptures(userId)
+    return this.queue.dropUserOfflineMedias(userId)
+  }
+
   updateOfflineMedias = (list: unknown) => this.queue.updateOfflineMedias(list)
   replaceOfflineMediaFile: OfflineQueue['replaceOfflineMediaFile'] = (id, imgType, path) => this.queue.replaceOfflineMediaFile(id, imgType, path)
 

@@ -1,5 +1,6 @@
 import { entryRoute } from '@/routes'
 import { settings } from '@/constant/settings'
+import { UNFINISHED_KEY } from '@/plugin/offline-leftovers'
 import { OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
 import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue-move'
 import { platform, type HttpRequest } from '@/platform'
@@ -9,8 +10,9 @@ import { clearTargetTeam } from './team-context'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
 
-// Stored keys that clearing all storage keeps: captures are never lost to a sign-out.
-const KEPT_ON_CLEAR = [OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY]
+// Stored keys that clearing all storage keeps: captures are never lost to a sign-out, those
+// a closed camera noted but the queue has not taken yet included.
+const KEPT_ON_CLEAR = [OFFLINE_MEDIAS_KEY, OFFLINE_MEDIAS_VERSION_KEY, UNFINISHED_KEY]
 
 /** Clears every stored key but the capture queue. */
 export function clearAllStorage(): void {
