@@ -107,3 +107,25 @@ describe('a list opened offline', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('a list growing offline', () => {
+  it('says the network is missing instead of "加载中...", and brings the rest once it is back', async () => {
+    // twelve more than the forms above: the list runs past its first page of ten
+    await seedForms(session.standIn, person(session.standIn, undefined, '陈检查'), 12)
+    const formRows = () => host().locator('[data-test="danger-item"]')
+    await page.goto(`${LISTS}?pageFrom=report`)
+    await expect.poll(() => formRows().count(), { timeout: 15000 }).toBe(10)
+    const box = await host().boundingBox()
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2)
+
+    await session.context.setOffline(true)
+    await page.mouse.wheel(0, 4000)
+    const line = host().locator('[data-test="list-more"]')
+    await expect.poll(() => line.textContent(), { timeout: 15000 }).toBe('网络欠佳，请稍后再试')
+    expect(await formRows().count()).toBe(10)
+
+    await session.context.setOffline(false)
+    await expect.poll(() => formRows().count(), { timeout: 15000 }).toBe(FORMS + 12)
+    expect(errors).toEqual([])
+  })
+})

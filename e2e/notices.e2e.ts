@@ -98,15 +98,31 @@ describe('publishing a notice', () => {
     expect(await top().locator('[data-test=notice-file]').textContent()).toMatch(/\d+\.\d\dMB/)
   })
 
-  it('the detail draws its white title and back arrow over its blue header', async () => {
+  it('the detail draws its white title and back arrow over its blue header, however far it is scrolled', async () => {
     await waitForRoute('/pages-team/notice/noticeDetail')
-    const backed = await top().evaluate((host) =>
-      ['.qv-navbar__title', '.qv-navbar__arrow'].map((selector) => {
-        const r = host.querySelector(selector)!.getBoundingClientRect()
-        return document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).some((el) => el.classList.contains('notice-detail__header'))
-      }),
-    )
-    expect(backed).toEqual([true, true])
+    const backed = () =>
+      top().evaluate((host) =>
+        ['.qv-navbar__title', '.qv-navbar__arrow'].map((selector) => {
+          const r = host.querySelector(selector)!.getBoundingClientRect()
+          return document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2).some((el) => el.classList.contains('notice-detail__header'))
+        }),
+      )
+    expect(await backed()).toEqual([true, true])
+    // a short window, so the notice runs past it and scrolls to its end
+    const size = page.viewportSize()!
+    await page.setViewportSize({ width: size.width, height: 400 })
+    try {
+      const scrolled = await top().evaluate((host) => {
+        const boxes = [host, ...host.querySelectorAll('*')].filter((el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+        for (const box of boxes) box.scrollTop = box.scrollHeight
+        return boxes.length
+      })
+      expect(scrolled).toBeGreaterThan(0)
+      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
+      expect(await backed()).toEqual([true, true])
+    } finally {
+      await page.setViewportSize(size)
+    }
   })
 
   it('an administrator deletes it by swipe', async () => {

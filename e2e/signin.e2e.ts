@@ -68,6 +68,19 @@ async function authorize(page: Page, sheet: string, account: string) {
   await card.locator('[data-test=provider-confirm]').click()
 }
 
+/** Scrolls the form by the wheel, as a user does rather than the driver's own scrolling into view, and taps "登录" where it is drawn. */
+async function tapSubmitAfterWheel(page: Page) {
+  const button = visible(page).locator('[data-test=login-submit]')
+  await page.mouse.move(406, 187)
+  await page.mouse.wheel(0, 600)
+  await expect.poll(() => button.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
+  const box = (await button.boundingBox())!
+  // a button squeezed by its form has no height to tap
+  expect(box.height).toBeGreaterThan(30)
+  expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-test=login-submit]'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
 describe('every other way to sign in', () => {
   it('text-message sign-in through the consent mask to the home tab page', async () => {
     const { page, errors } = await phone()
@@ -174,6 +187,26 @@ describe('every other way to sign in', () => {
   })
 })
 
+describe('the text-message sign-in on a phone turned sideways', () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['Enter on the code', (page) => visible(page).locator('[data-test=code-sms] input').press('Enter')],
+    ['a tap on "登录" once the form is scrolled by the wheel', tapSubmitAfterWheel],
+  ])('signs in with %s, the consent asked first', async (_, submit) => {
+    const context = await browser.newContext({ viewport: { width: 812, height: 375 }, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: standIn.origin })
+    opened.push(context)
+    const page = await context.newPage()
+    const errors = watchErrors(page)
+    await entry(page)
+    await visible(page).locator('[data-test=login-way-2]').click()
+    await waitForRoute(page, '/pages/login/components/verifyLogin')
+    await askCode(page, '13911110009')
+    await submit(page)
+    await page.locator('[data-test=consent-agree]').click()
+    await waitForRoute(page, '/pages/index/index')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('a signed-out start without a network', () => {
   it('stays on the splash with the tip, then shows the form by itself once the network returns', async () => {
     const { page, errors } = await phone()
@@ -228,16 +261,7 @@ describe('the sign-in page on a phone turned sideways', () => {
     ['Enter on the password', (page) => visible(page).locator('[data-test=login-password] input').press('Enter')],
     [
       'a tap on "登录" once the form is scrolled by the wheel',
-      async (page) => {
-        const button = visible(page).locator('[data-test=login-submit]')
-        // scrolled as a user does, not by the driver's own scrolling into view
-        await page.mouse.move(406, 187)
-        await page.mouse.wheel(0, 600)
-        await expect.poll(() => button.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
-        const box = (await button.boundingBox())!
-        expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-test=login-submit]'), { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toBe(true)
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-      },
+      tapSubmitAfterWheel,
     ],
   ])('signs in by password with %s, the consent asked first', async (_, submit) => {
     // an account of its own: the reset above changed the demo account's password

@@ -380,6 +380,19 @@ describe('a first page lost to the network', () => {
     expect(list.paged.offline.value).toBe(false)
   })
 
+  it('a further page lost to the network is said to wait, and is asked again once the network is back', async () => {
+    const list = over([rows(1, 3, 9), 'throw'])
+    await list.paged.reload()
+    testPlatform().setNetwork('none')
+    await list.paged.loadMore()
+    await settle()
+    expect([list.paged.stalled.value, list.paged.offline.value, list.paged.status.value]).toEqual([true, false, 'loadmore'])
+    testPlatform().setNetwork('wifi')
+    await settle()
+    expect(list.asked).toEqual([1, 2, 2])
+    expect([list.paged.stalled.value, list.paged.list.value, list.paged.pageNo.value]).toEqual([false, [1, 2, 3, 1, 2, 3], 2])
+  })
+
   it('asks nothing for a listing replaced meanwhile, nor once its scope ended', async () => {
     testPlatform().setNetwork('none')
     const scope = effectScope()

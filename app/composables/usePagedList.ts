@@ -68,6 +68,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const loading = ref(false)
   /** The first page failed for want of a network: the list is not empty, it is not here yet. */
   const offline = ref(false)
+  /** A further page failed for want of a network: it is asked again once the network is back. */
+  const stalled = ref(false)
 
   let listing = 0
   let ended = false
@@ -89,16 +91,18 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
-  async function waitForNetwork(mine: number): Promise<void> {
+  /** After page `asked` failed: when it was for the network, says so and asks it again once the network is back. */
+  async function waitForNetwork(mine: number, asked: number): Promise<void> {
     const down = await networkDown()
-    if (mine !== listing || loading.value) return
-    offline.value = down
+    if (mine !== listing || loading.value || pageNo.value !== asked - 1) return
+    if (asked === 1) offline.value = down
+    else stalled.value = down
     if (!down || waiting) return
     waiting = whenConnected(() => {
       waiting = null
       // Asked once the app's own network state has followed the change, which it hears too.
       queueMicrotask(() => {
-        if (mine === listing && !loading.value && !pageNo.value) void ask()
+        if (mine === listing && !loading.value && pageNo.value === asked - 1) void ask()
       })
     })
   }
@@ -119,8 +123,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const rows = page && Array.isArray(page.rows) ? page.rows : undefined
     if (rows) {
       offline.value = false
+      stalled.value = false
       stopWaiting()
-    } else if (asked === 1) void waitForNetwork(mine)
+    } else void waitForNetwork(mine, asked)
     if (page && rows && options.pagesFromTotal) {
       const reported = Number(page.total)
       pageCount = Number.isFinite(reported) && reported > 0 ? Math.ceil(reported / pageSize) : 0
@@ -157,6 +162,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     listing++
     stopWaiting()
     offline.value = false
+    stalled.value = false
     ended = false
     pageCount = 0
     loading.value = false
@@ -191,5 +197,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     }
   }
 
-  return { list, status, pageNo, total, loading, offline, reload, loadMore, refresh, clear }
+  return { list, status, pageNo, total, loading, offline, stalled, reload, loadMore, refresh, clear }
 }
