@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { LoadStatus } from './usePagedList'
 
 export const LOADING_TEXT = '加载中...'
@@ -41,4 +41,18 @@ export function useLoadMoreLine(paged: Pager) {
   }
 
   return { shown, text, reachBottom, hide }
+}
+
+export interface LoadTexts {
+  loadmore?: string
+  loading?: string
+  nomore?: string
+}
+
+/**
+ * A load-more control's texts, whose idle one says the network is missing while a further
+ * page waits for it (the pager asks that page again once the network is back).
+ */
+export function stalledLoadText(paged: { stalled: Ref<boolean> }, texts: LoadTexts = {}): ComputedRef<LoadTexts> {
+  return computed(() => (paged.stalled.value ? { ...texts, loadmore: NETWORK_TEXT } : texts))
 }

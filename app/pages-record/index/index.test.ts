@@ -69,6 +69,30 @@ describe('the ledger list', () => {
     expect(toastTitles()).toEqual(['服务繁忙'])
   })
 
+  it('says the network is missing while its next page waits for it, and loads that page once it is back', async () => {
+    let down = false
+    const all = Array.from({ length: 15 }, (_, i) => ({ id: `l${i}`, name: `台账${i}` }))
+    serveHazards({
+      [LIST]: (r: { data: { pageNo: number } }) => {
+        if (down) throw { errMsg: 'request:fail' }
+        return { datas: all.slice((r.data.pageNo - 1) * 10, r.data.pageNo * 10), total: 15 }
+      },
+    })
+    const page = await mountPage(LedgerList, '/pages-record/index/index')
+    down = true
+    testPlatform().setNetwork('none')
+    await reachBottom(page)
+    await flushPromises()
+    const line = () => page.wrapper.find('[data-test=loadmore]').text()
+    expect([rows(page).length, line()]).toEqual([10, '网络欠佳，请稍后再试'])
+    down = false
+    testPlatform().setNetwork('wifi')
+    await flushPromises()
+    await flushPromises()
+    expect(rows(page)).toHaveLength(15)
+    expect(line()).not.toContain('网络欠佳')
+  })
+
   it.each([
     ['text that is no JSON', '[{"id":', '选取图片失败'],
     ['an empty list', '[]', '未选取图片'],
