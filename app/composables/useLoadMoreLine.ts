@@ -1,9 +1,9 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { OFFLINE_TIP } from '@/plugin/offline-network'
 import type { LoadStatus } from './usePagedList'
 
 export const LOADING_TEXT = '加载中...'
 export const NO_MORE_TEXT = '没有更多数据了'
-export const NETWORK_TEXT = '网络欠佳，请稍后再试'
 
 interface Pager {
   loading: Ref<boolean>
@@ -21,7 +21,7 @@ interface Pager {
 export function useLoadMoreLine(paged: Pager) {
   const shown = ref(false)
   const reached = ref(LOADING_TEXT)
-  const text = computed(() => (paged.stalled?.value && !paged.loading.value ? NETWORK_TEXT : reached.value))
+  const text = computed(() => (paged.stalled?.value && !paged.loading.value ? OFFLINE_TIP : reached.value))
 
   function reachBottom() {
     shown.value = true
@@ -54,5 +54,5 @@ export interface LoadTexts {
  * page waits for it (the pager asks that page again once the network is back).
  */
 export function stalledLoadText(paged: { stalled: Ref<boolean> }, texts: LoadTexts = {}): ComputedRef<LoadTexts> {
-  return computed(() => (paged.stalled.value ? { ...texts, loadmore: NETWORK_TEXT } : texts))
+  return computed(() => (paged.stalled.value ? { ...texts, loadmore: OFFLINE_TIP } : texts))
 }

@@ -1,14 +1,11 @@
 import { platform } from '@/platform'
-import { errcodeOf, OfflineRefusal } from '@/utils/request'
+import { errcodeOf, NO_ANSWER_TIP, OfflineRefusal, REFUSED_TIP } from '@/utils/request'
 import { OFFLINE_TIP } from './offline-network'
-
-/** What the request hook says of a request that got no answer. */
-export const NO_ANSWER_TIP = '接口调用异常，联系管理员'
 
 /** The words a failed request of the synchronisation would have shown. */
 export function failureWords(error: unknown): string {
   if (error instanceof OfflineRefusal) return OFFLINE_TIP
-  if (errcodeOf(error) !== undefined) return (error as { errmsg?: string }).errmsg || '请求失败'
+  if (errcodeOf(error) !== undefined) return (error as { errmsg?: string }).errmsg || REFUSED_TIP
   if (error && typeof error === 'object' && 'errMsg' in error) return NO_ANSWER_TIP
   return ''
 }

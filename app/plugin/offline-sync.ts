@@ -52,6 +52,9 @@ function namedFiles(list: CaptureFile[], renew = false): CaptureFile[] {
 
 class MissingUpload extends Error {}
 
+/** A capture's file of one kind. */
+const fileOf = (media: OfflineMedia, kind: CaptureFile['imgType']) => (media.list ?? []).find((f) => f?.imgType === kind)
+
 /** A capture whose files are no longer on the phone. */
 class FilesGone extends Error {}
 
@@ -90,7 +93,7 @@ interface HeldChanges extends Changes {
 type PictureEdit = Partial<Picture> & { id: string }
 
 function wantedBy(media: OfflineMedia, isVideo: boolean): Changes {
-  const watermark = (media.list ?? []).find((f) => f?.imgType === 'watermark')?.path ?? ''
+  const watermark = fileOf(media, 'watermark')?.path ?? ''
   return { note: typeof media.note === 'string' ? media.note : '', watermark: isVideo ? null : watermark }
 }
 
@@ -302,7 +305,7 @@ export class OfflineSync {
   private async settleGone(taken: OfflineMedia): Promise<void> {
     const id = taken.id
     const media = this.queue.find(id) ?? taken
-    const source = (media.list ?? []).find((f) => f?.imgType === 'source')?.path
+    const source = fileOf(media, 'source')?.path
     const [error, pictures] = await $to(cameraApi.queryCameraPictureList({ batchId: media.batchId }, { quiet: true }))
     if (error || !Array.isArray(pictures) || networkState().getIsOfflineMode()) {
       if (error) this.notice.failed(error)
@@ -375,7 +378,7 @@ export class OfflineSync {
     const edit: PictureEdit = { id: pictureId }
     if (wanted.note !== held.note) edit.note = wanted.note
     if (wanted.watermark !== held.watermark) {
-      const file = (media.list ?? []).find((f) => f?.imgType === 'watermark')
+      const file = fileOf(media, 'watermark')
       const attachment = file && (await storeMarkedImage(file, this.markPolicies))
       if (!attachment) throw new Error('marked image not stored')
       edit.watermarkAttachment = withMarkedFile({ watermarkAttachment: held.attachment }, attachment).watermarkAttachment
@@ -390,7 +393,7 @@ export class OfflineSync {
     if (this.syncUserConfig?.pictureStoreLocal) {
       const isVideo = result.originAttachment?.fileType === 'mp4'
       // The user's last marking: the picture's file now.
-      const watermark = media.list?.find((f) => f?.imgType === 'watermark')?.path ?? result.watermarkAttachment?.fileKeyName
+      const watermark = fileOf(media, 'watermark')?.path ?? result.watermarkAttachment?.fileKeyName
       const save = isVideo ? saveVideoToAlbum({ filePath: result.originAttachment?.fileKeyName ?? '' }) : saveImageToAlbum({ filePath: watermark ?? '' })
       await save.catch(() => undefined)
     }

@@ -5,7 +5,7 @@ import { OFFLINE_MEDIAS_VERSION_KEY } from '@/plugin/offline-queue'
 import { OFFLINE_MEDIAS_KEY } from '@/plugin/offline-queue-move'
 import { platform, type HttpRequest } from '@/platform'
 import { $platform } from '@/plugin/platform-store'
-import { networkState, takeEndedTeamToken } from './request'
+import { networkState, NO_ANSWER_TIP, takeEndedTeamToken } from './request'
 import { clearTargetTeam } from './team-context'
 
 export const CALL_FUNCTION_KEY = 'callFunction'
@@ -73,7 +73,7 @@ export const requestInterceptor = {
   },
   fail(_failure: unknown, request?: HttpRequest) {
     if (request?.quiet || networkState().getIsOfflineMode() || callFunctionOn()) return
-    platform.shell.showToast({ title: '接口调用异常，联系管理员', icon: 'none' })
+    platform.shell.showToast({ title: NO_ANSWER_TIP, icon: 'none' })
   },
   success(response: { statusCode: number }) {
     if (response.statusCode !== 401) return

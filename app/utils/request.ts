@@ -3,6 +3,10 @@ import { platform, type HttpResponse } from '@/platform'
 import { buildQuery, withQuery } from './query'
 
 export const CAMERA_TOKEN_KEY = 'CAMERA__TOKEN'
+/** Shown for a refusal that names no reason of its own. */
+export const REFUSED_TIP = '请求失败'
+/** Shown for a request that got no answer. */
+export const NO_ANSWER_TIP = '接口调用异常，联系管理员'
 
 /** Every back-end reply. */
 export interface ApiEnvelope<T = unknown> {
@@ -148,7 +152,7 @@ export function apiRequest<T = unknown>(options: RequestOptions<T>): Promise<T> 
       }
       if (body.errcode !== 0) {
         if (!network.getIsOfflineMode() && !customConfigErrMsg && !quiet) {
-          platform.shell.showToast({ title: body.errmsg || '请求失败', icon: 'none' })
+          platform.shell.showToast({ title: body.errmsg || REFUSED_TIP, icon: 'none' })
         }
         reject(body)
         return
